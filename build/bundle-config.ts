@@ -1,0 +1,34 @@
+import path from 'node:path';
+import { mergeConfig, type InlineConfig } from 'vite';
+import { root, sharedConfig } from './shared-config.ts';
+
+/**
+ * The exhibition bundle: one classic script `all_<id>.js` and one style sheet
+ * `all_<id>.css`, loaded by script element from the serving page or the
+ * native shell, which then call the global entry.
+ */
+export function bundleConfig(exhibitionId: string, outDir: string): InlineConfig {
+  return mergeConfig(sharedConfig, {
+    configFile: false,
+    logLevel: 'warn',
+    define: {
+      __MO_EXHIBITION_ID__: JSON.stringify(exhibitionId),
+    },
+    build: {
+      outDir,
+      emptyOutDir: false,
+      copyPublicDir: false,
+      minify: true,
+      sourcemap: false,
+      target: 'es2020',
+      cssCodeSplit: false,
+      lib: {
+        entry: path.join(root, 'core/bundle.ts'),
+        formats: ['iife'],
+        name: 'marovane_bundle',
+        fileName: () => `js/all_${exhibitionId}.js`,
+        cssFileName: `css/all_${exhibitionId}`,
+      },
+    },
+  } satisfies InlineConfig);
+}

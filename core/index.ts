@@ -1,0 +1,2 @@
+/** The core's functions for `mo.core`. */
+export const coreFunctions = {};

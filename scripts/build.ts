@@ -1,0 +1,25 @@
+import { mkdir, copyFile } from 'node:fs/promises';
+import path from 'node:path';
+import { build } from 'vite';
+import { bundleConfig } from '../build/bundle-config.ts';
+import { root } from '../build/shared-config.ts';
+
+/** Exhibitions that get a bundle of their own. */
+export const BUNDLE_EXHIBITION_IDS = ['1', '2'];
+
+const dist = path.join(root, 'dist');
+const bundleDir = path.join(dist, 'public/system/marovane');
+
+async function main(): Promise<void> {
+  await mkdir(bundleDir, { recursive: true });
+  for (const id of BUNDLE_EXHIBITION_IDS) {
+    await build(bundleConfig(id, bundleDir));
+  }
+  await copyFile(path.join(root, 'server/pages/web_app.html'), path.join(dist, 'index.html'));
+  console.log(`built ${BUNDLE_EXHIBITION_IDS.map((id) => `all_${id}`).join(', ')} into ${path.relative(root, dist)}/`);
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});

@@ -1,0 +1,20 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildServer } from './app.ts';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const port = Number(process.env.PORT ?? 8420);
+const host = '127.0.0.1';
+
+const app = await buildServer({
+  distDir: path.join(root, 'dist'),
+  stateDir: process.env.MO_STATE_DIR ?? path.join(root, '.state'),
+});
+await app.listen({ port, host });
+console.log(`Marovane guide: http://${host}:${port}/`);
+
+const stop = (): void => {
+  app.close().then(() => process.exit(0), () => process.exit(1));
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

@@ -1,0 +1,14 @@
+import { defineConfig, mergeConfig } from 'vitest/config';
+import { sharedConfig } from './build/shared-config.ts';
+
+export default mergeConfig(
+  sharedConfig,
+  defineConfig({
+    define: { __MO_EXHIBITION_ID__: JSON.stringify('1') },
+    test: {
+      environment: 'jsdom',
+      include: ['{core,content,ui,media,map,quiz,project,platform,shell,server,build,scripts}/**/*.test.ts'],
+      reporters: ['default', ['json', { outputFile: '.reports/unit.json' }]],
+    },
+  }),
+);

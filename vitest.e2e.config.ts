@@ -1,0 +1,14 @@
+import { defineConfig } from 'vitest/config';
+
+// Browser tests: Node drives Chromium through playwright-core against the
+// built app served by the local server on a loopback port of its own.
+export default defineConfig({
+  test: {
+    environment: 'node',
+    include: ['e2e/**/*.e2e.ts'],
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
+    fileParallelism: true,
+    reporters: ['default', ['json', { outputFile: '.reports/e2e.json' }]],
+  },
+});
