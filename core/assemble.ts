@@ -1,6 +1,13 @@
 import { mo } from './namespace.ts';
 import type { Mo } from './types.ts';
-import { coreFunctions } from './index.ts';
+import * as core from './index.ts';
+import * as startRoad from './start/index.ts';
+import * as content from '../content/index.ts';
+import * as filemanager from '../content/filemanager/index.ts';
+import * as ui from '../ui/index.ts';
+
+/** Every subsystem's index: functions for `mo.core`, module objects for `mo.modules`. */
+const parts: Array<{ coreFunctions: object; modules: object }> = [core, content, filemanager, ui, startRoad];
 
 /**
  * Puts every subsystem's functions and module objects on the namespace and
@@ -8,7 +15,10 @@ import { coreFunctions } from './index.ts';
  * grows the namespace; subsystems export plain records from their index.
  */
 export function assemble(win: Window & typeof globalThis): Mo {
-  Object.assign(mo.core, coreFunctions);
+  for (const part of parts) {
+    Object.assign(mo.core, part.coreFunctions);
+    Object.assign(mo.modules, part.modules);
+  }
   const w = win as unknown as Record<string, unknown>;
   w.mo = mo;
   w.marovane = mo;

@@ -1,2 +1,3 @@
-/** The core's functions for `mo.core`. */
+/** The core's functions for `mo.core`, and its module objects for `mo.modules`. */
 export const coreFunctions = {};
+export const modules = {};
