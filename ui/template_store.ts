@@ -1,0 +1,121 @@
+import { mo } from '../core/namespace.ts';
+
+/** A compiled template: one data record in, markup text out. */
+export type CompiledTemplate = (data?: unknown, options?: unknown) => string;
+export type TemplateRecord = Record<string, CompiledTemplate>;
+
+/** The stored set: core templates, `modules`, and one own set per exhibition id. */
+export interface TemplateStore {
+  modules?: Record<string, TemplateRecord>;
+  [key: string]: CompiledTemplate | Record<string, unknown> | undefined;
+}
+
+/** The active set: every template by its key, plus the sub-records of the store. */
+export type ActiveTemplateSet = Record<string, unknown>;
+
+function store(): TemplateStore {
+  if (!mo.templates_original || typeof mo.templates_original !== 'object') mo.templates_original = {};
+  return mo.templates_original as TemplateStore;
+}
+
+/** The core set: every `.hbs` file directly in ui/templates, by file name. */
+function register_core_templates(): void {
+  const files = import.meta.glob<CompiledTemplate>('./templates/*.hbs', { eager: true, import: 'default' });
+  const target = store();
+  for (const [file, template] of Object.entries(files)) {
+    const name = file.slice('./templates/'.length, -'.hbs'.length);
+    target[name] = template;
+  }
+}
+
+/** Puts a module's templates into the store under `modules/<module>`. */
+export function register_module_templates(module: string, templates: TemplateRecord): void {
+  const target = store();
+  if (!target.modules || typeof target.modules !== 'object') target.modules = {};
+  const record = (target.modules[module] ??= {});
+  Object.assign(record, templates);
+}
+
+/** Puts an exhibition's own templates into the store under its exhibition id. */
+export function register_exhibition_templates(exhibition_id: string | number, templates: TemplateRecord): void {
+  const target = store();
+  const key = String(exhibition_id);
+  const existing = target[key];
+  const record = (existing && typeof existing === 'object' ? existing : (target[key] = {})) as TemplateRecord;
+  Object.assign(record, templates);
+}
+
+function is_record(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Copies the record structure; the compiled templates themselves are shared. */
+function copy_structure(value: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [key, item] of Object.entries(value)) out[key] = is_record(item) ? copy_structure(item) : item;
+  return out;
+}
+
+/**
+ * Builds the active set `mo.templates` for an exhibition: module templates
+ * under lower-cased `modules/<module>/<name>` keys (also at the top level),
+ * then the exhibition's own templates over same-named keys.
+ */
+export function build_active_template_set(exhibition_id?: string | number | null): ActiveTemplateSet {
+  const active = copy_structure(store() as Record<string, unknown>);
+  const flat: Record<string, unknown> = {};
+  const modules = active.modules;
+  if (is_record(modules)) {
+    for (const [module, record] of Object.entries(modules)) {
+      if (!is_record(record)) continue;
+      for (const [name, template] of Object.entries(record)) {
+        flat[`modules/${module.toLowerCase()}/${name.toLowerCase()}`] = template;
+      }
+    }
+  }
+  active.modules = flat;
+  Object.assign(active, flat);
+  if (exhibition_id !== undefined && exhibition_id !== null) {
+    const own = active[String(exhibition_id)];
+    if (is_record(own)) Object.assign(active, own);
+  }
+  mo.templates = active;
+  return active;
+}
+
+function stored_exhibition_id(): string | null {
+  try {
+    return window.localStorage.getItem('exhibition_id');
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Finds a template by name for writing a card: the active set once it exists;
+ * before that the stored exhibition's own set, then the core templates.
+ */
+export function find_template(name: string): CompiledTemplate | undefined {
+  const active = mo.templates as ActiveTemplateSet | undefined;
+  if (is_record(active)) {
+    const found = active[name];
+    return typeof found === 'function' ? (found as CompiledTemplate) : undefined;
+  }
+  const stored = store();
+  const id = stored_exhibition_id();
+  if (id !== null) {
+    const own = stored[id];
+    if (is_record(own) && typeof own[name] === 'function') return own[name] as CompiledTemplate;
+  }
+  const core = stored[name];
+  return typeof core === 'function' ? core : undefined;
+}
+
+/** A template of the active set only (renderers other than `write_card`). */
+export function active_template(name: string): CompiledTemplate | undefined {
+  const active = mo.templates as ActiveTemplateSet | undefined;
+  const found = is_record(active) ? active[name] : undefined;
+  return typeof found === 'function' ? (found as CompiledTemplate) : undefined;
+}
+
+register_core_templates();
