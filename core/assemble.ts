@@ -5,6 +5,7 @@ import * as startRoad from './start/index.ts';
 import * as content from '../content/index.ts';
 import * as filemanager from '../content/filemanager/index.ts';
 import * as ui from '../ui/index.ts';
+import { global_helpers, install_prototype_extensions } from './page_globals.ts';
 
 /** Every subsystem's index: functions for `mo.core`, module objects for `mo.modules`. */
 const parts: Array<{ coreFunctions: object; modules: object }> = [core, content, filemanager, ui, startRoad];
@@ -22,5 +23,9 @@ export function assemble(win: Window & typeof globalThis): Mo {
   const w = win as unknown as Record<string, unknown>;
   w.mo = mo;
   w.marovane = mo;
+  // Project scripts register themselves here, keyed by exhibition location id.
+  if (!w.marovane_custom_js || typeof w.marovane_custom_js !== 'object') w.marovane_custom_js = {};
+  for (const [name, fn] of Object.entries(global_helpers)) w[name] = fn;
+  install_prototype_extensions();
   return mo;
 }

@@ -1,0 +1,197 @@
+/**
+ * Web requests of the bundle: GET and form-encoded POST over `fetch`, with a
+ * per-request or global default time-out, abort, JSON answers and the extra
+ * parameters that the start sets for every request (`include_hidden_records`).
+ */
+
+/** The JSON envelope of the content server's answers. */
+export interface Envelope<T = unknown> {
+  status: string;
+  message?: string;
+  data?: T;
+  [key: string]: unknown;
+}
+
+export type HttpErrorKind = 'timeout' | 'abort' | 'network' | 'http' | 'parse';
+
+export class HttpError extends Error {
+  readonly kind: HttpErrorKind;
+  /** HTTP status of the answer; 0 when none came. */
+  readonly status: number;
+  /** Body text of a failed or unparsable answer. */
+  readonly body: string | undefined;
+  constructor(kind: HttpErrorKind, message: string, status = 0, body?: string) {
+    super(message);
+    this.name = 'HttpError';
+    this.kind = kind;
+    this.status = status;
+    this.body = body;
+  }
+}
+
+export interface RequestOptions {
+  /** Time-out in ms; missing: the global default; 0: none. */
+  timeout?: number;
+  headers?: Record<string, string>;
+  /** How the answer is read; default "json". */
+  dataType?: 'json' | 'text';
+  /** Aborts the request from outside, besides `abort()` of the result. */
+  signal?: AbortSignal;
+}
+
+export type HttpRequest<T> = Promise<T> & { abort(): void };
+
+export const DEFAULT_TIMEOUT_MS = 30000;
+
+let defaultTimeout = DEFAULT_TIMEOUT_MS;
+let defaultParams: Record<string, string> = {};
+
+/** The time-out of every request that sets none of its own. */
+export function set_default_timeout(ms: number): void {
+  if (Number.isFinite(ms) && ms >= 0) defaultTimeout = ms;
+}
+
+export function get_default_timeout(): number {
+  return defaultTimeout;
+}
+
+/** Parameters added to every request: to the query of reads, to the form fields of posts. */
+export function set_default_params(params: Record<string, string>): void {
+  defaultParams = { ...params };
+}
+
+export function get_default_params(): Record<string, string> {
+  return { ...defaultParams };
+}
+
+/** Back to the start state; for tests. */
+export function reset_http_defaults(): void {
+  defaultTimeout = DEFAULT_TIMEOUT_MS;
+  defaultParams = {};
+}
+
+/** `url` + "?t=" + the client time in whole seconds or in milliseconds, against caching. */
+export function with_time(url: string, unit: 'seconds' | 'ms' = 'seconds'): string {
+  const now = Date.now();
+  return `${url}?t=${unit === 'ms' ? now : Math.round(now / 1000)}`;
+}
+
+function addPairs(out: string[], prefix: string, value: unknown): void {
+  if (Array.isArray(value)) {
+    value.forEach((item, i) => {
+      // Lists of plain values go as `name[]`, nested records keep their position.
+      const inner = item !== null && typeof item === 'object' ? `${prefix}[${i}]` : `${prefix}[]`;
+      addPairs(out, inner, item);
+    });
+    return;
+  }
+  if (value !== null && typeof value === 'object' && !(value instanceof Date)) {
+    for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
+      addPairs(out, `${prefix}[${k}]`, v);
+    }
+    return;
+  }
+  let text: string;
+  if (value === null || value === undefined) text = '';
+  else if (value instanceof Date) text = value.toISOString();
+  else if (typeof value === 'function') text = String((value as () => unknown)() ?? '');
+  else text = String(value);
+  out.push(`${encodeURIComponent(prefix)}=${encodeURIComponent(text)}`.replace(/%20/g, '+'));
+}
+
+/**
+ * Form encoding with the bracket notation of nested fields:
+ * `{log: {k1: {action: 4}}}` gives `log%5Bk1%5D%5Baction%5D=4`.
+ */
+export function encode_form(fields: Record<string, unknown> | null | undefined): string {
+  const out: string[] = [];
+  if (!fields) return '';
+  for (const [k, v] of Object.entries(fields)) addPairs(out, k, v);
+  return out.join('&');
+}
+
+function appendQuery(url: string, query: string): string {
+  if (!query) return url;
+  const hashAt = url.indexOf('#');
+  const base = hashAt >= 0 ? url.slice(0, hashAt) : url;
+  const hash = hashAt >= 0 ? url.slice(hashAt) : '';
+  const sep = base.includes('?') ? (base.endsWith('?') || base.endsWith('&') ? '' : '&') : '?';
+  return base + sep + query + hash;
+}
+
+function send<T>(url: string, init: RequestInit, options: RequestOptions): HttpRequest<T> {
+  const controller = new AbortController();
+  let endedBy: 'timeout' | 'abort' | undefined;
+  const timeout = options.timeout ?? defaultTimeout;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const stop = (why: 'timeout' | 'abort') => {
+    if (endedBy) return;
+    endedBy = why;
+    controller.abort();
+  };
+  const onOuterAbort = () => stop('abort');
+  if (options.signal) {
+    if (options.signal.aborted) endedBy = 'abort';
+    else options.signal.addEventListener('abort', onOuterAbort, { once: true });
+  }
+  if (timeout > 0) timer = setTimeout(() => stop('timeout'), timeout);
+
+  const failure = (err: unknown): HttpError => {
+    if (err instanceof HttpError) return err;
+    if (endedBy === 'timeout') return new HttpError('timeout', `Request timed out after ${timeout} ms: ${url}`);
+    if (endedBy === 'abort') return new HttpError('abort', `Request aborted: ${url}`);
+    return new HttpError('network', `Request failed: ${url} (${err instanceof Error ? err.message : String(err)})`);
+  };
+
+  const run = async (): Promise<T> => {
+    if (endedBy === 'abort') throw new HttpError('abort', `Request aborted: ${url}`);
+    const headers = new Headers(options.headers ?? {});
+    const response = await fetch(url, { ...init, headers, signal: controller.signal });
+    const text = await response.text();
+    if (!response.ok) {
+      throw new HttpError('http', `Request answered ${response.status}: ${url}`, response.status, text);
+    }
+    if ((options.dataType ?? 'json') === 'text') return text as T;
+    try {
+      return JSON.parse(text) as T;
+    } catch {
+      throw new HttpError('parse', `Answer is not JSON: ${url}`, response.status, text);
+    }
+  };
+
+  const promise = run()
+    .catch((err: unknown) => {
+      throw failure(err);
+    })
+    .finally(() => {
+      if (timer !== undefined) clearTimeout(timer);
+      options.signal?.removeEventListener('abort', onOuterAbort);
+    });
+  return Object.assign(promise, { abort: () => stop('abort') });
+}
+
+/** GET; `params` and the default parameters go into the query. */
+export function http_get<T = unknown>(
+  url: string,
+  params?: Record<string, unknown> | null,
+  options: RequestOptions = {},
+): HttpRequest<T> {
+  const query = encode_form({ ...(params ?? {}), ...defaultParams });
+  return send<T>(appendQuery(url, query), { method: 'GET' }, options);
+}
+
+/** Form-encoded POST; the default parameters join the fields. */
+export function http_post<T = unknown>(
+  url: string,
+  fields?: Record<string, unknown> | null,
+  options: RequestOptions = {},
+): HttpRequest<T> {
+  const body = encode_form({ ...(fields ?? {}), ...defaultParams });
+  const headers = { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8', ...(options.headers ?? {}) };
+  return send<T>(url, { method: 'POST', body }, { ...options, headers });
+}
+
+/** True for a record in the content server's envelope. */
+export function is_envelope(value: unknown): value is Envelope {
+  return value !== null && typeof value === 'object' && typeof (value as { status?: unknown }).status === 'string';
+}
