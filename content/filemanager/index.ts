@@ -1,3 +1,40 @@
+import { Filemanager } from './module.ts';
+import {
+  check_if_connected_to_allowed_wifi_networks,
+  copy_video_files_on_android,
+  get_current_wifi_ssid,
+  get_screen_brightness,
+  get_wifi_status,
+  set_app_keyword,
+  set_screen_brightness,
+  set_wifi_status,
+} from './device_services.ts';
+
 /** Functions this folder adds to `mo.core`, and its module objects for `mo.modules`. */
-export const coreFunctions = {};
-export const modules = {};
+export const coreFunctions = {
+  get_wifi_status,
+  set_wifi_status,
+  get_current_wifi_ssid,
+  check_if_connected_to_allowed_wifi_networks,
+  set_screen_brightness,
+  get_screen_brightness,
+  set_app_keyword,
+  copy_video_files_on_android,
+};
+export const modules = { Filemanager };
+
+declare module '../../core/types.ts' {
+  interface CoreFunctions {
+    get_wifi_status: typeof get_wifi_status;
+    set_wifi_status: typeof set_wifi_status;
+    get_current_wifi_ssid: typeof get_current_wifi_ssid;
+    check_if_connected_to_allowed_wifi_networks: typeof check_if_connected_to_allowed_wifi_networks;
+    set_screen_brightness: typeof set_screen_brightness;
+    get_screen_brightness: typeof get_screen_brightness;
+    set_app_keyword: typeof set_app_keyword;
+    copy_video_files_on_android: typeof copy_video_files_on_android;
+  }
+  interface ModuleRegistry {
+    Filemanager: typeof Filemanager;
+  }
+}

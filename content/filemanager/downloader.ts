@@ -1,0 +1,255 @@
+import { mo } from '../../core/namespace.ts';
+import { folder_of } from '../../platform/native/paths.ts';
+import type { FileTransfer } from '../../platform/native/types.ts';
+import { TRANSFER_ERROR } from '../../platform/native/types.ts';
+import { base_url, bridge, device_folder, is_inhouse_app, log, shell_env, time_ms, type FileRecord } from './env.ts';
+import { device_list, drop_records, write_file_list } from './file_list.ts';
+import { create_directory, directory_exists, fail } from './file_operations.ts';
+
+export interface DownloadProgressRecord {
+  percent: number;
+  total_download_bytes?: number;
+  current_downloaded_bytes?: number;
+}
+
+export interface DownloadOptions {
+  success?: () => void;
+  error?: () => void;
+  progress?: (p: DownloadProgressRecord) => void;
+  [key: string]: unknown;
+}
+
+const RETRY_WAIT_MS = 1000;
+
+function settings(): { retry_download_after_error_count: number; retry_download_after_error_count_inhouse: number } {
+  const fm = (mo.modules as Record<string, unknown>).Filemanager as { settings?: Record<string, unknown> } | undefined;
+  const s = fm?.settings ?? {};
+  return {
+    retry_download_after_error_count: Number(s.retry_download_after_error_count ?? 3),
+    retry_download_after_error_count_inhouse: Number(s.retry_download_after_error_count_inhouse ?? 10),
+  };
+}
+
+function is_zero_moddate(m: unknown): boolean {
+  return m === undefined || m === null || m === 0 || m === '0' || m === '' || Number(m) === 0;
+}
+
+function size_of(r: FileRecord): number | null {
+  const n = Number(r.size);
+  return r.size === undefined || r.size === null || r.size === '' || !Number.isFinite(n) ? null : n;
+}
+
+/**
+ * One download run over a list of file records: one file at a time, skipping
+ * what the device holds with the same stamp, retrying failed transfers,
+ * recording every finished file at once. Ends in exactly one of success or
+ * error, or in nothing after a cancel that hit a running transfer's error.
+ */
+export class download_files_class {
+  files: FileRecord[] = [];
+  current_download_index = 0;
+  current_downloaded_bytes = 0;
+  total_download_filecount = 0;
+  total_download_bytes: number | undefined = 0;
+  count_download_errors = 0;
+  filetransfer: FileTransfer | undefined;
+  all_files_on_device_urls: string[];
+  all_files_on_device_moddates: unknown[];
+  success_callback: () => void = () => undefined;
+  error_callback: () => void = () => undefined;
+  progress_callback: (p: DownloadProgressRecord) => void = () => undefined;
+  options: DownloadOptions | undefined;
+  cancel_download_flag: boolean | undefined;
+  private ended = false;
+  private transfer_running = false;
+
+  constructor() {
+    const list = shell_env().all_files_on_device ?? [];
+    this.filetransfer = bridge()?.file_transfer.create();
+    this.all_files_on_device_urls = list.map((r) => r.url);
+    this.all_files_on_device_moddates = list.map((r) => r.moddate);
+  }
+
+  private finish(ok: boolean): void {
+    if (this.ended) return;
+    this.ended = true;
+    if (ok) this.success_callback();
+    else this.error_callback();
+  }
+
+  start_download(): void {
+    this.files = this.files.filter((f) => this.is_download_required_for_this_file(f));
+    this.total_download_filecount = this.files.length;
+    const sizes = this.files.map(size_of).filter((s): s is number => s !== null);
+    this.total_download_bytes = this.files.length === 0 ? 0 : sizes.length === 0 ? undefined : sizes.reduce((a, b) => a + b, 0);
+    this.download_next_file();
+  }
+
+  is_download_required_for_this_file(file: FileRecord): boolean {
+    const i = this.all_files_on_device_urls.indexOf(file.url);
+    if (i < 0) return true;
+    const device_moddate = this.all_files_on_device_moddates[i];
+    if (is_zero_moddate(file.moddate)) return true;
+    return String(device_moddate) !== String(file.moddate) && Number(device_moddate) !== Number(file.moddate);
+  }
+
+  download_next_file(): void {
+    if (this.cancel_download_flag) {
+      // A cancel between two files: the caller still gets its one answer.
+      this.finish(false);
+      return;
+    }
+    if (this.current_download_index >= this.total_download_filecount) {
+      this.progress_callback({
+        percent: 100,
+        total_download_bytes: this.total_download_bytes ?? 0,
+        current_downloaded_bytes: this.current_downloaded_bytes,
+      });
+      this.finish(true);
+      return;
+    }
+    this.prepare_file_download();
+  }
+
+  prepare_file_download(): void {
+    const file = this.files[this.current_download_index];
+    if (!file) {
+      this.finish(false);
+      return;
+    }
+    const folder = folder_of(file.url);
+    if (folder === '') {
+      this.download_into_device_memory();
+      return;
+    }
+    directory_exists(
+      folder,
+      () => this.download_into_device_memory(),
+      () =>
+        create_directory(
+          folder,
+          () => this.download_into_device_memory(),
+          () => this.finish(false),
+        ),
+    );
+  }
+
+  download_into_device_memory(): void {
+    const file = this.files[this.current_download_index];
+    const dir = device_folder();
+    if (this.cancel_download_flag) {
+      this.finish(false);
+      return;
+    }
+    if (!file || !dir || !this.filetransfer) {
+      this.finish(false);
+      return;
+    }
+    const source = file.external_url ? `${file.external_url}?t=${time_ms()}` : `${base_url()}${file.url}?t=${time_ms()}`;
+    let target: string;
+    try {
+      target = dir.resolve(file.url);
+    } catch (e) {
+      fail(e, `download error with file: ${file.url} --- localPath: `);
+      this.finish(false);
+      return;
+    }
+    const transfer = this.filetransfer;
+    this.transfer_running = true;
+    dir
+      .get_file(file.url, true)
+      .then(
+        () => transfer.download(source, target).then(() => this.recorded(file), (e: unknown) => this.transfer_failed(e)),
+        (e: unknown) => {
+          this.transfer_running = false;
+          fail(e, `download error with file: ${file.url} --- localPath: `);
+          this.finish(false);
+        },
+      );
+  }
+
+  private recorded(file: FileRecord): void {
+    this.transfer_running = false;
+    const list = device_list();
+    drop_records(list, file.url);
+    delete file.ipa;
+    list.push(file);
+    void write_file_list();
+    this.current_download_index += 1;
+    const size = size_of(file) ?? 0;
+    this.current_downloaded_bytes += size;
+    const total = this.total_download_bytes ?? 0;
+    if (total > 0 && size > 0) {
+      this.progress_callback({
+        total_download_bytes: total,
+        current_downloaded_bytes: this.current_downloaded_bytes,
+        percent: Math.round((100 / total) * this.current_downloaded_bytes),
+      });
+    } else {
+      this.progress_callback({ percent: Math.round((this.current_download_index / this.total_download_filecount) * 100) });
+    }
+    this.download_next_file();
+  }
+
+  private transfer_failed(e: unknown): void {
+    this.transfer_running = false;
+    this.count_download_errors += 1;
+    const s = settings();
+    const limit = is_inhouse_app() ? s.retry_download_after_error_count_inhouse : s.retry_download_after_error_count;
+    const aborted = (e as { code?: number } | null)?.code === TRANSFER_ERROR.ABORTED;
+    if (this.count_download_errors <= limit && !this.cancel_download_flag && !aborted) {
+      setTimeout(() => this.download_into_device_memory(), RETRY_WAIT_MS);
+      return;
+    }
+    this.finish(false);
+  }
+
+  cancel_download(): void {
+    try {
+      this.filetransfer?.abort();
+    } catch {
+      log('log', 'abort failed');
+    }
+    this.cancel_download_flag = true;
+    // Nothing running: answer now rather than at the next file, which may never come.
+    if (!this.transfer_running) this.finish(false);
+  }
+}
+
+/** Turns an absolute web address into a device path, keeping the address in `external_url`. */
+export function map_external_url(record: FileRecord): void {
+  if (typeof record.url !== 'string' || !/^https*:\/\//.test(record.url)) return;
+  const address = record.url;
+  const cut = address.lastIndexOf('/');
+  let folder = address.slice(0, cut);
+  const name = address.slice(cut + 1);
+  folder = folder.replace('http://', '').replace('https://', '');
+  folder = folder.replace(/[^A-Za-z0-9_\s/]/g, '').toLowerCase();
+  record.external_url = address;
+  record.url = `${folder}/${name.toLowerCase()}`;
+}
+
+/** The one entry for every download. */
+export function download_files(files: unknown, options?: DownloadOptions): download_files_class | undefined {
+  const opts = options ?? {};
+  if (!Array.isArray(files)) {
+    log('warn', "[Marovane Core/Filemanager] Filemanager.download_files(): Parameter 'files' is not an Array.");
+    opts.error?.();
+    return undefined;
+  }
+  if (files.length === 0) {
+    opts.success?.();
+    return undefined;
+  }
+  for (const r of files as FileRecord[]) map_external_url(r);
+  const d = new download_files_class();
+  const registry = (mo.downloader ??= {}) as Record<string, unknown>;
+  registry[String(time_ms())] = d;
+  d.files = files as FileRecord[];
+  d.success_callback = typeof opts.success === 'function' ? opts.success : () => undefined;
+  d.error_callback = typeof opts.error === 'function' ? opts.error : () => undefined;
+  d.progress_callback = typeof opts.progress === 'function' ? opts.progress : () => undefined;
+  d.options = options;
+  d.start_download();
+  return d;
+}

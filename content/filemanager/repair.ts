@@ -1,0 +1,126 @@
+import { mo } from '../../core/namespace.ts';
+import { base_url, device_folder, fail_and_restart, fetch_json, shell_env, store, time_ms, type FileRecord } from './env.ts';
+import { FILE_LIST_NAME, write_file_list } from './file_list.ts';
+import { file_exists } from './file_operations.ts';
+
+interface RepairState {
+  repairmode_current_index?: number;
+  repairmode_all_files?: FileRecord[];
+}
+
+function repair_state(): RepairState {
+  return (mo.modules as Record<string, unknown>).Filemanager as RepairState;
+}
+
+/** Loads the device file list: seeds it on the first start, repairs it when lost or broken. */
+export function get_all_files_on_device(callback?: () => void): void {
+  const env = shell_env();
+  const done = () => callback?.();
+  if (Array.isArray(env.all_files_on_device)) {
+    done();
+    return;
+  }
+  const folder = device_folder();
+  if (!folder) {
+    fail_and_restart('device folder is not open (in get_all_files_on_device())');
+    return;
+  }
+  folder.read_text(FILE_LIST_NAME).then(
+    (text) => {
+      let list: unknown;
+      try {
+        list = JSON.parse(text);
+      } catch {
+        list = undefined;
+      }
+      if (!Array.isArray(list)) {
+        repair_all_files_on_device();
+        return;
+      }
+      env.all_files_on_device = list as FileRecord[];
+      store.set('all_files_on_device_was_written', '1');
+      done();
+    },
+    () => {
+      if (store.get('all_files_on_device_was_written') === '1') {
+        repair_all_files_on_device();
+        return;
+      }
+      seed_from_package(done);
+    },
+  );
+}
+
+function seed_from_package(done: () => void): void {
+  const url = `${shell_env().ipa_www_path ?? ''}marovane_content/ipa_www_files.json`;
+  fetch_json(url).then(
+    async (list) => {
+      if (!Array.isArray(list)) {
+        fail_and_restart('ipa_www_files.json does NOT exist (in get_all_files_on_device())');
+        return;
+      }
+      shell_env().all_files_on_device = list as FileRecord[];
+      if (!(await write_file_list())) {
+        delete shell_env().all_files_on_device;
+        fail_and_restart('all_files_on_device.json could not be written (in get_all_files_on_device())');
+        return;
+      }
+      store.set('all_files_on_device_was_written', '1');
+      done();
+    },
+    () => fail_and_restart('ipa_www_files.json does NOT exist (in get_all_files_on_device())'),
+  );
+}
+
+/** Rebuilds the device file list from the server's whole list and the files present, then restarts. */
+export function repair_all_files_on_device(): void {
+  fetch_json(`${base_url()}marovane_api/get_active_files/?t=${time_ms()}`, { method: 'POST' }).then(
+    (answer) => {
+      const data = (answer as { data?: unknown } | null)?.data;
+      if (!Array.isArray(data)) {
+        fail_and_restart('repair-mode only works when device is ONLINE --> please activate WIFI and restart.');
+        return;
+      }
+      shell_env().all_files_on_device = [];
+      const state = repair_state();
+      state.repairmode_current_index = 0;
+      state.repairmode_all_files = data as FileRecord[];
+      repair_next_file();
+    },
+    () => fail_and_restart('repair-mode only works when device is ONLINE --> please activate WIFI and restart.'),
+  );
+}
+
+export function repair_next_file(): void {
+  const state = repair_state();
+  const files = state.repairmode_all_files ?? [];
+  const index = state.repairmode_current_index ?? 0;
+  const card = document.getElementById('splashscreen_card');
+  if (card) card.textContent = `${index} / ${files.length}`;
+  if (index >= files.length) {
+    write_file_list().then((ok) =>
+      fail_and_restart(ok ? 'Repair SUCCESS --> app will restart' : 'all_files_on_device.json could NOT be written in repair-mode --> will try again on next app-start. Please wait...'),
+    );
+    return;
+  }
+  const record = files[index];
+  const next = () => {
+    state.repairmode_current_index = index + 1;
+    repair_next_file();
+  };
+  if (!record || typeof record.url !== 'string') {
+    next();
+    return;
+  }
+  file_exists(
+    record.url,
+    () => {
+      const list = shell_env().all_files_on_device ?? [];
+      for (let i = list.length - 1; i >= 0; i -= 1) if (list[i]?.url === record.url) list.splice(i, 1);
+      delete record.ipa;
+      list.push(record);
+      next();
+    },
+    next,
+  );
+}

@@ -1,0 +1,97 @@
+import type { DownloadProgress, FileSystemPlugin, FileTransfer, FileTransferPlugin, UploadOptions, UploadResult } from './types.ts';
+import { TRANSFER_ERROR, TransferError } from './types.ts';
+
+/** Transfers with `fetch`: downloads into the file system, multipart uploads from it. */
+export class BrowserFileTransferPlugin implements FileTransferPlugin {
+  constructor(private readonly fs: FileSystemPlugin) {}
+  create(): FileTransfer {
+    return new BrowserFileTransfer(this.fs);
+  }
+}
+
+class BrowserFileTransfer implements FileTransfer {
+  private controller: AbortController | null = null;
+
+  constructor(private readonly fs: FileSystemPlugin) {}
+
+  async download(source: string, target_path: string, on_progress?: (p: DownloadProgress) => void): Promise<void> {
+    const controller = new AbortController();
+    this.controller = controller;
+    try {
+      let response: Response;
+      try {
+        response = await fetch(source, { signal: controller.signal, cache: 'no-store' });
+      } catch (e) {
+        throw this.fetch_error(e, controller);
+      }
+      if (!response.ok) throw new TransferError(TRANSFER_ERROR.CONNECTION, `${response.status} ${source}`, response.status);
+      const total = Number(response.headers.get('content-length')) || null;
+      const bytes = await this.read_body(response, total, controller, on_progress);
+      try {
+        await this.fs.write_bytes(target_path, bytes);
+      } catch (e) {
+        throw new TransferError(TRANSFER_ERROR.FILE_NOT_FOUND, `cannot write ${target_path}: ${String(e)}`);
+      }
+    } finally {
+      if (this.controller === controller) this.controller = null;
+    }
+  }
+
+  private async read_body(response: Response, total: number | null, controller: AbortController, on_progress?: (p: DownloadProgress) => void): Promise<Uint8Array> {
+    try {
+      if (!response.body || !on_progress) return new Uint8Array(await response.arrayBuffer());
+      const reader = response.body.getReader();
+      const chunks: Uint8Array[] = [];
+      let loaded = 0;
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        chunks.push(value);
+        loaded += value.length;
+        on_progress({ loaded, total });
+      }
+      const out = new Uint8Array(loaded);
+      let at = 0;
+      for (const c of chunks) {
+        out.set(c, at);
+        at += c.length;
+      }
+      return out;
+    } catch (e) {
+      throw this.fetch_error(e, controller);
+    }
+  }
+
+  private fetch_error(e: unknown, controller: AbortController): TransferError {
+    if (controller.signal.aborted) return new TransferError(TRANSFER_ERROR.ABORTED, 'aborted');
+    return new TransferError(TRANSFER_ERROR.CONNECTION, String(e));
+  }
+
+  async upload(file_path: string, server_url: string, options: UploadOptions): Promise<UploadResult> {
+    let bytes: Uint8Array;
+    try {
+      bytes = await this.fs.read_bytes(file_path);
+    } catch {
+      throw new TransferError(TRANSFER_ERROR.FILE_NOT_FOUND, `no file ${file_path}`);
+    }
+    const form = new FormData();
+    for (const [k, v] of Object.entries(options.params)) form.append(k, v);
+    form.append(options.file_key, new Blob([bytes as Uint8Array<ArrayBuffer>], { type: options.mime_type }), options.file_name);
+    const controller = new AbortController();
+    this.controller = controller;
+    try {
+      const response = await fetch(server_url, { method: 'POST', body: form, signal: controller.signal });
+      const text = await response.text();
+      if (!response.ok) throw new TransferError(TRANSFER_ERROR.CONNECTION, `${response.status} ${server_url}`, response.status);
+      return { status: response.status, response: text };
+    } catch (e) {
+      throw e instanceof TransferError ? e : this.fetch_error(e, controller);
+    } finally {
+      if (this.controller === controller) this.controller = null;
+    }
+  }
+
+  abort(): void {
+    this.controller?.abort();
+  }
+}
