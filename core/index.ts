@@ -25,6 +25,17 @@ import {
 import { init_globals } from './init_globals.ts';
 import { add_global_view_mixin, get_global_view_mixins } from './view_mixins.ts';
 import { core_console } from '../ui/console.ts';
+import { alert, confirm } from '../ui/dialogs.ts';
+import { toast } from '../ui/toast.ts';
+import { core_aliases } from './deprecated_aliases.ts';
+import { get_ios_version } from './device.ts';
+import { _throttled_set_card_height, short_uuid, time_sort_function_asc, time_sort_function_desc } from './utilities.ts';
+
+const old_names = core_aliases() as {
+  set_card_height: () => void;
+  write_static_cards: () => void;
+  change_display_sleep_mode: () => void;
+};
 
 /** The core's functions for `mo.core`, and its module objects for `mo.modules`. */
 export const coreFunctions = {
@@ -54,6 +65,17 @@ export const coreFunctions = {
   get_android_version: () => get_android_version(),
   throw_deprecated_warning,
   wait,
+  alert,
+  confirm,
+  toast,
+  short_uuid,
+  time_sort_function_asc,
+  time_sort_function_desc,
+  get_ios_version: (): [number, number, number] | undefined => get_ios_version(),
+  _throttled_set_card_height,
+  set_card_height: old_names.set_card_height,
+  write_static_cards: old_names.write_static_cards,
+  change_display_sleep_mode: old_names.change_display_sleep_mode,
 };
 export const modules = {};
 
@@ -95,5 +117,16 @@ declare module './types.ts' {
     get_android_version: CoreFns['get_android_version'];
     throw_deprecated_warning: CoreFns['throw_deprecated_warning'];
     wait: CoreFns['wait'];
+    alert: CoreFns['alert'];
+    confirm: CoreFns['confirm'];
+    toast: CoreFns['toast'];
+    short_uuid: CoreFns['short_uuid'];
+    time_sort_function_asc: CoreFns['time_sort_function_asc'];
+    time_sort_function_desc: CoreFns['time_sort_function_desc'];
+    get_ios_version: CoreFns['get_ios_version'];
+    _throttled_set_card_height: CoreFns['_throttled_set_card_height'];
+    set_card_height: CoreFns['set_card_height'];
+    write_static_cards: CoreFns['write_static_cards'];
+    change_display_sleep_mode: CoreFns['change_display_sleep_mode'];
   }
 }

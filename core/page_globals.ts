@@ -19,6 +19,7 @@ import {
   toCurrentLocaleString,
   wait,
 } from './helpers.ts';
+import { short_uuid, time_sort_function_asc, time_sort_function_desc } from './utilities.ts';
 
 /** Helpers that project code reaches as globals, under these names. */
 export const global_helpers: Record<string, (...args: never[]) => unknown> = {
@@ -39,6 +40,9 @@ export const global_helpers: Record<string, (...args: never[]) => unknown> = {
   is_element_in_viewport,
   animate,
   moclick,
+  short_uuid,
+  time_sort_function_asc,
+  time_sort_function_desc,
 };
 
 function compareValues(a: unknown, b: unknown): boolean {

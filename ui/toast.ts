@@ -1,0 +1,61 @@
+import { get_native_toast } from '../platform/dialogs.ts';
+import { mo } from '../core/namespace.ts';
+
+export const TOAST_DEFAULT_DURATION_MS = 3300;
+
+export interface ToastOptions {
+  duration?: number;
+}
+
+/** The removal waiting for the fade-out of the current toast element. */
+let pendingRemoval: { el: Element; type: string; handler: () => void } | undefined;
+
+function cancelPendingRemoval(): void {
+  if (!pendingRemoval) return;
+  pendingRemoval.el.removeEventListener(pendingRemoval.type, pendingRemoval.handler);
+  pendingRemoval = undefined;
+}
+
+/** A short notice at the bottom: native toast in the shell, a fading page element elsewhere. */
+export function toast(message: string, options: ToastOptions = {}): void {
+  const duration = options.duration || TOAST_DEFAULT_DURATION_MS;
+  if (mo.device?.is_native_app === true) {
+    const native = get_native_toast();
+    if (native) {
+      native.show(String(message), 'short', 'bottom');
+      return;
+    }
+  }
+  const doc = globalThis.document;
+  if (!doc?.body) return;
+  let el = doc.querySelector('.toast');
+  if (el) {
+    el.textContent = String(message);
+  } else {
+    el = doc.createElement('div');
+    el.className = 'toast';
+    el.innerHTML = String(message);
+    doc.body.appendChild(el);
+  }
+  // A toast reused during its fade-out must not be removed when that fade ends.
+  cancelPendingRemoval();
+  for (const t of doc.querySelectorAll('.toast')) t.classList.add('show');
+
+  const temp = (mo.temp ??= {});
+  const pending = temp.marovane_toast_timeout as ReturnType<typeof setTimeout> | undefined;
+  if (pending !== undefined) clearTimeout(pending);
+  temp.marovane_toast_timeout = setTimeout(() => {
+    const type = String((globalThis as unknown as { transitionendevent?: string }).transitionendevent || 'transitionend');
+    const shown = doc.querySelector('.toast');
+    if (shown) {
+      const handler = () => {
+        shown.removeEventListener(type, handler);
+        if (pendingRemoval?.handler === handler) pendingRemoval = undefined;
+        shown.remove();
+      };
+      shown.addEventListener(type, handler);
+      pendingRemoval = { el: shown, type, handler };
+    }
+    for (const t of doc.querySelectorAll('.toast')) t.classList.remove('show');
+  }, duration);
+}
