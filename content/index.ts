@@ -24,6 +24,32 @@ import {
 } from './getters.ts';
 import { numpad_goto } from './numpad_goto.ts';
 import { get_translation } from './translations.ts';
+import { submit_data } from './send_queue.ts';
+import { start_offline_mode, start_online_mode } from './online_state.ts';
+import { check_for_outstanding_migrations, sync_timestamp, sync_timestamp_offline } from './time_sync.ts';
+import {
+  log_visitor_action,
+  log_visitor_enter_detail_view,
+  log_visitor_exit_detail_view,
+  log_visitor_sleeping_mode,
+  submit_log,
+} from './visitor_log.ts';
+import { set_sleeping_mode } from './sleeping_mode.ts';
+import {
+  apply_visitor_data,
+  create_new_visitor,
+  init_visitor,
+  load_visitor_data,
+  submit_visitor_language_and_exhibition_id,
+} from './visitor.ts';
+import { save_visitor } from './visitor_save.ts';
+import { restart_app_with_new_visitor, restart_app_with_same_visitor } from './visitor_restart.ts';
+import {
+  get_file_url,
+  get_file_url_custom_system,
+  get_file_url_custom_system_native,
+  get_file_url_native,
+} from './file_url.ts';
 
 /** Functions this folder adds to `mo.core`, and its module objects for `mo.modules`. */
 export const coreFunctions = {
@@ -51,6 +77,30 @@ export const coreFunctions = {
   toRad,
   numpad_goto,
   get_translation,
+  submit_data,
+  start_offline_mode,
+  start_online_mode,
+  sync_timestamp,
+  sync_timestamp_offline,
+  check_for_outstanding_migrations,
+  log_visitor_enter_detail_view,
+  log_visitor_exit_detail_view,
+  log_visitor_sleeping_mode,
+  log_visitor_action,
+  submit_log,
+  set_sleeping_mode,
+  init_visitor,
+  create_new_visitor,
+  load_visitor_data,
+  apply_visitor_data,
+  save_visitor,
+  restart_app_with_same_visitor,
+  restart_app_with_new_visitor,
+  submit_visitor_language_and_exhibition_id,
+  get_file_url,
+  get_file_url_native,
+  get_file_url_custom_system,
+  get_file_url_custom_system_native,
 };
 export const modules = {};
 
@@ -80,5 +130,30 @@ declare module '../core/types.ts' {
     toRad: typeof toRad;
     numpad_goto: typeof numpad_goto;
     get_translation: typeof get_translation;
+    submit_data: typeof submit_data;
+    start_offline_mode: typeof start_offline_mode;
+    start_online_mode: typeof start_online_mode;
+    sync_timestamp: typeof sync_timestamp;
+    sync_timestamp_offline: typeof sync_timestamp_offline;
+    check_for_outstanding_migrations: typeof check_for_outstanding_migrations;
+    log_visitor_enter_detail_view: typeof log_visitor_enter_detail_view;
+    log_visitor_exit_detail_view: typeof log_visitor_exit_detail_view;
+    log_visitor_sleeping_mode: typeof log_visitor_sleeping_mode;
+    log_visitor_action: typeof log_visitor_action;
+    submit_log: typeof submit_log;
+    set_sleeping_mode: typeof set_sleeping_mode;
+    init_visitor: typeof init_visitor;
+    create_new_visitor: typeof create_new_visitor;
+    load_visitor_data: typeof load_visitor_data;
+    apply_visitor_data: typeof apply_visitor_data;
+    save_visitor: typeof save_visitor;
+    restart_app_with_same_visitor: typeof restart_app_with_same_visitor;
+    restart_app_with_new_visitor: typeof restart_app_with_new_visitor;
+    submit_visitor_language_and_exhibition_id: typeof submit_visitor_language_and_exhibition_id;
+    // Typed for text callers; a name that is no text still gets its console warning at run time.
+    get_file_url: (name: string, width?: number, height?: number) => string | undefined;
+    get_file_url_native: (name: string) => string | undefined;
+    get_file_url_custom_system: (name: string) => string | undefined;
+    get_file_url_custom_system_native: (name: string) => string | undefined;
   }
 }

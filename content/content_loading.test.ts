@@ -1,0 +1,145 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mo } from '../core/namespace.ts';
+import { coreFunctions } from '../core/start/index.ts';
+import { fake_server, fresh_namespace, real_transport } from '../core/start/test_fixture.ts';
+import type { StartRequest } from '../core/start/request.ts';
+
+type Rec = Record<string, unknown>;
+const core = () => mo.core as unknown as Rec;
+let m: Rec;
+let seen: StartRequest[];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  localStorage.clear();
+  seen = fake_server();
+  m = fresh_namespace({ base_url: 'https://c.example/', temp: { exhibition_id_for_startup: '3' } });
+  Object.assign(core(), { start_offline_mode: vi.fn(), restart_app_with_same_visitor: vi.fn() });
+});
+afterEach(() => {
+  real_transport();
+  vi.useRealTimers();
+});
+
+const answer = (url_part: string, body: unknown) => {
+  const r = seen.find((o) => o.url.includes(url_part));
+  if (!r) throw new Error(`no request for ${url_part}: ${seen.map((s) => s.url).join(', ')}`);
+  r.success?.(body);
+};
+const fail = (url_part: string) => seen.find((o) => o.url.includes(url_part))?.error?.('timeout');
+
+describe('content tables', () => {
+  const tables = { exhibitions: { '1': {} }, default_language_id: '1' };
+  const stops = { stops: { '1': { '7': { id: '7' } } } };
+  it.each([
+    ['content first', false, false],
+    ['stops first', true, false],
+    ['stops first, older double envelope', true, true],
+    ['content first, older double envelope', false, true],
+  ])('%s: the store ends with both', (_n, stops_first, legacy) => {
+    const ok = vi.fn();
+    coreFunctions.load_marovane_content_json('https://c.example/public/content_3.json', 'https://c.example/public/content_stops_3.json', ok);
+    const wrap = (d: unknown) => (legacy ? { status: 'success', message: '', data: { status: 'success', message: '', data: d } } : { status: 'success', message: '', data: d });
+    const steps = [() => answer('content_3', wrap(tables)), () => answer('content_stops_3', wrap(stops))];
+    if (stops_first) steps.reverse();
+    steps[0]?.();
+    expect(m.finished_loading_content).not.toBe(true);
+    steps[1]?.();
+    expect(m.content).toMatchObject({ ...tables, ...stops });
+    expect(m.finished_loading_content).toBe(true);
+    expect(ok).toHaveBeenCalledOnce();
+    expect(seen[0]?.url).toMatch(/\?t=\d+$/);
+  });
+
+  it('a failed file goes offline, calls the error once and leaves the flag down', () => {
+    const err = vi.fn();
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    coreFunctions.load_marovane_content_json('u/content_3.json', 'u/content_stops_3.json', undefined, err);
+    fail('content_3');
+    answer('content_stops_3', { data: stops });
+    expect(logged).toHaveBeenCalledWith('Error in mo.core.load_marovane_content_json() --> u/content_3.json could not be loaded');
+    expect(err).toHaveBeenCalledOnce();
+    expect(core().start_offline_mode).toHaveBeenCalledTimes(2);
+    expect(m.finished_loading_content).not.toBe(true);
+  });
+
+  it.each([
+    ['web app', { device: { is_native_app: false } }, 'https://c.example/public/content_3.json'],
+    ['static web build', { device: { is_native_app: false }, is_static_app: true }, 'public/content_3.json'],
+    ['native without server connections', { device: { is_native_app: true }, shell_env: { ipa_www_path: 'app://www/' }, prevent: true }, 'app://www/marovane_content/public/content_3.json'],
+    ['native from the device list', { device: { is_native_app: true }, get_file_url: true }, 'device://public/content_3.json'],
+  ])('sources of the %s', (_n, patch, expected) => {
+    const { prevent, get_file_url, ...rest } = patch as Rec;
+    Object.assign(m, rest);
+    if (prevent) mo.core.settings.prevent_all_server_connections = true;
+    if (get_file_url) core().get_file_url = (name: string) => `device://${name}`;
+    coreFunctions.load_marovane_content();
+    expect(seen[0]?.url.replace(/\?t=\d+$/, '')).toBe(expected);
+  });
+});
+
+describe('translations', () => {
+  it('read from the package without server connections, never from the server', () => {
+    Object.assign(m, { device: { is_native_app: true }, shell_env: { ipa_www_path: 'app://www/' }, app_update_available: true });
+    mo.core.settings.prevent_all_server_connections = true;
+    const download = vi.fn();
+    (mo.modules as Rec).Filemanager = { download_files: download };
+    core().get_file_url = (name: string) => `https://c.example/${name}`;
+    coreFunctions.load_translations();
+    expect(download).not.toHaveBeenCalled();
+    expect(seen.map((s) => s.url.replace(/\?t=\d+$/, ''))).toEqual(['app://www/marovane_content/public/translations_3.json']);
+    answer('translations_3', { back: 'Zurück' });
+    expect(m.translations).toEqual({ back: 'Zurück' });
+    expect(m.finished_loading_translations).toBe(true);
+  });
+
+  it('a web answer asking for a restart restarts and still takes the table', () => {
+    m.data_connection = false;
+    coreFunctions.load_translations();
+    answer('translations_3', { status: 'restart_app_with_current_visitor', data: { '1': { back: 'Back' } } });
+    expect(core().restart_app_with_same_visitor).toHaveBeenCalledOnce();
+    expect(m.translations).toEqual({ '1': { back: 'Back' } });
+    expect(m.data_connection).toBe(true);
+    expect(m.finished_loading_translations).toBe(true);
+  });
+
+  it('the web app retries every 100 ms until the translations come', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    coreFunctions.load_translations();
+    fail('translations_3');
+    vi.advanceTimersByTime(100);
+    fail('translations_3');
+    vi.advanceTimersByTime(100);
+    expect(seen).toHaveLength(3);
+  });
+});
+
+describe('active file list and update time', () => {
+  it('the web app sets an empty list without a request', () => {
+    coreFunctions.load_active_files();
+    expect(m.active_files).toEqual([]);
+    expect(m.finished_loading_filelist).toBe(true);
+    expect(seen).toHaveLength(0);
+  });
+
+  it.each([
+    ['answer', (r: StartRequest) => r.success?.({ status: 'success', data: [{ url: 'a' }] }), [{ url: 'a' }]],
+    ['failure', (r: StartRequest) => r.error?.('x'), []],
+  ])('native %s still sets the flag', (_n, reply, list) => {
+    m.device = { is_native_app: true };
+    coreFunctions.load_active_files();
+    expect(seen[0]?.url).toMatch(/^https:\/\/c\.example\/marovane_api\/get_active_files\/3/);
+    reply(seen[0] as StartRequest);
+    expect(m.active_files).toEqual(list);
+    expect(m.finished_loading_filelist).toBe(true);
+  });
+
+  it('stores the last update time and its version', () => {
+    localStorage.setItem('exhibition_id', '2');
+    coreFunctions.write_last_app_update_timestamp();
+    expect(seen[0]?.url).toMatch(/marovane_api\/get_last_update_md5\/2\?t=/);
+    seen[0]?.success?.({ status: 'success', data: { last_update_md5: 'x', last_update_timestamp: 1700005822 } });
+    expect(localStorage.getItem('last_app_update_timestamp')).toBe('1700005822');
+    expect(m.state).toMatchObject({ last_update_timestamp: 1700005822, last_update_version: 'v58.22' });
+  });
+});

@@ -1,0 +1,256 @@
+import {
+  app,
+  call,
+  fn,
+  is_native,
+  module_fn,
+  settings,
+  shell_env,
+  storage,
+  temp,
+  time,
+  time_ms,
+  warn,
+} from '../core/start/services.ts';
+import { request, with_t } from '../core/start/request.ts';
+import { display_version } from '../core/start/decisions.ts';
+
+type Rec = Record<string, unknown>;
+
+function startup_id(): string {
+  return String(temp().exhibition_id_for_startup ?? '1');
+}
+
+function prevent_server(): boolean {
+  return settings().prevent_all_server_connections === true;
+}
+
+function package_path(name: string): string {
+  return `${String(shell_env().ipa_www_path ?? '')}marovane_content/${name}`;
+}
+
+function file_url(name: string): string {
+  const f = fn('get_file_url');
+  const v = f?.(name);
+  return typeof v === 'string' && v !== '' ? v : `${String(app().base_url ?? '')}${name}`;
+}
+
+/** The payload of a content envelope, also of the older double envelope. */
+export function envelope_payload(answer: unknown): Rec | undefined {
+  if (!answer || typeof answer !== 'object') return undefined;
+  let data = (answer as Rec).data;
+  if (data && typeof data === 'object' && 'data' in (data as Rec) && 'status' in (data as Rec)) {
+    data = (data as Rec).data;
+  }
+  return data && typeof data === 'object' ? (data as Rec) : undefined;
+}
+
+function restart_with_same_visitor(): void {
+  call('restart_app_with_same_visitor');
+}
+
+/** Downloads the given files fresh (a moddate that always differs), then `done`. */
+function download_fresh(names: string[], done: () => void): void {
+  const download = module_fn('Filemanager', 'download_files');
+  if (!download) {
+    restart_with_same_visitor();
+    return;
+  }
+  const now = time_ms();
+  download(
+    names.map((url) => ({ url, moddate: now })),
+    { success: done, error: restart_with_same_visitor, progress: () => undefined },
+  );
+}
+
+export function load_marovane_content(): void {
+  const x = startup_id();
+  const content = `public/content_${x}.json`;
+  const stops = `public/content_stops_${x}.json`;
+  if (is_native()) {
+    if (prevent_server()) {
+      load_marovane_content_json(package_path(content), package_path(stops));
+      return;
+    }
+    if (app().app_update_available !== true) {
+      load_marovane_content_json(file_url(content), file_url(stops));
+      return;
+    }
+    const content_temp = `public/content_temp_${x}.json`;
+    const stops_temp = `public/content_stops_temp_${x}.json`;
+    download_fresh([content_temp, stops_temp], () => load_marovane_content_json(file_url(content_temp), file_url(stops_temp)));
+    return;
+  }
+  if (app().is_static_app === true) {
+    load_marovane_content_json(content, stops);
+    return;
+  }
+  const base = String(app().base_url ?? '');
+  load_marovane_content_json(base + content, base + stops);
+}
+
+/** Loads the content file and the stops file together into the content store. */
+export function load_marovane_content_json(
+  content_url: string,
+  stops_url: string,
+  success?: () => void,
+  error?: () => void,
+): void {
+  let ok = 0;
+  let failed = false;
+  const fail = (url: string): void => {
+    console.error(`Error in mo.core.load_marovane_content_json() --> ${url} could not be loaded`);
+    call('start_offline_mode');
+    if (failed) return;
+    failed = true;
+    call('start_offline_mode');
+    error?.();
+  };
+  const part_done = (): void => {
+    ok += 1;
+    if (ok === 2 && !failed) {
+      app().finished_loading_content = true;
+      success?.();
+    }
+  };
+  const store = (): Rec => {
+    const c = app().content;
+    if (!c || typeof c !== 'object') app().content = {};
+    return app().content as Rec;
+  };
+  const t = time();
+  request({
+    url: with_t(content_url, t),
+    as: 'json',
+    timeout: 30000,
+    success: (answer) => {
+      const payload = envelope_payload(answer);
+      if (!payload) return fail(content_url);
+      const kept = store().stops;
+      const next: Rec = { ...payload };
+      if (kept !== undefined) next.stops = kept;
+      app().content = next;
+      part_done();
+    },
+    error: () => fail(content_url),
+  });
+  request({
+    url: with_t(stops_url, t),
+    as: 'json',
+    timeout: 30000,
+    success: (answer) => {
+      const payload = envelope_payload(answer);
+      if (!payload || !payload.stops || typeof payload.stops !== 'object') return fail(stops_url);
+      store().stops = payload.stops;
+      part_done();
+    },
+    error: () => fail(stops_url),
+  });
+}
+
+function translations_table(answer: unknown, take_data: boolean): Rec | undefined {
+  if (!answer || typeof answer !== 'object') return undefined;
+  const data = (answer as Rec).data;
+  if (take_data && data && typeof data === 'object') return data as Rec;
+  return answer as Rec;
+}
+
+export const TRANSLATIONS_RETRY_MS = 100;
+
+export function load_translations(): void {
+  const name = `public/translations_${startup_id()}.json`;
+  if (is_native()) {
+    // Without server connections the package copy is read, never the server.
+    const read = (url: string): void => {
+      request({
+        url: with_t(url, time()),
+        as: 'json',
+        success: (answer) => {
+          const table = translations_table(answer, true);
+          if (!table) return;
+          app().translations = table;
+          app().finished_loading_translations = true;
+        },
+        error: () => console.error(`Error loading translations.json (${url})`),
+      });
+    };
+    if (prevent_server()) return read(package_path(name));
+    if (app().app_update_available !== true) return read(file_url(name));
+    download_fresh([name], () => read(file_url(name)));
+    return;
+  }
+  const is_static = app().is_static_app === true;
+  const url = is_static ? name : with_t(`${String(app().base_url ?? '')}${name}`, time());
+  request({
+    url,
+    as: 'json',
+    timeout: 10000,
+    success: (answer) => {
+      if (answer && typeof answer === 'object' && (answer as Rec).status === 'restart_app_with_current_visitor') {
+        restart_with_same_visitor();
+      }
+      app().data_connection = true;
+      const table = translations_table(answer, !is_static);
+      if (table) app().translations = table;
+      app().finished_loading_translations = true;
+    },
+    error: () => {
+      console.error(`Error loading translations.json (${url})`);
+      setTimeout(load_translations, TRANSLATIONS_RETRY_MS);
+    },
+  });
+}
+
+export function load_active_files(success?: () => void, error?: () => void): void {
+  if (!is_native() || prevent_server()) {
+    app().active_files = [];
+    app().finished_loading_filelist = true;
+    return;
+  }
+  request({
+    url: with_t(`${String(app().base_url ?? '')}marovane_api/get_active_files/${startup_id()}`, time()),
+    as: 'json',
+    success: (answer) => {
+      const data = answer && typeof answer === 'object' ? (answer as Rec).data : undefined;
+      app().active_files = Array.isArray(data) ? data : [];
+      app().finished_loading_filelist = true;
+      success?.();
+    },
+    error: () => {
+      app().active_files = [];
+      app().finished_loading_filelist = true;
+      error?.();
+    },
+  });
+}
+
+export function write_last_app_update_timestamp(): void {
+  if (prevent_server()) return;
+  const stored = storage.get('exhibition_id');
+  const id = stored !== null && /^\d+$/.test(stored) ? `/${stored}` : '';
+  const url = `${String(app().base_url ?? '')}marovane_api/get_last_update_md5${id}`;
+  request({
+    url: with_t(url, time()),
+    as: 'json',
+    timeout: 20000,
+    success: (answer) => {
+      if (answer === null || answer === undefined || answer === '') {
+        warn('Error in get_last_update_md');
+        return;
+      }
+      const a = answer as Rec;
+      if (a.status !== 'success') return;
+      const data = a.data as Rec | undefined;
+      const ts = data?.last_update_timestamp;
+      if (ts === undefined || ts === null) return;
+      storage.set('last_app_update_timestamp', String(ts));
+      app().last_update_timestamp = ts;
+      const state = app().state as Rec | undefined;
+      if (state) {
+        state.last_update_timestamp = ts;
+        state.last_update_version = display_version(ts);
+      }
+    },
+    error: () => undefined,
+  });
+}

@@ -1,0 +1,29 @@
+import { $ } from '../platform/jquery.ts';
+import { fire } from './bus_call.ts';
+import { app } from './store.ts';
+import { submit_data } from './send_queue.ts';
+
+export function start_offline_mode(): void {
+  app().data_connection = false;
+  $('#indicator_data_connection').hide();
+  fire('start_offline_mode');
+}
+
+export function start_online_mode(): void {
+  app().data_connection = true;
+  submit_data();
+  $('#indicator_data_connection').show();
+  fire('start_online_mode');
+}
+
+/** The short flash after a send; queue work does not wait for it. */
+export function flash_submit_indicator(): void {
+  const $submit = $('#indicator_submit');
+  if ($submit.length === 0) return;
+  $('.indicator_icon').hide();
+  $submit.fadeIn(400, () => {
+    $submit.fadeOut(700, () => {
+      $('#indicator_data_connection').show();
+    });
+  });
+}

@@ -1,0 +1,184 @@
+import { mo } from '../core/namespace.ts';
+import { http_post } from '../platform/http.ts';
+import { storage_remove, storage_set } from '../platform/storage.ts';
+import { client_seconds } from './clock.ts';
+import { fire } from './bus_call.ts';
+import { console_line } from './console_line.ts';
+import { flash_submit_indicator, start_offline_mode } from './online_state.ts';
+import { read_answer, read_failure, type Outcome } from './server_answer.ts';
+import { app } from './store.ts';
+import type { SendQueueItem } from './types.ts';
+
+export const STORED_QUEUE_KEY = 'sync_queue';
+export const STORED_QUEUE_MAX_CHARS = 2_000_000;
+export const STEP_SPACING_MS = 300;
+export const PHOTO_URL = 'marovane_api/submit_photo';
+
+type QueueName = 'online_queue' | 'offline_queue';
+
+interface CameraModule {
+  uploadPhoto?: (post_data: Record<string, unknown>, queue: QueueName) => void;
+}
+
+/** The one request of the link that is on its way; nothing else is posted meanwhile. */
+let in_flight: SendQueueItem | null = null;
+
+function setting(name: string): unknown {
+  return (mo.core.settings as Record<string, unknown> | undefined)?.[name];
+}
+
+export function online_queue(): SendQueueItem[] {
+  const a = app();
+  if (!Array.isArray(a.sync_queue)) a.sync_queue = [];
+  return a.sync_queue;
+}
+
+export function offline_queue(): SendQueueItem[] {
+  const a = app();
+  if (!Array.isArray(a.sync_queue_offline)) a.sync_queue_offline = [];
+  return a.sync_queue_offline;
+}
+
+/** Removes exactly this item (by identity) from a queue; false when it is no longer there. */
+function remove_item(queue: SendQueueItem[], item: SendQueueItem): boolean {
+  const at = queue.indexOf(item);
+  if (at < 0) return false;
+  queue.splice(at, 1);
+  return true;
+}
+
+/**
+ * Writes the offline queue to storage. When its text passes the cap, the queue
+ * in memory stays whole and only the stored copy loses its oldest items.
+ */
+export function store_offline_queue(): void {
+  const queue = offline_queue();
+  if (queue.length === 0) {
+    storage_remove(STORED_QUEUE_KEY);
+    return;
+  }
+  const parts = queue.map((item) => JSON.stringify(item) ?? 'null');
+  let first = 0;
+  let length = 2 + parts.reduce((sum, p) => sum + p.length, 0) + parts.length - 1;
+  while (length > STORED_QUEUE_MAX_CHARS && first < parts.length) {
+    length -= parts[first]!.length + (parts.length - first > 1 ? 1 : 0);
+    first++;
+  }
+  if (first > 0) {
+    console_line(
+      'warn',
+      `Stored send queue too large: ${first} of ${parts.length} oldest items are kept in memory only until they are sent.`,
+    );
+  }
+  if (first >= parts.length) {
+    storage_remove(STORED_QUEUE_KEY);
+    return;
+  }
+  if (!storage_set(STORED_QUEUE_KEY, `[${parts.slice(first).join(',')}]`)) {
+    console_line('warn', 'Could not store the send queue; it stays in memory.');
+  }
+}
+
+function schedule_step(): void {
+  setTimeout(submit_data, STEP_SPACING_MS);
+}
+
+function camera(): CameraModule | undefined {
+  const module = (mo.modules as Record<string, unknown>).Camera;
+  return module !== null && typeof module === 'object' ? (module as CameraModule) : undefined;
+}
+
+/**
+ * One send step. Items go out one at a time and in the order they were
+ * queued: the offline queue first (its items were moved there from the head
+ * of the online queue, so they are older), then the online queue.
+ */
+export function submit_data(): void {
+  const a = app();
+  if (a.submit_data_in_progress || in_flight !== null || setting('prevent_all_server_connections') === true) return;
+
+  if (a.data_connection !== true) {
+    const item = online_queue()[0];
+    if (item === undefined) return;
+    online_queue().shift();
+    offline_queue().push(item);
+    store_offline_queue();
+    schedule_step();
+    return;
+  }
+
+  const from_offline = offline_queue().length > 0;
+  const queue = from_offline ? offline_queue() : online_queue();
+  const item = queue[0];
+  if (item === undefined) return;
+  a.submit_data_in_progress = true;
+
+  const cam = camera();
+  if (item.url === PHOTO_URL && cam && typeof cam.uploadPhoto === 'function') {
+    // The camera keeps the flag set while it uploads and clears it itself.
+    cam.uploadPhoto(item.post_data, from_offline ? 'offline_queue' : 'online_queue');
+    return;
+  }
+  post_item(item, from_offline);
+}
+
+function post_item(item: SendQueueItem, from_offline: boolean): void {
+  const a = app();
+  const stamp = client_seconds();
+  const url = `${a.base_url ?? ''}${item.url}${from_offline ? `/${stamp}` : `?t=${stamp}`}`;
+  in_flight = item;
+  let request: Promise<string>;
+  try {
+    request = http_post<string>(url, item.post_data, { headers: item.headers, dataType: 'text' });
+  } catch (err) {
+    request = Promise.reject(err);
+  }
+  request.then(
+    (text) => complete(item, from_offline, read_answer(text)),
+    (err: unknown) => complete(item, from_offline, read_failure(err)),
+  );
+}
+
+function complete(item: SendQueueItem, from_offline: boolean, outcome: Outcome): void {
+  const a = app();
+  const queue = from_offline ? offline_queue() : online_queue();
+  in_flight = null;
+  a.submit_data_in_progress = false;
+
+  if (outcome.kind === 'unreachable') {
+    if (a.data_connection === true) start_offline_mode();
+    call(item.error, outcome.reason);
+    return;
+  }
+
+  const removed = remove_item(queue, item);
+  if (from_offline && removed) store_offline_queue();
+  if (outcome.kind === 'sent') {
+    flash_submit_indicator();
+    call(item.success, outcome.answer);
+    if (!from_offline && online_queue().length === 0) fire('submit_to_server_done');
+  } else {
+    console_line('error', `The server refused ${item.url} (${outcome.reason}); the item was dropped.`);
+    call(item.error, outcome.reason);
+  }
+  if (online_queue().length > 0 || offline_queue().length > 0) schedule_step();
+}
+
+function call(callback: ((value: unknown) => void) | undefined, value: unknown): void {
+  if (typeof callback !== 'function') return;
+  try {
+    callback(value);
+  } catch (err) {
+    console_line('error', `Error in a send-queue callback: ${err instanceof Error ? err.message : String(err)}`);
+  }
+}
+
+/** True while one of the link's own requests is on its way; for tests and the visitor load. */
+export function request_in_flight(): boolean {
+  return in_flight !== null;
+}
+
+/** Back to no request in flight; for tests. */
+export function reset_send_queue(): void {
+  in_flight = null;
+}

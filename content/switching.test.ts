@@ -1,0 +1,132 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mo } from '../core/namespace.ts';
+import { coreFunctions } from '../core/start/index.ts';
+import { fresh_namespace } from '../core/start/test_fixture.ts';
+import { build_active_template_set } from './switching.ts';
+
+type Rec = Record<string, unknown>;
+const core = () => mo.core as unknown as Rec;
+let m: Rec;
+
+const exh = (id: string, title: string, extra: Rec = {}) => ({ id, title, supported_languages: ['2', '1'], exhibition_locations_id: '1', default_card: 'numpad_card', ...extra });
+const content = () => ({
+  default_language_id: '1',
+  default_exhibition_id: '1',
+  exhibitions: {
+    '1': { '1': exh('1', 'Town', { url_keyword: 'town' }), '2': exh('2', 'Town walk', { url_keyword: 'town-walk' }) },
+    '2': { '1': exh('1', 'Stadt'), '2': exh('2', 'Stadtgang') },
+  },
+  sys_languages: { '1': { id: '1', locale: 'en_GB' }, '2': { id: '2', locale: 'de_DE.UTF-8' } },
+});
+
+beforeEach(() => {
+  localStorage.clear();
+  m = fresh_namespace({ content: content(), base_url: 'http://localhost:3000/', auto_select_exhibition_id: false, autoselect_exhibition_keyword: '' });
+  Object.assign(core(), { download_content_files: vi.fn(), save_visitor: vi.fn(), trigger: vi.fn(), console: { log: vi.fn(), warn: vi.fn(), error: vi.fn() } });
+});
+afterEach(() => window.history.replaceState(null, '', '/'));
+
+describe('exhibition start', () => {
+  it.each([
+    ['nothing stored: the default', null, {}, 1],
+    ['a stored exhibition', '2', {}, 2],
+    ['a stored exhibition the content lost', '9', {}, 1],
+    ['a store app with an existing app-info exhibition', null, { device: { is_native_app: true }, shell_env: { app_info: { exhibition_id: '2' } } }, 2],
+    ['an app-info exhibition that is gone', null, { device: { is_native_app: true }, shell_env: { app_info: { exhibition_id: '7' } } }, 1],
+    ['an auto-selected exhibition beats the stored one', '1', { auto_select_exhibition_id: 2 }, 2],
+  ])('%s', (_n, stored, patch, expected) => {
+    if (stored) localStorage.setItem('exhibition_id', stored);
+    Object.assign(m, patch);
+    coreFunctions.init_exhibition();
+    expect(m.exhibition_id).toBe(expected);
+    expect(localStorage.getItem('exhibition_id')).toBe(String(expected));
+    expect(localStorage.getItem('exhibition_id_previous')).toBe(String(expected));
+    expect(document.body.id).toBe('exhibition_location_1');
+    expect(document.body.getAttribute('data-exhibition-section-id')).toBe('0');
+  });
+
+  it.each([
+    ['exhibition/town-walk', 2, 'town-walk'],
+    ['exhibition/town', 1, 'town'],
+    ['', false, ''],
+    ['?exhibition_id=2', '2', ''],
+  ])('web address %s', (path, id, keyword) => {
+    window.history.replaceState(null, '', `/${path}`);
+    coreFunctions.auto_select_exhibition_id_by_url_keyword();
+    expect(m.auto_select_exhibition_id).toEqual(typeof id === 'number' ? String(id) : id);
+    expect(m.autoselect_exhibition_keyword).toBe(keyword);
+  });
+
+  it('runs the project script of the location after the template set is built', () => {
+    const seen: unknown[] = [];
+    (window as unknown as Rec).marovane_custom_js = { '1': { init: () => seen.push(Object.keys((m.templates ?? {}) as Rec)) } };
+    m.templates_original = { detail_card: () => 'core', modules: { Quiz: { Quiz_Card: () => 'q' } }, '1': { detail_card: () => 'own' } };
+    coreFunctions.init_exhibition();
+    expect(seen[0]).toEqual(expect.arrayContaining(['detail_card', 'modules/quiz/quiz_card']));
+    delete (window as unknown as Rec).marovane_custom_js;
+  });
+
+  it('lets the exhibition own set replace a core template and a module template only by its full path', () => {
+    const core_t = () => 'core';
+    const mod_t = () => 'module';
+    const own_t = () => 'own';
+    const own_mod = () => 'own module';
+    const set = build_active_template_set({ detail_card: core_t, quiz_card: core_t, modules: { Quiz: { quiz_card: mod_t } }, '4': { detail_card: own_t, 'modules/quiz/quiz_card': own_mod } }, 4);
+    expect(set.detail_card).toBe(own_t);
+    expect(set.quiz_card).toBe(core_t);
+    expect(set['modules/quiz/quiz_card']).toBe(own_mod);
+    expect((set['4'] as Rec).detail_card).toBe(own_t);
+  });
+});
+
+describe('language change', () => {
+  beforeEach(() => {
+    m.exhibition_id = 1;
+  });
+
+  it('switches title, storage and locale, then downloads and fires the event', () => {
+    m.language_id = 1;
+    coreFunctions.change_language('2');
+    expect(m.language_id).toBe(2);
+    expect(localStorage.getItem('language_id')).toBe('2');
+    expect((m.state as Rec).language_id).toBe(2);
+    expect(document.title).toBe('Marovane\u2014Stadt');
+    expect(m.locale).toBe('de-DE');
+    expect(core().download_content_files).toHaveBeenCalledOnce();
+    expect(core().save_visitor).toHaveBeenCalledOnce();
+    expect(core().trigger).toHaveBeenCalledWith('change_language', { new_language_id: 2, old_language_id: 1 });
+  });
+
+  it('falls back to the first supported language with an error and a warning', () => {
+    coreFunctions.change_language(5);
+    expect(m.language_id).toBe(2);
+    const c = core().console as Record<string, ReturnType<typeof vi.fn>>;
+    expect(c.error).toHaveBeenCalledWith('mo.core.change_language to language 5 failed. This language is not supported by this App.');
+    expect(c.warn).toHaveBeenCalledWith('mo.core.change_language: automatically changed to language 2.');
+  });
+
+  it('drops the change when the exhibition supports no language', () => {
+    (((m.content as Rec).exhibitions as Rec)['1'] as Rec)['1'] = exh('1', 'Town', { supported_languages: [] });
+    coreFunctions.change_language(1);
+    expect(m.language_id).toBeUndefined();
+    expect(core().download_content_files).not.toHaveBeenCalled();
+  });
+});
+
+describe('exhibition change', () => {
+  it.each([
+    ['another exhibition restarts', '1', 2, true],
+    ['the stored one does nothing', '2', '2', false],
+    ['nothing stored does nothing', null, 2, false],
+  ])('%s', (_n, stored, to, restarts) => {
+    vi.useFakeTimers();
+    const restart = vi.fn();
+    core().restart_app_with_same_visitor = restart;
+    if (stored) localStorage.setItem('exhibition_id', stored);
+    coreFunctions.change_exhibition(to);
+    vi.advanceTimersByTime(10);
+    expect(restart).toHaveBeenCalledTimes(restarts ? 1 : 0);
+    if (restarts) expect([localStorage.getItem('exhibition_id'), localStorage.getItem('exhibition_id_previous')]).toEqual(['2', '1']);
+    vi.useRealTimers();
+  });
+});

@@ -1,0 +1,226 @@
+import dayjs from 'dayjs';
+import { mo } from '../core/namespace.ts';
+import { app, call, error, fn, is_inhouse, is_native, log, page_param, shell_env, storage, trigger, warn } from '../core/start/services.ts';
+
+type Rec = Record<string, unknown>;
+type Template = (data: unknown) => string;
+
+function content(): Rec {
+  const c = app().content;
+  return c && typeof c === 'object' ? (c as Rec) : {};
+}
+
+function own(rec: unknown, key: unknown): unknown {
+  if (!rec || typeof rec !== 'object') return undefined;
+  const k = String(key);
+  return Object.prototype.hasOwnProperty.call(rec, k) ? (rec as Rec)[k] : undefined;
+}
+
+function record(rec: unknown, key: unknown): Rec | undefined {
+  const v = own(rec, key);
+  return v && typeof v === 'object' ? (v as Rec) : undefined;
+}
+
+function default_exhibitions(): Rec | undefined {
+  const c = content();
+  return record(c.exhibitions, c.default_language_id);
+}
+
+function exhibition_exists(id: unknown): boolean {
+  return record(default_exhibitions(), id) !== undefined;
+}
+
+function to_int(v: unknown): number {
+  return parseInt(String(v), 10);
+}
+
+/** The current exhibition in the current language (the default one before a language is chosen). */
+function current_exhibition(): Rec | undefined {
+  const got = fn('get_current_exhibition')?.();
+  if (got && typeof got === 'object') return got as Rec;
+  const c = content();
+  const lang = app().language_id ?? c.default_language_id;
+  return record(record(c.exhibitions, lang), app().exhibition_id);
+}
+
+/** The web app picks its exhibition from its address. */
+export function auto_select_exhibition_id_by_url_keyword(): void {
+  const a = app();
+  const param = page_param('exhibition_id');
+  if (param !== null) {
+    if (a.auto_select_exhibition_id === false || a.auto_select_exhibition_id === undefined) a.auto_select_exhibition_id = param;
+    return;
+  }
+  const href = window.location.href;
+  const prefix = `${String(a.base_url ?? '')}exhibition/`;
+  if (!href.includes(prefix)) return;
+  const exhibitions = default_exhibitions();
+  if (!exhibitions) return;
+  // A visitor continued by address has chosen already; the keyword is still recorded.
+  const may_choose = a.auto_select_exhibition_id === false || a.auto_select_exhibition_id === undefined;
+  const ids = Object.keys(exhibitions).sort((x, y) => Number(x) - Number(y));
+  for (const id of ids) {
+    const rec = record(exhibitions, id);
+    const keyword = typeof rec?.url_keyword === 'string' ? rec.url_keyword.trim() : '';
+    if (keyword === '' || !href.includes(prefix + keyword)) continue;
+    if (may_choose) a.auto_select_exhibition_id = rec?.id ?? id;
+    a.autoselect_exhibition_keyword = keyword;
+  }
+}
+
+function choose_exhibition_id(): number {
+  const a = app();
+  const c = content();
+  const auto = a.auto_select_exhibition_id;
+  if (auto !== false && auto !== undefined && auto !== null && exhibition_exists(to_int(auto))) return to_int(auto);
+  const stored = storage.get('exhibition_id');
+  if (stored === null) {
+    let id = to_int(c.default_exhibition_id);
+    if (is_native()) {
+      const info = (shell_env().app_info ?? {}) as Rec;
+      const from_info = to_int(info.exhibition_id);
+      if (exhibition_exists(from_info)) id = from_info;
+    }
+    return id;
+  }
+  const s = to_int(stored);
+  return exhibition_exists(s) ? s : to_int(c.default_exhibition_id);
+}
+
+/** The active set: the store's templates, module templates as "modules/<module>/<name>", the exhibition's own on top. */
+export function build_active_template_set(store: unknown, exhibition_id: unknown): Rec {
+  const set: Rec = {};
+  if (!store || typeof store !== 'object') return set;
+  for (const [key, value] of Object.entries(store as Rec)) {
+    set[key] = value && typeof value === 'object' && typeof value !== 'function' ? { ...(value as Rec) } : value;
+  }
+  const modules = record(store, 'modules');
+  if (modules) {
+    for (const [module, templates] of Object.entries(modules)) {
+      if (!templates || typeof templates !== 'object') continue;
+      for (const [name, t] of Object.entries(templates as Rec)) {
+        set[`modules/${module.toLowerCase()}/${name.toLowerCase()}`] = t;
+      }
+    }
+  }
+  const own_set = record(store, exhibition_id);
+  if (own_set) {
+    for (const [key, t] of Object.entries(own_set)) set[key] = t;
+  }
+  return set;
+}
+
+function write_generated_styles(exhibition: Rec): void {
+  document.getElementById('generated_exhibition_styles')?.remove();
+  const primary = exhibition.primary_color ?? '';
+  const text_color = exhibition.button_text_color ?? '';
+  if (primary === '' && text_color === '') return;
+  const template = (app().templates as Rec | undefined)?.__generated_exhibition_styles;
+  if (typeof template !== 'function') return;
+  const style = document.createElement('style');
+  style.type = 'text/css';
+  style.id = 'generated_exhibition_styles';
+  style.textContent = (template as Template)({ exhibition });
+  document.head.appendChild(style);
+}
+
+/** Chooses and starts the exhibition; once per start. */
+export function init_exhibition(): void {
+  const a = app();
+  if (!is_native()) auto_select_exhibition_id_by_url_keyword();
+  const c = content();
+  if (!c.exhibitions || typeof c.exhibitions !== 'object') {
+    error('mo.content.exhibitions does not exist. –\u00a0Are there active exhibitions?');
+    return;
+  }
+  const id = choose_exhibition_id();
+  storage.set('exhibition_id_previous', String(id));
+  storage.set('exhibition_id', String(id));
+  a.exhibition_id = id;
+
+  const exh = current_exhibition();
+  a.exhibition = exh;
+  a.exhibition_location_id = to_int(exh?.exhibition_locations_id);
+  a.exhibition_section_id = 0;
+  document.body.setAttribute('data-exhibition-section-id', '0');
+
+  const builder = fn('build_template_set');
+  if (builder) builder();
+  else a.templates = build_active_template_set(a.templates_original, id);
+
+  document.body.id = `exhibition_location_${String(exh?.exhibition_locations_id ?? '')}`;
+  if (is_native() && exh && String(exh.hide_status_bar) === '1') {
+    const bar = (window as unknown as Rec).StatusBar as { hide?: () => void } | undefined;
+    bar?.hide?.();
+  }
+  delete a.events;
+
+  const registry = (window as unknown as Rec).marovane_custom_js;
+  const script = exh ? record(registry, exh.exhibition_locations_id) : undefined;
+  if (script && typeof script.init === 'function') (script.init as () => void).call(script);
+
+  if (exh) write_generated_styles(exh);
+}
+
+export function change_exhibition(new_id: unknown): void {
+  const id = to_int(new_id);
+  const stored = storage.get('exhibition_id');
+  if (stored === null || !Number.isFinite(id) || id === to_int(stored)) return;
+  storage.set('exhibition_id_previous', stored);
+  storage.set('exhibition_id', String(id));
+  if (is_inhouse()) storage.set('last_app_update_md5', '');
+  setTimeout(() => call('restart_app_with_same_visitor'), 10);
+}
+
+function apply_locale(lang_id: number): void {
+  try {
+    const lang = record(content().sys_languages, lang_id);
+    const locale = lang?.locale;
+    if (typeof locale !== 'string' || locale === '') throw new Error('no locale');
+    dayjs.locale(locale.split('_')[0]);
+    app().locale = locale.replace('.UTF-8', '').replace('_', '-');
+  } catch {
+    log('Could not set mo.locale');
+  }
+}
+
+export function change_language(new_id: unknown): void {
+  const a = app();
+  let id = to_int(new_id);
+  const base = record(default_exhibitions(), a.exhibition_id);
+  const supported = Array.isArray(base?.supported_languages) ? (base.supported_languages as unknown[]).map(String) : [];
+  if (!supported.includes(String(id))) {
+    error(`mo.core.change_language to language ${String(new_id)} failed. This language is not supported by this App.`);
+    const first = supported[0];
+    if (first === undefined) return;
+    id = to_int(first);
+    warn(`mo.core.change_language: automatically changed to language ${id}.`);
+  }
+  const old = a.language_id;
+  a.language_id = id;
+  storage.set('language_id', String(id));
+  const state = a.state as Rec | undefined;
+  if (state) state.language_id = id;
+
+  const exh = current_exhibition();
+  a.exhibition = exh;
+  const title = exh?.title;
+  if (typeof title === 'string' && title !== '' && title !== 'INIT exhibition') document.title = `Marovane\u2014${title}`;
+  apply_locale(id);
+  delete a.events;
+
+  const download = (mo.core as unknown as Rec).download_content_files;
+  if (typeof download === 'function') (download as () => void)();
+  call('save_visitor');
+  trigger('change_language', { new_language_id: id, old_language_id: old });
+}
+
+export function change_exhibition_section(section_id: unknown): void {
+  const id = to_int(section_id);
+  const sections = content().exhibition_sections;
+  const found = record(record(record(sections, app().language_id), app().exhibition_id), id);
+  if (!found) return;
+  app().exhibition_section_id = id;
+  document.body.setAttribute('data-exhibition-section-id', String(id));
+  trigger('change_exhibition_section', { new_exhibition_section: id });
+}

@@ -1,0 +1,100 @@
+import dayjs from 'dayjs';
+import utc from 'dayjs/plugin/utc.js';
+import timezone from 'dayjs/plugin/timezone.js';
+import { mo } from '../core/namespace.ts';
+import { http_get, http_post } from '../platform/http.ts';
+import { storage_get, storage_set } from '../platform/storage.ts';
+import { client_ms, client_seconds } from './clock.ts';
+import { console_line } from './console_line.ts';
+import { app } from './store.ts';
+
+dayjs.extend(utc);
+dayjs.extend(timezone);
+
+const KEYS = ['timestamp_client_diff', 'timestamp_client_diff_ms', 'timestamp_utc_offset_server'] as const;
+
+function setting(name: string): unknown {
+  return (mo.core.settings as Record<string, unknown> | undefined)?.[name];
+}
+
+function stored_integer(key: string): number {
+  const n = parseInt(storage_get(key) ?? '', 10);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** The last measured clock differences; never stored counts as 0. */
+export function sync_timestamp_offline(): void {
+  const a = app();
+  a.timestamp_client_diff = stored_integer('timestamp_client_diff');
+  a.timestamp_client_diff_ms = stored_integer('timestamp_client_diff_ms');
+  a.timestamp_utc_offset_server = stored_integer('timestamp_utc_offset_server');
+}
+
+interface TimestampAnswer {
+  timestamp?: unknown;
+  timestamp_ms?: unknown;
+  utc_offset?: unknown;
+}
+
+/** Measures the difference to the server clock, or restores the last one. */
+export function sync_timestamp(): void {
+  const zone = setting('default_time_zone');
+  if (typeof zone === 'string' && zone !== '') {
+    try {
+      dayjs.tz.setDefault(zone);
+    } catch {
+      console_line('warn', `Unknown time zone in default_time_zone: ${zone}`);
+    }
+  }
+  const a = app();
+  if (a.data_connection !== true || setting('prevent_all_server_connections') === true) {
+    sync_timestamp_offline();
+    return;
+  }
+  let request: Promise<TimestampAnswer>;
+  try {
+    request = http_post<TimestampAnswer>(`${a.base_url ?? ''}marovane/get_timestamp`, { _: client_seconds() });
+  } catch (err) {
+    request = Promise.reject(err);
+  }
+  request.then(
+    (answer) => {
+      const seconds = parseInt(String(answer?.timestamp), 10);
+      const ms = parseInt(String(answer?.timestamp_ms), 10);
+      if (!Number.isFinite(seconds) || !Number.isFinite(ms)) {
+        // an answer without a clock would make every server time NaN
+        sync_timestamp_offline();
+        return;
+      }
+      a.timestamp_client_diff = client_seconds() - seconds;
+      a.timestamp_client_diff_ms = client_ms() - ms;
+      a.timestamp_utc_offset_server = Number(answer.utc_offset) || 0;
+      for (const key of KEYS) storage_set(key, String(a[key]));
+    },
+    () => sync_timestamp_offline(),
+  );
+}
+
+/** Developer-mode check whether the server's database needs migrating. */
+export function check_for_outstanding_migrations(): void {
+  const a = app();
+  let request: Promise<{ state?: unknown }>;
+  try {
+    request = http_get<{ state?: unknown }>(`${a.base_url ?? ''}marovane_api/check_migrations_status`, null, {
+      headers: { Authorization: String(setting('check_migrations_authorization') ?? '') },
+    });
+  } catch (err) {
+    request = Promise.reject(err);
+  }
+  request.then(
+    (answer) => {
+      if (answer?.state === 'MIGRATION_REQUIRED') {
+        console_line(
+          'warn',
+          '\u2757\uFE0F Database-Migrations required, please run migrate-script. (./migrate.sh) More Info: README.md, section "Migrations"',
+        );
+      }
+    },
+    () => undefined,
+  );
+}

@@ -1,0 +1,274 @@
+import { reactive, watch, type WatchStopHandle } from 'vue';
+import type { ComponentOptions } from 'vue';
+import { generate_uid, get_get_parameter } from '../core/helpers.ts';
+import { add_global_view_mixin } from '../core/view_mixins.ts';
+import { HttpError, http_post } from '../platform/http.ts';
+import { get_native_bridge } from '../platform/bridge.ts';
+import { storage_get, storage_set } from '../platform/storage.ts';
+import { client_seconds } from './clock.ts';
+import { fire } from './bus_call.ts';
+import { console_line } from './console_line.ts';
+import { start_offline_mode } from './online_state.ts';
+import { offline_queue, online_queue, submit_data } from './send_queue.ts';
+import { app, is_record } from './store.ts';
+import type { VisitorRecord } from './types.ts';
+import { save_visitor } from './visitor_save.ts';
+
+export const LOAD_RETRY_MS = 500;
+const CREATE_URL = 'marovane_api/create_visitor';
+
+function setting(name: string): unknown {
+  const settings = app().core.settings as Record<string, unknown> | undefined;
+  return settings?.[name];
+}
+
+function may_reach_server(): boolean {
+  return app().data_connection === true && setting('prevent_all_server_connections') !== true;
+}
+
+function url_visitor_id(): string | null {
+  const value = get_get_parameter('visitor_id_js');
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+/** The values of a visitor made on the device. */
+export function start_record(): VisitorRecord {
+  return {
+    readable_id: '',
+    email: false,
+    nickname: '',
+    email_sent: false,
+    photos: [],
+    allow_photo_location: '-1',
+    visitor_team_id: 0,
+    quiz_log: false,
+    profile_photo: false,
+    additional_data: {},
+    push_notifications_registration_id: '',
+    push_notifications_subscriptions: [],
+  };
+}
+
+function creation_fields(visitor_id: string): Record<string, unknown> {
+  const a = app();
+  const native = a.device?.is_native_app === true;
+  const device = native ? get_native_bridge()?.device : undefined;
+  const info = device !== null && typeof device === 'object' ? (device as Record<string, unknown>) : undefined;
+  return {
+    visitor_id_js: visitor_id,
+    sys_language_id: a.language_id ?? '',
+    exhibition_id: a.exhibition_id ?? '',
+    native_uuid: info?.uuid ?? 0,
+    native_name: info?.name ?? 0,
+    native_model: info?.model ?? 0,
+    native_version: info?.version ?? 0,
+    native_device: info ? JSON.stringify(info) : '',
+    is_appstore_app: native && a.device?.is_inhouse_app !== true ? 1 : 0,
+  };
+}
+
+function new_visitor_id(): string {
+  const id = generate_uid();
+  app().visitor_id_js = id;
+  storage_set('visitor_id_js', id);
+  return id;
+}
+
+function create_on_device(): void {
+  const id = new_visitor_id();
+  const record = start_record();
+  app().visitor = record;
+  online_queue().push({ url: CREATE_URL, post_data: creation_fields(id) });
+  submit_data();
+  apply_visitor_data(record);
+}
+
+/** A new visitor: made by the server when it can be reached, else on the device with a queued creation. */
+export function create_new_visitor(): void {
+  if (!may_reach_server()) {
+    create_on_device();
+    return;
+  }
+  const id = new_visitor_id();
+  const a = app();
+  let request: Promise<{ data?: { visitor?: unknown } }>;
+  try {
+    request = http_post(`${a.base_url ?? ''}${CREATE_URL}?t=${client_seconds()}`, creation_fields(id));
+  } catch (err) {
+    request = Promise.reject(err);
+  }
+  request.then(
+    (answer) => {
+      const record = answer?.data?.visitor;
+      if (!is_record(record) || Array.isArray(record)) {
+        console_line('error', `The server made no visitor for ${CREATE_URL}; the visitor is made on the device.`);
+        create_on_device();
+        return;
+      }
+      app().data_connection = true;
+      apply_visitor_data(record as VisitorRecord);
+    },
+    () => {
+      start_offline_mode();
+      create_new_visitor();
+    },
+  );
+}
+
+function stored_visitor(): VisitorRecord | undefined {
+  const text = storage_get('visitor');
+  if (text === null) return undefined;
+  try {
+    const record: unknown = JSON.parse(text);
+    return is_record(record) && !Array.isArray(record) ? (record as VisitorRecord) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function load_on_device(): void {
+  const record = stored_visitor();
+  if (record) apply_visitor_data(record);
+  else create_new_visitor();
+}
+
+function error_code_of(answer: unknown): string | undefined {
+  if (!is_record(answer) || answer.status !== 'error') return undefined;
+  return String(answer.error_code ?? answer.message ?? 'error');
+}
+
+/** Loads the current visitor: from the server once the queues are empty, else the stored copy. */
+export function load_visitor_data(): void {
+  const a = app();
+  const id = a.visitor_id_js;
+  if (id === undefined || id === null || id === 0 || id === '' || id === '0') return;
+
+  if (!may_reach_server()) {
+    load_on_device();
+    return;
+  }
+  if (online_queue().length > 0 || offline_queue().length > 0) {
+    // a creation or save made offline is still on its way; the server copy would be stale
+    if (!is_record(a.visitor)) {
+      const record = stored_visitor();
+      if (record) a.visitor = record;
+    }
+    submit_data();
+    setTimeout(load_visitor_data, LOAD_RETRY_MS);
+    return;
+  }
+
+  const answered = (answer: unknown): void => {
+    const code = error_code_of(answer);
+    if (code === 'VISITOR_NOT_FOUND') {
+      create_new_visitor();
+      return;
+    }
+    const record = is_record(answer) ? answer.data : undefined;
+    if (code !== undefined || !is_record(record) || Array.isArray(record)) {
+      console_line('error', `Error in load_visitor_data: the server answered ${code ?? 'no visitor'}; the stored visitor is used.`);
+      load_on_device();
+      return;
+    }
+    app().data_connection = true;
+    apply_visitor_data(record as VisitorRecord);
+  };
+
+  let request: Promise<unknown>;
+  try {
+    request = http_post(`${a.base_url ?? ''}marovane_api/get_visitor_data`, { visitor_id_js: id });
+  } catch (err) {
+    request = Promise.reject(err);
+  }
+  request.then(answered, (err: unknown) => {
+    if (err instanceof HttpError && err.kind === 'http' && err.status >= 400 && err.status < 500) {
+      // the server did answer: read its error record like any other answer
+      let body: unknown = { status: 'error', error_code: `HTTP ${err.status}` };
+      try {
+        body = JSON.parse(err.body ?? '');
+      } catch {
+        /* keep the status as the code */
+      }
+      answered(is_record(body) && body.status === 'error' ? body : { status: 'error', error_code: `HTTP ${err.status}` });
+      return;
+    }
+    if (app().data_connection === true) start_offline_mode();
+    setTimeout(load_visitor_data, LOAD_RETRY_MS);
+  });
+}
+
+let stop_state_watch: WatchStopHandle | undefined;
+
+const visitor_view_mixin: ComponentOptions = {
+  data() {
+    return { mo_visitor_state: app().visitor?.state };
+  },
+};
+
+function plain_record(value: unknown): value is Record<string, unknown> {
+  return is_record(value) && !Array.isArray(value);
+}
+
+/** Makes a visitor record the current one. */
+export function apply_visitor_data(record: VisitorRecord): void {
+  if (!plain_record(record)) {
+    console_line('error', 'Error in apply_visitor_data: no visitor record given.');
+    return;
+  }
+  const a = app();
+  a.visitor = record;
+  if (!plain_record(record.additional_data)) record.additional_data = {};
+  const state: Record<string, unknown> = plain_record(record.state) ? record.state : {};
+  if (state.visitor_id_js === undefined) state.visitor_id_js = a.visitor_id_js;
+
+  stop_state_watch?.();
+  const observed = reactive(state);
+  record.state = observed;
+  stop_state_watch = watch(
+    observed,
+    () => {
+      fire('visitor_state_changed');
+      save_visitor(400);
+    },
+    { deep: true, flush: 'sync' },
+  );
+  add_global_view_mixin(visitor_view_mixin);
+
+  if (plain_record(a.state)) a.state.readable_visitor_id = record.readable_id ?? '';
+
+  if (url_visitor_id() !== null) {
+    const exhibition = parseInt(String(record.visited_exhibitions_id), 10);
+    a.auto_select_exhibition_id = Number.isFinite(exhibition) ? exhibition : false;
+    if (record.language_id !== undefined && record.language_id !== null) storage_set('language_id', String(record.language_id));
+  }
+  try {
+    storage_set('visitor', JSON.stringify(record));
+  } catch {
+    console_line('error', 'Error in apply_visitor_data: the visitor record cannot be stored.');
+  }
+  a.finished_loading_visitordata = true;
+  fire('visitor_data_was_loaded');
+}
+
+/** Starts the session: continues the stored (or addressed) visitor, or makes a new one. */
+export function init_visitor(): void {
+  const from_url = url_visitor_id();
+  if (from_url !== null) storage_set('visitor_id_js', from_url);
+  const stored = storage_get('visitor_id_js');
+  if (stored !== null && stored !== '' && stored !== '0') {
+    app().visitor_id_js = stored;
+    load_visitor_data();
+  } else {
+    create_new_visitor();
+  }
+}
+
+/** Queues the visitor's current language and exhibition for the server. */
+export function submit_visitor_language_and_exhibition_id(): void {
+  const a = app();
+  online_queue().push({
+    url: 'marovane_api/change_visitor_language_and_exhibition_id',
+    post_data: { exhibition_id: a.exhibition_id, sys_languages_id: a.language_id, visitor_id_js: a.visitor_id_js },
+  });
+  setTimeout(submit_data, 100);
+}

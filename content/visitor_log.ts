@@ -1,0 +1,133 @@
+import { mo } from '../core/namespace.ts';
+import { HttpError, http_post } from '../platform/http.ts';
+import { storage_remove, storage_set } from '../platform/storage.ts';
+import { client_ms, client_seconds, server_seconds } from './clock.ts';
+import { console_line } from './console_line.ts';
+import { start_offline_mode } from './online_state.ts';
+import { offline_queue, online_queue } from './send_queue.ts';
+import { read_failure } from './server_answer.ts';
+import { app } from './store.ts';
+import type { LogRecord } from './types.ts';
+
+export const STORED_LOG_KEY = 'log_records';
+export const STORED_LOG_MAX_CHARS = 1_000_000;
+
+function setting(name: string): unknown {
+  return (mo.core.settings as Record<string, unknown> | undefined)?.[name];
+}
+
+function log(): Record<string, LogRecord> {
+  const a = app();
+  if (a.log_records === null || typeof a.log_records !== 'object') a.log_records = {};
+  return a.log_records;
+}
+
+function scratch(): Record<string, unknown> {
+  const a = app();
+  if (a.temp === null || typeof a.temp !== 'object') a.temp = {};
+  return a.temp;
+}
+
+function add_record(action: string | number, stop_id: string | undefined, metadata?: string): void {
+  const a = app();
+  const record: LogRecord = { action } as LogRecord;
+  if (stop_id !== undefined) record.stop_id = stop_id;
+  record.exhibition_id = a.exhibition_id;
+  record.visitor_id_js = a.visitor_id_js;
+  record.timestamp = server_seconds();
+  if (metadata !== undefined) record.metadata = metadata;
+  log()[`${client_ms()}_${action}`] = record;
+}
+
+function logging_off(): boolean {
+  return setting('prevent_log_visitor_action') === true;
+}
+
+export function log_visitor_enter_detail_view(stop_id: unknown): void {
+  if (logging_off()) return;
+  add_record('4', stop_id === undefined || stop_id === null ? undefined : String(stop_id));
+}
+
+export function log_visitor_exit_detail_view(stop_id: unknown): void {
+  if (logging_off()) return;
+  add_record('5', stop_id === undefined || stop_id === null ? undefined : String(stop_id));
+}
+
+export function log_visitor_sleeping_mode(sleeping: boolean): void {
+  if (logging_off()) return;
+  add_record(sleeping ? '2' : '3', undefined);
+}
+
+export function log_visitor_action(action: unknown, metadata?: unknown): void {
+  if (logging_off()) return;
+  if (action === undefined || action === null || action === '' || action === 0 || action === false) return;
+  if (typeof action !== 'string' && typeof action !== 'number') return;
+  let text: string | undefined;
+  if (metadata !== undefined && metadata !== null) {
+    try {
+      text = JSON.stringify(metadata);
+    } catch {
+      console_line('warn', 'Error in mo.core.log_visitor_action: could not parse metadata.');
+    }
+  }
+  add_record(action, undefined, text);
+}
+
+function drop_sent(keys: string[]): void {
+  const records = log();
+  for (const key of keys) delete records[key];
+  storage_remove(STORED_LOG_KEY);
+}
+
+/** Sends the whole log once both send queues are empty; stores it while offline. */
+export function submit_log(): void {
+  if (setting('prevent_all_server_connections') === true) return;
+  const records = log();
+  const keys = Object.keys(records);
+  if (keys.length === 0) return;
+  const a = app();
+
+  if (a.data_connection !== true) {
+    const text = JSON.stringify(records);
+    if (text.length > STORED_LOG_MAX_CHARS) {
+      console_line('warn', `Stored visitor log too large (${text.length} characters); it is kept in memory only.`);
+      storage_remove(STORED_LOG_KEY);
+    } else if (!storage_set(STORED_LOG_KEY, text)) {
+      console_line('warn', 'Could not store the visitor log; it stays in memory.');
+    }
+    return;
+  }
+
+  if (online_queue().length > 0 || offline_queue().length > 0) return;
+  const t = scratch();
+  if (t.submit_log_lock === true) return;
+  t.submit_log_lock = true;
+
+  const url = `marovane_api/write_log/?t=${client_seconds()}`;
+  let request: Promise<unknown>;
+  try {
+    request = http_post(`${a.base_url ?? ''}${url}`, { log_records: records }, { dataType: 'text' });
+  } catch (err) {
+    request = Promise.reject(err);
+  }
+  request.then(
+    () => {
+      drop_sent(keys);
+      t.submit_log_lock = false;
+    },
+    (err: unknown) => {
+      t.submit_log_lock = false;
+      if (err instanceof HttpError && err.kind === 'timeout') {
+        // the records may have arrived; what was logged meanwhile goes next time
+        drop_sent(keys);
+        return;
+      }
+      if (read_failure(err).kind === 'refused') {
+        console_line('error', `The server refused marovane_api/write_log (${(err as HttpError).status}); ${keys.length} records were dropped.`);
+        drop_sent(keys);
+        return;
+      }
+      if (app().data_connection === true) start_offline_mode();
+    },
+  );
+}

@@ -1,0 +1,66 @@
+import { mo } from '../core/namespace.ts';
+import { storage_remove } from '../platform/storage.ts';
+import { fire } from './bus_call.ts';
+import { page_navigation } from './page_navigation.ts';
+import { app } from './store.ts';
+
+interface KioskModule {
+  settings?: { enable_hard_restart?: unknown };
+  is_home_activity?: unknown;
+  stop_pinned_mode?: (options: { success: () => void; error: () => void }) => void;
+}
+
+interface BeaconModule {
+  temp?: { scan_in_progress?: unknown };
+  stop_ibeacon_scan?: () => void;
+}
+
+function module_named<T>(name: string): T | undefined {
+  const m = (mo.modules as Record<string, unknown>)[name];
+  return m !== null && typeof m === 'object' ? (m as T) : undefined;
+}
+
+function native_reload(): void {
+  const kiosk = module_named<KioskModule>('Kiosk');
+  if (
+    kiosk &&
+    typeof kiosk.stop_pinned_mode === 'function' &&
+    kiosk.settings?.enable_hard_restart === true &&
+    kiosk.is_home_activity === true
+  ) {
+    kiosk.stop_pinned_mode({
+      success: () => setTimeout(() => page_navigation.exit_app(), 100),
+      error: () => page_navigation.reload(),
+    });
+    return;
+  }
+  page_navigation.reload();
+}
+
+function restart(): void {
+  const a = app();
+  if (a.device?.is_native_app === true) {
+    const beacon = module_named<BeaconModule>('Ibeacon');
+    if (beacon?.temp?.scan_in_progress === true && typeof beacon.stop_ibeacon_scan === 'function') {
+      beacon.stop_ibeacon_scan();
+      setTimeout(native_reload, 1000);
+    } else {
+      native_reload();
+    }
+    return;
+  }
+  // the web app selects an exhibition by the address exhibition/<keyword>
+  const keyword = a.autoselect_exhibition_keyword ? `exhibition/${a.autoselect_exhibition_keyword}` : '';
+  page_navigation.go(`${a.base_url ?? ''}${keyword}${a.developer_mode === true ? '?dev' : ''}`);
+}
+
+export function restart_app_with_same_visitor(): void {
+  fire('restart_app_with_same_visitor');
+  restart();
+}
+
+export function restart_app_with_new_visitor(): void {
+  fire('restart_app_with_new_visitor');
+  for (const key of ['visitor_id_js', 'language_id', 'visitor', 'auth_email', 'auth_token']) storage_remove(key);
+  restart();
+}
