@@ -1,13 +1,22 @@
 import '../ui/styles/app.css';
 import { assemble } from './assemble.ts';
+import { startGlobals } from './start/index.ts';
+import type { load_marovane_content_json } from '../content/content_loading.ts';
 
 // Entry of the exhibition bundle (a classic script). The serving page or the
 // native shell calls the global `marovane_onready` once the document is ready.
+const w = window as unknown as Record<string, unknown>;
+// Project scripts register themselves here by exhibition location.
+if (!w.marovane_custom_js || typeof w.marovane_custom_js !== 'object') w.marovane_custom_js = {};
 const mo = assemble(window);
 
-(window as unknown as Record<string, unknown>).marovane_onready = function marovane_onready(): void {
-  const init = mo.core.init_globals as (() => void) | undefined;
-  init?.();
+w.marovane_onready = startGlobals.marovane_onready;
+w.build_init_views_and_show_default_card = startGlobals.build_init_views_and_show_default_card;
+w.readableBytes = startGlobals.readableBytes;
+w.load_marovane_content_json = function (...args: Parameters<typeof load_marovane_content_json>): void {
+  const warn = (mo.core as unknown as Record<string, unknown>).throw_deprecated_warning;
+  if (typeof warn === 'function') warn('load_marovane_content_json', 'mo.core.load_marovane_content_json', '17.5');
+  mo.core.load_marovane_content_json(...args);
 };
 
 mo.version = '20.1';

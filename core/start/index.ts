@@ -1,3 +1,88 @@
+import { marovane_onready, start_modules } from './entry.ts';
+import { check_before_start_application, start_check_before_start_application } from './gate.ts';
+import { start_application } from './application.ts';
+import { refresh } from './refresh.ts';
+import {
+  delete_unused_files,
+  download_content_files,
+  download_content_files_error,
+  download_content_files_success,
+  start_startup_downloader,
+} from './startup_download.ts';
+import { build_init_views, build_init_views_and_show_default_card } from './init_views.ts';
+import { readable_bytes } from './decisions.ts';
+import {
+  load_active_files,
+  load_marovane_content,
+  load_marovane_content_json,
+  load_translations,
+  write_last_app_update_timestamp,
+} from '../../content/content_loading.ts';
+import {
+  auto_select_exhibition_id_by_url_keyword,
+  change_exhibition,
+  change_exhibition_section,
+  change_language,
+  init_exhibition,
+} from '../../content/switching.ts';
+
+const readableBytes = readable_bytes;
+
 /** Functions this folder adds to `mo.core`, and its module objects for `mo.modules`. */
-export const coreFunctions = {};
+export const coreFunctions = {
+  start_check_before_start_application,
+  check_before_start_application,
+  start_application,
+  refresh,
+  start_modules,
+  download_content_files,
+  start_startup_downloader,
+  download_content_files_success,
+  download_content_files_error,
+  build_init_views,
+  build_init_views_and_show_default_card,
+  delete_unused_files,
+  readableBytes,
+  load_marovane_content,
+  load_marovane_content_json,
+  load_translations,
+  load_active_files,
+  write_last_app_update_timestamp,
+  init_exhibition,
+  change_exhibition,
+  change_language,
+  change_exhibition_section,
+  auto_select_exhibition_id_by_url_keyword,
+};
 export const modules = {};
+
+/** The globals of the start road, put on the page by the bundle entry. */
+export const startGlobals = { marovane_onready, build_init_views_and_show_default_card, readableBytes };
+
+declare module '../types.ts' {
+  interface CoreFunctions {
+    start_check_before_start_application: typeof start_check_before_start_application;
+    check_before_start_application: typeof check_before_start_application;
+    start_application: typeof start_application;
+    refresh: typeof refresh;
+    start_modules: typeof start_modules;
+    download_content_files: typeof download_content_files;
+    start_startup_downloader: typeof start_startup_downloader;
+    download_content_files_success: typeof download_content_files_success;
+    download_content_files_error: typeof download_content_files_error;
+    build_init_views: typeof build_init_views;
+    build_init_views_and_show_default_card: typeof build_init_views_and_show_default_card;
+    delete_unused_files: typeof delete_unused_files;
+    readableBytes: typeof readable_bytes;
+    load_marovane_content: typeof load_marovane_content;
+    load_marovane_content_json: typeof load_marovane_content_json;
+    load_translations: typeof load_translations;
+    load_active_files: typeof load_active_files;
+    write_last_app_update_timestamp: typeof write_last_app_update_timestamp;
+    init_exhibition: typeof init_exhibition;
+    change_exhibition: typeof change_exhibition;
+    change_language: typeof change_language;
+    change_exhibition_section: typeof change_exhibition_section;
+    auto_select_exhibition_id_by_url_keyword: typeof auto_select_exhibition_id_by_url_keyword;
+  }
+}

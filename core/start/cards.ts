@@ -1,0 +1,162 @@
+import { app, call, fn, is_inhouse, is_native, shell_env, storage } from './services.ts';
+import language_card_template from './templates/start_language_switch_card.hbs';
+import default_card_template from './templates/start_default_card.hbs';
+
+/**
+ * The least cards the start needs when the core screen writers are not in
+ * the bundle: a language selector and the exhibition's default card.
+ */
+type Rec = Record<string, unknown>;
+
+export const START_TEMPLATES = {
+  start_language_switch_card: language_card_template,
+  start_default_card: default_card_template,
+};
+
+function level(rec: unknown, key: unknown): Rec | undefined {
+  if (!rec || typeof rec !== 'object') return undefined;
+  const k = String(key);
+  if (!Object.prototype.hasOwnProperty.call(rec, k)) return undefined;
+  const v = (rec as Rec)[k];
+  return v && typeof v === 'object' ? (v as Rec) : undefined;
+}
+
+export function current_exhibition_record(): Rec | undefined {
+  const e = fn('get_current_exhibition')?.();
+  if (e && typeof e === 'object') return e as Rec;
+  const c = (app().content ?? {}) as Rec;
+  const lang = app().language_id ?? c.default_language_id;
+  return level(level(c.exhibitions, lang), app().exhibition_id) ?? (app().exhibition as Rec | undefined);
+}
+
+/** Shows a card without the card manager: it becomes the only visible card. */
+export function show_card_fallback(id: string): void {
+  const el = document.getElementById(id);
+  if (!el) return;
+  for (const card of document.querySelectorAll<HTMLElement>('.card')) {
+    if (card !== el) card.style.display = 'none';
+  }
+  el.style.display = 'block';
+  el.classList.add('active');
+  app().active_card = id;
+}
+
+function hide_language_card(): void {
+  const hide = fn('hide_card');
+  if (hide && app().active_card === 'lang_selector_card') hide('lang_selector_card', 'up');
+  else {
+    const el = document.getElementById('lang_selector_card');
+    if (el) el.style.display = 'none';
+  }
+}
+
+/** A tap on a language button of the selector. */
+export function choose_language_on_card(new_id: number): void {
+  const current = parseInt(String(app().language_id), 10);
+  const stored = storage.get('language_id');
+  const change_and_hide = (): void => {
+    call('change_language', new_id);
+    hide_language_card();
+  };
+  if (new_id === current && stored !== null) {
+    hide_language_card();
+    return;
+  }
+  if (is_native() && !is_inhouse()) {
+    let stamps: Rec = {};
+    try {
+      const parsed: unknown = JSON.parse(storage.get('last_app_update_md5_per_language') ?? '{}');
+      if (parsed && typeof parsed === 'object') stamps = parsed as Rec;
+    } catch {
+      stamps = {};
+    }
+    const server = shell_env().last_server_update_md5;
+    const known = server !== undefined && server !== null && server !== '';
+    const online = app().data_connection === true;
+    const key = `${String(app().exhibition_id)}__${new_id}`;
+    if (!online && !known) return change_and_hide();
+    if (known && Object.prototype.hasOwnProperty.call(stamps, key) && String(stamps[key]) === String(server)) {
+      return change_and_hide();
+    }
+    if (online) {
+      storage.set('language_id', String(new_id));
+      storage.set('language_changed_for_download', '1');
+      call('restart_app_with_same_visitor');
+      return;
+    }
+    const text = fn('get_translation')?.('change_language_offline_messagebox') ?? 'To change the language please connect to the Internet and try again.';
+    const box = fn('open_messagebox_simple');
+    if (box) box(text);
+    else window.alert(String(text));
+    return;
+  }
+  change_and_hide();
+}
+
+/** The exhibition's languages with an exhibition record and a language record. */
+export function language_records(): Rec[] {
+  const c = (app().content ?? {}) as Rec;
+  const exh_id = app().exhibition_id;
+  const base = level(level(c.exhibitions, c.default_language_id), exh_id);
+  const ids = Array.isArray(base?.supported_languages) ? (base.supported_languages as unknown[]).map(String) : [];
+  const out: Rec[] = [];
+  for (const id of ids) {
+    const lang = level(c.sys_languages, id);
+    if (lang && level(level(c.exhibitions, id), exh_id)) out.push(lang);
+  }
+  return out;
+}
+
+export function write_language_list_fallback(): void {
+  const languages = language_records();
+  if (languages.length < 2) return;
+  const current = app().language_id;
+  const markup = language_card_template({
+    languages: languages.map((l) => ({ ...l, active: current !== undefined && current !== null && String(l.id) === String(current) })),
+  });
+  document.getElementById('lang_selector_card')?.remove();
+  const holder = document.createElement('div');
+  holder.innerHTML = markup.trim();
+  const card = holder.firstElementChild as HTMLElement | null;
+  if (!card) return;
+  card.style.display = 'none';
+  document.body.prepend(card);
+  card.addEventListener('click', (ev) => {
+    const button = (ev.target as Element | null)?.closest?.('.lang_button');
+    const id = button?.getAttribute('data-lang-id');
+    if (id) choose_language_on_card(parseInt(id, 10));
+  });
+  call('refresh_touchscroll');
+  call('trigger', 'language_card_written');
+}
+
+/** Writers that exist for a default card id; without one the least card stands in. */
+function has_writer(card_id: string): boolean {
+  if (card_id === 'home_card' || card_id === 'custom_home_card') return fn('write_custom_home_card') !== undefined;
+  return fn(`write_${card_id}`) !== undefined;
+}
+
+export function write_default_card_fallback(card_id: string, exhibition: Rec | undefined): void {
+  let el = document.getElementById(card_id);
+  if (!el) {
+    el = document.createElement('div');
+    el.id = card_id;
+    el.className = 'card';
+    el.style.display = 'none';
+    document.body.prepend(el);
+  }
+  if (!exhibition || has_writer(card_id) || el.dataset.startLeast === undefined && el.childElementCount > 0) return;
+  el.dataset.startLeast = '1';
+  el.innerHTML = default_card_template({
+    title: exhibition.title ?? '',
+    subtitle: exhibition.subtitle ?? exhibition.description ?? '',
+  });
+}
+
+/** Bus listener of the initial views: the least default card when nothing else writes it. */
+export function write_least_default_card(): void {
+  const exh = current_exhibition_record();
+  const id = exh?.default_card;
+  if (id === undefined || id === null || String(id) === '') return;
+  write_default_card_fallback(String(id), exh);
+}

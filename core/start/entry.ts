@@ -1,0 +1,141 @@
+import { mo } from '../namespace.ts';
+import {
+  app,
+  call,
+  device,
+  error,
+  is_native,
+  module_fn,
+  module_of,
+  page_global,
+  page_param,
+  shell_env,
+  storage,
+  temp,
+} from './services.ts';
+import { decide_app_update } from './decisions.ts';
+import { write_least_default_card } from './cards.ts';
+
+/** Modules start in this order; any others follow in registry order. */
+export const MODULE_ORDER = [
+  'Videoplayer',
+  'Audioplayer',
+  'Map',
+  'Notifications',
+  'Socialcard',
+  'Photosphere',
+  'Quiz',
+  'Camera',
+  'Filemanager',
+] as const;
+
+const digits = /^\d+$/;
+
+/** An exhibition id goes into file paths: only digits are taken. */
+function exhibition_id_or_null(v: unknown): string | null {
+  if (v === undefined || v === null) return null;
+  const s = String(v).trim();
+  return digits.test(s) ? s : null;
+}
+
+export function startup_exhibition_id(): string {
+  if (is_native()) {
+    const app_info = (shell_env().app_info ?? {}) as Record<string, unknown>;
+    return exhibition_id_or_null(storage.get('exhibition_id')) ?? exhibition_id_or_null(app_info.exhibition_id) ?? '1';
+  }
+  return exhibition_id_or_null(page_param('exhibition_id')) ?? exhibition_id_or_null(storage.get('exhibition_id')) ?? '1';
+}
+
+export function decode_page_base_url(raw: unknown): string | undefined {
+  if (typeof raw !== 'string') return undefined;
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return raw;
+  }
+}
+
+function restore_offline_queue(): void {
+  const text = storage.get('sync_queue');
+  if (text === null) return;
+  try {
+    const q: unknown = JSON.parse(text);
+    if (!Array.isArray(q)) throw new Error('not a list');
+    app().sync_queue_offline = q;
+  } catch {
+    storage.remove('sync_queue');
+    storage.remove('sync_queue_offline');
+    app().sync_queue_offline = [];
+  }
+}
+
+/** `init()` of every module, in the fixed order. A failing module does not stop the start. */
+export function start_modules(): void {
+  const registry = mo.modules as Record<string, unknown>;
+  const names = [...MODULE_ORDER.filter((n) => n in registry), ...Object.keys(registry).filter((n) => !(MODULE_ORDER as readonly string[]).includes(n))];
+  for (const name of names) {
+    const init = module_fn(name, 'init');
+    if (!init || !module_of(name)) continue;
+    try {
+      init();
+    } catch (e) {
+      error(`Module ${name} could not start: ${String(e)}`);
+    }
+  }
+}
+
+export function update_decision(): boolean {
+  const available = decide_app_update({
+    is_native: is_native(),
+    data_connection: app().data_connection === true,
+    server_md5: shell_env().last_server_update_md5,
+    stored: (k) => storage.get(k),
+  });
+  app().app_update_available = available;
+  return available;
+}
+
+/** The entry of the bundle. */
+export function marovane_onready(): void {
+  call('init_globals');
+  const dev = device();
+  if (dev.is_android === true && dev.is_firefox === true) {
+    window.alert('Sorry. Your browser is not supported.');
+    return;
+  }
+  temp().exhibition_id_for_startup = startup_exhibition_id();
+
+  const version = String(mo.version ?? '');
+  if (storage.get('marovane_version') !== version) storage.remove('sync_queue');
+  storage.set('marovane_version', version);
+
+  const root = document.documentElement;
+  if (app().is_iframe === true) root.classList.add('iframe');
+  if (dev.is_ipad === true) root.classList.add('ipad');
+
+  if (app().data_connection === true) {
+    const indicator = document.getElementById('indicator_data_connection');
+    if (indicator) indicator.style.display = '';
+  }
+
+  if (is_native()) {
+    const app_info = (shell_env().app_info ?? {}) as Record<string, unknown>;
+    app().base_url = app_info.base_url;
+  } else {
+    // Without a carried address the page's own folder serves the content.
+    app().base_url = decode_page_base_url(page_global('page_base_url')) ?? new URL('./', window.location.href).href;
+  }
+
+  restore_offline_queue();
+  call('init_visitor');
+  update_decision();
+  start_modules();
+  // Registered after the modules, so their own writers come first.
+  call('on', 'build_init_views', write_least_default_card);
+
+  const gate = mo.core as unknown as Record<string, unknown>;
+  const start = gate.start_check_before_start_application as (() => void) | undefined;
+  const get_files = module_fn('Filemanager', 'get_all_files_on_device');
+  if (is_native() && get_files) get_files(start);
+  else start?.();
+}

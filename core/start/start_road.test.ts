@@ -1,0 +1,269 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mo } from '../namespace.ts';
+import { coreFunctions } from './index.ts';
+import { marovane_onready } from './entry.ts';
+import { set_request_layer, type StartRequest } from './request.ts';
+
+type Rec = Record<string, unknown>;
+const m = mo as unknown as Rec;
+const core = () => mo.core as unknown as Rec;
+
+/** A fresh namespace with the start road and fakes for the other subsystems. */
+function fresh(patch: Rec = {}): void {
+  for (const k of Object.keys(m)) if (k !== 'core' && k !== 'modules' && k !== 'version') delete m[k];
+  for (const k of Object.keys(mo.core)) delete core()[k];
+  for (const k of Object.keys(mo.modules)) delete (mo.modules as Rec)[k];
+  Object.assign(mo.core, coreFunctions, { settings: { sleeping_mode_timeout_seconds: 300, refresh_interval_ms: 5 }, temp: {} });
+  mo.version = '20.1';
+  m.temp = {};
+  m.state = {};
+  m.device = { is_native_app: false };
+  m.data_connection = true;
+  m.log_records = {};
+  m.timestamp_client_start = Math.round(Date.now() / 1000);
+  m.timestamp_client_diff = false;
+  Object.assign(m, patch);
+}
+
+const requests: StartRequest[] = [];
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date('2026-01-01T10:00:00Z'));
+  localStorage.clear();
+  requests.length = 0;
+  set_request_layer((o) => {
+    requests.push(o);
+    return { abort: vi.fn(() => o.error?.('abort')) };
+  });
+  fresh();
+});
+afterEach(() => {
+  set_request_layer(undefined);
+  vi.useRealTimers();
+  document.body.innerHTML = '';
+});
+
+describe('bundle entry', () => {
+  it('starts every module in the fixed order, others after, and survives a failing one', () => {
+    const order: string[] = [];
+    const mod = (name: string, fail = false) => ({
+      init() {
+        order.push(name);
+        if (fail) throw new Error('broken');
+      },
+    });
+    Object.assign(mo.modules, {
+      Extra: mod('Extra'),
+      Filemanager: mod('Filemanager'),
+      Camera: mod('Camera', true),
+      Map: mod('Map'),
+      Videoplayer: mod('Videoplayer'),
+      NoInit: {},
+    });
+    const gate = vi.fn();
+    core().start_check_before_start_application = gate;
+    core().init_globals = vi.fn();
+    marovane_onready();
+    expect(order).toEqual(['Videoplayer', 'Map', 'Camera', 'Filemanager', 'Extra']);
+    expect(gate).toHaveBeenCalledOnce();
+  });
+
+  it('hands the gate to the file manager in the native app', () => {
+    const get_all = vi.fn();
+    Object.assign(mo.modules, { Filemanager: { get_all_files_on_device: get_all } });
+    m.device = { is_native_app: true };
+    m.shell_env = { app_info: { base_url: 'https://c.example/', exhibition_id: '4' } };
+    core().start_check_before_start_application = vi.fn();
+    marovane_onready();
+    expect(get_all).toHaveBeenCalledWith(core().start_check_before_start_application);
+    expect(m.base_url).toBe('https://c.example/');
+    expect((m.temp as Rec).exhibition_id_for_startup).toBe('4');
+  });
+
+  it('stops on Firefox for Android before any request', () => {
+    m.device = { is_android: true, is_firefox: true };
+    const alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
+    const init_visitor = vi.fn();
+    core().init_visitor = init_visitor;
+    marovane_onready();
+    expect(alert).toHaveBeenCalledWith('Sorry. Your browser is not supported.');
+    expect(init_visitor).not.toHaveBeenCalled();
+    expect(requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['same version keeps the queue', '20.1', '[{"url":"a"}]', [{ url: 'a' }], true],
+    ['new version drops the queue', '19.0', '[{"url":"a"}]', undefined, false],
+    ['unparsable queue drops both keys', '20.1', '{bad', [], false],
+    ['a queue that is not a list is dropped', '20.1', '{"url":"a"}', [], false],
+  ])('%s', (_n, version, queue, restored, kept) => {
+    localStorage.setItem('marovane_version', version);
+    localStorage.setItem('sync_queue', queue);
+    localStorage.setItem('sync_queue_offline', 'x');
+    core().start_check_before_start_application = vi.fn();
+    marovane_onready();
+    expect(m.sync_queue_offline).toEqual(restored);
+    expect(localStorage.getItem('sync_queue') !== null).toBe(kept);
+    expect(localStorage.getItem('marovane_version')).toBe('20.1');
+  });
+
+  it.each([
+    ['?exhibition_id=2', '5', '2'],
+    ['?exhibition_id=2%2F..%2Fx', '5', '5'],
+    ['', '5', '5'],
+    ['', null, '1'],
+  ])('web start exhibition from address %s and stored %s', (query, stored, expected) => {
+    window.history.replaceState(null, '', `/${query}`);
+    if (stored) localStorage.setItem('exhibition_id', stored);
+    core().start_check_before_start_application = vi.fn();
+    marovane_onready();
+    expect((m.temp as Rec).exhibition_id_for_startup).toBe(expected);
+    window.history.replaceState(null, '', '/');
+  });
+});
+
+describe('start gate', () => {
+  it('restarts once with the same visitor when the content never comes', () => {
+    const restart = vi.fn();
+    const start = vi.fn();
+    Object.assign(core(), { restart_app_with_same_visitor: restart, start_application: start });
+    Object.assign(m, { finished_loading_visitordata: true, finished_loading_translations: true, finished_loading_filelist: true, timestamp_client_diff: 0 });
+    core().check_before_start_application = coreFunctions.check_before_start_application;
+    coreFunctions.check_before_start_application();
+    vi.advanceTimersByTime(30000);
+    expect(restart).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1500);
+    expect(restart).toHaveBeenCalledOnce();
+    vi.advanceTimersByTime(60000);
+    expect(restart).toHaveBeenCalledOnce();
+    expect(start).not.toHaveBeenCalled();
+  });
+
+  it('opens within one poll of the last flag', () => {
+    const start = vi.fn();
+    core().start_application = start;
+    Object.assign(m, { finished_loading_visitordata: true, finished_loading_translations: true, finished_loading_filelist: true });
+    coreFunctions.check_before_start_application();
+    vi.advanceTimersByTime(500);
+    m.finished_loading_content = true;
+    m.timestamp_client_diff = 0;
+    expect(start).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(50);
+    expect(start).toHaveBeenCalledOnce();
+  });
+});
+
+function content_two_languages(): Rec {
+  return {
+    default_language_id: '1',
+    default_exhibition_id: '1',
+    exhibitions: {
+      '1': { '1': { id: '1', title: 'Town', supported_languages: ['1', '2'], default_card: 'numpad_card', exhibition_locations_id: '1' } },
+      '2': { '1': { id: '1', title: 'Stadt', supported_languages: ['1', '2'], default_card: 'numpad_card', exhibition_locations_id: '1' } },
+    },
+    sys_languages: { '1': { id: '1', title_in_this_language: 'English', locale: 'en_GB' }, '2': { id: '2', title_in_this_language: 'Deutsch', locale: 'de_DE.UTF-8' } },
+  };
+}
+
+describe('start of the application', () => {
+  beforeEach(() => {
+    m.content = content_two_languages();
+    m.exhibition_id = 1;
+    core().init_exhibition = vi.fn();
+  });
+
+  it('runs the main loop every 10000 ms whatever the interval setting says', () => {
+    const tick = vi.fn();
+    core().refresh = tick;
+    coreFunctions.start_application();
+    vi.advanceTimersByTime(9999);
+    expect(tick).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(tick).toHaveBeenCalledOnce();
+    vi.advanceTimersByTime(20000);
+    expect(tick).toHaveBeenCalledTimes(3);
+  });
+
+  it('adds the stored log to the start record', () => {
+    localStorage.setItem('log_records', JSON.stringify({ '1_4': { action: 4 }, '2_5': { action: 5 }, '3_4': { action: 4 } }));
+    core().log_visitor_action = (action: number) => {
+      (m.log_records as Rec)[`${Date.now()}_${action}`] = { action };
+    };
+    coreFunctions.start_application();
+    expect(Object.keys(m.log_records as Rec)).toHaveLength(4);
+  });
+
+  it.each([
+    ['no stored language, two languages: the selector', null, ['1', '2'], undefined, true],
+    ['no stored language, one language: the default', null, ['1'], '1', false],
+    ['stored language supported', '2', ['1', '2'], '2', false],
+    ['stored language no longer supported', '3', ['1', '2'], '1', false],
+  ])('%s', (_n, stored, langs, changed_to, selector) => {
+    if (stored) localStorage.setItem('language_id', stored);
+    const c = m.content as Rec;
+    ((c.exhibitions as Rec)['1'] as Rec)['1'] = { ...(((c.exhibitions as Rec)['1'] as Rec)['1'] as Rec), supported_languages: langs };
+    const change = vi.fn();
+    const show = vi.fn();
+    Object.assign(core(), { change_language: change, show_card: show });
+    coreFunctions.start_application();
+    if (changed_to === undefined) expect(change).not.toHaveBeenCalled();
+    else expect(change).toHaveBeenCalledWith(changed_to);
+    expect(show.mock.calls.some((c) => c[0] === 'lang_selector_card')).toBe(selector);
+  });
+
+  it('runs once per page load', () => {
+    const started = vi.fn();
+    core().trigger = (type: string) => type === 'app_is_running_start' && started();
+    coreFunctions.start_application();
+    coreFunctions.start_application();
+    expect(started).toHaveBeenCalledOnce();
+  });
+});
+
+describe('main loop tick', () => {
+  beforeEach(() => {
+    m.base_url = 'https://c.example/';
+    Object.assign(core(), { start_online_mode: vi.fn(), start_offline_mode: vi.fn(), submit_data: vi.fn(), submit_log: vi.fn(), set_sleeping_mode: vi.fn() });
+  });
+
+  it.each([
+    ['answer 1 goes online', (o: StartRequest) => o.success?.('1'), 'start_online_mode'],
+    ['another answer goes offline', (o: StartRequest) => o.success?.('0'), 'start_offline_mode'],
+    ['a failed probe changes nothing', (o: StartRequest) => o.error?.('timeout'), undefined],
+  ])('offline probe: %s', (_n, answer, expected) => {
+    m.data_connection = false;
+    coreFunctions.refresh();
+    expect(requests).toHaveLength(1);
+    expect(requests[0]).toMatchObject({ url: 'https://c.example/public/system/marovane/status', method: 'POST' });
+    answer(requests[0] as StartRequest);
+    for (const name of ['start_online_mode', 'start_offline_mode']) {
+      expect((core()[name] as ReturnType<typeof vi.fn>).mock.calls.length).toBe(name === expected ? 1 : 0);
+    }
+    expect(core().submit_data).toHaveBeenCalledOnce();
+    expect(core().submit_log).toHaveBeenCalledOnce();
+  });
+
+  it('keeps one probe at a time and sends none while online or with server connections off', () => {
+    m.data_connection = false;
+    coreFunctions.refresh();
+    coreFunctions.refresh();
+    expect(requests).toHaveLength(2);
+    expect(core().start_offline_mode).not.toHaveBeenCalled();
+    m.data_connection = true;
+    coreFunctions.refresh();
+    m.data_connection = false;
+    mo.core.settings.prevent_all_server_connections = true;
+    coreFunctions.refresh();
+    expect(requests).toHaveLength(2);
+  });
+
+  it.each([
+    [301, true],
+    [300, false],
+  ])('sleeps after %i s without a visitor action: %s', (idle, sleeps) => {
+    m.timestamp_client_diff = 0;
+    m.last_user_action = Math.round(Date.now() / 1000) - idle;
+    coreFunctions.refresh();
+    expect((core().set_sleeping_mode as ReturnType<typeof vi.fn>).mock.calls).toEqual(sleeps ? [[true]] : []);
+  });
+});

@@ -1,0 +1,183 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mo } from '../namespace.ts';
+import { coreFunctions } from './index.ts';
+import { fake_server, fresh_namespace, real_transport } from './test_fixture.ts';
+
+type Rec = Record<string, unknown>;
+type Cb = (...a: unknown[]) => void;
+const core = () => mo.core as unknown as Rec;
+
+let m: Rec;
+beforeEach(() => {
+  vi.useFakeTimers();
+  localStorage.clear();
+  fake_server();
+  m = fresh_namespace({
+    device: { is_native_app: true, is_inhouse_app: false },
+    exhibition_id: 1,
+    language_id: 2,
+    temp: { exhibition_id_for_startup: '1' },
+    shell_env: { last_server_update_md5: 'new', last_server_update_timestamp: '1700005822', all_files_on_device: [{ url: 'public/content_1.json', moddate: 1 }, { url: 'a.mp3', moddate: 2 }] },
+    content: { default_language_id: '1', exhibitions: { '2': { '1': { id: '1', default_card: 'numpad_card' } } }, sys_languages: { '1': { id: '1' }, '2': { id: '2' } } },
+  });
+  document.body.innerHTML = '<div id="splashscreen_card" class="card"><span class="js_splashscreen_download_percent_html"></span><span class="js_splashscreen_download_percent_attribute"></span><span class="js_splashscreen_download_current_bytes">-</span><span class="js_splashscreen_download_total_bytes">-</span><div class="js_progress_bar"></div><div class="js_hide_when_download_finished"></div></div>';
+});
+afterEach(() => {
+  real_transport();
+  vi.useRealTimers();
+});
+
+/** A file manager whose copies and writes succeed or fail as told, answering later. */
+function file_manager(fail: { copy?: string; write?: boolean } = {}) {
+  const pending: Array<() => void> = [];
+  const fm = {
+    device_copy_file: vi.fn((src: string, _dst: string, ok: Cb, err: Cb) => pending.push(() => (src === fail.copy ? err('copy failed') : ok({})))),
+    device_write_file: vi.fn((_n: string, _t: string, ok: Cb, err: Cb) => pending.push(() => (fail.write ? err('write failed') : ok()))),
+    download_files: vi.fn((_l: unknown, o: { success: Cb }) => o.success()),
+  };
+  (mo.modules as Rec).Filemanager = fm;
+  const settle = () => {
+    while (pending.length) pending.shift()?.();
+  };
+  return { fm, settle };
+}
+
+describe('after a complete startup download', () => {
+  it('stores the stamps only once both copies and the file list are written', () => {
+    const { fm, settle } = file_manager();
+    const shown = vi.fn();
+    core().build_init_views_and_show_default_card = shown;
+    coreFunctions.download_content_files_success();
+    expect(shown).toHaveBeenCalledOnce();
+    expect(localStorage.getItem('last_app_update_md5')).toBeNull();
+    settle();
+    expect(fm.device_copy_file.mock.calls.map((c) => [c[0], c[1]])).toEqual([
+      ['public/content_temp_1.json', 'public/content_1.json'],
+      ['public/content_stops_temp_1.json', 'public/content_stops_1.json'],
+    ]);
+    expect(localStorage.getItem('last_app_update_md5')).toBe('new');
+    expect(JSON.parse(localStorage.getItem('last_app_update_md5_per_language') ?? '')).toEqual({ '1__2': 'new' });
+    expect(localStorage.getItem('last_app_update_timestamp')).toBe('1700005822');
+    const list = (m.shell_env as Rec).all_files_on_device as Rec[];
+    expect(list.map((r) => r.url)).toEqual(['a.mp3', 'public/content_1.json', 'public/content_stops_1.json']);
+    expect(JSON.parse(fm.device_write_file.mock.calls[0]?.[1] as string)).toEqual(list);
+    expect(document.querySelector<HTMLElement>('.js_hide_when_download_finished')?.style.display).toBe('none');
+  });
+
+  it.each([
+    ['the content copy fails', { copy: 'public/content_temp_1.json' }, 0],
+    ['the stops copy fails', { copy: 'public/content_stops_temp_1.json' }, 0],
+    ['the file list cannot be written', { write: true }, 1],
+  ])('keeps the old stamps when %s, so the next start downloads again', (_n, fail, writes) => {
+    localStorage.setItem('last_app_update_md5', 'old');
+    localStorage.setItem('last_app_update_md5_per_language', '{"1__2":"old"}');
+    const { fm, settle } = file_manager(fail);
+    core().build_init_views_and_show_default_card = vi.fn();
+    coreFunctions.download_content_files_success();
+    settle();
+    expect(localStorage.getItem('last_app_update_md5')).toBe('old');
+    expect(localStorage.getItem('last_app_update_md5_per_language')).toBe('{"1__2":"old"}');
+    expect(fm.device_write_file).toHaveBeenCalledTimes(writes);
+  });
+
+  it('enters every language in an in-house app', () => {
+    m.device = { is_native_app: true, is_inhouse_app: true };
+    const { settle } = file_manager();
+    core().build_init_views_and_show_default_card = vi.fn();
+    coreFunctions.download_content_files_success();
+    settle();
+    expect(JSON.parse(localStorage.getItem('last_app_update_md5_per_language') ?? '')).toEqual({ '1__1': 'new', '1__2': 'new' });
+  });
+});
+
+describe('startup download', () => {
+  it('without an update shows the default card at once and removes the splash', () => {
+    m.app_update_available = false;
+    const shown = vi.fn();
+    core().build_init_views_and_show_default_card = shown;
+    coreFunctions.download_content_files();
+    expect(shown).toHaveBeenCalledOnce();
+    expect(document.getElementById('splashscreen_card')).toBeNull();
+  });
+
+  it('leaves the start to a listener that skips the download', () => {
+    m.app_update_available = true;
+    const { fm } = file_manager();
+    core().trigger = (type: string) => {
+      if (type === 'before_startup_download') (mo.core.temp as Rec).skip_startup_download = true;
+    };
+    const shown = vi.fn();
+    core().build_init_views_and_show_default_card = shown;
+    coreFunctions.download_content_files();
+    expect(fm.download_files).not.toHaveBeenCalled();
+    expect(shown).not.toHaveBeenCalled();
+  });
+
+  it('writes progress ticks into the splash and ignores a tick of 0 bytes', () => {
+    m.app_update_available = true;
+    m.locale = 'en-US';
+    const ticks: Rec[] = [
+      { percent: 40, total_download_bytes: 2048, current_downloaded_bytes: 1536 },
+      { percent: 100, total_download_bytes: 0 },
+      { percent: 70 },
+    ];
+    (mo.modules as Rec).Filemanager = {
+      download_files: (_l: unknown, o: { progress: Cb }) => {
+        for (const t of ticks) o.progress(t);
+        return { cancel_download: vi.fn() };
+      },
+    };
+    coreFunctions.download_content_files();
+    const text = (cls: string) => document.querySelector(`.${cls}`)?.textContent;
+    expect(text('js_splashscreen_download_percent_html')).toBe('70%');
+    expect(document.querySelector('.js_splashscreen_download_percent_attribute')?.getAttribute('data-download-percent')).toBe('70');
+    expect(text('js_splashscreen_download_current_bytes')).toBe('1.5 KB');
+    expect(text('js_splashscreen_download_total_bytes')).toBe('2 KB');
+    expect(document.querySelector<HTMLElement>('.js_progress_bar')?.style.transform).toBe('translate3d(-70%, 0, 0)');
+    expect((m.state as Rec).startup_download).toMatchObject({ download_percent: 70, percentage: 70, download_total_download_bytes: '2 KB' });
+  });
+
+  it.each([
+    [48, 49, true],
+    [49, 50, false],
+  ])('in-house failure with stored counter %i shows retry %i, restart %s', (stored, shown, restarts) => {
+    m.device = { is_native_app: true, is_inhouse_app: true };
+    localStorage.setItem('inhouse_app_retry_download_counter', String(stored));
+    const toast = vi.fn();
+    const restart = vi.fn();
+    const load = vi.fn();
+    Object.assign(core(), { toast, restart_app_with_same_visitor: restart, load_marovane_content_json: load });
+    coreFunctions.download_content_files_error();
+    expect(toast).toHaveBeenCalledWith(`Download failed -> App will try again. (Retry #${shown})`);
+    vi.advanceTimersByTime(10000);
+    expect(restart).toHaveBeenCalledTimes(restarts ? 1 : 0);
+    expect(load).toHaveBeenCalledTimes(restarts ? 0 : 1);
+  });
+});
+
+describe('initial views', () => {
+  it('stops after a listener that builds the views itself', () => {
+    const writer = vi.fn();
+    const fired: string[] = [];
+    core().write_numpad_card = writer;
+    core().trigger = (type: string) => {
+      fired.push(type);
+      if (type === 'build_init_views') (m.temp as Rec).break_after_custom_event = true;
+    };
+    coreFunctions.build_init_views();
+    expect(writer).not.toHaveBeenCalled();
+    expect(fired).toEqual(['build_init_views']);
+    expect((m.temp as Rec).break_after_custom_event).toBeUndefined();
+  });
+
+  it('creates a missing default card and shows it under the stacked cards', () => {
+    const under = vi.fn();
+    const show = vi.fn();
+    Object.assign(core(), { show_card_under_visible_card: under, show_card: show, build_init_views: vi.fn() });
+    m.card_stack = ['lang_selector_card'];
+    coreFunctions.build_init_views_and_show_default_card();
+    expect(document.getElementById('numpad_card')?.classList.contains('card')).toBe(true);
+    expect(under).toHaveBeenCalledWith('numpad_card', 1);
+    expect(show).not.toHaveBeenCalled();
+  });
+});
