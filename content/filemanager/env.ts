@@ -1,5 +1,6 @@
 import { mo } from '../../core/namespace.ts';
 import { get_native_bridge, type NativeBridge } from '../../platform/native/index.ts';
+import { storage_get, storage_remove, storage_set } from '../../platform/storage.ts';
 import type { DeviceFolder } from '../../platform/native/device_folder.ts';
 
 /** A file record of the device, package or active file list. */
@@ -59,27 +60,9 @@ export function time_ms(): number {
 }
 
 export const store = {
-  get(key: string): string | null {
-    try {
-      return globalThis.localStorage?.getItem(key) ?? null;
-    } catch {
-      return null;
-    }
-  },
-  set(key: string, value: string): void {
-    try {
-      globalThis.localStorage?.setItem(key, value);
-    } catch {
-      /* storage full or blocked: the value stays in memory only */
-    }
-  },
-  remove(key: string): void {
-    try {
-      globalThis.localStorage?.removeItem(key);
-    } catch {
-      /* nothing to remove */
-    }
-  },
+  get: storage_get,
+  set: (key: string, value: string): void => void storage_set(key, value),
+  remove: storage_remove,
 };
 
 type Writer = (text: string, module?: string) => void;

@@ -159,4 +159,4 @@ export interface NativeBridge {
 }
 
 /** Name of the page global under which the shell page installs the bridge. */
-export const BRIDGE_GLOBAL = 'native_bridge';
+export const BRIDGE_GLOBAL = 'marovane_native_bridge';

@@ -1,0 +1,220 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FS_ERROR } from '../../platform/native/types.ts';
+import type { FileRecord } from './env.ts';
+import { map_external_url, type DownloadProgressRecord } from './downloader.ts';
+import { Filemanager } from './module.ts';
+import { FOLDER, native_fixture, settle } from './testing.ts';
+
+const BASE = 'http://server.test/';
+
+function run(files: unknown, fixture = native_fixture()) {
+  const events: string[] = [];
+  const progress: DownloadProgressRecord[] = [];
+  const d = Filemanager.download_files(files, {
+    success: () => events.push('success'),
+    error: () => events.push('error'),
+    progress: (p) => progress.push(p),
+  });
+  return { d, events, progress, ...fixture };
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('which files need a download', () => {
+  it.each([
+    ['text and number of the same stamp', '123456', 123456, false],
+    ['equal numbers', 7, 7, false],
+    ['different stamps', 7, 8, true],
+    ['a zero stamp on both sides', 0, 0, true],
+    ['an empty stamp', '', '', true],
+    ['a text zero', '0', '0', true],
+  ])('%s: download %s', (_label, device_moddate, file_moddate, expected) => {
+    const { bridge } = native_fixture({ list: [{ url: 'a.jpg', moddate: device_moddate }] });
+    bridge.file_transfer.route(`${BASE}a.jpg`, 'A');
+    const d = new Filemanager.download_files_class();
+    expect(d.is_download_required_for_this_file({ url: 'a.jpg', moddate: file_moddate })).toBe(expected);
+  });
+
+  it('answers at once with percent 100 and success when every file is up to date', () => {
+    const fx = native_fixture({ list: [{ url: 'a.jpg', moddate: '123456' }] });
+    const { events, progress, bridge } = run([{ url: 'a.jpg', moddate: 123456, size: 9 }], fx);
+    expect(progress).toEqual([{ percent: 100, total_download_bytes: 0, current_downloaded_bytes: 0 }]);
+    expect(events).toEqual(['success']);
+    expect(bridge.file_transfer.requests).toEqual([]);
+  });
+
+  it.each([
+    ['not a list', 'a.jpg', ['error'], true],
+    ['an empty list', [], ['success'], false],
+  ])('with %s answers without a downloader', (_label, files, expected, warns) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { d, events, progress } = run(files);
+    expect(d).toBeUndefined();
+    expect(events).toEqual(expected);
+    expect(progress).toEqual([]);
+    expect(warn.mock.calls.some((c) => String(c[0]).includes("Parameter 'files' is not an Array."))).toBe(warns);
+    expect(() => Filemanager.download_files([])).not.toThrow();
+  });
+});
+
+describe('a download run', () => {
+  it('stores each file, records it without ipa, and reports byte progress', async () => {
+    const fx = native_fixture({ list: [{ url: 'public/x/a.jpg', moddate: 1, ipa: '1' }] });
+    fx.bridge.file_transfer.route(`${BASE}public/x/a.jpg`, 'AAA');
+    fx.bridge.file_transfer.route(`${BASE}public/y/b.jpg`, 'B');
+    const a: FileRecord = { url: 'public/x/a.jpg', moddate: 2, size: 300, ipa: '1' };
+    const b: FileRecord = { url: 'public/y/b.jpg', moddate: 2, size: 100 };
+    const { events, progress, bridge, env } = run([a, b], fx);
+    await settle();
+    expect(events).toEqual(['success']);
+    expect(bridge.file_system.text_of(`${FOLDER}/public/x/a.jpg`)).toBe('AAA');
+    expect(bridge.file_system.text_of(`${FOLDER}/public/y/b.jpg`)).toBe('B');
+    expect(progress).toEqual([
+      { total_download_bytes: 400, current_downloaded_bytes: 300, percent: 75 },
+      { total_download_bytes: 400, current_downloaded_bytes: 400, percent: 100 },
+      { percent: 100, total_download_bytes: 400, current_downloaded_bytes: 400 },
+    ]);
+    const list = env.all_files_on_device as FileRecord[];
+    expect(list).toEqual([a, b]);
+    expect(list[0]).toBe(a);
+    expect('ipa' in a).toBe(false);
+    expect(bridge.file_transfer.requests.every((u) => /\?t=\d+$/.test(u))).toBe(true);
+    expect(JSON.parse(bridge.file_system.text_of(`${FOLDER}/all_files_on_device.json`) ?? 'null')).toEqual([a, b]);
+  });
+
+  it('counts files when no record has a size', async () => {
+    const fx = native_fixture();
+    fx.bridge.file_transfer.route(`${BASE}a`, 'a');
+    fx.bridge.file_transfer.route(`${BASE}b`, 'b');
+    const { events, progress } = run([{ url: 'a', moddate: 1 }, { url: 'b', moddate: 1 }], fx);
+    await settle();
+    expect(progress).toEqual([{ percent: 50 }, { percent: 100 }, { percent: 100, total_download_bytes: 0, current_downloaded_bytes: 0 }]);
+    expect(events).toEqual(['success']);
+  });
+
+  it('fetches a web address from outside and keeps it under its device path', async () => {
+    const fx = native_fixture();
+    const record: FileRecord = { url: 'https://Server-2/Media.Files/Tour 1/Track-01.MP3', moddate: 1 };
+    fx.bridge.file_transfer.route('https://Server-2/Media.Files/Tour 1/Track-01.MP3', 'mp3');
+    const { events, bridge, env } = run([record], fx);
+    await settle();
+    expect(record).toMatchObject({ url: 'server2/mediafiles/tour 1/track-01.mp3', external_url: 'https://Server-2/Media.Files/Tour 1/Track-01.MP3' });
+    expect(bridge.file_transfer.requests[0]).toMatch(/^https:\/\/Server-2\/Media\.Files\/Tour 1\/Track-01\.MP3\?t=\d+$/);
+    expect(bridge.file_system.text_of(`${FOLDER}/server2/mediafiles/tour 1/track-01.mp3`)).toBe('mp3');
+    expect((env.all_files_on_device as FileRecord[]).map((r) => r.url)).toEqual(['server2/mediafiles/tour 1/track-01.mp3']);
+    expect(events).toEqual(['success']);
+  });
+
+  it.each([
+    ['http://a.b/c/d.jpg', 'ab/c/d.jpg'],
+    ['http://x/Some Folder/Name WITH.Dots.JPG?v=2', 'x/some folder/name with.dots.jpg?v=2'],
+    ['public/already/relative.jpg', 'public/already/relative.jpg'],
+  ])('maps %s to %s', (url, expected) => {
+    const r: FileRecord = { url };
+    map_external_url(r);
+    expect(r.url).toBe(expected);
+  });
+
+  it.each([
+    ['a parent segment from the server list', { url: 'public/../../escape.txt', moddate: 1 }],
+    ['a mapped address whose file name climbs out', { url: 'https://evil/..', moddate: 1 }],
+  ])('refuses %s and answers with error', async (_label, record) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { events, bridge } = run([record]);
+    await settle();
+    expect(events).toEqual(['error']);
+    expect(bridge.file_transfer.requests).toEqual([]);
+    expect(bridge.file_system.paths().every((p) => p === FOLDER || p.startsWith(`${FOLDER}/`))).toBe(true);
+  });
+});
+
+describe('failures and retries', () => {
+  it.each([
+    ['a store app', false, 4],
+    ['an in-house app', true, 11],
+  ])('%s gives up at failure %i, each retry 1000 ms later', async (_label, inhouse, failures) => {
+    vi.useFakeTimers();
+    const fx = native_fixture({ inhouse });
+    fx.bridge.file_transfer.fail_next(100);
+    const { events, bridge } = run([{ url: 'a', moddate: 1 }], fx);
+    for (let i = 1; i < failures; i += 1) {
+      await vi.advanceTimersByTimeAsync(999);
+      expect(bridge.file_transfer.requests).toHaveLength(i);
+      await vi.advanceTimersByTimeAsync(1);
+    }
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(bridge.file_transfer.requests).toHaveLength(failures);
+    expect(events).toEqual(['error']);
+  });
+
+  it('counts failures over all files of a downloader', async () => {
+    vi.useFakeTimers();
+    const fx = native_fixture();
+    let calls = 0;
+    const flaky = () => {
+      calls += 1;
+      return calls <= 2 ? { status: 500 } : 'ok';
+    };
+    fx.bridge.file_transfer.route(`${BASE}one`, flaky);
+    fx.bridge.file_transfer.route(`${BASE}two`, 'ok');
+    fx.bridge.file_transfer.route(`${BASE}three`, { status: 500 });
+    const { events, bridge } = run(['one', 'two', 'three'].map((url) => ({ url, moddate: 1 })), fx);
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(events).toEqual(['error']);
+    expect(bridge.file_transfer.requests.map((u) => u.split('?')[0]?.replace(BASE, ''))).toEqual(['one', 'one', 'one', 'two', 'three', 'three']);
+  });
+
+  it('a cancel during a transfer ends in one error and fetches nothing more', async () => {
+    vi.useFakeTimers();
+    const fx = native_fixture();
+    fx.bridge.file_transfer.route(`${BASE}slow`, () => new Promise(() => undefined));
+    fx.bridge.file_transfer.route(`${BASE}next`, 'n');
+    const { d, events, bridge } = run([{ url: 'slow', moddate: 1 }, { url: 'next', moddate: 1 }], fx);
+    await vi.advanceTimersByTimeAsync(10);
+    d?.cancel_download();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(events).toEqual(['error']);
+    expect(bridge.file_transfer.requests.map((u) => u.split('?')[0])).toEqual([`${BASE}slow`]);
+  });
+
+  it('a cancel while no transfer runs still gets its one error', async () => {
+    vi.useFakeTimers();
+    const fx = native_fixture();
+    fx.bridge.file_transfer.fail_next(1);
+    const { d, events, bridge } = run([{ url: 'a', moddate: 1 }], fx);
+    await vi.advanceTimersByTimeAsync(10);
+    d?.cancel_download();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(events).toEqual(['error']);
+    expect(bridge.file_transfer.requests).toHaveLength(1);
+  });
+
+  it.each([
+    ['its folder cannot be made', 'get_directory'],
+    ['its file cannot be opened', 'get_file'],
+  ] as const)('answers error once when %s', async (_label, op) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const fx = native_fixture();
+    fx.bridge.file_system.fail(op, /public/, FS_ERROR.NO_MODIFICATION_ALLOWED);
+    fx.bridge.file_transfer.route(`${BASE}public/a/b.jpg`, 'x');
+    const { events } = run([{ url: 'public/a/b.jpg', moddate: 1 }], fx);
+    await settle();
+    expect(events).toEqual(['error']);
+  });
+
+  it('goes on when the list file cannot be written; the next write catches up', async () => {
+    const fx = native_fixture();
+    fx.bridge.file_system.fail('move', /all_files_on_device/, FS_ERROR.QUOTA_EXCEEDED, 1);
+    fx.bridge.file_transfer.route(`${BASE}a`, 'a');
+    fx.bridge.file_transfer.route(`${BASE}b`, 'b');
+    const { events, bridge } = run([{ url: 'a', moddate: 1 }, { url: 'b', moddate: 1 }], fx);
+    await settle();
+    expect(events).toEqual(['success']);
+    const stored = JSON.parse(bridge.file_system.text_of(`${FOLDER}/all_files_on_device.json`) ?? 'null') as FileRecord[];
+    expect(stored.map((r) => r.url)).toEqual(['a', 'b']);
+  });
+});
