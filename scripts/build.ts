@@ -3,6 +3,7 @@ import path from 'node:path';
 import { build } from 'vite';
 import { bundleConfig } from '../build/bundle-config.ts';
 import { root } from '../build/shared-config.ts';
+import { buildDemoContent } from '../server/demo/build_step.ts';
 
 /** Exhibitions that get a bundle of their own. */
 export const BUNDLE_EXHIBITION_IDS = ['1', '2'];
@@ -16,6 +17,8 @@ async function main(): Promise<void> {
     await build(bundleConfig(id, bundleDir));
   }
   await copyFile(path.join(root, 'server/pages/web_app.html'), path.join(dist, 'index.html'));
+  // Demo content, server manifest and the app package copy (needs the bundles above).
+  await buildDemoContent(root, dist);
   console.log(`built ${BUNDLE_EXHIBITION_IDS.map((id) => `all_${id}`).join(', ')} into ${path.relative(root, dist)}/`);
 }
 

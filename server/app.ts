@@ -1,18 +1,415 @@
+import { timingSafeEqual } from 'node:crypto';
+import { readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import fastifyFormbody from '@fastify/formbody';
+import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import sharp from 'sharp';
+import { FormError, parseForm, plainForm, type FormRecord, type FormValue } from './forms.ts';
+import { MANIFEST_FILE, PACKAGE_DIR, appInfoAnswer, packagedAppInfo, type DemoManifest } from './demo/generate.ts';
+import { resolveInside, safeFileName, safeRelative } from './paths.ts';
+import { StateJournal, UPLOAD_DIR, type StateRecord } from './state.ts';
+import { VisitorStore } from './visitors.ts';
 
 export interface ServerOptions {
-  /** Folder with the built app (bundles, pages). */
+  /** Folder with the built app (bundles, pages, generated demo content). */
   distDir: string;
   /** Folder where received writes are kept. */
   stateDir: string;
   logger?: boolean;
+  /** Base URL handed out in app-info records; default: the address the server listens on + "/". */
+  publicBaseUrl?: string;
+  /** The value `check_migrations_status` requires in `Authorization`; no value: the check is refused. */
+  migrationsAuthorization?: string;
 }
+
+const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+
+class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly errorCode: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+(FormError.prototype as unknown as { statusCode: number }).statusCode = 400;
+
+const fail = (status: number, code: string, message: string) => new HttpError(status, code, message);
+
+const text = (v: FormValue | undefined): string => (typeof v === 'string' ? v : '');
+
+function requireText(f: FormRecord, name: string): string {
+  const v = f[name];
+  if (typeof v !== 'string' || v.trim() === '') throw fail(400, 'MISSING_FIELD', `form field "${name}" is missing`);
+  return v;
+}
+
+function requireVisitorId(f: FormRecord): string {
+  const id = requireText(f, 'visitor_id_js');
+  if (id === '0' || id.length > 128 || !/^[\w.-]+$/.test(id)) throw fail(400, 'BAD_VISITOR_ID', 'visitor_id_js is not a visitor id');
+  return id;
+}
+
+function requireJsonRecord(f: FormRecord, name: string): void {
+  const raw = requireText(f, name);
+  let v: unknown;
+  try {
+    v = JSON.parse(raw);
+  } catch {
+    throw fail(400, 'BAD_JSON', `form field "${name}" is not JSON`);
+  }
+  if (!v || typeof v !== 'object' || Array.isArray(v)) throw fail(400, 'BAD_JSON', `form field "${name}" is not a JSON record`);
+}
+
+type StampForm = StateRecord['stamp_form'];
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.png': 'image/png',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+};
 
 /** The local content server and master app-info server. */
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: opts.logger ?? false });
-  await app.register(fastifyStatic, { root: path.resolve(opts.distDir), index: ['index.html'] });
+  const distDir = path.resolve(opts.distDir);
+  const uploadDir = path.join(path.resolve(opts.stateDir), UPLOAD_DIR);
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
+    bodyLimit: 4 * 1024 * 1024,
+  });
+  const journal = new StateJournal(opts.stateDir);
+  const visitors = new VisitorStore();
+  for (const r of await journal.open()) visitors.apply(r);
+  const migrationsAuthorization = opts.migrationsAuthorization ?? process.env.MO_CHECK_MIGRATIONS_AUTHORIZATION ?? '';
+
+  const baseUrl = (): string => {
+    if (opts.publicBaseUrl) return opts.publicBaseUrl;
+    const addr = app.server.address();
+    return addr && typeof addr === 'object' ? `http://127.0.0.1:${addr.port}/` : 'http://127.0.0.1/';
+  };
+
+  let manifestCache: { mtimeMs: number; value: DemoManifest } | undefined;
+  const manifest = async (): Promise<DemoManifest> => {
+    const file = path.join(distDir, MANIFEST_FILE);
+    let st;
+    try {
+      st = await stat(file);
+    } catch {
+      throw fail(503, 'NO_DEMO_CONTENT', 'the demo content has not been built (npm run build)');
+    }
+    if (!manifestCache || manifestCache.mtimeMs !== st.mtimeMs) {
+      manifestCache = { mtimeMs: st.mtimeMs, value: JSON.parse(await readFile(file, 'utf8')) as DemoManifest };
+    }
+    return manifestCache.value;
+  };
+
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
+    const status = err instanceof HttpError ? err.statusCode : (err.statusCode ?? 500);
+    const code = err instanceof HttpError ? err.errorCode : status === 400 ? 'BAD_REQUEST' : (err.code ?? 'SERVER_ERROR');
+    if (status >= 500) req.log.error(err);
+    void reply.code(status).type('application/json').send({ status: 'error', message: err.message, error_code: code, data: null });
+  });
+
+  // Refuse paths that try to leave the served folders before any handler sees them.
+  app.addHook('onRequest', async (req) => {
+    const raw = req.raw.url ?? '/';
+    const q = raw.indexOf('?');
+    const pathname = q < 0 ? raw : raw.slice(0, q);
+    for (const seg of pathname.split('/')) {
+      let dec: string;
+      try {
+        dec = decodeURIComponent(seg);
+      } catch {
+        throw fail(400, 'BAD_PATH', 'malformed path');
+      }
+      if (dec === '..' || dec === '.' || dec.includes('/') || dec.includes('\\') || dec.includes('\0')) {
+        throw fail(400, 'BAD_PATH', 'path segments "." and ".." are not allowed');
+      }
+    }
+  });
+
+  await app.register(fastifyFormbody, { parser: (body: string) => parseForm(body) });
+  await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, fieldSize: 1024 * 1024, parts: 21 } });
+  await app.register(fastifyStatic, { root: distDir, index: ['index.html'], dotfiles: 'deny', wildcard: true });
+  await app.register(fastifyStatic, {
+    root: uploadDir,
+    prefix: '/public/content/marovane/visitor_upload/',
+    decorateReply: false,
+    dotfiles: 'deny',
+    index: false,
+  });
+
+  const envelope = (data: unknown) => ({ status: 'success', message: '', data });
+
+  // Master app-info server.
+  const appInfo = async (req: FastifyRequest<{ Params: { keyword: string } }>, reply: FastifyReply) => {
+    const kw = req.params.keyword;
+    const m = await manifest();
+    const answer = /^[\w-]{1,64}$/.test(kw) ? appInfoAnswer(m.apps, kw, baseUrl()) : undefined;
+    if (!answer) return reply.code(404).send({ status: 'error', message: 'KEYWORD_NOT_FOUND', error_code: 'KEYWORD_NOT_FOUND', app: null });
+    return answer;
+  };
+  app.route({ method: ['GET', 'POST'], url: '/master/app_info/v1/:keyword', handler: appInfo });
+
+  // The package's app-info record names the content server actually running.
+  app.get(`/${PACKAGE_DIR}/app_info.json`, async (_req, reply) => {
+    const m = await manifest();
+    return reply.type('application/json').send(packagedAppInfo(m.apps, baseUrl()));
+  });
+
+  // Version, splash, time, reachability.
+  const lastUpdate = async (req: FastifyRequest<{ Params: { id?: string } }>) => {
+    const m = await manifest();
+    const id = req.params.id ?? m.default_exhibition_id;
+    const stamp = m.stamps[id];
+    if (!stamp) throw fail(404, 'EXHIBITION_NOT_FOUND', `no exhibition "${id}"`);
+    return envelope(stamp);
+  };
+  app.route({ method: ['GET', 'POST'], url: '/marovane_api/get_last_update_md5', handler: lastUpdate });
+  app.route({ method: ['GET', 'POST'], url: '/marovane_api/get_last_update_md5/:id', handler: lastUpdate });
+
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/marovane/get_splashscreen/:id',
+    handler: async (req: FastifyRequest<{ Params: { id: string } }>, reply) => {
+      const markup = (await manifest()).splash[req.params.id];
+      if (markup === undefined) throw fail(404, 'EXHIBITION_NOT_FOUND', `no exhibition "${req.params.id}"`);
+      return reply.type('text/html; charset=utf-8').send(markup);
+    },
+  });
+
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/marovane/get_timestamp',
+    handler: async () => {
+      const ms = Date.now();
+      return {
+        status: 'success',
+        message: '',
+        timestamp: Math.floor(ms / 1000),
+        timestamp_ms: ms,
+        utc_offset: -new Date(ms).getTimezoneOffset() * 60,
+      };
+    },
+  });
+
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/public/system/marovane/status',
+    handler: async (_req, reply) => reply.type('text/plain').send('1'),
+  });
+
+  app.get('/marovane_api/check_migrations_status', async (req) => {
+    if (!migrationsAuthorization) throw fail(403, 'NOT_CONFIGURED', 'the migrations check has no access value configured');
+    const given = Buffer.from(String(req.headers.authorization ?? ''));
+    const want = Buffer.from(migrationsAuthorization);
+    if (given.length !== want.length || !timingSafeEqual(given, want)) throw fail(401, 'UNAUTHORIZED', 'wrong Authorization');
+    return { status: 'success', message: '', state: 'NO_MIGRATION_REQUIRED' };
+  });
+
+  // Active file list.
+  const activeFiles = async (req: FastifyRequest<{ Params: { id?: string } }>) => {
+    const m = await manifest();
+    const id = req.params.id;
+    if (id === undefined || id === '') return envelope(m.active_files);
+    if (!m.exhibition_ids.includes(id)) throw fail(404, 'EXHIBITION_NOT_FOUND', `no exhibition "${id}"`);
+    return envelope(m.active_files.filter((r) => r[`E_${id}`] === '1' || (r.system === '1' && !m.exhibition_ids.some((e) => r[`E_${e}`] === '1'))));
+  };
+  app.route({ method: ['GET', 'POST'], url: '/marovane_api/get_active_files', handler: activeFiles });
+  app.route({ method: ['GET', 'POST'], url: '/marovane_api/get_active_files/:id', handler: activeFiles });
+
+  // Resized images.
+  app.get('/dynamic_image', async (req: FastifyRequest<{ Querystring: Record<string, string | undefined> }>, reply) => {
+    const name = String(req.query.filename ?? '');
+    const rel = safeRelative(name);
+    if (!rel || !rel.startsWith('public/')) throw fail(400, 'BAD_FILENAME', 'filename must be a relative content path');
+    const file = resolveInside(distDir, rel);
+    if (!file) throw fail(400, 'BAD_FILENAME', 'filename must be a relative content path');
+    let original: Buffer;
+    try {
+      original = await readFile(file);
+    } catch {
+      throw fail(404, 'FILE_NOT_FOUND', `no file "${rel}"`);
+    }
+    const type = CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+    const size = (v: string | undefined) => (v !== undefined && /^\d{1,4}$/.test(v) && Number(v) > 0 ? Number(v) : undefined);
+    const w = size(req.query.width);
+    const h = size(req.query.height);
+    if (w && h && type.startsWith('image/')) {
+      try {
+        const out = await sharp(original).resize(w, h, { fit: 'inside', withoutEnlargement: true }).toBuffer();
+        return reply.type(type).send(out);
+      } catch {
+        // Not something the image library can scale: the original.
+      }
+    }
+    return reply.type(type).send(original);
+  });
+
+  // The web app page, also under the exhibition addresses.
+  const page = async (_req: FastifyRequest, reply: FastifyReply) => {
+    let html: string;
+    try {
+      html = await readFile(path.join(distDir, 'index.html'), 'utf8');
+    } catch {
+      throw fail(503, 'NOT_BUILT', 'the web app has not been built (npm run build)');
+    }
+    if (!/<base\s/i.test(html)) html = html.replace(/<head[^>]*>/i, (m) => `${m}\n<base href="/">`);
+    return reply.type('text/html; charset=utf-8').send(html);
+  };
+  app.get('/exhibition/*', page);
+
+  // Writes.
+  const journalWrite = async (
+    req: FastifyRequest,
+    endpoint: string,
+    fields: FormRecord,
+    extra: Partial<Pick<StateRecord, 'log_records' | 'file'>> = {},
+  ): Promise<StateRecord> => {
+    const { stamp_form, stamp } = stampOf(req);
+    const rec = await journal.append({ endpoint, url: req.raw.url ?? '', stamp_form, stamp, fields: plainForm(fields), ...extra });
+    visitors.apply(rec);
+    return rec;
+  };
+
+  const knownVisitor = (id: string) => {
+    if (!visitors.has(id)) throw fail(404, 'VISITOR_NOT_FOUND', `unknown visitor "${id}"`);
+  };
+
+  type Handler = (req: FastifyRequest, f: FormRecord) => Promise<unknown>;
+  const writes: Record<string, Handler> = {
+    create_visitor: async (req, f) => {
+      const id = requireVisitorId(f);
+      await journalWrite(req, 'create_visitor', f);
+      return envelope({ visitor: visitors.get(id) });
+    },
+    get_visitor_data: async (_req, f) => {
+      const id = requireVisitorId(f);
+      const v = visitors.get(id);
+      // An answer, not a failed request: the app creates a new visitor on this code.
+      if (!v) return { status: 'error', message: 'VISITOR_NOT_FOUND', error_code: 'VISITOR_NOT_FOUND', data: null };
+      return envelope(v);
+    },
+    submit_visitor_additional_data: async (req, f) => {
+      const id = requireVisitorId(f);
+      requireJsonRecord(f, 'additional_data');
+      requireJsonRecord(f, 'state');
+      knownVisitor(id);
+      await journalWrite(req, 'submit_visitor_additional_data', f);
+      return envelope(null);
+    },
+    change_visitor_language_and_exhibition_id: async (req, f) => {
+      const id = requireVisitorId(f);
+      requireText(f, 'exhibition_id');
+      requireText(f, 'sys_languages_id');
+      knownVisitor(id);
+      await journalWrite(req, 'change_visitor_language_and_exhibition_id', f);
+      return envelope(null);
+    },
+    write_log: async (req, f) => {
+      const logs = f.log_records;
+      if (!logs || typeof logs !== 'object') throw fail(400, 'MISSING_FIELD', 'form field "log_records" is missing');
+      const list: Array<{ key: string; record: Record<string, string> }> = [];
+      for (const [key, value] of Object.entries(logs)) {
+        if (!value || typeof value !== 'object') throw fail(400, 'BAD_LOG_RECORD', `log record "${key}" is not a record`);
+        const record: Record<string, string> = {};
+        for (const [k, v] of Object.entries(value)) {
+          if (typeof v !== 'string') throw fail(400, 'BAD_LOG_RECORD', `log record "${key}" has a nested field "${k}"`);
+          record[k] = v;
+        }
+        if (!record.action) throw fail(400, 'BAD_LOG_RECORD', `log record "${key}" has no action`);
+        const vid = record.visitor_id_js ?? '';
+        if (!visitors.has(vid)) throw fail(404, 'VISITOR_NOT_FOUND', `log record "${key}" names an unknown visitor`);
+        list.push({ key, record });
+      }
+      if (list.length === 0) throw fail(400, 'MISSING_FIELD', 'form field "log_records" is empty');
+      await journalWrite(req, 'write_log', f, { log_records: list });
+      return envelope({ written: list.length });
+    },
+    write_quiz_answer: async (req, f) => {
+      const id = requireVisitorId(f);
+      requireText(f, 'quiz_id');
+      knownVisitor(id);
+      await journalWrite(req, 'write_quiz_answer', f);
+      return envelope(null);
+    },
+    change_visitor_team_id: async (req, f) => {
+      const id = requireVisitorId(f);
+      requireText(f, 'visitor_team_id');
+      knownVisitor(id);
+      await journalWrite(req, 'change_visitor_team_id', f);
+      return envelope(null);
+    },
+  };
+
+  const writeHandler = async (req: FastifyRequest<{ Params: { endpoint: string; stamp?: string } }>) => {
+    const { endpoint, stamp } = req.params;
+    if (stamp !== undefined && !/^\d{1,16}$/.test(stamp)) throw fail(404, 'UNKNOWN_ENDPOINT', `no endpoint "${endpoint}/${stamp}"`);
+    if (endpoint === 'upload_photo') return uploadPhoto(req);
+    const handler = Object.hasOwn(writes, endpoint) ? writes[endpoint] : undefined;
+    if (!handler) throw fail(404, 'UNKNOWN_ENDPOINT', `no endpoint "${endpoint}"`);
+    const body = req.body;
+    if (body !== undefined && (typeof body !== 'object' || body === null)) throw fail(400, 'BAD_FORM', 'expected a form-encoded body');
+    return handler(req, (body ?? {}) as FormRecord);
+  };
+  app.post('/marovane_api/:endpoint', writeHandler);
+  app.post('/marovane_api/:endpoint/:stamp', writeHandler);
+
+  const uploadPhoto = async (req: FastifyRequest) => {
+    if (!req.isMultipart()) throw fail(400, 'BAD_FORM', 'upload_photo expects a multipart form');
+    const fields: FormRecord = {};
+    let file: { filename: string; mimetype: string; data: Buffer } | undefined;
+    try {
+      for await (const part of req.parts()) {
+        if (part.type === 'file') {
+          if (part.fieldname !== 'file' || file) {
+            await part.toBuffer();
+            throw fail(400, 'BAD_FORM', `unexpected file part "${part.fieldname}"`);
+          }
+          file = { filename: part.filename, mimetype: part.mimetype, data: await part.toBuffer() };
+        } else {
+          fields[part.fieldname] = String(part.value);
+        }
+      }
+    } catch (err) {
+      if (err instanceof HttpError) throw err;
+      const e = err as Error & { statusCode?: number };
+      throw fail(e.statusCode === 413 ? 413 : 400, 'BAD_FORM', e.message);
+    }
+    const id = requireVisitorId(fields);
+    if (!file || file.data.length === 0) throw fail(400, 'MISSING_FILE', 'the form has no file part "file"');
+    const name = safeFileName(text(fields.new_file_name) || file.filename);
+    if (!name) throw fail(400, 'BAD_FILENAME', 'the photo needs a plain file name');
+    if (fields.photos !== undefined) {
+      try {
+        if (!Array.isArray(JSON.parse(text(fields.photos)))) throw new Error();
+      } catch {
+        throw fail(400, 'BAD_JSON', 'form field "photos" is not a JSON list');
+      }
+    }
+    knownVisitor(id);
+    const target = resolveInside(uploadDir, name);
+    if (!target) throw fail(400, 'BAD_FILENAME', 'the photo needs a plain file name');
+    await writeFile(target, file.data, { flush: true });
+    await journalWrite(req, 'upload_photo', fields, { file: { name, size: file.data.length, mimetype: file.mimetype } });
+    return envelope({ file: name, url: `public/content/marovane/visitor_upload/${name}` });
+  };
+
   return app;
+}
+
+/** How the client's stamp against caching came with the request. */
+function stampOf(req: FastifyRequest): { stamp_form: StampForm; stamp: string } {
+  const seg = (req.params as { stamp?: string }).stamp;
+  if (seg !== undefined) return { stamp_form: 'segment', stamp: seg };
+  const t = (req.query as Record<string, unknown>).t;
+  if (typeof t === 'string') return { stamp_form: 'query', stamp: t };
+  return { stamp_form: 'none', stamp: '' };
 }

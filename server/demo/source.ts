@@ -1,0 +1,271 @@
+import type { DemoSource, ExhibitionSource, ImageSpec } from './source_types.ts';
+import { TRANSLATIONS } from './translations.ts';
+
+const t = (en: string, de: string) => ({ en, de });
+const img = (file: string, color: string, label: string, width = 320, height = 240): ImageSpec => ({
+  file,
+  width,
+  height,
+  color,
+  label,
+});
+
+const oldTown: ExhibitionSource = {
+  id: '1',
+  location_id: '1',
+  url_keyword: 'altstadt',
+  title: t('Old Town Walk', 'Altstadtrundgang'),
+  primary_color: '#1d5c8f',
+  button_text_color: '#ffffff',
+  default_card: 'numpad_card',
+  image_intro: '0',
+  logo: 'system/img/logo.png',
+  use_tour: '1',
+  use_map: '1',
+  map_center: [47.3686, 8.5392],
+  sections: [{ id: '31', title: t('Inner town', 'Innenstadt') }],
+  stops: [
+    {
+      id: '101',
+      number: '1',
+      title: t('Town Hall', 'Rathaus'),
+      subtitle: t('Where the council met', 'Wo der Rat tagte'),
+      description: t(
+        '<p>The <b>town hall</b> was built after the great fire. Its bell is described in the [[502|bell tower]] entry.</p>',
+        '<p>Das <b>Rathaus</b> wurde nach dem großen Brand gebaut. Seine Glocke beschreibt der Eintrag [[502|Glockenturm]].</p>',
+      ),
+      description_more: t('<p>The hall is open on weekdays.</p>', '<p>Der Saal ist werktags geöffnet.</p>'),
+      images: [
+        { file: 'townhall_front.jpg', label: t('Front side', 'Vorderseite') },
+        { file: 'townhall_hall.jpg', label: t('The council hall', 'Der Ratssaal') },
+      ],
+      audio: [{ file: 'townhall.wav', title: t('About the town hall', 'Über das Rathaus') }],
+      videos: [{ file: 'demo_clip.webm', subtitles: t('townhall_en.vtt', 'townhall_de.vtt'), title: t('Bells', 'Glocken') }],
+      panorama: 'photosphere/market_square.jpg',
+      geo: [[47.3691, 8.5387]],
+      categories: ['11'],
+      events: ['601'],
+      section: '31',
+      slides: ['701', '702'],
+    },
+    {
+      id: '102',
+      number: '2',
+      title: t('Market Fountain', 'Marktbrunnen'),
+      description: t(
+        '<p>The fountain stands where the old <i>market</i> was held; see [[501|market rights]].</p>',
+        '<p>Der Brunnen steht dort, wo der alte <i>Markt</i> stattfand; siehe [[501|Marktrecht]].</p>',
+      ),
+      images: [
+        { file: 'fountain.jpg', label: t('The fountain', 'Der Brunnen') },
+        { file: 'fountain_detail.jpg', label: t('Stone figure', 'Steinfigur') },
+      ],
+      audio: [{ file: 'fountain.wav', title: t('Water sounds', 'Wassergeräusche') }],
+      geo: [[47.3684, 8.5395]],
+      categories: ['11', '12'],
+    },
+    {
+      id: '103',
+      number: '3',
+      title: t('City Gate', 'Stadttor'),
+      description: t('<p>The last of four gates.</p>', '<p>Das letzte von vier Toren.</p>'),
+      images: [{ file: 'gate.jpg', label: t('The gate from outside', 'Das Tor von außen') }],
+      geo: [[47.3679, 8.5401], [47.368, 8.5403]],
+      categories: ['12'],
+    },
+    {
+      id: '104',
+      number: '14',
+      title: t('Bridge', 'Brücke'),
+      description: t('<p>A stone bridge over the river.</p>', '<p>Eine Steinbrücke über den Fluss.</p>'),
+      images: [{ file: 'bridge.jpg', label: t('View from the bank', 'Blick vom Ufer') }],
+      audio: [{ file: 'bridge.wav', title: t('The bridge', 'Die Brücke') }],
+      geo: [[47.3672, 8.5409]],
+      categories: ['12'],
+    },
+  ],
+  tours: [
+    { id: '201', title: t('Short walk', 'Kurzer Rundgang'), text: t('<p>Twenty minutes.</p>', '<p>Zwanzig Minuten.</p>'), stops: ['101', '102', '103'] },
+    { id: '202', title: t('Along the river', 'Am Fluss entlang'), text: t('<p>Bridge and gate.</p>', '<p>Brücke und Tor.</p>'), stops: ['104', '103'] },
+  ],
+  categories: [
+    { id: '11', title: t('Buildings', 'Gebäude'), sorting: '1', stops: ['101', '102'] },
+    { id: '12', title: t('Water and walls', 'Wasser und Mauern'), sorting: '2', stops: ['102', '103', '104'] },
+  ],
+  events: [
+    {
+      id: '601',
+      title: t('Bell ringing', 'Glockenläuten'),
+      description: t('<p>The bells ring at noon.</p>', '<p>Die Glocken läuten am Mittag.</p>'),
+      image: 'townhall_front.jpg',
+      stops: ['101'],
+      times: [
+        { id: '801', date: '2026-01-01', repeat: '1', weekdays_map: '1111111', time_from: '12:00', time_to: '12:15' },
+        { id: '802', date: '2026-06-21', repeat: '0', weekdays_map: '0000000', time_from: '18:00', time_to: '0' },
+      ],
+    },
+  ],
+  promotions: [
+    { id: '901', title: t('Guided walk on Sundays', 'Führung am Sonntag'), description: t('<p>Meet at the town hall.</p>', '<p>Treffpunkt am Rathaus.</p>'), image: 'gate.jpg' },
+  ],
+  slides: [
+    {
+      id: '701',
+      type: 'photosphere',
+      title: t('Market square in 360°', 'Marktplatz in 360°'),
+      description: t('<p>Look around.</p>', '<p>Schauen Sie sich um.</p>'),
+      illu_image: 'townhall_hall.jpg',
+      photosphere: 'photosphere/market_square.jpg',
+    },
+    {
+      id: '702',
+      type: 'video',
+      title: t('The bells', 'Die Glocken'),
+      description: t('<p>A short clip.</p>', '<p>Ein kurzer Film.</p>'),
+      illu_image: 'townhall_front.jpg',
+      video: 'demo_clip.webm',
+      subtitles: t('townhall_en.vtt', 'townhall_de.vtt'),
+    },
+  ],
+  teams: [{ code: '4711', id: '1', tour_id: '0' }],
+  media: {
+    images: [
+      img('townhall_front.jpg', '#8c5a3c', 'Town hall'),
+      img('townhall_hall.jpg', '#6b4a2f', 'Council hall'),
+      img('fountain.jpg', '#3c7c8c', 'Fountain'),
+      img('fountain_detail.jpg', '#2f5f6b', 'Stone figure'),
+      img('gate.jpg', '#7c7c3c', 'City gate'),
+      img('bridge.jpg', '#4c6c3c', 'Bridge'),
+      img('photosphere/market_square.jpg', '#5a7fa0', 'Market square 360', 1024, 512),
+      { ...img('system/img/logo.png', '#1d5c8f', 'Old Town', 200, 80), format: 'png' },
+    ],
+    audio: [
+      { file: 'townhall.wav', seconds: 1.5, hz: 440 },
+      { file: 'fountain.wav', seconds: 1.2, hz: 523 },
+      { file: 'bridge.wav', seconds: 1, hz: 392 },
+    ],
+    subtitles: [
+      { file: 'townhall_en.vtt', cues: [{ from: 0, to: 1, text: 'The bells ring.' }, { from: 1, to: 2, text: 'It is noon.' }] },
+      { file: 'townhall_de.vtt', cues: [{ from: 0, to: 1, text: 'Die Glocken läuten.' }, { from: 1, to: 2, text: 'Es ist Mittag.' }] },
+    ],
+    videos: ['demo_clip.webm'],
+  },
+};
+
+const museum: ExhibitionSource = {
+  id: '2',
+  location_id: '2',
+  url_keyword: 'museum',
+  title: t('Town Museum', 'Stadtmuseum'),
+  primary_color: '#8f1d3c',
+  button_text_color: '#ffffff',
+  default_card: 'tours_card',
+  image_intro: 'intro.jpg',
+  logo: 'system/img/logo.png',
+  use_tour: '1',
+  use_map: '0',
+  map_center: [47.3702, 8.5412],
+  sections: [],
+  stops: [
+    {
+      id: '111',
+      number: '1',
+      title: t('Old Clock', 'Alte Uhr'),
+      description: t(
+        '<p>A clock from the [[502|bell tower]], with its <b>original</b> works.</p>',
+        '<p>Eine Uhr aus dem [[502|Glockenturm]], mit dem <b>originalen</b> Werk.</p>',
+      ),
+      images: [
+        { file: 'clock.jpg', label: t('The clock', 'Die Uhr') },
+        { file: 'clock_works.jpg', label: t('Its works', 'Das Uhrwerk') },
+      ],
+      audio: [{ file: 'clock.wav', title: t('Ticking', 'Ticken') }],
+      videos: [{ file: 'demo_clip.webm', subtitles: t('clock_en.vtt', 'clock_de.vtt'), title: t('The clock moves', 'Die Uhr läuft') }],
+      geo: [[47.3702, 8.5412]],
+      categories: ['21'],
+    },
+    {
+      id: '112',
+      number: '2',
+      title: t('Guild Banner', 'Zunftbanner'),
+      description: t('<p>Carried at the [[501|market]] days.</p>', '<p>Getragen an den [[501|Markttagen]].</p>'),
+      images: [{ file: 'banner.jpg', label: t('The banner', 'Das Banner') }],
+      geo: [[47.3703, 8.5413]],
+      categories: ['21'],
+    },
+    {
+      id: '113',
+      number: '7',
+      title: t('Model of the Town', 'Stadtmodell'),
+      description: t('<p>The town in the year 1800.</p>', '<p>Die Stadt im Jahr 1800.</p>'),
+      images: [{ file: 'model.jpg', label: t('The model', 'Das Modell') }],
+      panorama: 'photosphere/model_room.jpg',
+      geo: [[47.3701, 8.5411]],
+      categories: ['22'],
+    },
+  ],
+  tours: [{ id: '211', title: t('Highlights', 'Höhepunkte'), text: t('<p>Three rooms.</p>', '<p>Drei Räume.</p>'), stops: ['111', '112', '113'] }],
+  categories: [
+    { id: '21', title: t('Objects', 'Objekte'), sorting: '1', stops: ['111', '112'] },
+    { id: '22', title: t('Models', 'Modelle'), sorting: '2', stops: ['113'] },
+  ],
+  events: [],
+  promotions: [],
+  slides: [],
+  teams: [],
+  media: {
+    images: [
+      img('clock.jpg', '#8c7c3c', 'Old clock'),
+      img('clock_works.jpg', '#6c5c2c', 'Clock works'),
+      img('banner.jpg', '#8c2c3c', 'Guild banner'),
+      img('model.jpg', '#5c5c5c', 'Town model'),
+      img('intro.jpg', '#8f1d3c', 'Welcome to the museum', 360, 640),
+      img('photosphere/model_room.jpg', '#7a6a5a', 'Model room 360', 1024, 512),
+      { ...img('system/img/logo.png', '#8f1d3c', 'Museum', 200, 80), format: 'png' },
+    ],
+    audio: [{ file: 'clock.wav', seconds: 1, hz: 660 }],
+    subtitles: [
+      { file: 'clock_en.vtt', cues: [{ from: 0, to: 2, text: 'Tick, tock.' }] },
+      { file: 'clock_de.vtt', cues: [{ from: 0, to: 2, text: 'Tick, tack.' }] },
+    ],
+    videos: ['demo_clip.webm'],
+  },
+};
+
+export const DEMO: DemoSource = {
+  languages: [
+    { id: '1', code: 'en', title: 'English', title_in_this_language: 'English', locale: 'en_GB.UTF-8' },
+    { id: '2', code: 'de', title: 'German', title_in_this_language: 'Deutsch', locale: 'de_DE.UTF-8' },
+  ],
+  default_language_id: '1',
+  default_exhibition_id: '1',
+  apps: [
+    { id: '160', unique_keyword: 'sandoria', is_inhouse_app: '0', exhibition_id: '1' },
+    { id: '161', unique_keyword: 'sandoria_inhouse', is_inhouse_app: '1', exhibition_id: '1' },
+  ],
+  exhibitions: [oldTown, museum],
+  glossary: [
+    {
+      id: '501',
+      title: t('Market rights', 'Marktrecht'),
+      description: t(
+        '<p>The right to hold a market. The market was announced from the [[502|bell tower]].</p>',
+        '<p>Das Recht, einen Markt abzuhalten. Er wurde vom [[502|Glockenturm]] verkündet.</p>',
+      ),
+    },
+    {
+      id: '502',
+      title: t('Bell tower', 'Glockenturm'),
+      description: t(
+        '<p>The tower above the town hall; its bell opened the [[501|market]].</p>',
+        '<p>Der Turm über dem Rathaus; seine Glocke eröffnete den [[501|Markt]].</p>',
+      ),
+      image: 'townhall_front.jpg',
+    },
+  ],
+  system_images: [
+    img('avatar.jpg', '#999999', 'Photo', 240, 240),
+    { ...img('marovane_logo.png', '#333333', 'Marovane', 200, 60), format: 'png' },
+  ],
+  translations: TRANSLATIONS,
+};

@@ -1,0 +1,154 @@
+/** Text in the demo's two languages: English (language "1") and German ("2"). */
+export interface Text2 {
+  en: string;
+  de: string;
+}
+
+/** A picture the generator draws: size, background colour and a caption written on it. */
+export interface ImageSpec {
+  file: string;
+  width: number;
+  height: number;
+  color: string;
+  label: string;
+  format?: 'jpeg' | 'png';
+}
+
+export interface AudioSpec {
+  file: string;
+  seconds: number;
+  /** Pitch of the tone, so the files differ. */
+  hz: number;
+}
+
+export interface SubtitleSpec {
+  file: string;
+  cues: Array<{ from: number; to: number; text: string }>;
+}
+
+export interface StopSource {
+  id: string;
+  number: string;
+  title: Text2;
+  subtitle?: Text2;
+  description: Text2;
+  description_more?: Text2;
+  /** File names of the exhibition's media; the first is the list and preview image. */
+  images: Array<{ file: string; label: Text2 }>;
+  audio?: Array<{ file: string; title: Text2 }>;
+  videos?: Array<{ file: string; subtitles: Text2; title: Text2 }>;
+  panorama?: string;
+  geo: Array<[number, number]>;
+  categories: string[];
+  events?: string[];
+  section?: string;
+  slides?: string[];
+}
+
+export interface TourSource {
+  id: string;
+  title: Text2;
+  text: Text2;
+  stops: string[];
+}
+
+export interface CategorySource {
+  id: string;
+  title: Text2;
+  sorting: string;
+  stops: string[];
+}
+
+export interface GlossarySource {
+  id: string;
+  title: Text2;
+  /** Cross links are written as [[<glossary id>|<link text>]]. */
+  description: Text2;
+  image?: string;
+}
+
+export interface EventSource {
+  id: string;
+  title: Text2;
+  description: Text2;
+  image?: string;
+  stops: string[];
+  times: Array<{ id: string; date: string; repeat: '0' | '1'; weekdays_map: string; time_from: string; time_to: string }>;
+}
+
+export interface PromotionSource {
+  id: string;
+  title: Text2;
+  description: Text2;
+  image: string;
+}
+
+export interface SlideSource {
+  id: string;
+  type: 'photosphere' | 'video' | 'images';
+  title: Text2;
+  description: Text2;
+  illu_image: string;
+  photosphere?: string;
+  video?: string;
+  subtitles?: Text2;
+  images?: string[];
+}
+
+export interface ExhibitionSource {
+  id: string;
+  location_id: string;
+  url_keyword: string;
+  title: Text2;
+  primary_color: string;
+  button_text_color: string;
+  default_card: string;
+  image_intro: string;
+  logo: string;
+  use_tour: '1' | '0';
+  use_map: '1' | '0';
+  map_center: [number, number];
+  sections: Array<{ id: string; title: Text2 }>;
+  stops: StopSource[];
+  tours: TourSource[];
+  categories: CategorySource[];
+  events: EventSource[];
+  promotions: PromotionSource[];
+  slides: SlideSource[];
+  teams: Array<{ code: string; id: string; tour_id: string }>;
+  /** Media drawn or written for this exhibition, by file name below its folder. */
+  media: {
+    images: ImageSpec[];
+    audio: AudioSpec[];
+    subtitles: SubtitleSpec[];
+    /** Committed video files copied from server/demo/media/. */
+    videos: string[];
+  };
+}
+
+export interface LanguageSource {
+  id: string;
+  code: 'en' | 'de';
+  title: string;
+  title_in_this_language: string;
+  locale: string;
+}
+
+export interface AppSource {
+  id: string;
+  unique_keyword: string;
+  is_inhouse_app: '1' | '0';
+  exhibition_id: string;
+}
+
+export interface DemoSource {
+  languages: LanguageSource[];
+  default_language_id: string;
+  default_exhibition_id: string;
+  apps: AppSource[];
+  exhibitions: ExhibitionSource[];
+  glossary: GlossarySource[];
+  /** System images of the core under public/system/marovane/img/. */
+  system_images: ImageSpec[];
+  translations: Record<string, Text2>;
+}

@@ -1,0 +1,123 @@
+import { readdir, readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { contentTables, namedFiles, type DemoManifest } from './generate.ts';
+import type { DemoSource } from './source_types.ts';
+
+type Obj = Record<string, unknown>;
+const isObj = (v: unknown): v is Obj => !!v && typeof v === 'object' && !Array.isArray(v);
+
+/** Field names whose values are ids, and lists of ids. */
+const ID_FIELD = /(^id$|_id$|^root_item_id$)/;
+const ID_LIST_FIELD = /^(tour_items|stops|content_slides_ids|supported_languages|categories|events_id|stops_id|time_entries_ids|child_categories_ids)$/;
+
+function checkIdsAreTexts(value: unknown, where: string, out: string[]): void {
+  if (Array.isArray(value)) {
+    value.forEach((v, i) => checkIdsAreTexts(v, `${where}[${i}]`, out));
+    return;
+  }
+  if (!isObj(value)) return;
+  for (const [k, v] of Object.entries(value)) {
+    const at = `${where}.${k}`;
+    // Markers (false, null, "") stand for "none" and are allowed.
+    const idList = ID_LIST_FIELD.test(k) || (ID_FIELD.test(k) && Array.isArray(v));
+    if (idList && Array.isArray(v) && v.some((x) => typeof x !== 'string')) out.push(`${at}: id list holds a non-text`);
+    else if (ID_FIELD.test(k) && !Array.isArray(v) && !isObj(v) && v !== false && v !== null && typeof v !== 'string') {
+      out.push(`${at}: id is not a text`);
+    }
+    checkIdsAreTexts(v, at, out);
+  }
+}
+
+/**
+ * Checks the invariants the app relies on. Without a manifest only the
+ * tables are checked; with one, every file the content names must be in the
+ * active file list with a size and a modification stamp.
+ */
+export function validateDemo(src: DemoSource, manifest?: DemoManifest): string[] {
+  const problems: string[] = [];
+  const langIds = src.languages.map((l) => l.id);
+  const active = new Map((manifest?.active_files ?? []).map((r) => [r.url, r]));
+  const glossaryIds = new Set(src.glossary.map((g) => g.id));
+  for (const ex of src.exhibitions) {
+    const { content, stops } = contentTables(src, ex);
+    checkIdsAreTexts(content, `content_${ex.id}`, problems);
+    checkIdsAreTexts(stops, `content_stops_${ex.id}`, problems);
+    const stopTable = stops.stops as Record<string, Record<string, Obj>>;
+    for (const lang of langIds) {
+      const langStops = stopTable[lang] ?? {};
+      const numbers = ((content.public_numbers as Obj)[lang] as Obj | undefined)?.[ex.id];
+      if (numbers !== false) {
+        for (const [num, stopId] of Object.entries((numbers ?? {}) as Obj)) {
+          if (typeof stopId !== 'string' || !langStops[stopId]) problems.push(`public number ${num} (exhibition ${ex.id}, language ${lang}) points to no stop`);
+          if (String(Number(num)) !== num) problems.push(`public number "${num}" is not written without leading zeros`);
+        }
+      }
+      const seen = new Set<string>();
+      for (const s of Object.values(langStops)) {
+        const n = String(s.public_number);
+        if (seen.has(n)) problems.push(`public number ${n} is used twice in exhibition ${ex.id}`);
+        seen.add(n);
+        for (const m of String(s.description ?? '').matchAll(/data-glossar-id="(\d+)"/g)) {
+          if (!glossaryIds.has(m[1] ?? '')) problems.push(`stop ${String(s.root_item_id)} links to missing glossary entry ${m[1]}`);
+        }
+      }
+    }
+    const known = new Set(ex.stops.map((s) => s.id));
+    for (const tour of ex.tours) for (const id of tour.stops) if (!known.has(id)) problems.push(`tour ${tour.id} lists missing stop ${id}`);
+    for (const c of ex.categories) for (const id of c.stops) if (!known.has(id)) problems.push(`category ${c.id} lists missing stop ${id}`);
+    for (const e of ex.events) for (const id of e.stops) if (!known.has(id)) problems.push(`event ${e.id} names missing stop ${id}`);
+    const slideIds = new Set(ex.slides.map((s) => s.id));
+    for (const s of ex.stops) {
+      for (const c of s.categories) if (!ex.categories.some((x) => x.id === c)) problems.push(`stop ${s.id} names missing category ${c}`);
+      for (const sl of s.slides ?? []) if (!slideIds.has(sl)) problems.push(`stop ${s.id} names missing slide ${sl}`);
+      for (const ev of s.events ?? []) if (!ex.events.some((x) => x.id === ev)) problems.push(`stop ${s.id} names missing event ${ev}`);
+    }
+    if (manifest) {
+      for (const url of namedFiles([content, stops])) {
+        const rec = active.get(url);
+        if (!rec) problems.push(`${url} is named in exhibition ${ex.id} but not in the active file list`);
+        else if (!(typeof rec.size === 'number' && rec.size > 0) || !(typeof rec.moddate === 'number' && rec.moddate > 0)) {
+          problems.push(`${url} has no size or moddate in the active file list`);
+        }
+      }
+    }
+  }
+  for (const g of src.glossary) {
+    for (const l of src.languages) {
+      for (const m of g.description[l.code].matchAll(/\[\[(\d+)\|/g)) {
+        if (!glossaryIds.has(m[1] ?? '')) problems.push(`glossary entry ${g.id} links to missing entry ${m[1]}`);
+      }
+    }
+  }
+  for (const [kw, t] of Object.entries(src.translations)) {
+    for (const l of src.languages) {
+      if (typeof t[l.code] !== 'string' || t[l.code].trim() === '') problems.push(`translation "${kw}" has no ${l.title} text`);
+    }
+  }
+  return problems;
+}
+
+/** Translation keywords named in templates (`getTranslation "x"`) below the given folders. */
+export async function templateKeywords(dirs: string[]): Promise<Set<string>> {
+  const found = new Set<string>();
+  const walk = async (dir: string): Promise<void> => {
+    const entries = await readdir(dir, { withFileTypes: true }).catch(() => []);
+    for (const e of entries) {
+      const full = path.join(dir, e.name);
+      if (e.isDirectory()) await walk(full);
+      else if (e.name.endsWith('.hbs')) {
+        const text = await readFile(full, 'utf8');
+        for (const m of text.matchAll(/getTranslation\s+(?:"([\w-]+)"|'([\w-]+)')/g)) found.add(m[1] ?? m[2] ?? '');
+      }
+    }
+  };
+  for (const d of dirs) await walk(d);
+  found.delete('');
+  return found;
+}
+
+/** Template keywords the demo lacks. */
+export async function missingTemplateKeywords(src: DemoSource, dirs: string[]): Promise<string[]> {
+  const used = await templateKeywords(dirs);
+  return [...used].filter((k) => !Object.hasOwn(src.translations, k)).sort();
+}
