@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mo } from '../core/namespace.ts';
 import { coreFunctions } from '../core/start/index.ts';
 import { fresh_namespace } from '../core/start/test_fixture.ts';
-import { build_active_template_set } from './switching.ts';
 
 type Rec = Record<string, unknown>;
 const core = () => mo.core as unknown as Rec;
@@ -66,16 +65,18 @@ describe('exhibition start', () => {
     delete (window as unknown as Rec).marovane_custom_js;
   });
 
-  it('lets the exhibition own set replace a core template and a module template only by its full path', () => {
+  it('writes cards from the exhibition own set, replacing a module template only by its full path', () => {
     const core_t = () => 'core';
     const mod_t = () => 'module';
     const own_t = () => 'own';
     const own_mod = () => 'own module';
-    const set = build_active_template_set({ detail_card: core_t, quiz_card: core_t, modules: { Quiz: { quiz_card: mod_t } }, '4': { detail_card: own_t, 'modules/quiz/quiz_card': own_mod } }, 4);
+    m.templates_original = { detail_card: core_t, quiz_card: core_t, modules: { Quiz: { quiz_card: mod_t } }, '1': { detail_card: own_t, 'modules/quiz/quiz_card': own_mod } };
+    coreFunctions.init_exhibition();
+    const set = m.templates as Rec;
     expect(set.detail_card).toBe(own_t);
     expect(set.quiz_card).toBe(core_t);
     expect(set['modules/quiz/quiz_card']).toBe(own_mod);
-    expect((set['4'] as Rec).detail_card).toBe(own_t);
+    expect((set['1'] as Rec).detail_card).toBe(own_t);
   });
 });
 

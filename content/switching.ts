@@ -1,5 +1,6 @@
 import dayjs from 'dayjs';
 import { mo } from '../core/namespace.ts';
+import { build_active_template_set } from '../ui/template_store.ts';
 import { app, call, error, fn, is_inhouse, is_native, log, page_param, shell_env, storage, trigger, warn } from '../core/start/services.ts';
 
 type Rec = Record<string, unknown>;
@@ -87,29 +88,6 @@ function choose_exhibition_id(): number {
   return exhibition_exists(s) ? s : to_int(c.default_exhibition_id);
 }
 
-/** The active set: the store's templates, module templates as "modules/<module>/<name>", the exhibition's own on top. */
-export function build_active_template_set(store: unknown, exhibition_id: unknown): Rec {
-  const set: Rec = {};
-  if (!store || typeof store !== 'object') return set;
-  for (const [key, value] of Object.entries(store as Rec)) {
-    set[key] = value && typeof value === 'object' && typeof value !== 'function' ? { ...(value as Rec) } : value;
-  }
-  const modules = record(store, 'modules');
-  if (modules) {
-    for (const [module, templates] of Object.entries(modules)) {
-      if (!templates || typeof templates !== 'object') continue;
-      for (const [name, t] of Object.entries(templates as Rec)) {
-        set[`modules/${module.toLowerCase()}/${name.toLowerCase()}`] = t;
-      }
-    }
-  }
-  const own_set = record(store, exhibition_id);
-  if (own_set) {
-    for (const [key, t] of Object.entries(own_set)) set[key] = t;
-  }
-  return set;
-}
-
 function write_generated_styles(exhibition: Rec): void {
   document.getElementById('generated_exhibition_styles')?.remove();
   const primary = exhibition.primary_color ?? '';
@@ -144,9 +122,7 @@ export function init_exhibition(): void {
   a.exhibition_section_id = 0;
   document.body.setAttribute('data-exhibition-section-id', '0');
 
-  const builder = fn('build_template_set');
-  if (builder) builder();
-  else a.templates = build_active_template_set(a.templates_original, id);
+  build_active_template_set(id);
 
   document.body.id = `exhibition_location_${String(exh?.exhibition_locations_id ?? '')}`;
   if (is_native() && exh && String(exh.hide_status_bar) === '1') {

@@ -1,4 +1,4 @@
-import { settings } from './services.ts';
+import { HttpError, http_get, http_post, type RequestOptions } from '../../platform/http.ts';
 
 export interface StartRequest {
   url: string;
@@ -30,43 +30,25 @@ export function request(opts: StartRequest): RunningRequest {
 }
 
 function fetch_request(opts: StartRequest): RunningRequest {
-  const ctrl = new AbortController();
-  const timeout = opts.timeout ?? Number(settings().ajaxSetup_default_timeout ?? 30000);
-  let done = false;
-  const finish = (f: () => void): void => {
-    if (done) return;
-    done = true;
-    clearTimeout(timer);
-    f();
-  };
-  const timer = setTimeout(() => {
-    ctrl.abort();
-    finish(() => opts.error?.('timeout'));
-  }, timeout);
-  const method = opts.method ?? 'GET';
-  const init: RequestInit = { method, signal: ctrl.signal, cache: 'no-store' };
-  let url = opts.url;
-  if (opts.data) {
-    const body = new URLSearchParams(opts.data);
-    if (method === 'POST') {
-      init.body = body;
-      init.headers = { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' };
-    } else if ([...body.keys()].length > 0) {
-      url += (url.includes('?') ? '&' : '?') + body.toString();
-    }
-  }
-  fetch(url, init)
-    .then(async (res) => {
-      if (!res.ok && res.status !== 0) throw new Error(`HTTP ${res.status}`);
-      const text = await res.text();
-      const data: unknown = opts.as === 'text' ? text : JSON.parse(text);
-      finish(() => opts.success?.(data));
-    })
-    .catch((e: unknown) => finish(() => opts.error?.(ctrl.signal.aborted ? 'abort' : String(e))));
+  const options: RequestOptions = { dataType: opts.as ?? 'json' };
+  if (opts.timeout !== undefined) options.timeout = opts.timeout;
+  const req = (opts.method ?? 'GET') === 'POST' ? http_post(opts.url, opts.data ?? {}, options) : http_get(opts.url, opts.data ?? null, options);
+  let settled = false;
+  req.then(
+    (data) => {
+      if (settled) return;
+      settled = true;
+      opts.success?.(data);
+    },
+    (e: unknown) => {
+      if (settled) return;
+      settled = true;
+      opts.error?.(e instanceof HttpError ? e.kind : String(e));
+    },
+  );
   return {
     abort() {
-      ctrl.abort();
-      finish(() => opts.error?.('abort'));
+      req.abort();
     },
   };
 }

@@ -1,4 +1,5 @@
 import { mo } from '../namespace.ts';
+import { storage_get, storage_remove, storage_set } from '../../platform/storage.ts';
 
 /**
  * Run-time access to the functions of other subsystems. The start road must
@@ -104,36 +105,12 @@ export function time_server(): number {
 }
 
 // --- key-value storage -------------------------------------------------
-function web_storage(): Storage | undefined {
-  try {
-    return window.localStorage;
-  } catch {
-    return undefined;
-  }
-}
-
 export const storage = {
-  get(key: string): string | null {
-    try {
-      return web_storage()?.getItem(key) ?? null;
-    } catch {
-      return null;
-    }
-  },
+  get: storage_get,
   set(key: string, value: string): void {
-    try {
-      web_storage()?.setItem(key, value);
-    } catch (e) {
-      warn(`Could not store ${key}: ${String(e)}`);
-    }
+    if (!storage_set(key, value)) warn(`Could not store ${key}`);
   },
-  remove(key: string): void {
-    try {
-      web_storage()?.removeItem(key);
-    } catch {
-      /* nothing to remove */
-    }
-  },
+  remove: storage_remove,
 };
 
 // --- page --------------------------------------------------------------
