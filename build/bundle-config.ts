@@ -13,6 +13,8 @@ export function bundleConfig(exhibitionId: string, outDir: string): InlineConfig
     logLevel: 'warn',
     define: {
       __MO_EXHIBITION_ID__: JSON.stringify(exhibitionId),
+      // Library builds keep `process.env.NODE_ENV`; a browser has no `process`.
+      'process.env.NODE_ENV': JSON.stringify('production'),
     },
     build: {
       outDir,
