@@ -1,0 +1,206 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+vi.mock('../platform/http.ts', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../platform/http.ts')>()),
+  http_post: vi.fn(),
+}));
+
+import { http_post } from '../platform/http.ts';
+import { reset_namespace_for_tests } from '../core/testing.ts';
+import type { Mo } from '../core/types.ts';
+import { reset_send_queue, STORED_QUEUE_MAX_CHARS, submit_data } from './send_queue.ts';
+import { app } from './store.ts';
+import { failures, fake_requests } from './test_requests.ts';
+import type { SendQueueItem } from './types.ts';
+
+const BASE = 'http://127.0.0.1:9/';
+const NOW_S = 1_767_225_600; // 2026-01-01T00:00:00Z
+
+let mo: Mo;
+let fake: ReturnType<typeof fake_requests>;
+
+const item = (n: number, extra: Partial<SendQueueItem> = {}): SendQueueItem => ({
+  url: `marovane_api/write_quiz_answer`,
+  post_data: { n },
+  ...extra,
+});
+const stored = () => JSON.parse(localStorage.getItem('sync_queue') ?? 'null') as Array<{ post_data: { n: number } }> | null;
+const flush = () => vi.advanceTimersByTimeAsync(0);
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: NOW_S * 1000 });
+  localStorage.clear();
+  mo = reset_namespace_for_tests();
+  mo.core.init_globals();
+  mo.base_url = BASE;
+  fake = fake_requests();
+  vi.mocked(http_post).mockImplementation(fake.start as never);
+  reset_send_queue();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('offline moves', () => {
+  it('moves one item per step, 300 ms apart, into the stored queue in order', async () => {
+    app().data_connection = false;
+    app().sync_queue.push(item(1), item(2), item(3));
+    submit_data();
+    expect(stored()?.map((i) => i.post_data.n)).toEqual([1]);
+    await vi.advanceTimersByTimeAsync(299);
+    expect(stored()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(stored()).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(stored()?.map((i) => i.post_data.n)).toEqual([1, 2, 3]);
+    expect(app().sync_queue).toEqual([]);
+    expect(fake.requests).toEqual([]);
+  });
+
+  it('past the size cap keeps the whole queue in memory and trims the stored copy, oldest first', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    app().data_connection = false;
+    const big = (n: number) => ({ url: 'marovane_api/write_quiz_answer', post_data: { n, blob: 'x'.repeat(STORED_QUEUE_MAX_CHARS / 2) } });
+    app().sync_queue.push(big(1), big(2), big(3), item(4));
+    submit_data();
+    await vi.advanceTimersByTimeAsync(900);
+    expect(app().sync_queue_offline.map((i) => i.post_data.n)).toEqual([1, 2, 3, 4]);
+    const text = localStorage.getItem('sync_queue')!;
+    expect(text.length).toBeLessThanOrEqual(STORED_QUEUE_MAX_CHARS);
+    expect((JSON.parse(text) as Array<{ post_data: { n: number } }>).map((i) => i.post_data.n)).toEqual([3, 4]);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('Stored send queue too large'));
+  });
+
+  it('posts nothing at all while server connections are prevented', async () => {
+    mo.core.settings.prevent_all_server_connections = true;
+    app().sync_queue.push(item(1));
+    submit_data();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(fake.requests).toEqual([]);
+    expect(app().sync_queue).toHaveLength(1);
+  });
+});
+
+describe('online sending', () => {
+  it('sends one item at a time in queue order, the stored (older) items first, each exactly once', async () => {
+    app().sync_queue_offline.push(item(1), item(2));
+    localStorage.setItem('sync_queue', JSON.stringify(app().sync_queue_offline));
+    app().sync_queue.push(item(3));
+    const done = vi.fn();
+    mo.core.on('submit_to_server_done', done);
+
+    submit_data();
+    // refresh ticks and producers while a request is in flight post nothing more,
+    // even when some other code cleared the in-progress flag
+    submit_data();
+    app().submit_data_in_progress = false;
+    submit_data();
+    expect(fake.requests.map((r) => r.url)).toEqual([`${BASE}marovane_api/write_quiz_answer/${NOW_S}`]);
+
+    for (const expected of [2, 3]) {
+      fake.requests.at(-1)!.answer('{"status":"success"}');
+      await flush();
+      expect(fake.requests).toHaveLength(expected - 1);
+      await vi.advanceTimersByTimeAsync(300);
+      expect(fake.requests).toHaveLength(expected);
+    }
+    expect(fake.requests.map((r) => r.fields.n)).toEqual([1, 2, 3]);
+    expect(fake.requests[2]!.url).toMatch(/^http:\/\/127\.0\.0\.1:9\/marovane_api\/write_quiz_answer\?t=\d+$/);
+    expect(stored()).toBeNull();
+    expect(done).not.toHaveBeenCalled();
+    fake.requests[2]!.answer('{"status":"success"}');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(done).toHaveBeenCalledOnce();
+    expect(app().sync_queue).toEqual([]);
+    expect(app().sync_queue_offline).toEqual([]);
+    expect(fake.requests).toHaveLength(3);
+  });
+
+  it('a stored team-code item carries two slashes before the time', () => {
+    app().sync_queue_offline.push({ url: 'marovane_api/change_visitor_team_id/', post_data: {} });
+    submit_data();
+    expect(fake.requests[0]!.url).toBe(`${BASE}marovane_api/change_visitor_team_id//${NOW_S}`);
+  });
+
+  it('calls the item callbacks with the answer or the failure', async () => {
+    const success = vi.fn();
+    const error = vi.fn();
+    app().sync_queue.push(item(1, { success }), item(2, { error }));
+    submit_data();
+    fake.requests[0]!.answer('{"status":"success","data":7}');
+    await vi.advanceTimersByTimeAsync(300);
+    fake.requests[1]!.fail(failures.network());
+    await flush();
+    expect(success).toHaveBeenCalledWith({ status: 'success', data: 7 });
+    expect(error).toHaveBeenCalledOnce();
+  });
+
+  it('an item removed from its queue while in flight removes nothing else when it completes', async () => {
+    const first = item(1);
+    app().sync_queue.push(first, item(2));
+    submit_data();
+    app().sync_queue.splice(0, 1); // replaced meanwhile, as the visitor save does
+    fake.requests[0]!.answer('{"status":"success"}');
+    await flush();
+    expect(app().sync_queue.map((i) => i.post_data.n)).toEqual([2]);
+  });
+
+  it('hands a photo item to the camera module and posts nothing', () => {
+    const uploadPhoto = vi.fn();
+    (mo.modules as Record<string, unknown>).Camera = { uploadPhoto };
+    app().sync_queue.push({ url: 'marovane_api/submit_photo', post_data: { imageURI: 'x' } });
+    submit_data();
+    expect(uploadPhoto).toHaveBeenCalledWith({ imageURI: 'x' }, 'online_queue');
+    expect(app().submit_data_in_progress).toBe(true);
+    expect(fake.requests).toEqual([]);
+  });
+});
+
+describe('failed and refused posts', () => {
+  it.each([
+    ['a network error', () => failures.network()],
+    ['a time-out', () => failures.timeout()],
+    ['a server error', () => failures.server_error()],
+  ])('%s keeps the item, goes offline and schedules nothing', async (_case, failure) => {
+    const offline = vi.fn();
+    mo.core.on('start_offline_mode', offline);
+    app().sync_queue.push(item(1), item(2));
+    submit_data();
+    fake.requests[0]!.fail(failure());
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(app().data_connection).toBe(false);
+    expect(offline).toHaveBeenCalledOnce();
+    expect(app().sync_queue.map((i) => i.post_data.n)).toEqual([1, 2]);
+    expect(app().submit_data_in_progress).toBe(false);
+    expect(fake.requests).toHaveLength(1);
+  });
+
+  it('a failure that completes while already offline fires no second offline event', async () => {
+    const offline = vi.fn();
+    mo.core.on('start_offline_mode', offline);
+    app().sync_queue.push(item(1));
+    submit_data();
+    app().data_connection = false;
+    fake.requests[0]!.fail(failures.network());
+    await flush();
+    expect(offline).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['HTTP 404', (r: { fail(e: unknown): void; answer(v: unknown): void }) => r.fail(failures.not_found())],
+    ['HTTP 400', (r: { fail(e: unknown): void; answer(v: unknown): void }) => r.fail(failures.bad_request())],
+    ['an envelope with status "error"', (r: { fail(e: unknown): void; answer(v: unknown): void }) => r.answer('{"status":"error","message":"bad"}')],
+  ])('%s drops only that item with a console line, and the next items still go out', async (_case, refuse) => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    app().sync_queue_offline.push(item(1), item(2));
+    localStorage.setItem('sync_queue', JSON.stringify(app().sync_queue_offline));
+    submit_data();
+    refuse(fake.requests[0]!);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(error).toHaveBeenCalledWith(expect.stringContaining('marovane_api/write_quiz_answer'));
+    expect(app().data_connection).toBe(true);
+    expect(fake.requests.map((r) => r.fields.n)).toEqual([1, 2]);
+    expect(stored()?.map((i) => i.post_data.n)).toEqual([2]);
+  });
+});

@@ -1,0 +1,191 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+vi.mock('../platform/http.ts', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../platform/http.ts')>()),
+  http_post: vi.fn(),
+}));
+
+import { http_post } from '../platform/http.ts';
+import { reset_namespace_for_tests } from '../core/testing.ts';
+import type { Mo } from '../core/types.ts';
+import { reset_send_queue } from './send_queue.ts';
+import { set_sleeping_mode } from './sleeping_mode.ts';
+import { app } from './store.ts';
+import { failures, fake_requests } from './test_requests.ts';
+import {
+  log_visitor_action,
+  log_visitor_enter_detail_view,
+  log_visitor_exit_detail_view,
+  log_visitor_sleeping_mode,
+  STORED_LOG_MAX_CHARS,
+  submit_log,
+} from './visitor_log.ts';
+
+const NOW_MS = 1_767_225_600_000;
+let mo: Mo;
+let fake: ReturnType<typeof fake_requests>;
+
+const records = () => app().log_records;
+const actions = () => Object.values(records()).map((r) => r.action);
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: NOW_MS });
+  localStorage.clear();
+  mo = reset_namespace_for_tests();
+  mo.core.init_globals();
+  mo.base_url = 'http://127.0.0.1:9/';
+  mo.exhibition_id = '1';
+  mo.visitor_id_js = 'v1';
+  mo.timestamp_client_diff = 100;
+  fake = fake_requests();
+  vi.mocked(http_post).mockImplementation(fake.start as never);
+  reset_send_queue();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('logging', () => {
+  it.each([
+    ['enter', () => log_visitor_enter_detail_view('345'), { action: '4', stop_id: '345' }],
+    ['exit', () => log_visitor_exit_detail_view(345), { action: '5', stop_id: '345' }],
+    ['asleep', () => log_visitor_sleeping_mode(true), { action: '2' }],
+    ['awake', () => log_visitor_sleeping_mode(false), { action: '3' }],
+    ['start', () => log_visitor_action(1001), { action: 1001 }],
+    ['with metadata', () => log_visitor_action(4, { stop_id: '3' }), { action: 4, metadata: '{"stop_id":"3"}' }],
+  ])('%s record: key, fields in order, server seconds', (_case, run, fields) => {
+    run();
+    const entries = Object.entries(records());
+    expect(entries).toHaveLength(1);
+    const [key, record] = entries[0]!;
+    expect(key).toBe(`${NOW_MS}_${fields.action}`);
+    const { metadata, ...rest } = fields as { metadata?: string; action: unknown; stop_id?: string };
+    const expected = { ...rest, exhibition_id: '1', visitor_id_js: 'v1', timestamp: NOW_MS / 1000 - 100, ...(metadata ? { metadata } : {}) };
+    expect(record).toEqual(expected);
+    expect(Object.keys(record)).toEqual(Object.keys(expected));
+  });
+
+  it('two records of one code in the same millisecond share a key', () => {
+    log_visitor_enter_detail_view('1');
+    log_visitor_enter_detail_view('1');
+    expect(Object.keys(records())).toHaveLength(1);
+  });
+
+  it.each([[0], [''], [undefined]])('code %j adds nothing', (code) => {
+    log_visitor_action(code);
+    expect(records()).toEqual({});
+  });
+
+  it('metadata that cannot become JSON gives a warning and a record without it', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const circular: Record<string, unknown> = {};
+    circular.self = circular;
+    log_visitor_action(7, circular);
+    expect(Object.values(records())[0]).not.toHaveProperty('metadata');
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('Error in mo.core.log_visitor_action: could not parse metadata.'));
+  });
+
+  it('logs nothing while switched off, but still sends restored records', () => {
+    mo.core.settings.prevent_log_visitor_action = true;
+    log_visitor_enter_detail_view('1');
+    expect(records()).toEqual({});
+    app().log_records = { '1_4': { action: '4', exhibition_id: '1', visitor_id_js: 'v1', timestamp: 1 } };
+    submit_log();
+    expect(fake.requests).toHaveLength(1);
+  });
+});
+
+describe('sending', () => {
+  it('waits while either send queue holds an item', () => {
+    log_visitor_enter_detail_view('1');
+    app().sync_queue_offline.push({ url: 'x', post_data: {} });
+    submit_log();
+    expect(fake.requests).toEqual([]);
+  });
+
+  it('posts the whole log as one bracket-encoded field, one request at a time', () => {
+    log_visitor_enter_detail_view('1');
+    submit_log();
+    submit_log();
+    expect(fake.requests).toHaveLength(1);
+    expect(fake.requests[0]!.url).toBe(`http://127.0.0.1:9/marovane_api/write_log/?t=${NOW_MS / 1000}`);
+    expect(fake.requests[0]!.fields).toEqual({ log_records: records() });
+  });
+
+  it.each([
+    ['success', (r: { answer(v: unknown): void }) => r.answer('')],
+    ['a time-out', (r: { fail(e: unknown): void }) => r.fail(failures.timeout())],
+    ['a refusal (HTTP 400)', (r: { fail(e: unknown): void }) => r.fail(failures.bad_request())],
+  ])('after %s only the sent records go; one logged meanwhile stays', async (_case, end) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    localStorage.setItem('log_records', '{}');
+    log_visitor_enter_detail_view('1');
+    submit_log();
+    vi.advanceTimersByTime(5);
+    log_visitor_enter_detail_view('2');
+    end(fake.requests[0] as never);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(Object.values(records()).map((r) => r.stop_id)).toEqual(['2']);
+    expect(localStorage.getItem('log_records')).toBeNull();
+    expect(app().data_connection).toBe(true);
+    submit_log();
+    expect(fake.requests).toHaveLength(2);
+  });
+
+  it('any other failure keeps the log, goes offline, and the next tick stores it', async () => {
+    log_visitor_enter_detail_view('1');
+    submit_log();
+    fake.requests[0]!.fail(failures.network());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app().data_connection).toBe(false);
+    submit_log();
+    expect(JSON.parse(localStorage.getItem('log_records')!)).toEqual(records());
+    expect(actions()).toEqual(['4']);
+  });
+
+  it('offline past the cap the stored copy goes, the log in memory stays whole', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    app().data_connection = false;
+    localStorage.setItem('log_records', '{}');
+    log_visitor_action(9, { blob: 'x'.repeat(STORED_LOG_MAX_CHARS) });
+    submit_log();
+    expect(localStorage.getItem('log_records')).toBeNull();
+    expect(actions()).toEqual([9]);
+  });
+
+  it('sends and stores nothing while server connections are prevented', () => {
+    mo.core.settings.prevent_all_server_connections = true;
+    log_visitor_enter_detail_view('1');
+    submit_log();
+    app().data_connection = false;
+    submit_log();
+    expect(fake.requests).toEqual([]);
+    expect(localStorage.getItem('log_records')).toBeNull();
+  });
+});
+
+describe('sleeping mode', () => {
+  it('falls asleep once with a 30 s refresh, and wakes with a 10 s refresh', () => {
+    const refresh = vi.fn();
+    (mo.core as Record<string, unknown>).refresh = refresh;
+    (mo.temp as Record<string, unknown>).refresh_interval_id = setInterval(refresh, 10000);
+
+    set_sleeping_mode(true);
+    set_sleeping_mode(true);
+    expect(actions()).toEqual(['2']);
+    expect(app().visitor_is_sleeping).toBe(true);
+    vi.advanceTimersByTime(29999);
+    expect(refresh).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(refresh).toHaveBeenCalledOnce();
+
+    vi.advanceTimersByTime(5); // a different millisecond for the next record
+    set_sleeping_mode(false);
+    set_sleeping_mode(false);
+    expect(actions()).toEqual(['2', '3']);
+    refresh.mockClear();
+    vi.advanceTimersByTime(30000);
+    expect(refresh).toHaveBeenCalledTimes(3);
+  });
+});
