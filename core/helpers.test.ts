@@ -205,7 +205,7 @@ describe('throw_deprecated_warning', () => {
     ],
   ] as const)('%j', (args, line) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    throw_deprecated_warning(...(args as [string, string?, string?]));
+    throw_deprecated_warning(...(args as unknown as [string, string?, string?]));
     expect(warn.mock.calls).toEqual([[line]]);
   });
 });
