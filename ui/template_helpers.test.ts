@@ -196,7 +196,7 @@ describe('helpers that read the namespace', () => {
 
   it('subTemplate renders with the root data inside a loop, or with the data given', () => {
     register_exhibition_templates('77', {
-      _row: Handlebars.compile('<{{title}}>'),
+      _row: Handlebars.compile('<{{title}}>') as (data?: unknown) => string,
     });
     build_active_template_set('77');
     const data = { title: 'root', items: [{ title: 'a' }, { title: 'b' }] };
@@ -218,7 +218,7 @@ describe('helpers that read the namespace', () => {
       expect(render('[{{fileUrl a}}][{{fileUrl b}}][{{fileUrl c}}]', { a: 'img/a.jpg', b: '  ', c: 5 })).toBe('[https://x/img/a.jpg][][]');
       expect(warn).toHaveBeenCalledTimes(1);
     } finally {
-      delete mo.core.get_file_url;
+      delete (mo.core as Record<string, unknown>).get_file_url;
     }
   });
 });

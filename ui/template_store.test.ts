@@ -42,7 +42,7 @@ describe('template store and active set', () => {
     expect(active['modules/map/map_popup']).toBeTypeOf('function');
     expect(active['modules/Map/Map_Popup']).toBeUndefined();
     // The store itself is untouched.
-    const store = mo.templates_original as Record<string, Record<string, unknown>>;
+    const store = mo.templates_original as Record<string, Record<string, Record<string, unknown>>>;
     expect(store.modules?.Map?.map).toBe(core_map);
     expect((store.custom_home_card as unknown as CompiledTemplate)({}).trim()).toBe('<h1>Home-Card comes here</h1>');
   });
@@ -62,7 +62,7 @@ describe('template store and active set', () => {
 
 describe('generated exhibition styles', () => {
   const styles = (exhibition: Record<string, unknown>): string[] =>
-    ((mo.templates_original as Record<string, CompiledTemplate>).__generated_exhibition_styles)({ exhibition })
+    (mo.templates_original as Record<string, CompiledTemplate>).__generated_exhibition_styles!({ exhibition })
       .split('\n')
       .map((l) => l.trim())
       .filter(Boolean);

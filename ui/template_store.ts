@@ -1,4 +1,5 @@
 import { mo } from '../core/namespace.ts';
+import { storage_get } from '../platform/storage.ts';
 
 /** A compiled template: one data record in, markup text out. */
 export type CompiledTemplate = (data?: unknown, options?: unknown) => string;
@@ -84,11 +85,7 @@ export function build_active_template_set(exhibition_id?: string | number | null
 }
 
 function stored_exhibition_id(): string | null {
-  try {
-    return window.localStorage.getItem('exhibition_id');
-  } catch {
-    return null;
-  }
+  return storage_get('exhibition_id');
 }
 
 /**

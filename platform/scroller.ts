@@ -1,0 +1,14 @@
+import IScroll, { type IScrollOptions } from 'iscroll';
+
+export type ScrollerOptions = IScrollOptions;
+export type TouchScroller = IScroll;
+
+/** Turns an element into a kinetic touch scroll area; the options are the library's own. */
+export function create_scroller(element: HTMLElement, options: ScrollerOptions = {}): TouchScroller {
+  return new IScroll(element, options);
+}
+
+/** The element a scroller was made on. */
+export function scroller_element(scroller: TouchScroller): HTMLElement | undefined {
+  return scroller.wrapper;
+}

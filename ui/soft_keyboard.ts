@@ -1,0 +1,22 @@
+import { core_fn, device_flag } from './core_lookup.ts';
+
+interface CancelableEvent {
+  preventDefault?: () => void;
+  stopPropagation?: () => void;
+}
+
+/** Closes the on-screen keyboard after a text entry. */
+export function hide_soft_keyboard(event?: CancelableEvent | null): void {
+  if (event) {
+    event.preventDefault?.();
+    event.stopPropagation?.();
+  }
+  if (device_flag('is_ios') || device_flag('is_android')) {
+    const focused = document.activeElement as HTMLElement | null;
+    focused?.blur?.();
+  }
+  if (!device_flag('is_native_app')) return;
+  const exhibition = core_fn<() => Record<string, unknown> | undefined>('get_current_exhibition')?.();
+  const bar = (globalThis as { StatusBar?: { hide?: () => void } }).StatusBar;
+  if (exhibition?.hide_status_bar === '1' && typeof bar?.hide === 'function') bar.hide();
+}
