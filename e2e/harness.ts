@@ -44,10 +44,23 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+export interface StartServerOptions {
+  /** Built app folder; default dist/. */
+  distDir?: string;
+  /** Keep writes in this folder (not removed on close); default a fresh temporary one. */
+  stateDir?: string;
+  migrationsAuthorization?: string;
+}
+
 /** The local server on a free loopback port with a fresh state folder. */
-export async function startServer(): Promise<TestServer> {
-  const stateDir = await mkdtemp(path.join(os.tmpdir(), 'mo-state-'));
-  const app = await buildServer({ distDir: path.join(root, 'dist'), stateDir });
+export async function startServer(opts: StartServerOptions = {}): Promise<TestServer> {
+  const ownState = opts.stateDir === undefined;
+  const stateDir = opts.stateDir ?? (await mkdtemp(path.join(os.tmpdir(), 'mo-state-')));
+  const app = await buildServer({
+    distDir: opts.distDir ?? path.join(root, 'dist'),
+    stateDir,
+    ...(opts.migrationsAuthorization !== undefined ? { migrationsAuthorization: opts.migrationsAuthorization } : {}),
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address();
   if (!addr || typeof addr === 'string') throw new Error('server has no port');
@@ -57,7 +70,7 @@ export async function startServer(): Promise<TestServer> {
     stateDir,
     async close() {
       await app.close();
-      await rm(stateDir, { recursive: true, force: true });
+      if (ownState) await rm(stateDir, { recursive: true, force: true });
     },
   };
 }

@@ -356,7 +356,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     const handler = Object.hasOwn(writes, endpoint) ? writes[endpoint] : undefined;
     if (!handler) throw fail(404, 'UNKNOWN_ENDPOINT', `no endpoint "${endpoint}"`);
     const body = req.body;
-    if (body !== undefined && (typeof body !== 'object' || body === null)) throw fail(400, 'BAD_FORM', 'expected a form-encoded body');
+    const type = String(req.headers['content-type'] ?? '');
+    // Writes are form-encoded only; a JSON or text body would slip other shapes past the field checks.
+    if (body !== undefined && !/^application\/x-www-form-urlencoded\b/i.test(type)) {
+      throw fail(415, 'UNSUPPORTED_MEDIA_TYPE', 'expected a form-encoded body');
+    }
     return handler(req, (body ?? {}) as FormRecord);
   };
   app.post('/marovane_api/:endpoint', writeHandler);
