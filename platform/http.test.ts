@@ -1,0 +1,182 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import {
+  HttpError,
+  encode_form,
+  http_get,
+  http_post,
+  is_envelope,
+  reset_http_defaults,
+  set_default_params,
+  set_default_timeout,
+  with_time,
+} from './http.ts';
+
+interface Seen {
+  method: string;
+  url: string;
+  body: string;
+  contentType: string | undefined;
+}
+
+let server: Server;
+let base: string;
+const seen: Seen[] = [];
+
+function route(req: IncomingMessage, res: ServerResponse, body: string): void {
+  seen.push({ method: req.method ?? '', url: req.url ?? '', body, contentType: req.headers['content-type'] });
+  const path = (req.url ?? '').split('?')[0];
+  if (path === '/json') {
+    res.setHeader('content-type', 'application/json');
+    res.end(JSON.stringify({ status: 'success', message: '', data: { n: 1 } }));
+  } else if (path === '/text') res.end('1');
+  else if (path === '/broken') res.end('{"status":');
+  else if (path === '/missing') {
+    res.statusCode = 404;
+    res.end('not here');
+  } else if (path === '/slow') setTimeout(() => res.end('{}'), 400);
+  else res.end('{}');
+}
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    let body = '';
+    req.on('data', (c: Buffer) => (body += c.toString()));
+    req.on('end', () => route(req, res, body));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+afterEach(() => {
+  seen.length = 0;
+  reset_http_defaults();
+  vi.useRealTimers();
+});
+
+async function failure(p: Promise<unknown>): Promise<HttpError> {
+  try {
+    await p;
+  } catch (e) {
+    expect(e).toBeInstanceOf(HttpError);
+    return e as HttpError;
+  }
+  throw new Error('request did not fail');
+}
+
+describe('answers', () => {
+  it('reads the JSON envelope of a GET and the text of a POST', async () => {
+    const env = await http_get(`${base}/json`);
+    expect(is_envelope(env)).toBe(true);
+    expect(env).toEqual({ status: 'success', message: '', data: { n: 1 } });
+    expect(await http_post(`${base}/text`, { a: 1 }, { dataType: 'text' })).toBe('1');
+  });
+
+  it.each([
+    ['/missing', 'http', 404],
+    ['/broken', 'parse', 200],
+  ])('%s fails as %s', async (path, kind, status) => {
+    const err = await failure(http_get(`${base}${path}`));
+    expect(err.kind).toBe(kind);
+    expect(err.status).toBe(status);
+  });
+
+  it('fails as network error when nothing answers', async () => {
+    const closed = createServer();
+    await new Promise<void>((r) => closed.listen(0, '127.0.0.1', r));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((r) => closed.close(r));
+    expect((await failure(http_get(`http://127.0.0.1:${port}/`))).kind).toBe('network');
+  });
+});
+
+describe('form encoding', () => {
+  it('posts nested fields in bracket notation', async () => {
+    await http_post(`${base}/json?t=5`, {
+      log_records: { '17_4': { action: 4, stop_id: '12' }, '18_5': { action: 5, metadata: '{"a":1}' } },
+      list: ['a', 'b'],
+      records: [{ x: 1 }],
+      empty: null,
+      text: 'a b&c',
+    });
+    const req = seen[0];
+    expect(req?.method).toBe('POST');
+    expect(req?.url).toBe('/json?t=5');
+    expect(req?.contentType).toContain('application/x-www-form-urlencoded');
+    const pairs = [...new URLSearchParams(req?.body)];
+    expect(pairs).toEqual([
+      ['log_records[17_4][action]', '4'],
+      ['log_records[17_4][stop_id]', '12'],
+      ['log_records[18_5][action]', '5'],
+      ['log_records[18_5][metadata]', '{"a":1}'],
+      ['list[]', 'a'],
+      ['list[]', 'b'],
+      ['records[0][x]', '1'],
+      ['empty', ''],
+      ['text', 'a b&c'],
+    ]);
+  });
+
+  it('encodes an empty record as nothing', () => {
+    expect(encode_form({})).toBe('');
+    expect(encode_form(null)).toBe('');
+  });
+});
+
+describe('extra parameters of every request', () => {
+  it('go into the query of reads and among the fields of posts', async () => {
+    set_default_params({ include_hidden_records: '1' });
+    await http_get(`${base}/json?t=1`, { a: 'x' });
+    await http_get(`${base}/json`);
+    await http_post(`${base}/json?t=1`, { a: 'x' });
+    expect(seen.map((s) => [s.url, s.body])).toEqual([
+      ['/json?t=1&a=x&include_hidden_records=1', ''],
+      ['/json?include_hidden_records=1', ''],
+      ['/json?t=1', 'a=x&include_hidden_records=1'],
+    ]);
+  });
+
+  it('are absent by default', async () => {
+    await http_get(`${base}/json`);
+    expect(seen[0]?.url).toBe('/json');
+  });
+});
+
+describe('time-outs and abort', () => {
+  it('ends a request at its own time-out', async () => {
+    const err = await failure(http_get(`${base}/slow`, null, { timeout: 50 }));
+    expect(err.kind).toBe('timeout');
+  });
+
+  it('uses the global default time-out when a request sets none', async () => {
+    set_default_timeout(50);
+    expect((await failure(http_get(`${base}/slow`))).kind).toBe('timeout');
+    expect(await http_get(`${base}/slow`, null, { timeout: 2000 })).toEqual({});
+  });
+
+  it('aborts through the handle and through a signal', async () => {
+    const req = http_get(`${base}/slow`);
+    setTimeout(() => req.abort(), 20);
+    expect((await failure(req)).kind).toBe('abort');
+    const c = new AbortController();
+    const req2 = http_post(`${base}/slow`, {}, { signal: c.signal });
+    c.abort();
+    expect((await failure(req2)).kind).toBe('abort');
+  });
+});
+
+describe('with_time', () => {
+  it.each([
+    ['seconds', '?t=1700000001'],
+    ['ms', '?t=1700000000600'],
+  ] as const)('appends the client time in %s', (unit, suffix) => {
+    vi.useFakeTimers({ now: 1_700_000_000_600 });
+    expect(with_time('public/system/marovane/status', unit)).toBe(`public/system/marovane/status${suffix}`);
+  });
+});
