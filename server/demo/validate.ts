@@ -49,12 +49,12 @@ export function validateDemo(src: DemoSource, manifest?: DemoManifest): string[]
       if (numbers !== false) {
         for (const [num, stopId] of Object.entries((numbers ?? {}) as Obj)) {
           if (typeof stopId !== 'string' || !langStops[stopId]) problems.push(`public number ${num} (exhibition ${ex.id}, language ${lang}) points to no stop`);
-          if (String(Number(num)) !== num) problems.push(`public number "${num}" is not written without leading zeros`);
         }
       }
       const seen = new Set<string>();
       for (const s of Object.values(langStops)) {
         const n = String(s.public_number);
+        if (!/^\d+$/.test(n) || Number(n) === 0) problems.push(`public number "${n}" of stop ${String(s.root_item_id)} is not a number a visitor can type`);
         if (seen.has(n)) problems.push(`public number ${n} is used twice in exhibition ${ex.id}`);
         seen.add(n);
         for (const m of String(s.description ?? '').matchAll(/data-glossar-id="(\d+)"/g)) {

@@ -1,0 +1,52 @@
+// @vitest-environment node
+import { cloneDeep } from 'lodash-es';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO } from './source.ts';
+import type { DemoSource } from './source_types.ts';
+import { validateDemo } from './validate.ts';
+import type { DemoManifest } from './generate.ts';
+import { demoDist } from '../testing.ts';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+
+const ex1 = (s: DemoSource) => s.exhibitions[0]!;
+
+describe('demo validator', () => {
+  let dist: { dir: string; remove(): Promise<void> };
+  let manifest: DemoManifest;
+  beforeAll(async () => {
+    dist = await demoDist(DEMO);
+    manifest = JSON.parse(await readFile(path.join(dist.dir, 'demo/manifest.json'), 'utf8')) as DemoManifest;
+  });
+  afterAll(() => dist?.remove());
+
+  it('passes the demo source and what it generates', () => {
+    expect(validateDemo(DEMO)).toEqual([]);
+    expect(validateDemo(DEMO, manifest)).toEqual([]);
+  });
+
+  it.each<[string, (s: DemoSource) => void, RegExp]>([
+    ['a numeric stop id', (s) => { (ex1(s).stops[0] as { id: unknown }).id = 101; }, /id is not a text/],
+    ['a numeric id in a tour', (s) => { (ex1(s).tours[0]!.stops as unknown[])[0] = 101; }, /id list holds a non-text|missing stop/],
+    ['a public number used twice', (s) => { ex1(s).stops[1]!.number = ex1(s).stops[0]!.number; }, /used twice/],
+    ['a public number that is not digits', (s) => { ex1(s).stops[0]!.number = '1a'; }, /"1a" of stop 101 is not a number/],
+    ['a public number 0', (s) => { ex1(s).stops[0]!.number = '0'; }, /"0" of stop 101 is not a number/],
+    ['a tour naming a missing stop', (s) => { ex1(s).tours[0]!.stops.push('999'); }, /tour 201 lists missing stop 999/],
+    ['a category naming a missing stop', (s) => { ex1(s).categories[0]!.stops.push('998'); }, /category 11 lists missing stop 998/],
+    ['a glossary link to nowhere', (s) => { s.glossary[0]!.description.de += '[[577|x]]'; }, /links to missing entry 577/],
+    ['a stop text linking to a missing glossary entry', (s) => { ex1(s).stops[0]!.description.en += '[[578|y]]'; }, /missing glossary entry 578/],
+    ['a translation without German', (s) => { s.translations.back = { en: 'Back', de: '' }; }, /"back" has no German text/],
+  ])('reports %s', (_name, mutate, problem) => {
+    const src = cloneDeep(DEMO);
+    mutate(src);
+    expect(validateDemo(src).join('\n')).toMatch(problem);
+  });
+
+  it('reports a named file missing from the active file list, or listed without size', () => {
+    const url = 'public/content/marovane/exhibitions/1/gate.jpg';
+    const without = { ...manifest, active_files: manifest.active_files.filter((r) => r.url !== url) };
+    expect(validateDemo(DEMO, without).join('\n')).toContain(`${url} is named in exhibition 1 but not in the active file list`);
+    const sizeless = { ...manifest, active_files: manifest.active_files.map((r) => (r.url === url ? { ...r, size: 0 } : r)) };
+    expect(validateDemo(DEMO, sizeless).join('\n')).toContain(`${url} has no size or moddate`);
+  });
+});
