@@ -119,7 +119,8 @@ export function write_language_list_fallback(): void {
   holder.innerHTML = markup.trim();
   const card = holder.firstElementChild as HTMLElement | null;
   if (!card) return;
-  card.style.display = 'none';
+  // Without the card manager nothing else would keep it hidden until shown.
+  if (!fn('show_card')) card.style.display = 'none';
   document.body.prepend(card);
   card.addEventListener('click', (ev) => {
     const button = (ev.target as Element | null)?.closest?.('.lang_button');
@@ -142,7 +143,7 @@ export function write_default_card_fallback(card_id: string, exhibition: Rec | u
     el = document.createElement('div');
     el.id = card_id;
     el.className = 'card';
-    el.style.display = 'none';
+    if (!fn('show_card')) el.style.display = 'none';
     document.body.prepend(el);
   }
   if (!exhibition || has_writer(card_id) || el.dataset.startLeast === undefined && el.childElementCount > 0) return;

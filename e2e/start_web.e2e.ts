@@ -1,0 +1,131 @@
+import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, startServer, type TestServer } from './harness.ts';
+import { readState } from '../server/state.ts';
+
+type Rec = Record<string, unknown>;
+
+/** What the server has kept: visitor creates and the actions of every log record. */
+async function received(server: TestServer): Promise<{ creates: number; actions: string[] }> {
+  const state = await readState(server.stateDir);
+  return {
+    creates: state.records.filter((r) => r.endpoint === 'create_visitor').length,
+    actions: state.logRecords.map((l) => String(l.record.action)),
+  };
+}
+
+async function until<T>(what: () => Promise<T>, ok: (v: T) => boolean, ms = 25000): Promise<T> {
+  const end = Date.now() + ms;
+  let v = await what();
+  while (!ok(v) && Date.now() < end) {
+    await new Promise((r) => setTimeout(r, 250));
+    v = await what();
+  }
+  return v;
+}
+
+const visible = (page: Page, id: string) => page.locator(`#${id}`).waitFor({ state: 'visible', timeout: 15000 });
+
+describe('web app start road', () => {
+  let server: TestServer;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  const console_lines: string[] = [];
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  beforeEach(async () => {
+    server = await startServer();
+    context = await browser.newContext();
+    page = await context.newPage();
+    console_lines.length = 0;
+    page.on('console', (m) => console_lines.push(m.text()));
+  });
+  afterEach(async () => {
+    await context?.close();
+    await server?.close();
+  });
+
+  it('online: language selector, German default card and title, start log and visitor on the server', async () => {
+    await page.goto(server.url);
+    await visible(page, 'lang_selector_card');
+    await page.locator('#lang_selector_card .lang_button[data-lang-id="2"]').click();
+    await visible(page, 'numpad_card');
+    await expect.poll(() => page.title()).toBe('Marovane\u2014Altstadtrundgang');
+    expect(await page.locator('#numpad_card').innerText()).toContain('Altstadtrundgang');
+    expect(await page.evaluate(() => localStorage.getItem('language_id'))).toBe('2');
+    const got = await until(() => received(server), (r) => r.creates >= 1 && r.actions.includes('1001'));
+    expect(got.creates).toBe(1);
+    expect(got.actions).toContain('1001');
+  }, 60000);
+
+  it('server unreachable from the start: reports offline, does not hang, sends the queue once it answers', async () => {
+    const unreachable = /marovane_api\/|marovane\/get_timestamp|public\/system\/marovane\/status/;
+    await page.route(unreachable, (route) => route.abort('connectionrefused'));
+    await page.goto(server.url);
+    await visible(page, 'lang_selector_card');
+    await page.locator('#lang_selector_card .lang_button[data-lang-id="1"]').click();
+    await visible(page, 'numpad_card');
+    await expect.poll(() => page.evaluate(() => (window as unknown as { mo: Rec }).mo.data_connection), { timeout: 25000 }).toBe(false);
+    expect((await received(server)).creates).toBe(0);
+
+    await page.unroute(unreachable);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { mo: Rec }).mo.data_connection), { timeout: 25000 }).toBe(true);
+    const got = await until(() => received(server), (r) => r.creates >= 1 && r.actions.includes('1001'), 30000);
+    expect(got.creates).toBe(1);
+    expect(got.actions.filter((a) => a === '1001')).toHaveLength(1);
+  }, 90000);
+
+  it('the watchdog restarts exactly once with the same visitor when the content never answers', async () => {
+    await page.clock.install();
+    let hung = 0;
+    await page.route(/public\/content_1\.json/, () => {
+      hung += 1; // never answered
+    });
+    const loads: string[] = [];
+    page.on('load', () => loads.push(page.url()));
+    await page.goto(server.url);
+    await expect.poll(() => hung).toBeGreaterThan(0);
+    const visitor = await until(
+      () => page.evaluate(() => localStorage.getItem('visitor_id_js')),
+      (v) => v !== null,
+    );
+    await page.clock.runFor(29000);
+    expect(loads).toHaveLength(1);
+    await page.clock.runFor(3000);
+    await expect.poll(() => loads.length).toBe(2);
+    await expect.poll(() => hung).toBe(2);
+    expect(await page.evaluate(() => localStorage.getItem('visitor_id_js'))).toBe(visitor);
+    await page.clock.runFor(20000);
+    expect(loads).toHaveLength(2);
+  }, 60000);
+
+  it('a language change from the language card runs the content download again and shows the default card', async () => {
+    await page.goto(server.url);
+    await visible(page, 'lang_selector_card');
+    await page.evaluate(() => {
+      const mo = (window as unknown as { mo: { core: Rec; temp: Rec } }).mo;
+      mo.temp.runs = 0;
+      (mo.core.on as (t: string, f: () => void) => void)('app_is_running', () => {
+        (mo.temp.runs as number)++;
+      });
+    });
+    await page.locator('#lang_selector_card .lang_button[data-lang-id="2"]').click();
+    await visible(page, 'numpad_card');
+    await page.evaluate(() => {
+      const mo = (window as unknown as { mo: { core: Rec } }).mo;
+      (mo.core.show_card as (id: string) => void)('lang_selector_card');
+    });
+    await visible(page, 'lang_selector_card');
+    await page.locator('#lang_selector_card .lang_button[data-lang-id="1"]').click();
+    await expect.poll(() => page.title()).toBe('Marovane\u2014Old Town Walk');
+    await visible(page, 'numpad_card');
+    expect(await page.locator('#numpad_card').innerText()).toContain('Old Town Walk');
+    expect(await page.evaluate(() => (window as unknown as { mo: { temp: Rec } }).mo.temp.runs)).toBe(2);
+  }, 60000);
+});
