@@ -2,9 +2,11 @@ import { mo } from '../core/namespace.ts';
 import type { Mo } from '../core/types.ts';
 import type { ContentFields, ContentStore } from './types.ts';
 
+export type ContentApp = ContentFields & Pick<Mo, 'core' | 'modules'>;
+
 /** The namespace with the fields this folder uses. */
-export function app(): Mo & ContentFields {
-  return mo as Mo & ContentFields;
+export function app(): ContentApp {
+  return mo as unknown as ContentApp;
 }
 
 export function store(): ContentStore {
