@@ -4,6 +4,7 @@ import { build } from 'vite';
 import { bundleConfig } from '../build/bundle-config.ts';
 import { root } from '../build/shared-config.ts';
 import { buildDemoContent } from '../server/demo/build_step.ts';
+import { buildNativeShell } from '../build/native_shell.ts';
 
 /** Exhibitions that get a bundle of their own. */
 export const BUNDLE_EXHIBITION_IDS = ['1', '2'];
@@ -19,6 +20,8 @@ async function main(): Promise<void> {
   await copyFile(path.join(root, 'server/pages/web_app.html'), path.join(dist, 'index.html'));
   // Demo content, server manifest and the app package copy (needs the bundles above).
   await buildDemoContent(root, dist);
+  // Bundle signatures and the native shell page (needs the bundles and the package copy).
+  await buildNativeShell(root, dist);
   console.log(`built ${BUNDLE_EXHIBITION_IDS.map((id) => `all_${id}`).join(', ')} into ${path.relative(root, dist)}/`);
 }
 

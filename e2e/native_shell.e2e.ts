@@ -1,0 +1,218 @@
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { load_or_create_signing_key, sign_bytes, type SigningKey } from '../build/sign.ts';
+import { launchBrowser, root, startServer, type TestServer } from './harness.ts';
+
+const FOLDER = 'marovane_content_sandoria';
+const SERVER_JS = '**/public/system/marovane/js/all_1.js?*';
+const SERVER_SIG = '**/public/system/marovane/js/all_1.js.sig?*';
+const PACKAGE_JS = '**/native/marovane_content/public/system/marovane/js/all_1.js';
+
+let server: TestServer;
+let browser: Browser;
+let key: SigningKey;
+let original_js: string;
+
+// Counts calls of the bundle entry and which copy was current, whatever sets it.
+const ENTRY_PROBE = () => {
+  const w = window as unknown as Record<string, unknown>;
+  let real: unknown;
+  w.__entry_calls = 0;
+  Object.defineProperty(window, 'marovane_onready', {
+    configurable: true,
+    set(v) {
+      real = v;
+    },
+    get() {
+      return function probe(this: unknown) {
+        w.__entry_calls = (w.__entry_calls as number) + 1;
+        w.__fetched_before_entry ??= performance.getEntriesByType('resource').map((r) => r.name);
+        return (real as () => unknown).apply(this);
+      };
+    },
+  });
+};
+
+const OFFLINE = () => {
+  Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });
+};
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+  key = await load_or_create_signing_key(path.join(root, '.keys'));
+  original_js = await readFile(path.join(root, 'dist/public/system/marovane/js/all_1.js'), 'utf8');
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+interface Run {
+  ctx: BrowserContext;
+  page: Page;
+  requests: string[];
+  console_lines: string[];
+}
+
+async function open(init: Array<() => void> = []): Promise<Run> {
+  const ctx = await browser.newContext();
+  const page = await ctx.newPage();
+  const requests: string[] = [];
+  const console_lines: string[] = [];
+  page.on('request', (r) => requests.push(r.url().replace(server.url, '/')));
+  page.on('console', (m) => console_lines.push(m.text()));
+  await page.addInitScript(ENTRY_PROBE);
+  for (const s of init) await page.addInitScript(s);
+  return { ctx, page, requests, console_lines };
+}
+
+async function start(run: Run): Promise<void> {
+  await run.page.goto(`${server.url}native/index.html`);
+  await run.page.waitForFunction(() => ((window as unknown as { __entry_calls?: number }).__entry_calls ?? 0) > 0, null, { timeout: 20000 });
+  await run.page.waitForTimeout(200);
+}
+
+function env(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(() => {
+    const e = (window as unknown as { shell_env: Record<string, unknown> }).shell_env;
+    const w = window as unknown as Record<string, unknown>;
+    return {
+      js_was_loaded_from_ipawww: e.js_was_loaded_from_ipawww ?? false,
+      data_connection: e.data_connection,
+      last_server_update_md5: e.last_server_update_md5,
+      app_info: e.app_info,
+      entry_calls: w.__entry_calls,
+      marker: w.__bundle_marker ?? null,
+      thrown: w.__thrown ?? 0,
+    };
+  });
+}
+
+function device_files(page: Page): Promise<string[]> {
+  return page.evaluate(async (folder) => {
+    const out: string[] = [];
+    type Dir = FileSystemDirectoryHandle & { entries(): AsyncIterable<[string, FileSystemHandle]> };
+    const walk = async (d: Dir, prefix: string) => {
+      for await (const [name, h] of d.entries()) {
+        const p = prefix ? `${prefix}/${name}` : name;
+        if (h.kind === 'file') out.push(p);
+        else await walk(h as Dir, p);
+      }
+    };
+    const root = (await navigator.storage.getDirectory()) as Dir;
+    await walk((await root.getDirectoryHandle(folder)) as Dir, '');
+    return out.sort();
+  }, FOLDER);
+}
+
+async function serve_bundle(page: Page, text: string, signature: string | 'original'): Promise<void> {
+  await page.route(SERVER_JS, (route) => route.fulfill({ status: 200, contentType: 'text/javascript', body: text }));
+  if (signature !== 'original') await page.route(SERVER_SIG, (route) => route.fulfill({ status: 200, contentType: 'text/plain', body: signature }));
+}
+
+const signed = async (text: string) => sign_bytes(key, new TextEncoder().encode(text));
+
+describe('the emulated native app', () => {
+  it('first start offline copies the package system files into the device folder and starts from the package copy', async () => {
+    const run = await open([OFFLINE]);
+    await start(run);
+    const e = await env(run.page);
+    expect(e).toMatchObject({ js_was_loaded_from_ipawww: true, data_connection: false, entry_calls: 1 });
+    expect(e.app_info).toMatchObject({ unique_keyword: 'sandoria', exhibition_id: '1', base_url: server.url });
+    const shell_requests = await run.page.evaluate(() => (window as unknown as { __fetched_before_entry: string[] }).__fetched_before_entry);
+    expect(shell_requests.some((u) => u.includes('marovane_content/app_info.json'))).toBe(true);
+    expect(shell_requests.some((u) => u.includes('master/app_info') || u.includes('get_last_update_md5'))).toBe(false);
+    const pkg = JSON.parse(await readFile(path.join(root, 'dist/native/marovane_content/ipa_www_files.json'), 'utf8')) as Array<{ url: string; system: string; ipa: string }>;
+    const expected = pkg.filter((r) => r.system === '1' && r.ipa === '1' && !r.url.includes('photosphere')).map((r) => r.url);
+    expect(expected.length).toBeGreaterThan(0);
+    const files = await device_files(run.page);
+    expect(files).toEqual(expect.arrayContaining([...expected, 'app_info.json']));
+    expect(files.some((f) => f.includes('photosphere'))).toBe(false);
+    const copied = await run.page.evaluate(async (p) => {
+      const root = await navigator.storage.getDirectory();
+      let d = await root.getDirectoryHandle('marovane_content_sandoria');
+      const parts = p.split('/');
+      for (const s of parts.slice(0, -1)) d = await d.getDirectoryHandle(s);
+      return (await (await d.getFileHandle(parts.at(-1) ?? '')).getFile()).size;
+    }, expected[0] ?? '');
+    expect(copied).toBe((await readFile(path.join(root, 'dist/native/marovane_content', expected[0] ?? ''))).length);
+    expect(await run.page.evaluate(() => localStorage.getItem('shell_system_files_copy_done'))).toBe('1');
+    await run.ctx.close();
+  });
+
+  it('online downloads and runs the verified bundle, skips the download for an unchanged stamp, and runs a new one for a changed stamp', async () => {
+    const run = await open();
+    await start(run);
+    const first = await env(run.page);
+    expect(first).toMatchObject({ js_was_loaded_from_ipawww: false, data_connection: true });
+    expect(run.requests.filter((u) => u.startsWith('/public/system/marovane/js/all_1.js?timestamp='))).toHaveLength(1);
+    expect(await device_files(run.page)).toEqual(expect.arrayContaining(['public/system/marovane/js/all_1.js', 'public/system/marovane/js/all_1.js.sig', 'public/system/marovane/css/all_1.css']));
+
+    await run.page.evaluate((md5) => localStorage.setItem('last_app_update_md5', String(md5)), first.last_server_update_md5);
+    run.requests.length = 0;
+    await start(run);
+    expect(await env(run.page)).toMatchObject({ js_was_loaded_from_ipawww: false, marker: null });
+    expect(run.requests.some((u) => u.includes('/js/all_1.js?timestamp='))).toBe(false);
+
+    const fresh = `${original_js}\n;window.__bundle_marker = 'fresh';`;
+    await serve_bundle(run.page, fresh, await signed(fresh));
+    await run.page.route('**/marovane_api/get_last_update_md5/1?*', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ status: 'success', data: { last_update_md5: 'changed', last_update_timestamp: 1 } }) }),
+    );
+    await start(run);
+    expect(await env(run.page)).toMatchObject({ js_was_loaded_from_ipawww: false, marker: 'fresh', last_server_update_md5: 'changed', entry_calls: 1 });
+    await run.ctx.close();
+  });
+
+  it('refuses a bundle that does not match its signature and runs the package copy', async () => {
+    const run = await open();
+    await serve_bundle(run.page, `${original_js}\n;window.__bundle_marker = 'tampered';`, 'original');
+    await start(run);
+    expect(await env(run.page)).toMatchObject({ js_was_loaded_from_ipawww: true, marker: null, entry_calls: 1 });
+    expect(run.console_lines.some((l) => l.includes('failed verification'))).toBe(true);
+    expect((await device_files(run.page)).filter((f) => f.includes('/js/'))).toEqual([]);
+    await run.ctx.close();
+  });
+
+  it('falls back to the package copy when the verified bundle entry throws', async () => {
+    const run = await open();
+    const throwing = `${original_js}\n;window.marovane_onready = function () { window.__thrown = (window.__thrown || 0) + 1; throw new Error('entry failed'); };`;
+    await serve_bundle(run.page, throwing, await signed(throwing));
+    await start(run);
+    await run.page.waitForFunction(() => (window as unknown as { __entry_calls: number }).__entry_calls >= 2);
+    expect(await env(run.page)).toMatchObject({ js_was_loaded_from_ipawww: true, thrown: 1, entry_calls: 2 });
+    await run.ctx.close();
+  });
+
+  it('shows the fatal box when nothing can start, and reloads on a tap or after 25 s', async () => {
+    const run = await open([OFFLINE]);
+    await run.page.route(PACKAGE_JS, (route) => route.fulfill({ status: 404, body: 'gone' }));
+    await run.page.clock.install();
+    await run.page.goto(`${server.url}native/index.html`);
+    const box = run.page.locator('#restart_shell_app');
+    await box.waitFor({ timeout: 20000 });
+    expect(await box.innerText()).toContain('Error!! App was not able to start.');
+    expect(await box.innerText()).toContain('Error in start_marovane_app() --> failed to load all_1 from ipa-www.');
+    const top = await box.evaluate((el) => getComputedStyle(el).top);
+    expect(parseFloat(top)).toBeCloseTo((await run.page.evaluate(() => document.documentElement.clientHeight)) * 0.25, 0);
+
+    const tapped = run.page.waitForEvent('load');
+    await box.click();
+    await tapped;
+    await box.waitFor({ timeout: 20000 });
+
+    let reloaded = false;
+    run.page.once('load', () => (reloaded = true));
+    await run.page.clock.fastForward(24000);
+    await run.page.waitForTimeout(300);
+    expect(reloaded).toBe(false);
+    const timed = run.page.waitForEvent('load');
+    await run.page.clock.fastForward(1500);
+    await timed;
+    await run.ctx.close();
+  });
+});

@@ -1,0 +1,638 @@
+import { DeviceFolder } from '../platform/native/device_folder.ts';
+import { folder_of, normalize_device_path } from '../platform/native/paths.ts';
+import type { NativeBridge } from '../platform/native/types.ts';
+import { SIGNATURE_SUFFIX, verify_bundle } from './verify.ts';
+
+/** What the build writes into the shell. */
+export interface ShellSettings {
+  app_keyword: string;
+  external_storage_path: string;
+  prevent_all_server_connections: boolean;
+  /** The master app-info server, ending in "/"; empty: the shell page's origin. */
+  master_server_url: string;
+  /** Base64 SubjectPublicKeyInfo of the key that signs the bundles. */
+  bundle_public_key: string;
+}
+
+export interface AppInfo {
+  id?: string;
+  unique_keyword?: string;
+  base_url: string;
+  exhibition_id: string;
+  is_inhouse_app?: string;
+  all_content_in_ipawww?: string;
+  [key: string]: unknown;
+}
+
+interface PackageRecord {
+  url: string;
+  system?: string;
+  ipa?: string;
+  [key: string]: unknown;
+}
+
+export interface ShellEnv {
+  app_keyword: string;
+  external_storage_path: string;
+  shell_functions_version: number;
+  data_connection: boolean;
+  prevent_all_server_connections: boolean;
+  shell_app_version: number;
+  master_server_url: string;
+  documents_path_folder_name?: string;
+  storage_root_url?: string;
+  documents_path_webview?: string;
+  device_directoryEntry?: DeviceFolder;
+  ipa_www_path: string;
+  documents_path?: string;
+  documents_path_native?: string;
+  ipa_www_files?: PackageRecord[];
+  app_info?: AppInfo;
+  last_server_update_md5?: string;
+  last_server_update_timestamp?: number;
+  js_was_loaded_from_ipawww?: boolean;
+  restart_timeout_id?: ReturnType<typeof setTimeout>;
+  [key: string]: unknown;
+}
+
+export const APP_KEYWORD_PATTERN = /^[a-z0-9_-]+$/;
+const FOLDER_PREFIX = 'marovane_content_';
+const SPLASH_FILE = 'splashscreen.html';
+const APP_INFO_FILE = 'app_info.json';
+const PACKAGE = 'marovane_content/';
+const DOWNLOAD_SUFFIX = '.download';
+
+class RequestError extends Error {}
+
+async function request(url: string, init: RequestInit, timeout_ms: number): Promise<Response> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeout_ms);
+  try {
+    const r = await fetch(url, { ...init, signal: controller.signal, cache: 'no-store' });
+    if (!r.ok) throw new RequestError(`${r.status} ${url}`);
+    return r;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function is_record(x: unknown): x is Record<string, unknown> {
+  return x !== null && typeof x === 'object' && !Array.isArray(x);
+}
+
+function is_app_info(x: unknown): x is AppInfo {
+  return is_record(x) && typeof x.base_url === 'string' && (typeof x.exhibition_id === 'string' || typeof x.exhibition_id === 'number');
+}
+
+function storage(win: Window): Storage | null {
+  try {
+    return win.localStorage;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The native shell: device folder, app-info record, first-start copy, update
+ * check, splash, verified bundle download and start, fatal start box.
+ */
+export function create_shell(win: Window & typeof globalThis, bridge: NativeBridge, settings: ShellSettings) {
+  const doc = win.document;
+  const store = storage(win);
+  const get = (k: string) => store?.getItem(k) ?? null;
+  const page = win.location.href.split(/[?#]/)[0] ?? '';
+
+  const shell_env: ShellEnv = {
+    app_keyword: settings.app_keyword,
+    external_storage_path: settings.external_storage_path,
+    shell_functions_version: 3,
+    data_connection: false,
+    prevent_all_server_connections: settings.prevent_all_server_connections,
+    shell_app_version: 1,
+    master_server_url: settings.master_server_url || `${win.location.origin}/`,
+    ipa_www_path: '',
+  };
+
+  const folder = (): DeviceFolder => {
+    const f = shell_env.device_directoryEntry;
+    if (!f) throw new Error('device folder not open');
+    return f;
+  };
+
+  const offline = () => bridge.network.connection_type() === 'none';
+
+  /** The start exhibition: a stored choice when it is a number, else the record's. */
+  const exhibition_id = (): string => {
+    const stored = get('exhibition_id');
+    if (stored && /^\d+$/.test(stored)) return stored;
+    if (stored) console.warn(`Shell-Functions: ignoring stored exhibition_id ${JSON.stringify(stored)}`);
+    return String(shell_env.app_info?.exhibition_id ?? '');
+  };
+
+  const bundle_path = (kind: 'js' | 'css') => `public/system/marovane/${kind}/all_${exhibition_id()}.${kind}`;
+
+  const shell_init = {
+    init(): void {
+      bridge.events.on('deviceready', () => setTimeout(() => shell_init.get_directory_entry(), 100));
+    },
+
+    get_directory_entry(): void {
+      const name = FOLDER_PREFIX + shell_env.app_keyword;
+      shell_env.documents_path_folder_name = name;
+      const card = shell_env.external_storage_path !== '' && bridge.device.platform === 'Android';
+      const prefix = card ? (normalize_device_path(shell_env.external_storage_path) ?? '') : '';
+      const path = prefix ? `${prefix}/${name}` : name;
+      shell_env.storage_root_url = bridge.file_system.root_url + (card ? shell_env.external_storage_path : '');
+      shell_env.documents_path_webview = `${shell_env.storage_root_url}${name}/`;
+      const open = async () => {
+        if (card) {
+          try {
+            if ((await bridge.file_system.stat(prefix)) !== 'directory') throw Object.assign(new Error('no card'), { code: 1 });
+          } catch (e) {
+            shell_init.fail(e, 'Error in onDeviceReady(): Path file:///mnt/extsd/ could not be opened.');
+            throw e;
+          }
+        }
+        try {
+          await bridge.file_system.get_directory(path, true);
+        } catch (e) {
+          shell_init.fail(
+            e,
+            card
+              ? `Error in onDeviceReady(): Directory on sd card file:///${shell_env.external_storage_path}marovane_content_APPKEYWORD could not be created.`
+              : `Error in onDeviceReady(): ${name} could not be created.`,
+          );
+          throw e;
+        }
+      };
+      open().then(
+        () => shell_init.got_directory_entry(new DeviceFolder(bridge.file_system, path)),
+        () => shell_init.fail_and_restart(`The device folder ${name} could not be opened.`),
+      );
+    },
+
+    got_directory_entry(entry: DeviceFolder): void {
+      shell_env.device_directoryEntry = entry;
+      entry.set_metadata('com.apple.MobileBackup', 1).catch(() => undefined);
+      shell_env.ipa_www_path = decodeURI(page.slice(0, page.lastIndexOf('/') + 1));
+      shell_env.documents_path = entry.toURL();
+      shell_env.documents_path_native = entry.toNativeURL().replace('file://', '');
+      const override = get('shell_override_app_keyword');
+      if (override) {
+        const lower = override.toLowerCase();
+        if (APP_KEYWORD_PATTERN.test(lower)) shell_env.app_keyword = lower;
+        else console.warn(`Shell-Functions: ignoring stored app keyword ${JSON.stringify(override)}`);
+      }
+      for (const p of ['public/content/marovane/exhibitions/1/system/img/', 'public/system/marovane/img/', 'public/system/marovane/fonts/']) {
+        shell_init.create_directory(p);
+      }
+      if (!get('shell_system_files_copy_done')) shell_init.get_ipa_www_files();
+      else shell_init.get_app_info_from_super();
+    },
+
+    get_ipa_www_files(): void {
+      request(`${shell_env.ipa_www_path}${PACKAGE}ipa_www_files.json`, {}, 20000)
+        .then((r) => r.json() as Promise<unknown>)
+        .then(
+          (list) => (shell_env.ipa_www_files = Array.isArray(list) ? (list as PackageRecord[]) : []),
+          () => (shell_env.ipa_www_files = []),
+        )
+        .then(() => shell_init.copy_system_files());
+    },
+
+    /** The package's system files, without the panorama tiles, in list order. */
+    system_files_to_copy(list: PackageRecord[]): PackageRecord[] {
+      return list.filter((r) => is_record(r) && typeof r.url === 'string' && r.system === '1' && r.ipa === '1' && !r.url.includes('photosphere'));
+    },
+
+    copy_system_files(): void {
+      const files = shell_init.system_files_to_copy(shell_env.ipa_www_files ?? []);
+      if (files.length === 0) {
+        shell_init.get_app_info_from_super();
+        return;
+      }
+      const transfer = bridge.file_transfer.create();
+      const source_root = `${bridge.file_system.application_www_url}${PACKAGE}`;
+      void (async () => {
+        for (const record of files) {
+          try {
+            const target = folder().resolve(record.url);
+            await new Promise<void>((ok, bad) => shell_init.create_directory(folder_of(record.url), ok, bad, true));
+            await transfer.download(source_root + record.url.split('/').map(encodeURIComponent).join('/'), target);
+          } catch (e) {
+            console.error(`error: ${String((e as Error)?.message ?? e)}`);
+            shell_init.fail_and_restart(`The system file ${record.url} could not be copied.`);
+            return;
+          }
+        }
+        store?.setItem('shell_system_files_copy_done', '1');
+        shell_init.get_app_info_from_super();
+      })();
+    },
+
+    get_app_info_from_super(): void {
+      if (offline() || shell_env.prevent_all_server_connections) {
+        shell_init.get_app_info_from_json_file();
+        return;
+      }
+      const body = new URLSearchParams({ device_uuid: bridge.device.uuid, device_useragent: win.navigator.userAgent });
+      const url = `${shell_env.master_server_url}master/app_info/v1/${encodeURIComponent(shell_env.app_keyword)}?t=${shell_init.time_ms()}`;
+      request(url, { method: 'POST', body, headers: { 'Content-Type': 'application/x-www-form-urlencoded' } }, 15000)
+        .then((r) => r.json() as Promise<unknown>)
+        .then(
+          (answer) => {
+            const app = is_record(answer) && answer.status === 'success' ? answer.app : undefined;
+            if (!is_app_info(app)) {
+              shell_init.get_app_info_from_json_file();
+              return;
+            }
+            shell_init.use_app_info(app);
+          },
+          () => shell_init.get_app_info_from_json_file(),
+        );
+    },
+
+    get_app_info_from_json_file(): void {
+      folder()
+        .read_text(APP_INFO_FILE)
+        .then(
+          (text) => {
+            let record: unknown;
+            try {
+              record = JSON.parse(text);
+            } catch {
+              console.warn('JSON-parse-error in get_app_info_from_json_file() in shell_functions');
+              shell_init.get_app_info_from_json_file_ipawww();
+              return;
+            }
+            if (!is_app_info(record)) {
+              shell_init.get_app_info_from_json_file_ipawww();
+              return;
+            }
+            shell_env.app_info = record;
+            shell_init.check_app_server();
+          },
+          () => shell_init.get_app_info_from_json_file_ipawww(),
+        );
+    },
+
+    get_app_info_from_json_file_ipawww(): void {
+      const failed = () => shell_init.fail_and_restart('app_info.json could not be loaded -- in get_app_info_from_json_file_ipawww()');
+      request(`${shell_env.ipa_www_path}${PACKAGE}${APP_INFO_FILE}`, {}, 20000)
+        .then((r) => r.json() as Promise<unknown>)
+        .then((outer) => {
+          const envelope: unknown = typeof outer === 'string' ? JSON.parse(outer) : undefined;
+          const app = is_record(envelope) ? envelope.app : undefined;
+          if (!is_app_info(app)) throw new Error('no record');
+          shell_init.use_app_info(app);
+        })
+        .catch(failed);
+    },
+
+    /** A record from the master or the package: kept, stored for later offline starts, and the start goes on. */
+    use_app_info(app: AppInfo): void {
+      shell_env.app_info = app;
+      folder().write_text(APP_INFO_FILE, JSON.stringify(app)).catch(() => undefined);
+      shell_init.check_app_server();
+    },
+
+    get_app_info_from_super_backup(): void {
+      shell_init.get_app_info_from_json_file();
+    },
+
+    get_app_info_from_local_server(): void {
+      shell_init.get_app_info_from_json_file();
+    },
+
+    device_write_file(name: unknown, text: unknown, success?: () => void, error?: (e: unknown) => void): void {
+      const f = shell_env.device_directoryEntry;
+      if (!name || typeof name !== 'string' || typeof text !== 'string' || !f) return;
+      f.write_text(name, text).then(
+        () => success?.(),
+        (e: unknown) => error?.(e),
+      );
+    },
+
+    device_read_file(name: unknown, success: (t: string) => void = () => undefined, error: (e: unknown) => void = () => undefined): void {
+      if (!name || typeof name !== 'string') return;
+      const f = shell_env.device_directoryEntry;
+      if (!f) {
+        error(new Error('device folder not open'));
+        return;
+      }
+      f.read_text(name).then(success, error);
+    },
+
+    create_directory(path: string, success?: () => void, error?: (e: unknown) => void, quiet_empty = false): void {
+      const segments = String(path).split('/').filter((s) => s !== '');
+      const f = shell_env.device_directoryEntry;
+      if (!f) return;
+      if (segments.length === 0) {
+        if (quiet_empty) success?.();
+        else if (typeof success === 'function') success();
+        return;
+      }
+      void (async () => {
+        let level = '';
+        for (const s of segments) {
+          level = level ? `${level}/${s}` : s;
+          try {
+            await f.get_directory(level, true);
+          } catch (e) {
+            console.error(String((e as { code?: unknown })?.code ?? e));
+            error?.(e);
+            return;
+          }
+        }
+        if (typeof success === 'function') success();
+      })();
+    },
+
+    shell_reset(): void {
+      const f = shell_env.device_directoryEntry;
+      if (!f) {
+        console.log('Delete Directory failed');
+        return;
+      }
+      f.remove_recursively().then(
+        () => {
+          store?.clear();
+          win.location.reload();
+        },
+        () => console.log('Delete Directory failed'),
+      );
+    },
+
+    fail(error: unknown, message?: string): void {
+      console.error(String((error as { code?: unknown } | null)?.code));
+      if (message) console.error(message);
+    },
+
+    time_ms(): number {
+      return Date.now();
+    },
+
+    prevent_touchmove_event(e: Event): void {
+      e.preventDefault();
+    },
+
+    // --- update check, splash, bundle ---
+
+    check_app_server(): void {
+      shell_init.load_splashscreen();
+      if (offline()) {
+        shell_init.start_app_offline('no network connection');
+        return;
+      }
+      if (shell_env.prevent_all_server_connections) {
+        shell_env.data_connection = true;
+        shell_init.start_marovane_app();
+        return;
+      }
+      const base = shell_env.app_info?.base_url ?? '';
+      request(`${base}marovane_api/get_last_update_md5/${exhibition_id()}?t=${shell_init.time_ms()}`, {}, 20000)
+        .then((r) => r.json() as Promise<unknown>)
+        .then(
+          (answer) => {
+            const data = is_record(answer) && answer.status === 'success' && is_record(answer.data) ? answer.data : undefined;
+            if (!data) {
+              shell_init.start_app_offline('get_last_update_md5 no success');
+              return;
+            }
+            shell_env.data_connection = true;
+            shell_env.last_server_update_md5 = String(data.last_update_md5 ?? '');
+            if (data.last_update_timestamp !== undefined) shell_env.last_server_update_timestamp = Number(data.last_update_timestamp);
+            if (get('last_app_update_md5') !== shell_env.last_server_update_md5) shell_init.download_js();
+            else shell_init.start_marovane_app();
+          },
+          () => shell_init.start_app_offline('get_last_update_md5 error'),
+        );
+    },
+
+    load_splashscreen(): void {
+      if (offline() || shell_env.prevent_all_server_connections) {
+        shell_init.load_splashscreen_offline();
+        return;
+      }
+      const base = shell_env.app_info?.base_url ?? '';
+      request(`${base}marovane/get_splashscreen/${exhibition_id()}`, {}, 2000)
+        .then((r) => r.text())
+        .then(
+          (markup) => {
+            shell_init.device_write_file(SPLASH_FILE, markup);
+            show_splash(markup);
+          },
+          () => shell_init.load_splashscreen_offline(),
+        );
+    },
+
+    load_splashscreen_offline(): void {
+      shell_init.device_read_file(SPLASH_FILE, show_splash, () => {
+        request(`${shell_env.ipa_www_path}${PACKAGE}${SPLASH_FILE}`, {}, 20000)
+          .then((r) => r.text())
+          .then(show_splash, () => {
+            bridge.splash.hide();
+            console.warn('No Splashscreen available.');
+          });
+      });
+    },
+
+    download_js(): void {
+      download_bundle('js', () => shell_init.download_css());
+    },
+
+    download_css(): void {
+      download_bundle('css', () => shell_init.start_marovane_app());
+    },
+
+    start_marovane_app(): void {
+      load_style();
+      void load_script();
+    },
+
+    start_app_offline(reason: string): void {
+      shell_env.data_connection = false;
+      shell_init.start_marovane_app();
+      console.log(`Shell-Functions: Starting Shell-App in offline-mode ${reason}`);
+    },
+
+    fail_and_restart(message?: string): void {
+      clearTimeout(shell_env.restart_timeout_id);
+      shell_env.restart_timeout_id = setTimeout(() => win.location.reload(), 25000);
+      const tutorial = doc.getElementById('tutorial_card');
+      if (tutorial) tutorial.style.display = 'none';
+      doc.getElementById('restart_shell_app')?.remove();
+      const box = doc.createElement('div');
+      box.id = 'restart_shell_app';
+      box.style.cssText = 'position:absolute;left:0;top:25%;width:100%;box-sizing:border-box;padding:50px;font-size:16px;text-align:center;z-index:100000;background:#fff;';
+      const first = doc.createElement('p');
+      first.append('Error!! App was not able to start.', doc.createElement('br'), 'Tap HERE to restart.');
+      box.append(first);
+      if (message) {
+        const second = doc.createElement('p');
+        second.textContent = message;
+        box.append(second);
+      }
+      box.addEventListener('click', () => win.location.reload());
+      doc.body.append(box);
+    },
+  };
+
+  function show_splash(markup: string): void {
+    doc.body.insertAdjacentHTML('beforeend', markup);
+    bridge.splash.hide();
+  }
+
+  /**
+   * Downloads a bundle file and its signature into temporary files; only a
+   * file whose signature holds replaces the device copy. A failure starts
+   * offline with what the device has.
+   */
+  function download_bundle(kind: 'js' | 'css', next: () => void): void {
+    const path = bundle_path(kind);
+    const base = shell_env.app_info?.base_url ?? '';
+    const f = folder();
+    const transfer = bridge.file_transfer.create();
+    const temp = `${path}${DOWNLOAD_SUFFIX}`;
+    const temp_sig = `${path}${SIGNATURE_SUFFIX}${DOWNLOAD_SUFFIX}`;
+    const give_up = (why: string) => {
+      f.remove(temp).catch(() => undefined);
+      f.remove(temp_sig).catch(() => undefined);
+      shell_init.start_app_offline(`(${why}: ${path})`);
+    };
+    shell_init.create_directory(
+      folder_of(path),
+      () => {
+        void (async () => {
+          try {
+            await f.get_file(temp, true);
+            await transfer.download(`${base}${path}?timestamp=${shell_init.time_ms()}`, f.resolve(temp));
+            await transfer.download(`${base}${path}${SIGNATURE_SUFFIX}?timestamp=${shell_init.time_ms()}`, f.resolve(temp_sig));
+          } catch {
+            give_up('download failed');
+            return;
+          }
+          try {
+            const bytes = await f.read_bytes(temp);
+            const signature = await f.read_text(temp_sig);
+            if (!(await verify_bundle(bytes, signature, settings.bundle_public_key))) {
+              console.warn(`Shell-Functions: ${path} failed verification and was discarded`);
+              give_up('verification failed');
+              return;
+            }
+            await f.move(temp_sig, `${path}${SIGNATURE_SUFFIX}`);
+            await f.move(temp, path);
+          } catch {
+            give_up('could not be stored');
+            return;
+          }
+          next();
+        })();
+      },
+      () => give_up('folder could not be created'),
+    );
+  }
+
+  /** The device copy's bytes when its signature holds, else null. */
+  async function verified_device_copy(path: string): Promise<Uint8Array | null> {
+    const f = shell_env.device_directoryEntry;
+    if (!f) return null;
+    try {
+      const bytes = await f.read_bytes(path);
+      const signature = await f.read_text(`${path}${SIGNATURE_SUFFIX}`);
+      return (await verify_bundle(bytes, signature, settings.bundle_public_key)) ? bytes : null;
+    } catch {
+      return null;
+    }
+  }
+
+  function package_url(path: string): string {
+    return `${shell_env.ipa_www_path}${PACKAGE}${path}`;
+  }
+
+  function load_style(): void {
+    const path = bundle_path('css');
+    const link = doc.createElement('link');
+    link.rel = 'stylesheet';
+    const use_package = () => {
+      link.onerror = null;
+      link.href = `${package_url(path)}?t=${shell_init.time_ms()}`;
+    };
+    void verified_device_copy(path).then((bytes) => {
+      if (!bytes) {
+        use_package();
+      } else {
+        // Relative references of the style (fonts, images) resolve against the package's style folder.
+        const css = rebase_css_urls(new TextDecoder().decode(bytes), package_url(folder_of(path) + '/'));
+        link.href = URL.createObjectURL(new Blob([css], { type: 'text/css' }));
+        link.onerror = use_package;
+      }
+      doc.head.append(link);
+    });
+  }
+
+  function run_script(src: string): Promise<void> {
+    return new Promise((ok, bad) => {
+      const el = doc.createElement('script');
+      el.src = src;
+      el.onload = () => ok();
+      el.onerror = () => bad(new Error(`failed to load ${src}`));
+      doc.body.append(el);
+    });
+  }
+
+  function call_entry(): void {
+    const entry = (win as unknown as Record<string, unknown>).marovane_onready;
+    if (typeof entry !== 'function') throw new Error('marovane_onready is missing');
+    (entry as () => void)();
+  }
+
+  const after = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+  async function load_script(): Promise<void> {
+    const path = bundle_path('js');
+    const id = exhibition_id();
+    const bytes = await verified_device_copy(path);
+    if (bytes) {
+      // Exactly the verified bytes run: the script comes from them, not from a second read by address.
+      const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'text/javascript' }));
+      try {
+        await run_script(url);
+        await after(10);
+        call_entry();
+        return;
+      } catch {
+        /* the package copy takes over */
+      } finally {
+        URL.revokeObjectURL(url);
+      }
+    }
+    try {
+      await run_script(package_url(path));
+    } catch {
+      shell_init.fail_and_restart(`Error in start_marovane_app() --> failed to load all_${id} from ipa-www.`);
+      return;
+    }
+    await after(10);
+    shell_env.js_was_loaded_from_ipawww = true;
+    try {
+      call_entry();
+    } catch {
+      shell_init.fail_and_restart(`Error in start_marovane_app() --> failed to parse all_${id} from ipa_www.`);
+    }
+  }
+
+  return { shell_init, shell_env };
+}
+
+/** Makes relative url() references absolute against `base`. */
+export function rebase_css_urls(css: string, base: string): string {
+  return css.replace(/url\(\s*(['"]?)([^'")]+)\1\s*\)/g, (whole, quote: string, ref: string) => {
+    if (/^(?:[a-z][a-z0-9+.-]*:|\/|#)/i.test(ref)) return whole;
+    try {
+      return `url(${quote}${new URL(ref, base).href}${quote})`;
+    } catch {
+      return whole;
+    }
+  });
+}
