@@ -101,10 +101,15 @@ function effect_duration(...elements: Array<HTMLElement | null>): number {
 
 const EFFECT_ATTRIBUTES = ['data-animation', 'data-animation-old-card', 'data-hide-animation', 'data-hide-animation-old-card'];
 
-function clear_effect(el: HTMLElement | null): void {
+/**
+ * Ends one effect role on a card. A card may take part in two effects at
+ * once (inside `change_card`); it keeps `is_animating` while the other
+ * effect still runs.
+ */
+function clear_effect(el: HTMLElement | null, attribute: string): void {
   if (!el) return;
-  for (const a of EFFECT_ATTRIBUTES) el.removeAttribute(a);
-  el.classList.remove('is_animating');
+  el.removeAttribute(attribute);
+  if (!EFFECT_ATTRIBUTES.some((a) => el.hasAttribute(a))) el.classList.remove('is_animating');
 }
 
 function in_effect(el: HTMLElement): boolean {
@@ -160,8 +165,8 @@ export function show_card(id: string, effect?: string, callback?: Callback): voi
     old?.classList.add('is_animating');
     effect_timing.timer(() => {
       mo.card_transition_in_progress = false;
-      clear_effect(card);
-      clear_effect(old);
+      clear_effect(card, 'data-animation');
+      clear_effect(old, 'data-animation-old-card');
       old?.classList.remove('active_card', 'is_visible');
       mark_top(card);
       callback?.();
@@ -208,8 +213,8 @@ export function hide_card(id?: string, effect?: string, callback?: Callback): vo
     top?.classList.add('is_animating');
     effect_timing.timer(() => {
       mo.card_transition_in_progress = false;
-      clear_effect(hidden);
-      clear_effect(top);
+      clear_effect(hidden, 'data-hide-animation-old-card');
+      clear_effect(top, 'data-hide-animation');
       hidden.classList.remove('active_card', 'is_visible');
       mark_top(top);
       hidden.style.zIndex = String(BASE_Z);
