@@ -1,3 +1,4 @@
+import './toast.css';
 import { get_native_toast } from '../platform/dialogs.ts';
 import { mo } from '../core/namespace.ts';
 

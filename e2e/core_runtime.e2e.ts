@@ -1,0 +1,143 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, startServer, type TestServer } from './harness.ts';
+
+// A project script that sets settings between the bundle and the entry.
+const PROJECT_PAGE = `<!doctype html><html><head><meta charset="utf-8">
+<script>window.is_static_app = false; window.marovane_setting_prevent_all_server_connections = false;</script>
+<script src="public/system/marovane/js/all_1.js"></script>
+<script>mo.core.settings.foo = 'kept'; mo.core.settings.refresh_interval_ms = 5;</script>
+</head><body><script>
+document.addEventListener('DOMContentLoaded', function () { window.marovane_onready(); });
+</script></body></html>`;
+
+const UA = {
+  iphone:
+    'Mozilla/5.0 (iPhone; CPU iPhone OS 16_6 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/16.6 Mobile/15E148 Safari/604.1',
+  android:
+    'Mozilla/5.0 (Linux; Android 10; SM-G973F) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/114.0.5735.196 Mobile Safari/537.36',
+};
+
+describe('runtime core in Chromium', () => {
+  let server: TestServer;
+  let browser: Browser;
+  beforeAll(async () => {
+    server = await startServer();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  async function open(path = '', userAgent?: string): Promise<Page> {
+    const context = await browser.newContext(userAgent ? { userAgent } : {});
+    const page = await context.newPage();
+    await page.route(`${server.url}core_project_page.html`, (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: PROJECT_PAGE }),
+    );
+    await page.goto(server.url + path);
+    await page.waitForFunction(() => typeof (window as unknown as { mo?: { device?: unknown } }).mo?.device === 'object');
+    return page;
+  }
+
+  it('serves one namespace with its start values', async () => {
+    const page = await open();
+    const r = await page.evaluate(() => {
+      const w = window as unknown as Record<string, any>;
+      const mo = w.mo;
+      return {
+        same: w.mo === w.marovane,
+        version: mo.version,
+        refresh: mo.core.settings.refresh_interval_ms,
+        timeout: mo.core.settings.ajaxSetup_default_timeout,
+        records: [typeof mo.core, typeof mo.modules, typeof mo.state, typeof mo.temp, typeof mo.core.temp],
+        native: mo.device.is_native_app,
+        connection: mo.data_connection,
+        transitionend: w.transitionendevent,
+        click: mo.core.moclick(),
+        globals: [typeof w.time, typeof w.generate_uid, typeof w.submit_data, typeof w.$.wait, typeof w.marovane_custom_js],
+        uid: w.generate_uid(),
+      };
+    });
+    expect(r).toMatchObject({
+      same: true,
+      version: '20.1',
+      refresh: 10000,
+      timeout: 30000,
+      records: ['object', 'object', 'object', 'object', 'object'],
+      native: false,
+      connection: true,
+      transitionend: 'transitionend',
+      click: 'click',
+      globals: ['function', 'function', 'function', 'function', 'object'],
+    });
+    expect(r.uid).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}-\d{13}$/);
+    await page.context().close();
+  });
+
+  it('keeps a project setting made before the entry and overwrites a default one', async () => {
+    const page = await open('core_project_page.html');
+    const s = await page.evaluate(() => {
+      const settings = (window as unknown as { mo: { core: { settings: Record<string, unknown> } } }).mo.core.settings;
+      return { foo: settings.foo, refresh: settings.refresh_interval_ms };
+    });
+    expect(s).toEqual({ foo: 'kept', refresh: 10000 });
+    await page.context().close();
+  });
+
+  it.each([
+    ['iPhone', UA.iphone, { is_ios: true, is_iphone: true, is_android: false, is_safari: false }, 'tap'],
+    ['Android 10', UA.android, { is_android: true, is_ios: false, is_chrome: true }, 'click'],
+  ])('detects %s from the user agent', async (_name, ua, flags, click) => {
+    const page = await open('', ua);
+    const d = await page.evaluate(() => {
+      const mo = (window as unknown as { mo: any }).mo;
+      return { device: mo.device, click: mo.core.moclick() };
+    });
+    expect(d.device).toMatchObject(flags);
+    expect(d.click).toBe(click);
+    await page.context().close();
+  });
+
+  it('runs the bus with the argument order of its listeners', async () => {
+    const page = await open();
+    const calls = await page.evaluate(() => {
+      const core = (window as unknown as { mo: any }).mo.core;
+      const seen: unknown[] = [];
+      core.on('core_check_a core_check_b', (...a: unknown[]) => seen.push(a), null, false, 'on1');
+      core.trigger('core_check_a', { x: 1 }, 't1');
+      core.trigger('core_check_a core_check_b');
+      let error = '';
+      try {
+        core.trigger('');
+      } catch (e) {
+        error = (e as Error).message;
+      }
+      return { seen, error };
+    });
+    expect(calls).toEqual({ seen: [[{ type: 'core_check_a', data: { x: 1 } }, 't1', 'on1']], error: 'No event type specified.' });
+    await page.context().close();
+  });
+
+  it('keeps a toast that is shown again while it fades out', async () => {
+    const page = await open();
+    const r = await page.evaluate(async () => {
+      const core = (window as unknown as { mo: any }).mo.core;
+      const sleep = (ms: number) => new Promise((res) => setTimeout(res, ms));
+      core.toast('first', { duration: 200 });
+      await sleep(320);
+      const fading = document.querySelector('.toast')?.classList.contains('show');
+      core.toast('second', { duration: 1000 });
+      await sleep(600);
+      const el = document.querySelector('.toast');
+      const during = { present: !!el, text: el?.textContent, shown: el?.classList.contains('show'), opacity: el ? getComputedStyle(el).opacity : '' };
+      await sleep(1000);
+      return { fading, during, afterwards: document.querySelectorAll('.toast').length };
+    });
+    expect(r.fading).toBe(false);
+    expect(r.during).toEqual({ present: true, text: 'second', shown: true, opacity: '1' });
+    expect(r.afterwards).toBe(0);
+    await page.context().close();
+  });
+});
