@@ -1,0 +1,145 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, startServer, type TestServer } from './harness.ts';
+import { readState } from '../server/state.ts';
+
+type Rec = Record<string, unknown>;
+type PageMo = {
+  core: Record<string, (...args: unknown[]) => unknown>;
+  visitor: { additional_data: Rec };
+  visitor_id_js: string;
+  sync_queue: Array<{ url: string; post_data: Rec }>;
+  sync_queue_offline: unknown[];
+  data_connection: boolean;
+  finished_loading_visitordata: boolean;
+  log_records: Rec;
+};
+
+// Everything the app writes to the server, and its reachability probe and clock.
+const SERVER_CALLS = /marovane_api\/|marovane\/get_timestamp|public\/system\/marovane\/status/;
+const PROJECT_CODES = [7001, 7002, 7003, 7004, 7005];
+
+function in_page<T>(page: Page, fn: (mo: PageMo, arg: unknown) => T, arg?: unknown): Promise<T> {
+  return page.evaluate(
+    ([body, a]) => {
+      const f = new Function('mo', 'arg', `return (${body as string})(mo, arg);`) as (mo: unknown, arg: unknown) => T;
+      return f((window as unknown as { mo: unknown }).mo, a);
+    },
+    [fn.toString(), arg] as const,
+  );
+}
+
+const stored_keys = (page: Page) => page.evaluate(() => [localStorage.getItem('sync_queue'), localStorage.getItem('log_records')]);
+
+describe('offline send queue and visitor log across a restart', () => {
+  let server: TestServer;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    server = await startServer();
+    browser = await launchBrowser();
+    context = await browser.newContext();
+    page = await context.newPage();
+  });
+  afterAll(async () => {
+    await context?.close();
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('delivers the create, the last save, every log record and the answer exactly once and in order', async () => {
+    // Offline from the first start: the visitor is made on the device and its creation queued.
+    await page.route(SERVER_CALLS, (route) => route.abort('connectionrefused'));
+    await page.goto(server.url);
+    await expect
+      .poll(() => in_page(page, (mo) => mo.finished_loading_visitordata === true && mo.data_connection === false), { timeout: 20000 })
+      .toBe(true);
+    const visitor_id = await in_page(page, (mo) => mo.visitor_id_js);
+
+    for (const step of [1, 2, 3]) {
+      await in_page(
+        page,
+        (mo, n) => {
+          mo.visitor.additional_data.step = n;
+          mo.core.save_visitor!(0);
+        },
+        step,
+      );
+      await page.waitForTimeout(50);
+    }
+    await in_page(
+      page,
+      (mo, codes) => {
+        for (const code of codes as number[]) mo.core.log_visitor_action!(code, { n: code });
+        mo.sync_queue.push({
+          url: 'marovane_api/write_quiz_answer',
+          post_data: {
+            visitor_id_js: mo.visitor_id_js,
+            exhibition_id: '1',
+            sys_language_id: '1',
+            quiz_id: '5',
+            stop_id: '3',
+            calculated_points: 10,
+            answer_from_visitor: '["a"]',
+            crdate: 1,
+          },
+        });
+        mo.core.submit_data!();
+        mo.core.submit_log!();
+      },
+      PROJECT_CODES,
+    );
+    await expect
+      .poll(async () => ((await stored_keys(page))[0] ?? '').includes('write_quiz_answer'), { timeout: 5000 })
+      .toBe(true);
+    const [queue_text, log_text] = await stored_keys(page);
+    expect((JSON.parse(queue_text!) as Array<{ url: string }>).map((i) => i.url)).toEqual([
+      'marovane_api/create_visitor',
+      'marovane_api/submit_visitor_additional_data',
+      'marovane_api/write_quiz_answer',
+    ]);
+    expect(Object.keys(JSON.parse(log_text!) as Rec).filter((k) => /_700\d$/.test(k))).toHaveLength(5);
+
+    // A real restart: the page and all memory are gone, only the stored keys remain.
+    await page.reload();
+    await expect.poll(() => in_page(page, (mo) => mo.finished_loading_visitordata === true), { timeout: 20000 }).toBe(true);
+    expect(await in_page(page, (mo) => mo.visitor_id_js)).toBe(visitor_id);
+
+    // Back online: the refresh probe finds the server and the queues drain.
+    await page.unroute(SERVER_CALLS);
+    await expect
+      .poll(
+        async () => {
+          const [q, l] = await stored_keys(page);
+          const memory = await in_page(page, (mo) => mo.sync_queue.length + mo.sync_queue_offline.length + Object.keys(mo.log_records).length);
+          const got = (await readState(server.stateDir)).logRecords.filter((r) => PROJECT_CODES.includes(Number(r.record.action)));
+          return q === null && l === null && memory === 0 && got.length >= 5;
+        },
+        { timeout: 45000, interval: 500 },
+      )
+      .toBe(true);
+
+    const state = await readState(server.stateDir);
+    const mine = state.records.filter((r) => r.fields.visitor_id_js === visitor_id || r.endpoint === 'write_log');
+    const creates = mine.filter((r) => r.endpoint === 'create_visitor');
+    expect(creates).toHaveLength(1);
+    const saves = mine.filter((r) => r.endpoint === 'submit_visitor_additional_data');
+    expect(saves).toHaveLength(1);
+    expect(JSON.parse(String(saves.at(-1)!.fields.additional_data))).toEqual({ step: 3 });
+    const answers = mine.filter((r) => r.endpoint === 'write_quiz_answer');
+    expect(answers).toHaveLength(1);
+    expect(answers[0]!.fields).toMatchObject({ quiz_id: '5', calculated_points: '10' });
+
+    const seq = (r: { seq: number }) => r.seq;
+    expect(seq(creates[0]!)).toBeLessThan(seq(saves[0]!));
+    expect(seq(saves.at(-1)!)).toBeLessThan(seq(answers[0]!));
+
+    const logged = state.logRecords.filter((r) => PROJECT_CODES.includes(Number(r.record.action)));
+    expect(logged.map((r) => Number(r.record.action))).toEqual(PROJECT_CODES);
+    expect(logged.every((r) => r.record.visitor_id_js === visitor_id)).toBe(true);
+    expect(logged[0]!.seq).toBeGreaterThan(seq(answers[0]!));
+    expect(state.duplicates).toEqual([]);
+  }, 120000);
+});
