@@ -6,7 +6,7 @@ import * as content from '../content/index.ts';
 import * as filemanager from '../content/filemanager/index.ts';
 import * as ui from '../ui/index.ts';
 import { global_aliases } from './deprecated_aliases.ts';
-import { global_helpers, install_prototype_extensions } from './page_globals.ts';
+import { global_forwarders, global_helpers, install_prototype_extensions } from './page_globals.ts';
 
 /** Every subsystem's index: functions for `mo.core`, module objects for `mo.modules`. */
 const parts: Array<{ coreFunctions: object; modules: object }> = [core, content, filemanager, ui, startRoad];
@@ -28,6 +28,7 @@ export function assemble(win: Window & typeof globalThis): Mo {
   if (!w.marovane_custom_js || typeof w.marovane_custom_js !== 'object') w.marovane_custom_js = {};
   for (const [name, fn] of Object.entries(global_helpers)) w[name] = fn;
   for (const [name, fn] of Object.entries(global_aliases())) w[name] = fn;
+  for (const [name, fn] of Object.entries(global_forwarders(mo.core))) w[name] = fn;
   install_prototype_extensions();
   return mo;
 }

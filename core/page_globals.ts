@@ -45,6 +45,23 @@ export const global_helpers: Record<string, (...args: never[]) => unknown> = {
   time_sort_function_desc,
 };
 
+/**
+ * Functions the Parts name as page globals although another subsystem keeps
+ * them on `mo.core`; the global looks the core function up at call time.
+ */
+export const GLOBALS_FROM_CORE = ['open_messagebox', 'close_messagebox', 'open_messagebox_simple', 'copy_video_files_on_android'];
+
+export function global_forwarders(core: Record<string, unknown>): Record<string, (...args: unknown[]) => unknown> {
+  const out: Record<string, (...args: unknown[]) => unknown> = {};
+  for (const name of GLOBALS_FROM_CORE) {
+    out[name] = (...args: unknown[]) => {
+      const f = core[name];
+      return typeof f === 'function' ? (f as (...a: unknown[]) => unknown)(...args) : undefined;
+    };
+  }
+  return out;
+}
+
 function compareValues(a: unknown, b: unknown): boolean {
   if (Array.isArray(a) && Array.isArray(b)) return compareLists(a, b);
   if ((a !== null && typeof a === 'object') || (b !== null && typeof b === 'object')) return a === b;
