@@ -1,0 +1,332 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { create_memory_bridge, type MemoryBridge } from '../platform/native/memory_device.ts';
+import { FS_ERROR } from '../platform/native/types.ts';
+import { create_shell, rebase_css_urls, type ShellSettings } from './shell_init.ts';
+
+const FOLDER = 'marovane_content_sandoria';
+const SETTINGS: ShellSettings = {
+  app_keyword: 'sandoria',
+  external_storage_path: '',
+  prevent_all_server_connections: false,
+  master_server_url: 'http://master.test/',
+  bundle_public_key: '',
+};
+const RECORD = { id: '160', unique_keyword: 'sandoria', base_url: 'http://server.test/', exhibition_id: '1', is_inhouse_app: '0', all_content_in_ipawww: '0' };
+const PAGE_DIR = `${window.location.href.slice(0, window.location.href.lastIndexOf('/') + 1)}`;
+
+type Routes = Record<string, unknown | ((init?: RequestInit) => unknown)>;
+
+function stub_fetch(routes: Routes): ReturnType<typeof vi.fn> {
+  const f = vi.fn(async (url: string, init?: RequestInit) => {
+    const key = Object.keys(routes).find((k) => url.startsWith(k));
+    if (key === undefined) return new Response('missing', { status: 404 });
+    let body = routes[key];
+    if (typeof body === 'function') body = (body as (i?: RequestInit) => unknown)(init);
+    if (body instanceof Error) throw body;
+    return new Response(typeof body === 'string' ? body : JSON.stringify(body), { status: 200 });
+  });
+  vi.stubGlobal('fetch', f);
+  return f;
+}
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 40; i += 1) await new Promise<void>((r) => setTimeout(r, 0));
+}
+
+/** A shell on the in-memory bridge whose update check is replaced by a spy, so the app-info road can be seen alone. */
+function shell(opts: { bridge?: MemoryBridge; settings?: Partial<ShellSettings> } = {}) {
+  const bridge = opts.bridge ?? create_memory_bridge();
+  const s = create_shell(window, bridge, { ...SETTINGS, ...opts.settings });
+  const check = vi.spyOn(s.shell_init, 'check_app_server').mockImplementation(() => undefined);
+  const fatal = vi.spyOn(s.shell_init, 'fail_and_restart').mockImplementation(() => undefined);
+  return { ...s, bridge, check, fatal };
+}
+
+async function boot(s: ReturnType<typeof shell>): Promise<void> {
+  s.shell_init.get_directory_entry();
+  await settle();
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+  localStorage.clear();
+  document.body.innerHTML = '';
+});
+
+const package_app_info = JSON.stringify(JSON.stringify({ status: 'success', message: '', app: RECORD }));
+
+describe('app-info record', () => {
+  it('takes the master answer and stores it for later starts', async () => {
+    localStorage.setItem('shell_system_files_copy_done', '1');
+    const s = shell();
+    const f = stub_fetch({ 'http://master.test/master/app_info/v1/sandoria?t=': { status: 'success', app: { ...RECORD, exhibition_id: '2' } } });
+    await boot(s);
+    const [url, init] = f.mock.calls[0] as [string, RequestInit];
+    expect(url).toMatch(/^http:\/\/master\.test\/master\/app_info\/v1\/sandoria\?t=\d{13}$/);
+    expect(init.method).toBe('POST');
+    expect(String(init.body)).toContain('device_uuid=mem-uuid-1');
+    expect(String(init.body)).toContain('device_useragent=');
+    expect(s.shell_env.app_info?.exhibition_id).toBe('2');
+    expect(JSON.parse(s.bridge.file_system.text_of(`${FOLDER}/app_info.json`) ?? 'null')).toMatchObject({ exhibition_id: '2' });
+    expect(s.check).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['no success', { status: 'error', app: null }],
+    ['a failure', new TypeError('Failed to fetch')],
+    ['an answer that is not JSON', '<html>'],
+  ])('falls back to the stored copy after %s', async (_label, answer) => {
+    localStorage.setItem('shell_system_files_copy_done', '1');
+    const bridge = create_memory_bridge();
+    bridge.file_system.put_text(`${FOLDER}/app_info.json`, JSON.stringify({ ...RECORD, exhibition_id: '7' }));
+    const s = shell({ bridge });
+    stub_fetch({ 'http://master.test/': answer });
+    await boot(s);
+    expect(s.shell_env.app_info?.exhibition_id).toBe('7');
+    expect(s.check).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['no network', 'none', false],
+    ['the prevent flag', 'wifi', true],
+  ])('with %s asks no master and uses the stored copy', async (_label, type, prevent) => {
+    localStorage.setItem('shell_system_files_copy_done', '1');
+    const bridge = create_memory_bridge();
+    bridge.network.type = type;
+    bridge.file_system.put_text(`${FOLDER}/app_info.json`, JSON.stringify(RECORD));
+    const s = shell({ bridge, settings: { prevent_all_server_connections: prevent } });
+    const f = stub_fetch({});
+    await boot(s);
+    expect(f).not.toHaveBeenCalled();
+    expect(s.shell_env.app_info).toEqual(RECORD);
+  });
+
+  it.each([
+    ['missing', undefined, false],
+    ['"{bad"', '{bad', true],
+    ['a JSON text that is no record', '"just text"', false],
+  ])('a stored copy that is %s gives way to the package copy, decoded twice, and is rewritten', async (_label, stored, warns) => {
+    localStorage.setItem('shell_system_files_copy_done', '1');
+    const bridge = create_memory_bridge();
+    bridge.network.type = 'none';
+    if (stored !== undefined) bridge.file_system.put_text(`${FOLDER}/app_info.json`, stored);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const s = shell({ bridge });
+    stub_fetch({ [`${PAGE_DIR}marovane_content/app_info.json`]: package_app_info });
+    await boot(s);
+    expect(s.shell_env.app_info).toEqual(RECORD);
+    expect(JSON.parse(bridge.file_system.text_of(`${FOLDER}/app_info.json`) ?? 'null')).toEqual(RECORD);
+    expect(warn.mock.calls.some((c) => c[0] === 'JSON-parse-error in get_app_info_from_json_file() in shell_functions')).toBe(warns);
+    expect(s.check).toHaveBeenCalledTimes(1);
+  });
+
+  it('ends in the fatal box when the package copy is missing too', async () => {
+    localStorage.setItem('shell_system_files_copy_done', '1');
+    const bridge = create_memory_bridge();
+    bridge.network.type = 'none';
+    const s = shell({ bridge });
+    stub_fetch({});
+    await boot(s);
+    expect(s.fatal).toHaveBeenCalledWith('app_info.json could not be loaded -- in get_app_info_from_json_file_ipawww()');
+    expect(s.check).not.toHaveBeenCalled();
+  });
+
+  it('asks the master with a valid stored keyword override, keeping the folder name; ignores an unsafe one', async () => {
+    localStorage.setItem('shell_system_files_copy_done', '1');
+    localStorage.setItem('shell_override_app_keyword', 'Other_App');
+    const s = shell();
+    const f = stub_fetch({ 'http://master.test/': { status: 'success', app: RECORD } });
+    await boot(s);
+    expect(String(f.mock.calls[0]?.[0])).toContain('/master/app_info/v1/other_app?t=');
+    expect(s.shell_env.documents_path_folder_name).toBe(FOLDER);
+    localStorage.setItem('shell_override_app_keyword', '../x');
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const t = shell();
+    const g = stub_fetch({ 'http://master.test/': { status: 'success', app: RECORD } });
+    await boot(t);
+    expect(String(g.mock.calls[0]?.[0])).toContain('/master/app_info/v1/sandoria?t=');
+  });
+});
+
+describe('first-start copy', () => {
+  const LIST = [
+    { url: 'public/system/marovane/img/a.png', system: '1', ipa: '1' },
+    { url: 'public/content/marovane/exhibitions/1/photosphere/tile_0.jpg', system: '1', ipa: '1' },
+    { url: 'public/system/marovane/fonts/f.woff', system: '1', ipa: '0' },
+    { url: 'public/content/marovane/exhibitions/1/x.jpg', system: '0', ipa: '1' },
+    { url: 'public/system/marovane/img/b.png', system: '1', ipa: '1' },
+  ];
+
+  it('copies system package files except panorama tiles, in order, then stores the done key', async () => {
+    const bridge = create_memory_bridge();
+    bridge.network.type = 'none';
+    for (const r of LIST) bridge.file_transfer.route(`${bridge.file_system.application_www_url}marovane_content/${r.url}`, `bytes of ${r.url}`);
+    const s = shell({ bridge });
+    stub_fetch({ [`${PAGE_DIR}marovane_content/ipa_www_files.json`]: LIST, [`${PAGE_DIR}marovane_content/app_info.json`]: package_app_info });
+    await boot(s);
+    expect(bridge.file_transfer.requests.map((u) => u.replace(bridge.file_system.application_www_url, ''))).toEqual([
+      'marovane_content/public/system/marovane/img/a.png',
+      'marovane_content/public/system/marovane/img/b.png',
+    ]);
+    expect(bridge.file_system.text_of(`${FOLDER}/public/system/marovane/img/b.png`)).toBe('bytes of public/system/marovane/img/b.png');
+    expect(localStorage.getItem('shell_system_files_copy_done')).toBe('1');
+    expect(s.check).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['an unreadable list', undefined],
+    ['a list of panorama tiles only', [LIST[1]]],
+  ])('with %s copies nothing, stores no done key and goes on', async (_label, list) => {
+    const bridge = create_memory_bridge();
+    bridge.network.type = 'none';
+    const s = shell({ bridge });
+    const routes: Routes = { [`${PAGE_DIR}marovane_content/app_info.json`]: package_app_info };
+    if (list) routes[`${PAGE_DIR}marovane_content/ipa_www_files.json`] = list;
+    stub_fetch(routes);
+    await boot(s);
+    expect(bridge.file_transfer.requests).toEqual([]);
+    expect(localStorage.getItem('shell_system_files_copy_done')).toBeNull();
+    expect(s.check).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a file cannot be copied', (b: MemoryBridge) => b.file_transfer.fail_next(1)],
+    ['a folder cannot be made', (b: MemoryBridge) => b.file_system.fail('get_directory', /img$/, FS_ERROR.NO_MODIFICATION_ALLOWED)],
+    ['a path would leave the device folder', (b: MemoryBridge) => void b],
+  ])('shows the fatal box instead of hanging when %s', async (label, inject) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const bridge = create_memory_bridge();
+    bridge.network.type = 'none';
+    inject(bridge);
+    const list = label.includes('leave') ? [{ url: '../../escape.png', system: '1', ipa: '1' }] : [LIST[0]];
+    bridge.file_transfer.route(`${bridge.file_system.application_www_url}marovane_content/${LIST[0]?.url}`, 'x');
+    const s = shell({ bridge });
+    stub_fetch({ [`${PAGE_DIR}marovane_content/ipa_www_files.json`]: list });
+    await boot(s);
+    expect(s.fatal).toHaveBeenCalledTimes(1);
+    expect(localStorage.getItem('shell_system_files_copy_done')).toBeNull();
+    expect(s.check).not.toHaveBeenCalled();
+    expect(bridge.file_system.paths().every((p) => p.startsWith(FOLDER))).toBe(true);
+  });
+
+  it('shows the fatal box when the device folder cannot be made', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const bridge = create_memory_bridge();
+    bridge.file_system.fail('get_directory', FOLDER, FS_ERROR.QUOTA_EXCEEDED);
+    const s = shell({ bridge });
+    await boot(s);
+    expect(s.fatal).toHaveBeenCalledTimes(1);
+    expect(s.shell_env.device_directoryEntry).toBeUndefined();
+  });
+});
+
+describe('shell file helpers', () => {
+  it('create_directory("a//b/") makes a, then a/b, and calls back once', async () => {
+    localStorage.setItem('shell_system_files_copy_done', '1');
+    const s = shell();
+    stub_fetch({});
+    await boot(s);
+    const cb = vi.fn();
+    s.shell_init.create_directory('a//b/', cb);
+    await settle();
+    expect(cb).toHaveBeenCalledTimes(1);
+    expect(s.bridge.file_system.log.filter((l) => l.startsWith('get_directory') && l.includes('/a'))).toEqual([`get_directory ${FOLDER}/a`, `get_directory ${FOLDER}/a/b`]);
+  });
+
+  it('shell_reset keeps every stored key when the folder cannot be deleted', async () => {
+    localStorage.setItem('shell_system_files_copy_done', '1');
+    const s = shell();
+    stub_fetch({});
+    await boot(s);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    s.bridge.file_system.fail('remove_recursively', FOLDER, FS_ERROR.NO_MODIFICATION_ALLOWED);
+    s.shell_init.shell_reset();
+    await settle();
+    expect(log).toHaveBeenCalledWith('Delete Directory failed');
+    expect(localStorage.getItem('shell_system_files_copy_done')).toBe('1');
+  });
+});
+
+describe('fatal start box', () => {
+  it.each([
+    ['without a message', undefined, 1],
+    ['with an empty message', '', 1],
+    ['with a message', 'disk full', 2],
+  ])('%s shows %s paragraph(s)', (_label, message, paragraphs) => {
+    vi.useFakeTimers();
+    const { shell_init } = create_shell(window, create_memory_bridge(), SETTINGS);
+    document.body.innerHTML = '<div id="tutorial_card"></div>';
+    shell_init.fail_and_restart(message);
+    const box = document.getElementById('restart_shell_app');
+    expect(box?.querySelectorAll('p')).toHaveLength(paragraphs);
+    expect(box?.querySelector('p')?.textContent).toBe('Error!! App was not able to start.Tap HERE to restart.');
+    expect(document.getElementById('tutorial_card')?.style.display).toBe('none');
+    vi.useRealTimers();
+  });
+
+  it('shows a message as text, not markup', () => {
+    const { shell_init } = create_shell(window, create_memory_bridge(), SETTINGS);
+    shell_init.fail_and_restart('<img src=x onerror=alert(1)>');
+    expect(document.querySelector('#restart_shell_app img')).toBeNull();
+    expect(document.querySelectorAll('#restart_shell_app p')[1]?.textContent).toBe('<img src=x onerror=alert(1)>');
+  });
+});
+
+describe('update check', () => {
+  async function checked(answer: unknown, stored_md5?: string) {
+    localStorage.setItem('shell_system_files_copy_done', '1');
+    if (stored_md5) localStorage.setItem('last_app_update_md5', stored_md5);
+    const bridge = create_memory_bridge();
+    bridge.file_system.put_text(`${FOLDER}/app_info.json`, JSON.stringify(RECORD));
+    const s = create_shell(window, bridge, { ...SETTINGS, prevent_all_server_connections: false });
+    const download = vi.spyOn(s.shell_init, 'download_js').mockImplementation(() => undefined);
+    const startapp = vi.spyOn(s.shell_init, 'start_marovane_app').mockImplementation(() => undefined);
+    vi.spyOn(s.shell_init, 'load_splashscreen').mockImplementation(() => undefined);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    stub_fetch({ 'http://master.test/': new TypeError('offline master'), 'http://server.test/marovane_api/get_last_update_md5/1?t=': answer });
+    s.shell_init.get_directory_entry();
+    await settle();
+    return { ...s, download, startapp };
+  }
+
+  it.each([
+    ['a changed stamp downloads', { status: 'success', data: { last_update_md5: 'new', last_update_timestamp: 5 } }, 'old', 1, 0, true],
+    ['a never stored stamp downloads', { status: 'success', data: { last_update_md5: 'new' } }, undefined, 1, 0, true],
+    ['an equal stamp starts at once', { status: 'success', data: { last_update_md5: 'same' } }, 'same', 0, 1, true],
+    ['no success starts offline', { status: 'error' }, 'same', 0, 1, false],
+    ['a failed request starts offline', new TypeError('down'), 'same', 0, 1, false],
+  ])('%s', async (_label, answer, stored, downloads, starts, online) => {
+    const s = await checked(answer, stored);
+    expect(s.download).toHaveBeenCalledTimes(downloads);
+    expect(s.startapp).toHaveBeenCalledTimes(starts);
+    expect(s.shell_env.data_connection).toBe(online);
+  });
+
+  it('keeps the stamp time only when the answer has one', async () => {
+    const s = await checked({ status: 'success', data: { last_update_md5: 'x' } }, 'x');
+    expect(s.shell_env.last_server_update_md5).toBe('x');
+    expect('last_server_update_timestamp' in s.shell_env).toBe(false);
+  });
+
+  it('uses a stored exhibition only when it is digits', async () => {
+    localStorage.setItem('exhibition_id', '2/../../x');
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const s = await checked({ status: 'success', data: { last_update_md5: 'x' } }, 'x');
+    expect(s.startapp).toHaveBeenCalledTimes(1);
+    const calls = (fetch as unknown as ReturnType<typeof vi.fn>).mock.calls.map((c) => String(c[0]));
+    expect(calls.some((u) => u.includes('get_last_update_md5/1?t='))).toBe(true);
+  });
+});
+
+describe('style references', () => {
+  it.each([
+    ['url(../img/a.png)', 'url(http://pkg/public/system/marovane/img/a.png)'],
+    ['url("../../../content/marovane/exhibitions/1/system/img/l.png")', 'url("http://pkg/public/content/marovane/exhibitions/1/system/img/l.png")'],
+    ['url(data:image/png;base64,xx)', 'url(data:image/png;base64,xx)'],
+    ['url(#grad)', 'url(#grad)'],
+  ])('rebases %s onto the package style folder', (css, expected) => {
+    expect(rebase_css_urls(css, 'http://pkg/public/system/marovane/css/')).toBe(expected);
+  });
+});
