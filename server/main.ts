@@ -11,7 +11,9 @@ const app = await buildServer({
   stateDir: process.env.MO_STATE_DIR ?? path.join(root, '.state'),
 });
 await app.listen({ port, host });
-console.log(`Marovane guide: http://${host}:${port}/`);
+const addr = app.server.address();
+// The bound port, so PORT=0 (any free port) prints a usable address.
+console.log(`Marovane guide: http://${host}:${addr && typeof addr === 'object' ? addr.port : port}/`);
 
 const stop = (): void => {
   app.close().then(() => process.exit(0), () => process.exit(1));
