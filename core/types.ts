@@ -86,7 +86,8 @@ export interface Mo {
   keyboard_input_mode?: boolean;
   card_transition_in_progress?: boolean;
   current_zindex?: number;
-  device?: DeviceRecord;
+  // Partial: tests and benchmarks set only the flags they need.
+  device?: Partial<DeviceRecord>;
   is_static_app?: boolean;
   app_update_available?: boolean;
   developer_mode?: boolean;
