@@ -264,6 +264,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     if (!/<base\s/i.test(html)) html = html.replace(/<head[^>]*>/i, (m) => `${m}\n<base href="/">`);
     return reply.type('text/html; charset=utf-8').send(html);
   };
+  app.get('/exhibition', page);
   app.get('/exhibition/*', page);
 
   // Writes.
@@ -274,9 +275,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     extra: Partial<Pick<StateRecord, 'log_records' | 'file'>> = {},
   ): Promise<StateRecord> => {
     const { stamp_form, stamp } = stampOf(req);
-    const rec = await journal.append({ endpoint, url: req.raw.url ?? '', stamp_form, stamp, fields: plainForm(fields), ...extra });
-    visitors.apply(rec);
-    return rec;
+    const entry = { endpoint, url: req.raw.url ?? '', stamp_form, stamp, fields: plainForm(fields), ...extra };
+    // Applied at once: a write that arrives while this one is being flushed is appended after it, so it
+    // may rely on it (the app posts a stored visitor creation and a newer item of the same visitor side by side).
+    visitors.apply(entry);
+    return journal.append(entry);
   };
 
   const knownVisitor = (id: string) => {

@@ -3,7 +3,7 @@ import { generateDemo } from './generate.ts';
 import { DEMO } from './source.ts';
 import { missingTemplateKeywords, validateDemo } from './validate.ts';
 
-const TEMPLATE_DIRS = ['ui', 'media', 'map', 'quiz', 'project'];
+const TEMPLATE_DIRS = ['core', 'content', 'ui', 'media', 'map', 'quiz', 'project'];
 
 /** Build step: the demo exhibition's content, the server manifest and the app package copy. */
 export async function buildDemoContent(rootDir: string, distDir: string): Promise<void> {

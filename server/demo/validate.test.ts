@@ -3,10 +3,11 @@ import { cloneDeep } from 'lodash-es';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from './source.ts';
 import type { DemoSource } from './source_types.ts';
-import { validateDemo } from './validate.ts';
+import { missingTemplateKeywords, validateDemo } from './validate.ts';
 import type { DemoManifest } from './generate.ts';
 import { demoDist } from '../testing.ts';
-import { readFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 
 const ex1 = (s: DemoSource) => s.exhibitions[0]!;
@@ -48,5 +49,20 @@ describe('demo validator', () => {
     expect(validateDemo(DEMO, without).join('\n')).toContain(`${url} is named in exhibition 1 but not in the active file list`);
     const sizeless = { ...manifest, active_files: manifest.active_files.map((r) => (r.url === url ? { ...r, size: 0 } : r)) };
     expect(validateDemo(DEMO, sizeless).join('\n')).toContain(`${url} has no size or moddate`);
+  });
+});
+
+describe('template keyword scan', () => {
+  it('finds keywords of templates and code that the demo lacks, skipping tests', async () => {
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'mo-kw-'));
+    try {
+      await mkdir(path.join(dir, 'ui/templates'), { recursive: true });
+      await writeFile(path.join(dir, 'ui/templates/a.hbs'), `<b>{{getTranslation "back"}}</b>{{getTranslation 'kw_from_template'}}`);
+      await writeFile(path.join(dir, 'ui/b.ts'), `mo.core.get_translation('kw_from_code'); mo.core.get_translation("lang_ok");`);
+      await writeFile(path.join(dir, 'ui/b.test.ts'), `mo.core.get_translation('kw_from_test');`);
+      expect(await missingTemplateKeywords(DEMO, [path.join(dir, 'ui')])).toEqual(['kw_from_code', 'kw_from_template']);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -97,7 +97,7 @@ export function validateDemo(src: DemoSource, manifest?: DemoManifest): string[]
   return problems;
 }
 
-/** Translation keywords named in templates (`getTranslation "x"`) below the given folders. */
+/** Translation keywords named in templates (`getTranslation "x"`) and in code (`get_translation('x')`) below the given folders. */
 export async function templateKeywords(dirs: string[]): Promise<Set<string>> {
   const found = new Set<string>();
   const walk = async (dir: string): Promise<void> => {
@@ -108,6 +108,9 @@ export async function templateKeywords(dirs: string[]): Promise<Set<string>> {
       else if (e.name.endsWith('.hbs')) {
         const text = await readFile(full, 'utf8');
         for (const m of text.matchAll(/getTranslation\s+(?:"([\w-]+)"|'([\w-]+)')/g)) found.add(m[1] ?? m[2] ?? '');
+      } else if (e.name.endsWith('.ts') && !e.name.endsWith('.test.ts') && !e.name.endsWith('.d.ts')) {
+        const text = await readFile(full, 'utf8');
+        for (const m of text.matchAll(/get_translation\(\s*(?:"([\w-]+)"|'([\w-]+)')/g)) found.add(m[1] ?? m[2] ?? '');
       }
     }
   };
