@@ -3,14 +3,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 vi.mock('../platform/http.ts', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../platform/http.ts')>()),
   http_post: vi.fn(),
+  http_get: vi.fn(),
 }));
 
-import { http_post } from '../platform/http.ts';
+import { http_get, http_post } from '../platform/http.ts';
 import { reset_namespace_for_tests } from '../core/testing.ts';
 import type { Mo } from '../core/types.ts';
 import { app } from './store.ts';
 import { failures, fake_requests } from './test_requests.ts';
-import { sync_timestamp } from './time_sync.ts';
+import { check_for_outstanding_migrations, sync_timestamp } from './time_sync.ts';
 
 const NOW_MS = 1_767_225_600_400;
 let mo: Mo;
@@ -26,9 +27,11 @@ beforeEach(() => {
   mo.base_url = 'http://127.0.0.1:9/';
   fake = fake_requests();
   vi.mocked(http_post).mockImplementation(fake.start as never);
+  vi.mocked(http_get).mockImplementation(fake.start as never);
 });
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 describe('clock offsets', () => {
@@ -71,5 +74,30 @@ describe('clock offsets', () => {
     sync_timestamp();
     expect(diffs()).toEqual([0, 0, 0]);
     expect(mo.core.time_server()).toBe(Math.round(NOW_MS / 1000));
+  });
+});
+
+describe('migrations check', () => {
+  it.each([
+    ['a required migration warns', { state: 'MIGRATION_REQUIRED' }, 1],
+    ['any other state is quiet', { state: 'NO_MIGRATION_REQUIRED' }, 0],
+    ['a failure is quiet', undefined, 0],
+  ])('%s', async (_case, answer, warnings) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    mo.core.settings.check_migrations_authorization = '0123456789abcdef0123456789abcdef';
+    check_for_outstanding_migrations();
+    const request = fake.requests[0]!;
+    expect(request.url).toBe('http://127.0.0.1:9/marovane_api/check_migrations_status');
+    expect(request.options.headers).toEqual({ Authorization: '0123456789abcdef0123456789abcdef' });
+    if (answer) request.answer(answer);
+    else request.fail(failures.network());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(warn).toHaveBeenCalledTimes(warnings);
+    if (warnings) expect(warn.mock.calls[0]![0]).toMatch(/^\u2757\uFE0F Database-Migrations required, please run migrate-script\. \(\.\/migrate\.sh\) More Info: /);
+  });
+
+  it('asks nothing without an access value', () => {
+    check_for_outstanding_migrations();
+    expect(fake.requests).toEqual([]);
   });
 });

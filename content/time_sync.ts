@@ -77,11 +77,14 @@ export function sync_timestamp(): void {
 
 /** Developer-mode check whether the server's database needs migrating. */
 export function check_for_outstanding_migrations(): void {
+  const authorization = setting('check_migrations_authorization');
+  // without an access value the server can only refuse
+  if (typeof authorization !== 'string' || authorization === '') return;
   const a = app();
   let request: Promise<{ state?: unknown }>;
   try {
     request = http_get<{ state?: unknown }>(`${a.base_url ?? ''}marovane_api/check_migrations_status`, null, {
-      headers: { Authorization: String(setting('check_migrations_authorization') ?? '') },
+      headers: { Authorization: authorization },
     });
   } catch (err) {
     request = Promise.reject(err);

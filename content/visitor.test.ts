@@ -183,6 +183,16 @@ describe('session start', () => {
     expect(queued_urls()).toEqual(['marovane_api/create_visitor']);
   });
 
+  it('a refused creation makes the visitor on the device without going offline', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    init_visitor();
+    fake.requests[0]!.fail(failures.bad_request());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app().data_connection).toBe(true);
+    expect(app().finished_loading_visitordata).toBe(true);
+    expect(fake.requests.map((r) => r.url).at(-1)).toMatch(/marovane_api\/create_visitor\?t=/);
+  });
+
   describe('loading a stored id', () => {
     beforeEach(() => {
       localStorage.setItem('visitor_id_js', 'v-old');

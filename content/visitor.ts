@@ -10,6 +10,7 @@ import { fire } from './bus_call.ts';
 import { console_line } from './console_line.ts';
 import { start_offline_mode } from './online_state.ts';
 import { offline_queue, online_queue, submit_data } from './send_queue.ts';
+import { read_failure } from './server_answer.ts';
 import { app, is_record } from './store.ts';
 import type { VisitorRecord } from './types.ts';
 import { save_visitor } from './visitor_save.ts';
@@ -108,7 +109,13 @@ export function create_new_visitor(): void {
       app().data_connection = true;
       apply_visitor_data(record as VisitorRecord);
     },
-    () => {
+    (err: unknown) => {
+      if (read_failure(err).kind === 'refused') {
+        // the server answered but made no visitor: retrying offline would only be refused again
+        console_line('error', `The server refused ${CREATE_URL}; the visitor is made on the device.`);
+        create_on_device();
+        return;
+      }
       start_offline_mode();
       create_new_visitor();
     },
