@@ -157,6 +157,20 @@ describe('online sending', () => {
   });
 });
 
+it.each([
+  ['null', null],
+  ['a text', 'junk'],
+  ['a record without url', { post_data: {} }],
+  ['form fields that are no record', { url: 'marovane_api/x', post_data: 'a=1' }],
+])('a damaged stored entry (%s) is dropped with a console line and the queue goes on', (_case, entry) => {
+  const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  app().sync_queue_offline.push(entry as never, item(2));
+  submit_data();
+  expect(error).toHaveBeenCalledWith(expect.stringContaining('Dropped 1 send-queue entries'));
+  expect(fake.requests.map((r) => r.fields.n)).toEqual([2]);
+  expect(stored()?.map((i) => i.post_data.n)).toEqual([2]);
+});
+
 describe('failed and refused posts', () => {
   it.each([
     ['a network error', () => failures.network()],

@@ -79,6 +79,35 @@ export function store_offline_queue(): void {
   }
 }
 
+function is_item(value: unknown): value is SendQueueItem {
+  return (
+    value !== null &&
+    typeof value === 'object' &&
+    typeof (value as SendQueueItem).url === 'string' &&
+    (value as SendQueueItem).url !== '' &&
+    ((value as SendQueueItem).post_data === undefined ||
+      ((value as SendQueueItem).post_data !== null && typeof (value as SendQueueItem).post_data === 'object'))
+  );
+}
+
+/** An entry that is no item (a damaged stored queue) would stop the queue for good: it goes, with a console line. */
+function drop_malformed_heads(): void {
+  for (const [queue, stored] of [
+    [offline_queue(), true],
+    [online_queue(), false],
+  ] as const) {
+    let dropped = 0;
+    while (queue.length > 0 && !is_item(queue[0])) {
+      queue.shift();
+      dropped++;
+    }
+    if (dropped > 0) {
+      console_line('error', `Dropped ${dropped} send-queue entries without a url or form fields.`);
+      if (stored) store_offline_queue();
+    }
+  }
+}
+
 function schedule_step(): void {
   setTimeout(submit_data, STEP_SPACING_MS);
 }
@@ -97,6 +126,7 @@ export function submit_data(): void {
   const a = app();
   if (a.submit_data_in_progress || in_flight !== null || setting('prevent_all_server_connections') === true) return;
 
+  drop_malformed_heads();
   if (a.data_connection !== true) {
     const item = online_queue()[0];
     if (item === undefined) return;
