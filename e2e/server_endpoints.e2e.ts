@@ -262,6 +262,20 @@ describe('writes are kept in order', () => {
     expect(logs.map((l) => l.record)).toEqual(Object.values(records));
   });
 
+  it('takes a log as large as the app may store offline (a million characters of JSON)', async () => {
+    const records: Record<string, Record<string, string>> = {};
+    let n = 0;
+    for (let size = 0; size < 1_000_000; n += 1) {
+      const key = `${1767000100000 + n}_4`;
+      records[key] = { action: '4', stop_id: String(100 + (n % 5)), exhibition_id: '1', visitor_id_js: visitor, timestamp: String(1767000100 + n) };
+      size += JSON.stringify({ [key]: records[key] }).length;
+    }
+    const r = await post(`marovane_api/write_log/?t=1767000200`, formBody({ log_records: records }));
+    expect(r.status).toBe(200);
+    const logs = (await readState(server.stateDir)).logRecords.filter((l) => l.key.startsWith('17670001'));
+    expect(logs).toHaveLength(n);
+  });
+
   it('one queued item posted under both URL forms is kept twice and reported as a duplicate', async () => {
     const body = formBody({ visitor_id_js: visitor, visitor_team_id: '7' });
     expect((await post('marovane_api/change_visitor_team_id/?t=1767000010', body)).status).toBe(200);

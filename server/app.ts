@@ -9,7 +9,7 @@ import sharp from 'sharp';
 import { FormError, parseForm, plainForm, type FormRecord, type FormValue } from './forms.ts';
 import { MANIFEST_FILE, PACKAGE_DIR, appInfoAnswer, packagedAppInfo, type DemoManifest } from './demo/generate.ts';
 import { resolveInside, safeFileName, safeRelative } from './paths.ts';
-import { StateJournal, UPLOAD_DIR, type StateRecord } from './state.ts';
+import { StateJournal, UPLOAD_DIR, syncDir, type StateRecord } from './state.ts';
 import { VisitorStore } from './visitors.ts';
 
 export interface ServerOptions {
@@ -82,7 +82,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const app = Fastify({
     logger: opts.logger ?? false,
     routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
-    bodyLimit: 4 * 1024 * 1024,
+    // A stored visitor log may reach a million characters of JSON, several times that form-encoded.
+    bodyLimit: 16 * 1024 * 1024,
   });
   const journal = new StateJournal(opts.stateDir);
   const visitors = new VisitorStore();
@@ -405,6 +406,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     const target = resolveInside(uploadDir, name);
     if (!target) throw fail(400, 'BAD_FILENAME', 'the photo needs a plain file name');
     await writeFile(target, file.data, { flush: true });
+    await syncDir(uploadDir);
     await journalWrite(req, 'upload_photo', fields, { file: { name, size: file.data.length, mimetype: file.mimetype } });
     return envelope({ file: name, url: `public/content/marovane/visitor_upload/${name}` });
   };

@@ -54,6 +54,9 @@ export class StateJournal {
   async open(): Promise<StateRecord[]> {
     await mkdir(this.dir, { recursive: true });
     await mkdir(path.join(this.dir, UPLOAD_DIR), { recursive: true });
+    // Create the journal now and make its directory entry durable, so later appends only need a file sync.
+    await (await open(this.file, 'a')).close();
+    await syncDir(this.dir);
     const records = await readRecords(this.file);
     this.seq = records.reduce((m, r) => Math.max(m, r.seq), 0);
     return records;
@@ -75,6 +78,16 @@ export class StateJournal {
     // A failed append must not block the ones after it.
     this.chain = next.catch(() => undefined);
     return next;
+  }
+}
+
+/** Flushes a folder's entries (a new file's name) to disk. */
+export async function syncDir(dir: string): Promise<void> {
+  const fh = await open(dir, 'r');
+  try {
+    await fh.sync();
+  } finally {
+    await fh.close();
   }
 }
 
