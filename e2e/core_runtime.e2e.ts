@@ -30,8 +30,16 @@ describe('runtime core in Chromium', () => {
     await server?.close();
   });
 
-  async function open(path = '', userAgent?: string): Promise<Page> {
+  async function open(path = '', userAgent?: string, shell?: Record<string, unknown>): Promise<Page> {
     const context = await browser.newContext(userAgent ? { userAgent } : {});
+    if (shell) {
+      // What the native shell leaves in the page before it starts the bundle.
+      await context.addInitScript((env) => {
+        const w = window as unknown as Record<string, unknown>;
+        w.marovane_native_bridge = {};
+        w.shell_env = env;
+      }, shell);
+    }
     const page = await context.newPage();
     await page.route(`${server.url}core_project_page.html`, (route) =>
       route.fulfill({ status: 200, contentType: 'text/html', body: PROJECT_PAGE }),
@@ -98,6 +106,47 @@ describe('runtime core in Chromium', () => {
     expect(d.device).toMatchObject(flags);
     expect(d.click).toBe(click);
     await page.context().close();
+  });
+
+  it.each([
+    ['iOS', UA.iphone, 'tap'],
+    ['Android', UA.android, 'click'],
+  ])('detects the native shell on %s', async (_name, ua, click) => {
+    const shell = { data_connection: false, app_info: { exhibition_id: '2', is_inhouse_app: '0', base_url: server.url } };
+    const page = await open('', ua, shell);
+    const r = await page.evaluate(() => {
+      const mo = (window as unknown as { mo: any }).mo;
+      return {
+        native: mo.device.is_native_app,
+        inhouse: mo.device.is_inhouse_app,
+        exhibition: mo.auto_select_exhibition_id,
+        click: mo.core.moclick(),
+      };
+    });
+    expect(r).toEqual({ native: true, inhouse: false, exhibition: 2, click });
+    await page.context().close();
+  });
+
+  it.each([
+    ['1', true],
+    ['0', false],
+  ])('with include_hidden_records=%s the requests carry it: %s', async (value, carried) => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    const sent: Array<{ url: string; body: string }> = [];
+    page.on('request', (req) => {
+      if (req.resourceType() === 'fetch') sent.push({ url: req.url(), body: req.postData() ?? '' });
+    });
+    await page.goto(`${server.url}?include_hidden_records=${value}`);
+    await page.waitForFunction(() => typeof (window as unknown as { mo?: { device?: unknown } }).mo?.device === 'object');
+    await page.waitForTimeout(1500);
+    expect(sent.length).toBeGreaterThan(0);
+    for (const r of sent) {
+      const inQuery = new URL(r.url).searchParams.get('include_hidden_records') === '1';
+      const inBody = new URLSearchParams(r.body).get('include_hidden_records') === '1';
+      expect(inQuery || inBody, r.url).toBe(carried);
+    }
+    await context.close();
   });
 
   it('runs the bus with the argument order of its listeners', async () => {
