@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { $ } from '../platform/jquery.ts';
 import {
   add_leading_zeros,
+  animate,
   bytesToSize,
+  detect_dom_collision,
   flattenObject,
   generate_uid,
   get_get_parameter,
@@ -222,5 +224,48 @@ describe('wait', () => {
     expect(order).toEqual(['done', 'then']);
     expect(Date.now() - started).toBeGreaterThanOrEqual(25);
     expect(($ as unknown as { wait: unknown }).wait).toBe(wait);
+  });
+});
+
+describe('element helpers', () => {
+  const box = (left: number, top: number, width: number, height: number) => {
+    const el = document.createElement('div');
+    el.getBoundingClientRect = () => ({ left, top, width, height, right: left + width, bottom: top + height, x: left, y: top, toJSON: () => ({}) });
+    return el;
+  };
+
+  it.each([
+    [box(0, 0, 10, 10), box(5, 5, 10, 10), true],
+    [box(0, 0, 10, 10), box(10, 0, 10, 10), true],
+    [box(0, 0, 10, 10), box(11, 0, 10, 10), false],
+    [box(0, 0, 10, 10), box(0, 20, 10, 10), false],
+  ])('detect_dom_collision %#', (a, b, hit) => {
+    expect(detect_dom_collision(a, b)).toBe(hit);
+    expect(detect_dom_collision($(b), a)).toBe(hit);
+  });
+
+  it('detect_dom_collision answers nothing without both elements', () => {
+    expect(detect_dom_collision(box(0, 0, 1, 1), null)).toBeUndefined();
+    expect(detect_dom_collision($([]), box(0, 0, 1, 1))).toBeUndefined();
+  });
+
+  it('animate shows the element after the delay, plays the effect and cleans up at its end', () => {
+    vi.useFakeTimers();
+    const el = document.createElement('div');
+    el.style.opacity = '0';
+    document.body.appendChild(el);
+    const done = vi.fn();
+    animate(el, 'shake', { duration: 700, delay: 50, iteration_count: 2, callback: done });
+    vi.advanceTimersByTime(49);
+    expect(el.classList.contains('animated')).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(el.className).toBe('animated shake');
+    expect(el.style.opacity).toBe('1');
+    expect(el.style.animationDuration).toBe('700ms');
+    expect(el.style.animationIterationCount).toBe('2');
+    el.dispatchEvent(new Event('animationend'));
+    expect(el.className).toBe('');
+    expect(done).toHaveBeenCalledTimes(1);
+    el.remove();
   });
 });
