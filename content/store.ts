@@ -84,6 +84,12 @@ export function public_number_key(number: unknown): string | undefined {
   if (typeof number === 'number') return Number.isInteger(number) && number >= 0 ? String(number) : undefined;
   if (typeof number !== 'string') return undefined;
   const text = number.trim();
-  if (/^\d+$/.test(text)) return text.replace(/^0+(?=\d)/, '');
-  return text === '' ? undefined : text;
+  if (text === '') return undefined;
+  let first = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 48 || c > 57) return text;
+    if (c === 48 && first === i && i < text.length - 1) first = i + 1;
+  }
+  return first === 0 ? text : text.slice(first);
 }
