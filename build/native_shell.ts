@@ -30,6 +30,7 @@ export async function buildNativeShell(root: string, dist: string): Promise<void
   await mkdir(out, { recursive: true });
   const settings: ShellBuildSettings = { ...DEMO_SHELL_SETTINGS, bundle_public_key: key.public_spki };
   await build(shellScriptConfig('native_bridge', out, settings));
+  await build(shellScriptConfig('device_files_sw', out, settings));
   await build(shellScriptConfig('shell', out, settings));
   await copyFile(path.join(root, 'shell/index.html'), path.join(out, 'index.html'));
 }

@@ -10,8 +10,14 @@ export interface ShellBuildSettings {
   bundle_public_key: string;
 }
 
-/** One of the two small classic scripts of the shell page: the bridge, or the shell itself. */
-export function shellScriptConfig(which: 'native_bridge' | 'shell', outDir: string, settings: ShellBuildSettings): InlineConfig {
+const ENTRIES = {
+  native_bridge: 'platform/native/bridge_entry.ts',
+  device_files_sw: 'platform/native/device_files_sw.ts',
+  shell: 'shell/main.ts',
+} as const;
+
+/** One of the small classic scripts of the shell page: the bridge, its device-files worker, or the shell itself. */
+export function shellScriptConfig(which: keyof typeof ENTRIES, outDir: string, settings: ShellBuildSettings): InlineConfig {
   return {
     configFile: false,
     root,
@@ -25,7 +31,7 @@ export function shellScriptConfig(which: 'native_bridge' | 'shell', outDir: stri
       sourcemap: false,
       target: 'es2020',
       lib: {
-        entry: path.join(root, which === 'shell' ? 'shell/main.ts' : 'platform/native/bridge_entry.ts'),
+        entry: path.join(root, ENTRIES[which]),
         formats: ['iife'],
         name: `marovane_${which}`,
         fileName: () => `${which}.js`,

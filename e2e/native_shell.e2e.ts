@@ -141,6 +141,13 @@ describe('the emulated native app', () => {
     }, expected[0] ?? '');
     expect(copied).toBe((await readFile(path.join(root, 'dist/native/marovane_content', expected[0] ?? ''))).length);
     expect(await run.page.evaluate(() => localStorage.getItem('shell_system_files_copy_done'))).toBe('1');
+    // The web view loads device files by their device URL.
+    const by_url = await run.page.evaluate(async (p) => {
+      const base = (window as unknown as { shell_env: { documents_path_webview: string } }).shell_env.documents_path_webview;
+      const r = await fetch(base + p);
+      return { base, status: r.status, size: (await r.arrayBuffer()).byteLength };
+    }, expected[0] ?? '');
+    expect(by_url).toEqual({ base: `${server.url}native/__device__/${FOLDER}/`, status: 200, size: copied });
     await run.ctx.close();
   });
 

@@ -562,8 +562,11 @@ export function create_shell(win: Window & typeof globalThis, bridge: NativeBrid
       if (!bytes) {
         use_package();
       } else {
-        // Relative references of the style (fonts, images) resolve against the package's style folder.
-        const css = rebase_css_urls(new TextDecoder().decode(bytes), package_url(folder_of(path) + '/'));
+        // Relative references of the style (fonts, images) resolve against the device folder when it
+        // has loadable addresses, else against the package's style folder.
+        const webview = shell_env.documents_path_webview ?? '';
+        const base = /^https?:/.test(webview) ? `${webview}${folder_of(path)}/` : package_url(`${folder_of(path)}/`);
+        const css = rebase_css_urls(new TextDecoder().decode(bytes), base);
         link.href = URL.createObjectURL(new Blob([css], { type: 'text/css' }));
         link.onerror = use_package;
       }

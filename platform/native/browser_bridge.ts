@@ -2,6 +2,7 @@ import { BrowserFileSystem } from './browser_fs.ts';
 import { BrowserFileTransferPlugin } from './browser_transfer.ts';
 import type { NativeBridge, NativeEvents, NativeNotice } from './types.ts';
 import { BRIDGE_GLOBAL } from './types.ts';
+import { DEVICE_URL_SEGMENT } from './device_url.ts';
 
 const DEVICE_ID_KEY = 'emulated_device_uuid';
 
@@ -15,6 +16,27 @@ function device_uuid(): string {
     return id;
   } catch {
     return 'emulated-device';
+  }
+}
+
+const SW_WAIT_MS = 5000;
+
+/** Registers the device-files service worker and waits until it controls the page; false when it can't. */
+async function serve_device_files(win: Window & typeof globalThis, www: string): Promise<boolean> {
+  const sw = win.navigator.serviceWorker;
+  if (!sw) return false;
+  try {
+    await sw.register(`${www}device_files_sw.js`, { scope: www });
+    if (sw.controller) return true;
+    return await new Promise<boolean>((resolve) => {
+      const timer = setTimeout(() => resolve(false), SW_WAIT_MS);
+      sw.addEventListener('controllerchange', () => {
+        clearTimeout(timer);
+        resolve(true);
+      }, { once: true });
+    });
+  } catch {
+    return false;
   }
 }
 
@@ -33,7 +55,7 @@ class PageEvents implements NativeEvents {
 }
 
 /** The emulated native bridge: OPFS device storage, `fetch` transfers, page events. */
-export function create_browser_bridge(page_url: string): NativeBridge {
+export function create_browser_bridge(page_url: string): NativeBridge & { file_system: BrowserFileSystem } {
   const www = page_url.slice(0, page_url.lastIndexOf('/') + 1);
   const fs = new BrowserFileSystem(www);
   let status_visible = true;
@@ -59,11 +81,18 @@ export function create_browser_bridge(page_url: string): NativeBridge {
  * document has loaded; visibility regained is the resume notice.
  */
 export function install_browser_bridge(win: Window & typeof globalThis): NativeBridge {
-  const bridge = create_browser_bridge(win.location.href.split(/[?#]/)[0] ?? win.location.href);
+  const page = win.location.href.split(/[?#]/)[0] ?? win.location.href;
+  const bridge = create_browser_bridge(page);
   (win as unknown as Record<string, unknown>)[BRIDGE_GLOBAL] = bridge;
-  const ready = () => setTimeout(() => win.document.dispatchEvent(new Event('deviceready')), 0);
-  if (win.document.readyState === 'loading') win.document.addEventListener('DOMContentLoaded', ready, { once: true });
-  else ready();
+  const www = page.slice(0, page.lastIndexOf('/') + 1);
+  const loaded = new Promise<void>((r) => {
+    if (win.document.readyState === 'loading') win.document.addEventListener('DOMContentLoaded', () => r(), { once: true });
+    else r();
+  });
+  void Promise.all([loaded, serve_device_files(win, www)]).then(([, served]) => {
+    if (served) bridge.file_system.served_root_url = `${www}${DEVICE_URL_SEGMENT}`;
+    win.document.dispatchEvent(new Event('deviceready'));
+  });
   win.document.addEventListener('visibilitychange', () => {
     if (win.document.visibilityState === 'visible') win.document.dispatchEvent(new Event('resume'));
   });

@@ -18,13 +18,18 @@ function to_fs_error(e: unknown, path: string): FsError {
 
 /** The persistent storage root on the browser's origin-private file system. */
 export class BrowserFileSystem implements FileSystemPlugin {
-  readonly root_url = 'opfs:///';
   readonly application_www_url: string;
+  /** Set once the device-files service worker serves the storage root under this URL. */
+  served_root_url: string | null = null;
   private root: Promise<Dir> | null = null;
   private blob_urls = new Map<string, string>();
 
   constructor(application_www_url: string) {
     this.application_www_url = application_www_url;
+  }
+
+  get root_url(): string {
+    return this.served_root_url ?? 'opfs:///';
   }
 
   private get_root(): Promise<Dir> {
@@ -167,8 +172,11 @@ export class BrowserFileSystem implements FileSystemPlugin {
   }
 
   loadable_url(path: string): Promise<string> {
+    const served = this.served_root_url;
+    const clean = normalize_device_path(path);
+    if (served && clean !== null) return Promise.resolve(served + clean.split('/').map(encodeURIComponent).join('/'));
     return this.guard(path, async () => {
-      const key = normalize_device_path(path) ?? path;
+      const key = clean ?? path;
       const known = this.blob_urls.get(key);
       if (known) return known;
       const p = await this.parent(path);
