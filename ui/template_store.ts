@@ -14,19 +14,21 @@ export interface TemplateStore {
 /** The active set: every template by its key, plus the sub-records of the store. */
 export type ActiveTemplateSet = Record<string, unknown>;
 
+const core_templates: TemplateRecord = {};
+
+/** The store; a namespace emptied (as tests do) gets the core set again. */
 function store(): TemplateStore {
-  if (!mo.templates_original || typeof mo.templates_original !== 'object') mo.templates_original = {};
+  if (!mo.templates_original || typeof mo.templates_original !== 'object') mo.templates_original = { ...core_templates };
   return mo.templates_original as TemplateStore;
 }
 
 /** The core set: every `.hbs` file directly in ui/templates, by file name. */
 function register_core_templates(): void {
   const files = import.meta.glob<CompiledTemplate>('./templates/*.hbs', { eager: true, import: 'default' });
-  const target = store();
   for (const [file, template] of Object.entries(files)) {
-    const name = file.slice('./templates/'.length, -'.hbs'.length);
-    target[name] = template;
+    core_templates[file.slice('./templates/'.length, -'.hbs'.length)] = template;
   }
+  Object.assign(store(), core_templates);
 }
 
 /** Puts a module's templates into the store under `modules/<module>`. */

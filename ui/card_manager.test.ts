@@ -1,0 +1,220 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { reset_namespace_for_tests } from '../core/testing.ts';
+import type { Mo } from '../core/types.ts';
+import { effect_timing } from './effect_timing.ts';
+
+// jsdom has no layout and no frames: frames run at once, durations are 0,
+// and the end steps run on fake timers.
+let mo: Mo;
+let events: string[];
+type Core = Record<string, (...args: unknown[]) => unknown>;
+const core = (): Core => mo.core as unknown as Core;
+
+function cards(...ids: string[]): void {
+  for (const id of ids) core().write_card!({ html: `<p>${id}</p>`, card_id: id });
+}
+
+function settle(): void {
+  vi.runAllTimers();
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(effect_timing, 'frame').mockImplementation((cb) => cb());
+  vi.spyOn(effect_timing, 'computed').mockReturnValue({ transitionDuration: '0s', animationDuration: '0s' } as CSSStyleDeclaration);
+  document.body.innerHTML = '';
+  mo = reset_namespace_for_tests();
+  mo.core.init_globals?.();
+  events = [];
+  for (const name of ['show_card_done', 'hide_card_done', 'change_card_done', 'new_card_was_written']) {
+    core().on!(name, (e: unknown) => events.push(`${name}:${JSON.stringify((e as { data: unknown }).data)}`));
+  }
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('card stack', () => {
+  it('refuses to hide the last non-staff card, silently and without calling back', () => {
+    cards('card_a');
+    core().show_card!('card_a');
+    settle();
+    const callback = vi.fn();
+    core().hide_card!('card_a', 'up', callback);
+    settle();
+    expect(callback).not.toHaveBeenCalled();
+    expect(mo.card_stack).toEqual(['card_a']);
+    expect(mo.card_transition_in_progress).toBe(false);
+  });
+
+  it('hides a sole staff card and leaves no active card', () => {
+    cards('system_card');
+    core().show_card!('system_card');
+    settle();
+    core().hide_card!();
+    settle();
+    expect(mo.card_stack).toEqual([]);
+    expect(mo.active_card).toBeUndefined();
+    expect(document.getElementById('system_card')!.style.zIndex).toBe('99');
+  });
+
+  it('turns a single card [A] into [A, C] on change and calls back before change_card_done', () => {
+    cards('card_a', 'card_c');
+    core().show_card!('card_a');
+    settle();
+    events.length = 0;
+    core().change_card!('card_c', () => events.push('callback'));
+    expect(events).toEqual(['callback', 'change_card_done:{"new_card":"card_c"}']);
+    settle();
+    expect(mo.card_stack).toEqual(['card_a', 'card_c']);
+    expect(document.body.getAttribute('data-card-id')).toBe('card_c');
+  });
+
+  it('moves a lower card to the top, one above the previous top', () => {
+    cards('card_a', 'card_b');
+    core().show_card!('card_a');
+    core().show_card!('card_b');
+    settle();
+    core().show_card!('card_a');
+    settle();
+    expect(mo.card_stack).toEqual(['card_b', 'card_a']);
+    expect(document.getElementById('card_a')!.style.zIndex).toBe('102');
+    expect(document.getElementById('card_a')!.classList.contains('active_card')).toBe(true);
+    expect(document.getElementById('card_b')!.className).toBe('card');
+  });
+
+  it('hides a card that is not on top and keeps the top active', () => {
+    cards('card_a', 'card_b', 'card_c');
+    for (const id of ['card_a', 'card_b', 'card_c']) core().show_card!(id);
+    settle();
+    core().hide_card!('card_b');
+    settle();
+    expect(mo.card_stack).toEqual(['card_a', 'card_c']);
+    expect(mo.active_card).toBe('card_c');
+    expect(document.getElementById('card_c')!.classList.contains('active_card')).toBe(true);
+  });
+
+  it.each([
+    [3, ['card_a', 'card_b'], ['card_a', 'card_b'], 0],
+    [2, ['card_a'], ['card_x', 'card_a'], 1],
+    [1, ['card_a', 'card_b'], ['card_a', 'card_x', 'card_b'], 0],
+    [0, ['card_a', 'card_b'], ['card_a', 'card_x', 'card_b'], 0],
+  ])('show_card_under_visible_card at %i over %j gives %j', (index, stacked, want, warnings) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    cards('card_a', 'card_b', 'card_x');
+    for (const id of stacked) core().show_card!(id);
+    settle();
+    core().show_card_under_visible_card!('card_x', index);
+    settle();
+    expect(mo.card_stack).toEqual(want);
+    expect(warn).toHaveBeenCalledTimes(warnings);
+  });
+
+  it.each([
+    ['show_card', 'warn', 'Error in show_card. Card-ID nope does not exist. [Marovane Core]'],
+    ['hide_card', 'warn', 'Error in hide_card. Card-ID nope does not exist. [Marovane Core]'],
+    ['change_card', 'error', 'Error in change_card. Card-ID nope does not exist. [Marovane Core]'],
+    ['show_card_under_visible_card', 'warn', 'Error in show_card_under_visible_card. Card-ID nope does not exist. [Marovane Core]'],
+  ])('%s of a missing card writes one console line and clears the flag', (fn, level, line) => {
+    const spy = vi.spyOn(console, level as 'warn' | 'error').mockImplementation(() => {});
+    mo.card_transition_in_progress = fn !== 'hide_card' && fn !== 'change_card' ? true : false;
+    core()[fn]!('nope');
+    expect(spy).toHaveBeenCalledWith(line);
+    expect(mo.card_transition_in_progress).toBe(false);
+    expect(mo.card_stack).toEqual([]);
+  });
+});
+
+describe('write_card and write_template', () => {
+  it('writes into the inner element, resets the class list and hides a rewritten visible card', () => {
+    document.body.innerHTML = '<div id="card_i" class="card old"><div id="card_i_inner"></div><footer>keep</footer></div>';
+    core().show_card!('card_i');
+    settle();
+    core().write_card!({ html: '<p>new</p>', card_id: 'card_i', card_class: 'has_bottombar' });
+    const el = document.getElementById('card_i')!;
+    expect(el.className).toBe('card has_bottombar');
+    expect(el.querySelector('#card_i_inner')!.innerHTML).toBe('<p>new</p>');
+    expect(el.querySelector('footer')!.textContent).toBe('keep');
+  });
+
+  it('completes template data and runs the project hook under the chosen name', () => {
+    const seen: unknown[] = [];
+    (window as unknown as Record<string, unknown>).marovane_custom_js = {
+      '1': { custom_template_data: (name: string, data: Record<string, unknown>) => (seen.push([name, Object.keys(data).sort()]), { extra: 1 }) },
+    };
+    mo.exhibition_location_id = 1;
+    mo.base_url = 'https://server/marovane/';
+    mo.language_id = '2';
+    mo.translations = { '2': { yes: 'Ja' } };
+    let rendered: Record<string, unknown> = {};
+    const template = (d: Record<string, unknown>): string => ((rendered = d), '<b>x</b>');
+    core().write_card!({ template_name: template, card_id: 'card_t', template_data: { own: 1 } });
+    core().write_card!({ template_name: template, card_id: 'card_t', template_name_for_custom_template_data: 'hook_name' });
+    expect(seen).toEqual([
+      ['card_t', ['base_url', 'own', 'translations']],
+      ['hook_name', ['base_url', 'translations']],
+    ]);
+    expect(rendered).toEqual({ base_url: 'https://server/marovane/', translations: { yes: 'Ja' }, extra: 1 });
+    expect(events.filter((e) => e.startsWith('new_card_was_written'))).toHaveLength(2);
+  });
+
+  it('names a card written from a compiled template custom_card_ with 8 hex digits', () => {
+    core().write_card!({ template_name: () => '<i></i>' });
+    const card = document.querySelector('.card')!;
+    expect(card.id).toMatch(/^custom_card_[0-9a-f]{8}$/);
+    expect(card.getAttribute('aria-hidden')).toBe('true');
+    expect(document.body.firstElementChild).toBe(card);
+  });
+
+  it.each([
+    [{}, 'Error in mo.core.write_card()! "template_name" is not set. [Marovane Core]'],
+    [{ html: '<p></p>' }, 'Error in mo.core.write_card()! "card_id" is not set. [Marovane Core]'],
+  ])('write_card %j reports and writes nothing', (options, line) => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    core().write_card!(options);
+    expect(error).toHaveBeenCalledWith(line);
+    expect(document.querySelectorAll('.card')).toHaveLength(0);
+    expect(events).toEqual([]);
+  });
+
+  it('replaces an element with the root id, sets the z-order and binds only inner methods', () => {
+    const tapped: string[] = [];
+    const template = (): string => '<div id="bar" ontap="go"><span ontap="go">in</span></div>';
+    const options = { template_name: template, z_index: 500, methods: { go: function (this: Element) { tapped.push(this.tagName); } } };
+    core().write_template!(options);
+    const root = core().write_template!(options) as JQuery;
+    expect(document.querySelectorAll('#bar')).toHaveLength(1);
+    expect(root[0]!.style.zIndex).toBe('500');
+    root.trigger('click');
+    root.find('span').trigger('click');
+    expect(tapped).toEqual(['SPAN']);
+  });
+
+  it('names a root without id after the template and reports a missing template', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    mo.core.build_template_set?.(null);
+    const root = core().write_template!({ template_name: 'custom_home_card' }) as JQuery;
+    expect(root[0]!.id).toBe('custom_home_card_template');
+    expect(core().write_template!({ template_name: 'nope' })).toBeUndefined();
+    expect(error).toHaveBeenCalledWith('Error in mo.core.write_template()! Template "nope" does not exist. [Marovane Core]');
+  });
+});
+
+describe('init_template_methods', () => {
+  it('never doubles a handler, keeps a different function, and binds start and end separately', () => {
+    document.body.innerHTML = '<div id="c"><p ontap="a" ontapstart="s" ontapend="e">x</p></div>';
+    const calls: string[] = [];
+    const a = (): number => calls.push('a');
+    const other = (): number => calls.push('other');
+    const s = (): number => calls.push('s');
+    const e = (): number => calls.push('e');
+    core().init_template_methods!('#c', { a, s, e });
+    core().init_template_methods!('#c', { a, s, e });
+    core().init_template_methods!('#c', { a: other });
+    const p = (window as unknown as { $: JQueryStatic }).$('#c p');
+    p.trigger('click').trigger('tapstart').trigger('tapend');
+    expect(calls).toEqual(['a', 'other', 's', 'e']);
+  });
+});
