@@ -122,8 +122,9 @@ export function marovane_onready(): void {
     const app_info = (shell_env().app_info ?? {}) as Record<string, unknown>;
     app().base_url = app_info.base_url;
   } else {
-    // Without a carried address the page's own folder serves the content.
-    app().base_url = decode_page_base_url(page_global('page_base_url')) ?? new URL('./', window.location.href).href;
+    // Without a carried address the page's own folder serves the content; the page's base wins over its
+    // address (the server gives the exhibition addresses `exhibition/<keyword>` a base at its root).
+    app().base_url = decode_page_base_url(page_global('page_base_url')) ?? new URL('./', document.baseURI).href;
   }
 
   restore_offline_queue();
