@@ -30,4 +30,15 @@ describe('the web app page is served under every address', () => {
     expect(await page.evaluate(() => typeof (window as unknown as { marovane_onready?: unknown }).marovane_onready)).toBe('function');
     await page.close();
   });
+
+  it('under an exhibition address the app talks to the server root and makes its visitor there', async () => {
+    const page = await browser.newPage();
+    const created = page.waitForResponse((r) => r.url().includes('marovane_api/create_visitor'));
+    await page.goto(`${server.url}exhibition/museum`);
+    const answer = await created;
+    expect(new URL(answer.url()).pathname).toBe('/marovane_api/create_visitor');
+    expect(answer.status()).toBe(200);
+    expect(await page.evaluate(() => (window as unknown as { mo: { base_url: string } }).mo.base_url)).toBe(server.url);
+    await page.close();
+  });
 });
