@@ -217,7 +217,7 @@ export function create_shell(win: Window & typeof globalThis, bridge: NativeBrid
         for (const record of files) {
           try {
             const target = folder().resolve(record.url);
-            await new Promise<void>((ok, bad) => shell_init.create_directory(folder_of(record.url), ok, bad, true));
+            await new Promise<void>((ok, bad) => shell_init.create_directory(folder_of(record.url), ok, bad));
             await transfer.download(source_root + record.url.split('/').map(encodeURIComponent).join('/'), target);
           } catch (e) {
             console.error(`error: ${String((e as Error)?.message ?? e)}`);
@@ -323,13 +323,13 @@ export function create_shell(win: Window & typeof globalThis, bridge: NativeBrid
       f.read_text(name).then(success, error);
     },
 
-    create_directory(path: string, success?: () => void, error?: (e: unknown) => void, quiet_empty = false): void {
+    /** Makes the folders of `path` level by level; `error` (the shell's own callers) hears of a level that fails. */
+    create_directory(path: string, success?: () => void, error?: (e: unknown) => void): void {
       const segments = String(path).split('/').filter((s) => s !== '');
       const f = shell_env.device_directoryEntry;
       if (!f) return;
       if (segments.length === 0) {
-        if (quiet_empty) success?.();
-        else if (typeof success === 'function') success();
+        if (typeof success === 'function') success();
         return;
       }
       void (async () => {
