@@ -1,7 +1,7 @@
 import { mo } from '../core/namespace.ts';
 import { http_post } from '../platform/http.ts';
 import { storage_remove, storage_set } from '../platform/storage.ts';
-import { client_seconds } from './clock.ts';
+import { time } from '../core/helpers.ts';
 import { fire } from './bus_call.ts';
 import { console_line } from './console_line.ts';
 import { flash_submit_indicator, start_offline_mode } from './online_state.ts';
@@ -154,7 +154,7 @@ export function submit_data(): void {
 
 function post_item(item: SendQueueItem, from_offline: boolean): void {
   const a = app();
-  const stamp = client_seconds();
+  const stamp = time();
   const url = `${a.base_url ?? ''}${item.url}${from_offline ? `/${stamp}` : `?t=${stamp}`}`;
   in_flight = item;
   let request: Promise<string>;

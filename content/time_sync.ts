@@ -4,7 +4,7 @@ import timezone from 'dayjs/plugin/timezone.js';
 import { mo } from '../core/namespace.ts';
 import { http_get, http_post } from '../platform/http.ts';
 import { storage_get, storage_set } from '../platform/storage.ts';
-import { client_ms, client_seconds } from './clock.ts';
+import { time, time_ms } from '../core/helpers.ts';
 import { console_line } from './console_line.ts';
 import { app } from './store.ts';
 
@@ -53,7 +53,7 @@ export function sync_timestamp(): void {
   }
   let request: Promise<TimestampAnswer>;
   try {
-    request = http_post<TimestampAnswer>(`${a.base_url ?? ''}marovane/get_timestamp`, { _: client_seconds() });
+    request = http_post<TimestampAnswer>(`${a.base_url ?? ''}marovane/get_timestamp`, { _: time() });
   } catch (err) {
     request = Promise.reject(err);
   }
@@ -66,8 +66,8 @@ export function sync_timestamp(): void {
         sync_timestamp_offline();
         return;
       }
-      a.timestamp_client_diff = client_seconds() - seconds;
-      a.timestamp_client_diff_ms = client_ms() - ms;
+      a.timestamp_client_diff = time() - seconds;
+      a.timestamp_client_diff_ms = time_ms() - ms;
       a.timestamp_utc_offset_server = Number(answer.utc_offset) || 0;
       for (const key of KEYS) storage_set(key, String(a[key]));
     },

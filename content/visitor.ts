@@ -1,11 +1,10 @@
 import { reactive, watch, type WatchStopHandle } from 'vue';
 import type { ComponentOptions } from 'vue';
-import { generate_uid, get_get_parameter } from '../core/helpers.ts';
+import { generate_uid, get_get_parameter, time } from '../core/helpers.ts';
 import { add_global_view_mixin } from '../core/view_mixins.ts';
 import { HttpError, http_post } from '../platform/http.ts';
 import { get_native_bridge } from '../platform/bridge.ts';
 import { storage_get, storage_set } from '../platform/storage.ts';
-import { client_seconds } from './clock.ts';
 import { fire } from './bus_call.ts';
 import { console_line } from './console_line.ts';
 import { start_offline_mode } from './online_state.ts';
@@ -94,7 +93,7 @@ export function create_new_visitor(): void {
   const a = app();
   let request: Promise<{ data?: { visitor?: unknown } }>;
   try {
-    request = http_post(`${a.base_url ?? ''}${CREATE_URL}?t=${client_seconds()}`, creation_fields(id));
+    request = http_post(`${a.base_url ?? ''}${CREATE_URL}?t=${time()}`, creation_fields(id));
   } catch (err) {
     request = Promise.reject(err);
   }

@@ -1,7 +1,7 @@
 import { mo } from '../core/namespace.ts';
 import { HttpError, http_post } from '../platform/http.ts';
 import { storage_remove, storage_set } from '../platform/storage.ts';
-import { client_ms, client_seconds, server_seconds } from './clock.ts';
+import { time, time_ms, time_server } from '../core/helpers.ts';
 import { console_line } from './console_line.ts';
 import { start_offline_mode } from './online_state.ts';
 import { offline_queue, online_queue } from './send_queue.ts';
@@ -34,9 +34,9 @@ function add_record(action: string | number, stop_id: string | undefined, metada
   if (stop_id !== undefined) record.stop_id = stop_id;
   record.exhibition_id = a.exhibition_id;
   record.visitor_id_js = a.visitor_id_js;
-  record.timestamp = server_seconds();
+  record.timestamp = time_server();
   if (metadata !== undefined) record.metadata = metadata;
-  log()[`${client_ms()}_${action}`] = record;
+  log()[`${time_ms()}_${action}`] = record;
 }
 
 function logging_off(): boolean {
@@ -103,7 +103,7 @@ export function submit_log(): void {
   if (t.submit_log_lock === true) return;
   t.submit_log_lock = true;
 
-  const url = `marovane_api/write_log/?t=${client_seconds()}`;
+  const url = `marovane_api/write_log/?t=${time()}`;
   let request: Promise<unknown>;
   try {
     request = http_post(`${a.base_url ?? ''}${url}`, { log_records: records }, { dataType: 'text' });
