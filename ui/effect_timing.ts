@@ -26,8 +26,11 @@ export function after_two_frames(callback: () => void): void {
   effect_timing.frame(() => effect_timing.frame(callback));
 }
 
+/** The first of a list of CSS times, in ms (computed styles give seconds). */
 function first_seconds(value: string | undefined): number {
-  return parseFloat(String(value ?? '').split(',')[0] ?? '') * 1000;
+  const first = (String(value ?? '').split(',')[0] ?? '').trim();
+  const n = parseFloat(first);
+  return first.endsWith('ms') ? n : n * 1000;
 }
 
 /**

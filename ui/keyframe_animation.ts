@@ -12,7 +12,10 @@ const FADE_FROM_ZERO = ['bounceIn', 'fadeIn', 'zoomIn'];
 const MARGIN_MS = 100;
 
 function seconds(value: string): number {
-  return parseFloat(value.split(',')[0] ?? '') * 1000 || 0;
+  const first = (value.split(',')[0] ?? '').trim();
+  const n = parseFloat(first);
+  if (!Number.isFinite(n)) return 0;
+  return first.endsWith('ms') ? n : n * 1000;
 }
 
 /**
