@@ -3,7 +3,7 @@ import { FS_ERROR } from '../../platform/native/types.ts';
 import type { FileRecord } from './env.ts';
 import { map_external_url, type DownloadProgressRecord } from './downloader.ts';
 import { Filemanager } from './module.ts';
-import { FOLDER, native_fixture, settle } from './testing.ts';
+import { FOLDER, native_fixture, settle, web_fixture } from './testing.ts';
 
 const BASE = 'http://server.test/';
 
@@ -57,6 +57,14 @@ describe('which files need a download', () => {
     expect(progress).toEqual([]);
     expect(warn.mock.calls.some((c) => String(c[0]).includes("Parameter 'files' is not an Array."))).toBe(warns);
     expect(() => Filemanager.download_files([])).not.toThrow();
+  });
+
+  it('in the web app answers a non-empty list with error instead of waiting forever', async () => {
+    web_fixture();
+    const events: string[] = [];
+    Filemanager.download_files([{ url: 'a.jpg', moddate: 1 }], { success: () => events.push('success'), error: () => events.push('error') });
+    await settle();
+    expect(events).toEqual(['error']);
   });
 });
 

@@ -2,7 +2,7 @@ import { mo } from '../../core/namespace.ts';
 import { folder_of } from '../../platform/native/paths.ts';
 import type { FileTransfer } from '../../platform/native/types.ts';
 import { TRANSFER_ERROR } from '../../platform/native/types.ts';
-import { base_url, bridge, device_folder, is_inhouse_app, log, shell_env, time_ms, type FileRecord } from './env.ts';
+import { base_url, bridge, device_folder, is_inhouse_app, is_native_app, log, shell_env, time_ms, type FileRecord } from './env.ts';
 import { device_list, drop_records, write_file_list } from './file_list.ts';
 import { create_directory, directory_exists, fail } from './file_operations.ts';
 
@@ -113,7 +113,8 @@ export class download_files_class {
 
   prepare_file_download(): void {
     const file = this.files[this.current_download_index];
-    if (!file) {
+    // Without the native transfer and device folder (web app) there is nothing to download with.
+    if (!file || !is_native_app() || !device_folder() || !this.filetransfer) {
       this.finish(false);
       return;
     }
