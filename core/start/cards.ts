@@ -1,6 +1,7 @@
 import { app, call, fn, is_inhouse, is_native, shell_env, storage } from './services.ts';
 import language_card_template from './templates/start_language_switch_card.hbs';
 import default_card_template from './templates/start_default_card.hbs';
+import splash_progress_template from './templates/start_splashscreen_download.hbs';
 
 /**
  * The least cards the start needs when the core screen writers are not in
@@ -11,6 +12,7 @@ type Rec = Record<string, unknown>;
 export const START_TEMPLATES = {
   start_language_switch_card: language_card_template,
   start_default_card: default_card_template,
+  start_splashscreen_download: splash_progress_template,
 };
 
 function level(rec: unknown, key: unknown): Rec | undefined {
@@ -160,4 +162,17 @@ export function write_least_default_card(): void {
   const id = exh?.default_card;
   if (id === undefined || id === null || String(id) === '') return;
   write_default_card_fallback(String(id), exh);
+}
+
+/** The download progress block inside the splash card, when the screen writer is not in the bundle. */
+export function write_splashscreen_fallback(): void {
+  const splash = document.getElementById('splashscreen_card');
+  if (!splash) return;
+  if (!document.querySelector('.js_splashscreen_download')) {
+    const box = document.createElement('div');
+    box.className = 'js_splashscreen_download splashscreen_download';
+    splash.prepend(box);
+  }
+  for (const box of document.querySelectorAll('.js_splashscreen_download')) box.innerHTML = splash_progress_template({});
+  call('trigger', 'splashscreen_write_done');
 }

@@ -17,7 +17,7 @@ import {
 } from './services.ts';
 import { readable_bytes, startup_file_list, type FileRecord } from './decisions.ts';
 import { build_init_views_and_show_default_card } from './init_views.ts';
-import { show_card_fallback } from './cards.ts';
+import { show_card_fallback, write_splashscreen_fallback } from './cards.ts';
 
 type Rec = Record<string, unknown>;
 
@@ -63,7 +63,7 @@ export function download_content_files(): void {
   const exh = current_exhibition();
   const intro = exh?.image_intro;
   if (intro !== undefined && intro !== null && intro !== '' && intro !== '0') call('show_intro_card');
-  call('write_splashscreen');
+  (fn('write_splashscreen') ?? write_splashscreen_fallback)();
 
   const update = app().app_update_available === true;
   if (update) {

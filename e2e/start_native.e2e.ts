@@ -1,0 +1,80 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, startServer, type TestServer } from './harness.ts';
+
+type Rec = Record<string, unknown>;
+
+// Everything of the content and app-info servers; the app package under /native/ stays reachable.
+const SERVERS = /\/(master|marovane_api|marovane)\/|\/public\//;
+
+/** Keeps every text the splash's percentage element shows, from the first script on. */
+function record_progress(): void {
+  const seen: string[] = [];
+  (window as unknown as Rec).__progress = seen;
+  new MutationObserver(() => {
+    for (const el of document.querySelectorAll('.js_splashscreen_download_percent_html')) {
+      const t = el.textContent ?? '';
+      if (t !== '' && seen[seen.length - 1] !== t) seen.push(t);
+    }
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+}
+
+const active_card = (page: Page) => page.evaluate(() => (window as unknown as { mo?: Rec }).mo?.active_card);
+
+describe('emulated native app start road', () => {
+  let server: TestServer;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    server = await startServer();
+    browser = await launchBrowser();
+    context = await browser.newContext();
+    await context.addInitScript(record_progress);
+    page = await context.newPage();
+  });
+  afterAll(async () => {
+    await context?.close();
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('first start offline runs from the package copy and shows the default card', async () => {
+    await page.route(SERVERS, (route) =>
+      new URL(route.request().url()).pathname.startsWith('/native/') ? route.fallback() : route.abort('connectionrefused'),
+    );
+    await page.goto(`${server.url}native/`);
+    await expect.poll(() => active_card(page), { timeout: 20000 }).toBe('lang_selector_card');
+    expect(await page.evaluate(() => (window as unknown as { mo: Rec }).mo.data_connection)).toBe(false);
+    await page.locator('#lang_selector_card .lang_button[data-lang-id="1"]').click();
+    await expect.poll(() => active_card(page)).toBe('numpad_card');
+    expect(await page.locator('#numpad_card').innerText()).toContain('Old Town Walk');
+    expect(await page.evaluate(() => localStorage.getItem('last_app_update_md5'))).toBeNull();
+  }, 60000);
+
+  it('the next start online downloads with progress on the splash, then shows the default card and keeps the server stamps', async () => {
+    await page.unroute(SERVERS);
+    // The server's content changed since the package was made: its files carry new stamps.
+    await page.route(/marovane_api\/get_active_files\/1/, async (route) => {
+      const res = await route.fetch();
+      const body = (await res.json()) as { data: Array<Rec> };
+      for (const f of body.data) if (f.system !== '1') f.moddate = Number(f.moddate) + 1;
+      await route.fulfill({ response: res, json: body });
+    });
+    await page.goto(`${server.url}native/`);
+    await expect.poll(() => active_card(page), { timeout: 30000 }).toBe('numpad_card');
+    const progress = (await page.evaluate(() => (window as unknown as Rec).__progress)) as string[];
+    expect(progress.length).toBeGreaterThan(0);
+    expect(progress.every((p) => /^\d+%$/.test(p))).toBe(true);
+    const percents = progress.map((p) => parseInt(p, 10));
+    expect(percents).toEqual([...percents].sort((a, b) => a - b));
+    expect(await page.locator('#splashscreen_card').count()).toBe(0);
+
+    const answer = (await (await fetch(`${server.url}marovane_api/get_last_update_md5/1`)).json()) as { data: { last_update_md5: string; last_update_timestamp: unknown } };
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('last_app_update_md5'))).toBe(answer.data.last_update_md5);
+    const per_language = await page.evaluate(() => JSON.parse(localStorage.getItem('last_app_update_md5_per_language') ?? '{}'));
+    expect(per_language).toEqual({ '1__1': answer.data.last_update_md5 });
+    expect(await page.evaluate(() => localStorage.getItem('last_app_update_timestamp'))).toBe(String(answer.data.last_update_timestamp));
+  }, 60000);
+});
