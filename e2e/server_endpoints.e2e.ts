@@ -276,6 +276,19 @@ describe('writes are kept in order', () => {
     expect(logs).toHaveLength(n);
   });
 
+  it('keeps the log records of known visitors and refuses those of unknown ones', async () => {
+    const records = {
+      '1767000300000_4': { action: '4', stop_id: '101', exhibition_id: '1', visitor_id_js: 'ghost-visitor', timestamp: '1767000300' },
+      '1767000300001_4': { action: '4', stop_id: '102', exhibition_id: '1', visitor_id_js: visitor, timestamp: '1767000300' },
+    };
+    const r = await post('marovane_api/write_log/?t=1767000300', formBody({ log_records: records }));
+    expect(r.status).toBe(200);
+    expect((await r.json()).data).toEqual({ written: 1, refused: ['1767000300000_4'] });
+    const state = await readState(server.stateDir);
+    expect(state.logRecords.filter((l) => l.key.startsWith('1767000300')).map((l) => l.key)).toEqual(['1767000300001_4']);
+    expect(state.records.at(-1)?.fields).toEqual({ log_records: { '1767000300001_4': records['1767000300001_4'] } });
+  });
+
   it('one queued item posted under both URL forms is kept twice and reported as a duplicate', async () => {
     const body = formBody({ visitor_id_js: visitor, visitor_team_id: '7' });
     expect((await post('marovane_api/change_visitor_team_id/?t=1767000010', body)).status).toBe(200);
@@ -326,7 +339,7 @@ describe('bad input is refused and not stored', () => {
     ['unknown visitor: team', 'marovane_api/change_visitor_team_id//1', 'visitor_id_js=ghost&visitor_team_id=1', 404],
     ['unknown visitor: quiz', 'marovane_api/write_quiz_answer?t=1', 'visitor_id_js=ghost&quiz_id=1', 404],
     ['unknown visitor: language', 'marovane_api/change_visitor_language_and_exhibition_id?t=1', 'visitor_id_js=ghost&exhibition_id=1&sys_languages_id=1', 404],
-    ['unknown visitor in a log record', 'marovane_api/write_log/?t=1', 'log_records%5B1_4%5D%5Baction%5D=4&log_records%5B1_4%5D%5Bvisitor_id_js%5D=ghost', 404],
+    ['a log of unknown visitors only', 'marovane_api/write_log/?t=1', 'log_records%5B1_4%5D%5Baction%5D=4&log_records%5B1_4%5D%5Bvisitor_id_js%5D=ghost', 404],
     ['bad percent-encoding', 'marovane_api/write_quiz_answer?t=1', `visitor_id_js=${known}&quiz_id=%ZZ`, 400],
     ['a field both text and record', 'marovane_api/write_log/?t=1', `log_records=x&log_records%5B1_4%5D%5Baction%5D=4`, 400],
     ['unbalanced brackets', 'marovane_api/write_log/?t=1', `log_records%5B1_4%5Baction%5D=4`, 400],

@@ -329,13 +329,21 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
           record[k] = v;
         }
         if (!record.action) throw fail(400, 'BAD_LOG_RECORD', `log record "${key}" has no action`);
-        const vid = record.visitor_id_js ?? '';
-        if (!visitors.has(vid)) throw fail(404, 'VISITOR_NOT_FOUND', `log record "${key}" names an unknown visitor`);
         list.push({ key, record });
       }
       if (list.length === 0) throw fail(400, 'MISSING_FIELD', 'form field "log_records" is empty');
-      await journalWrite(req, 'write_log', f, { log_records: list });
-      return envelope({ written: list.length });
+      // The app sends its whole log at once and keeps it while the send fails, so one record of an
+      // unknown visitor must not hold back the others for ever: those are kept, the unknown ones refused.
+      const kept = list.filter((l) => visitors.has(l.record.visitor_id_js ?? ''));
+      const refused = list.filter((l) => !kept.includes(l)).map((l) => l.key);
+      if (kept.length === 0) throw fail(404, 'VISITOR_NOT_FOUND', 'the log names no known visitor');
+      const keptFields: FormRecord = { ...f, log_records: Object.fromEntries(kept.map((l) => [l.key, l.record])) };
+      await journalWrite(req, 'write_log', keptFields, { log_records: kept });
+      return {
+        status: 'success',
+        message: refused.length ? `refused ${refused.length} record(s) of unknown visitors` : '',
+        data: { written: kept.length, refused },
+      };
     },
     write_quiz_answer: async (req, f) => {
       const id = requireVisitorId(f);
