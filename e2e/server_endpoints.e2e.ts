@@ -300,6 +300,19 @@ describe('writes are kept in order', () => {
     expect(dup?.seqs).toEqual(teamWrites.map((r) => r.seq));
   });
 
+  it('parallel writes are each kept once, whole, with distinct sequence numbers', async () => {
+    const before = (await readState(server.stateDir)).records.length;
+    const ids = Array.from({ length: 25 }, (_, i) => `d0000000-0000-4000-8000-${String(i).padStart(12, '0')}`);
+    const answers = await Promise.all(ids.map((id) => post(`marovane_api/create_visitor/${1767000400 + ids.indexOf(id)}`, formBody({ visitor_id_js: id }))));
+    expect(answers.map((a) => a.status)).toEqual(ids.map(() => 200));
+    const raw = await readFile(path.join(server.stateDir, 'writes.jsonl'), 'utf8');
+    expect(raw.trim().split('\n').every((line) => JSON.parse(line))).toBe(true);
+    const state = await readState(server.stateDir);
+    const fresh = state.records.slice(before);
+    expect(new Set(fresh.map((r) => r.fields.visitor_id_js))).toEqual(new Set(ids));
+    expect(state.records.map((r) => r.seq)).toEqual(state.records.map((_, i) => i + 1));
+  });
+
   it('write_quiz_answer is kept with its fields', async () => {
     const fields = { visitor_id_js: visitor, exhibition_id: '1', sys_language_id: '1', quiz_id: '3', stop_id: 'false', calculated_points: '2', answer_from_visitor: 'b', crdate: '1767000020' };
     expect((await post('marovane_api/write_quiz_answer/1767000020', formBody(fields))).status).toBe(200);
