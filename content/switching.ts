@@ -1,6 +1,7 @@
 import dayjs from 'dayjs';
 import { mo } from '../core/namespace.ts';
 import { build_active_template_set } from '../ui/template_store.ts';
+import { get_native_bridge } from '../platform/bridge.ts';
 import { app, call, error, fn, is_inhouse, is_native, log, page_param, shell_env, storage, trigger, warn } from '../core/start/services.ts';
 
 type Rec = Record<string, unknown>;
@@ -126,8 +127,8 @@ export function init_exhibition(): void {
 
   document.body.id = `exhibition_location_${String(exh?.exhibition_locations_id ?? '')}`;
   if (is_native() && exh && String(exh.hide_status_bar) === '1') {
-    const bar = (window as unknown as Rec).StatusBar as { hide?: () => void } | undefined;
-    bar?.hide?.();
+    const bar = get_native_bridge()?.status_bar as { hide?: unknown } | undefined;
+    if (bar && typeof bar.hide === 'function') (bar.hide as () => void).call(bar);
   }
   delete a.events;
 

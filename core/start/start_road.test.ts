@@ -2,43 +2,24 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mo } from '../namespace.ts';
 import { coreFunctions } from './index.ts';
 import { marovane_onready } from './entry.ts';
-import { set_request_layer, type StartRequest } from './request.ts';
+import type { StartRequest } from './request.ts';
+import { fake_server, fresh_namespace, real_transport } from './test_fixture.ts';
 
 type Rec = Record<string, unknown>;
 const m = mo as unknown as Rec;
 const core = () => mo.core as unknown as Rec;
 
-/** A fresh namespace with the start road and fakes for the other subsystems. */
-function fresh(patch: Rec = {}): void {
-  for (const k of Object.keys(m)) if (k !== 'core' && k !== 'modules' && k !== 'version') delete m[k];
-  for (const k of Object.keys(mo.core)) delete core()[k];
-  for (const k of Object.keys(mo.modules)) delete (mo.modules as Rec)[k];
-  Object.assign(mo.core, coreFunctions, { settings: { sleeping_mode_timeout_seconds: 300, refresh_interval_ms: 5 }, temp: {} });
-  mo.version = '20.1';
-  m.temp = {};
-  m.state = {};
-  m.device = { is_native_app: false };
-  m.data_connection = true;
-  m.log_records = {};
-  m.timestamp_client_start = Math.round(Date.now() / 1000);
-  m.timestamp_client_diff = false;
-  Object.assign(m, patch);
-}
-
-const requests: StartRequest[] = [];
+let requests: StartRequest[] = [];
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date('2026-01-01T10:00:00Z'));
   localStorage.clear();
-  requests.length = 0;
-  set_request_layer((o) => {
-    requests.push(o);
-    return { abort: vi.fn(() => o.error?.('abort')) };
-  });
-  fresh();
+  requests = fake_server();
+  fresh_namespace({ timestamp_client_start: Math.round(Date.now() / 1000), timestamp_client_diff: false });
+  Object.assign(mo.core.settings, { sleeping_mode_timeout_seconds: 300, refresh_interval_ms: 5 });
 });
 afterEach(() => {
-  set_request_layer(undefined);
+  real_transport();
   vi.useRealTimers();
   document.body.innerHTML = '';
 });
