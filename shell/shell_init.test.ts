@@ -330,3 +330,71 @@ describe('style references', () => {
     expect(rebase_css_urls(css, 'http://pkg/public/system/marovane/css/')).toBe(expected);
   });
 });
+
+describe('splash', () => {
+  const SPLASH = '<div id="splashscreen_card" class="card"><div class="js_splashscreen_download splashscreen_download"></div></div>';
+
+  async function splash(opts: { server?: unknown; stored?: string; packaged?: string; network?: string; prevent?: boolean }) {
+    localStorage.setItem('shell_system_files_copy_done', '1');
+    const bridge = create_memory_bridge();
+    bridge.network.type = opts.network ?? 'wifi';
+    if (opts.stored !== undefined) bridge.file_system.put_text(`${FOLDER}/splashscreen.html`, opts.stored);
+    const s = shell({ bridge, settings: { prevent_all_server_connections: opts.prevent ?? false } });
+    const routes: Routes = {};
+    if (opts.server !== undefined) routes['http://server.test/marovane/get_splashscreen/1'] = opts.server;
+    if (opts.packaged !== undefined) routes[`${PAGE_DIR}marovane_content/splashscreen.html`] = opts.packaged;
+    routes['http://master.test/'] = { status: 'success', app: RECORD };
+    const f = stub_fetch(routes);
+    await boot(s);
+    s.check.mockRestore();
+    vi.spyOn(s.shell_init, 'start_marovane_app').mockImplementation(() => undefined);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    s.shell_init.load_splashscreen();
+    await settle();
+    return { ...s, f, warn };
+  }
+
+  it('shows the server markup, keeps it in the device folder and hides the native splash', async () => {
+    const s = await splash({ server: SPLASH });
+    expect(document.querySelectorAll('#splashscreen_card')).toHaveLength(1);
+    expect(s.bridge.file_system.text_of(`${FOLDER}/splashscreen.html`)).toBe(SPLASH);
+    expect(s.bridge.splash.hidden).toBe(1);
+    expect(s.f.mock.calls.some((c) => String(c[0]) === 'http://server.test/marovane/get_splashscreen/1')).toBe(true);
+  });
+
+  it.each([
+    ['the server fails: the stored markup', { server: new TypeError('down'), stored: '<p id="stored">s</p>', packaged: '<p id="packaged">p</p>' }, 'stored'],
+    ['no network: the stored markup', { network: 'none', stored: '<p id="stored">s</p>' }, 'stored'],
+    ['nothing stored: the packaged markup', { server: new TypeError('down'), packaged: '<p id="packaged">p</p>' }, 'packaged'],
+    ['the prevent flag: the packaged markup, no request', { prevent: true, server: SPLASH, packaged: '<p id="packaged">p</p>' }, 'packaged'],
+  ])('when %s', async (_label, opts, id) => {
+    const s = await splash(opts);
+    expect(document.getElementById(id)).not.toBeNull();
+    expect(s.bridge.splash.hidden).toBe(1);
+    expect(s.f.mock.calls.some((c) => String(c[0]).includes('get_splashscreen'))).toBe(!opts.prevent && opts.network !== 'none');
+  });
+
+  it('without any markup hides the native splash and warns', async () => {
+    const s = await splash({ server: new TypeError('down') });
+    expect(s.bridge.splash.hidden).toBe(1);
+    expect(s.warn).toHaveBeenCalledWith('No Splashscreen available.');
+  });
+});
+
+describe('prevent flag', () => {
+  it('asks no server, starts at once with data_connection set', async () => {
+    localStorage.setItem('shell_system_files_copy_done', '1');
+    const bridge = create_memory_bridge();
+    bridge.file_system.put_text(`${FOLDER}/app_info.json`, JSON.stringify(RECORD));
+    const s = create_shell(window, bridge, { ...SETTINGS, prevent_all_server_connections: true });
+    const started = vi.spyOn(s.shell_init, 'start_marovane_app').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const f = stub_fetch({});
+    s.shell_init.get_directory_entry();
+    await settle();
+    expect(started).toHaveBeenCalledTimes(1);
+    expect(s.shell_env.data_connection).toBe(true);
+    expect(f.mock.calls.map((c) => String(c[0])).filter((u) => !u.startsWith(PAGE_DIR))).toEqual([]);
+  });
+});
