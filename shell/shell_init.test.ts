@@ -368,7 +368,7 @@ describe('splash', () => {
     ['no network: the stored markup', { network: 'none', stored: '<p id="stored">s</p>' }, 'stored'],
     ['nothing stored: the packaged markup', { server: new TypeError('down'), packaged: '<p id="packaged">p</p>' }, 'packaged'],
     ['the prevent flag: the packaged markup, no request', { prevent: true, server: SPLASH, packaged: '<p id="packaged">p</p>' }, 'packaged'],
-  ])('when %s', async (_label, opts, id) => {
+  ] as Array<[string, { server?: unknown; stored?: string; packaged?: string; network?: string; prevent?: boolean }, string]>)('when %s', async (_label, opts, id) => {
     const s = await splash(opts);
     expect(document.getElementById(id)).not.toBeNull();
     expect(s.bridge.splash.hidden).toBe(1);
