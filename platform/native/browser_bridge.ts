@@ -73,6 +73,7 @@ export function create_browser_bridge(page_url: string): NativeBridge & { file_s
       },
     },
     events: new PageEvents(),
+    exit_app: () => window.close(),
   };
 }
 

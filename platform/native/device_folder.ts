@@ -33,6 +33,11 @@ export class DeviceFolder {
     return full;
   }
 
+  /** The folder at `rel` inside this one (it must exist, see get_directory). */
+  subfolder(rel: string): DeviceFolder {
+    return new DeviceFolder(this.fs, this.resolve(rel));
+  }
+
   stat(rel: string): Promise<EntryKind | null> {
     return this.run(rel, (p) => this.fs.stat(p));
   }

@@ -78,6 +78,7 @@ export interface MemoryBridge extends NativeBridge {
   wifi?: MemoryWifi;
   brightness?: MemoryBrightness;
   events: MemoryEvents;
+  exits: number;
 }
 
 /** A whole bridge in memory; plugins can be left out to test their absence. */
@@ -91,6 +92,10 @@ export function create_memory_bridge(opts: { device?: Partial<DeviceInfo>; wifi?
     splash: new MemorySplash(),
     status_bar: new MemoryStatusBar(),
     events: new MemoryEvents(),
+    exits: 0,
+    exit_app: () => {
+      bridge.exits += 1;
+    },
   };
   if (opts.wifi !== false) bridge.wifi = new MemoryWifi();
   if (opts.brightness !== false) bridge.brightness = new MemoryBrightness();

@@ -156,6 +156,8 @@ export interface NativeBridge {
   wifi?: WifiPlugin;
   brightness?: BrightnessPlugin;
   events: NativeEvents;
+  /** Ends the app, where the platform allows it. */
+  exit_app?: () => void;
 }
 
 /** Name of the page global under which the shell page installs the bridge. */
