@@ -60,7 +60,7 @@ async function start_times(browser: Browser, url: string, mode: Mode): Promise<n
   return times;
 }
 
-async function floor_times(browser: Browser, server: TestServer, mode: Mode): Promise<number[]> {
+async function floor_times(browser: Browser, server: TestServer, prefix: string, mode: Mode): Promise<number[]> {
   const times: number[] = [];
   const context = await browser.newContext();
   const page = await context.newPage();
@@ -72,7 +72,7 @@ async function floor_times(browser: Browser, server: TestServer, mode: Mode): Pr
         await Promise.all(files.map((f) => fetch(f, { cache }).then((r) => r.text())));
         return performance.now() - t0 + performance.getEntriesByType('navigation')[0]!.duration;
       },
-      { files: FILES.map((f) => server.url + f), cache: (mode === 'cold' ? 'no-store' : 'default') as RequestCache },
+      { files: FILES.map((f) => server.url + prefix + f), cache: (mode === 'cold' ? 'no-store' : 'default') as RequestCache },
     );
     if (i > 0 || mode === 'cold') times.push(ms);
   }
@@ -84,15 +84,16 @@ export async function bench(): Promise<void> {
   const server = await startServer();
   const browser = await launchBrowser();
   try {
-    const rows: Array<[string, Mode, string]> = [
-      ['web app', 'cold', server.url],
-      ['web app', 'warm', server.url],
-      ['emulated native app', 'cold', `${server.url}native/`],
-      ['emulated native app', 'warm', `${server.url}native/`],
+    // The native app reads the package copies of the same files.
+    const rows: Array<[string, Mode, string, string]> = [
+      ['web app', 'cold', server.url, ''],
+      ['web app', 'warm', server.url, ''],
+      ['emulated native app', 'cold', `${server.url}native/`, 'native/marovane_content/'],
+      ['emulated native app', 'warm', `${server.url}native/`, 'native/marovane_content/'],
     ];
-    for (const [name, mode, url] of rows) {
+    for (const [name, mode, url, prefix] of rows) {
       const start = median(await start_times(browser, url, mode));
-      const floor = median(await floor_times(browser, server, mode));
+      const floor = median(await floor_times(browser, server, prefix, mode));
       const ratio = Number.isFinite(start) ? (start / floor).toFixed(1) : 'n/a';
       const shown = Number.isFinite(start) ? `${start.toFixed(0)} ms` : 'no default card within 20 s';
       console.log(`${name}, ${mode}: navigation to default card ${shown}; floor (bundle and content files alone) ${floor.toFixed(0)} ms; ratio ${ratio}`);

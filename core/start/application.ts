@@ -77,7 +77,9 @@ export function choose_language(): void {
   }
   const exh = level(level(c.exhibitions, c.default_language_id), app().exhibition_id);
   const supported = supported_languages(exh);
-  change(supported.includes(String(stored)) ? stored : c.default_language_id);
+  const chosen = supported.includes(String(stored)) ? stored : c.default_language_id;
+  app().language_id = chosen;
+  change(chosen);
 }
 
 export function start_refresh_interval(): void {
