@@ -67,7 +67,8 @@ describe('effects, image viewer, message boxes and reactive cards in the browser
       async ({ a, b }) => {
         let opened = 0;
         (window as Any).mo.templates = (window as Any).mo.templates_original;
-        (window as Any).mo.core.open_image_viewer([a, b], () => opened++, 1, ['caption a']);
+        (window as Any).mo.core.write_card({ html: '<p>v</p>', card_id: 'card_v' });
+        (window as Any).mo.core.open_image_viewer([a, b], () => opened++, 1, ['caption a'], { card_id: 'card_v' });
         (window as Any).mo.core.open_image_viewer([a], () => opened++);
         await new Promise((r) => setTimeout(r, 800));
         const first = { opened, viewers: document.querySelectorAll('.pswp').length, index: (window as Any).mo.image_viewer.currIndex, caption: document.querySelector('.image_viewer_caption')?.textContent };
@@ -75,7 +76,7 @@ describe('effects, image viewer, message boxes and reactive cards in the browser
         await new Promise((r) => setTimeout(r, 1500));
         (window as Any).mo.core.open_image_viewer([a], () => opened++);
         await new Promise((r) => setTimeout(r, 800));
-        return { first, opened, skeletons: document.querySelectorAll('.js_image_viewer_root').length };
+        return { first, opened, skeletons: document.querySelectorAll('#card_v .js_image_viewer_root').length };
       },
       { a: IMAGE, b: IMAGE_2 },
     );
@@ -138,9 +139,34 @@ describe('effects, image viewer, message boxes and reactive cards in the browser
       await new Promise((r) => setTimeout(r, 500));
       const box = document.getElementById('box_x')!;
       const mask = document.getElementById('layer_mask')!;
-      return { box: getComputedStyle(box).display, mask: getComputedStyle(mask).display, id: mask.hasAttribute('data-message-box-id'), input_mode: (window as Any).mo.keyboard_input_mode };
+      const closed = { box: getComputedStyle(box).display, mask: getComputedStyle(mask).display, id: mask.hasAttribute('data-message-box-id'), input_mode: (window as Any).mo.keyboard_input_mode };
+      // Closing the hidden box again: nothing moves, so no transition-end notice comes; the close still completes.
+      (window as Any).mo.card_transition_in_progress = true;
+      (window as Any).mo.core.close_messagebox('box_x');
+      await new Promise((r) => setTimeout(r, 450));
+      return { ...closed, flag_after_second_close: (window as Any).mo.card_transition_in_progress };
     });
-    expect(r).toEqual({ box: 'none', mask: 'none', id: false, input_mode: false });
+    expect(r).toEqual({ box: 'none', mask: 'none', id: false, input_mode: false, flag_after_second_close: false });
+  });
+
+  it('fades lazy images in once loaded and leaves a failed one transparent', async () => {
+    const r = await page.evaluate(
+      async ({ a, broken }) => {
+        const mo = (window as Any).mo;
+        mo.core.write_card({ html: `<img class="lazy_image" id="ok" data-src="${a}"><img class="lazy_image" id="bad" data-src="${broken}">`, card_id: 'pics_card' });
+        mo.core.show_card('pics_card');
+        await new Promise((r) => setTimeout(r, 50));
+        mo.core.load_lazy_images();
+        await new Promise((r) => setTimeout(r, 800));
+        const state = (id: string): string[] => {
+          const img = document.getElementById(id)!;
+          return [img.className, getComputedStyle(img).opacity];
+        };
+        return { ok: state('ok'), bad: state('bad') };
+      },
+      { a: IMAGE, broken: BROKEN },
+    );
+    expect(r).toEqual({ ok: ['lazy_image lazy_image_loaded', '1'], bad: ['lazy_image', '0'] });
   });
 
   it('gives a card whose template name marks it reactive a view that follows the state', async () => {
