@@ -217,4 +217,12 @@ describe('init_template_methods', () => {
     p.trigger('click').trigger('tapstart').trigger('tapend');
     expect(calls).toEqual(['a', 'other', 's', 'e']);
   });
+
+  it('binds no inherited member named by the markup', () => {
+    document.body.innerHTML = '<div id="c"><p ontap="constructor" ontapstart="toString">x</p></div>';
+    core().init_template_methods!('#c', {});
+    const jq = (window as unknown as { $: { _data(el: Element, key: string): unknown } }).$;
+    const events = jq._data(document.querySelector('#c p')!, 'events');
+    expect(events).toBeUndefined();
+  });
 });

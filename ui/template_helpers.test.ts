@@ -211,6 +211,19 @@ describe('helpers that read the namespace', () => {
     expect(error).toHaveBeenCalledWith('Error: subTemplate "nope" does not exist.');
   });
 
+  it('getStop reads the current language\'s stop field, resolves image fields and finds nothing inherited', () => {
+    mo.content = { stops: { '3': { '12': { title: 'Clock', image_gallery: 'img/c.jpg' } } } };
+    mo.core.get_file_url = (p: string) => `https://x/${p}`;
+    try {
+      expect(render('{{getStop 12 "title"}}|{{getStop "12" "image_gallery"}}|{{getStop 99 "title"}}|{{getStop "__proto__" "constructor"}}|{{getStop 12 "toString"}}')).toBe(
+        'Clock|https://x/img/c.jpg|||',
+      );
+    } finally {
+      delete (mo.core as Record<string, unknown>).get_file_url;
+      delete mo.content;
+    }
+  });
+
   it('fileUrl inserts nothing for blanks and non-texts and the resolved URL otherwise', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     mo.core.get_file_url = (p: string) => `https://x/${p}`;

@@ -116,7 +116,7 @@ function get_svg(name: unknown): string {
   let key = String(name ?? '');
   if (key.endsWith('.svg')) key = key.slice(0, -4);
   const table = project_entry()?.svg as Record<string, unknown> | undefined;
-  const svg = table && typeof table === 'object' ? table[key] : undefined;
+  const svg = table && typeof table === 'object' && Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
   if (svg === undefined || svg === null) {
     ui_console('log', `SVG '${key}' not found.`);
     return '';
@@ -142,11 +142,13 @@ function url_of(fn_name: string, name: unknown): string {
 }
 
 function get_stop_field(id: unknown, field: unknown): unknown {
-  const stops = (mo.content as { stops?: Record<string, Record<string, Record<string, unknown>>> } | undefined)?.stops;
-  const stop = stops?.[String(mo.language_id)]?.[String(id)];
-  if (!stop) return '';
+  const own = (rec: unknown, key: string): unknown =>
+    rec && typeof rec === 'object' && Object.prototype.hasOwnProperty.call(rec, key) ? (rec as Record<string, unknown>)[key] : undefined;
+  const stops = own(mo.content, 'stops');
+  const stop = own(own(stops, String(mo.language_id)), String(id));
+  if (!stop || typeof stop !== 'object') return '';
   const key = String(field);
-  const value = stop[key];
+  const value = own(stop, key);
   if (key === 'image_detail' || key === 'image_gallery') return file_url(value);
   return value ?? '';
 }

@@ -31,7 +31,8 @@ export function init_template_methods(selector?: unknown, methods?: Record<strin
     for (const [attribute, event] of attributes) {
       const name = element.getAttribute(attribute);
       if (name === null) continue;
-      const method = methods[name];
+      // Names come from markup: only the writer's own methods count, never inherited members.
+      const method = Object.prototype.hasOwnProperty.call(methods, name) ? methods[name] : undefined;
       if (typeof method !== 'function') continue;
       $(element).off(event, method as Method).on(event, method as Method);
     }

@@ -58,6 +58,13 @@ describe('template store and active set', () => {
     expect(find_template('custom_home_card')?.({})).toContain('Home-Card comes here');
     expect(find_template('nope')).toBeUndefined();
   });
+
+  it.each(['constructor', 'toString', '__proto__', 'hasOwnProperty'])('never takes the inherited member %s for a template', (name) => {
+    localStorage.setItem('exhibition_id', '13');
+    expect(find_template(name)).toBeUndefined();
+    build_active_template_set('13');
+    expect(find_template(name)).toBeUndefined();
+  });
 });
 
 describe('generated exhibition styles', () => {

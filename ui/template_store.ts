@@ -53,6 +53,11 @@ function is_record(value: unknown): value is Record<string, unknown> {
 }
 
 /** Copies the record structure; the compiled templates themselves are shared. */
+/** A member of the record itself, never one inherited from the prototype. */
+function own(record: Record<string, unknown>, key: string): unknown {
+  return Object.prototype.hasOwnProperty.call(record, key) ? record[key] : undefined;
+}
+
 function copy_structure(value: Record<string, unknown>): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const [key, item] of Object.entries(value)) out[key] = is_record(item) ? copy_structure(item) : item;
@@ -79,8 +84,8 @@ export function build_active_template_set(exhibition_id?: string | number | null
   active.modules = flat;
   Object.assign(active, flat);
   if (exhibition_id !== undefined && exhibition_id !== null) {
-    const own = active[String(exhibition_id)];
-    if (is_record(own)) Object.assign(active, own);
+    const set = own(active, String(exhibition_id));
+    if (is_record(set)) Object.assign(active, set);
   }
   mo.templates = active;
   return active;
@@ -97,23 +102,24 @@ function stored_exhibition_id(): string | null {
 export function find_template(name: string): CompiledTemplate | undefined {
   const active = mo.templates as ActiveTemplateSet | undefined;
   if (is_record(active)) {
-    const found = active[name];
+    const found = own(active, name);
     return typeof found === 'function' ? (found as CompiledTemplate) : undefined;
   }
-  const stored = store();
+  const stored = store() as Record<string, unknown>;
   const id = stored_exhibition_id();
   if (id !== null) {
-    const own = stored[id];
-    if (is_record(own) && typeof own[name] === 'function') return own[name] as CompiledTemplate;
+    const set = own(stored, id);
+    const found = is_record(set) ? own(set, name) : undefined;
+    if (typeof found === 'function') return found as CompiledTemplate;
   }
-  const core = stored[name];
-  return typeof core === 'function' ? core : undefined;
+  const core = own(stored, name);
+  return typeof core === 'function' ? (core as CompiledTemplate) : undefined;
 }
 
 /** A template of the active set only (renderers other than `write_card`). */
 export function active_template(name: string): CompiledTemplate | undefined {
   const active = mo.templates as ActiveTemplateSet | undefined;
-  const found = is_record(active) ? active[name] : undefined;
+  const found = is_record(active) ? own(active, name) : undefined;
   return typeof found === 'function' ? (found as CompiledTemplate) : undefined;
 }
 
