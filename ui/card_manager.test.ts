@@ -202,6 +202,28 @@ describe('write_card and write_template', () => {
   });
 });
 
+describe('refresh_touchscroll', () => {
+  it('keeps one element\'s options away from the other scrollers and from the defaults', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const defaults = { mouseWheel: true, nested: { a: 1 } };
+    (mo.temp as Record<string, unknown>).touchscroll_default_options = defaults;
+    document.body.innerHTML =
+      '<div id="sc" class="card">' +
+      '<div id="touchscroll_a" class="touchscroll_el touchscroll_horizontal" data-touchscroll-options=\'{"snap": true, "nested": {"b": 2}}\'><div></div></div>' +
+      '<div id="touchscroll_b" class="custom_touchscroll_el" data-touchscroll-options="{bad json"><div></div></div>' +
+      '</div>';
+    core().refresh_touchscroll!('#sc');
+    core().refresh_touchscroll!('#sc');
+    const registry = mo.touchscroll_elements as Record<string, { options: Record<string, unknown> }>;
+    expect(registry.touchscroll_a!.options).toMatchObject({ snap: true, scrollX: true, scrollY: false, mouseWheel: true, nested: { a: 1, b: 2 } });
+    expect(registry.touchscroll_b!.options.snap).toBeFalsy();
+    expect(registry.touchscroll_b!.options.nested).toEqual({ a: 1 });
+    expect(defaults).toEqual({ mouseWheel: true, nested: { a: 1 } });
+    expect(document.querySelectorAll('.touchscroll_initialized')).toHaveLength(2);
+    expect(warn).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('init_template_methods', () => {
   it('never doubles a handler, keeps a different function, and binds start and end separately', () => {
     document.body.innerHTML = '<div id="c"><p ontap="a" ontapstart="s" ontapend="e">x</p></div>';
