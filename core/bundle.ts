@@ -6,8 +6,6 @@ import type { load_marovane_content_json } from '../content/content_loading.ts';
 // Entry of the exhibition bundle (a classic script). The serving page or the
 // native shell calls the global `marovane_onready` once the document is ready.
 const w = window as unknown as Record<string, unknown>;
-// Project scripts register themselves here by exhibition location.
-if (!w.marovane_custom_js || typeof w.marovane_custom_js !== 'object') w.marovane_custom_js = {};
 const mo = assemble(window);
 
 w.marovane_onready = startGlobals.marovane_onready;

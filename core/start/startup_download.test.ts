@@ -8,10 +8,11 @@ type Cb = (...a: unknown[]) => void;
 const core = () => mo.core as unknown as Rec;
 
 let m: Rec;
+let requests: ReturnType<typeof fake_server>;
 beforeEach(() => {
   vi.useFakeTimers();
   localStorage.clear();
-  fake_server();
+  requests = fake_server();
   m = fresh_namespace({
     device: { is_native_app: true, is_inhouse_app: false },
     exhibition_id: 1,
@@ -98,6 +99,7 @@ describe('startup download', () => {
     coreFunctions.download_content_files();
     expect(shown).toHaveBeenCalledOnce();
     expect(document.getElementById('splashscreen_card')).toBeNull();
+    expect(requests).toHaveLength(0);
   });
 
   it('leaves the start to a listener that skips the download', () => {
@@ -115,7 +117,6 @@ describe('startup download', () => {
 
   it('writes progress ticks into the splash and ignores a tick of 0 bytes', () => {
     m.app_update_available = true;
-    m.locale = 'en-US';
     const ticks: Rec[] = [
       { percent: 40, total_download_bytes: 2048, current_downloaded_bytes: 1536 },
       { percent: 100, total_download_bytes: 0 },

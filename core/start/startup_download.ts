@@ -103,9 +103,9 @@ export function on_download_progress(p: unknown): void {
   const r = p as Rec;
   if (r.total_download_bytes !== undefined && Number(r.total_download_bytes) === 0) return;
   const percent = Number(r.percent ?? 0);
-  const locale = typeof app().locale === 'string' ? (app().locale as string) : undefined;
-  const current = readable_bytes(r.current_downloaded_bytes, locale);
-  const total = readable_bytes(r.total_download_bytes, locale);
+  // Sizes follow the device's number format, not the content language.
+  const current = readable_bytes(r.current_downloaded_bytes);
+  const total = readable_bytes(r.total_download_bytes);
   set_text('js_splashscreen_download_percent_html', `${percent}%`);
   for (const el of document.querySelectorAll('.js_splashscreen_download_percent_attribute')) {
     el.setAttribute('data-download-percent', String(percent));
