@@ -129,6 +129,8 @@ describe('a download run', () => {
   it.each([
     ['a parent segment from the server list', { url: 'public/../../escape.txt', moddate: 1 }],
     ['a mapped address whose file name climbs out', { url: 'https://evil/..', moddate: 1 }],
+    ['a record without url', { moddate: 1 }],
+    ['a record that is no record', null],
   ])('refuses %s and answers with error', async (_label, record) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -142,9 +144,9 @@ describe('a download run', () => {
 
 describe('failures and retries', () => {
   it.each([
-    ['a store app', false, 4],
-    ['an in-house app', true, 11],
-  ])('%s gives up at failure %i, each retry 1000 ms later', async (_label, inhouse, failures) => {
+    ['a store app', 4, false],
+    ['an in-house app', 11, true],
+  ])('%s gives up at failure %i, each retry 1000 ms later', async (_label, failures, inhouse) => {
     vi.useFakeTimers();
     const fx = native_fixture({ inhouse });
     fx.bridge.file_transfer.fail_next(100);

@@ -34,7 +34,8 @@ function is_zero_moddate(m: unknown): boolean {
   return m === undefined || m === null || m === 0 || m === '0' || m === '' || Number(m) === 0;
 }
 
-function size_of(r: FileRecord): number | null {
+function size_of(r: FileRecord | null | undefined): number | null {
+  if (!r || typeof r !== 'object') return null;
   const n = Number(r.size);
   return r.size === undefined || r.size === null || r.size === '' || !Number.isFinite(n) ? null : n;
 }
@@ -86,6 +87,7 @@ export class download_files_class {
   }
 
   is_download_required_for_this_file(file: FileRecord): boolean {
+    if (!file || typeof file !== 'object') return true;
     const i = this.all_files_on_device_urls.indexOf(file.url);
     if (i < 0) return true;
     const device_moddate = this.all_files_on_device_moddates[i];
@@ -114,7 +116,12 @@ export class download_files_class {
   prepare_file_download(): void {
     const file = this.files[this.current_download_index];
     // Without the native transfer and device folder (web app) there is nothing to download with.
-    if (!file || !is_native_app() || !device_folder() || !this.filetransfer) {
+    if (!is_native_app() || !device_folder() || !this.filetransfer) {
+      this.finish(false);
+      return;
+    }
+    if (!file || typeof file !== 'object' || typeof file.url !== 'string') {
+      log('warn', `download_files(): a file record without url: ${JSON.stringify(file)}`);
       this.finish(false);
       return;
     }
@@ -219,7 +226,7 @@ export class download_files_class {
 
 /** Turns an absolute web address into a device path, keeping the address in `external_url`. */
 export function map_external_url(record: FileRecord): void {
-  if (typeof record.url !== 'string' || !/^https*:\/\//.test(record.url)) return;
+  if (!record || typeof record !== 'object' || typeof record.url !== 'string' || !/^https*:\/\//.test(record.url)) return;
   const address = record.url;
   const cut = address.lastIndexOf('/');
   let folder = address.slice(0, cut);
