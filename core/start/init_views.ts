@@ -1,5 +1,5 @@
 import { mo } from '../namespace.ts';
-import { app, core, fn, page_global, settings, storage, temp, trigger, log, warn } from './services.ts';
+import { app, fn, page_global, settings, storage, temp, trigger, log, warn } from './services.ts';
 import { current_exhibition_record, show_card_fallback, write_default_card_fallback, write_language_list_fallback } from './cards.ts';
 
 type Rec = Record<string, unknown>;
@@ -77,5 +77,4 @@ export function build_init_views_and_show_default_card(): void {
   if (env && env !== 'production' && !base.includes('localhost') && !base.includes('192.168.0.')) {
     warn('Attention! Your server-environment is running in development-mode. Please change to production.');
   }
-  void core;
 }

@@ -181,4 +181,14 @@ describe('initial views', () => {
     expect(under).toHaveBeenCalledWith('numpad_card', 1);
     expect(show).not.toHaveBeenCalled();
   });
+
+  it('shows no card for an exhibition without a default card and still hides the splash', () => {
+    const show = vi.fn();
+    Object.assign(core(), { show_card: show, build_init_views: vi.fn() });
+    (((m.content as Rec).exhibitions as Rec)['2'] as Rec)['1'] = { id: '1', default_card: '' };
+    coreFunctions.build_init_views_and_show_default_card();
+    expect(show).not.toHaveBeenCalled();
+    expect(document.getElementById('splashscreen_card')).toBeNull();
+    expect(document.querySelectorAll('.card')).toHaveLength(0);
+  });
 });

@@ -16,7 +16,6 @@ import {
   warn,
 } from './services.ts';
 import { readable_bytes, startup_file_list, type FileRecord } from './decisions.ts';
-import { build_init_views_and_show_default_card } from './init_views.ts';
 import { show_card_fallback, write_splashscreen_fallback } from './cards.ts';
 
 type Rec = Record<string, unknown>;
@@ -278,4 +277,3 @@ export function download_content_files_error(): void {
 /** Clean-up of files the server no longer lists is not done here. */
 export function delete_unused_files(): void {}
 
-export { build_init_views_and_show_default_card };
