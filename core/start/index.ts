@@ -1,4 +1,4 @@
-import { marovane_onready, start_modules } from './entry.ts';
+import { marovane_onready } from './entry.ts';
 import { check_before_start_application, start_check_before_start_application } from './gate.ts';
 import { start_application } from './application.ts';
 import { refresh } from './refresh.ts';
@@ -34,7 +34,6 @@ export const coreFunctions = {
   check_before_start_application,
   start_application,
   refresh,
-  start_modules,
   download_content_files,
   start_startup_downloader,
   download_content_files_success,
@@ -65,7 +64,6 @@ declare module '../types.ts' {
     check_before_start_application: typeof check_before_start_application;
     start_application: typeof start_application;
     refresh: typeof refresh;
-    start_modules: typeof start_modules;
     download_content_files: typeof download_content_files;
     start_startup_downloader: typeof start_startup_downloader;
     download_content_files_success: typeof download_content_files_success;
