@@ -65,28 +65,33 @@ export function transition_end_event(): string {
  * no end notice (nothing changed, element not rendered, page in the
  * background) would leave the step open for ever, so a timer of the computed
  * duration (or `duration_ms` when longer) plus a margin completes it instead;
- * whichever comes first wins, and `done` runs exactly once.
+ * whichever comes first wins, and `done` runs exactly once. The returned
+ * function cancels the wait without calling `done`.
  */
 export function once_transition_end(
   element: Element,
   done: () => void,
   options: { duration_ms?: number; margin_ms?: number } = {},
-): void {
+): () => void {
   const event = transition_end_event();
   let finished = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const on_end = (e: Event): void => {
     if (e.target === element) finish();
   };
-  function finish(): void {
-    if (finished) return;
+  function stop(): void {
     finished = true;
     element.removeEventListener(event, on_end);
     if (timer !== undefined) clearTimeout(timer);
+  }
+  function finish(): void {
+    if (finished) return;
+    stop();
     done();
   }
   element.addEventListener(event, on_end);
   const computed = get_transition_duration($(element));
   const wait = Math.max(Number.isFinite(computed) ? computed : 0, options.duration_ms ?? 0);
   timer = effect_timing.timer(finish, wait + (options.margin_ms ?? 50));
+  return stop;
 }

@@ -48,6 +48,14 @@ describe('page toast', () => {
     expect(el()?.classList.contains('show')).toBe(false);
   });
 
+  it('is removed by the fallback timer when the fade sends no end notice', () => {
+    mo.core.toast('Saved');
+    vi.advanceTimersByTime(3300);
+    expect(toasts()).toHaveLength(1);
+    vi.advanceTimersByTime(400);
+    expect(toasts()).toHaveLength(0);
+  });
+
   it('a toast shown again during its fade-out is not removed when that fade ends', () => {
     mo.core.toast('first');
     vi.advanceTimersByTime(3300);

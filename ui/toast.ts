@@ -1,6 +1,7 @@
 import './toast.css';
 import { get_native_toast } from '../platform/dialogs.ts';
 import { mo } from '../core/namespace.ts';
+import { once_transition_end } from './effect_timing.ts';
 
 export const TOAST_DEFAULT_DURATION_MS = 3300;
 
@@ -8,14 +9,8 @@ export interface ToastOptions {
   duration?: number;
 }
 
-/** The removal waiting for the fade-out of the current toast element. */
-let pendingRemoval: { el: Element; type: string; handler: () => void } | undefined;
-
-function cancelPendingRemoval(): void {
-  if (!pendingRemoval) return;
-  pendingRemoval.el.removeEventListener(pendingRemoval.type, pendingRemoval.handler);
-  pendingRemoval = undefined;
-}
+/** Cancels the removal waiting for the fade-out of the current toast element. */
+let cancelPendingRemoval: () => void = () => {};
 
 /** A short notice at the bottom: native toast in the shell, a fading page element elsewhere. */
 export function toast(message: string, options: ToastOptions = {}): void {
@@ -46,17 +41,15 @@ export function toast(message: string, options: ToastOptions = {}): void {
   const pending = temp.marovane_toast_timeout as ReturnType<typeof setTimeout> | undefined;
   if (pending !== undefined) clearTimeout(pending);
   temp.marovane_toast_timeout = setTimeout(() => {
-    const type = String((globalThis as unknown as { transitionendevent?: string }).transitionendevent || 'transitionend');
     const shown = doc.querySelector('.toast');
-    if (shown) {
-      const handler = () => {
-        shown.removeEventListener(type, handler);
-        if (pendingRemoval?.handler === handler) pendingRemoval = undefined;
-        shown.remove();
-      };
-      shown.addEventListener(type, handler);
-      pendingRemoval = { el: shown, type, handler };
-    }
     for (const t of doc.querySelectorAll('.toast')) t.classList.remove('show');
+    // Without an end notice (no transition, page in the background) the
+    // fallback timer still removes the toast.
+    if (shown) {
+      cancelPendingRemoval = once_transition_end(shown, () => {
+        cancelPendingRemoval = () => {};
+        shown.remove();
+      });
+    }
   }, duration);
 }
