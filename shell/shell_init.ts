@@ -213,11 +213,16 @@ export function create_shell(win: Window & typeof globalThis, bridge: NativeBrid
       }
       const transfer = bridge.file_transfer.create();
       const source_root = `${bridge.file_system.application_www_url}${PACKAGE}`;
+      const made = new Set<string>();
       void (async () => {
         for (const record of files) {
           try {
             const target = folder().resolve(record.url);
-            await new Promise<void>((ok, bad) => shell_init.create_directory(folder_of(record.url), ok, bad));
+            const dir = folder_of(record.url);
+            if (!made.has(dir)) {
+              await new Promise<void>((ok, bad) => shell_init.create_directory(dir, ok, bad));
+              made.add(dir);
+            }
             await transfer.download(source_root + record.url.split('/').map(encodeURIComponent).join('/'), target);
           } catch (e) {
             console.error(`error: ${String((e as Error)?.message ?? e)}`);
@@ -522,6 +527,7 @@ export function create_shell(win: Window & typeof globalThis, bridge: NativeBrid
             }
             await f.move(temp_sig, `${path}${SIGNATURE_SUFFIX}`);
             await f.move(temp, path);
+            just_verified.set(path, bytes);
           } catch {
             give_up('could not be stored');
             return;
@@ -533,8 +539,13 @@ export function create_shell(win: Window & typeof globalThis, bridge: NativeBrid
     );
   }
 
+  /** Bytes this run downloaded, verified and stored; the start uses them without reading them again. */
+  const just_verified = new Map<string, Uint8Array>();
+
   /** The device copy's bytes when its signature holds, else null. */
   async function verified_device_copy(path: string): Promise<Uint8Array | null> {
+    const fresh = just_verified.get(path);
+    if (fresh) return fresh;
     const f = shell_env.device_directoryEntry;
     if (!f) return null;
     try {
