@@ -59,6 +59,7 @@ export function create_browser_bridge(page_url: string): NativeBridge & { file_s
   const www = page_url.slice(0, page_url.lastIndexOf('/') + 1);
   const fs = new BrowserFileSystem(www);
   let status_visible = true;
+  let brightness = 1;
   return {
     file_system: fs,
     file_transfer: new BrowserFileTransferPlugin(fs),
@@ -74,6 +75,23 @@ export function create_browser_bridge(page_url: string): NativeBridge & { file_s
     },
     events: new PageEvents(),
     exit_app: () => window.close(),
+    wifi: {
+      is_enabled: async () => navigator.onLine,
+      // A page can neither switch the radio nor read the network's name.
+      set_enabled: async () => {
+        throw new Error('Wi-Fi cannot be switched from a page');
+      },
+      current_ssid: async () => {
+        throw new Error('no network name available');
+      },
+    },
+    brightness: {
+      set: async (value: number) => {
+        brightness = Math.min(1, Math.max(0, value));
+        document.documentElement.style.filter = brightness === 1 ? '' : `brightness(${brightness})`;
+      },
+      get: async () => brightness,
+    },
   };
 }
 
