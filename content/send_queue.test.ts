@@ -43,16 +43,18 @@ afterEach(() => {
 });
 
 describe('offline moves', () => {
-  it('moves one item per step, 300 ms apart, into the stored queue in order', async () => {
+  it('moves one item per step, 300 ms apart, into the offline queue, the stored copy holding all of them in order', async () => {
     app().data_connection = false;
     app().sync_queue.push(item(1), item(2), item(3));
     submit_data();
-    expect(stored()?.map((i) => i.post_data.n)).toEqual([1]);
+    expect(app().sync_queue_offline.map((i) => i.post_data.n)).toEqual([1]);
+    expect(stored()?.map((i) => i.post_data.n)).toEqual([1, 2, 3]);
     await vi.advanceTimersByTimeAsync(299);
-    expect(stored()).toHaveLength(1);
+    expect(app().sync_queue_offline).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
-    expect(stored()).toHaveLength(2);
+    expect(app().sync_queue_offline).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(300);
+    expect(app().sync_queue_offline.map((i) => i.post_data.n)).toEqual([1, 2, 3]);
     expect(stored()?.map((i) => i.post_data.n)).toEqual([1, 2, 3]);
     expect(app().sync_queue).toEqual([]);
     expect(fake.requests).toEqual([]);
@@ -216,5 +218,71 @@ describe('failed and refused posts', () => {
     expect(app().data_connection).toBe(true);
     expect(fake.requests.map((r) => r.fields.n)).toEqual([1, 2]);
     expect(stored()?.map((i) => i.post_data.n)).toEqual([2]);
+  });
+});
+
+describe('what a reload finds in storage', () => {
+  const stored_ns = () => stored()?.map((i) => i.post_data.n);
+
+  it.each([
+    [
+      'an item queued while another is in flight',
+      async () => {
+        app().sync_queue.push(item(1));
+        submit_data();
+        app().sync_queue.push(item(2));
+        submit_data();
+      },
+      [2],
+    ],
+    [
+      'an item whose post failed and waits for the next tick',
+      async () => {
+        app().sync_queue.push(item(1), item(2));
+        submit_data();
+        fake.requests[0]!.fail(failures.network());
+        await flush();
+      },
+      [1, 2],
+    ],
+    [
+      'the stored items behind an online item in flight, none twice',
+      async () => {
+        app().sync_queue.push(item(1), item(2), item(3));
+        submit_data();
+      },
+      [2, 3],
+    ],
+    [
+      'nothing once every item is sent',
+      async () => {
+        app().sync_queue.push(item(1), item(2));
+        submit_data();
+        fake.requests[0]!.answer('{"status":"success"}');
+        await vi.advanceTimersByTimeAsync(300);
+        fake.requests[1]!.answer('{"status":"success"}');
+        await flush();
+      },
+      undefined,
+    ],
+  ])('online: %s', async (_case, run, expected) => {
+    await run();
+    expect(stored_ns()).toEqual(expected);
+  });
+
+  it('an item replaced while its stored copy is in flight is not restored after the replacement went out', async () => {
+    app().sync_queue_offline.push(item(1));
+    localStorage.setItem('sync_queue', JSON.stringify(app().sync_queue_offline));
+    submit_data();
+    // replaced meanwhile, as the visitor save does with its own kind
+    app().sync_queue_offline.splice(0, 1);
+    app().sync_queue.push(item(2));
+    submit_data();
+    fake.requests[0]!.answer('{"status":"success"}');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(fake.requests.map((r) => r.fields.n)).toEqual([1, 2]);
+    fake.requests[1]!.answer('{"status":"success"}');
+    await flush();
+    expect(stored()).toBeNull();
   });
 });

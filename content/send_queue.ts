@@ -22,6 +22,7 @@ interface CameraModule {
 
 /** The one request of the link that is on its way; nothing else is posted meanwhile. */
 let in_flight: SendQueueItem | null = null;
+let in_flight_from_offline = false;
 
 function setting(name: string): unknown {
   return (mo.core.settings as Record<string, unknown> | undefined)?.[name];
@@ -48,16 +49,20 @@ function remove_item(queue: SendQueueItem[], item: SendQueueItem): boolean {
 }
 
 /**
- * Writes the offline queue to storage. When its text passes the cap, the queue
- * in memory stays whole and only the stored copy loses its oldest items.
+ * Writes every item not yet confirmed by the server to storage: the offline
+ * queue, then the online queue, so that a reload loses nothing the visitor
+ * did. An online item whose request is on its way is left out (a reload
+ * mid-request would otherwise post it twice). When the text passes the cap,
+ * the queues in memory stay whole and only the stored copy loses its oldest
+ * items.
  */
-export function store_offline_queue(): void {
-  const queue = offline_queue();
-  if (queue.length === 0) {
+export function store_unsent_items(): void {
+  const pending = [...offline_queue(), ...online_queue()].filter((item) => item !== in_flight || in_flight_from_offline);
+  if (pending.length === 0) {
     storage_remove(STORED_QUEUE_KEY);
     return;
   }
-  const parts = queue.map((item) => JSON.stringify(item) ?? 'null');
+  const parts = pending.map((item) => JSON.stringify(item) ?? 'null');
   let first = 0;
   let length = 2 + parts.reduce((sum, p) => sum + p.length, 0) + parts.length - 1;
   while (length > STORED_QUEUE_MAX_CHARS && first < parts.length) {
@@ -92,10 +97,7 @@ function is_item(value: unknown): value is SendQueueItem {
 
 /** An entry that is no item (a damaged stored queue) would stop the queue for good: it goes, with a console line. */
 function drop_malformed_heads(): void {
-  for (const [queue, stored] of [
-    [offline_queue(), true],
-    [online_queue(), false],
-  ] as const) {
+  for (const queue of [offline_queue(), online_queue()]) {
     let dropped = 0;
     while (queue.length > 0 && !is_item(queue[0])) {
       queue.shift();
@@ -103,7 +105,6 @@ function drop_malformed_heads(): void {
     }
     if (dropped > 0) {
       console_line('error', `Dropped ${dropped} send-queue entries without a url or form fields.`);
-      if (stored) store_offline_queue();
     }
   }
 }
@@ -124,15 +125,20 @@ function camera(): CameraModule | undefined {
  */
 export function submit_data(): void {
   const a = app();
-  if (a.submit_data_in_progress || in_flight !== null || setting('prevent_all_server_connections') === true) return;
-
+  if (setting('prevent_all_server_connections') === true) return;
   drop_malformed_heads();
+  // producers append and then call here, also while a request is on its way
+  if (a.submit_data_in_progress || in_flight !== null) {
+    store_unsent_items();
+    return;
+  }
+
   if (a.data_connection !== true) {
     const item = online_queue()[0];
+    store_unsent_items();
     if (item === undefined) return;
     online_queue().shift();
     offline_queue().push(item);
-    store_offline_queue();
     schedule_step();
     return;
   }
@@ -140,15 +146,22 @@ export function submit_data(): void {
   const from_offline = offline_queue().length > 0;
   const queue = from_offline ? offline_queue() : online_queue();
   const item = queue[0];
-  if (item === undefined) return;
+  if (item === undefined) {
+    store_unsent_items();
+    return;
+  }
   a.submit_data_in_progress = true;
 
   const cam = camera();
   if (item.url === PHOTO_URL && cam && typeof cam.uploadPhoto === 'function') {
+    store_unsent_items();
     // The camera keeps the flag set while it uploads and clears it itself.
     cam.uploadPhoto(item.post_data, from_offline ? 'offline_queue' : 'online_queue');
     return;
   }
+  in_flight = item;
+  in_flight_from_offline = from_offline;
+  store_unsent_items();
   post_item(item, from_offline);
 }
 
@@ -156,7 +169,6 @@ function post_item(item: SendQueueItem, from_offline: boolean): void {
   const a = app();
   const stamp = time();
   const url = `${a.base_url ?? ''}${item.url}${from_offline ? `/${stamp}` : `?t=${stamp}`}`;
-  in_flight = item;
   let request: Promise<string>;
   try {
     request = http_post<string>(url, item.post_data, { headers: item.headers, dataType: 'text' });
@@ -176,13 +188,14 @@ function complete(item: SendQueueItem, from_offline: boolean, outcome: Outcome):
   a.submit_data_in_progress = false;
 
   if (outcome.kind === 'unreachable') {
+    store_unsent_items();
     if (a.data_connection === true) start_offline_mode();
     call(item.error, outcome.reason);
     return;
   }
 
-  const removed = remove_item(queue, item);
-  if (from_offline && removed) store_offline_queue();
+  remove_item(queue, item);
+  store_unsent_items();
   if (outcome.kind === 'sent') {
     flash_submit_indicator();
     call(item.success, outcome.answer);
