@@ -72,23 +72,31 @@ describe('card manager with the real effect style sheet', () => {
     expect(first.events[0]).toBe('show_card_before_animation {"animation_type":"show","old_active_card":"","new_active_card":"card_a"}');
     expect(first.active).toContain('active_card');
 
-    const started = await page.evaluate(() => {
-      const w = window as unknown as Win;
-      const t0 = performance.now();
-      w.mo.core.write_card({
-        html: '<p>b</p>',
-        card_id: 'card_b',
-        show_animation: 'left',
-        callback: () => w.events.push('callback'),
-      });
-      return t0;
-    });
-    // Half-way through the slide the card is moving and taps must wait.
-    await page.waitForTimeout(80);
-    const mid = await page.evaluate(() => ({
-      flag: (window as unknown as Win).mo.card_transition_in_progress,
-      x: new DOMMatrix(getComputedStyle(document.getElementById('card_b')!).transform).m41,
-    }));
+    // Once the slide runs the card is off its place and taps must wait; read in
+    // the same task as the start of the effect, so a slow machine cannot miss it.
+    const { started, mid } = await page.evaluate(
+      () =>
+        new Promise<{ started: number; mid: { flag: unknown; x: number } }>((resolve) => {
+          const w = window as unknown as Win;
+          const t0 = performance.now();
+          w.mo.core.write_card({
+            html: '<p>b</p>',
+            card_id: 'card_b',
+            show_animation: 'left',
+            callback: () => w.events.push('callback'),
+          });
+          const card = document.getElementById('card_b')!;
+          const seen = new MutationObserver(() => {
+            if (!card.classList.contains('is_animating')) return;
+            seen.disconnect();
+            resolve({
+              started: t0,
+              mid: { flag: w.mo.card_transition_in_progress, x: new DOMMatrix(getComputedStyle(card).transform).m41 },
+            });
+          });
+          seen.observe(card, { attributes: true, attributeFilter: ['class'] });
+        }),
+    );
     expect(mid.flag).toBe(true);
     expect(mid.x).toBeGreaterThan(0);
     await idle(page);
@@ -116,14 +124,15 @@ describe('card manager with the real effect style sheet', () => {
     });
     await idle(page);
     const r = await page.evaluate(() => ({ events: (window as unknown as Win).events, stack: (window as unknown as Win).mo.card_stack }));
-    expect(r.events.map((e) => e.split(' ')[0])).toEqual([
-      'hide_card_before_animation',
-      'show_card_before_animation',
+    // the show's outgoing card is the one below the replaced card
+    expect(r.events).toEqual([
+      'hide_card_before_animation {"animation_type":"hide","old_active_card":"card_b","new_active_card":"card_a"}',
+      'show_card_before_animation {"animation_type":"show","old_active_card":"card_a","new_active_card":"card_c"}',
       'callback',
-      'change_card_done',
-      'new_card_was_written',
-      'hide_card_done',
-      'show_card_done',
+      'change_card_done {"new_card":"card_c"}',
+      'new_card_was_written {"card_id":"card_c"}',
+      expect.stringMatching(/^hide_card_done \{.*"old_active_card":"card_b","new_active_card":"card_a"\}$/),
+      'show_card_done {"animation_type":"show","old_active_card":"card_a","new_active_card":"card_c"}',
     ]);
     expect(r.stack).toEqual(['card_a', 'card_c']);
   });
