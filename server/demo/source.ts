@@ -183,6 +183,7 @@ const museum: ExhibitionSource = {
       videos: [{ file: 'demo_clip.webm', subtitles: t('clock_en.vtt', 'clock_de.vtt'), title: t('The clock moves', 'Die Uhr läuft') }],
       geo: [[47.3702, 8.5412]],
       categories: ['21'],
+      events: ['611'],
     },
     {
       id: '112',
@@ -209,8 +210,22 @@ const museum: ExhibitionSource = {
     { id: '21', title: t('Objects', 'Objekte'), sorting: '1', stops: ['111', '112'] },
     { id: '22', title: t('Models', 'Modelle'), sorting: '2', stops: ['113'] },
   ],
-  events: [],
-  promotions: [],
+  events: [
+    {
+      id: '611',
+      title: t('Clock winding', 'Aufziehen der Uhr'),
+      description: t('<p>The old clock is wound by hand every morning.</p>', '<p>Die alte Uhr wird jeden Morgen von Hand aufgezogen.</p>'),
+      image: 'clock_works.jpg',
+      stops: ['111'],
+      times: [
+        { id: '811', date: '2026-01-01', repeat: '1', weekdays_map: '1111100', time_from: '10:00', time_to: '10:10' },
+        { id: '812', date: '2026-09-12', repeat: '0', weekdays_map: '0000000', time_from: '14:30', time_to: '15:30' },
+      ],
+    },
+  ],
+  promotions: [
+    { id: '911', title: t('Free entry on the first Sunday', 'Freier Eintritt am ersten Sonntag'), description: t('<p>Every first Sunday of the month.</p>', '<p>An jedem ersten Sonntag im Monat.</p>'), image: 'banner.jpg' },
+  ],
   slides: [],
   teams: [],
   media: {

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from './source.ts';
 import type { DemoSource } from './source_types.ts';
 import { missingTemplateKeywords, validateDemo } from './validate.ts';
+import { contentTables } from './generate.ts';
 import type { DemoManifest } from './generate.ts';
 import { demoDist } from '../testing.ts';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
@@ -64,5 +65,35 @@ describe('template keyword scan', () => {
     } finally {
       await rm(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('demo content of each exhibition', () => {
+  type Rec = Record<string, any>;
+  const vals = (v: unknown): Rec[] => (v && typeof v === 'object' ? (Object.values(v) as Rec[]) : []);
+
+  describe.each(DEMO.exhibitions.map((ex) => [ex.id, ex] as const))('exhibition %s', (id, ex) => {
+    const { content, stops } = contentTables(DEMO, ex);
+    const c = content as Rec;
+
+    it.each(DEMO.languages.map((l) => [l.id]))('shows every kind of content in language %s', (lang) => {
+      const own = vals((stops as Rec).stops[lang]).filter((s) => s.exhibitions_id === id);
+      expect(Object.keys(c.public_numbers[lang][id]).length).toBe(own.length);
+      expect(own.some((s) => /<\w+[^>]*>/.test(s.description))).toBe(true);
+      expect(own.some((s) => s.images.length > 1)).toBe(true);
+      expect(own.some((s) => Array.isArray(s.audio_files) && s.audio_files.length > 0)).toBe(true);
+      expect(own.some((s) => Array.isArray(s.video_files) && s.video_files.some((v: Rec) => /\.vtt$/.test(v.subtitle_url)))).toBe(true);
+      expect(own.some((s) => /photosphere\//.test(s.photosphere_image ?? ''))).toBe(true);
+      expect(own.every((s) => Array.isArray(s.geoposition) && s.geoposition.length > 0)).toBe(true);
+      expect(vals(c.tours[lang][id].tours).every((t) => t.tour_items.length > 0)).toBe(true);
+      expect(vals(c.tours[lang][id].tours).length).toBeGreaterThan(0);
+      expect(vals(c.categories[lang][id]).length).toBeGreaterThan(0);
+      expect(vals(c.glossar[lang]).some((g) => /data-glossar-id="\d+"/.test(g.description))).toBe(true);
+      const events = vals(c.events[lang]);
+      expect(events.length).toBeGreaterThan(0);
+      expect(events.every((e) => e.time_entries_ids.every((t: string) => c.time_entries[id][t]))).toBe(true);
+      expect(vals(c.promotions[lang][id]).length).toBeGreaterThan(0);
+      expect(c.sys_languages[lang].locale).toMatch(/^[a-z]{2}_[A-Z]{2}/);
+    });
   });
 });
