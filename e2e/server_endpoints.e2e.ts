@@ -51,8 +51,8 @@ describe('master app-info server', () => {
 
   it.each(['nothere', 'sandoria%20x', 'a'.repeat(70)])('unknown keyword %s is not a success', async (kw) => {
     const r = await fetch(`${base}master/app_info/v1/${kw}?t=1`, { method: 'POST', body: '', headers: { 'content-type': 'application/x-www-form-urlencoded' } });
-    expect(r.status).toBe(404);
-    expect((await json(r)).status).not.toBe('success');
+    expect(r.status).toBe(200);
+    expect(await json(r)).toMatchObject({ status: 'error', error_code: 'KEYWORD_NOT_FOUND', app: null });
   });
 
   it('the package copy holds the answer as JSON text inside a JSON string, naming this server', async () => {

@@ -154,7 +154,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     const kw = req.params.keyword;
     const m = await manifest();
     const answer = /^[\w-]{1,64}$/.test(kw) ? appInfoAnswer(m.apps, kw, baseUrl()) : undefined;
-    if (!answer) return reply.code(404).send({ status: 'error', message: 'KEYWORD_NOT_FOUND', error_code: 'KEYWORD_NOT_FOUND', app: null });
+    // A readable answer, not an HTTP error: the keyword check tells "unknown
+    // keyword" from "master not reachable" by the answer's status alone.
+    if (!answer) return reply.send({ status: 'error', message: 'KEYWORD_NOT_FOUND', error_code: 'KEYWORD_NOT_FOUND', app: null });
     return answer;
   };
   app.route({ method: ['GET', 'POST'], url: '/master/app_info/v1/:keyword', handler: appInfo });
