@@ -26,6 +26,9 @@ class Finger {
 
 const pause = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
+/** Times (page clock) of the touch starts and ends the page handled since the last call. */
+type Touches = { starts: number[]; ends: number[] };
+
 describe('touch gestures from real touch input', () => {
   let server: TestServer;
   let browser: Browser;
@@ -46,6 +49,9 @@ describe('touch gestures from real touch input', () => {
     await page.evaluate(() => {
       const win = window as Any;
       win.got = [];
+      win.touches = { starts: [], ends: [] };
+      window.addEventListener('touchstart', () => win.touches.starts.push(performance.now()), true);
+      window.addEventListener('touchend', () => win.touches.ends.push(performance.now()), true);
       // A horizontal swipe would otherwise also be the browser's history gesture.
       document.documentElement.style.overscrollBehavior = 'none';
       document.body.insertAdjacentHTML('beforeend', '<div id="pad" style="position:fixed;left:0;top:0;width:400px;height:400px;background:#eee;touch-action:none"></div>');
@@ -59,57 +65,101 @@ describe('touch gestures from real touch input', () => {
   });
 
   const got = (): Promise<string[]> => page.evaluate(() => (window as Any).got.splice(0));
+  const touches = (): Promise<Touches> =>
+    page.evaluate(() => {
+      const t = (window as Any).touches as Touches;
+      return { starts: t.starts.splice(0), ends: t.ends.splice(0) };
+    });
+  /** How long the page saw the finger down, by its own clock. */
+  const held = (t: Touches): number => (t.ends[0] ?? Infinity) - (t.starts[0] ?? 0);
 
-  it('reports tap, doubletap, taphold and both swipes', async () => {
-    await finger.tap(200, 200);
-    await pause(700);
-    expect(await got()).toContain('tap');
+  /**
+   * Runs one input sequence until the page handled it with the timing it is
+   * meant to have: under load, touch events may reach the page late or
+   * bunched, and a sequence handled with other timing proves nothing.
+   */
+  async function perform(input: () => Promise<void>, timed_as_meant: (t: Touches) => boolean): Promise<Touches> {
+    let t: Touches = { starts: [], ends: [] };
+    for (let attempt = 0; attempt < 5; attempt++) {
+      await got();
+      await input();
+      t = await touches();
+      if (timed_as_meant(t)) return t;
+      await pause(600);
+    }
+    return t;
+  }
 
-    await finger.tap(200, 200);
-    await pause(150);
-    await finger.tap(200, 200);
-    await pause(700);
-    expect(await got()).toContain('doubletap');
-
-    await finger.down(200, 200);
-    await pause(900);
+  const swipe = (from: number, to: number) => async () => {
+    await finger.down(from, 200);
+    for (let i = 1; i <= 5; i++) await finger.move(from + ((to - from) * i) / 5, 200);
     await finger.up();
     await pause(100);
-    expect(await got()).toContain('taphold');
+  };
 
-    for (const [from, to, name] of [
-      // Away from the edges, where a swipe means history navigation to the browser.
-      [320, 80, 'swipeleft'],
-      [80, 320, 'swiperight'],
-    ] as const) {
-      await finger.down(from, 200);
-      for (let i = 1; i <= 5; i++) await finger.move(from + ((to - from) * i) / 5, 200);
-      await finger.up();
-      await pause(100);
-      expect(await got()).toContain(name);
-    }
+  it.each<[string, () => Promise<void>, (t: Touches) => boolean]>([
+    [
+      'tap',
+      async () => {
+        await finger.tap(200, 200);
+        await pause(700);
+      },
+      (t) => held(t) < 600,
+    ],
+    [
+      'doubletap',
+      async () => {
+        await finger.tap(200, 200);
+        await pause(300);
+        await finger.tap(200, 200);
+        await pause(700);
+      },
+      // the second tap must end between 100 and 500 ms after the first
+      (t) => t.ends.length === 2 && t.ends[1]! - t.ends[0]! > 130 && t.ends[1]! - t.ends[0]! < 470,
+    ],
+    [
+      'taphold',
+      async () => {
+        await finger.down(200, 200);
+        await pause(900);
+        await finger.up();
+        await pause(100);
+      },
+      (t) => held(t) >= 800,
+    ],
+    // Away from the edges, where a swipe means history navigation to the browser.
+    ['swipeleft', swipe(320, 80), () => true],
+    ['swiperight', swipe(80, 320), () => true],
+  ])('reports %s', async (name, input, timed_as_meant) => {
+    await perform(input, timed_as_meant);
+    expect(await got()).toContain(name);
   });
 
   it('fires tapnhold after 750 ms of holding, not when released at 700 ms', async () => {
     await page.evaluate(() => {
       const win = window as Any;
       win.holds = [];
-      win.$('#pad').on('tapnhold', () => win.holds.push(performance.now() - win.pressed));
-      document.getElementById('pad')!.addEventListener('touchstart', () => (win.pressed = performance.now()), true);
+      win.$('#pad').on('tapnhold', () => win.holds.push(performance.now()));
     });
-    await finger.down(100, 100);
-    await pause(700);
-    await finger.up();
-    await pause(200);
-    expect(await page.evaluate(() => (window as Any).holds.length)).toBe(0);
+    const hold = (ms: number) => async () => {
+      await page.evaluate(() => ((window as Any).holds.length = 0));
+      await finger.down(100, 100);
+      await pause(ms);
+      await finger.up();
+      await pause(200);
+    };
+    const holds = (): Promise<number[]> => page.evaluate(() => (window as Any).holds as number[]);
 
-    await finger.down(100, 100);
-    await pause(1000);
-    await finger.up();
-    const holds = await page.evaluate(() => (window as Any).holds as number[]);
-    expect(holds).toHaveLength(1);
-    expect(holds[0]).toBeGreaterThanOrEqual(745);
-    expect(holds[0]).toBeLessThan(950);
+    const short = await perform(hold(700), (t) => held(t) < 740);
+    expect(held(short)).toBeLessThan(740);
+    expect(await holds()).toEqual([]);
+
+    const long = await perform(hold(850), (t) => held(t) >= 770);
+    const fired = await holds();
+    expect(fired).toHaveLength(1);
+    // at the hold time, while the finger was still down
+    expect(fired[0]! - long.starts[0]!).toBeGreaterThanOrEqual(745);
+    expect(fired[0]!).toBeLessThan(long.ends[0]!);
   });
 
   it('binds ontapstart and ontapend methods of a written card to the gesture events', async () => {
