@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mo } from '../namespace.ts';
 import { coreFunctions } from './index.ts';
 import { fake_server, fresh_namespace, real_transport } from './test_fixture.ts';
+import { MemoryFileSystem } from '../../platform/native/memory_fs.ts';
+import { DeviceFolder } from '../../platform/native/device_folder.ts';
 
 type Rec = Record<string, unknown>;
 type Cb = (...a: unknown[]) => void;
@@ -28,30 +30,35 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** A file manager whose copies and writes succeed or fail as told, answering later. */
+/** A file manager whose copies succeed or fail as told, answering later; the list goes to a device folder in memory. */
 function file_manager(fail: { copy?: string; write?: boolean } = {}) {
   const pending: Array<() => void> = [];
   const fm = {
     device_copy_file: vi.fn((src: string, _dst: string, ok: Cb, err: Cb) => pending.push(() => (src === fail.copy ? err('copy failed') : ok({})))),
-    device_write_file: vi.fn((_n: string, _t: string, ok: Cb, err: Cb) => pending.push(() => (fail.write ? err('write failed') : ok()))),
     download_files: vi.fn((_l: unknown, o: { success: Cb }) => o.success()),
   };
   (mo.modules as Rec).Filemanager = fm;
-  const settle = () => {
+  const fs = new MemoryFileSystem();
+  fs.put_text('marovane_content_sandoria/all_files_on_device.json', '[]');
+  if (fail.write) fs.fail('write', /all_files_on_device/);
+  (m.shell_env as Rec).device_directoryEntry = new DeviceFolder(fs, 'marovane_content_sandoria');
+  const list_file = () => fs.text_of('marovane_content_sandoria/all_files_on_device.json');
+  const settle = async () => {
     while (pending.length) pending.shift()?.();
+    await vi.advanceTimersByTimeAsync(0);
   };
-  return { fm, settle };
+  return { fm, fs, settle, list_file };
 }
 
 describe('after a complete startup download', () => {
-  it('stores the stamps only once both copies and the file list are written', () => {
-    const { fm, settle } = file_manager();
+  it('stores the stamps only once both copies and the file list are written', async () => {
+    const { fm, settle, list_file } = file_manager();
     const shown = vi.fn();
     core().build_init_views_and_show_default_card = shown;
     coreFunctions.download_content_files_success();
     expect(shown).toHaveBeenCalledOnce();
     expect(localStorage.getItem('last_app_update_md5')).toBeNull();
-    settle();
+    await settle();
     expect(fm.device_copy_file.mock.calls.map((c) => [c[0], c[1]])).toEqual([
       ['public/content_temp_1.json', 'public/content_1.json'],
       ['public/content_stops_temp_1.json', 'public/content_stops_1.json'],
@@ -61,7 +68,7 @@ describe('after a complete startup download', () => {
     expect(localStorage.getItem('last_app_update_timestamp')).toBe('1700005822');
     const list = (m.shell_env as Rec).all_files_on_device as Rec[];
     expect(list.map((r) => r.url)).toEqual(['a.mp3', 'public/content_1.json', 'public/content_stops_1.json']);
-    expect(JSON.parse(fm.device_write_file.mock.calls[0]?.[1] as string)).toEqual(list);
+    expect(JSON.parse(list_file() ?? '')).toEqual(list);
     expect(document.querySelector<HTMLElement>('.js_hide_when_download_finished')?.style.display).toBe('none');
   });
 
@@ -69,24 +76,24 @@ describe('after a complete startup download', () => {
     ['the content copy fails', { copy: 'public/content_temp_1.json' }, 0],
     ['the stops copy fails', { copy: 'public/content_stops_temp_1.json' }, 0],
     ['the file list cannot be written', { write: true }, 1],
-  ])('keeps the old stamps when %s, so the next start downloads again', (_n, fail, writes) => {
+  ])('keeps the old stamps when %s, so the next start downloads again', async (_n, fail, writes) => {
     localStorage.setItem('last_app_update_md5', 'old');
     localStorage.setItem('last_app_update_md5_per_language', '{"1__2":"old"}');
-    const { fm, settle } = file_manager(fail);
+    const { fs, settle } = file_manager(fail);
     core().build_init_views_and_show_default_card = vi.fn();
     coreFunctions.download_content_files_success();
-    settle();
+    await settle();
     expect(localStorage.getItem('last_app_update_md5')).toBe('old');
     expect(localStorage.getItem('last_app_update_md5_per_language')).toBe('{"1__2":"old"}');
-    expect(fm.device_write_file).toHaveBeenCalledTimes(writes);
+    expect(fs.log.filter((l) => l.startsWith('write ') && l.includes('all_files_on_device'))).toHaveLength(writes);
   });
 
-  it('enters every language in an in-house app', () => {
+  it('enters every language in an in-house app', async () => {
     m.device = { is_native_app: true, is_inhouse_app: true };
     const { settle } = file_manager();
     core().build_init_views_and_show_default_card = vi.fn();
     coreFunctions.download_content_files_success();
-    settle();
+    await settle();
     expect(JSON.parse(localStorage.getItem('last_app_update_md5_per_language') ?? '')).toEqual({ '1__1': 'new', '1__2': 'new' });
   });
 });

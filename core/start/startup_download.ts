@@ -17,6 +17,7 @@ import {
 } from './services.ts';
 import { readable_bytes, startup_file_list, type FileRecord } from './decisions.ts';
 import { show_card_fallback, write_splashscreen_fallback } from './cards.ts';
+import { device_list, drop_records, write_file_list } from '../../content/filemanager/file_list.ts';
 
 type Rec = Record<string, unknown>;
 
@@ -179,13 +180,12 @@ function store_update_stamps(): void {
  */
 export function put_content_files_in_place(x: string, done?: (ok: boolean) => void): void {
   const copy = module_fn('Filemanager', 'device_copy_file');
-  const write = module_fn('Filemanager', 'device_write_file');
   const f = content_files(x);
   const fail = (e: unknown): void => {
     warn(`Content files could not be put in place: ${String(e)}`);
     done?.(false);
   };
-  if (!copy || !write) {
+  if (!copy) {
     fail('no file manager');
     return;
   }
@@ -197,27 +197,20 @@ export function put_content_files_in_place(x: string, done?: (ok: boolean) => vo
         f.stops_temp,
         f.stops,
         () => {
-          const env = shell_env();
-          const list = (Array.isArray(env.all_files_on_device) ? env.all_files_on_device : []) as FileRecord[];
+          const list = device_list();
+          drop_records(list, f.content);
+          drop_records(list, f.stops);
           const now = time_ms();
-          const fresh: FileRecord[] = [
-            { url: f.content, moddate: now },
-            { url: f.stops, moddate: now },
-          ];
-          const kept = list.filter((r) => r.url !== f.content && r.url !== f.stops);
-          const updated = [...kept, ...fresh];
-          env.all_files_on_device = updated;
-          const json = JSON.stringify(updated);
-          if (storage.get('all_files_on_device') !== null) storage.set('all_files_on_device', json);
-          write(
-            'all_files_on_device.json',
-            json,
-            () => {
-              store_update_stamps();
-              done?.(true);
-            },
-            fail,
-          );
+          list.push({ url: f.content, moddate: now }, { url: f.stops, moddate: now });
+          // The file manager's one writer: never beside another write of the list, and atomic.
+          void write_file_list().then((ok) => {
+            if (!ok) {
+              fail('the device file list could not be written');
+              return;
+            }
+            store_update_stamps();
+            done?.(true);
+          });
         },
         fail,
       ),
