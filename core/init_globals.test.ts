@@ -36,6 +36,38 @@ describe('core settings', () => {
     expect(settings).toMatchObject({ ...CORE_SETTING_DEFAULTS, foo: 'kept', refresh_interval_ms: 10000 });
     expect(get_default_timeout()).toBe(30000);
   });
+
+  it('start with the installation defaults, written out here so a changed default shows', () => {
+    const mo = reset_namespace_for_tests();
+    mo.core.init_globals();
+    expect(mo.core.settings).toMatchObject({
+      tour_card_exclude_quiz_tours: true,
+      detail_card_autoplay_audio: true,
+      sleeping_mode_timeout_seconds: 300,
+      open_mail_url_show_confirm: true,
+      open_url_show_confirm: true,
+      open_adress_in_maps_show_confirm: true,
+      open_phone_url_show_confirm: true,
+      refresh_interval_ms: 10000,
+      refresh_interval_sleeping_ms: 30000,
+      enable_hidden_gesture_for_system_card_museum: true,
+      delete_unused_files_after_app_start: false,
+      remove_splashscreen_from_dom_after_app_start: true,
+      ajaxSetup_default_timeout: 30000,
+      getstatusupdate_interval_time: 30,
+      bottombar_is_active: false,
+      prevent_log_visitor_action: false,
+      prevent_all_server_connections: false,
+      prevent_global_touchmove_event: true,
+      check_migrations_authorization: '',
+      staff_code_museum_part_1: '5280',
+      staff_code_museum_part_2: '916',
+      staff_code_system_card: '8316',
+      staff_code_system_card_museum: '4829',
+      staff_code_new_visitor: '946',
+    });
+    expect(typeof mo.core.settings.default_time_zone).toBe('string');
+  });
 });
 
 describe('namespace fields', () => {
@@ -49,6 +81,7 @@ describe('namespace fields', () => {
       downloader: {},
       visitor_is_sleeping: false,
       glossar_history: [],
+      glossar_title_history: [],
       audio_element: false,
       log_records: {},
       sync_queue: [],
@@ -59,20 +92,29 @@ describe('namespace fields', () => {
       timestamp_client_diff_ms: false,
       timestamp_utc_offset_server: 0,
       finished_loading_content: false,
+      finished_loading_translations: false,
+      finished_loading_visitordata: false,
       active_card: '',
       $active_card: null,
       card_stack: [],
+      touchscroll_elements: {},
       keyboard_input_mode: false,
+      card_transition_in_progress: false,
+      data_connection: true,
+      shell_env: {},
+      developer_mode: false,
+      is_iframe: false,
       app_update_available: false,
       is_static_app: false,
       auto_select_exhibition_id: false,
       autoselect_exhibition_keyword: '',
       vm: {},
     });
-    for (const key of ['base_url', 'language_id', 'exhibition_id', 'exhibition_section_id', 'current_item_id', 'current_zindex']) {
+    for (const key of ['base_url', 'language_id', 'exhibition_id', 'exhibition_section_id', 'exhibition_location_id', 'current_item_id', 'current_zindex']) {
       expect(mo).toHaveProperty(key, undefined);
     }
     expect(Math.abs((mo.last_user_action ?? 0) - Date.now() / 1000)).toBeLessThan(2);
+    expect(Math.abs((mo.timestamp_client_start ?? 0) - Date.now() / 1000)).toBeLessThan(2);
     expect(mo.core.temp).toEqual({});
     expect(w.transitionendevent).toBe('transitionend');
     expect((mo.temp?.touchscroll_default_options as { scrollbars: string }).scrollbars).toBe('custom');
