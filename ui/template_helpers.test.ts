@@ -27,8 +27,11 @@ describe('comparison block helpers', () => {
     ['gte', '5', '5', 'Y'],
     ['lt', 'null', '1', 'Y'],
     ['lte', '"abc"', '1', 'N'],
+    // only two texts go by character code; a list beside a text is read as a number
+    ['gt', 'list', '"9"', 'Y'],
+    ['lt', 'record', '"z"', 'N'],
   ])('%s %s %s renders %s', (helper, a, b, want) => {
-    expect(render(`{{#${helper} ${a} ${b}}}Y${Y}{{/${helper}}}`)).toBe(want);
+    expect(render(`{{#${helper} ${a} ${b}}}Y${Y}{{/${helper}}}`, { list: ['10'], record: { a: 1 } })).toBe(want);
   });
 
   it.each([

@@ -25,15 +25,23 @@ function block(this: unknown, condition: boolean, options: HelperOptions): strin
   return condition ? options.fn(this) : options.inverse(this);
 }
 
-// The loose comparisons and orderings are the language's own `==` and `<`:
-// texts against texts by character code, otherwise by number.
+// The loose comparison is the language's own `==`.
 /* eslint-disable eqeqeq */
 const loose_equal = (a: unknown, b: unknown): boolean => a == b;
 /* eslint-enable eqeqeq */
-const gt = (a: unknown, b: unknown): boolean => (a as number) > (b as number);
-const gte = (a: unknown, b: unknown): boolean => (a as number) >= (b as number);
-const lt = (a: unknown, b: unknown): boolean => (a as number) < (b as number);
-const lte = (a: unknown, b: unknown): boolean => (a as number) <= (b as number);
+
+/**
+ * Orderings: two texts by character code, anything else by number. The
+ * language's own `<` would compare a list or record with a text as texts.
+ */
+const ordered =
+  (test: (a: number | string, b: number | string) => boolean) =>
+  (a: unknown, b: unknown): boolean =>
+    typeof a === 'string' && typeof b === 'string' ? test(a, b) : test(Number(a), Number(b));
+const gt = ordered((a, b) => a > b);
+const gte = ordered((a, b) => a >= b);
+const lt = ordered((a, b) => a < b);
+const lte = ordered((a, b) => a <= b);
 
 /** Remainder by 2 with the sign of the value; the value read as a number. */
 const remainder2 = (n: unknown): number => Number(n === undefined ? NaN : n) % 2;
