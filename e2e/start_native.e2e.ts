@@ -19,6 +19,22 @@ function record_progress(): void {
   }).observe(document, { subtree: true, childList: true, characterData: true });
 }
 
+const ACTIVE_FILES = /marovane_api\/get_active_files\/1/;
+const LAST_UPDATE = /marovane_api\/get_last_update_md5\/1/;
+
+/** Stands for a server whose files changed `by` seconds after the package was made. */
+async function serve_active_files_newer_by(page: Page, by: number): Promise<void> {
+  await page.unroute(ACTIVE_FILES);
+  await page.route(ACTIVE_FILES, async (route) => {
+    const res = await route.fetch();
+    const body = (await res.json()) as { data: Array<Rec> };
+    for (const f of body.data) if (f.system !== '1') f.moddate = Number(f.moddate) + by;
+    await route.fulfill({ response: res, json: body });
+  });
+}
+
+const progress_seen = async (page: Page) => (await page.evaluate(() => (window as unknown as Rec).__progress)) as string[];
+
 const active_card = (page: Page) => page.evaluate(() => (window as unknown as { mo?: Rec }).mo?.active_card);
 
 describe('emulated native app start road', () => {
@@ -56,15 +72,10 @@ describe('emulated native app start road', () => {
   it('the next start online downloads with progress on the splash, then shows the default card and keeps the server stamps', async () => {
     await page.unroute(SERVERS);
     // The server's content changed since the package was made: its files carry new stamps.
-    await page.route(/marovane_api\/get_active_files\/1/, async (route) => {
-      const res = await route.fetch();
-      const body = (await res.json()) as { data: Array<Rec> };
-      for (const f of body.data) if (f.system !== '1') f.moddate = Number(f.moddate) + 1;
-      await route.fulfill({ response: res, json: body });
-    });
+    await serve_active_files_newer_by(page, 1);
     await page.goto(`${server.url}native/`);
     await expect.poll(() => active_card(page), { timeout: 30000 }).toBe('numpad_card');
-    const progress = (await page.evaluate(() => (window as unknown as Rec).__progress)) as string[];
+    const progress = await progress_seen(page);
     expect(progress.length).toBeGreaterThan(0);
     expect(progress.every((p) => /^\d+%$/.test(p))).toBe(true);
     const percents = progress.map((p) => parseInt(p, 10));
@@ -76,5 +87,34 @@ describe('emulated native app start road', () => {
     const per_language = await page.evaluate(() => JSON.parse(localStorage.getItem('last_app_update_md5_per_language') ?? '{}'));
     expect(per_language).toEqual({ '1__1': answer.data.last_update_md5 });
     expect(await page.evaluate(() => localStorage.getItem('last_app_update_timestamp'))).toBe(String(answer.data.last_update_timestamp));
+  }, 60000);
+
+  it('a start with the stamp unchanged downloads nothing; after the server stamp changed the next start downloads again and keeps the new stamp', async () => {
+    const bundle_downloads: string[] = [];
+    page.on('request', (r) => {
+      if (/\/js\/all_1\.js\?timestamp=/.test(r.url())) bundle_downloads.push(r.url());
+    });
+    await page.goto(`${server.url}native/`);
+    await expect.poll(() => active_card(page), { timeout: 30000 }).toBe('numpad_card');
+    expect(await progress_seen(page)).toEqual([]);
+    expect(bundle_downloads).toEqual([]);
+    expect(await page.evaluate(() => (window as unknown as { mo: Rec }).mo.app_update_available)).toBe(false);
+
+    // The server publishes a change: a new stamp and newer files.
+    await page.route(LAST_UPDATE, async (route) => {
+      const res = await route.fetch();
+      const body = (await res.json()) as { data: Rec };
+      body.data.last_update_md5 = 'changed-on-server';
+      await route.fulfill({ response: res, json: body });
+    });
+    await serve_active_files_newer_by(page, 2);
+    await page.goto(`${server.url}native/`);
+    await expect.poll(() => active_card(page), { timeout: 30000 }).toBe('numpad_card');
+    expect(bundle_downloads).toHaveLength(1);
+    const progress = await progress_seen(page);
+    expect(progress.length).toBeGreaterThan(0);
+    expect(progress.every((p) => /^\d+%$/.test(p))).toBe(true);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('last_app_update_md5'))).toBe('changed-on-server');
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('last_app_update_md5_per_language') ?? '{}'))).toEqual({ '1__1': 'changed-on-server' });
   }, 60000);
 });
