@@ -137,10 +137,13 @@ describe('runtime core in Chromium', () => {
     page.on('request', (req) => {
       if (req.resourceType() === 'fetch') sent.push({ url: req.url(), body: req.postData() ?? '' });
     });
+    // The start's loaders send a read (translations) and a post (visitor creation) in every web start.
+    const read = page.waitForRequest((r) => r.url().includes('public/translations_'));
+    const post = page.waitForRequest((r) => r.url().includes('marovane_api/create_visitor'));
     await page.goto(`${server.url}?include_hidden_records=${value}`);
-    await page.waitForFunction(() => typeof (window as unknown as { mo?: { device?: unknown } }).mo?.device === 'object');
-    await page.waitForTimeout(1500);
-    expect(sent.length).toBeGreaterThan(0);
+    await Promise.all([read, post]);
+    expect(sent.some((r) => r.url.includes('public/translations_'))).toBe(true);
+    expect(sent.some((r) => r.url.includes('create_visitor') && r.body !== '')).toBe(true);
     for (const r of sent) {
       const inQuery = new URL(r.url).searchParams.get('include_hidden_records') === '1';
       const inBody = new URLSearchParams(r.body).get('include_hidden_records') === '1';
