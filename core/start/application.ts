@@ -2,7 +2,7 @@ import { mo } from '../namespace.ts';
 import { app, call, fn, is_inhouse, is_native, storage, temp, time_server, trigger } from './services.ts';
 import { merge_stored_log } from './decisions.ts';
 import { refresh } from './refresh.ts';
-import { show_card_fallback, write_language_list_fallback } from './cards.ts';
+import { level, show_card_fallback, write_language_list_fallback } from './cards.ts';
 
 /** The main loop always starts at this period; sleeping mode re-arms it later. */
 export const REFRESH_START_INTERVAL_MS = 10000;
@@ -12,14 +12,6 @@ type Rec = Record<string, unknown>;
 function content(): Rec {
   const c = app().content;
   return c && typeof c === 'object' ? (c as Rec) : {};
-}
-
-function level(rec: unknown, key: unknown): Rec | undefined {
-  if (!rec || typeof rec !== 'object') return undefined;
-  const k = String(key);
-  if (!Object.prototype.hasOwnProperty.call(rec, k)) return undefined;
-  const v = (rec as Rec)[k];
-  return v && typeof v === 'object' ? (v as Rec) : undefined;
 }
 
 export function supported_languages(exhibition: Rec | undefined): string[] {

@@ -15,7 +15,8 @@ export const START_TEMPLATES = {
   start_splashscreen_download: splash_progress_template,
 };
 
-function level(rec: unknown, key: unknown): Rec | undefined {
+/** The own member `key` of a record when it is a record. */
+export function level(rec: unknown, key: unknown): Rec | undefined {
   if (!rec || typeof rec !== 'object') return undefined;
   const k = String(key);
   if (!Object.prototype.hasOwnProperty.call(rec, k)) return undefined;
