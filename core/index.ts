@@ -1,5 +1,5 @@
 import { bus_functions } from './bus_core.ts';
-import { get_android_version } from './device.ts';
+import { get_android_version, get_ios_version } from './device.ts';
 import {
   add_leading_zeros,
   animate,
@@ -28,7 +28,6 @@ import { core_console } from '../ui/console.ts';
 import { alert, confirm } from '../ui/dialogs.ts';
 import { toast } from '../ui/toast.ts';
 import { core_aliases } from './deprecated_aliases.ts';
-import { get_ios_version } from './device.ts';
 import { _throttled_set_card_height, short_uuid, time_sort_function_asc, time_sort_function_desc } from './utilities.ts';
 
 const old_names = core_aliases() as {
