@@ -1,6 +1,6 @@
 import { mo } from '../../core/namespace.ts';
 import { base_url, device_folder, fail_and_restart, fetch_json, shell_env, store, time_ms, type FileRecord } from './env.ts';
-import { FILE_LIST_NAME, write_file_list } from './file_list.ts';
+import { FILE_LIST_NAME, device_list, drop_records, write_file_list } from './file_list.ts';
 import { file_exists } from './file_operations.ts';
 
 interface RepairState {
@@ -115,8 +115,8 @@ export function repair_next_file(): void {
   file_exists(
     record.url,
     () => {
-      const list = shell_env().all_files_on_device ?? [];
-      for (let i = list.length - 1; i >= 0; i -= 1) if (list[i]?.url === record.url) list.splice(i, 1);
+      const list = device_list();
+      drop_records(list, record.url);
       delete record.ipa;
       list.push(record);
       next();
