@@ -142,4 +142,46 @@ describe('offline send queue and visitor log across a restart', () => {
     expect(logged[0]!.seq).toBeGreaterThan(seq(answers[0]!));
     expect(state.duplicates).toEqual([]);
   }, 120000);
+
+  it('keeps an answer queued online behind a request in flight across a reload', async () => {
+    const online = await browser.newContext();
+    try {
+      const tab = await online.newPage();
+      await tab.goto(server.url);
+      await expect.poll(() => in_page(tab, (mo) => mo.finished_loading_visitordata === true && mo.data_connection === true), { timeout: 20000 }).toBe(true);
+      await expect.poll(() => in_page(tab, (mo) => mo.sync_queue.length + mo.sync_queue_offline.length), { timeout: 20000 }).toBe(0);
+      const visitor_id = await in_page(tab, (mo) => mo.visitor_id_js);
+
+      // The first answer's request never ends before the page goes away.
+      let held = 0;
+      await tab.route(/write_quiz_answer/, () => {
+        held++;
+      });
+      await in_page(
+        tab,
+        (mo) => {
+          const answer = (quiz_id: string) => ({
+            url: 'marovane_api/write_quiz_answer',
+            post_data: { visitor_id_js: mo.visitor_id_js, exhibition_id: '1', sys_language_id: '1', quiz_id, stop_id: '3', calculated_points: 1, answer_from_visitor: '["a"]', crdate: 1 },
+          });
+          mo.sync_queue.push(answer('801'));
+          mo.core.submit_data!();
+          mo.sync_queue.push(answer('802'));
+          mo.core.submit_data!();
+        },
+      );
+      await expect.poll(() => held).toBe(1);
+      await tab.unroute(/write_quiz_answer/);
+      await tab.reload();
+
+      const delivered = async () => ({
+        answers: (await readState(server.stateDir)).records.filter((r) => r.endpoint === 'write_quiz_answer' && r.fields.visitor_id_js === visitor_id && r.fields.quiz_id === '802').length,
+        stored: await tab.evaluate(() => localStorage.getItem('sync_queue')),
+      });
+      await expect.poll(delivered, { timeout: 45000, interval: 500 }).toEqual({ answers: 1, stored: null });
+      expect((await readState(server.stateDir)).duplicates).toEqual([]);
+    } finally {
+      await online.close();
+    }
+  }, 120000);
 });
