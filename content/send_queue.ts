@@ -6,7 +6,7 @@ import { fire } from './bus_call.ts';
 import { console_line } from './console_line.ts';
 import { flash_submit_indicator, start_offline_mode } from './online_state.ts';
 import { read_answer, read_failure, type Outcome } from './server_answer.ts';
-import { app } from './store.ts';
+import { app, core_setting } from './store.ts';
 import type { SendQueueItem } from './types.ts';
 
 export const STORED_QUEUE_KEY = 'sync_queue';
@@ -23,10 +23,6 @@ interface CameraModule {
 /** The one request of the link that is on its way; nothing else is posted meanwhile. */
 let in_flight: SendQueueItem | null = null;
 let in_flight_from_offline = false;
-
-function setting(name: string): unknown {
-  return (mo.core.settings as Record<string, unknown> | undefined)?.[name];
-}
 
 export function online_queue(): SendQueueItem[] {
   const a = app();
@@ -125,7 +121,7 @@ function camera(): CameraModule | undefined {
  */
 export function submit_data(): void {
   const a = app();
-  if (setting('prevent_all_server_connections') === true) return;
+  if (core_setting('prevent_all_server_connections') === true) return;
   drop_malformed_heads();
   // producers append and then call here, also while a request is on its way
   if (a.submit_data_in_progress || in_flight !== null) {

@@ -1,21 +1,16 @@
 import dayjs from 'dayjs';
 import utc from 'dayjs/plugin/utc.js';
 import timezone from 'dayjs/plugin/timezone.js';
-import { mo } from '../core/namespace.ts';
 import { http_get, http_post } from '../platform/http.ts';
 import { storage_get, storage_set } from '../platform/storage.ts';
 import { time, time_ms } from '../core/helpers.ts';
 import { console_line } from './console_line.ts';
-import { app } from './store.ts';
+import { app, core_setting } from './store.ts';
 
 dayjs.extend(utc);
 dayjs.extend(timezone);
 
 const KEYS = ['timestamp_client_diff', 'timestamp_client_diff_ms', 'timestamp_utc_offset_server'] as const;
-
-function setting(name: string): unknown {
-  return (mo.core.settings as Record<string, unknown> | undefined)?.[name];
-}
 
 function stored_integer(key: string): number {
   const n = parseInt(storage_get(key) ?? '', 10);
@@ -38,7 +33,7 @@ interface TimestampAnswer {
 
 /** Measures the difference to the server clock, or restores the last one. */
 export function sync_timestamp(): void {
-  const zone = setting('default_time_zone');
+  const zone = core_setting('default_time_zone');
   if (typeof zone === 'string' && zone !== '') {
     try {
       dayjs.tz.setDefault(zone);
@@ -47,7 +42,7 @@ export function sync_timestamp(): void {
     }
   }
   const a = app();
-  if (a.data_connection !== true || setting('prevent_all_server_connections') === true) {
+  if (a.data_connection !== true || core_setting('prevent_all_server_connections') === true) {
     sync_timestamp_offline();
     return;
   }
@@ -77,7 +72,7 @@ export function sync_timestamp(): void {
 
 /** Developer-mode check whether the server's database needs migrating. */
 export function check_for_outstanding_migrations(): void {
-  const authorization = setting('check_migrations_authorization');
+  const authorization = core_setting('check_migrations_authorization');
   // without an access value the server can only refuse
   if (typeof authorization !== 'string' || authorization === '') return;
   const a = app();

@@ -10,20 +10,15 @@ import { console_line } from './console_line.ts';
 import { start_offline_mode } from './online_state.ts';
 import { offline_queue, online_queue, submit_data } from './send_queue.ts';
 import { read_failure } from './server_answer.ts';
-import { app, is_record } from './store.ts';
+import { app, is_record, core_setting } from './store.ts';
 import type { VisitorRecord } from './types.ts';
 import { save_visitor } from './visitor_save.ts';
 
 export const LOAD_RETRY_MS = 500;
 const CREATE_URL = 'marovane_api/create_visitor';
 
-function setting(name: string): unknown {
-  const settings = app().core.settings as Record<string, unknown> | undefined;
-  return settings?.[name];
-}
-
 function may_reach_server(): boolean {
-  return app().data_connection === true && setting('prevent_all_server_connections') !== true;
+  return app().data_connection === true && core_setting('prevent_all_server_connections') !== true;
 }
 
 function url_visitor_id(): string | null {

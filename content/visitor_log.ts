@@ -1,4 +1,3 @@
-import { mo } from '../core/namespace.ts';
 import { HttpError, http_post } from '../platform/http.ts';
 import { storage_remove, storage_set } from '../platform/storage.ts';
 import { time, time_ms, time_server } from '../core/helpers.ts';
@@ -6,26 +5,16 @@ import { console_line } from './console_line.ts';
 import { start_offline_mode } from './online_state.ts';
 import { offline_queue, online_queue } from './send_queue.ts';
 import { read_failure } from './server_answer.ts';
-import { app } from './store.ts';
+import { app, core_setting, scratch } from './store.ts';
 import type { LogRecord } from './types.ts';
 
 export const STORED_LOG_KEY = 'log_records';
 export const STORED_LOG_MAX_CHARS = 1_000_000;
 
-function setting(name: string): unknown {
-  return (mo.core.settings as Record<string, unknown> | undefined)?.[name];
-}
-
 function log(): Record<string, LogRecord> {
   const a = app();
   if (a.log_records === null || typeof a.log_records !== 'object') a.log_records = {};
   return a.log_records;
-}
-
-function scratch(): Record<string, unknown> {
-  const a = app();
-  if (a.temp === null || typeof a.temp !== 'object') a.temp = {};
-  return a.temp;
 }
 
 function add_record(action: string | number, stop_id: string | undefined, metadata?: string): void {
@@ -40,7 +29,7 @@ function add_record(action: string | number, stop_id: string | undefined, metada
 }
 
 function logging_off(): boolean {
-  return setting('prevent_log_visitor_action') === true;
+  return core_setting('prevent_log_visitor_action') === true;
 }
 
 export function log_visitor_enter_detail_view(stop_id: unknown): void {
@@ -81,7 +70,7 @@ function drop_sent(keys: string[]): void {
 
 /** Sends the whole log once both send queues are empty; stores it while offline. */
 export function submit_log(): void {
-  if (setting('prevent_all_server_connections') === true) return;
+  if (core_setting('prevent_all_server_connections') === true) return;
   const records = log();
   const keys = Object.keys(records);
   if (keys.length === 0) return;

@@ -1,7 +1,7 @@
 import { storage_get, storage_set } from '../platform/storage.ts';
 import { console_line } from './console_line.ts';
 import { offline_queue, online_queue, submit_data } from './send_queue.ts';
-import { app, id_text } from './store.ts';
+import { app, id_text, scratch } from './store.ts';
 import type { SendQueueItem } from './types.ts';
 
 export const VISITOR_DATA_URL = 'marovane_api/submit_visitor_additional_data';
@@ -18,12 +18,6 @@ export function visitor_hash(text: string): string {
   h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
   h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
   return String(4294967296 * (2097151 & h2) + (h1 >>> 0));
-}
-
-function scratch(): Record<string, unknown> {
-  const a = app();
-  if (a.temp === null || typeof a.temp !== 'object') a.temp = {};
-  return a.temp;
 }
 
 function drop_pending(queue: SendQueueItem[], visitor_id: string | undefined): void {
