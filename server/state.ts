@@ -57,6 +57,7 @@ export class StateJournal {
     // Create the journal now and make its directory entry durable, so later appends only need a file sync.
     await (await open(this.file, 'a')).close();
     await syncDir(this.dir);
+    await dropTornTail(this.file);
     const records = await readRecords(this.file);
     this.seq = records.reduce((m, r) => Math.max(m, r.seq), 0);
     return records;
@@ -85,6 +86,22 @@ export class StateJournal {
 export async function syncDir(dir: string): Promise<void> {
   const fh = await open(dir, 'r');
   try {
+    await fh.sync();
+  } finally {
+    await fh.close();
+  }
+}
+
+/**
+ * Cuts a last line that a crash left without its line end; otherwise the next
+ * append would join it and make an acknowledged write unreadable.
+ */
+async function dropTornTail(file: string): Promise<void> {
+  const bytes = await readFile(file);
+  if (bytes.length === 0 || bytes[bytes.length - 1] === 0x0a) return;
+  const fh = await open(file, 'r+');
+  try {
+    await fh.truncate(bytes.lastIndexOf(0x0a) + 1);
     await fh.sync();
   } finally {
     await fh.close();
