@@ -35,10 +35,21 @@ describe('effects, image viewer, message boxes and reactive cards in the browser
       document.body.insertAdjacentHTML('beforeend', '<div class="f" style="display:none">1</div><div class="f" style="display:none">2</div><div class="f" style="display:none">3</div>');
       const calls: string[] = [];
       const seen: string[] = [];
-      (window as Any).$('.f').animation('fadeIn', { duration: 150, callback: function (this: unknown) { calls.push('x'); } });
-      await new Promise((r) => setTimeout(r, 60));
-      document.querySelectorAll('.f').forEach((e) => seen.push(`${e.className}|${(e as HTMLElement).style.opacity}|${getComputedStyle(e).display}`));
-      await new Promise((r) => setTimeout(r, 400));
+      let all_called = (): void => {};
+      const ended = new Promise<void>((r) => (all_called = r));
+      // the state of each element when its effect starts
+      document.querySelectorAll('.f').forEach((e) =>
+        e.addEventListener('animationstart', () => seen.push(`${e.className}|${(e as HTMLElement).style.opacity}|${getComputedStyle(e).display}`), { once: true }),
+      );
+      (window as Any).$('.f').animation('fadeIn', {
+        duration: 150,
+        callback: function (this: unknown) {
+          if (calls.push('x') === 3) all_called();
+        },
+      });
+      await ended;
+      // room for a wrongly repeated callback
+      await new Promise((r) => setTimeout(r, 200));
       const after = [...document.querySelectorAll('.f')].map((e) => `${e.className}|${(e as HTMLElement).style.opacity}`);
       return { calls: calls.length, seen, after };
     });
@@ -66,16 +77,26 @@ describe('effects, image viewer, message boxes and reactive cards in the browser
     const r = await page.evaluate(
       async ({ a, b }) => {
         let opened = 0;
+        let notify = (): void => {};
+        const on_open = (): void => {
+          opened++;
+          notify();
+        };
+        const next_open = () => new Promise<void>((r) => (notify = r));
         (window as Any).mo.templates = (window as Any).mo.templates_original;
         (window as Any).mo.core.write_card({ html: '<p>v</p>', card_id: 'card_v' });
-        (window as Any).mo.core.open_image_viewer([a, b], () => opened++, 1, ['caption a'], { card_id: 'card_v' });
-        (window as Any).mo.core.open_image_viewer([a], () => opened++);
-        await new Promise((r) => setTimeout(r, 800));
+        let open = next_open();
+        (window as Any).mo.core.open_image_viewer([a, b], on_open, 1, ['caption a'], { card_id: 'card_v' });
+        (window as Any).mo.core.open_image_viewer([a], on_open);
+        await open;
+        // a second viewer would have measured the same cached image by now
+        await new Promise((r) => setTimeout(r, 300));
         const first = { opened, viewers: document.querySelectorAll('.pswp').length, index: (window as Any).mo.image_viewer.currIndex, caption: document.querySelector('.image_viewer_caption')?.textContent };
         (window as Any).mo.image_viewer.close();
         await new Promise((r) => setTimeout(r, 1500));
-        (window as Any).mo.core.open_image_viewer([a], () => opened++);
-        await new Promise((r) => setTimeout(r, 800));
+        open = next_open();
+        (window as Any).mo.core.open_image_viewer([a], on_open);
+        await open;
         return { first, opened, skeletons: document.querySelectorAll('#card_v .js_image_viewer_root').length };
       },
       { a: IMAGE, b: IMAGE_2 },
@@ -91,10 +112,8 @@ describe('effects, image viewer, message boxes and reactive cards in the browser
         const sizes = await new Promise<Any[]>((res) => (window as Any).mo.core.get_image_size([a, broken, b], res));
         let empty: Any = 'not called';
         (window as Any).mo.core.get_image_size([], (s: Any) => (empty = s));
-        let viewer_opened = false;
         (window as Any).mo.templates = (window as Any).mo.templates_original;
-        (window as Any).mo.core.open_image_viewer([broken, a], () => (viewer_opened = true), 0, ['x', 'caption of a']);
-        await new Promise((r) => setTimeout(r, 800));
+        const viewer_opened = await new Promise<boolean>((r) => (window as Any).mo.core.open_image_viewer([broken, a], () => r(true), 0, ['x', 'caption of a']));
         return {
           urls: sizes.map((s) => s.url),
           sized: sizes.every((s) => s.width > 0 && s.height > 0),
