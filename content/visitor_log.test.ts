@@ -127,7 +127,7 @@ describe('sending', () => {
     end(fake.requests[0] as never);
     await vi.advanceTimersByTimeAsync(0);
     expect(Object.values(records()).map((r) => r.stop_id)).toEqual(['2']);
-    expect(localStorage.getItem('log_records')).toBeNull();
+    expect(Object.values(JSON.parse(localStorage.getItem('log_records')!)).map((r) => (r as { stop_id: string }).stop_id)).toEqual(['2']);
     expect(app().data_connection).toBe(true);
     submit_log();
     expect(fake.requests).toHaveLength(2);
@@ -162,6 +162,40 @@ describe('sending', () => {
     submit_log();
     expect(fake.requests).toEqual([]);
     expect(localStorage.getItem('log_records')).toBeNull();
+  });
+});
+
+describe('the stored copy across a reload', () => {
+  const reload = () => {
+    mo = reset_namespace_for_tests();
+    mo.core.init_globals();
+    mo.exhibition_id = '1';
+    mo.visitor_id_js = 'v1';
+    reset_send_queue();
+  };
+  const stored_stops = () =>
+    Object.values(JSON.parse(localStorage.getItem('log_records') ?? '{}') as Record<string, { stop_id?: string }>).map((r) => r.stop_id);
+
+  it('a record logged online and not yet sent survives a reload and goes out after it', () => {
+    log_visitor_enter_detail_view('1');
+    reload();
+    vi.advanceTimersByTime(5);
+    log_visitor_enter_detail_view('2');
+    expect(Object.values(records()).map((r) => r.stop_id)).toEqual(['1', '2']);
+    submit_log();
+    expect(Object.keys(fake.requests[0]!.fields.log_records as object)).toHaveLength(2);
+  });
+
+  it('records of the running request stay out of it, and come back when the request fails', async () => {
+    log_visitor_enter_detail_view('1');
+    submit_log();
+    expect(stored_stops()).toEqual([]);
+    vi.advanceTimersByTime(5);
+    log_visitor_enter_detail_view('2');
+    expect(stored_stops()).toEqual(['2']);
+    fake.requests[0]!.fail(failures.network());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(stored_stops()).toEqual(['1', '2']);
   });
 });
 

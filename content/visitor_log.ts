@@ -1,5 +1,5 @@
 import { HttpError, http_post } from '../platform/http.ts';
-import { storage_remove, storage_set } from '../platform/storage.ts';
+import { storage_get_json, storage_remove, storage_set } from '../platform/storage.ts';
 import { time, time_ms, time_server } from '../core/helpers.ts';
 import { console_line } from './console_line.ts';
 import { start_offline_mode } from './online_state.ts';
@@ -17,7 +17,55 @@ function log(): Record<string, LogRecord> {
   return a.log_records;
 }
 
+/**
+ * Takes over what an earlier page load stored, once per start, before the
+ * first record of this one is stored; records in memory win over stored ones.
+ */
+function restore_stored_log(): void {
+  const t = scratch();
+  if (t.stored_log_restored === true) return;
+  t.stored_log_restored = true;
+  const stored = storage_get_json<unknown>(STORED_LOG_KEY);
+  if (stored === null || typeof stored !== 'object' || Array.isArray(stored)) return;
+  const records = log();
+  for (const [key, record] of Object.entries(stored as Record<string, LogRecord>)) {
+    if (!Object.prototype.hasOwnProperty.call(records, key)) records[key] = record;
+  }
+}
+
+function keys_in_flight(): Set<string> {
+  const keys = scratch().log_keys_in_flight;
+  return new Set(Array.isArray(keys) ? (keys as string[]) : []);
+}
+
+/**
+ * Mirrors the log into storage so that a reload loses no record. Records of
+ * the request that is running stay out: a reload must not send them twice.
+ */
+function store_log(): void {
+  if (core_setting('prevent_all_server_connections') === true) return;
+  const sending = keys_in_flight();
+  const kept = Object.fromEntries(Object.entries(log()).filter(([key]) => !sending.has(key)));
+  if (Object.keys(kept).length === 0) {
+    storage_remove(STORED_LOG_KEY);
+    return;
+  }
+  const text = JSON.stringify(kept);
+  if (text.length > STORED_LOG_MAX_CHARS) {
+    const t = scratch();
+    if (t.stored_log_too_large !== true) {
+      console_line('warn', `Stored visitor log too large (${text.length} characters); it is kept in memory only.`);
+    }
+    t.stored_log_too_large = true;
+    storage_remove(STORED_LOG_KEY);
+    return;
+  }
+  scratch().stored_log_too_large = false;
+  if (!storage_set(STORED_LOG_KEY, text)) console_line('warn', 'Could not store the visitor log; it stays in memory.');
+}
+
 function add_record(action: string | number, stop_id: string | undefined, metadata?: string): void {
+  restore_stored_log();
   const a = app();
   const record: LogRecord = { action } as LogRecord;
   if (stop_id !== undefined) record.stop_id = stop_id;
@@ -26,6 +74,7 @@ function add_record(action: string | number, stop_id: string | undefined, metada
   record.timestamp = time_server();
   if (metadata !== undefined) record.metadata = metadata;
   log()[`${time_ms()}_${action}`] = record;
+  store_log();
 }
 
 function logging_off(): boolean {
@@ -65,7 +114,8 @@ export function log_visitor_action(action: unknown, metadata?: unknown): void {
 function drop_sent(keys: string[]): void {
   const records = log();
   for (const key of keys) delete records[key];
-  storage_remove(STORED_LOG_KEY);
+  scratch().log_keys_in_flight = [];
+  store_log();
 }
 
 /** Sends the whole log once both send queues are empty; stores it while offline. */
@@ -77,13 +127,7 @@ export function submit_log(): void {
   const a = app();
 
   if (a.data_connection !== true) {
-    const text = JSON.stringify(records);
-    if (text.length > STORED_LOG_MAX_CHARS) {
-      console_line('warn', `Stored visitor log too large (${text.length} characters); it is kept in memory only.`);
-      storage_remove(STORED_LOG_KEY);
-    } else if (!storage_set(STORED_LOG_KEY, text)) {
-      console_line('warn', 'Could not store the visitor log; it stays in memory.');
-    }
+    store_log();
     return;
   }
 
@@ -91,6 +135,8 @@ export function submit_log(): void {
   const t = scratch();
   if (t.submit_log_lock === true) return;
   t.submit_log_lock = true;
+  t.log_keys_in_flight = keys;
+  store_log();
 
   const url = `marovane_api/write_log/?t=${time()}`;
   let request: Promise<unknown>;
@@ -106,6 +152,7 @@ export function submit_log(): void {
     },
     (err: unknown) => {
       t.submit_log_lock = false;
+      t.log_keys_in_flight = [];
       if (err instanceof HttpError && err.kind === 'timeout') {
         // the records may have arrived; what was logged meanwhile goes next time
         drop_sent(keys);
@@ -116,6 +163,7 @@ export function submit_log(): void {
         drop_sent(keys);
         return;
       }
+      store_log();
       if (app().data_connection === true) start_offline_mode();
     },
   );
