@@ -5,11 +5,31 @@ import * as startRoad from './start/index.ts';
 import * as content from '../content/index.ts';
 import * as filemanager from '../content/filemanager/index.ts';
 import * as ui from '../ui/index.ts';
+import * as ui_wiring from '../ui/wiring/index.ts';
+import * as navigation_screens from '../ui/screens/navigation/index.ts';
+import * as detail_screens from '../ui/screens/detail/index.ts';
+import * as media from '../media/index.ts';
+import * as map from '../map/index.ts';
+import * as quiz from '../quiz/index.ts';
+import * as project from '../project/index.ts';
 import { global_aliases } from './deprecated_aliases.ts';
 import { global_forwarders, global_helpers, install_prototype_extensions } from './page_globals.ts';
 
 /** Every subsystem's index: functions for `mo.core`, module objects for `mo.modules`. */
-const parts: Array<{ coreFunctions: object; modules: object }> = [core, content, filemanager, ui, startRoad];
+const parts: Array<{ coreFunctions: object; modules: object }> = [
+  core,
+  content,
+  filemanager,
+  ui,
+  ui_wiring,
+  navigation_screens,
+  detail_screens,
+  media,
+  map,
+  quiz,
+  project,
+  startRoad,
+];
 
 /**
  * Puts every subsystem's functions and module objects on the namespace and
