@@ -1,0 +1,26 @@
+import { app, call, current_exhibition, settings } from './services.ts';
+
+/** Tap on a bottom bar button: shows its card unless that card is already on top. */
+function show_card(this: Element): void {
+  const target = this.getAttribute('data-target-card');
+  if (!target || target === app().active_card || app().card_transition_in_progress === true) return;
+  const parent = this.parentElement;
+  if (parent) for (const sibling of parent.children) if (sibling !== this) sibling.classList.remove('active');
+  this.classList.add('active');
+  call('show_card', target);
+}
+
+export function write_bottombar(): void {
+  settings().bottombar_is_active = true;
+  call('write_template', { template_name: 'bottombar', template_data: {}, z_index: 500, methods: { show_card } });
+  const default_card = current_exhibition()?.default_card;
+  if (default_card === undefined || default_card === null || default_card === '') return;
+  for (const button of document.querySelectorAll('#bottombar .bottombar_button')) {
+    if (button.getAttribute('data-target-card') === String(default_card)) button.classList.add('active');
+  }
+}
+
+/** The card class of the cards that leave room for the bottom bar. */
+export function bottombar_card_class(): string {
+  return settings().bottombar_is_active === true ? 'has_bottombar' : '';
+}
