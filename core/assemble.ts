@@ -49,6 +49,7 @@ export function assemble(win: Window & typeof globalThis): Mo {
   for (const [name, fn] of Object.entries(global_helpers)) w[name] = fn;
   for (const [name, fn] of Object.entries(global_aliases())) w[name] = fn;
   for (const [name, fn] of Object.entries(global_forwarders(mo.core))) w[name] = fn;
+  for (const [name, fn] of Object.entries(ui_wiring.pageGlobals)) w[name] = fn;
   install_prototype_extensions();
   return mo;
 }

@@ -125,7 +125,8 @@ export function write_language_list_fallback(): void {
   // Without the card manager nothing else would keep it hidden until shown.
   if (!fn('show_card')) card.style.display = 'none';
   document.body.prepend(card);
-  card.addEventListener('click', (ev) => {
+  // The document wiring serves the buttons once it is in the bundle.
+  if (!fn('init_events')) card.addEventListener('click', (ev) => {
     const button = (ev.target as Element | null)?.closest?.('.lang_button');
     const id = button?.getAttribute('data-lang-id');
     if (id) choose_language_on_card(parseInt(id, 10));

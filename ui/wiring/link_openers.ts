@@ -1,0 +1,170 @@
+import { get_native_link_opener, type InAppBrowserOptions } from '../../platform/native/link_opener.ts';
+import { get_native_share_sheet } from '../../platform/native/share_sheet.ts';
+import { call, device_flag, is_native, log, setting, temp, translate } from './lookup.ts';
+
+/** Percent-encodes a whole link; a link that cannot be encoded is reported and opens nothing. */
+function encode(url: string): string | undefined {
+  try {
+    return encodeURI(url);
+  } catch {
+    log('warn', `Link could not be encoded: ${url}`);
+    return undefined;
+  }
+}
+
+function new_window(url: string): void {
+  window.open(url, '_blank');
+}
+
+/** Hands a link to the operating system in the native app, else opens a new window. */
+export function open_through_system(url: string): void {
+  if (!is_native()) return new_window(url);
+  const opener = get_native_link_opener();
+  try {
+    if (opener) opener.open_system(url);
+    else window.open(url, '_system');
+  } catch (e) {
+    log('error', `Could not open link: ${url} (${String((e as Error)?.message ?? e)})`);
+  }
+}
+
+/** Runs `go` at once, or after a "yes" when the confirm setting is on. */
+function ask_then(setting_name: string, message: string, title: string, go: () => void): void {
+  if (setting(setting_name) !== true) return go();
+  call('confirm', message, go, title, [translate('yes'), translate('no')]);
+}
+
+function has_web_scheme(url: string): boolean {
+  return url.startsWith('http://') || url.startsWith('https://');
+}
+
+export const INAPP_BROWSER_OPTIONS: InAppBrowserOptions = {
+  location: true,
+  toolbar: true,
+  enable_viewport_scale: true,
+  clear_cache: true,
+  clear_session_cache: true,
+  zoom: false,
+  close_button_caption: 'Close',
+};
+
+export function open_url_in_inapp_browser(url: unknown): void {
+  if (typeof url !== 'string' || url === '') return;
+  let link = encode(url);
+  if (link === undefined) return;
+  if (!has_web_scheme(link)) link = `http://${link}`;
+  if (!is_native()) return new_window(link);
+  const opener = get_native_link_opener();
+  try {
+    temp().inappbrowser = opener ? opener.open_inapp(link, { ...INAPP_BROWSER_OPTIONS }) : window.open(link, '_blank');
+  } catch (e) {
+    log('error', `Could not open link: ${link} (${String((e as Error)?.message ?? e)})`);
+  }
+}
+
+export function open_url_in_system_browser(url: unknown): void {
+  if (typeof url !== 'string' || url === '') return;
+  let link = encode(url);
+  if (link === undefined) return;
+  if (!has_web_scheme(link) && link.includes('www')) link = `http://${link}`;
+  const target = link;
+  ask_then('open_url_show_confirm', translate('open_link_in_system_browser_message'), translate('open_link_in_system_browser_message_short'), () =>
+    open_through_system(target),
+  );
+}
+
+export function open_mail_url(url: unknown): void {
+  if (typeof url !== 'string' || url === '') return;
+  let link = url;
+  if (!link.includes('mailto') && link.indexOf('@') !== 0) link = `mailto:${link}`;
+  else if (link.includes('mailto') && !link.startsWith('mailto')) {
+    log('warn', `mailto link is not formatted correctly: ${url}`);
+    return;
+  }
+  ask_then('open_mail_url_show_confirm', ' ', translate('open_email_link_message'), () => open_through_system(link));
+}
+
+export function open_phone_url(url: unknown): void {
+  if (typeof url !== 'string' || url === '') return;
+  let link = url;
+  if (!link.includes('tel:')) link = `tel:${link}`;
+  else if (!link.startsWith('tel:')) {
+    log('warn', `tel-link is not formatted correctly: ${url}`);
+    return;
+  }
+  if (!is_native()) return;
+  if (device_flag('is_android') && setting('open_phone_url_show_confirm') === true) {
+    call('confirm', ' ', () => open_through_system(link), translate('open_phone_link_message'), [translate('yes'), translate('no')]);
+    return;
+  }
+  const encoded = encode(link);
+  if (encoded !== undefined) open_through_system(encoded);
+}
+
+/** The web maps query page; an installation setting without a built-in value. */
+function web_maps_page(): string | undefined {
+  const page = setting('maps_web_query_url');
+  if (typeof page === 'string' && page !== '') return page;
+  log('warn', 'No maps address set (core setting maps_web_query_url); the link is not opened.');
+  return undefined;
+}
+
+export function open_adress_in_maps(adress: unknown): void {
+  if (typeof adress !== 'string' || adress === '') return;
+  const encoded = encode(adress.replace(/<[^>]*>/g, ' '));
+  if (encoded === undefined) return;
+  let link: string;
+  if (device_flag('is_ios')) link = `maps://?q=${encoded}`;
+  else {
+    const page = web_maps_page();
+    if (page === undefined) return;
+    link = `${page}?q=${encoded}`;
+  }
+  ask_then('open_adress_in_maps_show_confirm', ' ', translate('open_maps_link_message'), () => open_through_system(link));
+}
+
+export interface ShareData {
+  title?: unknown;
+  text?: unknown;
+  url?: unknown;
+  image_url?: unknown;
+  image_base64?: unknown;
+}
+
+function present(v: unknown): v is string {
+  return typeof v === 'string' && v !== '';
+}
+
+/** The social network's web sharer for one link; its host is an installation setting. */
+function open_web_sharer(link: unknown): void {
+  const host = setting('social_share_sharer_host');
+  if (!present(host)) {
+    log('warn', 'No sharer address set (core setting social_share_sharer_host); nothing is shared.');
+    return;
+  }
+  if (!present(link)) {
+    log('warn', 'Nothing to share: no link given.');
+    return;
+  }
+  const page = `${host.replace(/\/+$/, '')}/sharer/sharer.php?m2w&p[url]=${encodeURIComponent(link)}`;
+  if (device_flag('is_ios')) new_window(page);
+  else open_through_system(page);
+}
+
+export function social_share(data: unknown): void {
+  const d = (data && typeof data === 'object' ? data : {}) as ShareData;
+  const sheet = is_native() ? get_native_share_sheet() : undefined;
+  if (!sheet) return open_web_sharer(d.url);
+  const subject = present(d.title) ? d.title : undefined;
+  let shared: Promise<void> | void;
+  try {
+    if (present(d.text) && present(d.url) && present(d.image_url)) shared = sheet.share(d.text, subject, d.image_url, d.url);
+    else if (present(d.text) && present(d.url)) shared = sheet.share(d.text, subject, undefined, d.url);
+    else if (present(d.text)) shared = sheet.share(d.text);
+    else return;
+  } catch (e) {
+    log('error', `Sharing failed: ${String((e as Error)?.message ?? e)}`);
+    return;
+  }
+  if (shared && typeof shared.catch === 'function') shared.catch((e: unknown) => log('error', `Sharing failed: ${String((e as Error)?.message ?? e)}`));
+}

@@ -1,0 +1,120 @@
+import { $ } from '../../platform/gestures.ts';
+import { get_native_bridge } from '../../platform/bridge.ts';
+import { call, core_temp, device_flag, is_native, mo } from './lookup.ts';
+
+type Rec = Record<string, unknown>;
+
+/** Device and orientation classes on the body, for the style sheet. */
+export function set_css_body_classes(): void {
+  const body = document.body;
+  if (!body) return;
+  const w = window.innerWidth;
+  const h = window.innerHeight;
+  const portrait = h > w;
+  const add: string[] = [];
+  const remove: string[] = [];
+  const put = (name: string, on: boolean, removable = true): void => {
+    if (on) add.push(name);
+    else if (removable) remove.push(name);
+  };
+  put('is_retina', (window.devicePixelRatio ?? 1) > 1, false);
+  put('is_iframe', mo.is_iframe === true);
+  put('is_portrait', portrait);
+  put('is_landscape', !portrait);
+  put('tablet', portrait ? w >= 600 : w >= 900);
+  put('small_phone', portrait ? w <= 320 : h <= 320);
+  put('developer_mode', mo.developer_mode === true, false);
+  put('is_inhouse_app', device_flag('is_inhouse_app'), false);
+  body.classList.add(...add);
+  body.classList.remove(...remove);
+}
+
+type Scroller = { refresh?: () => void; goToPage?: (x: number, y: number, t: number) => void };
+
+function scroller(id: string | undefined): Scroller | undefined {
+  if (!id) return undefined;
+  const s = ((mo.touchscroll_elements ?? {}) as Rec)[id];
+  return s && typeof s === 'object' ? (s as Scroller) : undefined;
+}
+
+export function orientation_change_handler(): void {
+  call('set_css_body_classes');
+  const w = window.innerWidth;
+  const h = window.innerHeight;
+  $('.slideshow_viewport:visible').each((_i, el) => {
+    const $v = $(el);
+    if ($v.hasClass('fs')) $v.css({ height: `${h}px`, width: `${w}px` });
+    else $v.css('width', `${w}px`);
+    const slides = $v.find('.slide');
+    slides.css('width', `${w}px`);
+    $v.find('.scroller').css('width', `${w * slides.length}px`);
+    const id = $v.find('.slideshow_wrapper').attr('id');
+    setTimeout(() => scroller(id)?.refresh?.(), 100);
+  });
+  setTimeout(() => call('refresh_touchscroll'), 600);
+}
+
+function debounce(run: () => void, ms: number): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  return () => {
+    if (timer !== undefined) clearTimeout(timer);
+    timer = setTimeout(run, ms);
+  };
+}
+
+function after_orientation_burst(): void {
+  if (is_native() && device_flag('is_android')) setTimeout(orientation_change_handler, 500);
+  else orientation_change_handler();
+}
+
+function cancel_startup_download(): void {
+  call('confirm', 'Download abbrechen? (Cancel download?)', () => {
+    const t = core_temp();
+    t.startup_downloader_canceled = true;
+    const d = t.startup_downloader as { cancel_download?: () => void } | undefined;
+    if (d && typeof d.cancel_download === 'function') d.cancel_download();
+  });
+}
+
+export function history_back(e: { originalEvent?: { state?: unknown }; state?: unknown }): void {
+  const state = e.originalEvent ? e.originalEvent.state : e.state;
+  if (state === null || state === undefined) return;
+  const stack = mo.card_stack ?? [];
+  if (stack.length > 1) {
+    call('hide_card', stack[stack.length - 1], 'right');
+    return;
+  }
+  const exh = call('get_current_exhibition') as Rec | undefined;
+  const target = exh && typeof exh.default_card === 'string' && exh.default_card !== '' ? exh.default_card : 'numpad_card';
+  call('change_card', target);
+  $('.view_switch_button').removeClass('active_view_switch').filter('[data-target="map_card"]').addClass('active_view_switch');
+}
+
+export function native_back_button(e?: Event): void {
+  e?.preventDefault?.();
+  const doc = document as Document & { webkitFullscreenElement?: Element | null; webkitExitFullscreen?: () => void };
+  const full = doc.fullscreenElement ?? doc.webkitFullscreenElement;
+  if (!full) return;
+  if (typeof doc.exitFullscreen === 'function') void doc.exitFullscreen().catch(() => undefined);
+  else doc.webkitExitFullscreen?.();
+  const player = (mo.modules as Rec).Videoplayer as Rec | undefined;
+  const video = player?.currentVideoObject as (HTMLVideoElement & { webkitExitFullscreen?: () => void }) | undefined;
+  if (video && typeof video === 'object') {
+    video.webkitExitFullscreen?.();
+    if (typeof video.pause === 'function') video.pause();
+  }
+}
+
+/** Binds orientation, history, back-button and splash events; once per start. */
+export function init_special_events(): void {
+  const burst = debounce(after_orientation_burst, 100);
+  window.addEventListener('orientationchange', burst);
+  window.addEventListener('resize', burst);
+  if (is_native() && device_flag('is_inhouse_app')) {
+    $(document).on('doubletap', '#splashscreen_card', cancel_startup_download);
+  }
+  $(window).on('popstate', (e) => history_back(e as unknown as { originalEvent?: { state?: unknown } }));
+  const bridge = get_native_bridge() as { events?: { on?: (n: string, f: (e?: Event) => void) => void } } | undefined;
+  if (is_native() && typeof bridge?.events?.on === 'function') bridge.events.on('backbutton', native_back_button);
+  else document.addEventListener('backbutton', native_back_button);
+}

@@ -1,0 +1,306 @@
+import { $ } from '../../platform/gestures.ts';
+import { get_native_bridge } from '../../platform/bridge.ts';
+import { storage_remove, storage_set } from '../../platform/storage.ts';
+import { compareLists } from '../../core/page_globals.ts';
+import { page_navigation } from '../../content/page_navigation.ts';
+import { call, in_transition, is_native, mo, setting, temp, core_temp, device_flag } from './lookup.ts';
+
+type Rec = Record<string, unknown>;
+
+export const STAFF_CARDS = ['numpad_systemcard', 'system_card_museum', 'system_card'];
+export const HIDDEN_GESTURE_PATTERN: readonly string[] = Array.from({ length: 10 }, () => 'doubletap');
+export const VISITOR_NUMPAD_CAPACITY = 5;
+export const STAFF_NUMPAD_CAPACITY = 6;
+
+function code(name: string): string {
+  const v = setting(name);
+  return v === undefined || v === null ? '' : String(v);
+}
+
+/** Matches a sequence of gesture events; a run starts only on an empty stack. */
+export function check_hidden_gesture(event_type: string, pattern: readonly unknown[], success_callback?: () => void): void {
+  const t = temp();
+  if (!Array.isArray(t.hidden_gesture_stack)) t.hidden_gesture_stack = [];
+  let stack = t.hidden_gesture_stack as unknown[];
+  stack.push(event_type);
+  if (stack.length > pattern.length) {
+    stack = [];
+    t.hidden_gesture_stack = stack;
+  }
+  if (compareLists(stack, pattern)) {
+    t.hidden_gesture_stack = [];
+    if (typeof success_callback === 'function') success_callback();
+  }
+  if (t.hidden_gesture_timer !== undefined) clearTimeout(t.hidden_gesture_timer as ReturnType<typeof setTimeout>);
+  t.hidden_gesture_timer = setTimeout(() => {
+    temp().hidden_gesture_stack = [];
+    temp().hidden_gesture_timer = undefined;
+  }, 5000);
+}
+
+export function write_numpad_systemcard(): void {
+  call('write_card', {
+    template_name: 'numpad_systemcard',
+    card_id: 'numpad_systemcard',
+    show_animation: 'down',
+    callback: () => {
+      setTimeout(() => $('#numpad_systemcard .js_close_numpad_systemcard').removeClass('js_backbutton_disabled'), 1200);
+    },
+  });
+}
+
+function exhibitions_in_default_language(): number {
+  const c = (mo.content ?? {}) as Rec;
+  const ex = c.exhibitions as Rec | undefined;
+  const lang = c.default_language_id;
+  const table = ex && lang !== undefined && Object.prototype.hasOwnProperty.call(ex, String(lang)) ? ex[String(lang)] : undefined;
+  return table && typeof table === 'object' ? Object.keys(table).length : 0;
+}
+
+export function system_cards_data(): Rec {
+  const bridge = get_native_bridge() as { device?: { uuid?: unknown } } | undefined;
+  const uuid = bridge?.device?.uuid;
+  const keyword = (mo.shell_env ?? (globalThis as Rec).shell_env) as Rec | undefined;
+  const modules = mo.modules as Rec;
+  return {
+    visitor: mo.visitor,
+    is_inhouse_app: device_flag('is_inhouse_app'),
+    device_uuid: uuid !== undefined && uuid !== null && uuid !== '' ? uuid : false,
+    shell_app_keyword: is_native() && keyword && typeof keyword.app_keyword === 'string' ? keyword.app_keyword : false,
+    show_tourguiding_buttons: modules.Tourguiding !== undefined,
+    show_kiosk_buttons: modules.Kiosk !== undefined,
+    show_ibeacon_buttons: modules.Ibeacon !== undefined,
+    show_change_exhibition_button: exhibitions_in_default_language() > 1,
+  };
+}
+
+const KEYWORD_PANEL = '#shell_unique_keyword_input_container';
+
+function keyword_input(): JQuery {
+  return $(`${KEYWORD_PANEL} input`).first();
+}
+
+function master_host(): string {
+  const env = (mo.shell_env ?? (globalThis as Rec).shell_env) as Rec | undefined;
+  const url = env?.master_server_url;
+  try {
+    if (typeof url === 'string' && url !== '') return new URL(url).host;
+  } catch {
+    // fall through to the generic name
+  }
+  return 'The app-info server';
+}
+
+function restart_in_200ms(): void {
+  storage_set('last_app_update_md5', '');
+  storage_set('last_server_update_md5', '');
+  setTimeout(() => call('restart_app_with_new_visitor'), 200);
+}
+
+/** Button operations of both system cards, bound by their `ontap` names. */
+export const system_card_methods: Record<string, (this: Element, event?: unknown) => void> = {
+  back() {
+    call('hide_card', undefined, 'fade');
+  },
+  start_cms() {
+    if (!is_native()) return;
+    storage_set('load_shell_html', 'cms_init_shell');
+    page_navigation.go('cms_init_shell.html');
+  },
+  change_unique_keyword() {
+    $(KEYWORD_PANEL).show();
+    const env = (mo.shell_env ?? (globalThis as Rec).shell_env) as Rec | undefined;
+    if (is_native() && env && typeof env.app_keyword === 'string') keyword_input().val(env.app_keyword);
+  },
+  activate_inhouse_app() {
+    storage_set('force_inhouse_app', '1');
+    restart_in_200ms();
+  },
+  deactivate_inhouse_app() {
+    storage_remove('force_inhouse_app');
+    restart_in_200ms();
+  },
+  hard_reset() {
+    const shell = (globalThis as Rec).shell_init as { shell_reset?: () => void } | undefined;
+    if (is_native() && typeof shell?.shell_reset === 'function') shell.shell_reset();
+    else call('restart_app_with_new_visitor');
+  },
+  keyword_submit() {
+    const value = String(keyword_input().val() ?? '');
+    const status = $('#shell_unique_keyword_status');
+    call(
+      'set_app_keyword',
+      value,
+      false,
+      () => $(KEYWORD_PANEL).hide(),
+      (err: unknown) => status.text(err === 'KEYWORD_NOT_FOUND' ? 'Keyword does not exist.' : `${master_host()} is not available.`),
+    );
+  },
+  keyword_cancel() {
+    $(KEYWORD_PANEL).hide();
+    call('hide_soft_keyboard');
+  },
+  change_exhibition() {
+    call('hide_card', 'system_card_museum', 'hide', () => call('show_card', 'exhibitions_list_card', 'show'));
+  },
+  show_tour_card() {
+    call('hide_card', undefined, 'hide', () => call('show_card', 'tour_card', 'show'));
+  },
+  restart_app_with_same_visitor() {
+    call('restart_app_with_same_visitor');
+  },
+  restart_app_with_new_visitor() {
+    call('restart_app_with_new_visitor');
+  },
+};
+
+export function write_system_cards(): void {
+  const data = system_cards_data();
+  for (const id of ['system_card', 'system_card_museum']) {
+    call('write_card', { template_name: id, card_id: id, template_data: { ...data }, methods: system_card_methods });
+  }
+}
+
+function visitor_display(): JQuery {
+  return $('#numpad_card .numpad_display').first();
+}
+
+function error_flash(): void {
+  const box = $('#numpad_card #numpad_container, #numpad_card .numpad_container');
+  box.addClass('error');
+  setTimeout(() => box.removeClass('error'), 300);
+}
+
+function arm_second_part(): void {
+  temp().secret_code_entered_part_1 = true;
+  // Each entry has its own timer: an earlier one is not cancelled.
+  setTimeout(() => {
+    temp().secret_code_entered_part_1 = false;
+  }, 10000);
+}
+
+/** The visitor numpad's go action for project code; the number is read from the display. */
+export function numpad_goto_number(_number?: unknown): void {
+  const display = visitor_display();
+  const text = display.text();
+  if (text === code('staff_code_new_visitor')) return void call('restart_app_with_new_visitor');
+  if (text === code('staff_code_museum_part_1')) {
+    display.text('');
+    return arm_second_part();
+  }
+  if (temp().secret_code_entered_part_1 === true && text === code('staff_code_museum_part_2')) {
+    display.text('');
+    call('show_card', 'system_card_museum');
+    temp().secret_code_entered_part_1 = false;
+    return;
+  }
+  if (text === '' || text === '0') return error_flash();
+  if (call('numpad_goto', parseInt(text, 10)) !== true) error_flash();
+}
+
+/** Handlers of the visitor numpad's keys. */
+export function visitor_numpad_digit(key: Element): void {
+  const display = visitor_display();
+  if (display.text().length < VISITOR_NUMPAD_CAPACITY) display.text(display.text() + $(key).text().trim());
+}
+
+export function numpad_delete_last(display: JQuery): void {
+  display.text(display.text().slice(0, -1));
+}
+
+export function visitor_numpad_goto(key: Element): void {
+  const display = visitor_display();
+  const text = display.text();
+  if (text === '') return;
+  if (text === code('staff_code_new_visitor')) return void call('restart_app_with_new_visitor');
+  if (text === code('staff_code_museum_part_1')) {
+    display.text('');
+    return arm_second_part();
+  }
+  if (temp().secret_code_entered_part_1 === true && text === code('staff_code_museum_part_2')) {
+    display.text('');
+    write_system_cards();
+    call('show_card', 'system_card_museum');
+    temp().secret_code_entered_part_1 = false;
+    return;
+  }
+  const $key = $(key);
+  $key.addClass('loading');
+  const found = call('numpad_goto', parseInt(text, 10)) === true;
+  if (found) {
+    display.text('');
+    // The detail card is on its way; the key must not stay marked for the next visit.
+    setTimeout(() => $key.removeClass('loading'), 300);
+    return;
+  }
+  $key.removeClass('loading');
+  const animated = display as JQuery & { animation?: (effect: string, o: Rec) => unknown };
+  if (typeof animated.animation === 'function') animated.animation('shake', { duration: 700 });
+}
+
+function staff_display(): JQuery {
+  return $('#numpad_systemcard .numpad_display').first();
+}
+
+export function staff_numpad_close(button: Element): void {
+  if (in_transition() || $(button).hasClass('js_backbutton_disabled')) return;
+  call('hide_card', 'numpad_systemcard', 'up');
+}
+
+export function staff_numpad_digit(key: Element): void {
+  const display = staff_display();
+  if (display.text().length < STAFF_NUMPAD_CAPACITY) display.text(display.text() + $(key).text().trim());
+}
+
+export function staff_numpad_goto(): void {
+  const text = staff_display().text();
+  const open = (card: string): void => {
+    call('hide_card', 'numpad_systemcard', 'hide', () => {
+      write_system_cards();
+      call('show_card', card);
+    });
+  };
+  if (text === code('staff_code_system_card')) open('system_card');
+  else if (text === code('staff_code_system_card_museum')) open('system_card_museum');
+  else if (text === code('staff_code_new_visitor')) call('restart_app_with_new_visitor');
+}
+
+interface GestureEvent {
+  target?: EventTarget | null;
+  pageX?: number;
+  pageY?: number;
+  originalEvent?: { changedTouches?: ArrayLike<{ clientX: number; clientY: number }> };
+}
+
+function gesture_spot(e: GestureEvent): { x: number; y: number } | undefined {
+  if (typeof e.pageX === 'number' && typeof e.pageY === 'number') return { x: e.pageX, y: e.pageY };
+  const t = e.originalEvent?.changedTouches?.[0];
+  return t ? { x: t.clientX, y: t.clientY } : undefined;
+}
+
+/** One double tap anywhere in the page body. */
+export function hidden_gesture_doubletap(e: GestureEvent): void {
+  if (setting('enable_hidden_gesture_for_system_card_museum') === false) return;
+  const target = e.target as Element | null;
+  if (target && typeof target.closest === 'function' && target.closest('.js_prevent_hidden_gesture')) return;
+  if (STAFF_CARDS.includes(String(mo.active_card ?? ''))) return;
+  const spot = gesture_spot(e) ?? { x: 0, y: 0 };
+  const t = temp();
+  const stack = Array.isArray(t.hidden_gesture_stack) ? (t.hidden_gesture_stack as unknown[]) : [];
+  if (stack.length === 0) {
+    t.last_hidden_gesture_coordinate_x = spot.x;
+    t.last_hidden_gesture_coordinate_y = spot.y;
+  } else {
+    const dx = Math.abs(spot.x - Number(t.last_hidden_gesture_coordinate_x));
+    const dy = Math.abs(spot.y - Number(t.last_hidden_gesture_coordinate_y));
+    if (!(dx < 50 && dy < 50)) return;
+  }
+  check_hidden_gesture('doubletap', HIDDEN_GESTURE_PATTERN, () => {
+    write_numpad_systemcard();
+    const ct = core_temp();
+    if (ct.numpad_systemcard_hide_timeout !== undefined) clearTimeout(ct.numpad_systemcard_hide_timeout as ReturnType<typeof setTimeout>);
+    ct.numpad_systemcard_hide_timeout = setTimeout(() => {
+      if (mo.active_card === 'numpad_systemcard') call('hide_card', 'numpad_systemcard', 'up');
+    }, 20000);
+  });
+}
