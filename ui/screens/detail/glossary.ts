@@ -1,0 +1,107 @@
+import cloneDeep from 'lodash-es/cloneDeep.js';
+import { mo } from '../../../core/namespace.ts';
+import { $ } from '../../../platform/gestures.ts';
+import { get_shell_env } from '../../../platform/bridge.ts';
+import { core_fn, device_flag } from '../../core_lookup.ts';
+import { ui_console } from '../../log.ts';
+import { extend_template_data } from '../../template_data.ts';
+import { active_template } from '../../template_store.ts';
+import { clean_content_record } from './content_markup.ts';
+import { content_at, is_empty, is_rec, list_of, module_of, type Rec } from './shared.ts';
+import { init_slideshow } from './slideshow.ts';
+
+function history(field: 'glossar_history' | 'glossar_title_history'): unknown[] {
+  const m = mo as unknown as Rec;
+  if (!Array.isArray(m[field])) m[field] = [];
+  return m[field] as unknown[];
+}
+
+function base_url(): unknown {
+  if (device_flag('is_native_app')) {
+    const env = (mo as unknown as Rec).shell_env ?? get_shell_env();
+    const path = is_rec(env) ? env.documents_path : undefined;
+    if (typeof path === 'string' && path !== '') return path;
+  }
+  return mo.base_url;
+}
+
+/** Opens a glossary entry: the glossary card, or its only audio, video or picture. */
+export function open_glossar_link(glossar_id: string | number, is_back_button?: string | number | null, css_class?: string | null): void {
+  const found = content_at('glossar', mo.language_id, glossar_id);
+  if (!is_rec(found)) return;
+  const entry = cloneDeep(found);
+  clean_content_record(entry);
+  const images = list_of<Rec>(entry.images);
+  const audios = list_of<Rec>(entry.audio_files);
+  const videos = list_of<Rec>(entry.video_files);
+  if (
+    is_empty(entry.description) &&
+    is_empty(entry.description_more) &&
+    is_empty(entry.image_detail) &&
+    !images.length &&
+    !audios.length &&
+    !videos.length
+  ) {
+    return;
+  }
+  let card = document.getElementById('glossar_card');
+  if (!card) {
+    card = document.createElement('div');
+    card.id = 'glossar_card';
+    card.className = 'card';
+    document.body.insertBefore(card, document.body.firstChild);
+  }
+  const no_description = is_empty(entry.description);
+  if (no_description && audios.length === 1 && !videos.length) {
+    const player = module_of('Audioplayer');
+    const options: Rec = { audio_file: audios[0]!.audio_url, title: entry.title };
+    if (images.length) options.image = images[0]!.image_url;
+    if (typeof player?.writeAudioplayerCard === 'function') (player.writeAudioplayerCard as (o: Rec) => void)(options);
+    return;
+  }
+  if (no_description && videos.length === 1 && !audios.length) {
+    const player = module_of('Videoplayer');
+    if (typeof player?.playVideo === 'function') (player.playVideo as (u: unknown) => void)(videos[0]!.video_url);
+    return;
+  }
+  if (no_description && !videos.length && !audios.length && images.length) {
+    const url = core_fn<(n: unknown) => string>('get_file_url_native')?.(images[0]!.image_url) ?? String(images[0]!.image_url);
+    core_fn<(u: string, cb: unknown, i: number, c: unknown) => void>('open_image_viewer')?.(url, undefined, 0, images[0]!.image_label ?? '');
+    return;
+  }
+
+  const back = is_back_button === 1 || is_back_button === '1';
+  const ids = history('glossar_history');
+  const titles = history('glossar_title_history');
+  if (back) ids.pop();
+  else ids.push(String(glossar_id));
+  entry.root_item_id = String(glossar_id);
+  const data: Rec = { glossar: entry, base_url: base_url(), all_images: cloneDeep(images) };
+  extend_template_data('glossar_card', data);
+  if (back) titles.pop();
+  else titles.push(entry.title);
+  if (ids.length > 1) {
+    data.glossar_link_history_available = true;
+    data.glossar_link_history_title = titles[titles.length - 2];
+  } else {
+    data.glossar_link_history_available = false;
+  }
+  const template = active_template('glossar_card');
+  if (!template) {
+    ui_console('error', 'open_glossar_link: the template "glossar_card" does not exist.');
+    return;
+  }
+  $(card).html(template(data));
+  const has_images = list_of(data.all_images).length > 0;
+  const shown = (): void => {
+    if (!has_images) return;
+    init_slideshow('#glossar_card', '#generic_slideshow_wrapper');
+    setTimeout(() => {
+      core_fn<() => void>('load_lazy_images')?.();
+      core_fn<() => void>('refresh_touchscroll')?.();
+    }, 10);
+  };
+  card.className = [...String(css_class ?? '').split(/\s+/).filter(Boolean), 'card'].join(' ');
+  const show = core_fn<(id: string, effect: string, cb: () => void) => void>('show_card');
+  show?.('glossar_card', mo.active_card === 'glossar_card' ? 'show' : 'down', shown);
+}

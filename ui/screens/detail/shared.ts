@@ -1,0 +1,61 @@
+import { mo } from '../../../core/namespace.ts';
+import { core_fn } from '../../core_lookup.ts';
+
+export type Rec = Record<string, unknown>;
+
+export function is_rec(value: unknown): value is Rec {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The own member `key` of a record, never an inherited one. */
+export function own(rec: unknown, key: unknown): unknown {
+  if (!is_rec(rec)) return undefined;
+  const k = String(key);
+  return Object.prototype.hasOwnProperty.call(rec, k) ? rec[k] : undefined;
+}
+
+/** A content table entry by a path of keys (language, exhibition, id ...). */
+export function content_at(table: string, ...keys: unknown[]): unknown {
+  let node: unknown = own(mo.content, table);
+  for (const k of keys) node = own(node, k);
+  return node;
+}
+
+export function is_empty(value: unknown): boolean {
+  if (value === undefined || value === null || value === false || value === '' || value === 0 || value === '0') return true;
+  if (Array.isArray(value)) return value.length === 0;
+  return false;
+}
+
+export function list_of<T = unknown>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : [];
+}
+
+export function temp(): Rec {
+  if (!is_rec(mo.temp)) mo.temp = {};
+  return mo.temp as Rec;
+}
+
+export function settings(): Rec {
+  return (mo.core.settings ?? {}) as Rec;
+}
+
+/** A module object of `mo.modules` when it exists. */
+export function module_of(name: string): Rec | undefined {
+  const m = (mo.modules as Rec)[name];
+  return is_rec(m) ? m : undefined;
+}
+
+export function trigger(event: string, data?: unknown): void {
+  core_fn<(e: string, d?: unknown) => void>('trigger')?.(event, data);
+}
+
+export function now_seconds(): number {
+  const time = core_fn<() => number>('time');
+  return time ? time() : Math.round(Date.now() / 1000);
+}
+
+/** The deferred wait of the core, else a plain timer. */
+export function later(ms: number, fn: () => void): void {
+  setTimeout(fn, ms);
+}

@@ -1,0 +1,110 @@
+import { mo } from '../../../core/namespace.ts';
+import { $ } from '../../../platform/gestures.ts';
+import { create_scroller, type ScrollerOptions, type TouchScroller } from '../../../platform/scroller.ts';
+import { core_fn } from '../../core_lookup.ts';
+import { is_rec, list_of, type Rec } from './shared.ts';
+
+function registry(field: 'touchscroll_elements' | 'scrollselect_elements'): Record<string, TouchScroller> {
+  const m = mo as unknown as Rec;
+  if (!is_rec(m[field])) m[field] = {};
+  return m[field] as Record<string, TouchScroller>;
+}
+
+function replace_scroller(field: 'touchscroll_elements' | 'scrollselect_elements', key: string, make: () => TouchScroller): TouchScroller {
+  const reg = registry(field);
+  try {
+    reg[key]?.destroy();
+  } catch {
+    // an entry whose element is gone cannot be torn down; it is replaced all the same
+  }
+  const scroller = make();
+  reg[key] = scroller;
+  return scroller;
+}
+
+/** Builds the horizontal snapping slideshow of a card, 1 ms later. */
+export function init_slideshow(card_id: string, slideshow_viewport_id: string): void {
+  setTimeout(() => {
+    const $card = $(card_id);
+    const $viewport = $(slideshow_viewport_id);
+    if (!$card.length || !$viewport.length) return;
+    const $wrapper = $viewport.hasClass('slideshow_wrapper') ? $viewport.first() : $viewport.find('.slideshow_wrapper').first();
+    const wrapper = $wrapper.get(0);
+    if (!wrapper) return;
+    const $indicators =
+      $card.find('.indicators').length > 1 ? $viewport.find('.indicators').first() : $card.find('.indicators').first();
+    const width = wrapper.clientWidth || window.innerWidth;
+    const $slides = $wrapper.find('.slide');
+    if (!$slides.length) return;
+    $slides.css('width', `${width}px`);
+    const inner = wrapper.firstElementChild as HTMLElement | null;
+    if (inner) inner.style.width = `${width * $slides.length}px`;
+    if ($slides.length > 1) {
+      $indicators.html(Array.from({ length: $slides.length }, () => '<div class="dot"></div>').join('')).show();
+      $indicators.find('.dot').first().addClass('active_dot');
+    } else {
+      $indicators.hide();
+    }
+    const options: ScrollerOptions = {
+      scrollX: true,
+      scrollY: false,
+      momentum: false,
+      snap: '.slide',
+      snapSpeed: 300,
+      keyBindings: true,
+      scrollbars: false,
+      preventDefault: false,
+      disablePointer: true,
+      disableTouch: false,
+      disableMouse: false,
+    } as ScrollerOptions;
+    const key = wrapper.id || slideshow_viewport_id.replace(/^#/, '');
+    const scroller = replace_scroller('touchscroll_elements', key, () => create_scroller(wrapper, options));
+    scroller.on('scrollEnd', () => {
+      const page = (scroller as unknown as { currentPage?: { pageX?: number } }).currentPage?.pageX ?? 0;
+      const $dots = $indicators.find('.dot');
+      $dots.removeClass('active_dot');
+      $dots.eq(page).addClass('active_dot');
+    });
+    core_fn<(s: unknown) => void>('load_lazy_images')?.($wrapper);
+    $wrapper.find('.slideshow_loading_animation').remove();
+  }, 1);
+}
+
+/** Builds a vertical snapping pick list; the element's `data-value` follows the item in view. */
+export function init_scrollselect(id: string): void {
+  const el = document.getElementById(id);
+  if (!el) return;
+  const options = {
+    scrollX: false,
+    scrollY: true,
+    scrollbars: false,
+    snap: 'li',
+    disablePointer: true,
+    disableTouch: false,
+    disableMouse: false,
+  } as ScrollerOptions;
+  const scroller = replace_scroller('scrollselect_elements', id, () => create_scroller(el, options));
+  scroller.on('scrollEnd', () => {
+    const page = (scroller as unknown as { currentPage?: { pageY?: number } }).currentPage?.pageY ?? 0;
+    const item = el.querySelectorAll('li')[page];
+    const value = item?.getAttribute('data-value');
+    if (value !== null && value !== undefined) el.setAttribute('data-value', value);
+  });
+}
+
+export interface LightboxOptions {
+  images?: unknown;
+  callback?: (() => void) | null;
+}
+
+/** Opens the image viewer on a list of images; true when refused during a card transition. */
+export function write_lightbox_slideshow(options?: LightboxOptions | null): true | undefined {
+  if (mo.card_transition_in_progress) return true;
+  const images = list_of<Rec>(options?.images);
+  const urls = images.map((im) => String(im?.image_url ?? ''));
+  const labels = images.map((im) => String(im?.image_label ?? ''));
+  const open = core_fn<(u: string[], cb: unknown, i: number, c: string[]) => void>('open_image_viewer');
+  open?.(urls, options?.callback ?? undefined, 0, labels);
+  return undefined;
+}
