@@ -59,6 +59,18 @@ export function linkGlossary(markup: string): string {
 
 const recordId = (root: string, lang: LanguageSource) => `${root}${lang.id}`;
 
+/** Writes every {en, de} text inside a value in one language. */
+function localized(value: unknown, lang: LanguageSource): unknown {
+  if (Array.isArray(value)) return value.map((v) => localized(v, lang));
+  if (value && typeof value === 'object') {
+    const rec = value as Record<string, unknown>;
+    const keys = Object.keys(rec);
+    if (keys.length === 2 && typeof rec.en === 'string' && typeof rec.de === 'string') return text(rec as unknown as Text2, lang);
+    return Object.fromEntries(keys.map((k) => [k, localized(rec[k], lang)]));
+  }
+  return value;
+}
+
 function stopRecord(ex: ExhibitionSource, s: StopSource, lang: LanguageSource): Tables {
   const f = (file: string) => exhibitionFile(ex.id, file);
   const images = s.images.map((im) => ({ image_url: f(im.file), image_label: text(im.label, lang) }));
@@ -94,7 +106,7 @@ function stopRecord(ex: ExhibitionSource, s: StopSource, lang: LanguageSource): 
     geoposition: s.geo.length ? s.geo : '',
     categories_id: s.categories.join(';;'),
     categories: s.categories,
-    quiz_items: '',
+    quiz_items: s.quiz_items?.length ? s.quiz_items : '',
     custom_view_template: '',
     content_slides_ids: s.slides ?? [],
     only_media: '0',
@@ -150,7 +162,15 @@ function toursBlock(ex: ExhibitionSource, lang: LanguageSource): Tables {
     text: text(tour.text, lang),
     tour_items: tour.stops,
     sorting: String(i + 1),
-    is_quiz_tour: '0',
+    is_quiz_tour: tour.quiz ? '1' : '0',
+    ...(tour.quiz
+      ? {
+          quiz_tour_time_limit_minutes: tour.quiz.time_limit_minutes,
+          quiz_tour_start_stops_id: tour.quiz.start_stops,
+          quiz_tour_activate_manual_start_stop_select: '0',
+          quiz_tour_certificate_title: text(tour.quiz.certificate_title, lang),
+        }
+      : {}),
     exhibition_section_id: '0',
     default_open: i === 0 ? '1' : '0',
     custom_view_template_for_detail: '',
@@ -255,7 +275,7 @@ export function contentTables(src: DemoSource, ex: ExhibitionSource): { content:
       ),
     })),
     content_slidegroups: per(() => ({ [ex.id]: {} })),
-    quiz: per(() => ({})),
+    quiz: per((l) => Object.fromEntries((ex.quizzes ?? []).map((q) => [q.id, { id: q.id, root_item_id: q.id, ...(localized(q.fields, l) as Tables) }]))),
     promotions: per((l) => ({
       [ex.id]: Object.fromEntries(
         ex.promotions.map((p) => [p.id, { id: p.id, title: text(p.title, l), description: text(p.description, l), image: f(p.image) }]),

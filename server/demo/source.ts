@@ -1,4 +1,4 @@
-import type { DemoSource, ExhibitionSource, ImageSpec } from './source_types.ts';
+import type { DemoSource, ExhibitionSource, ImageSpec, QuizSource, StopSource, Text2, TourSource } from './source_types.ts';
 import { TRANSLATIONS } from './translations.ts';
 
 const t = (en: string, de: string) => ({ en, de });
@@ -152,6 +152,110 @@ const oldTown: ExhibitionSource = {
   },
 };
 
+/** One quiz of each answer type, on three quiz stops; the first two form a quiz tour. */
+const QUIZZES: QuizSource[] = [
+  {
+    id: '71',
+    fields: {
+      quiz_type_id: 'multiple_choice', quiz_type: '1', points: '10', quiz_image: '',
+      question_title: t('When was the old clock built?', 'Wann wurde die alte Uhr gebaut?'),
+      answers: [{ answer: '1650', value: '' }, { answer: '1750', value: 'correct' }, { answer: '1850', value: '' }],
+      multiple_choice_answers: '1650\n{{correct}}1750\n1850',
+      extended_solution_text: t('<p>The works were made in 1750.</p>', '<p>Das Werk entstand 1750.</p>'), extended_solution_image: '', skip_extended_solution: '0',
+    },
+  },
+  {
+    id: '72',
+    fields: {
+      quiz_type_id: 'statement', quiz_type: '5', points: '5', quiz_image: '',
+      question_title: t('What is the banner pole made of?', 'Woraus ist die Bannerstange?'),
+      answers: [{ answer1: { answer: t('Wood', 'Holz'), value: '' }, answer2: { answer: t('Iron', 'Eisen'), value: 'correct' } }],
+      matrix_answers: t('Wood;;{{correct}}Iron', 'Holz;;{{correct}}Eisen'),
+      extended_solution_text: '', extended_solution_image: '', skip_extended_solution: '0',
+    },
+  },
+  {
+    id: '73',
+    fields: {
+      quiz_type_id: 'text', quiz_type: '6', points: '3', quiz_image: '', textinput_min_chars: '3', answers: [],
+      question_title: t('Which guild would you have joined?', 'Welcher Zunft wärst du beigetreten?'),
+      extended_solution_text: '', extended_solution_image: '', skip_extended_solution: '1',
+    },
+  },
+  {
+    id: '74',
+    fields: {
+      quiz_type_id: 'right_wrong', quiz_type: '2', points: '2', quiz_image: '',
+      question_title: t('True or wrong?', 'Richtig oder falsch?'),
+      answers: [{ answer: t('The model shows the year 1800.', 'Das Modell zeigt das Jahr 1800.'), value: 'correct' }, { answer: t('The model is made of glass.', 'Das Modell ist aus Glas.'), value: '' }],
+      rightorwrong_answers: t('{{correct}}The model shows the year 1800.\nThe model is made of glass.', '{{correct}}Das Modell zeigt das Jahr 1800.\nDas Modell ist aus Glas.'),
+      extended_solution_text: '', extended_solution_image: '', skip_extended_solution: '0',
+    },
+  },
+  {
+    id: '75',
+    fields: {
+      quiz_type_id: 'estimation', quiz_type: '3', points: '10', quiz_image: '',
+      question_title: t('How many houses does the model have?', 'Wie viele Häuser hat das Modell?'),
+      estimation_answer: '42', estimation_answer_min: '0', estimation_answer_max: '100', estimation_step_width: '0.00', estimation_only_integer: '1', answers: [],
+      extended_solution_text: '', extended_solution_image: '', skip_extended_solution: '0',
+    },
+  },
+  {
+    id: '76',
+    fields: {
+      quiz_type_id: 'matrix', quiz_type: '4', points: '3', quiz_image: '',
+      question_title: t('What belongs together?', 'Was gehört zusammen?'),
+      answers: [{ answer: t('Clock', 'Uhr'), value: t('Tower', 'Turm') }, { answer: t('Banner', 'Banner'), value: t('Guild', 'Zunft') }],
+      matrix_answers: t('Clock;;Tower\nBanner;;Guild', 'Uhr;;Turm\nBanner;;Zunft'),
+      extended_solution_text: '', extended_solution_image: '', skip_extended_solution: '0',
+    },
+  },
+  {
+    id: '77',
+    fields: {
+      quiz_type_id: 'puzzle', quiz_type: '8', points: '2', quiz_image: '',
+      question_title: t('Place the letters on the model.', 'Setze die Buchstaben auf das Modell.'),
+      puzzle_image_zones: { image_url: 'public/content/marovane/exhibitions/2/model.jpg', zones: [{ id: 'A', x: '30', y: '40' }, { id: 'B', x: '70', y: '60' }] },
+      matrix_answers: 'A;;A\nB;;B', answers: [],
+      extended_solution_text: '', extended_solution_image: '', skip_extended_solution: '0',
+    },
+  },
+  {
+    id: '78',
+    fields: {
+      quiz_type_id: 'camera', quiz_type: '7', points: '5', quiz_image: '', camera_description_required: '1', answers: [],
+      question_title: t('Take a photo of your favourite object.', 'Fotografiere dein Lieblingsobjekt.'),
+      extended_solution_text: '', extended_solution_image: '', skip_extended_solution: '1',
+    },
+  },
+];
+
+const quizStop = (id: string, number: string, title: Text2, quiz_items: string[], geo: [number, number]): StopSource => ({
+  id,
+  number,
+  title,
+  description: t('<p>A quiz stop.</p>', '<p>Eine Quizstation.</p>'),
+  images: [{ file: 'clock.jpg', label: t('Quiz', 'Quiz') }],
+  geo: [geo],
+  categories: [],
+  quiz_items,
+});
+
+const QUIZ_STOPS: StopSource[] = [
+  quizStop('121', '81', t('Quiz: the clock', 'Quiz: die Uhr'), ['71'], [47.3704, 8.5414]),
+  quizStop('122', '82', t('Quiz: the guilds', 'Quiz: die Zünfte'), ['72', '73'], [47.3705, 8.5415]),
+  quizStop('123', '83', t('Quiz: the model', 'Quiz: das Modell'), ['74', '75', '76', '77', '78'], [47.3706, 8.5416]),
+];
+
+const QUIZ_TOUR: TourSource = {
+  id: '212',
+  title: t('Museum quiz', 'Museumsquiz'),
+  text: t('<p>Two quiz stops.</p>', '<p>Zwei Quizstationen.</p>'),
+  stops: ['121', '122'],
+  quiz: { time_limit_minutes: '30', start_stops: false, certificate_title: t('Town Museum', 'Stadtmuseum') },
+};
+
 const museum: ExhibitionSource = {
   id: '2',
   location_id: '2',
@@ -204,8 +308,12 @@ const museum: ExhibitionSource = {
       geo: [[47.3701, 8.5411]],
       categories: ['22'],
     },
+    ...QUIZ_STOPS,
   ],
-  tours: [{ id: '211', title: t('Highlights', 'Höhepunkte'), text: t('<p>Three rooms.</p>', '<p>Drei Räume.</p>'), stops: ['111', '112', '113'] }],
+  tours: [
+    { id: '211', title: t('Highlights', 'Höhepunkte'), text: t('<p>Three rooms.</p>', '<p>Drei Räume.</p>'), stops: ['111', '112', '113'] },
+    QUIZ_TOUR,
+  ],
   categories: [
     { id: '21', title: t('Objects', 'Objekte'), sorting: '1', stops: ['111', '112'] },
     { id: '22', title: t('Models', 'Modelle'), sorting: '2', stops: ['113'] },
@@ -227,7 +335,8 @@ const museum: ExhibitionSource = {
     { id: '911', title: t('Free entry on the first Sunday', 'Freier Eintritt am ersten Sonntag'), description: t('<p>Every first Sunday of the month.</p>', '<p>An jedem ersten Sonntag im Monat.</p>'), image: 'banner.jpg' },
   ],
   slides: [],
-  teams: [],
+  teams: [{ code: '007', id: '31', tour_id: '212' }],
+  quizzes: QUIZZES,
   media: {
     images: [
       img('clock.jpg', '#8c7c3c', 'Old clock'),

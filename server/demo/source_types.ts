@@ -43,6 +43,8 @@ export interface StopSource {
   events?: string[];
   section?: string;
   slides?: string[];
+  /** Quiz ids, in order: a stop with quizzes is a quiz stop. */
+  quiz_items?: string[];
 }
 
 export interface TourSource {
@@ -50,6 +52,14 @@ export interface TourSource {
   title: Text2;
   text: Text2;
   stops: string[];
+  /** Present on a quiz tour. */
+  quiz?: { time_limit_minutes: string; start_stops: string[] | false; certificate_title: Text2 };
+}
+
+/** A quiz record; Text2 values anywhere in `fields` are written in each language. */
+export interface QuizSource {
+  id: string;
+  fields: Record<string, unknown>;
 }
 
 export interface CategorySource {
@@ -116,6 +126,7 @@ export interface ExhibitionSource {
   promotions: PromotionSource[];
   slides: SlideSource[];
   teams: Array<{ code: string; id: string; tour_id: string }>;
+  quizzes?: QuizSource[];
   /** Media drawn or written for this exhibition, by file name below its folder. */
   media: {
     images: ImageSpec[];

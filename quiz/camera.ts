@@ -1,0 +1,308 @@
+import { mo } from '../core/namespace.ts';
+import { time } from '../core/helpers.ts';
+import { store_unsent_items } from '../content/send_queue.ts';
+import { storage_set } from '../platform/storage.ts';
+import { get_native_bridge } from '../platform/native/index.ts';
+import type { CameraPlugin, PictureRequest } from '../platform/native/camera.ts';
+import type { DeviceFolder } from '../platform/native/device_folder.ts';
+import type { FileTransferPlugin } from '../platform/native/types.ts';
+import { call_core, m, type Rec } from './shared.ts';
+
+export const SAMPLE_IMAGE = 'public/system/marovane/img/avatar.jpg';
+export const SUBMIT_PHOTO_URL = 'marovane_api/submit_photo';
+export const UPLOAD_PATH = 'marovane_api/upload_photo';
+export const QUEUE_DELAY_MS = 5000;
+export const NEXT_STEP_MS = 1000;
+export const RETRY_MS = 500;
+const TAG = 'Camera';
+
+export const ERROR = {
+  NO_CAMERA: 'NO_CAMERA',
+  DIRECTORY_FAILED: 'DIRECTORY_FAILED',
+  PLUGIN_MISSING: 'PLUGIN_MISSING',
+  CAMERA_FAILED: 'CAMERA_FAILED',
+  MOVE_FILE_FAILED: 'MOVE_FILE_FAILED',
+} as const;
+
+const MESSAGES = {
+  NO_CAMERA: 'No Camera available',
+  DIRECTORY_FAILED: 'Directory for Camera not available',
+  PLUGIN_MISSING: 'Camera Plugin not available.',
+  CAMERA_FAILED: 'Taking the picture failed.',
+  RESOLVE_FAILED: 'Moving the picture failed: the picture was not found.',
+  MOVE_FAILED: 'Moving the picture failed: it could not be moved into the camera folder.',
+};
+
+export interface CameraError {
+  message: string;
+  code: string;
+}
+
+type Callback = (value?: unknown) => void;
+
+export interface CameraOptions {
+  success?: Callback;
+  error?: Callback;
+  camera_direction?: unknown;
+  photo_quality?: unknown;
+  photo_target_width?: unknown;
+  photo_target_height?: unknown;
+  save_to_photo_album?: unknown;
+}
+
+export interface CameraSettings {
+  photo_quality: number;
+  photo_target_width: number;
+  photo_target_height: number;
+  save_to_photo_album: boolean;
+  store_photos_in_visitors_object: boolean;
+  camera_direction: string;
+  upload_photos: boolean;
+  [key: string]: unknown;
+}
+
+export function default_camera_settings(): CameraSettings {
+  return {
+    photo_quality: 80,
+    photo_target_width: 1000,
+    photo_target_height: 1000,
+    save_to_photo_album: false,
+    store_photos_in_visitors_object: true,
+    camera_direction: 'BACK',
+    upload_photos: false,
+  };
+}
+
+function shell_env(): Rec {
+  const mm = m();
+  if (!mm.shell_env || typeof mm.shell_env !== 'object') mm.shell_env = {};
+  return mm.shell_env as Rec;
+}
+
+function is_native(): boolean {
+  return !!(m().device as Rec | undefined)?.is_native_app;
+}
+
+function plugin(): CameraPlugin | undefined {
+  const cam = (get_native_bridge() as unknown as Rec | undefined)?.camera as CameraPlugin | undefined;
+  return cam && typeof cam.take_picture === 'function' ? cam : undefined;
+}
+
+function transfer(): FileTransferPlugin | undefined {
+  return get_native_bridge()?.file_transfer;
+}
+
+function status_bar_blink(): void {
+  const bar = get_native_bridge()?.status_bar;
+  if (bar) {
+    bar.hide();
+    bar.show();
+  }
+}
+
+function camera_console(message: string): void {
+  const c = (mo.core as unknown as Rec).console as { log?: (msg: string, mod?: string) => void } | undefined;
+  if (c?.log) c.log(message, TAG);
+  else console.log(message);
+}
+
+/** Taken when set and not false, zero or empty. */
+function set_value(v: unknown): boolean {
+  return v !== undefined && v !== null && v !== false && v !== 0 && v !== '';
+}
+
+function pick<T>(option: unknown, setting: unknown, fallback: T): T {
+  if (set_value(option)) return option as T;
+  if (set_value(setting)) return setting as T;
+  return fallback;
+}
+
+function after(ms: number, fn: () => void): void {
+  setTimeout(fn, ms);
+}
+
+export const Camera = {
+  settings: default_camera_settings(),
+  ERROR,
+
+  init(): void {
+    (globalThis as unknown as Rec).Module_Camera = Camera;
+    Camera.init_custom_events();
+    Camera.initCameraFolder();
+  },
+
+  init_custom_events(): void {
+    call_core('on', 'app_is_running', () => Camera.init_ui_events());
+  },
+
+  init_ui_events(): void {
+    // The module has no screen of its own.
+  },
+
+  initCameraFolder(): void {
+    if (!is_native()) return;
+    const env = shell_env();
+    const dir = env.device_directoryEntry as DeviceFolder | undefined;
+    const fail = (): void => console.log('Error in initCameraFolder(): Could not create Camera Folder');
+    if (!dir || typeof dir.get_directory !== 'function') {
+      fail();
+      return;
+    }
+    dir.get_directory('camera_folder', true).then(() => {
+      storage_set('camera_folder_created', '1');
+      const folder = dir.subfolder('camera_folder');
+      env.device_directoryEntry_camera = folder;
+      env.documents_path_camera = folder.toURL();
+    }, fail);
+  },
+
+  startCamera(options: CameraOptions = {}): void {
+    const success: Callback = typeof options.success === 'function' ? options.success : () => undefined;
+    const error: Callback = typeof options.error === 'function' ? options.error : () => undefined;
+    const s = Camera.settings;
+    const direction = pick(options.camera_direction, s.camera_direction, 'BACK');
+    const quality = pick(options.photo_quality, s.photo_quality, 60);
+    const width = pick(options.photo_target_width, s.photo_target_width, 1000);
+    const height = pick(options.photo_target_height, s.photo_target_height, 1000);
+    const album = pick(options.save_to_photo_album, s.save_to_photo_album, false);
+    if (!is_native()) {
+      success({ filename: SAMPLE_IMAGE });
+      call_core('trigger', 'photo_was_taken', { photo_file_name: SAMPLE_IMAGE });
+      return;
+    }
+    const cam = plugin();
+    const fail = (code: keyof typeof MESSAGES & keyof typeof ERROR): void => error({ message: MESSAGES[code], code: ERROR[code] });
+    if (!cam) return fail('NO_CAMERA');
+    if (!shell_env().device_directoryEntry_camera) return fail('DIRECTORY_FAILED');
+    if (!cam.constants) return fail('PLUGIN_MISSING');
+    const request: PictureRequest = {
+      quality: Number(quality),
+      target_width: Number(width),
+      target_height: Number(height),
+      save_to_photo_album: !!album,
+      allow_edit: false,
+      correct_orientation: true,
+      destination: 'FILE_URI',
+      direction: direction === 'BACK' ? 'BACK' : 'FRONT',
+    };
+    cam.take_picture(request).then(
+      (picture) => Camera.onCameraSuccess(picture, success, error),
+      (e: unknown) => {
+        Camera.onCameraFail(e instanceof Error ? e.message : String(e));
+        error({ message: MESSAGES.CAMERA_FAILED, code: ERROR.CAMERA_FAILED });
+      },
+    );
+  },
+
+  onCameraSuccess(picture: string, success: Callback, error: Callback): void {
+    const name = `${String(m().visitor_id_js ?? '')}_${time()}.jpg`;
+    const folder = shell_env().device_directoryEntry_camera as DeviceFolder;
+    const fs = folder.fs;
+    const moved = (async () => {
+      const kind = await fs.stat(picture).catch(() => null);
+      if (kind !== 'file') throw Object.assign(new Error(MESSAGES.RESOLVE_FAILED), { step: 'resolve' });
+      const target = folder.resolve(name);
+      await fs.move(picture, target).catch(() => {
+        throw new Error(MESSAGES.MOVE_FAILED);
+      });
+      return `${folder.toURL()}${name}`;
+    })();
+    if ((m().device as Rec | undefined)?.is_ios) status_bar_blink();
+    moved.then(
+      (url) => {
+        if (Camera.settings.store_photos_in_visitors_object) {
+          const v = (m().visitor ?? (m().visitor = {})) as Rec;
+          if (!Array.isArray(v.photos)) v.photos = [];
+          (v.photos as Rec[]).push({ file: name });
+          call_core('save_visitor');
+        }
+        success({ filename: name });
+        call_core('trigger', 'photo_was_taken', { photo_file_name: name });
+        if (Camera.settings.upload_photos) Camera.submitPhoto(url);
+      },
+      (e: unknown) => {
+        const message = e instanceof Error ? e.message : String(e);
+        console.log(message);
+        error({ message, code: ERROR.MOVE_FILE_FAILED });
+      },
+    );
+  },
+
+  onCameraFail(message: string): void {
+    call_core('trigger', 'camera_failed', { error_message: message });
+    console.log(`Failed because: ${message}`);
+    if (message === 'No Image Selected') camera_console('Make sure you did not call startCamera twice accidently.');
+    status_bar_blink();
+  },
+
+  submitPhoto(image_uri: string): void {
+    after(QUEUE_DELAY_MS, () => {
+      const mm = m();
+      if (!Array.isArray(mm.sync_queue)) mm.sync_queue = [];
+      (mm.sync_queue as unknown[]).push({
+        url: SUBMIT_PHOTO_URL,
+        post_data: { visitor_id_js: mm.visitor_id_js, timestamp: time(), imageURI: image_uri },
+      });
+      call_core('submit_data');
+    });
+  },
+
+  uploadPhoto(post_data: Rec, queue: 'online_queue' | 'offline_queue'): void {
+    const image_uri = String(post_data.imageURI ?? '');
+    const file_name = image_uri.slice(image_uri.lastIndexOf('/') + 1);
+    const url = encodeURI(`${String(m().base_url ?? '')}${UPLOAD_PATH}`);
+    const bridge = get_native_bridge();
+    const fs = bridge?.file_system;
+    const path = fs && image_uri.startsWith(fs.root_url) ? image_uri.slice(fs.root_url.length) : image_uri;
+    const params: Record<string, string> = {
+      visitor_id_js: String(post_data.visitor_id_js ?? ''),
+      timestamp: String(post_data.timestamp ?? ''),
+      photos: JSON.stringify((m().visitor as Rec | undefined)?.photos ?? []),
+      new_file_name: file_name,
+    };
+    const t = transfer();
+    const sent = t
+      ? t.create().upload(path, url, { file_key: 'file', file_name, mime_type: 'image/jpeg', params })
+      : Promise.reject(new Error('no file transfer'));
+    sent.then(
+      (answer) => {
+        if (answer && typeof answer.status === 'number' && (answer.status < 200 || answer.status >= 300)) throw new Error(`HTTP ${answer.status}`);
+        if (queue === 'online_queue') Camera.uploadPhotoSuccessOnlineQueue(answer, post_data);
+        else Camera.uploadPhotoSuccessOfflineQueue(answer, post_data);
+      },
+    ).catch((e: unknown) => Camera.uploadPhotoFail(e, post_data, queue));
+  },
+
+  uploadPhotoSuccessOnlineQueue(_answer: unknown, post_data?: Rec): void {
+    remove_item('sync_queue', post_data);
+    m().submit_data_in_progress = false;
+    store_unsent_items();
+    after(NEXT_STEP_MS, () => call_core('submit_data'));
+    call_core('trigger', 'photo_uploaded');
+  },
+
+  uploadPhotoSuccessOfflineQueue(_answer: unknown, post_data?: Rec): void {
+    const left = remove_item('sync_queue_offline', post_data);
+    // The stored copy holds both queues: rewriting it keeps unsent online items too.
+    store_unsent_items();
+    if (left > 0) after(NEXT_STEP_MS, () => call_core('submit_data'));
+    m().submit_data_in_progress = false;
+  },
+
+  uploadPhotoFail(_error: unknown, post_data: Rec, queue: 'online_queue' | 'offline_queue'): void {
+    if (m().data_connection) {
+      after(RETRY_MS, () => Camera.uploadPhoto(post_data, queue));
+      return;
+    }
+    m().submit_data_in_progress = false;
+  },
+};
+
+/** Removes exactly the item carrying this post_data; returns how many items remain. */
+function remove_item(queue_name: 'sync_queue' | 'sync_queue_offline', post_data: Rec | undefined): number {
+  const queue = m()[queue_name];
+  if (!Array.isArray(queue)) return 0;
+  const at = queue.findIndex((item: Rec) => item && item.post_data === post_data);
+  if (at >= 0) queue.splice(at, 1);
+  return queue.length;
+}

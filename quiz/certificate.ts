@@ -1,0 +1,221 @@
+import cloneDeep from 'lodash-es/cloneDeep.js';
+import { time_server } from '../core/helpers.ts';
+import { $ } from '../platform/gestures.ts';
+import { in_card_stack } from './engine.ts';
+import { int_of } from './scoring.ts';
+import {
+  HIDDEN, additional_data, call_core, core_fn, get_quiz, get_stop, has_key, log, m, refresh_touchscroll, save_visitor,
+  tap_event, text_list, translate, url_param, type Rec,
+} from './shared.ts';
+import { Quiz, op } from './state.ts';
+
+export const UPLOAD_FOLDER = 'public/content/marovane/visitor_upload/';
+
+function camera_folder_url(): string | undefined {
+  const mm = m();
+  if (!(mm.device as Rec | undefined)?.is_native_app) return undefined;
+  const entry = (mm.shell_env as Rec | undefined)?.device_directoryEntry_camera as { nativeURL?: string } | undefined;
+  return entry?.nativeURL;
+}
+
+function photo_location(file: string): string {
+  if (file !== '' && m().data_connection) return `${String(m().base_url ?? '')}${UPLOAD_FOLDER}${file}`;
+  const native = camera_folder_url();
+  return native !== undefined && file !== '' ? `${native}${file}` : '';
+}
+
+/** "DD.MM.YYYY" of server seconds, in the local time zone. */
+export function date_of(seconds: number): string {
+  const d = new Date(seconds * 1000);
+  const two = (n: number): string => String(n).padStart(2, '0');
+  return `${two(d.getDate())}.${two(d.getMonth() + 1)}.${d.getFullYear()}`;
+}
+
+function parse_photo(text: unknown): Rec | undefined {
+  if (typeof text !== 'string' || text === '') return undefined;
+  try {
+    const v = JSON.parse(text) as unknown;
+    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : undefined;
+  } catch {
+    // A bare file name (caption never typed) is still a photo.
+    return { file: text, caption: '' };
+  }
+}
+
+export function write_quiz_tour_certificate(): void {
+  call_core('trigger', 'write_quiz_tour_certificate_start');
+  const tour_id = Quiz.current_tour_id;
+  const tour = cloneDeep((Quiz.current_tour || {}) as Rec);
+  const visitor = cloneDeep((m().visitor ?? {}) as Rec);
+  const data = additional_data();
+  const end_key = `timestamp_tour_ended_${String(tour_id)}`;
+  if (!has_key(data, end_key)) {
+    data[end_key] = time_server();
+    save_visitor();
+  }
+  const started = int_of(data[`timestamp_tour_started_${String(tour_id)}`]);
+  const profile = visitor.profile_photo;
+  let profile_photo: string | false = false;
+  if (profile !== false && profile !== '' && profile !== undefined && profile !== null) {
+    if (m().data_connection) profile_photo = `${String(m().base_url ?? '')}${UPLOAD_FOLDER}${String(profile)}`;
+    else {
+      const native = camera_folder_url();
+      profile_photo = native !== undefined ? `${native}${String(profile)}` : false;
+    }
+  }
+  const done = (data[`quiz_stops_completed_${String(tour_id)}`] ?? {}) as Rec;
+  const quiz_log = Array.isArray(visitor.quiz_log) ? (visitor.quiz_log as Rec[]) : [];
+  const nickname = visitor.nickname;
+  const visited_stops: Rec[] = [];
+  const solved_quiz_items: Rec[] = [];
+  let max_points = 0;
+  let counter = 0;
+  for (const stop_id of text_list(tour.tour_items)) {
+    counter += 1;
+    const stop = get_stop(stop_id);
+    if (!stop || !has_key(done, stop_id)) continue;
+    const entry = quiz_log.find((e) => e && int_of(e.stop_id) === int_of(stop_id) && String(e.stop_id) !== 'false');
+    if (!entry) continue;
+    const quiz = get_quiz(entry.quiz_id);
+    if (!quiz) continue;
+    const visitor_points = int_of(entry.calculated_points);
+    const code = int_of(quiz.quiz_type);
+    const answers = Array.isArray(quiz.answers) ? quiz.answers.length : 0;
+    const quiz_max = [2, 4, 5].includes(code) ? int_of(quiz.points) * answers : int_of(quiz.points);
+    max_points += quiz_max;
+    const answer = has_key(entry, 'answer_from_visitor') ? String(entry.answer_from_visitor ?? '') : undefined;
+    const camera_records: Rec[] = [];
+    const textinput_records: Rec[] = [];
+    if (code === 7) {
+      const photo = answer !== undefined ? parse_photo(answer) : (entry.camera_photos as Rec | undefined);
+      if (photo && (answer === undefined || answer !== '')) {
+        const file = String(photo.file ?? '');
+        camera_records.push({ camera_photos: photo, photo_url: photo_location(file), photo_caption: photo.caption ?? '', question: quiz.question_title, name: nickname });
+      }
+    }
+    if (code === 6) textinput_records.push({ text: answer !== undefined ? answer : (entry.textinput_answer ?? ''), question: quiz.question_title, name: nickname });
+    solved_quiz_items.push({ quiz_record: quiz, answer_from_visitor: answer ?? '', calculated_points: entry.calculated_points, max_points_for_this_quiz: quiz_max, camera_records, textinput_records });
+    visited_stops.push({
+      ...cloneDeep(stop),
+      counter,
+      visitor_points,
+      visitor_points_max: quiz_max >= visitor_points ? quiz_max : visitor_points,
+      camera_records,
+      camera_records_count: camera_records.length,
+      textinput_records,
+      textinput_records_count: textinput_records.length,
+    });
+  }
+  Quiz.temp.max_points_for_current_tour = max_points;
+  const tour_points_key = `quiz_points_tour_${String(tour_id)}`;
+  const points = int_of(has_key(data, tour_points_key) ? data[tour_points_key] : data.quiz_points_total);
+  // A tour without any counted quiz has no maximum: show 0 % instead of dividing by zero.
+  const percent = max_points > 0 ? Math.round((points / max_points) * 100) : 0;
+  const template_data: Rec = {
+    exhibition: m().exhibition,
+    tour,
+    visitor,
+    quiz_certificate_only: url_param('quiz_certificate_only') === '1',
+    date_of_tour: date_of(started > 0 ? started : time_server()),
+    profile_photo,
+    visited_stops,
+    solved_quiz_items,
+    max_points,
+    max_points_percent: percent,
+    visitor_points_to_show: points,
+    visited_stops_count: visited_stops.length,
+    is_inhouse_app: !!(m().device as Rec | undefined)?.is_inhouse_app,
+    show_selfie_button: false,
+    personal_certificate_link: `${String(m().base_url ?? '')}?visitor_id_js=${encodeURIComponent(String(m().visitor_id_js ?? ''))}&quiz_tour_id=${String(tour_id)}&quiz_certificate_only=1`,
+  };
+  if (in_card_stack('quiz_stop_card')) call_core('hide_card', 'quiz_stop_card');
+  call_core('write_card', {
+    card_id: 'quiz_certificate_card',
+    template_name: 'modules/quiz/quiz_certificate',
+    template_data,
+    template_name_for_custom_template_data: 'quiz_certificate_card',
+    show_animation: 'fade',
+    callback: () => {
+      call_core('trigger', 'quiz_certificate_card_was_build', {});
+      const only = url_param('quiz_certificate_only');
+      if (only !== null && only !== '') {
+        call_core('hide_card', 'intro_card');
+        call_core('hide_card', 'tutorial_card');
+      }
+    },
+  });
+}
+
+export function try_again(stop_attr: string | undefined): void {
+  const stop_id = stop_attr !== undefined && stop_attr !== '' ? stop_attr : m().current_item_id;
+  const stop = get_stop(stop_id);
+  if (!stop) {
+    log('[Marovane Core][Quiz] Error in building quiz-card! This stop does not exist.');
+    return;
+  }
+  const ids: string[] = [];
+  for (const id of text_list(stop.quiz_items)) {
+    if (!get_quiz(id)) break;
+    ids.push(id);
+  }
+  if (!ids.length) {
+    log('[Marovane Core][Quiz] Error in building quiz-card! No quiz-records given for this stop.');
+    return;
+  }
+  Quiz.temp.try_again_mode = true;
+  op('start_quiz')(ids);
+}
+
+function fade(el: JQuery, effect: 'fadeIn' | 'fadeOut', done: () => void): void {
+  const fn = (el as unknown as Rec).animation;
+  if (typeof fn === 'function') (fn as (n: string, o: unknown) => void).call(el, effect, { duration: 400, callback: done });
+  else {
+    if (effect === 'fadeIn') el.show();
+    else el.hide();
+    done();
+  }
+}
+
+export function init_certificate_ui_events(): void {
+  const ev = tap_event();
+  const d = $(document);
+  d.on(ev, '.open_quiz_certificate_button', () => {
+    $('#certificate_card').css('display', '');
+    $('#certificate_intro_card').css('display', 'none');
+    refresh_touchscroll();
+  });
+  d.on(ev, '.certificate_quiz_camera_photo', (e) => {
+    $(e.currentTarget).toggleClass('large');
+    setTimeout(refresh_touchscroll, 210);
+  });
+  d.on(ev, '.certificate_stop_try_again', (e) => try_again($(e.currentTarget).attr('data-stop-id')));
+  d.on(ev, '.certificate_show_stops', (e) => {
+    $(e.currentTarget).addClass(HIDDEN);
+    $('.certificate_hide_stops').removeClass(HIDDEN);
+    fade($('.certificate_stops'), 'fadeIn', refresh_touchscroll);
+  });
+  d.on(ev, '.certificate_hide_stops', (e) => {
+    $(e.currentTarget).addClass(HIDDEN);
+    $('.certificate_show_stops').removeClass(HIDDEN);
+    fade($('.certificate_stops'), 'fadeOut', refresh_touchscroll);
+  });
+  d.on(ev, '.certificate_restart_tour', (e) => {
+    e.preventDefault();
+    e.stopPropagation();
+    ask_restart();
+  });
+}
+
+function ask_restart(): void {
+  const nav = (globalThis as unknown as Rec).navigator as Rec | undefined;
+  const native_confirm = ((nav?.notification as Rec | undefined)?.confirm) as ((msg: string, cb: (i: number) => void, title: string, labels: string[]) => void) | undefined;
+  const restart = (): unknown => call_core('restart_app_with_new_visitor');
+  if ((m().device as Rec | undefined)?.is_native_app && typeof native_confirm === 'function') {
+    native_confirm(translate('confirm_restart'), (i) => {
+      if (i === 1) restart();
+    }, translate('new_tour'), [translate('lang_ok'), translate('lang_cancel')]);
+    return;
+  }
+  if (globalThis.confirm?.(translate('confirm_restart'))) restart();
+  void core_fn;
+}

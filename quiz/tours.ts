@@ -1,0 +1,273 @@
+import Handlebars from 'handlebars/runtime';
+import { time_server } from '../core/helpers.ts';
+import { $ } from '../platform/gestures.ts';
+import { active_template } from '../ui/template_store.ts';
+import { in_card_stack } from './engine.ts';
+import { int_of } from './scoring.ts';
+import {
+  additional_data, call_core, core_fn, get_stop, has_key, log, m, save_visitor, tap_event, text_list, url_param, warn, type Rec,
+} from './shared.ts';
+import { Quiz, op } from './state.ts';
+
+const TOUR_KEYS = ['timestamp_tour_started_', 'timestamp_tour_ended_', 'quiz_stops_completed_', 'timestamp_tour_duration_', 'quiz_points_tour_'];
+
+/** Tour record of the current language and exhibition. */
+export function tour_record(tour_id: unknown): Rec | undefined {
+  const content = m().content as Rec | undefined;
+  const by_lang = (content?.tours as Rec | undefined)?.[String(m().language_id)] as Rec | undefined;
+  const tours = (by_lang?.[String(m().exhibition_id)] as Rec | undefined)?.tours as Rec | false | undefined;
+  if (!tours || typeof tours !== 'object') return undefined;
+  const rec = has_key(tours, String(tour_id)) ? tours[String(tour_id)] : undefined;
+  return rec && typeof rec === 'object' ? (rec as Rec) : undefined;
+}
+
+function completed(tour_id: unknown): Rec {
+  const v = additional_data()[`quiz_stops_completed_${String(tour_id)}`];
+  return v && typeof v === 'object' ? (v as Rec) : {};
+}
+
+export function start_quiz_stop(stop_id?: unknown, options?: Rec): void {
+  if (stop_id === undefined || stop_id === null || stop_id === '') {
+    warn('start_quiz_stop() - Parameter 1 (stop_id) is undefined');
+    return;
+  }
+  const opts = {
+    show_animation: 'down',
+    start_first_quiz_immediately: Quiz.settings.start_first_quiz_immediately,
+    is_first_stop: false,
+    ...(options ?? {}),
+  };
+  const immediately = opts.start_first_quiz_immediately === true || Quiz.settings.start_first_quiz_immediately === true;
+  const stop = get_stop(stop_id);
+  if (!stop) {
+    warn("start_quiz_stop() - 'stop_record' is undefined.");
+    return;
+  }
+  m().current_item_id = String(stop_id);
+  Quiz.current_stop_id = String(stop_id);
+  const own = String(stop.custom_view_template ?? '');
+  const templates = (m().templates as Rec | undefined) ?? {};
+  const exhibition_set = templates[String(m().exhibition_id)] as Rec | undefined;
+  const template_name = own !== '' ? (exhibition_set?.[own] ?? own) : 'modules/quiz/quiz_stop';
+  const quiz_items = text_list(stop.quiz_items);
+  if (immediately) {
+    op('start_quiz')(quiz_items);
+    return;
+  }
+  call_core('write_card', {
+    card_id: 'quiz_stop_card',
+    template_name,
+    template_data: { stop, is_first_stop: opts.is_first_stop },
+    template_name_for_custom_template_data: 'quiz_stop_card',
+    show_animation: opts.show_animation,
+    callback: () => {
+      if (in_card_stack('quiz_card')) call_core('hide_card', 'quiz_card');
+      op('update_quiz_statusbar_markup')();
+      $('#quiz_stop_card .js_core_quiz_start_quiz').off('.quizstop').on(`${tap_event()}.quizstop`, () => op('start_quiz')(quiz_items));
+      call_core('trigger', 'quiz_stop_was_initialized');
+    },
+  });
+}
+
+export function quiz_stop_was_solved(): void {
+  const data = additional_data();
+  const tour = Quiz.current_tour_id;
+  if (Quiz.current_stop_id !== false) {
+    const total = data.quiz_stops_completed_total && typeof data.quiz_stops_completed_total === 'object' ? (data.quiz_stops_completed_total as Rec) : (data.quiz_stops_completed_total = {});
+    (total as Rec)[Quiz.current_stop_id] = true;
+    if (tour !== false && tour > 0) {
+      const key = `quiz_stops_completed_${tour}`;
+      if (!data[key] || typeof data[key] !== 'object') data[key] = {};
+      (data[key] as Rec)[Quiz.current_stop_id] = true;
+    }
+  }
+  const pending = Quiz.sync_queue_for_quiz_stop;
+  if (!pending.length) return;
+  let sum = 0;
+  for (const item of pending) sum += int_of(item.post_data.calculated_points);
+  data.quiz_points_total = int_of(data.quiz_points_total) + sum;
+  const tour_key = `quiz_points_tour_${String(tour)}`;
+  if (has_key(data, tour_key)) data[tour_key] = int_of(data[tour_key]) + sum;
+  save_visitor();
+  const mm = m();
+  if (!Array.isArray(mm.sync_queue)) mm.sync_queue = [];
+  (mm.sync_queue as unknown[]).push(...pending);
+  Quiz.sync_queue_for_quiz_stop = [];
+  call_core('submit_data');
+}
+
+export function end_quiz_stop(): void {
+  if (Quiz.temp.try_again_mode === true) {
+    Quiz.temp.try_again_mode = false;
+    return;
+  }
+  const stop_id = Quiz.current_stop_id;
+  call_core('trigger', 'quiz_stop_was_solved', { stop_id });
+  const tour_id = Quiz.current_tour_id;
+  if (tour_id === false || !(tour_id > 0)) {
+    call_core('hide_card', 'quiz_card', 'up', () => call_core('trigger', 'quiz_stop_was_solved_after_animation'));
+    return;
+  }
+  const items = text_list((Quiz.current_tour as Rec | false || {}).tour_items);
+  if (Object.keys(completed(tour_id)).length === items.length) {
+    op('write_quiz_tour_certificate')();
+    return;
+  }
+  const at = items.indexOf(String(stop_id));
+  const next = at >= 0 && at < items.length - 1 ? items[at + 1] : items[0];
+  if (next !== undefined) op('start_quiz_stop')(next);
+}
+
+/** Where a started tour goes on: after the completed stop furthest down the list. */
+export function next_stop_of_started_tour(items: string[], done: Rec): string | undefined {
+  for (let k = items.length - 1; k >= 0; k--) {
+    const id = items[k] as string;
+    if (!has_key(done, id)) continue;
+    if (k < items.length - 1) return items[k + 1];
+    const first = items[0] as string;
+    if (!has_key(done, first)) return first;
+  }
+  return items[0];
+}
+
+export function start_quiz_tour(tour_id?: unknown, forced_first_stop_id?: unknown): void {
+  const id = int_of(tour_id);
+  if (!(id > 0)) {
+    log('[Marovane Core][Quiz] Error in "start_quiz_tour()" - tour_id is missing.');
+    return;
+  }
+  const tour = tour_record(id);
+  Quiz.current_tour_id = id;
+  Quiz.current_tour = tour ?? false;
+  if (!tour) return;
+  const data = additional_data();
+  const started = has_key(data, `timestamp_tour_started_${id}`);
+  const cont = started && Object.keys(completed(id)).length > 0;
+  Quiz.temp.continue_this_quiz_tour = cont;
+  if (!started) {
+    data[`quiz_stops_completed_${id}`] = {};
+    data[`timestamp_tour_started_${id}`] = time_server();
+    data[`timestamp_tour_duration_${id}`] = 0;
+    data[`quiz_points_tour_${id}`] = 0;
+    if (!data.quiz_stops_completed_total || typeof data.quiz_stops_completed_total !== 'object') data.quiz_stops_completed_total = {};
+    if (!has_key(data, 'quiz_points_total')) data.quiz_points_total = 0;
+    save_visitor();
+  }
+  if (has_key(data, `timestamp_tour_ended_${id}`) || url_param('quiz_certificate_only') !== null) {
+    op('write_quiz_tour_certificate')();
+    return;
+  }
+  const items = text_list(tour.tour_items);
+  const start_stops = Array.isArray(tour.quiz_tour_start_stops_id) ? text_list(tour.quiz_tour_start_stops_id) : false;
+  let first: string | undefined;
+  let is_first_stop = true;
+  if (cont) {
+    first = next_stop_of_started_tour(items, completed(id));
+    is_first_stop = false;
+  } else if (int_of(forced_first_stop_id) > 0) {
+    first = String(int_of(forced_first_stop_id));
+  } else if (tour.quiz_tour_start_stops_id !== false && tour.quiz_tour_start_stops_id !== undefined && String(tour.quiz_tour_activate_manual_start_stop_select) === '1') {
+    call_core('write_card', {
+      card_id: 'quiz_tour_startstop_select_list',
+      template_name: 'modules/quiz/quiz_tour_startstop_select_list',
+      template_data: { quiz_tour: tour, stop_ids: start_stops || [], tour_id: id },
+      show_animation: 'down',
+    });
+    return;
+  } else if (start_stops && start_stops.length) {
+    first = start_stops[Math.floor(Math.random() * start_stops.length)];
+  } else {
+    first = items[0];
+  }
+  if (first !== undefined) op('start_quiz_stop')(first, { is_first_stop });
+}
+
+export function exit_quiz_tour(): void {
+  Quiz.current_stop_id = false;
+  Quiz.current_tour_id = false;
+  Quiz.current_tour = false;
+  Quiz.temp = {};
+}
+
+export function reset_quiz_tour(tour_id: unknown): void {
+  const v = m().visitor as Rec | undefined;
+  const data = v?.additional_data as Rec | undefined;
+  if (!data || typeof data !== 'object') return;
+  for (const k of TOUR_KEYS) delete data[`${k}${String(tour_id)}`];
+  save_visitor();
+}
+
+export function reset_all_quiz_stops(): void {
+  const v = m().visitor as Rec | undefined;
+  const data = v?.additional_data as Rec | undefined;
+  if (!data || typeof data !== 'object') return;
+  data.quiz_stops_completed_total = {};
+  delete data.quiz_points_total;
+  save_visitor();
+}
+
+export function get_quiz_statusbar_markup(): string {
+  const t = active_template('modules/quiz/quiz_statusbar') as ((d: unknown) => string) | undefined;
+  return t ? t({}) : '';
+}
+
+export function update_quiz_statusbar_markup(): void {
+  const trigger = (name: string): unknown => call_core('trigger', name);
+  trigger('update_quiz_statusbar_markup_start');
+  const data = additional_data();
+  const tour_id = Quiz.current_tour_id;
+  const items = text_list((Quiz.current_tour as Rec | false || {}).tour_items);
+  $('.js_core_quiz_stopcount_value_current').text(String(Object.keys(completed(tour_id)).length + 1));
+  $('.js_core_quiz_stopcount_value_all').text(String(items.length));
+  const tour_points_key = `quiz_points_tour_${String(tour_id)}`;
+  $('.js_core_quiz_points_value').text(String(has_key(data, tour_points_key) ? data[tour_points_key] : (data.quiz_points_total ?? 0)));
+  const started = int_of(data[`timestamp_tour_started_${String(tour_id)}`]);
+  if (tour_id === false || !(tour_id > 0) || !(started > 0)) return;
+  const now = time_server();
+  const limit = int_of((Quiz.current_tour as Rec).quiz_tour_time_limit_minutes);
+  const spent = now - started;
+  const spent_minutes = Math.floor(spent / 60);
+  const countdown = limit * 60 - spent;
+  const minutes_left = limit - spent_minutes - 1;
+  const seconds_left = countdown - minutes_left * 60;
+  Object.assign(Quiz.temp, {
+    quiz_tour_visitor_spent_seconds_total: spent,
+    quiz_tour_visitor_spent_minutes: spent_minutes,
+    quiz_tour_countdown_seconds_total: countdown,
+    quiz_tour_countdown_minutes_left: minutes_left,
+    quiz_tour_countdown_seconds_left: seconds_left,
+  });
+  if (limit > 0) {
+    $('.js_core_quiz_time_value').text(String(minutes_left));
+    const end_key = `timestamp_tour_ended_${tour_id}`;
+    if (countdown <= 0 && !has_key(data, end_key)) {
+      data[end_key] = now;
+      save_visitor();
+      if (url_param('quiz_certificate_only') !== null) return;
+      trigger('quiz_tour_countdown_is_over');
+      op('write_quiz_tour_certificate')();
+    }
+  } else {
+    $('.js_core_quiz_time_value').text(String(spent_minutes));
+  }
+  trigger('update_quiz_statusbar_markup_end');
+}
+
+interface BlockOptions {
+  fn: (ctx: unknown) => string;
+  inverse: (ctx: unknown) => string;
+}
+
+export function init_view_template_helpers(): void {
+  const ended = (id: unknown): boolean => has_key(additional_data(), `timestamp_tour_ended_${String(id)}`);
+  const started = (id: unknown): boolean => has_key(additional_data(), `timestamp_tour_started_${String(id)}`);
+  const block = (test: (id: unknown) => boolean) =>
+    function (this: unknown, id: unknown, options: BlockOptions): string {
+      return test(id) ? options.fn(this) : options.inverse(this);
+    };
+  Handlebars.registerHelper('quiz_tour_is_over', block(ended));
+  Handlebars.registerHelper('quiz_tour_has_not_started', block((id) => !started(id)));
+  Handlebars.registerHelper('quiz_tour_has_already_started', block((id) => started(id) && !ended(id)));
+  Handlebars.registerHelper('quiz_statusbar', () => new Handlebars.SafeString(get_quiz_statusbar_markup()));
+  void core_fn;
+}

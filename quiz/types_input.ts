@@ -1,0 +1,172 @@
+import { mo } from '../core/namespace.ts';
+import { $ } from '../platform/gestures.ts';
+import { bind_submit_confirm, current_record } from './engine.ts';
+import { int_of } from './scoring.ts';
+import { ANSWER_FIELD, HIDDEN, call_core, hook, m, refresh_touchscroll, scroller_to_top, show, tap_event, type Rec } from './shared.ts';
+import { Quiz, op, type QuizType } from './state.ts';
+import { answer_container, record_data } from './types_choice.ts';
+
+export const CAMERA_BUTTON_WINDOW_MS = 5000;
+const LAYOUT_HIDDEN = '.quiz_title, .quiz_image, .quiz_backbutton, .multiple_choice_question_image';
+
+function full_points(): number {
+  return int_of(current_record()?.points);
+}
+
+function solved_in(container: () => JQuery, type: () => QuizType): () => void {
+  return () => {
+    container().addClass('answered');
+    type().calculatePoints();
+    op('quiz_solved')();
+  };
+}
+
+function ended_in(container: () => JQuery): () => void {
+  return () => {
+    container().removeClass('answered');
+    op('end_quiz')();
+  };
+}
+
+/** Character count of a typed text, in UTF-16 code units. */
+function typed(el: HTMLElement): string {
+  if (el instanceof HTMLTextAreaElement || el instanceof HTMLInputElement) return el.value;
+  return el.textContent ?? '';
+}
+
+export function text(template: QuizType['template']): QuizType {
+  const type: QuizType = {
+    template,
+    templateData: record_data,
+    onInit: () => undefined,
+    onQuizSolved: () => undefined,
+    calculatePoints: full_points,
+    onQuizEnded: ended_in(answer_container),
+    uiEvents: () => {
+      const c = answer_container();
+      c.off('.quiztext');
+      c.on('keyup.quiztext', '.js_quiz_type_text_answer', (e) => {
+        const field = e.currentTarget as HTMLElement;
+        const answer = typed(field);
+        const attr = field.getAttribute('data-min-chars') ?? '';
+        const min = attr === '' ? 0 : Number(attr);
+        if (answer.length > min) {
+          $('.js_hide_keyboard_button').removeClass(HIDDEN);
+          show(hook(c, '.js_core_quiz_submit_answer'));
+        }
+        hook(c, ANSWER_FIELD).val(answer);
+      });
+      c.on('focus.quiztext focusin.quiztext', '.js_quiz_type_text_answer', (e) => {
+        const field = e.currentTarget as HTMLElement;
+        if (field.hasAttribute('placeholder') && field.getAttribute('placeholder') !== '') {
+          field.setAttribute('data-placeholder', field.getAttribute('placeholder') ?? '');
+          field.setAttribute('placeholder', '');
+        }
+        field.classList.remove('js_placeholder');
+        if (typed(field).length >= 3) {
+          $('.hide_keyboard_button').removeClass(HIDDEN);
+          show(hook(c, '.js_core_quiz_submit_answer'));
+        }
+        $(LAYOUT_HIDDEN).addClass(HIDDEN);
+        $('.js_hide_keyboard_button').removeClass(HIDDEN);
+        scroller_to_top('quiz_touchscroll');
+      });
+      c.on(`${tap_event()}.quiztext`, '.js_hide_keyboard_button', (e) => {
+        e.preventDefault();
+        e.stopPropagation();
+        $(e.currentTarget).addClass(HIDDEN);
+        call_core('hide_soft_keyboard');
+      });
+      c.on('blur.quiztext focusout.quiztext', '.js_quiz_type_text_answer', (e) => {
+        const field = e.currentTarget as HTMLElement;
+        if (field.hasAttribute('data-placeholder')) field.setAttribute('placeholder', field.getAttribute('data-placeholder') ?? '');
+        $('.hide_keyboard_button').addClass(HIDDEN);
+        $(LAYOUT_HIDDEN).removeClass(HIDDEN);
+        setTimeout(refresh_touchscroll, 30);
+      });
+      bind_submit_confirm(c);
+    },
+  };
+  type.onQuizSolved = solved_in(answer_container, () => type);
+  return type;
+}
+
+/** URL of a photo in the camera folder (native) or of the file (browser). */
+export function photo_url(file_name: string): string {
+  const mm = m();
+  const device = (mm.device ?? {}) as Rec;
+  if (device.is_native_app) {
+    const env = (mm.shell_env ?? {}) as Rec;
+    const conv = (globalThis as unknown as Rec).Ionic as Rec | undefined;
+    const webview = conv?.WebView as { convertFileSrc?: (s: string) => string } | undefined;
+    if (webview?.convertFileSrc && typeof env.documents_path_camera === 'string') return `${webview.convertFileSrc(env.documents_path_camera)}${file_name}`;
+    const entry = env.device_directoryEntry_camera as { nativeURL?: string; toURL?: () => string } | undefined;
+    if (entry?.nativeURL) return `${entry.nativeURL}${file_name}`;
+    if (typeof env.documents_path_camera === 'string') return `${env.documents_path_camera}${file_name}`;
+  }
+  const f = (mo.core as unknown as Rec).get_file_url;
+  return typeof f === 'function' ? String((f as (n: string) => unknown)(file_name)) : file_name;
+}
+
+export function camera(template: QuizType['template']): QuizType {
+  let last_act = -Infinity;
+  const type: QuizType = {
+    template,
+    templateData: record_data,
+    onInit: () => undefined,
+    onQuizSolved: () => undefined,
+    calculatePoints: full_points,
+    onQuizEnded: ended_in(answer_container),
+    uiEvents: () => {
+      const c = answer_container();
+      const ready_rule = (value: string): void => {
+        const ready = c.find('.close_keyboard_button');
+        if (value.length >= 3) ready.removeClass(HIDDEN);
+        else ready.addClass(HIDDEN);
+      };
+      c.off('.quizcam');
+      c.on(`${tap_event()}.quizcam`, '.js_start_camera_for_quiz', (e) => (type.onStartCameraButtonClick as (e: unknown) => void)(e));
+      c.on('focus.quizcam focusin.quizcam', '.camera_quiz_text_caption', (e) => ready_rule(String($(e.currentTarget).val() ?? '')));
+      c.on('keyup.quizcam', '.camera_quiz_text_caption', (e) => {
+        const caption = String($(e.currentTarget).val() ?? '');
+        const file = c.find('.js_camera_quiz_img:visible, .js_camera_quiz_img').first().attr('data-photo-file-name');
+        const record: Rec = file === undefined ? { caption } : { file, caption };
+        c.find('.camera_quiz_answer').val(JSON.stringify(record));
+        ready_rule(caption);
+      });
+      c.on(`${tap_event()}.quizcam`, '.close_keyboard_button', (e) => {
+        e.preventDefault();
+        e.stopPropagation();
+        call_core('hide_soft_keyboard');
+      });
+      c.on('blur.quizcam focusout.quizcam', '.camera_quiz_text_caption', () => c.find('.close_keyboard_button').addClass(HIDDEN));
+      bind_submit_confirm(c);
+    },
+    onCameraSuccess: (result: unknown) => {
+      const file = String((result as Rec | undefined)?.filename ?? '');
+      const card = (m().$active_card as JQuery | undefined) ?? $();
+      const c = answer_container();
+      card.find('.js_start_camera_for_quiz, .quiz_image, .quiz_title').addClass(HIDDEN);
+      card.addClass('photo_was_taken');
+      const img = $('<img class="js_camera_quiz_img camera_quiz_img" alt="">').attr('data-photo-file-name', file).attr('src', photo_url(file));
+      card.find('.js_camera_quiz_img_container').empty().append(img);
+      card.find('.camera_quiz_preview_container').removeClass(HIDDEN);
+      card.find(ANSWER_FIELD).val(file);
+      setTimeout(() => scroller_to_top('quiz_touchscroll'), 150);
+      if (String(current_record()?.camera_description_required) !== '1') {
+        c.find('.camera_quiz_answer').val(JSON.stringify({ file, caption: '' }));
+      }
+      card.find('.js_core_quiz_submit_answer').removeClass(HIDDEN);
+    },
+    onCameraFail: () => undefined,
+    onStartCameraButtonClick: () => {
+      const now = Date.now();
+      if (now - last_act < CAMERA_BUTTON_WINDOW_MS) return;
+      last_act = now;
+      const cam = (mo.modules as Rec).Camera as { startCamera?: (o: unknown) => void } | undefined;
+      cam?.startCamera?.({ success: type.onCameraSuccess, error: type.onCameraFail });
+    },
+  };
+  type.onQuizSolved = solved_in(answer_container, () => type);
+  return type;
+}
