@@ -127,7 +127,7 @@ export const system_card_methods: Record<string, (this: Element, event?: unknown
   },
   keyword_submit() {
     const value = String(keyword_input().val() ?? '');
-    const status = $('#shell_unique_keyword_status');
+    const status = $('#shell_unique_keyword_status, .shell_unique_keyword_status');
     call(
       'set_app_keyword',
       value,

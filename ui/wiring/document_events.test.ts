@@ -1,0 +1,214 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { $ } from '../../platform/gestures.ts';
+import { cleanup, tap, wiring_fixture } from './test_fixture.ts';
+import { init_events } from './document_events.ts';
+
+afterEach(cleanup);
+
+function page(markup: string, device: Record<string, unknown> = {}) {
+  const f = wiring_fixture(device);
+  document.body.innerHTML = markup;
+  for (const name of ['hide_card', 'show_card', 'close_messagebox', 'open_image_viewer', 'open_glossar_link', 'restart_app_with_same_visitor', 'change_language', 'open_messagebox_simple', 'refresh_touchscroll']) f.record(name);
+  init_events();
+  return f;
+}
+
+describe('back buttons and user actions', () => {
+  it.each([
+    ['left', 'left'],
+    ['fade', 'up'],
+    [undefined, 'up'],
+  ])('data-card-direction %s hides the top card with %s', (dir, effect) => {
+    const f = page(`<div class="generic_backbutton"${dir ? ` data-card-direction="${dir}"` : ''}>back</div>`);
+    f.mo.card_stack = ['numpad_card', 'detail_card'];
+    tap('.generic_backbutton');
+    expect(f.calls.filter((c) => c[0] === 'hide_card')).toEqual([['hide_card', 'detail_card', effect]]);
+  });
+
+  it('a back tap during a transition does nothing but still counts as a user action', () => {
+    const f = page('<div class="generic_backbutton">back</div>');
+    f.mo.card_transition_in_progress = true;
+    f.mo.last_user_action = 0;
+    tap('.generic_backbutton');
+    expect(f.names()).not.toContain('hide_card');
+    expect(f.mo.last_user_action).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['a back button', '<div class="generic_backbutton" id="t">b</div>', 0],
+    ['a mail link', '<a id="t" href="mailto:x@example.org">m</a>', 0],
+    ['a plain element', '<div id="t">x</div>', 1],
+    ['a web link', '<a id="t" class="js_external_link" href="https://example.org">w</a>', 1],
+  ])('a tap on %s counts as user action: %i', (_name, markup, counts) => {
+    const f = page(markup);
+    f.mo.core.settings.open_mail_url_show_confirm = true;
+    f.mo.last_user_action = 0;
+    tap('#t');
+    expect(f.mo.last_user_action! > 0 ? 1 : 0).toBe(counts);
+  });
+
+  it('prevent_user_action keeps the last action time', () => {
+    const f = page('<div id="t">x</div>');
+    f.mo.temp!.prevent_user_action = true;
+    f.mo.last_user_action = 5;
+    tap('#t');
+    expect(f.mo.last_user_action).toBe(5);
+  });
+});
+
+describe('links', () => {
+  it.each([
+    ['an external link', '<a id="t" class="js_external_link" href="https://example.org/">x</a>', 'system'],
+    ['a _blank link', '<a id="t" target="_blank" href="https://example.org/">x</a>', 'system'],
+    ['an in-app link', '<a id="t" class="external_link_inapp" href="https://example.org/">x</a>', 'inapp'],
+    ['an in-app link opening a new window', '<a id="t" class="external_link_inapp" target="_blank" href="https://example.org/">x</a>', 'system'],
+  ])('a click on %s cancels navigation and opens %s', (_name, markup, how) => {
+    const f = page(markup, { is_native_app: true });
+    f.mo.core.settings.open_url_show_confirm = false;
+    const e = tap('#t', 'click');
+    expect(e.isDefaultPrevented()).toBe(true);
+    expect(f.links.opened.map((o) => o.how)).toEqual([how]);
+  });
+
+  it.each([
+    ['an enabled kiosk', (f: ReturnType<typeof page>) => void ((f.mo.modules as Record<string, unknown>).Kiosk = { enabled: true })],
+    ['a card transition', (f: ReturnType<typeof page>) => void (f.mo.card_transition_in_progress = true)],
+  ])('web links stay cancelled and unopened during %s', (_name, arrange) => {
+    const f = page('<a id="t" class="external_link" href="https://example.org/">x</a>', { is_native_app: true });
+    f.mo.core.settings.open_url_show_confirm = false;
+    arrange(f);
+    expect(tap('#t', 'click').isDefaultPrevented()).toBe(true);
+    expect(f.links.opened).toEqual([]);
+  });
+
+  it('a share button follows the share rules with its attributes', () => {
+    const f = page('<div class="social_share_button" data-social-share-message="m" data-social-share-link="https://a.example/">s</div>', { is_native_app: true });
+    tap('.social_share_button');
+    expect(f.share.shared).toEqual([{ message: 'm', link: 'https://a.example/' }]);
+  });
+});
+
+describe('image viewer rows', () => {
+  it('a gallery button is inert until 1500 ms after its viewer opened', () => {
+    const f = page('<div class="open_image_viewer" data-image-viewer-images=" a.jpg ;; b.jpg ">g</div>');
+    tap('.open_image_viewer');
+    const [, list, opened] = f.calls.find((c) => c[0] === 'open_image_viewer')!;
+    expect(list).toEqual(['a.jpg', 'b.jpg']);
+    (opened as () => void)();
+    vi.advanceTimersByTime(1499);
+    tap('.open_image_viewer');
+    expect(f.calls.filter((c) => c[0] === 'open_image_viewer').length).toBe(1);
+    vi.advanceTimersByTime(1);
+    tap('.open_image_viewer');
+    expect(f.calls.filter((c) => c[0] === 'open_image_viewer').length).toBe(2);
+  });
+
+  it('a lightbox link without any image writes the plain console line', () => {
+    const f = page('<span class="lightbox_link">x</span>');
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    tap('.lightbox_link');
+    expect(log).toHaveBeenCalledWith('Error in lightbox-link. No src and no data-lightbox-imageurl given.');
+    expect(f.names()).not.toContain('open_image_viewer');
+  });
+
+  it('a slide with prevent_fullscreen neither opens the viewer nor cancels the tap', () => {
+    const f = page('<div class="slideshow_viewport enable_fullscreen"><div class="slide prevent_fullscreen"><img src="a.jpg"></div></div>');
+    const e = tap('.slide');
+    expect(e.isDefaultPrevented()).toBe(false);
+    expect(f.names()).not.toContain('open_image_viewer');
+  });
+
+  it('a slide opens the viewer at its own position with the captions and turns the slideshow back on close', () => {
+    const f = page(`<div class="slideshow_viewport enable_fullscreen"><div class="slideshow_wrapper" id="w">
+      <div class="slide"><img src="a.jpg" data-image-caption="A"></div><div class="slide" id="second"><img src="b.jpg"></div></div></div>`);
+    const go = vi.fn();
+    f.mo.touchscroll_elements = { w: { goToPage: go } };
+    tap('#second');
+    const [, urls, opened, index, captions] = f.calls.find((c) => c[0] === 'open_image_viewer')!;
+    expect([urls, index, captions]).toEqual([['a.jpg', 'b.jpg'], 1, ['A', '']]);
+    let close: () => void = () => undefined;
+    f.mo.image_viewer = { on: (_n: string, fn: () => void) => void (close = fn), currIndex: 0 };
+    (opened as () => void)();
+    close();
+    expect(go).toHaveBeenCalledWith(0, 0, 0);
+  });
+});
+
+describe('toggles, tabs and message boxes', () => {
+  it('a toggle flips its targets inside the active card and relabels the button', () => {
+    const f = page('<div id="c"><div class="generic_toggle_button" data-target=".more" data-label-open="Less" data-label-closed="More">More</div><p class="more hidden"></p></div><p class="more hidden" id="outside"></p>');
+    f.mo.$active_card = $('#c');
+    tap('.generic_toggle_button');
+    expect([$('#c .more').hasClass('hidden'), $('#outside').hasClass('hidden'), $('.generic_toggle_button').text()]).toEqual([false, true, 'Less']);
+    tap('.generic_toggle_button');
+    expect($('.generic_toggle_button').text()).toBe('More');
+  });
+
+  it('a tab moves the pages and tells them the index', () => {
+    page('<div class="tabbar" data-pages-name="p"><div class="tab">a</div><div class="tab" id="b">b</div></div><div class="tabbar_pages" data-pages-name="p"></div>');
+    const changed = vi.fn();
+    $('.tabbar_pages').on('changed', (_e, d) => changed(d));
+    tap('#b');
+    expect([$('.tabbar_pages').attr('data-show-page'), $('#b').hasClass('active'), changed.mock.calls[0]![0]]).toEqual(['1', true, { index: 1 }]);
+  });
+
+  it.each([
+    ['<div id="layer_mask" data-message-box-id="box_1"></div>', '#layer_mask', [['close_messagebox', 'box_1']]],
+    ['<div id="layer_mask" data-message-box-id=""></div>', '#layer_mask', []],
+    ['<div class="message_box_simple_close">OK</div>', '.message_box_simple_close', [['close_messagebox', 'message_box_simple']]],
+    ['<div id="message_box_change_language"><div class="change_language_no">no</div></div>', '.change_language_no', [['close_messagebox', 'message_box_change_language']]],
+  ])('%s closes the right box', (markup, target, expected) => {
+    const f = page(markup);
+    tap(target);
+    expect(f.calls.filter((c) => c[0] === 'close_messagebox')).toEqual(expected);
+  });
+
+  it.each([
+    ['with a language id', ' data-new-language-id="3"', ['3', '1'], 1],
+    ['without a language id', '', [null, null], 0],
+  ])('the change-language yes button %s', (_name, attr, stored, restarts) => {
+    const f = page(`<div id="message_box_change_language"><div class="change_language_yes"${attr}>yes</div></div>`);
+    localStorage.clear();
+    tap('.change_language_yes');
+    expect([localStorage.getItem('language_id'), localStorage.getItem('language_changed_for_download')]).toEqual(stored);
+    expect(f.calls.filter((c) => c[0] === 'restart_app_with_same_visitor').length).toBe(restarts);
+  });
+});
+
+describe('language buttons', () => {
+  const card = '<div id="lang_selector_card"><div class="lang_button" data-lang-id="1">de</div><div class="lang_button" data-lang-id="2">en</div></div>';
+
+  it.each([
+    ['the current stored language only closes the card', {}, '1', '1', true, [['hide', 'lang_selector_card']], null],
+    ['the current language before any was stored switches', {}, '1', null, true, [['change_language', 1], ['hide', 'lang_selector_card']], null],
+    ['a store app online restarts to download', { is_native_app: true }, '2', '1', true, [['restart']], '1'],
+    ['a store app offline with no server stamp switches', { is_native_app: true }, '2', '1', false, [['change_language', 2], ['hide', 'lang_selector_card']], null],
+    ['a store app offline with another stamp shows the message', { is_native_app: true }, '2', '1', false, [['message']], null],
+  ])('%s', (_name, device, lang, stored_lang, online, expected, download_flag) => {
+    const f = page(card, device);
+    localStorage.clear();
+    if (stored_lang !== null) localStorage.setItem('language_id', stored_lang);
+    f.mo.language_id = '1';
+    f.mo.exhibition_id = '5';
+    f.mo.data_connection = online;
+    f.mo.active_card = 'lang_selector_card';
+    if (_name.includes('another stamp')) {
+      f.mo.shell_env = { last_server_update_md5: 'new' };
+      (window as unknown as Record<string, unknown>).shell_env = f.mo.shell_env;
+      localStorage.setItem('last_app_update_md5_per_language', JSON.stringify({ '5__2': 'old' }));
+    }
+    tap(`.lang_button[data-lang-id="${lang}"]`);
+    delete (window as unknown as Record<string, unknown>).shell_env;
+    const seen = f.calls
+      .map((c): unknown[] | undefined => {
+        if (c[0] === 'change_language') return ['change_language', c[1]];
+        if (c[0] === 'restart_app_with_same_visitor') return ['restart'];
+        if (c[0] === 'open_messagebox_simple') return ['message'];
+        if (c[0] === 'hide_card' && c[1] === 'lang_selector_card') return ['hide', c[1]];
+        return undefined;
+      })
+      .filter((x) => x !== undefined);
+    expect(seen).toEqual(expected);
+    expect(localStorage.getItem('language_changed_for_download')).toBe(download_flag);
+  });
+});
