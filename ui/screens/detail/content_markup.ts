@@ -37,15 +37,17 @@ export function clean_markup_fields(record: unknown, fields: readonly string[]):
   for (const f of fields) if (typeof rec[f] === 'string') rec[f] = safe_content_markup(rec[f]);
 }
 
-/** Cleans a stop's or glossary entry's texts and the captions and titles of its media lists. */
-export function clean_content_record(record: unknown): void {
-  clean_markup_fields(record, ['title', 'description', 'description_more']);
+/**
+ * Cleans the markup fields of a stop (`titles_are_markup`) or of a glossary
+ * entry, whose titles are shown as text and so stay as they are.
+ */
+export function clean_content_record(record: unknown, titles_are_markup = true): void {
+  clean_markup_fields(record, titles_are_markup ? ['title', 'description', 'description_more'] : ['description', 'description_more']);
   if (!record || typeof record !== 'object') return;
   const rec = record as Record<string, unknown>;
-  for (const [list, fields] of [
-    ['images', ['image_label']],
-    ['audio_files', ['title']],
-  ] as const) {
+  const lists: Array<[string, string[]]> = [['images', ['image_label']]];
+  if (titles_are_markup) lists.push(['audio_files', ['title']]);
+  for (const [list, fields] of lists) {
     const items = rec[list];
     if (Array.isArray(items)) for (const item of items) clean_markup_fields(item, fields);
   }

@@ -30,7 +30,7 @@ export function open_glossar_link(glossar_id: string | number, is_back_button?: 
   const found = content_at('glossar', mo.language_id, glossar_id);
   if (!is_rec(found)) return;
   const entry = cloneDeep(found);
-  clean_content_record(entry);
+  clean_content_record(entry, false);
   const images = list_of<Rec>(entry.images);
   const audios = list_of<Rec>(entry.audio_files);
   const videos = list_of<Rec>(entry.video_files);
