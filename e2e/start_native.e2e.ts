@@ -65,7 +65,8 @@ describe('emulated native app start road', () => {
     expect(await page.evaluate(() => (window as unknown as { mo: Rec }).mo.data_connection)).toBe(false);
     await page.locator('#lang_selector_card .lang_button[data-lang-id="1"]').click();
     await expect.poll(() => active_card(page)).toBe('numpad_card');
-    expect(await page.locator('#numpad_card').innerText()).toContain('Old Town Walk');
+    expect(await page.evaluate(() => (window as unknown as { mo: { exhibition: { title: string } } }).mo.exhibition.title)).toBe('Old Town Walk');
+    expect(await page.locator('#numpad_card .numpad_goto').count()).toBe(1);
     expect(await page.evaluate(() => localStorage.getItem('last_app_update_md5'))).toBeNull();
   }, 60000);
 

@@ -57,7 +57,8 @@ describe('web app start road', () => {
     await page.locator('#lang_selector_card .lang_button[data-lang-id="2"]').click();
     await visible(page, 'numpad_card');
     await expect.poll(() => page.title()).toBe('Marovane\u2014Altstadtrundgang');
-    expect(await page.locator('#numpad_card').innerText()).toContain('Altstadtrundgang');
+    expect(await page.evaluate(() => (window as unknown as { mo: { exhibition: { title: string } } }).mo.exhibition.title)).toBe('Altstadtrundgang');
+    expect(await page.locator('#numpad_card .numpad_goto').count()).toBe(1);
     expect(await page.evaluate(() => localStorage.getItem('language_id'))).toBe('2');
     const got = await until(() => received(server), (r) => r.creates >= 1 && r.actions.includes('1001'));
     expect(got.creates).toBe(1);
@@ -125,7 +126,8 @@ describe('web app start road', () => {
     await page.locator('#lang_selector_card .lang_button[data-lang-id="1"]').click();
     await expect.poll(() => page.title()).toBe('Marovane\u2014Old Town Walk');
     await visible(page, 'numpad_card');
-    expect(await page.locator('#numpad_card').innerText()).toContain('Old Town Walk');
+    expect(await page.evaluate(() => (window as unknown as { mo: { exhibition: { title: string } } }).mo.exhibition.title)).toBe('Old Town Walk');
+    expect(await page.locator('#numpad_card .numpad_goto').count()).toBe(1);
     expect(await page.evaluate(() => (window as unknown as { mo: { temp: Rec } }).mo.temp.runs)).toBe(2);
   }, 60000);
 });
