@@ -15,7 +15,11 @@ import { Photosphere } from './photosphere.ts';
 /** A media element whose playback the test drives. */
 export type FakeMedia = HTMLMediaElement & { released?: boolean };
 
+const faked = new WeakSet<HTMLMediaElement>();
+
 function make_fake(el: HTMLMediaElement): FakeMedia {
+  if (faked.has(el)) return el as FakeMedia;
+  faked.add(el);
   const fields: Record<string, unknown> = { duration: NaN, currentTime: 0, paused: true, volume: 1 };
   for (const key of Object.keys(fields)) {
     Object.defineProperty(el, key, { configurable: true, get: () => fields[key], set: (v) => void (fields[key] = v) });
@@ -24,10 +28,13 @@ function make_fake(el: HTMLMediaElement): FakeMedia {
 }
 
 export const created: FakeMedia[] = [];
+/** Every start request, in order. */
+export const played: HTMLMediaElement[] = [];
 
 /** Playback without a media stack: play/pause flip `paused` and fire the element's events. */
 export function install_fake_playback(): void {
   created.length = 0;
+  played.length = 0;
   vi.spyOn(playback, 'create_audio').mockImplementation((url: string) => {
     const el = make_fake(document.createElement('audio'));
     el.setAttribute('src', url);
@@ -35,12 +42,15 @@ export function install_fake_playback(): void {
     return el as HTMLAudioElement;
   });
   vi.spyOn(playback, 'play').mockImplementation((el) => {
+    make_fake(el);
+    played.push(el);
     if (!el.paused) return;
     (el as unknown as { paused: boolean }).paused = false;
     el.dispatchEvent(new Event('play'));
     el.dispatchEvent(new Event('playing'));
   });
   vi.spyOn(playback, 'pause').mockImplementation((el) => {
+    make_fake(el);
     if (el.paused) return;
     (el as unknown as { paused: boolean }).paused = true;
     el.dispatchEvent(new Event('pause'));
@@ -54,8 +64,8 @@ export function fake_element<T extends HTMLMediaElement>(el: T): T & FakeMedia {
   return make_fake(el) as T & FakeMedia;
 }
 
-export function emit(el: HTMLMediaElement, type: string, fields: { duration?: number; currentTime?: number } = {}): void {
-  Object.assign(el, fields);
+export function emit(el: HTMLMediaElement, type: string, fields: { duration?: number; currentTime?: number; paused?: boolean } = {}): void {
+  Object.assign(make_fake(el), fields);
   el.dispatchEvent(new Event(type));
 }
 
@@ -78,6 +88,7 @@ export function media_test_setup(): Mo {
   Videoplayer.settings = { globalVolume: 1, controls_timeout_seconds: 6, autohide_controls: true };
   Videoplayer.currentVideoObject = {};
   Videoplayer.temp = {};
+  (window as unknown as { jQuery: (d: Document) => { off(ns: string): void } }).jQuery(document).off('.mo_videoplayer .mo_photosphere');
   Videoplayer.ui_events_bound = false;
   Photosphere.photosphere_viewer = undefined;
   Photosphere.initial_orientation_offset = 0;
