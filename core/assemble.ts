@@ -46,6 +46,7 @@ export function assemble(win: Window & typeof globalThis): Mo {
   w.marovane = mo;
   // Project scripts register themselves here, keyed by exhibition location id.
   if (!w.marovane_custom_js || typeof w.marovane_custom_js !== 'object') w.marovane_custom_js = {};
+  project.install_project(w.marovane_custom_js as Record<string, unknown>);
   for (const [name, fn] of Object.entries(global_helpers)) w[name] = fn;
   for (const [name, fn] of Object.entries(global_aliases())) w[name] = fn;
   for (const [name, fn] of Object.entries(global_forwarders(mo.core))) w[name] = fn;

@@ -1,0 +1,159 @@
+// Loose access to the namespace for the project script: the project reaches the
+// core, the modules and its own object by name at run time and tolerates the
+// absence of anything built elsewhere.
+import { mo } from '../core/namespace.ts';
+import { $ } from '../platform/gestures.ts';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Rec = Record<string, any>;
+
+export const M = mo as unknown as Rec;
+export { $ };
+
+/** Calls `mo.core.<name>` when it exists. */
+export function core(name: string, ...args: unknown[]): unknown {
+  const fn = (M.core as Rec)[name];
+  return typeof fn === 'function' ? fn.apply(M.core, args) : undefined;
+}
+
+/** `mo.modules.<module>` or undefined. */
+export function module_of(name: string): Rec | undefined {
+  const m = (M.modules as Rec)?.[name];
+  return m && typeof m === 'object' ? (m as Rec) : undefined;
+}
+
+/** Calls `mo.modules.<module>.<fn>` when both exist. */
+export function module_call(name: string, fn: string, ...args: unknown[]): unknown {
+  const m = module_of(name);
+  const f = m?.[fn];
+  return typeof f === 'function' ? f.apply(m, args) : undefined;
+}
+
+/** The project object once `init` ran. */
+export function app(): Rec {
+  return (M.app ?? {}) as Rec;
+}
+
+export function temp(): Rec {
+  if (!M.temp || typeof M.temp !== 'object') M.temp = {};
+  return M.temp as Rec;
+}
+
+/** The visitor's project record, created when missing. */
+export function additional_data(): Rec {
+  if (!M.visitor || typeof M.visitor !== 'object') M.visitor = {};
+  const v = M.visitor as Rec;
+  if (!v.additional_data || typeof v.additional_data !== 'object' || Array.isArray(v.additional_data)) v.additional_data = {};
+  return v.additional_data as Rec;
+}
+
+export function save_visitor(): void {
+  core('save_visitor');
+}
+
+export function log(message: string): void {
+  const c = (M.core as Rec).console;
+  if (c && typeof c.log === 'function') c.log(message, 'Project');
+  else console.log(message);
+}
+
+export function warn(message: string): void {
+  const c = (M.core as Rec).console;
+  if (c && typeof c.warn === 'function') c.warn(message, 'Project');
+  else console.warn(message);
+}
+
+export function error(message: string): void {
+  const c = (M.core as Rec).console;
+  if (c && typeof c.error === 'function') c.error(message, 'Project');
+  else console.error(message);
+}
+
+/** The current language's stop table. */
+export function stops_table(): Rec {
+  const t = (M.content as Rec | undefined)?.stops?.[String(M.language_id)];
+  return t && typeof t === 'object' ? (t as Rec) : {};
+}
+
+export function get_stop(id: unknown): Rec | undefined {
+  if (id === undefined || id === null || id === '') return undefined;
+  const viaCore = core('get_stop', String(id));
+  if (viaCore && typeof viaCore === 'object') return viaCore as Rec;
+  const s = stops_table()[String(id)];
+  return s && typeof s === 'object' ? (s as Rec) : undefined;
+}
+
+/** The current language's stops in table order (ascending root id). */
+export function stops_in_order(): Rec[] {
+  const t = stops_table();
+  return Object.keys(t)
+    .sort((a, b) => Number(a) - Number(b) || (a < b ? -1 : a > b ? 1 : 0))
+    .map((k) => t[k] as Rec)
+    .filter((s) => s && typeof s === 'object');
+}
+
+/** First glossary entry of the current language with this project card name. */
+export function glossary_entry(card_name: string): Rec | undefined {
+  const g = (M.content as Rec | undefined)?.glossar?.[String(M.language_id)];
+  if (!g || typeof g !== 'object') return undefined;
+  const keys = Object.keys(g).sort((a, b) => Number(a) - Number(b));
+  for (const k of keys) {
+    const e = g[k] as Rec;
+    if (e && e.sandoria_card_name === card_name) return e;
+  }
+  return undefined;
+}
+
+/** The project's own template by key, from the active set's exhibition record or the working set. */
+export function project_template(key: string): ((data?: unknown) => string) | undefined {
+  const set = M.templates as Rec | undefined;
+  const own = set?.[String(M.exhibition_id)]?.[key] ?? (M.templates_original as Rec | undefined)?.['1']?.[key];
+  if (typeof own === 'function') return own;
+  const active = set?.[key];
+  return typeof active === 'function' ? active : undefined;
+}
+
+/** A template of the active set (project templates win there). */
+export function active_template(key: string): ((data?: unknown) => string) | undefined {
+  const t = (M.templates as Rec | undefined)?.[key];
+  if (typeof t === 'function') return t;
+  return project_template(key);
+}
+
+export function render(key: string, data: Rec = {}): string {
+  const t = active_template(key);
+  if (!t) {
+    error(`Template "${key}" does not exist.`);
+    return '';
+  }
+  const merged = { base_url: M.base_url, translations: (M.translations as Rec | undefined)?.[String(M.language_id)], ...data };
+  return t(merged);
+}
+
+/** Platform screen-orientation lock, skipped where there is none. */
+export function lock_orientation(kind: 'portrait' | 'landscape-primary'): void {
+  const o = (globalThis.screen as unknown as Rec | undefined)?.orientation as Rec | undefined;
+  if (!o || typeof o.lock !== 'function') return;
+  try {
+    const p = o.lock(kind);
+    if (p && typeof p.catch === 'function') p.catch(() => undefined);
+  } catch {
+    /* not offered here */
+  }
+}
+
+/** Destroys a slider handle on the project object, ignoring failures. */
+export function destroy_slider(name: string): void {
+  const s = app()[name] as Rec | undefined;
+  if (s && typeof s.destroy === 'function') {
+    try {
+      s.destroy(true, true);
+    } catch {
+      /* a half-made slider may fail to go */
+    }
+  }
+}
+
+export function after(ms: number, fn: () => void): void {
+  setTimeout(fn, ms);
+}

@@ -1,0 +1,275 @@
+import L from 'leaflet';
+import { create_slider } from '../platform/slider.ts';
+import { $, M, additional_data, after, app, core, destroy_slider, error, get_stop, log, module_of, project_template, render, save_visitor, warn } from './env.ts';
+import type { Rec } from './env.ts';
+
+const the_map = () => module_of('Map')?.map as Rec | undefined;
+
+/** Dice and special stops less the listed ones, as root ids. */
+export function get_filtered_stops(leave_out?: string[]): string[] {
+  const d = (app().data ?? {}) as Rec;
+  const all = [...((d.all_stops ?? []) as Rec[]), ...((d.special_stops ?? []) as Rec[])];
+  const skip = new Set((leave_out ?? []).map(String));
+  return all.map((s) => String(s.root_item_id)).filter((id) => !skip.has(id));
+}
+
+function remove_layer(name: string): void {
+  const layer = app()[name] as Rec | undefined;
+  if (!layer) return;
+  try {
+    layer.clearLayers?.();
+    layer.remove?.();
+  } catch {
+    /* a layer of a map that is gone */
+  }
+}
+
+function project_marker(stop: Rec, template: string, className: string): unknown {
+  const pos = Array.isArray(stop.geoposition) ? (stop.geoposition[0] as [number, number] | undefined) : undefined;
+  if (!pos) return undefined;
+  const t = project_template(template);
+  const html = t ? t({ stop }) : '';
+  const marker = L.marker([Number(pos[0]), Number(pos[1])], {
+    icon: L.divIcon({ html, className, iconSize: [50, 50], iconAnchor: [25, 25] }),
+    id: String(stop.root_item_id),
+    categories_id: stop.categories_id,
+  });
+  const click = module_of('Map')?.onMapMarkerClick;
+  if (typeof click === 'function') marker.on('click', click);
+  return marker;
+}
+
+export function draw_selected_stops(list: string[]): void {
+  const layer = L.layerGroup();
+  app().selected_stop_markers = layer;
+  for (const id of list) {
+    const stop = get_stop(id);
+    const m = stop ? project_marker(stop, 'modules/map/map_special_stop_marker', 'selected_stop div-map-marker core_div_marker') : undefined;
+    if (m) layer.addLayer(m);
+  }
+  const map = the_map();
+  if (map) layer.addTo(map);
+}
+
+export function draw_reward_stop(): void {
+  const layer = L.layerGroup();
+  app().reward_stop_marker = layer;
+  const stop = ((app().data?.reward_stop ?? []) as Rec[])[0];
+  const m = stop ? project_marker(stop, 'modules/map/map_reward_marker', 'reward_stop div-map-marker core_div_marker') : undefined;
+  if (m) layer.addLayer(m);
+  const map = the_map();
+  if (map) layer.addTo(map);
+}
+
+export function init_all_objects_carousel(): void {
+  destroy_slider('all_objects_carousel');
+  const el = $(`#${String(M.active_card ?? 'map_card')} .all_objects_carousel`)[0] ?? $('#map_card .all_objects_carousel')[0];
+  if (!el) return;
+  app().all_objects_carousel = create_slider(el, {
+    direction: 'horizontal',
+    loop: true,
+    speed: 500,
+    centeredSlides: true,
+    slidesPerView: 'auto',
+    longSwipesRatio: 0.5,
+    freeMode: { enabled: true, momentum: true, momentumRatio: 0.8, momentumVelocityRatio: 0.8 },
+    threshold: 20,
+    wrapperClass: 'all_objects_carousel_wrapper',
+    slideClass: 'all_objects_carousel_slide',
+  });
+}
+
+/** Device diagnostics of the shell, when there are any. */
+function diagnostics(): Rec | undefined {
+  const bridge = (window as unknown as Rec).marovane_native_bridge as Rec | undefined;
+  const d = bridge?.diagnostic ?? (window as unknown as Rec).cordova?.plugins?.diagnostic;
+  return d && typeof d === 'object' ? (d as Rec) : undefined;
+}
+
+function location_control(): Rec | undefined {
+  return (module_of('Map')?.controls as Rec | undefined)?.location_control as Rec | undefined;
+}
+
+export function on_map_initialized(combination: string): void {
+  remove_layer('selected_stop_markers');
+  remove_layer('reward_stop_marker');
+  const update = module_of('Map')?.updateStopMarkers;
+  if (combination) {
+    const list = combination.split(',');
+    if (typeof update === 'function') update.call(module_of('Map'), { stop_ids: get_filtered_stops(list) });
+    draw_selected_stops(list);
+  } else {
+    if (typeof update === 'function') update.call(module_of('Map'), { stop_ids: get_filtered_stops() });
+  }
+  draw_reward_stop();
+  after(100, () => core('load_lazy_images'));
+  init_all_objects_carousel();
+  const diag = diagnostics();
+  if (!diag || typeof diag.isLocationEnabled !== 'function') {
+    location_control()?.start?.();
+    return;
+  }
+  diag.isLocationEnabled(
+    (enabled: boolean) => {
+      if (!enabled) core('alert', 'Ortungsdienste aktivieren um den Abruf ihres Standortes zu erlauben!', undefined, 'Zugriff auf Ortungsdienste benötigt.', 'OK');
+      else location_control()?.start?.();
+    },
+    (e: unknown) => error(`The following error occurred: ${String(e)}`),
+  );
+}
+
+/** Pan offset after a marker tap: the marker beside the box and away from the edges. */
+export function marker_pan(x: number, y: number, W: number, H: number, T: number): [number, number] {
+  const dx = x < 50 || W - x < 50 ? x - W / 2 : 0;
+  let dy = 0;
+  if (y > T - 40) dy = y - T + 100;
+  else if (y < 50) dy = y - H / 4;
+  return [dx, dy];
+}
+
+function active_marker_position(): { x: number; y: number } | undefined {
+  const el = $('#map_card .div-map-marker.active')[0];
+  if (!el) return undefined;
+  const r = el.getBoundingClientRect();
+  return { x: r.left + window.scrollX, y: r.top + window.scrollY };
+}
+
+function pan(dx: number, dy: number): void {
+  const map = the_map();
+  if (map && typeof map.panBy === 'function') map.panBy([dx, dy]);
+}
+
+export function pan_map_on_marker_click(): void {
+  const pos = active_marker_position();
+  if (!pos) return;
+  const W = window.innerWidth;
+  const H = window.innerHeight;
+  const $box = $('#map_card .js_preview_wrapper');
+  const measure = () => ($box[0] ? $box[0].getBoundingClientRect().top + window.scrollY : H);
+  if ($box.hasClass('opened')) {
+    pan(...marker_pan(pos.x, pos.y, W, H, measure()));
+    return;
+  }
+  after(420, () => {
+    pan(...marker_pan(pos.x, pos.y, W, H, measure()));
+    $box.addClass('opened');
+  });
+}
+
+export function pan_map_to_middle(): void {
+  const pos = active_marker_position();
+  if (!pos) return;
+  pan(pos.x - window.innerWidth / 2, pos.y - window.innerHeight / 4);
+}
+
+export function close_stop_preview(): void {
+  $('#map_card .div-map-marker').removeClass('active');
+  $('#map_card').removeClass('preview_open');
+  $('#map_card .js_preview_wrapper').removeClass('opened');
+}
+
+export function on_map_marker_click(marker: HTMLElement | undefined, stop_id: string, from_carousel?: boolean): false {
+  if (!stop_id) return false;
+  $('#map_card .div-map-marker').removeClass('active');
+  const stop = get_stop(stop_id);
+  if (!stop) return false;
+  stop.in_house_app = Boolean((M.device as Rec | undefined)?.is_inhouse_app);
+  const $box = $('#map_card .js_preview_wrapper');
+  $box.html(render('modules/map/stop_preview', { stop }));
+  core('load_lazy_images', $box);
+  if (marker) $(marker).addClass('active');
+  $('#map_card').addClass('preview_open');
+  if (from_carousel) app().pan_map_to_middle();
+  else app().pan_map_on_marker_click();
+  $box.find('.js_close_stop_preview_btn').off('tap').on('tap', (e: Event) => {
+    e.preventDefault();
+    e.stopPropagation();
+    close_stop_preview();
+  });
+  return false;
+}
+
+export function route_link(destination: string): string {
+  const s = (app().settings ?? {}) as Rec;
+  const ios = Boolean((M.device as Rec | undefined)?.is_ios);
+  if (ios) return `${String(s.maps_app_host ?? 'https://maps.apple.com/')}?saddr=&daddr=${encodeURIComponent(destination)}`;
+  return `${String(s.web_maps_host ?? 'https://www.google.com').replace(/\/$/, '')}/maps/dir//${destination}/`;
+}
+
+export function open_route(destination: string): void {
+  core('open_url_in_system_browser', route_link(destination));
+}
+
+/** Locate button: location checks, then the position display. */
+export function on_locate_button(): void {
+  const diag = diagnostics();
+  if (!diag || typeof diag.isLocationEnabled !== 'function') return;
+  diag.isLocationEnabled(
+    (enabled: boolean) => {
+      log(`Location setting is ${enabled ? 'enabled' : 'disabled'}`);
+      if (!enabled) {
+        const en = String(M.language_id) === '1';
+        core(
+          'alert',
+          en ? 'Activate location services to allow your location to be retrieved!' : 'Ortungsdienste aktivieren, um den Abruf ihres Standortes zu erlauben!',
+          () => log('Location alert closed'),
+          en ? 'Access to location services required!' : 'Zugriff auf Ortungsdienste benötigt.',
+          'OK',
+        );
+        return;
+      }
+      location_control()?.start?.();
+      if (typeof diag.isLocationAuthorized !== 'function') return;
+      diag.isLocationAuthorized(
+        (authorized: boolean) => {
+          log(`Location is ${authorized ? 'authorized' : 'unauthorized'}`);
+          if (!authorized) {
+            const t = project_template('popups/request_gps_auth_popup');
+            (M.modules as Rec).Notifications?.open_notification_popup?.(t ? t({}) : '', undefined, { show_close_button: false });
+          }
+        },
+        (e: unknown) => error(`The following error occurred: ${String(e)}`),
+      );
+    },
+    (e: unknown) => error(`The following error occurred: ${String(e)}`),
+  );
+}
+
+export function on_location_settings(): void {
+  const diag = diagnostics();
+  if (!diag) return;
+  if ((M.device as Rec | undefined)?.is_android) {
+    diag.switchToLocationSettings?.();
+    return;
+  }
+  if (typeof diag.switchToSettings !== 'function') return;
+  diag.switchToSettings(
+    () => {
+      log('Successfully switched to Settings app');
+      (M.modules as Rec).Notifications?.close_notification_popup?.();
+    },
+    (e: unknown) => error(`The following error occurred: ${String(e)}`),
+  );
+}
+
+export function show_marker_popup(): void {
+  if (app().temp?.allow_offsite === true) return;
+  $(`#${String(M.active_card ?? '')}`).addClass('reward_info_wrapper_active');
+}
+
+export function close_reward_info(): void {
+  $(`#${String(M.active_card ?? '')}`).removeClass('reward_info_wrapper_active');
+  additional_data().show_marker_popup = false;
+  save_visitor();
+  app().check_for_geolocation?.();
+}
+
+export function check_for_geolocation(): void {
+  const geo = navigator.geolocation;
+  if (!geo) return;
+  geo.getCurrentPosition(
+    (p) => log(`geolocation success: ${p.coords.latitude}, ${p.coords.longitude}`),
+    (e) => warn(`ERROR(${e.code}): ${e.message}`),
+    { enableHighAccuracy: true, timeout: 5000, maximumAge: 0 },
+  );
+}

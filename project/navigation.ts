@@ -1,0 +1,131 @@
+import { $, M, after, app, core, glossary_entry, lock_orientation, project_template } from './env.ts';
+import type { Rec } from './env.ts';
+
+const CLOSABLE_SUBCARDS = [
+  'person_card', 'object_card', 'aura_card', 'diamond_card', 'town_card', 'photosphere_card',
+  'town_images_preview_card', 'town_videos_preview_card', 'town_rubbeln_card', 'town_quiz_card',
+];
+const INFO_CARDS = ['imprint_card', 'visitor_info_card', 'lang_selector_card'];
+
+/** Burger button, clip-path stencil and overlays; written once per page. */
+export function build_deco_leaves_card(): void {
+  if (document.querySelector('.js_burger_btn') || document.querySelector('.dice_mask_schablone')) return;
+  const t = project_template('deco_leaves_section');
+  if (!t) return;
+  document.body.insertAdjacentHTML('afterbegin', t({}));
+}
+
+export function set_burger_btn_icon(icon: string): void {
+  $('.js_burger_btn').attr('data-icon', icon);
+}
+
+const top_card = () => document.body.getAttribute('data-card-id') ?? String(M.active_card ?? '');
+
+let stop_sequence_running = false;
+
+export function burger_btn_logic(_button?: unknown): void {
+  const a = app();
+  const card = String(M.active_card ?? '');
+  switch (card) {
+    case 'choose_dice_card':
+    case 'map_card':
+      a.write_menu_card();
+      set_burger_btn_icon('close_icon');
+      return;
+    case 'menu_card':
+      core('hide_card', 'menu_card', 'move_right');
+      set_burger_btn_icon('burger_icon');
+      return;
+    case 'numpad_custom_card':
+      core('hide_card', 'numpad_custom_card', 'move_left');
+      if (top_card() === 'choose_dice_card') set_burger_btn_icon('burger_icon');
+      return;
+    case 'roll_dice_card':
+      core('hide_card', 'roll_dice_card', 'move_right');
+      set_burger_btn_icon('burger_icon');
+      return;
+    case 'stop_card':
+      run_stop_card_sequence();
+      return;
+    case 'certificate_card':
+      core('hide_card', 'certificate_card', 'top');
+      set_burger_btn_icon('burger_icon');
+      return;
+  }
+  if (CLOSABLE_SUBCARDS.includes(card)) {
+    a.pause_all_videos?.();
+    core('hide_card', card, 'fade');
+    set_burger_btn_icon('back_icon');
+    after(250, () => $(`#${card}`).remove());
+    return;
+  }
+  if (INFO_CARDS.includes(card)) {
+    core('hide_card', card, 'move_right');
+    set_burger_btn_icon('close_icon');
+  }
+}
+
+function run_stop_card_sequence(): void {
+  if (stop_sequence_running) return;
+  stop_sequence_running = true;
+  const cat = $('#stop_card .stop_image_section').attr('data-cat-id') ?? '';
+  const $bg = $('.transition_bg').addClass(`is_active cat_${cat}`);
+  after(200, () => {
+    stop_sequence_running = false;
+    core('hide_card', 'stop_card', 'hide');
+    lock_orientation('portrait');
+    const now_on_top = top_card();
+    after(50, () => {
+      set_burger_btn_icon(now_on_top === 'numpad_custom_card' ? 'close_icon' : 'burger_icon');
+      $bg.removeClass(`is_active cat_${cat}`);
+    });
+  });
+}
+
+export function write_menu_card(): void {
+  core('write_card', { template_name: 'menu_card', card_id: 'menu_card', template_data: {}, show_animation: 'move_right' });
+}
+
+export function write_imprint_card(): void {
+  core('write_card', { template_name: 'imprint_card', card_id: 'imprint_card', template_data: { ...(glossary_entry('imprint_card') ?? {}) }, show_animation: 'move_left' });
+}
+
+export function write_visitor_info_card(): void {
+  core('write_card', { template_name: 'visitor_info_card', card_id: 'visitor_info_card', template_data: { ...(glossary_entry('visitor_info_card') ?? {}) }, show_animation: 'move_left' });
+}
+
+/** A tap on one of the menu's entries. */
+export function menu_link(link: string): void {
+  const a = app();
+  switch (link) {
+    case 'numpad_custom_card':
+      a.write_numpad_custom_card('station_number');
+      return;
+    case 'custom_home_card':
+      core('show_card', 'custom_home_card', 'move_left');
+      set_burger_btn_icon('burger_icon');
+      return;
+    case 'visitor_info_card':
+      a.write_visitor_info_card();
+      set_burger_btn_icon('back_icon');
+      return;
+    case 'imprint_card':
+      a.write_imprint_card();
+      set_burger_btn_icon('back_icon');
+      return;
+    case 'language_card':
+      core('show_card', 'lang_selector_card', 'move_left');
+      set_burger_btn_icon('back_icon');
+      return;
+    case 'reset_dice_combination': {
+      const t = project_template('popups/reset_dice_combination');
+      const n = (M.modules as Rec).Notifications as Rec | undefined;
+      if (t && n && typeof n.open_notification_popup === 'function') n.open_notification_popup(t({ translations: (M.translations as Rec | undefined)?.[String(M.language_id)] }), undefined, { show_close_button: false });
+      return;
+    }
+  }
+}
+
+export function reset_stop_sequence_for_tests(): void {
+  stop_sequence_running = false;
+}

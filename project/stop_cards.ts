@@ -1,0 +1,224 @@
+import { create_slider } from '../platform/slider.ts';
+import { $, M, additional_data, after, app, core, destroy_slider, get_stop, lock_orientation, save_visitor } from './env.ts';
+import type { Rec } from './env.ts';
+
+export const CHUNK_TYPES = ['person', 'object', 'aura', 'diamond', 'town'] as const;
+
+/** The slides that feed one chunk kind. */
+export function slides_of_type(slides: Rec[], type: string): Rec[] {
+  switch (type) {
+    case 'person':
+      return slides.filter((s) => s?.type === 'cs_person_text');
+    case 'object':
+      return slides.filter((s) => s?.type === 'cs_object_video');
+    case 'aura':
+      return slides.filter((s) => s?.type === 'cs_aura_images');
+    case 'diamond':
+      return slides.filter((s) => s?.type === 'cs_diamond_video');
+    case 'town':
+      return slides.filter((s) => s?.sandoria_town_slide === '1');
+    default:
+      return [];
+  }
+}
+
+function parse_polygons(text: unknown): Rec[] {
+  if (Array.isArray(text)) return text as Rec[];
+  if (typeof text !== 'string' || text.trim() === '') return [];
+  try {
+    const list = JSON.parse(text) as unknown;
+    return Array.isArray(list) ? (list as Rec[]) : [];
+  } catch {
+    console.warn('Illustration polygons are not valid JSON; no areas drawn.');
+    return [];
+  }
+}
+
+export function write_stop_card(stop_id: string): void {
+  const stop = get_stop(stop_id);
+  if (!stop) return;
+  stop.svg_polygons = parse_polygons(stop.sandoria_illustration_polygons).map((p) => ({
+    ...p,
+    points_text: (((p.coords as Rec | undefined)?.points ?? []) as Rec[]).map((pt) => `${pt.x},${pt.y} `).join(''),
+  }));
+  const ids = stop.content_slides_ids;
+  const no_slides = !Array.isArray(ids) || ids.length === 0;
+  core('log_visitor_action', 4, { action: 'Stop geöffnet', stop_id: String(stop.root_item_id ?? stop_id), language: String(M.language_id) });
+  core('write_card', {
+    template_name: 'stop_card',
+    card_id: 'stop_card',
+    template_data: { stop, no_slides },
+    show_animation: 'show',
+    callback: () => {
+      const $card = $('#stop_card');
+      $card.removeClass('no_slides');
+      lock_orientation('landscape-primary');
+      after(100, () => $('.transition_bg').removeClass(`is_active cat_${String(stop.categories_id ?? '')}`));
+      if (no_slides) {
+        $card.addClass('no_slides');
+        return;
+      }
+      destroy_slider('stop_carousel');
+      after(10, () => {
+        const el = $card.find('.js_stop_container')[0];
+        if (!el) return;
+        app().stop_carousel = create_slider(el, {
+          direction: 'horizontal',
+          loop: true,
+          speed: 500,
+          slidesPerView: 1,
+          centeredSlides: true,
+          autoplay: { delay: 3500, disableOnInteraction: false },
+          on: {
+            slideChangeTransitionStart(this: Rec) {
+              highlight_areas(this);
+            },
+            init(this: Rec) {
+              highlight_areas(this);
+            },
+          },
+        });
+      });
+    },
+  });
+}
+
+function highlight_areas(slider: Rec): void {
+  const slide = slider.slides?.[slider.activeIndex ?? 0] as HTMLElement | undefined;
+  const type = slide?.getAttribute('data-slide-type') ?? '';
+  const $polys = $('#stop_card .js_image_clickable_area polygon');
+  $polys.removeAttr('data-active');
+  $polys.filter((_, p) => p.getAttribute('data-slide-type') === type).attr('data-active', 'active');
+}
+
+/** A tap on an illustration area or a question slide of the stop card. */
+export function on_clickable_area(el: HTMLElement, x: number, y: number): void {
+  const type = el.getAttribute('data-slide-type') ?? '';
+  const stop_id = $('#stop_card .js_stop_image_section').attr('data-stop-id') ?? '';
+  if (el.getAttribute('data-active') === 'active') {
+    app().write_chunk_type(type, stop_id, x, y);
+  } else {
+    const slide = $('#stop_card .js_stop_container .swiper-slide, #stop_card .js_stop_container .stop_slide')
+      .filter((_, s) => s.getAttribute('data-slide-type') === type)
+      .first();
+    const index = Number(slide.attr('data-swiper-slide-index'));
+    const slider = app().stop_carousel as Rec | undefined;
+    if (slider && Number.isFinite(index) && typeof slider.slideToLoop === 'function') slider.slideToLoop(index, 200);
+    after(400, () => app().write_chunk_type(type, stop_id, x, y));
+  }
+  app().set_burger_btn_icon?.('back_icon');
+}
+
+export function animate_circle_card_transition(x: number, y: number, cat_id: string): void {
+  const $c = $('.js_circle_transition');
+  $c.attr('data-category-id', cat_id).css({ top: `${y}px`, left: `${x}px` });
+  after(20, () => $c.addClass('is_active'));
+}
+
+export function write_chunk_type(type: string, stop_id: string, x: number, y: number): void {
+  const stop = get_stop(stop_id);
+  if (!stop) return;
+  const slides = ((core('get_content_slides_by_stop_id', stop_id) as Rec[] | undefined) ?? []).filter(Boolean);
+  const chosen = slides_of_type(slides, type);
+  if (!chosen.length) return;
+  const cat = String(stop.categories_id ?? '');
+  app().animate_circle_card_transition(x, y, cat);
+  after(1000, () => {
+    const a = app();
+    if (type === 'town') a.write_town_card(chosen, stop.sandoria_illustration_town, cat);
+    else a[`write_${type}_card`](chosen, cat);
+  });
+}
+
+export function write_person_card(slides: Rec[], cat_id: string): void {
+  core('write_card', { template_name: 'person_card', card_id: 'person_card', template_data: { ...slides[0], cat_id }, show_animation: 'show' });
+}
+
+/** A copy of the first aura slide with its labels and credits prepared. */
+export function prepare_aura_slide(slide: Rec): Rec {
+  const copy = structuredClone(slide) as Rec;
+  const credits = String(copy.sandoria_images_credits ?? '').split(/\r\n|\n/);
+  copy.sandoria_images_credits = credits;
+  copy.images = (Array.isArray(copy.images) ? copy.images : []).map((im: Rec, i: number) => ({
+    ...im,
+    image_label: String(im.image_label ?? '').split('|').join('<br/>'),
+    image_translation: credits[i],
+  }));
+  return copy;
+}
+
+export function write_aura_card(slides: Rec[], _cat_id?: string): void {
+  const first = slides[0];
+  if (!first) return;
+  const data = prepare_aura_slide(first);
+  core('write_card', {
+    template_name: 'aura_card',
+    card_id: 'aura_card',
+    template_data: data,
+    show_animation: 'show',
+    callback: () => {
+      const $card = $('#aura_card');
+      const many = $card.find('.aura_carousel_slide').length > 1;
+      destroy_slider('aura_carousel');
+      const el = $card.find('.aura_carousel_container')[0];
+      if (!el) return;
+      app().aura_carousel = create_slider(el, {
+        direction: 'horizontal',
+        speed: 200,
+        centeredSlides: true,
+        effect: 'fade',
+        fadeEffect: { crossFade: true },
+        longSwipes: false,
+        watchOverflow: true,
+        loop: many,
+        pagination: {
+          el: '#aura_card .aura_pagination',
+          clickable: many,
+          renderBullet: (_i: number, cls: string) => `<span class="${cls}${many ? '' : ' disabled'}"></span>`,
+        },
+      });
+    },
+  });
+}
+
+export function write_object_card(slides: Rec[], _cat_id?: string): void {
+  const first = slides[0] ?? {};
+  core('write_card', {
+    template_name: 'object_card',
+    card_id: 'object_card',
+    template_data: { video: { file: first.video_file, subtitles: first.video_subtitle } },
+    show_animation: 'show',
+    callback: () => app().load_video(true),
+  });
+}
+
+export function write_diamond_card(slides: Rec[], cat_id: string): void {
+  core('write_card', {
+    template_name: 'diamond_card',
+    card_id: 'diamond_card',
+    template_data: { ...slides[0], cat_id },
+    show_animation: 'show',
+    callback: () => {
+      const $card = $('#diamond_card');
+      if (additional_data().show_diamond_popup === true) {
+        $card.addClass('show_diamond_popup');
+        $('.hamburger').addClass('is_invisible');
+      }
+      const video = $card.find('.js_diamond_video')[0] as HTMLVideoElement | undefined;
+      if (!video) return;
+      video.addEventListener('canplay', () => $card.addClass('video_loaded'), { once: true });
+      try {
+        video.load();
+      } catch {
+        /* not offered */
+      }
+    },
+  });
+}
+
+export function close_diamond_info(): void {
+  $(`#${String(M.active_card ?? '')}`).removeClass('show_diamond_popup');
+  $('.hamburger').removeClass('is_invisible');
+  additional_data().show_diamond_popup = false;
+  save_visitor();
+}

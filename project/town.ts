@@ -1,0 +1,219 @@
+import { create_scratch_surface } from '../platform/scratch_card.ts';
+import { create_slider } from '../platform/slider.ts';
+import { $, M, app, core, destroy_slider } from './env.ts';
+import type { Rec } from './env.ts';
+
+export const TOWN_SLIDE_TYPES = ['cs_town_images', 'cs_town_videos', 'cs_360_image', 'cs_game_rubbeln', 'cs_quiz', 'cs_bibliography'];
+
+/** Page counter text, each number below 10 with a leading zero. */
+export const two_digits = (n: number) => (n < 10 ? `0${n}` : String(n));
+
+/** The video list of a video gallery slide: line i of the files with line i of the subtitles. */
+export function video_list(slide: Rec): Array<{ file: string; subtitles?: string }> {
+  const files = String(slide.video_file ?? '').split('\n');
+  const subs = String(slide.video_subtitle ?? '').split('\n');
+  if (String(slide.video_file ?? '') === '') return [];
+  return files.map((file, i) => (subs[i] ? { file, subtitles: subs[i] } : { file }));
+}
+
+/** Read-more cut of one description box: undefined when the text fits. */
+export function clip_geometry(H: number, C: number, L: number): { clip: number; dots_top: number } | undefined {
+  if (!(H - 50 < C) || !(L > 0)) return undefined;
+  const lines = Math.floor(H / L);
+  const clip = (lines - 1) * L - L / 2;
+  return { clip, dots_top: clip + L / 2 };
+}
+
+/** The scratch cover clears only above 70 percent. */
+export const scratch_done = (percent: number) => percent > 70;
+
+function gallery(el: HTMLElement, name: string, id: string): void {
+  destroy_slider(name);
+  const count = $(el).find('.slide_images').length;
+  const single = count === 1;
+  app()[name] = create_slider(el, {
+    direction: 'horizontal',
+    speed: 500,
+    centeredSlides: true,
+    longSwipes: false,
+    threshold: 10,
+    loop: !single,
+    autoplay: single ? false : {},
+    allowTouchMove: !single,
+    pagination: { el: `.town_carousel_media_pagination_${id}` },
+  });
+  if (single) $(`.town_carousel_media_pagination_${id} *`).addClass('disabled');
+}
+
+export function write_town_card(content_slides: Rec[], town_image: string, cat_id: string): void {
+  const slides = (content_slides ?? []).filter((s) => TOWN_SLIDE_TYPES.includes(String(s?.type))).map((s) => ({ ...s, town_image, ['is_' + String(s.type)]: true }));
+  core('write_card', {
+    template_name: 'town_card',
+    card_id: 'town_card',
+    template_data: { content_slides: slides, town_image, cat_id },
+    show_animation: 'show',
+    callback: () => {
+      const $card = $('#town_card');
+      setTimeout(() => {
+        destroy_slider('town_carousel');
+        const el = $card.find('.town_carousel_container')[0];
+        if (!el) return;
+        const mark = (s: Rec) => {
+          $(el).removeClass('first_slide last_slide');
+          if (s.isBeginning) $(el).addClass('first_slide');
+          else if (s.isEnd) $(el).addClass('last_slide');
+        };
+        app().town_carousel = create_slider(el, {
+          direction: 'horizontal',
+          loop: false,
+          speed: 500,
+          centeredSlides: true,
+          threshold: 10,
+          pagination: {
+            el: '#town_card .town_carousel_pagination',
+            type: 'fraction',
+            formatFractionCurrent: two_digits,
+            formatFractionTotal: two_digits,
+          },
+          on: {
+            init(this: Rec) {
+              $(el).addClass('first_slide');
+            },
+            slideChangeTransitionStart(this: Rec) {
+              mark(this);
+            },
+          },
+        });
+      }, 10);
+      $card.find('.slide_images_container').each((_, el) => {
+        const id = el.getAttribute('data-content-slide-id') ?? '';
+        gallery(el, `image_carousel_${id}`, id);
+      });
+      $card.find('.slide_video_container').each((_, el) => {
+        const id = el.getAttribute('data-content-slide-id') ?? '';
+        gallery(el, `video_carousel_${id}`, id);
+      });
+      const first = $card.find('.clipped_image_wrapper').first();
+      if (first.length) {
+        const top = first.offset()?.top ?? 0;
+        $card.find('.clipped_image_container').css('top', `${-top}px`);
+      }
+      $card.find('.slide_description').each((_, box) => clip_description(box));
+    },
+  });
+}
+
+function clip_description(box: HTMLElement): void {
+  const scroller = box.querySelector<HTMLElement>('.description_scroller');
+  if (!scroller) return;
+  const p = scroller.querySelector('p') ?? scroller;
+  const L = parseFloat(getComputedStyle(p).lineHeight);
+  const g = clip_geometry(box.clientHeight, scroller.clientHeight, L);
+  if (!g) return;
+  box.classList.add('clipped');
+  const wrapper = box.querySelector<HTMLElement>('.slide_description_clipping_wrapper');
+  const poly = `polygon(0 0, 100% 0, 100% ${g.clip}px, 0 ${g.clip}px)`;
+  if (wrapper) {
+    wrapper.style.clipPath = poly;
+    wrapper.style.setProperty('-webkit-clip-path', poly);
+  }
+  const dots = box.querySelector<HTMLElement>('.clipped_dots');
+  if (dots) dots.style.top = `${g.dots_top}px`;
+  core('refresh_touchscroll');
+}
+
+function preview_slider(name: string, container: string, pagination: string, card: string, zoom: boolean): void {
+  const el = $(`#${card} .${container}`)[0];
+  if (!el) return;
+  const count = $(el).find('.swiper-slide').length;
+  const interactive = count !== 1;
+  destroy_slider(name);
+  app()[name] = create_slider(el, {
+    direction: 'horizontal',
+    loop: interactive,
+    speed: 200,
+    centeredSlides: true,
+    longSwipes: false,
+    threshold: 10,
+    effect: 'fade',
+    fadeEffect: { crossFade: true },
+    watchOverflow: true,
+    zoom: zoom ? { maxRatio: 3 } : false,
+    pagination: {
+      el: `#${card} .${pagination}`,
+      renderBullet: (_i: number, cls: string) => `<span class="${cls}${interactive ? '' : ' disabled'}"></span>`,
+    },
+    on:
+      name === 'video_preview'
+        ? {
+            init(this: Rec) {
+              app().load_video.call(this);
+            },
+            slideChangeTransitionStart(this: Rec) {
+              app().load_video.call(this);
+            },
+          }
+        : {},
+  });
+}
+
+export function write_town_images_preview_card(slide_id: string): void {
+  const content_slide = core('get_content_slide', slide_id) as Rec | undefined;
+  core('write_card', {
+    template_name: 'town_images_preview_card',
+    card_id: 'town_images_preview_card',
+    template_data: { content_slide },
+    show_animation: 'fade',
+    callback: () => preview_slider('images_preview', 'images_preview_container', 'images_preview_pagination', 'town_images_preview_card', true),
+  });
+}
+
+export function write_town_videos_preview_card(slide_id: string): void {
+  const content_slide = core('get_content_slide', slide_id) as Rec | undefined;
+  core('write_card', {
+    template_name: 'town_videos_preview_card',
+    card_id: 'town_videos_preview_card',
+    template_data: { content_slide, videos: content_slide ? video_list(content_slide) : [] },
+    show_animation: 'fade',
+    callback: () => preview_slider('video_preview', 'videos_preview_container', 'videos_preview_pagination', 'town_videos_preview_card', false),
+  });
+}
+
+export function write_town_rubbeln_card(slide_id: string): void {
+  const slide = (core('get_content_slide', slide_id) as Rec | undefined) ?? {};
+  core('write_card', {
+    template_name: 'town_rubbeln_card',
+    card_id: 'town_rubbeln_card',
+    template_data: slide,
+    show_animation: 'fade',
+    callback: () => {
+      const el = document.getElementById('rubbeln');
+      const images = Array.isArray(slide.images) ? (slide.images as Rec[]) : [];
+      if (!el || images.length < 2) return;
+      create_scratch_surface(el, {
+        image_url: String(core('get_file_url', images[1]?.image_url) ?? ''),
+        cover_url: String(core('get_file_url', images[0]?.image_url) ?? ''),
+        brush_size: 40,
+        cursor: 'crosshair',
+        on_stroke_end: (percent, surface) => {
+          if (scratch_done(percent)) surface.clear();
+        },
+      });
+    },
+  });
+}
+
+export function write_town_quiz_card(slide_id: string): void {
+  const slide = (core('get_content_slide', slide_id) as Rec | undefined) ?? {};
+  core('write_card', {
+    template_name: 'town_quiz_card',
+    card_id: 'town_quiz_card',
+    template_data: slide,
+    show_animation: 'fade',
+    callback: () => {
+      const quiz = (M.modules as Rec).Quiz as Rec | undefined;
+      if (quiz && typeof quiz.start_quiz === 'function') quiz.start_quiz([slide.quiz_ids], $('#town_quiz_card .quiz_container'));
+      setTimeout(() => core('refresh_touchscroll'), 50);
+    },
+  });
+}

@@ -1,0 +1,137 @@
+import { $, M, additional_data, after, app, core, get_stop, glossary_entry, log, module_call, save_visitor, temp, warn } from './env.ts';
+import type { Rec } from './env.ts';
+import { mark_visited } from './frame.ts';
+
+/** A stop counts as visited strictly below this distance in kilometres. */
+export const VISIT_RADIUS_KM = 0.05;
+
+/** Haversine distance in km; the map module's when it is there. */
+export function distance_km(a: [number, number], b: [number, number]): number {
+  const viaMap = module_call('Map', 'geoposition_get_distance', a, b);
+  if (typeof viaMap === 'number' && Number.isFinite(viaMap)) return viaMap;
+  const rad = (d: number) => (Number(d) * Math.PI) / 180;
+  const dLat = rad(b[0] - a[0]);
+  const dLng = rad(b[1] - a[1]);
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(a[0])) * Math.cos(rad(b[0])) * Math.sin(dLng / 2) ** 2;
+  return 2 * 6371 * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+/** Position source; tests put a fake in. */
+export const position_source = {
+  get: (ok: (p: GeolocationPosition) => void, fail: (e: GeolocationPositionError) => void, options: PositionOptions): void => {
+    if (!navigator.geolocation) {
+      fail({ code: 2, message: 'No position facility' } as GeolocationPositionError);
+      return;
+    }
+    navigator.geolocation.getCurrentPosition(ok, fail, options);
+  },
+};
+
+function push_unique(key: string, id: string): string[] {
+  const ad = additional_data();
+  const list = Array.isArray(ad[key]) ? (ad[key] as unknown[]).map(String) : [];
+  if (!list.includes(id)) list.push(id);
+  ad[key] = list;
+  return list;
+}
+
+/** Counts the visit when the visitor stands closer than 50 m to the stop's first position. */
+export function record_visit_if_near(stop_id: string, diced: boolean, stop_pos: [number, number], fix: [number, number]): boolean {
+  const d = distance_km(stop_pos, fix);
+  if (!(d < VISIT_RADIUS_KM)) return false;
+  if (diced) {
+    const selected = push_unique('visited_selected_stops', stop_id);
+    if (selected.length === 5) {
+      additional_data().reward_unlocked = true;
+      temp().show_reward_info = true;
+    }
+  }
+  push_unique('visited_stops', stop_id);
+  save_visitor();
+  mark_visited(stop_id);
+  return true;
+}
+
+export function check_stop_distance(stop_id: string | undefined, diced: boolean): void {
+  if (!stop_id) {
+    log('You did not feed a stop_id!');
+    return;
+  }
+  const stop = get_stop(stop_id);
+  const first = Array.isArray(stop?.geoposition) ? (stop.geoposition[0] as [number, number] | undefined) : undefined;
+  if (!first) {
+    log('no available geoposition');
+    return;
+  }
+  position_source.get(
+    (p) => {
+      record_visit_if_near(stop_id, diced, [Number(first[0]), Number(first[1])], [p.coords.latitude, p.coords.longitude]);
+    },
+    (e) => warn(`ERROR(${e.code}): ${e.message}`),
+    { enableHighAccuracy: true, timeout: 5000, maximumAge: 0 },
+  );
+}
+
+/** The explore button of the map's stop preview. */
+export function on_explore_button(button: HTMLElement): void {
+  const S = button.getAttribute('data-stop-id') ?? '';
+  const K = button.getAttribute('data-category-id') ?? '';
+  const diced = $('#map_card .js_map_marker')
+    .filter((_, el) => el.getAttribute('data-stop-id') === S)
+    .is('.special_marker');
+  app().check_stop_distance(S, diced);
+  $('.transition_bg').addClass(`is_active cat_${K}`);
+  after(600, () => {
+    app().write_stop_card(S);
+    app().set_burger_btn_icon?.('back_icon');
+  });
+}
+
+export function write_certificate_card(): void {
+  core('write_card', {
+    template_name: 'certificate_card',
+    card_id: 'certificate_card',
+    template_data: { ...(glossary_entry('imprint_card') ?? {}) },
+    show_animation: 'top',
+    callback: () => app().set_burger_btn_icon?.('close_icon'),
+  });
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** "DD.MM.YYYY HH:MM" in local time. */
+export function share_subject(d: Date): string {
+  return `Message ${pad(d.getDate())}.${pad(d.getMonth() + 1)}.${d.getFullYear()} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+}
+
+function share_sheet(): Rec | undefined {
+  const bridge = (window as unknown as Rec).marovane_native_bridge as Rec | undefined;
+  const s = bridge?.social_sharing ?? (window as unknown as Rec).plugins?.socialsharing;
+  return s && typeof s === 'object' ? (s as Rec) : undefined;
+}
+
+export function take_screenshot(): void {
+  document.body.classList.add('ready_for_screenshot');
+  after(30, () => {
+    const social = (M.modules as Rec).Socialcard as Rec | undefined;
+    const fail = (message: unknown) => {
+      document.body.classList.remove('ready_for_screenshot');
+      if (String(message).includes('is not installed')) {
+        const page = String((app().settings as Rec | undefined)?.app_download_page ?? '');
+        core('toast', `Bitte installieren Sie die aktuelle Version der App: ${page}`, { duration: 10000 });
+      }
+    };
+    if (!social || typeof social.get_native_screenshot !== 'function') {
+      fail('[Socialcard] Screenshot Plugin is not installed.');
+      return;
+    }
+    social.get_native_screenshot({
+      success: (uri: string) => {
+        const sheet = share_sheet();
+        if (sheet && typeof sheet.share === 'function') sheet.share(null, share_subject(new Date()), uri, null);
+        after(100, () => document.body.classList.remove('ready_for_screenshot'));
+      },
+      error: fail,
+    });
+  });
+}
