@@ -11,6 +11,7 @@ import { MANIFEST_FILE, PACKAGE_DIR, appInfoAnswer, packagedAppInfo, type DemoMa
 import { resolveInside, safeFileName, safeRelative } from './paths.ts';
 import { StateJournal, UPLOAD_DIR, syncDir, type StateRecord } from './state.ts';
 import { VisitorStore } from './visitors.ts';
+import { registerMapServices } from './map_services.ts';
 
 export interface ServerOptions {
   /** Folder with the built app (bundles, pages, generated demo content). */
@@ -147,6 +148,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     index: false,
   });
 
+  await registerMapServices(app);
   const envelope = (data: unknown) => ({ status: 'success', message: '', data });
 
   // Master app-info server.

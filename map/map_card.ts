@@ -1,0 +1,354 @@
+import { mo } from '../core/namespace.ts';
+import { $ } from '../platform/gestures.ts';
+import { L, LocateControl } from '../platform/leaflet.ts';
+import { create_scroller } from '../platform/scroller.ts';
+import { MapModule as M } from './state.ts';
+import { cached_tile_layer } from './tile_cache.ts';
+import { updateStopMarkers, onMapClick, onPopupOpen, onPopupClose } from './markers.ts';
+
+/* eslint-disable @typescript-eslint/no-explicit-any */
+type Rec = Record<string, any>;
+type Template = (data: Rec) => string;
+
+export const MAP_TEMPLATE = 'modules/map/map';
+
+export function current_exhibition(): Rec {
+  return (mo.core.get_current_exhibition?.() as Rec | undefined) ?? {};
+}
+
+export function active_template(name: string): Template | undefined {
+  const set = mo.templates as Record<string, unknown> | undefined;
+  const t = set && Object.hasOwn(set, name) ? set[name] : undefined;
+  if (typeof t === 'function') return t as Template;
+  // Before the first exhibition start only the store holds the module's templates.
+  const store = (mo.templates_original as Rec | undefined)?.modules?.map as Rec | undefined;
+  const short = name.replace(/^modules\/map\//, '');
+  const fallback = store && Object.hasOwn(store, short) ? store[short] : undefined;
+  return typeof fallback === 'function' ? (fallback as Template) : undefined;
+}
+
+export function extend(name: string, data: Rec): Rec {
+  return (mo.core.extend_template_data?.(name, data) as Rec | undefined) ?? data;
+}
+
+export function file_url(name: unknown): string {
+  if (typeof name !== 'string' || !name) return '';
+  return (mo.core.get_file_url?.(name) as string | undefined) ?? name;
+}
+
+export function int(v: unknown): number {
+  return parseInt(String(v), 10);
+}
+
+/** Category records of the current language and exhibition, keyed by id. */
+export function category_table(): Record<string, Rec> {
+  const cats = (mo.content as Rec | undefined)?.categories as Rec | undefined;
+  const by_lang = cats?.[String(mo.language_id)] as Rec | undefined;
+  const table = by_lang?.[String(mo.exhibition_id)];
+  return table && typeof table === 'object' ? (table as Record<string, Rec>) : {};
+}
+
+/** Categories sorted by `sorting`, each with its child records. */
+export function sorted_categories(): Rec[] {
+  const table = category_table();
+  const list = Object.values(table);
+  for (const c of list) {
+    const ids = c.child_categories_ids;
+    if (Array.isArray(ids) && ids.length) c.child_categories = ids.map((id: unknown) => table[String(id)]).filter(Boolean);
+  }
+  return list
+    .map((c, i) => ({ c, i }))
+    .sort((a, b) => (int(a.c.sorting) || 0) - (int(b.c.sorting) || 0) || a.i - b.i)
+    .map(({ c }) => c);
+}
+
+/** The online tile source: own map folder, own tile server, or the public default. */
+export function online_tiles_url(ex: Rec): string {
+  if (ex.use_custom_map === '1') {
+    const folder = !ex.custom_map_folder_name || ex.custom_map_folder_name === 'default' ? 'default' : String(ex.custom_map_folder_name);
+    return `${mo.base_url ?? ''}public/content/marovane/maps/${folder}/{z}/{x}/{y}.png`;
+  }
+  if (ex.custom_openstreetmap_url) return String(ex.custom_openstreetmap_url);
+  return M.settings.default_tiles_url ? String(M.settings.default_tiles_url) : '';
+}
+
+function split_pair(text: unknown, sep: string): [number, number] | undefined {
+  if (typeof text !== 'string' || !text) return undefined;
+  const parts = text.split(sep);
+  if (parts.length !== 2) return undefined;
+  return [parseFloat(parts[0] as string), parseFloat(parts[1] as string)];
+}
+
+function tile_options(ex: Rec, kind: 'web' | 'online' | 'offline'): Rec {
+  const s = M.settings;
+  const max = kind === 'offline' && Number(s.offline_tiles_max_zoomlevel) > 0 ? int(s.offline_tiles_max_zoomlevel) : int(ex.geo_zoomlevel_to);
+  const o: Rec = {
+    minZoom: int(ex.geo_zoomlevel_from),
+    maxZoom: max,
+    detectRetina: !!s.detectRetina,
+    reuseTiles: true,
+    unloadInvisibleTiles: false,
+    crossOrigin: true,
+    useCache: true,
+    cacheMaxAgeDays: kind === 'web' ? 60 : 30,
+  };
+  for (const key of ['minZoom', 'maxZoom'] as const) if (!Number.isFinite(o[key])) delete o[key];
+  if (kind !== 'web') {
+    o.id = kind;
+    o.zIndex = kind === 'online' ? 201 : 200;
+    o.updateWhenZooming = false;
+    if (s.tile_size) o.tileSize = s.tile_size;
+  }
+  if (s.maxNativeZoom !== undefined) o.maxNativeZoom = s.maxNativeZoom;
+  if (s.minNativeZoom !== undefined) o.minNativeZoom = s.minNativeZoom;
+  if (ex.map_is_image !== undefined && ex.map_is_image !== '0') {
+    o.tms = true;
+    o.continuousWorld = true;
+    o.noWrap = false;
+  }
+  return o;
+}
+
+/** Writes the map card and creates the live map in it. */
+export function writeMapCard(): void {
+  const ex = current_exhibition();
+  const s = M.settings;
+  const categories = sorted_categories();
+  let categories_selector: string | false = false;
+  if (s.show_categories_selector_in_map_card) {
+    const t = active_template('modules/map/categories_selector');
+    categories_selector = t && categories.length ? t(extend('modules/map/categories_selector', { categories })) : '';
+  }
+  let data: Rec = { categories_selector };
+  data = extend('map_card', data);
+  data = extend(MAP_TEMPLATE, data);
+  const template = active_template(MAP_TEMPLATE);
+  if (!template) {
+    mo.core.console?.error(`Template "${MAP_TEMPLATE}" does not exist.`, 'Map');
+    return;
+  }
+  const markup = template(data);
+
+  let $card = $('#map_card');
+  if (!$card.length) {
+    $card = $('<div id="map_card" class="card"></div>');
+    $('body').prepend($card);
+  }
+  $card.html(markup);
+  M.$map_card = $card;
+  M.$map = $card.find('#map');
+  M.$map.empty().show();
+
+  if (M.map) {
+    try {
+      M.map.remove();
+    } catch {
+      /* an earlier map whose element is gone */
+    }
+  }
+  const map_el = M.$map[0];
+  if (!map_el) {
+    mo.core.console?.error('The map card holds no element with id "map".', 'Map');
+    return;
+  }
+  const map = L.map(map_el, { zoomSnap: s.zoom_snap });
+  M.map = map;
+
+  let sep = ',';
+  const start = ex.geo_startpoint_latlng;
+  if (mo.developer_mode && typeof start === 'string' && start.indexOf(';', 1) > 0) {
+    console.log("Hint: Wrong split character for lat/lng values. From version 14.3 use ',' instead of ';'. Thanks.");
+    sep = ';';
+  }
+  const sw = split_pair(ex.geo_bounds_southwest_latlng, sep);
+  const ne = split_pair(ex.geo_bounds_northeast_latlng, sep);
+  const bounds = sw && ne ? L.latLngBounds(sw, ne) : undefined;
+  if (bounds) map.setMaxBounds(bounds);
+
+  M.marker_noncluster = L.layerGroup().addTo(map);
+  map.once('load', first_view);
+
+  if (!s.disable_tiles) {
+    if (mo.device?.is_native_app) native_layers(ex, bounds);
+    else web_layer(ex, bounds);
+  }
+
+  start_view(ex, sep);
+
+  if (s.zoom_control_position !== false) map.zoomControl?.setPosition(s.zoom_control_position);
+  else map.removeControl(map.zoomControl);
+
+  map.attributionControl.setPosition(s.attribution_control_position);
+  map.attributionControl.setPrefix('');
+  map.attributionControl.addAttribution(s.attribution_control_text);
+
+  addLocateControl();
+
+  map.on('click', onMapClick);
+  map.on('popupopen', onPopupOpen);
+  map.on('popupclose', onPopupClose);
+
+  $(map_el).addClass('leaflet-touch');
+  map.invalidateSize();
+
+  const has_selector = document.getElementById('categories_selectbox_wrapper') !== null;
+  const touch = () => {
+    mo.last_user_action = mo.core.time_server?.() as number;
+  };
+  map.on('click movestart zoomstart', touch);
+
+  setTimeout(() => {
+    const list = document.getElementById('categories_list');
+    if (has_selector && list) M.touchscroll_elements.categories_list = create_scroller(list, { ...(mo.temp?.touchscroll_default_options as Rec | undefined) });
+  }, 100);
+  setTimeout(() => {
+    map_el.setAttribute('data-map-zoomlevel', String(ex.geo_startpoint_zoomlevel ?? ''));
+  }, 100);
+  map.on('zoomend', () => map_el.setAttribute('data-map-zoomlevel', String(map.getZoom())));
+  setTimeout(() => mo.core.trigger('map_initialized'), 100);
+}
+
+function overlay(ex: Rec, bounds: unknown): boolean {
+  if (!ex.map_image_overlay_file) return false;
+  if (!bounds) {
+    mo.core.console?.warn('A picture overlay needs both bounds corners.', 'Map');
+    return false;
+  }
+  M.map_image_overlay = L.imageOverlay(file_url(ex.map_image_overlay_file), bounds).addTo(M.map);
+  return true;
+}
+
+function web_layer(ex: Rec, bounds: unknown): void {
+  if (mo.data_connection === false) show_offline_error_message();
+  const url = overlay(ex, bounds) ? '' : online_tiles_url(ex);
+  M.temp.custom_map_online = cached_tile_layer(url, tile_options(ex, 'web')).addTo(M.map);
+}
+
+function native_layers(ex: Rec, bounds: unknown): void {
+  const s = M.settings;
+  if (mo.data_connection === false && !s.offline_tiles_available) show_offline_error_message();
+  if (s.offline_tiles_available) M.temp.custom_map_offline = cached_tile_layer(String(s.offline_map_url ?? ''), tile_options(ex, 'offline'));
+  const online = cached_tile_layer(online_tiles_url(ex), tile_options(ex, 'online'));
+  M.temp.custom_map_online = online;
+  if (mo.data_connection !== false) online.addTo(M.map);
+  else start_offline_map();
+  online.on('tileerror', on_tile_error);
+  if (overlay(ex, bounds)) {
+    const to = int(ex.geo_zoomlevel_to);
+    if (Number.isFinite(to)) M.map._layersMaxZoom = to;
+  }
+}
+
+function first_view(): void {
+  M.marker_cluster = {};
+  if (!M.settings.draw_map_markers_on_startup) return;
+  setTimeout(() => {
+    if (M.settings.draw_map_markers_on_startup) updateStopMarkers({ group_name: 'all' });
+  }, 500);
+}
+
+function start_view(ex: Rec, sep: string): void {
+  if (ex.geo_startpoint_latlng && ex.geo_startpoint_zoomlevel) {
+    const centre = split_pair(ex.geo_startpoint_latlng, sep);
+    // A start point that does not split in two leaves the view unset, so the map shows its default view.
+    if (centre) M.map.setView(centre, int(ex.geo_startpoint_zoomlevel));
+    else mo.core.console?.warn(`Start point "${String(ex.geo_startpoint_latlng)}" is not latitude and longitude.`, 'Map');
+    return;
+  }
+  M.map.setView(M.settings.default_startpoint_latlng, 12);
+}
+
+/** Native app: device tiles (or the offline message) in place of the online layer. */
+export function start_offline_map(): void {
+  const s = M.settings;
+  if (Number(s.offline_max_zoom) > 0) M.map?.setMaxZoom(s.offline_max_zoom);
+  if (Number(s.offline_min_zoom) > 0) M.map?.setMinZoom(s.offline_min_zoom);
+  M.temp.map_is_offline = true;
+  mo.data_connection = false;
+  if (!s.offline_tiles_available) {
+    show_offline_error_message();
+    return;
+  }
+  if (M.temp.custom_map_online && M.map) M.map.removeLayer(M.temp.custom_map_online);
+  if (M.temp.custom_map_offline && M.map) M.temp.custom_map_offline.addTo(M.map);
+}
+
+export function on_tile_error(): void {
+  M.temp.count_tileerrors += 1;
+  if (M.temp.count_tileerrors >= 3 && M.temp.map_is_offline !== true) {
+    M.temp.count_tileerrors = 0;
+    mo.data_connection = false;
+    start_offline_map();
+  }
+}
+
+/** Back to the online tiles when the app is online again. */
+export function start_online_map(): void {
+  const s = M.settings;
+  const ex = current_exhibition();
+  if (M.map && (Number(s.offline_max_zoom) > 0 || Number(s.offline_min_zoom) > 0)) {
+    M.map.setMinZoom(int(ex.geo_zoomlevel_from));
+    M.map.setMaxZoom(int(ex.geo_zoomlevel_to));
+  }
+  M.temp.map_is_offline = false;
+  if (!s.offline_tiles_available) {
+    hide_offline_error_message();
+    return;
+  }
+  if (!M.map) return;
+  if (M.temp.custom_map_offline) M.map.removeLayer(M.temp.custom_map_offline);
+  if (M.temp.custom_map_online) M.temp.custom_map_online.addTo(M.map);
+}
+
+export function addLocateControl(corner?: string): void {
+  if (current_exhibition().map_enable_user_position === '0' || !M.map) return;
+  const control = new LocateControl(M.settings.locate_control_options);
+  control.addTo(M.map);
+  control.setPosition(corner ?? M.settings.locate_control_position);
+  M.controls.location_control = control;
+}
+
+export function show_offline_error_message(): void {
+  if (M.$map_card) M.$map_card.addClass('offline');
+}
+
+export function hide_offline_error_message(): void {
+  if (M.$map_card) M.$map_card.removeClass('offline');
+  if (M.map && typeof M.map.invalidateSize === 'function') M.map.invalidateSize();
+}
+
+/** Vector map variant: the card only; the map itself is made by project code. */
+export function write_map_card_webgl(): void {
+  const template = active_template(MAP_TEMPLATE);
+  if (!template) return;
+  let $card = $('#map_card');
+  if (!$card.length) {
+    $card = $('<div id="map_card" class="card"></div>');
+    $('body').prepend($card);
+  }
+  $card.html(template({}));
+  M.$map_card = $card;
+  M.$map = $card.find('#map');
+}
+
+/** Needs a vector map library, which this build does not carry. */
+export function initWebGLMap(): void {
+  const gl = (window as unknown as { maplibregl?: Rec; mapboxgl?: Rec }).mapboxgl;
+  if (!gl) {
+    mo.core.console?.error('No vector map library is loaded.', 'Map');
+    return;
+  }
+  const conf = M.settings.webgl_map_settings;
+  const provider = conf.providers[conf.provider];
+  if (!provider) {
+    mo.core.console?.error(`Unknown vector map provider "${conf.provider}".`, 'Map');
+    return;
+  }
+  const options: Rec = { container: 'map', style: provider.style_url };
+  if (conf.provider === 'mapbox') gl.accessToken = provider.access_token;
+  else Object.assign(options, { center: [0, 0], zoom: 0 });
+  const map = new gl.Map(options);
+  M.map = map;
+  map.addControl(new gl.GeolocateControl({ positionOptions: { enableHighAccuracy: true }, trackUserLocation: true }));
+  mo.core.trigger('map_initialized');
+}

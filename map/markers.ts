@@ -1,0 +1,412 @@
+import { mo } from '../core/namespace.ts';
+import { $ } from '../platform/gestures.ts';
+import { L } from '../platform/leaflet.ts';
+import { watch_images } from '../platform/images_loaded.ts';
+import { MapModule as M } from './state.ts';
+import { active_template, category_table, extend, file_url, int } from './map_card.ts';
+import { close_category_selector } from './controls.ts';
+
+/* eslint-disable @typescript-eslint/no-explicit-any */
+type Rec = Record<string, any>;
+
+export interface StopMarkerOptions {
+  stop_ids?: unknown[] | false;
+  category_id?: string | number;
+  group_name?: string;
+  clear_previous_markers?: boolean;
+}
+
+function stop_table(): Record<string, Rec> {
+  const stops = (mo.content as Rec | undefined)?.stops as Rec | undefined;
+  const t = stops?.[String(mo.language_id)];
+  return t && typeof t === 'object' ? (t as Record<string, Rec>) : {};
+}
+
+function own(table: Record<string, Rec>, id: unknown): Rec | undefined {
+  return Object.hasOwn(table, String(id)) ? table[String(id)] : undefined;
+}
+
+function has_position(stop: Rec): boolean {
+  const g = stop.geoposition;
+  return Array.isArray(g) ? g.length > 0 : !!g;
+}
+
+function clear_group(group: any): void {
+  if (!group) return;
+  group.eachLayer((layer: any) => M.map?.removeLayer(layer));
+  group.clearLayers();
+}
+
+function cluster_group(): any {
+  return L.markerClusterGroup({
+    disableClusteringAtZoom: M.settings.disableClusteringAtZoom || undefined,
+    maxClusterRadius: M.settings.maxClusterRadius,
+    showCoverageOnHover: false,
+    spiderfyOnMaxZoom: false,
+    iconCreateFunction: (cluster: any) => L.divIcon({ className: 'marovane_map_cluster', html: `<span>${Number(cluster.getChildCount())}</span>` }),
+  });
+}
+
+/** The anchor of a category's code, or of its two pixel values. */
+export function anchor_for(code: unknown, size: [number, number], fallback: [number, number]): [number, number] {
+  if (typeof code !== 'string' || code === '') return fallback;
+  const [w, h] = size;
+  const codes: Record<string, [number, number]> = {
+    tl: [0, 0],
+    tc: [w / 2, 0],
+    tr: [w, 0],
+    ml: [0, h / 2],
+    mc: [w / 2, h / 2],
+    mr: [w, h / 2],
+    bl: [0, h],
+    bc: [w / 2, h],
+    br: [w, h],
+  };
+  if (Object.hasOwn(codes, code)) return codes[code] as [number, number];
+  if (code.includes(',')) {
+    const [x, y] = code.split(',');
+    return [parseFloat(x as string), parseFloat(y as string)];
+  }
+  return fallback;
+}
+
+/** Size and anchor of an own or category icon. */
+export function icon_geometry(first_category: Rec | undefined): { size: [number, number]; anchor: [number, number] } {
+  let size = [...M.settings.default_map_marker_icon_size] as [number, number];
+  let anchor = [...M.settings.default_map_marker_icon_anchor] as [number, number];
+  if (first_category) {
+    const parts = typeof first_category.map_icon_size === 'string' ? first_category.map_icon_size.split(',') : [];
+    if (parts.length === 2) size = [int(parts[0]), int(parts[1])];
+    anchor = anchor_for(first_category.map_icon_anchor, size, anchor);
+  }
+  return { size, anchor };
+}
+
+function div_marker_markup(stop: Rec, image: string): { html: string; marker_class: string } {
+  const name = 'modules/map/map_div_marker';
+  const data = extend(name, { stop, default_map_marker_image: image });
+  const own_set = (mo.templates as Rec | undefined)?.[String(mo.exhibition_id)] as Rec | undefined;
+  const template = (own_set && typeof own_set[name] === 'function' ? own_set[name] : active_template(name)) as ((d: Rec) => string) | undefined;
+  const html = template ? template(data) : '';
+  const marker_class = /data-map-marker-class="([^"]*)"/.exec(html)?.[1] ?? '';
+  return { html, marker_class };
+}
+
+function default_icon(stop: Rec): any {
+  const custom = (mo.temp as Rec | undefined)?.custom_map_icon;
+  if (custom) return custom;
+  const s = M.settings;
+  if (s.use_div_marker) {
+    const { html, marker_class } = div_marker_markup(stop, s.default_map_marker_image);
+    return L.divIcon({
+      className: [s.div_marker_classname, marker_class].filter(Boolean).join(' '),
+      html,
+      iconSize: s.default_map_marker_icon_size,
+      iconAnchor: s.default_map_marker_icon_anchor,
+      popupAnchor: [0, -10],
+    });
+  }
+  return L.icon({
+    iconUrl: file_url(s.default_map_marker_image),
+    className: `${s.img_marker_classname} stop_id_${stop.root_item_id}`,
+    iconSize: s.default_map_marker_icon_size,
+    iconAnchor: s.default_map_marker_icon_anchor,
+    popupAnchor: [0, -10],
+  });
+}
+
+function chosen_icon(stop: Rec, icon_file: string, first_category: Rec | undefined): any {
+  const s = M.settings;
+  const { size, anchor } = icon_geometry(first_category);
+  if (s.use_div_marker) {
+    const { html, marker_class } = div_marker_markup(stop, icon_file);
+    const cats = Array.isArray(stop.categories) ? stop.categories.map((c: unknown) => `category_${String(c)}`) : [];
+    return L.divIcon({
+      className: [marker_class, s.div_marker_classname, `stop_${stop.root_item_id}`, ...cats].filter(Boolean).join(' '),
+      html,
+      iconSize: size,
+      iconAnchor: anchor,
+      popupAnchor: [0, -10],
+    });
+  }
+  return L.icon({
+    iconUrl: file_url(icon_file),
+    className: [s.img_marker_classname, first_category ? `category_${first_category.root_item_id}` : ''].filter(Boolean).join(' '),
+    iconSize: size,
+    iconAnchor: anchor,
+    popupAnchor: [0, -10],
+  });
+}
+
+function draw_stop(stop: Rec, mode: string | undefined, selected: Rec | undefined, categories: Record<string, Rec>): void {
+  const s = M.settings;
+  if (stop.geoposition === '' || !Array.isArray(stop.geoposition)) return;
+  const first_id = Array.isArray(stop.categories) ? stop.categories[0] : undefined;
+  const first = first_id !== undefined ? own(categories, first_id) : undefined;
+  let category_of_this_stop: unknown = selected ? selected.root_item_id : false;
+  let icon: any;
+  if (stop.map_icon) icon = chosen_icon(stop, stop.map_icon, first);
+  else if (!selected && first?.map_icon) {
+    icon = chosen_icon(stop, first.map_icon, first);
+    category_of_this_stop = 0;
+  } else if (mode === 'category' && (first?.map_icon || selected?.map_icon)) {
+    icon = chosen_icon(stop, first?.map_icon || selected?.map_icon, first);
+  } else icon = default_icon(stop);
+
+  const popup_data = extend('modules/map/map_marker_popup', { ...M.popup_template_data, stop, category_of_this_stop });
+  const popup_template = active_template('modules/map/map_marker_popup');
+  const popup_html = popup_template ? popup_template(popup_data) : '';
+
+  let always = false;
+  let no_popup = false;
+  if (selected) {
+    always = selected.always_show_on_map === '1';
+    no_popup = selected.disable_map_popup === '1';
+  }
+  if (!s.use_popup_for_markers) no_popup = true;
+  for (const id of Array.isArray(stop.categories) ? stop.categories : []) {
+    const c = own(categories, id);
+    if (!c) continue;
+    if (c.always_show_on_map === '1') always = true;
+    if (c.disable_map_popup === '1') no_popup = true;
+  }
+
+  const id = String(stop.root_item_id);
+  const list: any[] = [];
+  M.temp.all_markers[id] = list;
+  for (const pos of stop.geoposition as unknown[]) {
+    if (!Array.isArray(pos)) continue;
+    const marker = L.marker([parseFloat(String(pos[0])), parseFloat(String(pos[1]))], { icon, stop_id: id, always_show_on_map: always });
+    if (always || !s.enable_clustering) M.temp.all_noncluster_markers?.push(marker);
+    else M.temp.all_cluster_markers?.push(marker);
+    list.push(marker);
+    if (!no_popup) marker.bindPopup(popup_html, { stop_id: id });
+    if (s.bind_custom_event_on_marker_click) marker.on('click', onMapMarkerClick);
+  }
+}
+
+/** Draws stop markers: some stops, one category's or all of the exhibition. */
+export function updateStopMarkers(options?: StopMarkerOptions): void {
+  const o = { stop_ids: false as unknown[] | false, category_id: 0 as string | number, group_name: 'all', clear_previous_markers: true, ...(options ?? {}) };
+  const s = M.settings;
+  if (!M.map) return;
+  if (s.draw_tour_paths) drawTourPaths();
+  M.marker_cluster ??= {};
+  if (s.enable_clustering) {
+    if (!M.marker_cluster[o.group_name]) M.marker_cluster[o.group_name] = cluster_group();
+    else if (o.clear_previous_markers) clear_group(M.marker_cluster[o.group_name]);
+    const all = M.marker_cluster.all;
+    if (all && all.getLayers().length && o.clear_previous_markers) clear_group(all);
+    if (o.clear_previous_markers) clear_group(M.marker_noncluster);
+  } else if (!M.marker_noncluster) M.marker_noncluster = L.layerGroup();
+  else if (o.clear_previous_markers) clear_group(M.marker_noncluster);
+  M.temp.all_markers = {};
+
+  const stops = stop_table();
+  const categories = category_table();
+  const selection: Record<string, Rec | undefined> = {};
+  let mode: string | undefined;
+  let selected: Rec | undefined;
+  const all_of_exhibition = () => {
+    for (const stop of Object.values(stops)) {
+      if (String(stop.exhibitions_id) === String(mo.exhibition_id) && has_position(stop)) selection[String(stop.root_item_id)] = stop;
+    }
+  };
+  if (Array.isArray(o.stop_ids)) {
+    mode = 'stops';
+    for (const id of o.stop_ids) selection[String(id)] = own(stops, id);
+  } else if (o.category_id !== 0 && o.category_id !== '0') {
+    mode = 'category';
+    if (o.category_id === 'all') all_of_exhibition();
+    else {
+      selected = own(categories, o.category_id);
+      for (const id of Array.isArray(selected?.stops) ? selected.stops : []) selection[String(id)] = own(stops, id);
+    }
+    $('.category_list_item').removeClass('active');
+    $(`.category_${String(o.category_id)}`).addClass('active');
+  } else if (o.group_name === 'all') {
+    mode = 'all';
+    all_of_exhibition();
+  }
+  for (const c of Object.values(categories)) {
+    if (c.always_show_on_map !== '1') continue;
+    for (const id of Array.isArray(c.stops) ? c.stops : []) {
+      const stop = own(stops, id);
+      if (!stop) continue;
+      selection[String(id)] = stop;
+      stop.use_default_icon = !c.map_icon;
+    }
+  }
+  if (Object.keys(selection).length === 0) return;
+
+  M.popup_template_data = { category_id: o.category_id, stop_type: mode };
+  if (selected) M.popup_template_data.category = selected;
+  M.temp.all_cluster_markers = [];
+  M.temp.all_noncluster_markers = [];
+  for (const stop of Object.values(selection)) if (stop) draw_stop(stop, mode, selected, categories);
+
+  if (s.enable_clustering) {
+    const group = M.marker_cluster[o.group_name];
+    group.addLayers(M.temp.all_cluster_markers);
+    setTimeout(() => {
+      M.map?.addLayer(group);
+      M.marker_noncluster ??= L.layerGroup();
+      M.marker_noncluster.addTo(M.map);
+      for (const m of M.temp.all_noncluster_markers ?? []) M.marker_noncluster.addLayer(m);
+      mo.core.trigger('update_stop_markers_done');
+    }, 0);
+  } else {
+    M.marker_noncluster.addTo(M.map);
+    setTimeout(() => {
+      for (const m of M.temp.all_noncluster_markers ?? []) {
+        try {
+          M.marker_noncluster.addLayer(m);
+        } catch (e) {
+          console.error(e);
+        }
+      }
+      mo.core.trigger('update_stop_markers_done');
+    }, 0);
+  }
+}
+
+export function removeAllMarkers(): void {
+  const all = M.marker_cluster?.all;
+  if (all) {
+    all.clearLayers();
+    M.map?.removeLayer(all);
+  }
+  M.marker_noncluster?.clearLayers();
+}
+
+export function removeMarkers(stop_ids: unknown): void {
+  if (!Array.isArray(stop_ids)) return;
+  const ids = new Set(stop_ids.map(String));
+  M.marker_noncluster?.eachLayer((layer: any) => {
+    if (ids.has(String(layer.options?.stop_id))) M.map?.removeLayer(layer);
+  });
+  // Callers expect the stops gone from the map: their cluster members go too, the rest stay.
+  const all = M.marker_cluster?.all;
+  if (all) {
+    const doomed: any[] = [];
+    all.eachLayer((layer: any) => {
+      if (ids.has(String(layer.options?.stop_id))) doomed.push(layer);
+    });
+    if (doomed.length) all.removeLayers(doomed);
+  }
+  for (const id of ids) delete M.temp.all_markers[id];
+}
+
+export function drawTourPaths(): void {
+  if (M.tour_path_group) clear_group(M.tour_path_group);
+  else {
+    const group = L.layerGroup();
+    M.tour_path_group = group;
+    setTimeout(() => M.map && group.addTo(M.map), 1000);
+  }
+  const entry = ((mo.content as Rec | undefined)?.tours as Rec | undefined)?.[String(mo.language_id)]?.[String(mo.exhibition_id)] as Rec | undefined;
+  const tours = entry?.tours;
+  if (!tours || typeof tours !== 'object') return;
+  for (const tour of Object.values(tours as Record<string, Rec>)) {
+    const waypoints = tour?.map_data?.all_waypoints;
+    const items = Array.isArray(tour?.tour_items) ? tour.tour_items.length : 0;
+    if (Array.isArray(waypoints) && waypoints.length > items) M.tour_path_group.addLayer(L.polyline(waypoints, M.settings.tour_polyline_options));
+  }
+}
+
+export function openStopMarker(stop_id: unknown): void {
+  const marker = M.temp.all_markers[String(stop_id)]?.[0];
+  if (marker) marker.fire('click');
+}
+
+function tap_event(): string {
+  return mo.device?.is_native_app ? 'touchstart' : 'click';
+}
+
+export function onPopupOpen(event: any): void {
+  const stop_id = parseInt(String(event?.popup?.options?.stop_id), 10);
+  for (const marker of M.temp.all_markers[String(stop_id)] ?? []) {
+    const el = marker.getElement?.() ?? marker._icon;
+    if (el) el.style.display = 'none';
+  }
+  let $wrapper = $('.js_popup_wrapper');
+  if (!$wrapper.length) $wrapper = $('.popup_wrapper');
+  if (!$wrapper.length) console.warn('Warning in onPopupOpen() in map-module. No popup-wrapper-class defined in map_marker_popup');
+  else {
+    const $img = $wrapper.find('img[data-src]');
+    $img.css('opacity', 0);
+    $img.each((_, img) => {
+      const src = img.getAttribute('data-src');
+      if (src) (img as HTMLImageElement).src = src;
+    });
+    const el = $wrapper[0];
+    if (el) watch_images(el, () => {}, () => $img.css('opacity', 1));
+  }
+  const $card = M.$map_card || $('#map_card');
+  $card
+    .find('.leaflet-popup-close-button')
+    .addClass('show')
+    .off('touchstart.mo_map')
+    .on('touchstart.mo_map', (e) => {
+      e.preventDefault();
+      e.stopPropagation();
+      M.map?.closePopup();
+    });
+  setTimeout(() => {
+    const type = tap_event();
+    $card.find('.js_tap_on_map_popup').off(`${type}.mo_map`).on(`${type}.mo_map`, function (this: HTMLElement) {
+      mo.core.trigger('tap_on_map_popup', { $this: $(this), stop_id } as never);
+    });
+    $card.find('.popup_wrapper').off(`${type}.mo_map`).on(`${type}.mo_map`, () => {
+      mo.core.trigger('open_map_marker_was_clicked', { stop_id } as never);
+      mo.core.write_detail_card?.(stop_id, 'show');
+      M.map?.closePopup();
+    });
+  }, 50);
+  $wrapper.addClass('open');
+  mo.core.trigger('map_popup_opened', { stop_id } as never);
+}
+
+export function onPopupClose(): void {
+  $('.leaflet-marker-icon').css('display', '');
+  (M.$map_card || $('#map_card')).find('.leaflet-popup-close-button').removeClass('show');
+  mo.core.trigger('map_popup_closed');
+}
+
+export function onMapMarkerClick(event: any): void {
+  const marker = event?.target;
+  mo.core.trigger('map_marker_click', { marker: marker?.getElement?.() ?? marker?._icon, stop_id: marker?.options?.stop_id } as never);
+}
+
+export function onMapClick(event: any): void {
+  close_category_selector();
+  (M.$map_card || $('#map_card')).find('#map_search_wrapper').removeClass('show');
+  mo.core.trigger('map_click', { latlng: event?.latlng } as never);
+  if (mo.developer_mode && event?.latlng) console.log(`${event.latlng.lat},${event.latlng.lng}`);
+}
+
+export function fitToStops(stops: unknown, options?: { animate?: boolean }): void {
+  if (!Array.isArray(stops) || stops.length === 0) {
+    mo.core.console?.warn('Stops needs to be an array.', 'Map');
+    return;
+  }
+  const positions: unknown[] = [];
+  for (const stop of stops as Rec[]) if (Array.isArray(stop?.geoposition)) positions.push(...stop.geoposition);
+  fitToLatLngs(positions, options);
+}
+
+export function fitToLatLngs(latlngs: unknown, options?: { animate?: boolean }): void {
+  if (!Array.isArray(latlngs) || latlngs.length === 0 || !M.map) return;
+  const bounds = L.latLngBounds(latlngs).pad(0.15);
+  M.map.fitBounds(bounds, { animate: !!options?.animate });
+}
+
+const HANDLERS = ['dragging', 'touchZoom', 'doubleClickZoom', 'scrollWheelZoom', 'boxZoom', 'keyboard', 'tap'];
+
+export function enableMap(): void {
+  for (const h of HANDLERS) M.map?.[h]?.enable();
+}
+
+export function disableMap(): void {
+  for (const h of HANDLERS) M.map?.[h]?.disable();
+}

@@ -1,0 +1,208 @@
+import { mo } from '../core/namespace.ts';
+import { $ } from '../platform/gestures.ts';
+import { L } from '../platform/leaflet.ts';
+import { http_get } from '../platform/http.ts';
+import { create_scroller } from '../platform/scroller.ts';
+import { MapModule as M } from './state.ts';
+import { active_template, file_url } from './map_card.ts';
+import { geoposition_get_distance } from './geo.ts';
+import { removeRoute } from './routing.ts';
+
+/* eslint-disable @typescript-eslint/no-explicit-any */
+type Rec = Record<string, any>;
+
+export interface GeocodeItem extends Rec {
+  lat: number;
+  lng: number;
+  latlng: [number, number];
+  formatted_address: string;
+}
+
+export interface GeocodeAnswer {
+  status: 'ok' | 'not_found' | '';
+  results?: GeocodeItem[];
+}
+
+const PATHS: Record<string, string> = {
+  googlemaps: 'maps/api/geocode/json',
+  vienna_ogd: 'daten/OGDAddressService.svc/GetAddressInfo',
+  mapquest: 'geocoding/v1/address',
+};
+
+/** Scheme and host of a service; no setting means the content server. */
+export function service_base(url: unknown): string {
+  const base = typeof url === 'string' && url ? url : (mo.base_url ?? '');
+  return base.endsWith('/') ? base : `${base}/`;
+}
+
+/** The request address of one search, keys in the services' order. */
+export function geocode_url(text: string, provider: string): string | undefined {
+  const path = PATHS[provider];
+  if (!path) return undefined;
+  const value = encodeURIComponent(text.replace('ß', 'ss'));
+  const o = (M.settings.search_provider_options[provider] ?? {}) as Rec;
+  const pairs: Array<[string, unknown]> =
+    provider === 'googlemaps'
+      ? [['address', value], ['sensor', o.sensor], ['language', o.language], ['region', o.region], ['bounds', o.bounds]]
+      : provider === 'vienna_ogd'
+        ? [['Address', value], ['crs', 'EPSG:4326']]
+        : [['location', value], ['key', o.api_key], ['thumbMaps', 'false'], ['boundingBox', o.bounds]];
+  return `${service_base(o.url)}${path}?${pairs.map(([k, v]) => `${k}=${String(v)}`).join('&')}`;
+}
+
+function with_fields(item: Rec, lat: unknown, lng: unknown, address: unknown): GeocodeItem {
+  const la = Number(lat);
+  const ln = Number(lng);
+  return Object.assign(item, { lat: la, lng: ln, latlng: [la, ln] as [number, number], formatted_address: String(address ?? '') });
+}
+
+/** Turns a service's answer into the one result form; undefined when nothing was found. */
+export function parse_geocode(provider: string, doc: Rec): GeocodeItem[] | undefined {
+  if (!doc || typeof doc !== 'object') return undefined;
+  if (provider === 'googlemaps') {
+    if (doc.status !== 'OK' || !Array.isArray(doc.results)) return undefined;
+    return [...doc.results].reverse().map((r: Rec) => with_fields(r, r?.geometry?.location?.lat, r?.geometry?.location?.lng, r?.formatted_address));
+  }
+  if (provider === 'vienna_ogd') {
+    if (!Array.isArray(doc.features) || doc.features.length === 0) return undefined;
+    return [...doc.features].reverse().map((f: Rec) => {
+      const p = (f?.properties ?? {}) as Rec;
+      let address = String(p.Adresse ?? '');
+      for (const key of ['PostalCode', 'MunicipalitySubdivision', 'Municipality']) if (p[key]) address += `, ${String(p[key])}`;
+      const c = f?.geometry?.coordinates ?? [];
+      return with_fields(f, c[1], c[0], address);
+    });
+  }
+  const first = Array.isArray(doc.results) ? doc.results[0] : undefined;
+  const locations = first?.locations;
+  if (!Array.isArray(locations) || locations.length === 0 || !(Number(locations[0]?.latLng?.lng) > -90)) return undefined;
+  const searched = first?.providedLocation?.location;
+  return [...locations].reverse().map((l: Rec) => with_fields(l, l?.latLng?.lat, l?.latLng?.lng, searched));
+}
+
+/** Sends the search to the geocoding service; the answer is listed later. */
+export function requestGeocode(text: string, provider?: string): void {
+  const key = provider || String(M.settings.search_provider);
+  const answer: GeocodeAnswer = { status: '' };
+  M.requestGeocodeRequest?.abort();
+  const url = geocode_url(String(text ?? ''), key);
+  if (!url) return;
+  const request = http_get<Rec>(url, null, { dataType: 'json' });
+  M.requestGeocodeRequest = request;
+  request.then(
+    (doc) => {
+      const results = parse_geocode(key, doc);
+      if (results) {
+        answer.status = 'ok';
+        answer.results = results;
+        mo.core.trigger('geocode_done', [answer] as never);
+        requestGeocodeDone(answer);
+        return;
+      }
+      if (key === 'googlemaps') console.log('mo.modules.Map: Address not found.');
+      else console.error('mo.modules.Map: Address not found.');
+      answer.status = 'not_found';
+      requestGeocodeDone(answer);
+      mo.core.trigger('geocode_error', [answer] as never);
+    },
+    () => {
+      /* aborted, failed or timed out: no answer to list */
+    },
+  );
+}
+
+function search_wrapper(): JQuery {
+  return (M.$map_card || $('#map_card')).find('#map_search_wrapper');
+}
+
+export function requestGeocodeDone(answer: GeocodeAnswer): void {
+  search_wrapper().find('.loading_indicator').removeClass('show');
+  if (answer.status !== 'ok') return;
+  const results = (answer.results ?? []).slice(0, Number(M.settings.max_search_results));
+  const template = active_template('modules/map/map_search_results');
+  (M.$map_card || $('#map_card')).find('.map_search_results').html(template ? template({ results }) : '');
+  const registry = (mo.touchscroll_elements ??= {}) as Rec;
+  registry.map_search_results?.destroy?.();
+  delete registry.map_search_results;
+  setTimeout(() => {
+    const el = document.getElementById('touchscroll_map_search_results');
+    if (el) registry.map_search_results = create_scroller(el, { ...((mo.temp as Rec | undefined)?.touchscroll_default_options ?? {}) });
+  }, 50);
+}
+
+export function on_search_keyup(this: HTMLInputElement, e: JQuery.TriggeredEvent): void {
+  const $results = (M.$map_card || $('#map_card')).find('.map_search_results');
+  const first = document.querySelector('.map_search_result');
+  if (e.which === 13 && first) {
+    mo.core.hide_soft_keyboard?.();
+    on_search_result_tap.call(first as HTMLElement, $.Event('click') as unknown as JQuery.TriggeredEvent);
+    return;
+  }
+  const text = String($(this).val() ?? '');
+  if (text.length > Number(M.settings.search_min_chars)) {
+    $results.show();
+    search_wrapper().find('.loading_indicator').addClass('show');
+    requestGeocode(text, String(M.settings.search_provider));
+  } else {
+    $results.empty().hide();
+  }
+}
+
+export function address_icon(): any {
+  return L.icon({ iconUrl: file_url(M.settings.default_map_marker_image), iconSize: [40, 40], iconAnchor: [20, 40], popupAnchor: [0, -30] });
+}
+
+export function destination_icon(): any {
+  return L.icon({ iconUrl: file_url(M.settings.default_map_marker_image), iconSize: [40, 40], iconAnchor: [20, 40], popupAnchor: [0, -45] });
+}
+
+export function on_search_result_tap(this: HTMLElement, e: JQuery.TriggeredEvent): void {
+  e?.preventDefault?.();
+  mo.core.hide_soft_keyboard?.();
+  const $el = $(this);
+  const pos: [number, number] = [parseFloat(String($el.attr('data-lat'))), parseFloat(String($el.attr('data-lng')))];
+  const address = String($el.attr('data-formatted-address') ?? '');
+  if (!M.map || !Number.isFinite(pos[0]) || !Number.isFinite(pos[1])) return;
+  if (M.addressMarker) M.map.removeLayer(M.addressMarker);
+  const popup = document.createElement('div');
+  popup.textContent = address;
+  M.addressMarker = L.marker(pos, { icon: address_icon() }).addTo(M.map).bindPopup(popup, { className: 'addressMarkerPopup' });
+  M.map.panTo(pos);
+  search_wrapper().removeClass('show');
+  $('.show_map_search').removeClass('active_view_switch');
+  if (M.destination_marker) {
+    M.map.removeLayer(M.destination_marker);
+    M.destination_marker = undefined;
+    removeRoute();
+    $('.cancel_routing').remove();
+  }
+  if (M.settings.open_nearest_stop_after_search === true) {
+    setTimeout(() => {
+      const all = M.marker_cluster?.all;
+      if (!all) return;
+      let best = 99999;
+      let nearest: any;
+      all.eachLayer((marker: any) => {
+        const ll = marker.getLatLng();
+        const d = geoposition_get_distance([ll.lat, ll.lng], pos);
+        if (d < best) {
+          best = d;
+          nearest = marker;
+        }
+      });
+      if (nearest) all.zoomToShowLayer(nearest, () => nearest.openPopup());
+    }, 200);
+  }
+}
+
+export function on_cancel_routing(e: JQuery.TriggeredEvent): void {
+  e.preventDefault();
+  e.stopImmediatePropagation();
+  removeRoute();
+  M.map?.closePopup();
+  if (M.destination_marker) M.map?.removeLayer(M.destination_marker);
+  setTimeout(() => {
+    M.destination_marker = undefined;
+    $('#map .cancel_routing').remove();
+  }, 20);
+}
