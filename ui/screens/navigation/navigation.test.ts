@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Mo } from '../../../core/types.ts';
 import { register_exhibition_templates } from '../../template_store.ts';
-import { build_templates, content_fixture, exhibition, fresh, mo_core, stop, texts, tour } from './test_fixture.ts';
+import { EX, build_templates, content_fixture, exhibition, fresh, mo_core, stop, texts, tour } from './test_fixture.ts';
 
 type Rec = Record<string, unknown>;
 let mo: Mo;
@@ -103,7 +103,7 @@ describe('tours card', () => {
   it('writes the exhibition\'s own template with the same data even with use_tour "0"', () => {
     start(content_fixture({ exhibition: { use_tour: '0', logo: 'logo.png' } }));
     const own = vi.fn((data: Rec) => `<p class="own">${Object.keys(data).sort().join(',')}</p>`);
-    register_exhibition_templates('1', { tours_card: own as never });
+    register_exhibition_templates(EX, { tours_card: own as never });
     build_templates();
     core().write_tours_card!();
     expect(texts('#tours_card .own')[0]).toContain('header_logo');
@@ -111,9 +111,9 @@ describe('tours card', () => {
 
   it('uses the active section\'s own tour template', () => {
     const content = content_fixture();
-    (content.exhibition_sections as Rec)['1'] = { '1': { '7': { id: '7', custom_view_template_for_tour: 'section_tours' } } };
+    (content.exhibition_sections as Rec)['1'] = { [EX]: { '7': { id: '7', custom_view_template_for_tour: 'section_tours' } } };
     start(content);
-    register_exhibition_templates('1', { section_tours: (() => '<p class="section_tours">s</p>') as never });
+    register_exhibition_templates(EX, { section_tours: (() => '<p class="section_tours">s</p>') as never });
     build_templates();
     m().exhibition_section_id = 7;
     core().write_tours_card!();
@@ -181,7 +181,7 @@ describe('numpad, home and exhibitions cards', () => {
 
   it('writes no numpad with use_numpad "0", even with an own numpad template', () => {
     start(content_fixture({ exhibition: { use_numpad: '0' } }));
-    register_exhibition_templates('1', { numpad: (() => '<p>own</p>') as never });
+    register_exhibition_templates(EX, { numpad: (() => '<p>own</p>') as never });
     build_templates();
     core().write_numpad_card!();
     expect(document.getElementById('numpad_card')).toBeNull();

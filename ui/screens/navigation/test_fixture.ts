@@ -6,13 +6,16 @@ import { mo as namespace } from '../../../core/namespace.ts';
 
 type Rec = Record<string, unknown>;
 
+/** An exhibition id no project set is registered under. */
+export const EX = '9';
+
 export const stop = (id: string, public_number: string, extra: Rec = {}): Rec => ({
   root_item_id: id,
   title: `Stop ${id}`,
   subtitle: '',
   image_gallery: '',
   public_number,
-  exhibitions_id: '1',
+  exhibitions_id: EX,
   ...extra,
 });
 
@@ -44,18 +47,18 @@ export const exhibition = (id: string, extra: Rec = {}): Rec => ({
 export function content_fixture(patch: { stops?: Rec[]; tours?: Rec | false; exhibition?: Rec } = {}): Rec {
   const stops = Object.fromEntries((patch.stops ?? [stop('101', '1'), stop('102', '2')]).map((s) => [s.root_item_id, s]));
   const tours = patch.tours === undefined ? { tours: false, tours_by_sorting: [], all_per_id: [] } : patch.tours;
-  const ex = exhibition('1', patch.exhibition);
+  const ex = exhibition(EX, patch.exhibition);
   return {
     default_language_id: '1',
     sys_languages: {
       '1': { id: '1', title_in_this_language: 'English' },
       '2': { id: '2', title_in_this_language: 'Deutsch' },
     },
-    exhibitions: { '1': { '1': ex }, '2': { '1': { ...ex, title: 'Ausstellung 1' } } },
+    exhibitions: { '1': { [EX]: ex }, '2': { [EX]: { ...ex, title: 'Ausstellung' } } },
     stops: { '1': stops },
-    tours: tours === false ? {} : { '1': { '1': tours } },
-    categories: { '1': { '1': { categories: false } } },
-    exhibition_sections: { '1': { '1': {} } },
+    tours: tours === false ? {} : { '1': { [EX]: tours } },
+    categories: { '1': { [EX]: { categories: false } } },
+    exhibition_sections: { '1': { [EX]: {} } },
   };
 }
 
@@ -70,7 +73,7 @@ export function fresh(content: Rec = content_fixture()): Mo {
   const m = mo as unknown as Rec;
   m.content = content;
   m.language_id = 1;
-  m.exhibition_id = 1;
+  m.exhibition_id = Number(EX);
   m.exhibition_section_id = 0;
   m.base_url = 'http://127.0.0.1/';
   build_templates();
@@ -78,7 +81,7 @@ export function fresh(content: Rec = content_fixture()): Mo {
 }
 
 export function build_templates(): void {
-  (mo_core().build_template_set as (id: unknown) => unknown)('1');
+  (mo_core().build_template_set as (id: unknown) => unknown)(EX);
 }
 
 export function mo_core(): Record<string, (...args: unknown[]) => unknown> {
