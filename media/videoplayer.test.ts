@@ -17,7 +17,7 @@ beforeEach(() => {
   mo.core.show_card!('home');
   vi.runAllTimers();
   for (const name of ['before_videoplayer_card_gets_destroyed', 'show_card_done', 'hide_card_done']) {
-    mo.core.on!(name, (e: { data?: { new_active_card?: string; old_active_card?: string } }) =>
+    mo.core.on!(name as 'show_card_done', (e: { data?: { new_active_card?: string; old_active_card?: string } }) =>
       void events.push(name === 'hide_card_done' ? `hidden:${e.data?.old_active_card}` : name === 'show_card_done' ? `shown:${e.data?.new_active_card}` : 'destroyed'),
     );
   }
