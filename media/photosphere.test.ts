@@ -7,9 +7,10 @@ import { media_test_setup, media_test_teardown, tap } from './testing.ts';
 
 let mo: Mo;
 let configs: Array<Record<string, unknown>>;
-let viewer: Record<string, ReturnType<typeof vi.fn>> & { getRenderer: ReturnType<typeof vi.fn> };
+type Mock = ReturnType<typeof vi.fn>;
+let viewer: { getRenderer: Mock; destroy: Mock; setPitch: Mock; setYaw: Mock };
 let renderer: { destroy: ReturnType<typeof vi.fn> };
-let listeners: { add: ReturnType<typeof vi.spyOn>; remove: ReturnType<typeof vi.spyOn> };
+let listeners: { add: { mock: { calls: unknown[][] } }; remove: { mock: { calls: unknown[][] } } };
 
 beforeEach(() => {
   mo = media_test_setup();
