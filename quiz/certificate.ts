@@ -177,7 +177,7 @@ function fade(el: JQuery, effect: 'fadeIn' | 'fadeOut', done: () => void): void 
 }
 
 export function init_certificate_ui_events(): void {
-  const ev = tap_event();
+  const ev = `${tap_event()}.quizdoc`;
   const d = $(document);
   d.on(ev, '.open_quiz_certificate_button', () => {
     $('#certificate_card').css('display', '');

@@ -54,7 +54,7 @@ export function init_custom_events(): void {
 export function init_ui_events(): void {
   if (ui_events_bound) return;
   ui_events_bound = true;
-  const ev = tap_event();
+  const ev = `${tap_event()}.quizdoc`;
   $(document).on(ev, '.js_core_quiz_show_extended_solution', () => op('show_extended_solution')());
   $(document).on(ev, '.js_core_quiz_close_extended_solution, .js_core_quiz_end_quiz_container', () => {
     if (Quiz.current_quizType) Quiz.current_quizType.onQuizEnded();
@@ -65,6 +65,7 @@ export function init_ui_events(): void {
 /** Test seam: handlers bound on the document go with a fresh document. */
 export function forget_ui_events(): void {
   ui_events_bound = false;
+  $(document).off('.quizdoc');
 }
 
 export function create_quiz_types(): void {

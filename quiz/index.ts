@@ -62,6 +62,7 @@ Object.assign(Quiz, {
 // Templates are in the store as soon as the bundle runs, before any module start.
 register_quiz_templates();
 
+export { Quiz, Camera };
 export const coreFunctions = {};
 export const modules = { Quiz, Camera };
 
