@@ -287,6 +287,22 @@ describe('splash progress, intro and offline card', () => {
   });
 
   it.each([
+    ['a browser', { is_native_app: false }, {}, 'http://127.0.0.1/public/intro.jpg'],
+    ['a current shell', { is_native_app: true }, { shell_functions_version: 3 }, 'http://127.0.0.1/public/intro.jpg'],
+    ['an old shell online', { is_native_app: true }, {}, 'http://127.0.0.1/intro.jpg'],
+  ])('takes the intro picture in %s from the right place', (_name, device, shell_env, expected) => {
+    start();
+    Object.assign(mo.device as Rec, device);
+    m().shell_env = shell_env;
+    m().data_connection = true;
+    m().exhibition = exhibition(EX, { image_intro: 'intro.jpg' });
+    (mo.core as unknown as Rec).get_file_url = (name: string) => `http://127.0.0.1/public/${name}`;
+    document.body.innerHTML = '<div id="intro_card" class="card"><img class="intro_card_image"></div>';
+    core().show_intro_card!();
+    expect(document.querySelector('.intro_card_image')!.getAttribute('src')).toBe(expected);
+  });
+
+  it.each([
     ['de_AT', 'Bitte verbinden Sie Ihr Gerät mit dem Internet.'],
     ['de-AT', 'Please connect your device to the Internet.'],
     ['en_US', 'Please connect your device to the Internet.'],
