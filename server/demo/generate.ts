@@ -3,7 +3,7 @@ import { mkdir, readFile, stat, writeFile, readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { drawImage, writeVtt, writeWav } from './media.ts';
-import type { DemoSource, ExhibitionSource, LanguageSource, StopSource, Text2 } from './source_types.ts';
+import type { DemoSource, ExhibitionSource, ExtraFields, LanguageSource, StopSource, Text2 } from './source_types.ts';
 
 export const EXHIBITIONS_DIR = 'public/content/marovane/exhibitions';
 export const SYSTEM_IMG_DIR = 'public/system/marovane/img';
@@ -50,6 +50,17 @@ async function writeIfChanged(file: string, data: Buffer | string): Promise<void
 
 function text(v: Text2, lang: LanguageSource): string {
   return v[lang.code];
+}
+
+/** Extra source fields of one record in one language; `{ file }` names a file of the exhibition. */
+function extraFields(extra: ExtraFields | undefined, lang: LanguageSource, exhibitionId: string): Tables {
+  const out: Tables = {};
+  for (const [k, v] of Object.entries(extra ?? {})) {
+    if (v && typeof v === 'object' && !Array.isArray(v) && 'file' in v) out[k] = exhibitionFile(exhibitionId, (v as { file: string }).file);
+    else if (v && typeof v === 'object' && !Array.isArray(v) && 'en' in v) out[k] = text(v as Text2, lang);
+    else out[k] = v as Tables[string];
+  }
+  return out;
 }
 
 /** Glossary cross links `[[id|text]]` become the markup the glossary handler reads. */
@@ -114,6 +125,7 @@ function stopRecord(ex: ExhibitionSource, s: StopSource, lang: LanguageSource): 
     time_entries_ids: '',
     map_icon: '',
     stop_type: '',
+    ...extraFields(s.extra, lang, ex.id),
   };
 }
 
@@ -221,6 +233,7 @@ export function contentTables(src: DemoSource, ex: ExhibitionSource): { content:
                 map_icon_anchor: '',
                 always_show_on_map: '0',
                 disable_map_popup: '0',
+                ...extraFields(c.extra, l, ex.id),
               },
             ]),
           )
@@ -242,6 +255,7 @@ export function contentTables(src: DemoSource, ex: ExhibitionSource): { content:
             images: g.image ? [{ image_url: gf(g.image), image_label: text(g.title, l) }] : [],
             audio_files: '',
             video_files: '',
+            ...extraFields(g.extra, l, src.default_exhibition_id),
           },
         ]),
       ),
@@ -270,6 +284,7 @@ export function contentTables(src: DemoSource, ex: ExhibitionSource): { content:
             photosphere_images_inhouse: '',
             photosphere_hotspots: '[]',
             quiz_ids: '',
+            ...extraFields(s.extra, l, ex.id),
           },
         ]),
       ),

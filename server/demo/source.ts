@@ -1,5 +1,7 @@
 import type { DemoSource, ExhibitionSource, ImageSpec, QuizSource, StopSource, Text2, TourSource } from './source_types.ts';
 import { TRANSLATIONS } from './translations.ts';
+import { PROJECT_CATEGORIES, PROJECT_GLOSSARY, PROJECT_SLIDES, PROJECT_STOPS } from './project_content.ts';
+import { PROJECT_TRANSLATIONS } from './project_translations.ts';
 
 const t = (en: string, de: string) => ({ en, de });
 const img = (file: string, color: string, label: string, width = 320, height = 240): ImageSpec => ({
@@ -17,7 +19,7 @@ const oldTown: ExhibitionSource = {
   title: t('Old Town Walk', 'Altstadtrundgang'),
   primary_color: '#1d5c8f',
   button_text_color: '#ffffff',
-  default_card: 'numpad_card',
+  default_card: 'custom_home_card',
   image_intro: '0',
   logo: 'system/img/logo.png',
   use_tour: '1',
@@ -83,6 +85,7 @@ const oldTown: ExhibitionSource = {
       geo: [[47.3672, 8.5409]],
       categories: ['12'],
     },
+    ...PROJECT_STOPS,
   ],
   tours: [
     { id: '201', title: t('Short walk', 'Kurzer Rundgang'), text: t('<p>Twenty minutes.</p>', '<p>Zwanzig Minuten.</p>'), stops: ['101', '102', '103'] },
@@ -91,6 +94,7 @@ const oldTown: ExhibitionSource = {
   categories: [
     { id: '11', title: t('Buildings', 'Gebäude'), sorting: '1', stops: ['101', '102'] },
     { id: '12', title: t('Water and walls', 'Wasser und Mauern'), sorting: '2', stops: ['102', '103', '104'] },
+    ...PROJECT_CATEGORIES,
   ],
   events: [
     {
@@ -126,6 +130,7 @@ const oldTown: ExhibitionSource = {
       video: 'demo_clip.webm',
       subtitles: t('townhall_en.vtt', 'townhall_de.vtt'),
     },
+    ...PROJECT_SLIDES,
   ],
   teams: [{ code: '4711', id: '1', tour_id: '0' }],
   media: {
@@ -138,6 +143,10 @@ const oldTown: ExhibitionSource = {
       img('bridge.jpg', '#4c6c3c', 'Bridge'),
       img('photosphere/market_square.jpg', '#5a7fa0', 'Market square 360', 1024, 512),
       { ...img('system/img/logo.png', '#1d5c8f', 'Old Town', 200, 80), format: 'png' },
+      { ...img('system/img/leaf_1.png', '#6b8f3c', 'Leaf', 60, 60), format: 'png' },
+      { ...img('system/img/choose_dice_1.jpg', '#1d5c8f', 'Station number', 160, 100) },
+      { ...img('system/img/choose_dice_2.png', '#33C0BE', 'Digital dice', 160, 100), format: 'png' },
+      { ...img('system/img/choose_dice_3.png', '#FB8181', 'Physical dice', 160, 100), format: 'png' },
     ],
     audio: [
       { file: 'townhall.wav', seconds: 1.5, hz: 440 },
@@ -386,10 +395,11 @@ export const DEMO: DemoSource = {
       ),
       image: 'townhall_front.jpg',
     },
+    ...PROJECT_GLOSSARY,
   ],
   system_images: [
     img('avatar.jpg', '#999999', 'Photo', 240, 240),
     { ...img('marovane_logo.png', '#333333', 'Marovane', 200, 60), format: 'png' },
   ],
-  translations: TRANSLATIONS,
+  translations: { ...PROJECT_TRANSLATIONS, ...TRANSLATIONS },
 };

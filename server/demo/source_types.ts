@@ -26,8 +26,12 @@ export interface SubtitleSpec {
   cues: Array<{ from: number; to: number; text: string }>;
 }
 
+/** Further record fields, as they are or per language; exhibition files as `{ file }`. */
+export type ExtraFields = Record<string, string | number | boolean | unknown[] | Text2 | { file: string }>;
+
 export interface StopSource {
   id: string;
+  extra?: ExtraFields;
   number: string;
   title: Text2;
   subtitle?: Text2;
@@ -64,6 +68,7 @@ export interface QuizSource {
 
 export interface CategorySource {
   id: string;
+  extra?: ExtraFields;
   title: Text2;
   sorting: string;
   stops: string[];
@@ -71,6 +76,7 @@ export interface CategorySource {
 
 export interface GlossarySource {
   id: string;
+  extra?: ExtraFields;
   title: Text2;
   /** Cross links are written as [[<glossary id>|<link text>]]. */
   description: Text2;
@@ -95,7 +101,8 @@ export interface PromotionSource {
 
 export interface SlideSource {
   id: string;
-  type: 'photosphere' | 'video' | 'images';
+  type: 'photosphere' | 'video' | 'images' | `cs_${string}`;
+  extra?: ExtraFields;
   title: Text2;
   description: Text2;
   illu_image: string;
