@@ -118,14 +118,24 @@ export function end_quiz_stop(): void {
   if (next !== undefined) op('start_quiz_stop')(next);
 }
 
-/** Where a started tour goes on: after the completed stop furthest down the list. */
+/**
+ * Where a started tour goes on: the first stop not yet completed after the
+ * completed stop furthest down the list, wrapping to the start. (Taking
+ * simply the stop after an earlier completed one could pick a completed
+ * stop again, e.g. C, D and A done would replay D.)
+ */
 export function next_stop_of_started_tour(items: string[], done: Rec): string | undefined {
+  let last = -1;
   for (let k = items.length - 1; k >= 0; k--) {
-    const id = items[k] as string;
-    if (!has_key(done, id)) continue;
-    if (k < items.length - 1) return items[k + 1];
-    const first = items[0] as string;
-    if (!has_key(done, first)) return first;
+    if (has_key(done, items[k] as string)) {
+      last = k;
+      break;
+    }
+  }
+  if (last < 0) return items[0];
+  for (let step = 1; step <= items.length; step++) {
+    const id = items[(last + step) % items.length] as string;
+    if (!has_key(done, id)) return id;
   }
   return items[0];
 }

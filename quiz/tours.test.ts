@@ -1,0 +1,215 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import * as helpers from '../core/helpers.ts';
+import { Quiz as QuizModule } from './index.ts';
+import { event_types, quiz_world, type QuizWorld } from './test_fixture.ts';
+import { next_stop_of_started_tour } from './tours.ts';
+
+type Rec = Record<string, unknown>;
+type Op = (...a: unknown[]) => unknown;
+const Quiz = QuizModule as typeof QuizModule & Record<'start_quiz_tour' | 'start_quiz_stop' | 'reset_quiz_tour' | 'update_quiz_statusbar_markup' | 'quiz_stop_was_solved', Op>;
+
+const quiz = (id: string, points = '10'): Rec => ({
+  id, root_item_id: id, quiz_type_id: 'multiple_choice', quiz_type: '1', points, question_title: `Q${id}`,
+  answers: [{ answer: 'A', value: 'correct' }, { answer: 'B', value: '' }], multiple_choice_answers: '{{correct}}A\nB', skip_extended_solution: '1',
+});
+const stop = (id: string, quiz_items: string[]): Rec => ({ id, root_item_id: id, title: `Stop ${id}`, quiz_items, custom_view_template: '' });
+
+const CONTENT = {
+  quiz: { 1: quiz('1'), 2: quiz('2'), 3: quiz('3'), 4: quiz('4'), 5: quiz('5', '3') },
+  stops: { 10: stop('10', ['1']), 20: stop('20', ['2']), 30: stop('30', ['3']), 40: stop('40', ['4', '5']) },
+  tours: {
+    7: { id: '7', title: 'Tour', tour_items: ['10', '20', '30', '40'], quiz_tour_time_limit_minutes: '0', quiz_tour_start_stops_id: false, quiz_tour_activate_manual_start_stop_select: '0' },
+    8: { id: '8', title: 'Timed', tour_items: ['10', '20'], quiz_tour_time_limit_minutes: '30', quiz_tour_start_stops_id: false, quiz_tour_activate_manual_start_stop_select: '0' },
+    9: { id: '9', title: 'Random', tour_items: ['10', '20', '30', '40'], quiz_tour_time_limit_minutes: '0', quiz_tour_start_stops_id: ['30', '40'], quiz_tour_activate_manual_start_stop_select: '0' },
+  },
+};
+
+let w: QuizWorld;
+let now = 1_000_000;
+const data = (): Rec => (w.mo.visitor as Rec).additional_data as Rec;
+
+function world(): QuizWorld {
+  w = quiz_world(CONTENT);
+  now = 1_000_000;
+  vi.spyOn(helpers, 'time_server').mockImplementation(() => now);
+  w.mo.core.write_card?.({ html: '<p>home</p>', card_id: 'home', show_animation: 'show' });
+  w.settle();
+  return w;
+}
+
+/** Plays the stop on top: start button, then each quiz answered right (or wrong) and continued. */
+function play_stop(right = true): string {
+  const id = String(Quiz.current_stop_id);
+  w.tap('#quiz_stop_card .js_core_quiz_start_quiz');
+  w.settle();
+  for (;;) {
+    const current = Quiz.current_quiz_id;
+    const options = document.querySelectorAll('#quiz_card .js_core_quiz_multiple_choice_answer');
+    w.tap(options[right ? 0 : 1] as Element);
+    w.tap('#quiz_card .js_core_quiz_submit_answer');
+    w.tap('#quiz_card .js_core_quiz_submit_answer_yes');
+    w.tap('#quiz_card .js_core_quiz_end_quiz_container');
+    w.settle();
+    if (Quiz.current_quiz_id === false || Quiz.current_quiz_id === current) break;
+  }
+  return id;
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('where a started tour goes on', () => {
+  const items = ['A', 'B', 'C', 'D'];
+  it.each([
+    [['A', 'B'], 'C'],
+    [['D'], 'A'],
+    [['A', 'D'], 'B'],
+    [['X'], 'A'],
+    [['C', 'D', 'A'], 'B'],
+  ])('completed %j continues with %s', (done, next) => {
+    expect(next_stop_of_started_tour(items, Object.fromEntries(done.map((d) => [d, true])))).toBe(next);
+  });
+});
+
+describe('quiz tours', () => {
+  it('a new tour plays its stops in order and ends in the certificate with the tour points', () => {
+    world();
+    Quiz.start_quiz_tour('7');
+    w.settle();
+    const played = [play_stop(), play_stop(false), play_stop(), play_stop()];
+    expect(played).toEqual(['10', '20', '30', '40']);
+    expect(w.mo.active_card).toBe('quiz_certificate_card');
+    expect(data().quiz_points_tour_7).toBe(33);
+    expect(data().quiz_points_total).toBe(33);
+    expect(data().timestamp_tour_ended_7).toBe(now);
+    const queue = w.mo.sync_queue as Array<{ post_data: Rec }>;
+    expect(queue.map((i) => [i.post_data.stop_id, i.post_data.quiz_id])).toEqual([['10', 1], ['20', 2], ['30', 3], ['40', 4], ['40', 5]]);
+    expect(document.querySelector('.certificate_points')?.textContent).toBe('33 quiz_points');
+    // Maximum 10 + 10 + 10 + 10 (a stop counts by its first answered quiz): 33 of 40.
+    expect(document.querySelector('.certificate_percent')?.textContent).toBe('83%');
+    expect(Array.from(document.querySelectorAll('.certificate_stop_visitor_points')).map((e) => e.textContent)).toEqual(['10', '0', '10', '10']);
+    expect(event_types(w)).toContain('quiz_certificate_card_was_build');
+  });
+
+  it('a random start stop C plays C, D, A, B and then the certificate', () => {
+    world();
+    vi.spyOn(Math, 'random').mockReturnValue(0.1);
+    Quiz.start_quiz_tour(9);
+    w.settle();
+    expect([play_stop(), play_stop(), play_stop(), play_stop()]).toEqual(['30', '40', '10', '20']);
+    expect(w.mo.active_card).toBe('quiz_certificate_card');
+  });
+
+  it('a started tour continues after its completed stops; an over tour shows the certificate', () => {
+    world();
+    Object.assign(data(), { timestamp_tour_started_7: now - 10, quiz_stops_completed_7: { 10: true, 20: true }, quiz_points_tour_7: 5 });
+    Quiz.start_quiz_tour(7);
+    w.settle();
+    expect(Quiz.current_stop_id).toBe('30');
+    expect(Quiz.temp.continue_this_quiz_tour).toBe(true);
+    data().timestamp_tour_ended_7 = now;
+    Quiz.start_quiz_tour(7);
+    w.settle();
+    expect(w.mo.active_card).toBe('quiz_certificate_card');
+  });
+
+  it('reset and start again begins afresh', () => {
+    world();
+    Object.assign(data(), { timestamp_tour_started_7: 5, timestamp_tour_ended_7: 6, quiz_stops_completed_7: { 10: true }, quiz_points_tour_7: 5 });
+    Quiz.reset_quiz_tour(7);
+    Quiz.start_quiz_tour(7);
+    expect(data()).toMatchObject({ timestamp_tour_started_7: now, quiz_points_tour_7: 0, quiz_stops_completed_7: {}, timestamp_tour_duration_7: 0 });
+    expect(Quiz.current_stop_id).toBe('10');
+  });
+
+  it.each([['0'], ['abc'], [undefined]])('tour id %j writes the console line and starts nothing', (id) => {
+    world();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    Quiz.start_quiz_tour(id);
+    expect(log).toHaveBeenCalledWith('[Marovane Core][Quiz] Error in "start_quiz_tour()" - tour_id is missing.');
+    expect(Quiz.current_tour_id).toBe(false);
+  });
+});
+
+describe('status bar and time limit', () => {
+  it.each([
+    ['30-minute limit, first minute', '8', 30, '29'],
+    ['30-minute limit, second minute', '8', 90, '28'],
+    ['no limit, first minute', '7', 30, '0'],
+    ['no limit, second minute', '7', 90, '1'],
+  ])('%s shows %s', (_name, tour, elapsed, shown) => {
+    world();
+    Quiz.start_quiz_tour(tour);
+    w.settle();
+    now += Number(elapsed);
+    Quiz.update_quiz_statusbar_markup();
+    expect(document.querySelector('.js_core_quiz_time_value')?.textContent).toBe(String(shown));
+    expect(document.querySelector('.js_core_quiz_stopcount_value_current')?.textContent).toBe('1');
+  });
+
+  it('a timed-out tour ends at its next quiz stop card with the certificate', () => {
+    world();
+    Quiz.start_quiz_tour(8);
+    w.settle();
+    play_stop();
+    now += 1800;
+    Quiz.start_quiz_stop('20');
+    w.settle();
+    expect(data().timestamp_tour_ended_8).toBe(now);
+    expect(event_types(w)).toContain('quiz_tour_countdown_is_over');
+    expect(w.mo.active_card).toBe('quiz_certificate_card');
+  });
+
+  it('a quiz stop outside tours: total points, 1 of 0, no time, no end event; it ends under the quiz card', () => {
+    world();
+    data().quiz_points_total = 12;
+    Quiz.start_quiz_stop('40');
+    w.settle();
+    expect(document.querySelector('.js_core_quiz_points_value')?.textContent).toBe('12');
+    expect(document.querySelector('.js_core_quiz_stopcount_value_all')?.textContent).toBe('0');
+    expect(document.querySelector('.js_core_quiz_time_value')?.textContent).toBe('');
+    expect(event_types(w)).not.toContain('update_quiz_statusbar_markup_end');
+    expect(event_types(w)).toContain('quiz_stop_was_initialized');
+    play_stop();
+    expect(w.mo.active_card).toBe('quiz_stop_card');
+    expect(w.events.filter((e) => e.type === 'quiz_stop_was_solved').map((e) => e.data)).toEqual([{ stop_id: '40' }]);
+    expect(event_types(w)).toContain('quiz_stop_was_solved_after_animation');
+    // Both answers went out together at the commit, in their order.
+    expect((w.mo.sync_queue as Array<{ post_data: Rec }>).map((i) => i.post_data.quiz_id)).toEqual([4, 5]);
+    expect(data().quiz_points_total).toBe(25);
+    expect((data().quiz_stops_completed_total as Rec)['40']).toBe(true);
+  });
+
+  it('start_first_quiz_immediately opens the first quiz at once and fires no stop event', () => {
+    world();
+    Quiz.settings.start_first_quiz_immediately = true;
+    Quiz.start_quiz_stop('10');
+    w.settle();
+    expect(w.mo.active_card).toBe('quiz_card');
+    expect(event_types(w)).not.toContain('quiz_stop_was_initialized');
+  });
+
+  it('try again from the certificate replays a stop without logging and changes no card at its end', () => {
+    world();
+    Quiz.start_quiz_tour(8);
+    w.settle();
+    play_stop();
+    play_stop();
+    expect(w.mo.active_card).toBe('quiz_certificate_card');
+    const before = (w.mo.sync_queue as unknown[]).length;
+    w.tap('.certificate_stop_try_again');
+    w.settle();
+    expect(Quiz.temp.try_again_mode).toBe(true);
+    const options = document.querySelectorAll('#quiz_card .js_core_quiz_multiple_choice_answer');
+    w.tap(options[0] as Element);
+    w.tap('#quiz_card .js_core_quiz_submit_answer');
+    w.tap('#quiz_card .js_core_quiz_submit_answer_yes');
+    w.tap('#quiz_card .js_core_quiz_end_quiz_container');
+    w.settle();
+    expect((w.mo.sync_queue as unknown[]).length).toBe(before);
+    expect(Quiz.temp.try_again_mode).toBe(false);
+    expect(w.mo.active_card).toBe('quiz_card');
+  });
+});
