@@ -1,0 +1,230 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { map_fixture, category, stop } from './test_fixture.ts';
+import { online_tiles_url, on_tile_error } from './map_card.ts';
+import { modules } from './index.ts';
+import { L } from '../platform/leaflet.ts';
+
+const M = modules.Map;
+
+function tile_layers(): any[] {
+  const out: any[] = [];
+  M.map.eachLayer((l: any) => {
+    if (l instanceof L.TileLayer) out.push(l);
+  });
+  return out;
+}
+
+describe('online tile source', () => {
+  beforeEach(() => map_fixture());
+  it.each([
+    [{ use_custom_map: '1', custom_map_folder_name: '' }, 'http://127.0.0.1:9/public/content/marovane/maps/default/{z}/{x}/{y}.png'],
+    [{ use_custom_map: '1', custom_map_folder_name: 'default' }, 'http://127.0.0.1:9/public/content/marovane/maps/default/{z}/{x}/{y}.png'],
+    [{ use_custom_map: '1', custom_map_folder_name: 'harbour' }, 'http://127.0.0.1:9/public/content/marovane/maps/harbour/{z}/{x}/{y}.png'],
+    [{ use_custom_map: '0', custom_openstreetmap_url: 'https://own/{z}/{x}/{y}.png' }, 'https://own/{z}/{x}/{y}.png'],
+    [{ use_custom_map: '0', custom_openstreetmap_url: '' }, 'https://maps.wikimedia.org/osm-intl/{z}/{x}/{y}.png'],
+  ])('%j gives %s', (ex, url) => {
+    expect(online_tiles_url(ex)).toBe(url);
+  });
+  it('an unset default gives an empty template', () => {
+    M.settings.default_tiles_url = undefined as never;
+    expect(online_tiles_url({})).toBe('');
+  });
+});
+
+describe('building the map card', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('builds once at the first initial views of an exhibition with a map', () => {
+    vi.useFakeTimers();
+    const { mo } = map_fixture({ categories: [category('11', ['101'])] });
+    const initialized = vi.fn();
+    mo.core.on('map_initialized', initialized);
+    M.init();
+    expect((window as any).Module_Map).toBe(M);
+    mo.core.trigger('build_init_views');
+    const card = document.getElementById('map_card')!;
+    expect(card.classList.contains('card')).toBe(true);
+    expect(card.querySelector('#map')).not.toBeNull();
+    expect(card.querySelector('#categories_selectbox_wrapper .category_11')).not.toBeNull();
+    expect(card.querySelector('.show_all_markers_button')!.textContent).toBe('Alle Pins zeigen');
+    expect(M.map.getZoom()).toBe(16);
+    expect(M.controls.location_control.start).toBeTypeOf('function');
+    vi.advanceTimersByTime(100);
+    expect(initialized).toHaveBeenCalledOnce();
+    expect(card.querySelector('#map')!.getAttribute('data-map-zoomlevel')).toBe('16');
+    expect(M.touchscroll_elements.categories_list).toBeDefined();
+    const first_map = M.map;
+    mo.core.trigger('build_init_views');
+    expect(M.map).toBe(first_map);
+  });
+
+  it.each([['0'], [''], [undefined]])('use_map %j builds nothing, also later', (use_map) => {
+    const { mo } = map_fixture({ exhibition: { use_map } });
+    M.init();
+    mo.core.trigger('build_init_views');
+    expect(document.getElementById('map_card')).toBeNull();
+    expect(mo.core.hasEventListener('build_init_views')).toBe(false);
+  });
+
+  it.each([
+    ['no start point: default start point at zoom 12', { geo_startpoint_latlng: '', geo_zoomlevel_from: '10', geo_bounds_southwest_latlng: '' }, [47.3686, 8.5392], 12],
+    ['own start point', { geo_startpoint_latlng: '47.37,8.55', geo_startpoint_zoomlevel: '15' }, [47.37, 8.55], 15],
+  ])('%s', (_n, ex, centre, zoom) => {
+    map_fixture({ exhibition: ex });
+    M.writeMapCard();
+    expect(M.map.getCenter().lat).toBeCloseTo(centre[0]!, 3);
+    expect(M.map.getCenter().lng).toBeCloseTo(centre[1]!, 3);
+    expect(M.map.getZoom()).toBe(zoom);
+  });
+
+  it('leaves out the zoom buttons, the locate button and the selector when told to', () => {
+    map_fixture({ categories: [category('11', ['101'])], exhibition: { map_enable_user_position: '0' } });
+    M.settings.zoom_control_position = false;
+    M.settings.show_categories_selector_in_map_card = false;
+    M.writeMapCard();
+    expect(document.querySelector('.leaflet-control-zoom')).toBeNull();
+    expect(document.querySelector('.leaflet-control-locate')).toBeNull();
+    expect(M.controls.location_control).toEqual({});
+    expect(document.getElementById('categories_selectbox_wrapper')).toBeNull();
+  });
+
+  it('web app: one layer with the 60-day cache; offline start shows the message; picture maps use TMS rows', () => {
+    const { mo } = map_fixture({ exhibition: { map_is_image: '1' } });
+    mo.data_connection = false;
+    M.writeMapCard();
+    const [layer, ...rest] = tile_layers();
+    expect(rest).toHaveLength(0);
+    expect(layer.options).toMatchObject({ tms: true, cacheMaxAgeDays: 60, minZoom: 14, maxZoom: 18, crossOrigin: true });
+    expect(document.getElementById('map_card')!.classList.contains('offline')).toBe(true);
+    mo.core.trigger('start_online_mode');
+  });
+
+  it('a picture overlay in the web app stands alone over an empty tile layer', () => {
+    map_fixture({ exhibition: { map_image_overlay_file: 'plan.png' } });
+    M.writeMapCard();
+    expect(M.map_image_overlay).toBeDefined();
+    expect(tile_layers()[0]._url).toBe('');
+  });
+
+  it('disable_tiles: no layer, no overlay, no message; going online still hides the message', () => {
+    const { mo } = map_fixture({ exhibition: { map_image_overlay_file: 'plan.png' } });
+    mo.data_connection = false;
+    M.settings.disable_tiles = true;
+    M.init();
+    mo.core.trigger('build_init_views');
+    expect(tile_layers()).toHaveLength(0);
+    expect(M.map_image_overlay).toBeUndefined();
+    const card = document.getElementById('map_card')!;
+    expect(card.classList.contains('offline')).toBe(false);
+    card.classList.add('offline');
+    mo.core.trigger('start_online_mode');
+    expect(card.classList.contains('offline')).toBe(false);
+  });
+});
+
+describe('native app tiles and offline switching', () => {
+  function native(offline_tiles: boolean, online = true) {
+    const f = map_fixture({ exhibition: { geo_zoomlevel_to: '19' } });
+    f.mo.device = { ...f.mo.device, is_native_app: true };
+    f.mo.data_connection = online;
+    M.settings.offline_tiles_available = offline_tiles;
+    M.settings.offline_map_url = 'file:///tiles/{z}/{x}/{y}.png';
+    M.settings.offline_tiles_max_zoomlevel = 17;
+    M.init();
+    f.mo.core.trigger('build_init_views');
+    return f;
+  }
+  const on_map = (layer: any) => M.map.hasLayer(layer);
+
+  it('two tile errors do nothing; the third swaps to the device tiles without the core\'s offline mode', () => {
+    const { mo } = native(true);
+    const offline_event = vi.fn();
+    mo.core.on('start_offline_mode', offline_event);
+    expect(M.temp.custom_map_online.options).toMatchObject({ id: 'online', zIndex: 201, updateWhenZooming: false, cacheMaxAgeDays: 30, maxZoom: 19 });
+    expect(M.temp.custom_map_offline.options).toMatchObject({ id: 'offline', zIndex: 200, maxZoom: 17 });
+    on_tile_error();
+    on_tile_error();
+    expect(on_map(M.temp.custom_map_online)).toBe(true);
+    on_tile_error();
+    expect([on_map(M.temp.custom_map_online), on_map(M.temp.custom_map_offline)]).toEqual([false, true]);
+    expect([mo.data_connection, M.temp.count_tileerrors, M.temp.map_is_offline]).toEqual([false, 0, true]);
+    expect(offline_event).not.toHaveBeenCalled();
+    mo.data_connection = true;
+    mo.core.trigger('start_online_mode');
+    expect([on_map(M.temp.custom_map_online), on_map(M.temp.custom_map_offline), M.temp.map_is_offline]).toEqual([true, false, false]);
+    mo.core.trigger('start_online_mode');
+    expect([on_map(M.temp.custom_map_online), on_map(M.temp.custom_map_offline)]).toEqual([true, false]);
+  });
+
+  it('without device tiles: the message, errors while offline keep counting, and the next error after going online switches at once', () => {
+    const { mo } = native(false);
+    const card = document.getElementById('map_card')!;
+    for (let i = 0; i < 3; i++) on_tile_error();
+    expect(card.classList.contains('offline')).toBe(true);
+    expect(on_map(M.temp.custom_map_online)).toBe(true);
+    for (let i = 0; i < 3; i++) on_tile_error();
+    expect(M.temp.count_tileerrors).toBe(3);
+    mo.core.trigger('start_online_mode');
+    expect(card.classList.contains('offline')).toBe(false);
+    on_tile_error();
+    expect(card.classList.contains('offline')).toBe(true);
+  });
+
+  it('starting offline with device tiles shows them and limits the zoom; online restores the exhibition\'s levels', () => {
+    map_fixture();
+    const f = map_fixture({ exhibition: { geo_zoomlevel_from: '13', geo_zoomlevel_to: '18' } });
+    f.mo.device = { ...f.mo.device, is_native_app: true };
+    f.mo.data_connection = false;
+    Object.assign(M.settings, { offline_tiles_available: true, offline_max_zoom: 16, offline_min_zoom: 14 });
+    M.writeMapCard();
+    expect(M.map.hasLayer(M.temp.custom_map_offline)).toBe(true);
+    expect([M.map.getMinZoom(), M.map.getMaxZoom()]).toEqual([14, 16]);
+    M.start_online_map();
+    expect([M.map.getMinZoom(), M.map.getMaxZoom()]).toEqual([13, 18]);
+  });
+
+  it('an overlay in the native app lies over the tiles and keeps zooming possible to the exhibition\'s highest level', () => {
+    const f = map_fixture({ exhibition: { map_image_overlay_file: 'plan.png', geo_zoomlevel_to: '20' } });
+    f.mo.device = { ...f.mo.device, is_native_app: true };
+    M.writeMapCard();
+    expect(M.map_image_overlay).toBeDefined();
+    expect(M.map.hasLayer(M.temp.custom_map_online)).toBe(true);
+    expect(M.map._layersMaxZoom).toBe(20);
+  });
+});
+
+describe('card listeners', () => {
+  it('refreshes the map size when the map card is shown or the window resizes, and not for other cards', () => {
+    const { mo } = map_fixture();
+    M.init();
+    mo.core.trigger('build_init_views');
+    const refresh = vi.spyOn(M.map, 'invalidateSize');
+    mo.active_card = 'numpad_card';
+    mo.core.trigger('show_card_done', {} as never);
+    expect(refresh).not.toHaveBeenCalled();
+    mo.active_card = 'map_card';
+    refresh.mockImplementationOnce(() => {
+      throw new Error('no size');
+    });
+    expect(() => mo.core.trigger('show_card_done', {} as never)).not.toThrow();
+    window.dispatchEvent(new Event('resize'));
+    expect(refresh).toHaveBeenCalledTimes(2);
+  });
+
+  it('hide_offline_error_message refreshes the size even without the class', () => {
+    map_fixture();
+    M.writeMapCard();
+    const refresh = vi.spyOn(M.map, 'invalidateSize');
+    M.hide_offline_error_message();
+    expect(document.getElementById('map_card')!.classList.contains('offline')).toBe(false);
+    expect(refresh).toHaveBeenCalledOnce();
+  });
+
+  it('counts map use as visitor activity', () => {
+    const { mo } = map_fixture([stop('101', [[47.3691, 8.5387]])] as never);
+    M.writeMapCard();
+    mo.last_user_action = 0;
+    M.map.fire('movestart');
+    expect(mo.last_user_action).toBe(mo.core.time_server());
+  });
+});
