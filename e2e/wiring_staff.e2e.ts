@@ -1,0 +1,55 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, startServer, type TestServer } from './harness.ts';
+
+const visible = (page: Page, id: string) => page.locator(`#${id}`).waitFor({ state: 'visible', timeout: 15000 });
+
+const settled = (page: Page) =>
+  page.waitForFunction(() => (window as unknown as { mo: { card_transition_in_progress: boolean } }).mo.card_transition_in_progress === false);
+
+async function type_on_numpad(page: Page, digits: string): Promise<void> {
+  for (const d of digits) await page.locator('#numpad_card .numpad_number', { hasText: new RegExp(`^${d}$`) }).click();
+  await page.locator('#numpad_card .numpad_goto').click();
+}
+
+describe('staff access in the running web app', () => {
+  let server: TestServer;
+  let browser: Browser;
+  beforeAll(async () => {
+    server = await startServer();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('the two-part code on the visitor numpad opens the museum system card, and BACK leaves it', async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(server.url);
+    await visible(page, 'lang_selector_card');
+    await page.locator('#lang_selector_card .lang_button[data-lang-id="2"]').click();
+    await page.waitForFunction(() => (window as unknown as { mo: { active_card: string; card_transition_in_progress: boolean } }).mo.active_card !== 'lang_selector_card');
+    await settled(page);
+    // The exhibition's default card may be another one; the numpad is written all the same.
+    await page.evaluate(() => {
+      const mo = (window as unknown as { mo: { active_card: string; core: { show_card: (id: string) => void } } }).mo;
+      if (mo.active_card !== 'numpad_card') mo.core.show_card('numpad_card');
+    });
+    await visible(page, 'numpad_card');
+    await settled(page);
+    await type_on_numpad(page, '5280');
+    expect(await page.locator('#numpad_card .numpad_display').textContent()).toBe('');
+    await type_on_numpad(page, '916');
+    await visible(page, 'system_card_museum');
+    expect(await page.evaluate(() => (window as unknown as { mo: { active_card: string } }).mo.active_card)).toBe('system_card_museum');
+    await settled(page);
+    await page.locator('#system_card_museum [ontap="back"]').first().click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { mo: { active_card: string } }).mo.active_card)).toBe('numpad_card');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
