@@ -1,0 +1,95 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { $ } from '../platform/gestures.ts';
+import { Quiz as QuizModule } from './index.ts';
+import { quiz_world, type QuizWorld } from './test_fixture.ts';
+
+type Rec = Record<string, unknown>;
+const Quiz = QuizModule as typeof QuizModule & { submit_teamcode: (c: unknown) => boolean; start_quiz_tour: (...a: unknown[]) => void };
+
+let w: QuizWorld;
+const display = (): HTMLElement => document.querySelector('#team_code_card .js_numpad_display') as HTMLElement;
+const key = (digit: string): void => {
+  const el = Array.from(document.querySelectorAll('#team_code_card .js_numpad_number')).find((k) => k.textContent === digit) as Element;
+  $(el).trigger('tapstart');
+};
+const go = (): void => {
+  $('#team_code_card .js_numpad_goto').trigger('tapstart');
+};
+
+function world(): QuizWorld {
+  w = quiz_world({
+    visitor_teams: { 2: { '007': { id: '31', tour_id: '' }, 12: { id: '32', tour_id: '12' }, 13: { id: '33', tour_id: '99' } } },
+    stops: { 10: { id: '10', title: 'S', quiz_items: ['1'] } },
+    tours: { 12: { id: '12', tour_items: ['10'], quiz_tour_time_limit_minutes: '0', quiz_tour_start_stops_id: false } },
+  });
+  QuizModule.settings.use_teamcodes = true;
+  w.mo.core.trigger?.('build_init_views');
+  return w;
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('team code numpad', () => {
+  it('keeps eight digits, leading zeros included; clear removes one, hold empties; rebuilt card adds one digit per tap', () => {
+    world();
+    w.mo.core.trigger?.('build_init_views');
+    for (const d of '0071234567') key(d);
+    expect(display().textContent).toBe('00712345');
+    w.tap('#team_code_card .js_numpad_clear');
+    expect(display().textContent).toBe('0071234');
+    $('#team_code_card .js_numpad_clear').trigger('taphold');
+    expect(display().textContent).toBe('');
+  });
+
+  it('an unknown code flashes the error for 300 ms, keeps the digits and sends nothing', () => {
+    world();
+    key('5');
+    go();
+    expect(display().classList.contains('error')).toBe(true);
+    vi.advanceTimersByTime(300);
+    expect(display().classList.contains('error')).toBe(false);
+    expect(display().textContent).toBe('5');
+    expect(w.mo.sync_queue).toEqual([]);
+  });
+
+  it.each([
+    ['946', 'restart_app_with_new_visitor'],
+    ['73952', 'show_card'],
+  ])('service code %s calls %s', (code, fn) => {
+    world();
+    const spy = vi.fn();
+    (w.mo.core as unknown as Rec)[fn] = spy;
+    for (const d of code) key(d);
+    go();
+    expect(spy).toHaveBeenCalled();
+  });
+
+  it('a team without tour: assignment, one server item, the alert, the card slides up, then the event', () => {
+    world();
+    w.mo.core.write_card?.({ html: '<p>home</p>', card_id: 'home', show_animation: 'show' });
+    w.mo.core.show_card?.('team_code_card', 'show');
+    w.settle();
+    for (const d of '007') key(d);
+    go();
+    w.settle();
+    expect((w.mo.visitor as Rec).visitor_team_id).toBe('31');
+    expect(w.mo.sync_queue).toEqual([{ url: 'marovane_api/change_visitor_team_id/', post_data: { visitor_id_js: 'v1', visitor_team_id: '31' } }]);
+    expect(w.alert).toHaveBeenCalledWith('teamcode_activated_message', undefined, 'teamcode_activated');
+    expect(w.mo.active_card).toBe('home');
+    expect(w.events.map((e) => e.type)).toContain('teamcode_entered_successfully');
+  });
+
+  it.each([
+    ['a tour of this language starts', '12', true],
+    ['a tour missing in this language gives the fixed alert', '13', false],
+  ])('%s', (_name, code, starts) => {
+    world();
+    const spy = vi.spyOn(Quiz, 'start_quiz_tour');
+    expect(Quiz.submit_teamcode(code)).toBe(true);
+    expect(spy).toHaveBeenCalledTimes(starts ? 1 : 0);
+    if (!starts) expect(w.alert).toHaveBeenCalledWith('Bitte wähle eine andere Sprache um diesen Klassencode zu verwenden.', undefined, 'Achtung!');
+  });
+});
