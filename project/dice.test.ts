@@ -1,0 +1,199 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { code_to_public_numbers, create_dice_array, create_dice_object, create_random_selected_stops, dice_code, dice_random } from './dice.ts';
+import { face, project_fixture } from './test_fixture.ts';
+import type { Rec } from './env.ts';
+
+/** A seeded random source, so the shuffles can be repeated. */
+function seeded(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s * 1664525 + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
+}
+
+let mo: Rec;
+const ad = () => mo.visitor.additional_data as Rec;
+const app = () => mo.app as Rec;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  mo = project_fixture();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  dice_random.next = Math.random;
+});
+
+describe('random selection and dice', () => {
+  it.each([1, 2, 3, 42, 9999])('seed %i: one face of every die, in die order, each die a permutation with its face first', (seed) => {
+    dice_random.next = seeded(seed);
+    const sel = create_random_selected_stops();
+    expect(sel.map((id) => id.slice(0, 3))).toEqual(['301', '302', '303', '304', '305']);
+    const dice = create_dice_array(sel)!;
+    expect(dice).toHaveLength(5);
+    dice.forEach((die, i) => {
+      expect(die[0]).toBe(sel[i]);
+      expect([...die].sort()).toEqual([1, 2, 3, 4, 5, 6].map((f) => face(i + 1, f)));
+    });
+  });
+
+  it('every face of a die comes up over many rolls', () => {
+    dice_random.next = seeded(7);
+    const seen = new Set<string>();
+    for (let i = 0; i < 300; i++) seen.add(create_random_selected_stops()[2]!);
+    expect(seen.size).toBe(6);
+  });
+
+  it.each([
+    ['four faces', [face(1, 1), face(2, 1), face(3, 1), face(4, 1)]],
+    ['six faces', [face(1, 1), face(2, 1), face(3, 1), face(4, 1), face(5, 1), face(5, 2)]],
+    ['no list', 'x'],
+  ])('a selection of %s gives no dice', (_name, sel) => {
+    expect(create_dice_array(sel)).toBeUndefined();
+  });
+
+  it('a face choice already selected keeps the selection and reshuffles the other faces', () => {
+    const sel = [face(1, 3), face(2, 1), face(3, 6), face(4, 2), face(5, 5)];
+    dice_random.next = seeded(1);
+    const a = create_dice_array(sel)!;
+    dice_random.next = seeded(2);
+    const b = create_dice_array(sel)!;
+    expect(a.map((d) => d[0])).toEqual(sel);
+    expect(b.map((d) => d[0])).toEqual(sel);
+    expect(a).not.toEqual(b);
+  });
+
+  it('the dice code is the face digit of every first face; a missing stop gives an empty face', () => {
+    const dice = [[face(1, 3)], [face(2, 1)], [face(3, 6)], [face(4, 2)], ['nope']];
+    const obj = create_dice_object(dice);
+    expect(obj[4]).toEqual(['']);
+    expect(dice_code(obj)).toBe('3162');
+  });
+});
+
+describe('dice codes on the numpad', () => {
+  it.each([
+    ['12345', ['110', '220', '330', '440', '550']],
+    ['66666', ['160', '260', '360', '460', '560']],
+    ['12340', undefined],
+    ['12375', undefined],
+    ['1234', undefined],
+    ['123456', undefined],
+    ['', undefined],
+  ])('code "%s" gives %j', (code, numbers) => {
+    expect(code_to_public_numbers(code)).toEqual(numbers);
+  });
+
+  function numpad(type: string, keys: string): void {
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      `<div id="numpad_custom_card"><div class="numpad_display"></div>${[...'1234567890'].map((d) => `<div class="numpad_number">${d}</div>`).join('')}<div class="numpad_goto" data-numpad-type="${type}"></div></div>`,
+    );
+    for (const k of keys) app().numpad_digit([...document.querySelectorAll<HTMLElement>('.numpad_number')].find((e) => e.textContent === k)!);
+  }
+
+  it('a sixth digit is ignored and delete removes the last one', () => {
+    numpad('dice_combination_number', '123456');
+    expect(document.querySelector('.numpad_display')!.textContent).toBe('12345');
+    app().numpad_clear();
+    expect(document.querySelector('.numpad_display')!.textContent).toBe('1234');
+  });
+
+  it('code 12345 ends the running expedition, stores the five stops and opens the map with them', () => {
+    Object.assign(ad(), { visited_stops: [face(1, 2)], visited_selected_stops: [face(1, 2)], reward_unlocked: true, show_diamond_popup: false });
+    app().on_map_initialized = vi.fn();
+    numpad('dice_combination_number', '12345');
+    app().numpad_goto(document.querySelector('.numpad_goto'));
+    const expected = [face(1, 1), face(2, 2), face(3, 3), face(4, 4), face(5, 5)];
+    expect(ad()).toMatchObject({ selected_stops: expected, visited_stops: [], visited_selected_stops: [], reward_unlocked: false, show_diamond_popup: true });
+    expect((ad().dice_array as string[][]).map((d) => d[0])).toEqual(expected);
+    expect(mo.core.show_card).toHaveBeenCalledWith('map_card', 'fade', expect.any(Function));
+    expect(app().on_map_initialized).toHaveBeenCalledWith(expected.join(','));
+  });
+
+  it.each([
+    ['dice_combination_number', '12370'],
+    ['dice_combination_number', '1234'],
+    ['station_number', '999'],
+    ['station_number', ''],
+  ])('%s "%s" flashes the display red for 2000 ms, keeps the digits and changes no card', (type, keys) => {
+    numpad(type, keys);
+    app().write_stop_card = vi.fn();
+    app().numpad_goto(document.querySelector('.numpad_goto'));
+    const display = document.querySelector('.numpad_display')!;
+    expect(display.classList.contains('error')).toBe(true);
+    vi.advanceTimersByTime(1999);
+    expect(display.classList.contains('error')).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(display.classList.contains('error')).toBe(false);
+    expect(display.textContent).toBe(keys);
+    vi.advanceTimersByTime(1000);
+    expect(app().write_stop_card).not.toHaveBeenCalled();
+    expect(mo.core.show_card).not.toHaveBeenCalled();
+    expect(ad().selected_stops).toEqual([]);
+  });
+
+  it('a station number opens its stop 600 ms later through the category colour, without counting a visit', () => {
+    document.body.insertAdjacentHTML('beforeend', '<div class="transition_bg"></div>');
+    numpad('station_number', '230');
+    app().write_stop_card = vi.fn();
+    app().numpad_goto(document.querySelector('.numpad_goto'));
+    expect(document.querySelector('.transition_bg')!.className).toBe('transition_bg is_active cat_2');
+    vi.advanceTimersByTime(599);
+    expect(app().write_stop_card).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(app().write_stop_card).toHaveBeenCalledWith(face(2, 3));
+    expect(ad().visited_stops).toEqual([]);
+  });
+});
+
+describe('roll-dice card', () => {
+  const written = () => (mo.core.write_card as ReturnType<typeof vi.fn>).mock.calls.at(-1)![0] as Rec;
+  const roll_card = (data: Rec) =>
+    document.body.insertAdjacentHTML('beforeend', `<div id="roll_dice_card"><button class="js_roll_dice_btn" data-selected-stops="${String(data.selected_stops)}"></button><span class="js_numpad_combi"></span></div>`);
+
+  it('digital dice without an expedition: nothing stored until the first roll tap, the second tap goes to the map', () => {
+    mo.core.write_card = vi.fn((o: Rec) => {
+      roll_card(o.template_data);
+      o.callback?.();
+    });
+    app().on_map_initialized = vi.fn();
+    app().write_roll_dice_card('');
+    expect(ad().selected_stops).toEqual([]);
+    expect(mo.temp.roll_dice_animation).toBe(true);
+    const btn = document.querySelector<HTMLElement>('.js_roll_dice_btn')!;
+    app().on_roll_dice_btn(btn);
+    expect(ad().selected_stops).toEqual(String(written().template_data.selected_stops).split(','));
+    expect(document.querySelector('#roll_dice_card')!.className).toBe('is_rolling_dice is_rolling_animation');
+    expect(mo.core.show_card).not.toHaveBeenCalled();
+    app().on_roll_dice_btn(btn);
+    vi.advanceTimersByTime(10);
+    expect(mo.core.show_card).toHaveBeenCalledWith('map_card', 'fade', expect.any(Function));
+    vi.advanceTimersByTime(100);
+    expect(app().on_map_initialized).toHaveBeenCalledWith(btn.getAttribute('data-selected-stops'));
+  });
+
+  it.each([['physical_dice'], ['']])('mode "%s" with a stored expedition shows it rolled and replaces nothing', (mode) => {
+    const stored = [face(1, 6), face(2, 5), face(3, 4), face(4, 3), face(5, 2)];
+    ad().selected_stops = stored;
+    ad().dice_array = create_dice_array(stored);
+    app().write_roll_dice_card(mode);
+    expect(written().template_data.selected_stops).toBe(stored.join(','));
+    expect(mo.temp.roll_dice_animation).toBe(false);
+    expect(ad().selected_stops).toEqual(stored);
+  });
+
+  it('physical dice without an expedition store a random one at once and show it rolled with its code', () => {
+    mo.core.write_card = vi.fn((o: Rec) => {
+      roll_card(o.template_data);
+      o.callback?.();
+    });
+    app().write_roll_dice_card('physical_dice');
+    const sel = ad().selected_stops as string[];
+    expect(sel).toHaveLength(5);
+    expect(mo.core.save_visitor).toHaveBeenCalled();
+    expect(document.querySelector('#roll_dice_card')!.classList.contains('is_rolling_dice')).toBe(true);
+    expect(document.querySelector('.js_numpad_combi')!.textContent).toBe(sel.map((id) => id.slice(3)).join(''));
+  });
+});
