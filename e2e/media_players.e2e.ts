@@ -1,0 +1,146 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, startServer, type TestServer } from './harness.ts';
+import { open_ui_page } from './ui_page.ts';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Any = any;
+type Win = Window & { mo: Any; seen: string[] };
+
+let browser: Browser;
+let server: TestServer;
+let page: Page;
+let close: () => Promise<void>;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+beforeEach(async () => {
+  const opened = await open_ui_page(browser, server);
+  page = opened.page;
+  close = opened.close;
+  await page.evaluate((base) => {
+    const w = window as unknown as Win;
+    w.mo.base_url = base;
+    w.mo.templates = w.mo.core.build_template_set();
+    w.seen = [];
+    w.mo.core.write_card({ html: '<p>home</p>', card_id: 'home' });
+    w.mo.core.show_card('home');
+  }, `${server.url}public/content/marovane/exhibitions/1/`);
+});
+afterEach(async () => {
+  await close();
+});
+
+describe('media playback in a real browser', () => {
+  it('plays a demo audio file muted, reports its length and time, fills the progress bar and pauses', async () => {
+    await page.evaluate(() => {
+      const w = window as unknown as Win;
+      document.body.insertAdjacentHTML('beforeend', '<div id="bar"></div>');
+      const player = w.mo.modules.Audioplayer;
+      player.initAudioObject('townhall.wav', {
+        autoplay: true,
+        progressBarTarget: '#bar',
+        onLoadedmetadata: (t: Any) => w.seen.push(`length ${t.durationString}`),
+        onPlay: () => w.seen.push('play'),
+        onTimeupdate: (t: Any) => {
+          if (t.currentTime > 0.2 && !w.seen.includes('time')) w.seen.push('time');
+        },
+      });
+      player.muteAll();
+    });
+    await page.waitForFunction(() => (window as unknown as Win).seen.includes('time'), null, { timeout: 10000 });
+    const state = await page.evaluate(() => {
+      const w = window as unknown as Win;
+      const o = w.mo.audio_element;
+      return {
+        seen: w.seen,
+        knob: document.querySelector('#bar .js_audio_playback_knob.show') !== null,
+        inner: (document.querySelector('#bar .js_audio_playback_progress_bar_inner') as HTMLElement).style.transform,
+        ids: [...w.mo.modules.Audioplayer.current_audioplayback_ids],
+        id: o.id,
+      };
+    });
+    expect(state.seen[0]).toMatch(/^length \d+:\d\d$/);
+    expect(state.seen).toContain('play');
+    expect(state.knob).toBe(true);
+    expect(state.inner).toMatch(/^translateX\(-\d+%\)$/);
+    expect(state.ids).toEqual(['townhall']);
+    await page.evaluate(() => (window as unknown as Win).mo.modules.Audioplayer.pauseAll());
+    await page.waitForFunction(() => (window as unknown as Win).mo.modules.Audioplayer.current_audioplayback_ids.length === 0);
+  });
+
+  it('plays the demo video full screen with subtitles, updates the time line and closes by its button', async () => {
+    await page.evaluate(() => {
+      const w = window as unknown as Win;
+      w.mo.modules.Videoplayer.init();
+      w.mo.modules.Videoplayer.playVideo('demo_clip.webm', {
+        subtitles: true,
+        subtitle_url: 'townhall_en.vtt',
+        onClosed: () => w.seen.push('closed'),
+      });
+      (document.getElementById('standalone_video') as HTMLVideoElement).muted = true;
+    });
+    await page.waitForFunction(() => (window as unknown as Win).mo.active_card === 'videoplayer_card');
+    await page.waitForFunction(
+      () => {
+        const label = document.querySelector('#videoplayer_card .js_dynamic_subtitles_lbl') as HTMLElement | null;
+        return label !== null && label.textContent !== '' && label.style.display !== 'none';
+      },
+      null,
+      { timeout: 10000 },
+    );
+    await page.waitForFunction(() => document.querySelector('#standalone_video_container .elapsed_time')?.textContent !== '0:00' || (document.querySelector('#standalone_video') as HTMLVideoElement).currentTime > 0);
+    const shown = await page.evaluate(() => ({
+      label: document.querySelector('.js_dynamic_subtitles_lbl')!.textContent,
+      total: document.querySelector('#standalone_video_container .total_time')!.textContent,
+      classes: document.getElementById('standalone_video_container')!.className,
+      rect: document.getElementById('standalone_video_container')!.getBoundingClientRect().toJSON(),
+      viewport: [window.innerWidth, window.innerHeight],
+    }));
+    expect(['The bells ring.', 'It is noon.']).toContain(shown.label);
+    expect(shown.total).toMatch(/^\d+:\d\d$/);
+    expect(shown.total).not.toBe('0:00');
+    expect(shown.classes).toContain('pseudofullscreen');
+    expect(shown.classes).toContain('landscape');
+    // Turned a quarter: the container's long side runs along the screen's height.
+    expect(Math.round(shown.rect.width)).toBe(shown.viewport[0]);
+    expect(Math.round(shown.rect.height)).toBe(shown.viewport[1]);
+    await page.click('.js_videoplayer_close_button', { force: true });
+    await page.waitForFunction(() => (window as unknown as Win).seen.includes('closed'));
+    expect(await page.evaluate(() => document.getElementById('standalone_video_container'))).toBeNull();
+  });
+
+  it('opens the demo panorama in the viewer and tears it down on close', async () => {
+    await page.evaluate(() => {
+      const w = window as unknown as Win;
+      w.mo.modules.Photosphere.init();
+      w.mo.modules.Photosphere.open_photosphere_card(`${w.mo.base_url}photosphere/market_square.jpg`, {
+        type: 'equirectangular',
+        autoLoad: true,
+        hotSpots: [{ pitch: 0, yaw: 0, createTooltipArgs: { heading: 'Town hall', text: 'Seat of the council' } }],
+      });
+    });
+    await page.waitForFunction(() => (window as unknown as Win).mo.modules.Photosphere.photosphere_viewer !== undefined);
+    await page.waitForSelector('#photosphere_container.pnlm-container');
+    await page.waitForSelector('.custom-tooltip', { state: 'attached', timeout: 10000 }).catch(async () => {
+      throw new Error(`no hot spot: ${await page.evaluate(() => document.querySelector('.pnlm-error-msg, .pnlm-info-box')?.textContent ?? '')}`);
+    });
+    const spot = await page.evaluate(() => {
+      const el = document.querySelector('.custom-tooltip');
+      return el ? { heading: el.getAttribute('data-heading'), label: el.querySelector('span')?.textContent } : null;
+    });
+    expect(spot).toEqual({ heading: 'Town hall', label: 'Town hall' });
+    // The exhibition's style hides this button in favour of its own; tap it directly.
+    await page.evaluate(() => (window as unknown as { jQuery: (s: string) => { trigger(t: string): void } }).jQuery('.photosphere_close_button').trigger('tap'));
+    await page.waitForFunction(() => document.getElementById('photosphere_card') === null);
+    await page.waitForFunction(() => (window as unknown as Win).mo.modules.Photosphere.photosphere_viewer === undefined);
+    expect(await page.evaluate(() => (window as unknown as Win).mo.active_card)).toBe('home');
+  });
+});
