@@ -172,6 +172,8 @@ describe('selectors and paths', () => {
   it('builds a path that finds the element again and refuses sets of other sizes', () => {
     document.body.innerHTML =
       '<div id="numpad_card"><div class="numpad_display"></div></div><section><ul><li>a</li><li class="x">b</li><li class="x">c</li></ul></section>';
+    // The start values put device classes on the body; the path is checked on a bare one.
+    document.body.className = '';
     expect($('.numpad_display').getPath()).toBe('div#numpad_card>div.numpad_display');
     const third = $('li').eq(2);
     const path = third.getPath();
