@@ -26,35 +26,33 @@ describe('navigation screens in the web app', () => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     try {
-      await page.goto(server.url);
+      // The museum: its default card is the tours card, and its quiz tour stays off the list.
+      await page.goto(`${server.url}?exhibition_id=2`);
       await visible(page, '#lang_selector_card .lang_button');
       expect(await page.locator('#lang_selector_card .lang_button').allInnerTexts()).toEqual(['English', 'Deutsch']);
       expect(await page.locator('#lang_selector_card .item_active').count()).toBe(0);
-      await expect.poll(() => page.locator('#lang_selector_card .generic_backbutton').isVisible()).toBe(false);
+      expect(await page.locator('#lang_selector_card .generic_backbutton').isVisible()).toBe(false);
       await page.locator('#lang_selector_card .lang_button[data-lang-id="1"]').click();
 
-      await visible(page, '#numpad_card .numpad_goto');
+      await visible(page, '#tours_card .tours_card_block');
       await visible(page, '#bottombar');
-      expect(await page.locator('#bottombar .bottombar_button.active').getAttribute('data-target-card')).toBe('numpad_card');
-      // The numpad card leaves the bar's height free at the bottom.
-      const card_box = await page.locator('#numpad_card').boundingBox();
+      expect(await page.locator('#bottombar .bottombar_button.active').getAttribute('data-target-card')).toBe('tours_card');
+      const blocks = page.locator('#tours_card .tours_card_block');
+      expect(await blocks.evaluateAll((els) => els.map((e) => [e.querySelector('h1')?.textContent, e.classList.contains('open')]))).toEqual([['Highlights', true]]);
+      expect(await page.locator('#tours_card .tours_card_block.open .tours_card_list_item').allInnerTexts()).toEqual(['Old Clock', 'Guild Banner', 'Model of the Town']);
+      // The card leaves the bar's height free at the bottom.
+      const card_box = await page.locator('#tours_card').boundingBox();
       const bar_box = await page.locator('#bottombar').boundingBox();
       expect(Math.round(card_box!.y + card_box!.height)).toBeLessThanOrEqual(Math.round(bar_box!.y) + 1);
 
-      await page.locator('#bottombar .bottombar_button[data-target-card="tours_card"]').click();
-      await visible(page, '#tours_card .tours_card_block');
-      const blocks = page.locator('#tours_card .tours_card_block');
-      expect(await blocks.evaluateAll((els) => els.map((e) => e.classList.contains('open')))).toEqual([true, false]);
-      // A closed block's list takes no room and no taps.
-      expect(await page.locator('#tours_card .tours_card_block:not(.open) .tours_card_list_item').first().isVisible()).toBe(false);
       await page.locator('#bottombar .bottombar_button[data-target-card="numpad_card"]').click();
       await visible(page, '#numpad_card .numpad_goto');
-
-      for (const digit of ['1', '4']) await page.locator('#numpad_card .numpad_number', { hasText: digit }).first().click();
-      await expect.poll(() => page.locator('#numpad_card .numpad_display').innerText()).toBe('14');
+      expect(await page.locator('#bottombar .bottombar_button.active').getAttribute('data-target-card')).toBe('numpad_card');
+      await page.locator('#numpad_card .numpad_number', { hasText: '7' }).click();
+      await expect.poll(() => page.locator('#numpad_card .numpad_display').innerText()).toBe('7');
       await page.locator('#numpad_card .numpad_goto').click();
       await visible(page, '#detail_card');
-      await expect.poll(() => page.locator('#detail_card').innerText()).toContain('Bridge');
+      await expect.poll(() => page.locator('#detail_card').innerText()).toContain('Model of the Town');
       await expect.poll(() => page.locator('#numpad_card .numpad_display').innerText()).toBe('');
       expect(await page.locator('#bottombar').isVisible()).toBe(true);
       expect(errors).toEqual([]);
