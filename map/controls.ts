@@ -8,13 +8,18 @@ import { on_cancel_routing, on_search_keyup, on_search_result_tap } from './sear
 /* eslint-disable @typescript-eslint/no-explicit-any */
 const tr = (key: string): string => (mo.core.get_translation?.(key) as string | undefined) ?? key;
 
+function by_id(id: string): JQuery {
+  const el = document.getElementById(id);
+  return el ? $(el) : $();
+}
+
 function esc(text: string): string {
   return $('<div>').text(text).html();
 }
 
 export function open_category_selector(wrapper_id: string): void {
   close_category_selector();
-  const $w = $(`#${CSS.escape(wrapper_id)}`);
+  const $w = by_id(wrapper_id);
   $w.addClass('open');
   $w.find('.ribbon_button label').text(tr('close'));
   (M.$map || $('#map')).addClass('darken');
@@ -23,7 +28,7 @@ export function open_category_selector(wrapper_id: string): void {
 }
 
 export function close_category_selector(wrapper_id?: string): void {
-  const $w = wrapper_id ? $(`#${CSS.escape(wrapper_id)}`) : $('.selectbox_wrapper.open');
+  const $w = wrapper_id ? by_id(wrapper_id) : $('.selectbox_wrapper.open');
   if (!$w.length) return;
   setTimeout(() => $('.selectbox_wrapper').css('z-index', 3), 200);
   $w.removeClass('noease').css('transform', '').removeClass('open');

@@ -133,7 +133,8 @@ export function requestGeocodeDone(answer: GeocodeAnswer): void {
 export function on_search_keyup(this: HTMLInputElement, e: JQuery.TriggeredEvent): void {
   const $results = (M.$map_card || $('#map_card')).find('.map_search_results');
   const first = document.querySelector('.map_search_result');
-  if (e.which === 13 && first) {
+  const key = (e.originalEvent as KeyboardEvent | undefined) ?? (e as unknown as KeyboardEvent);
+  if ((key.keyCode === 13 || key.key === 'Enter') && first) {
     mo.core.hide_soft_keyboard?.();
     on_search_result_tap.call(first as HTMLElement, $.Event('click') as unknown as JQuery.TriggeredEvent);
     return;
