@@ -117,6 +117,30 @@ describe('media playback in a real browser', () => {
     expect(await page.evaluate(() => document.getElementById('standalone_video_container'))).toBeNull();
   });
 
+  it('seeks the upright video by dragging the time-line knob', async () => {
+    await page.evaluate(() => {
+      const w = window as unknown as Win;
+      w.mo.modules.Videoplayer.init();
+      w.mo.modules.Videoplayer.playVideo('demo_clip.webm', { orientation: 'portrait' });
+      const video = document.getElementById('standalone_video') as HTMLVideoElement;
+      video.muted = true;
+      video.addEventListener('seeked', () => w.seen.push(`seeked ${video.currentTime / video.duration}`));
+    });
+    await page.waitForFunction(() => document.querySelector<HTMLElement>('#standalone_video_container .knob')?.style.opacity === '1');
+    await page.waitForFunction(() => (document.getElementById('standalone_video') as HTMLVideoElement).duration > 0);
+    const knob = (await page.locator('#standalone_video_container .knob').boundingBox())!;
+    const range = (await page.locator('#standalone_video_container .range').boundingBox())!;
+    await page.mouse.move(knob.x + knob.width / 2, knob.y + knob.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(range.x + range.width * 0.25, knob.y + knob.height / 2, { steps: 5 });
+    await page.mouse.move(range.x + range.width / 2, knob.y + knob.height / 2, { steps: 5 });
+    await page.mouse.up();
+    await page.waitForFunction(() => (window as unknown as Win).seen.some((s) => s.startsWith('seeked')));
+    const fraction = Number((await page.evaluate(() => (window as unknown as Win).seen.find((s) => s.startsWith('seeked'))))!.split(' ')[1]);
+    expect(fraction).toBeGreaterThan(0.4);
+    expect(fraction).toBeLessThan(0.6);
+  });
+
   it('opens the demo panorama in the viewer and tears it down on close', async () => {
     await page.evaluate(() => {
       const w = window as unknown as Win;
