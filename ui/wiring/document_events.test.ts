@@ -212,3 +212,36 @@ describe('language buttons', () => {
     expect(localStorage.getItem('language_changed_for_download')).toBe(download_flag);
   });
 });
+
+describe('detail video and glossary', () => {
+  it.each([
+    ['portrait', 'portrait'],
+    ['sideways', 'landscape'],
+  ])('the detail video button plays full screen with orientation %s → %s', (given, orientation) => {
+    const f = page(`<div id="detail_card"><div class="js_play_video_button" data-video-url="v.mp4" data-video-orientation="${given}"></div></div>`);
+    const play = vi.fn();
+    (f.mo.modules as Record<string, unknown>).Videoplayer = { playVideo: play };
+    tap('.js_play_video_button');
+    expect(play.mock.calls[0]![0]).toBe('v.mp4');
+    expect(play.mock.calls[0]![1]).toMatchObject({ id: 'mydetailvideo', autoplay: true, loop: false, orientation, show_video_controls: true, show_card_animation: 'left', hide_card_animation: 'right' });
+  });
+
+  it.each([
+    ['a forward link', '<div class="glossar_link" data-glossar-id="9"></div>', ['9', null]],
+    ['a back link', '<div class="glossar_link" data-glossar-id="9" data-glossar-back-button="1"></div>', ['4', '1']],
+  ])('%s opens the right glossary entry', (_name, markup, expected) => {
+    const f = page(markup);
+    f.mo.glossar_history = ['2', '4', '9'];
+    tap('.glossar_link');
+    expect(f.calls.find((c) => c[0] === 'open_glossar_link')!.slice(1)).toEqual(expected);
+  });
+
+  it('closing the glossary empties both histories and slides the card up', () => {
+    const f = page('<div class="glossar_back_button"></div>');
+    f.mo.glossar_history = ['2'];
+    f.mo.glossar_title_history = ['Two'];
+    tap('.glossar_back_button');
+    expect([f.mo.glossar_history, f.mo.glossar_title_history]).toEqual([[], []]);
+    expect(f.calls.filter((c) => c[0] === 'hide_card')).toEqual([['hide_card', 'glossar_card', 'up']]);
+  });
+});

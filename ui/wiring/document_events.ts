@@ -185,12 +185,12 @@ function detail_video(el: Element): void {
     show_video_controls: true,
     show_card_animation: 'left',
     hide_card_animation: 'right',
-    callback_loadedmetadata: nothing,
-    callback_loadeddata: nothing,
-    callback_canplay: nothing,
-    callback_play: nothing,
-    callback_pause: nothing,
-    callback_ended: nothing,
+    onLoadedmetadata: nothing,
+    onLoadeddata: nothing,
+    onCanPlay: nothing,
+    onPlay: nothing,
+    onPause: nothing,
+    onEnded: nothing,
   });
 }
 
