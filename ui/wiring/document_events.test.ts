@@ -245,3 +245,48 @@ describe('detail video and glossary', () => {
     expect(f.calls.filter((c) => c[0] === 'hide_card')).toEqual([['hide_card', 'glossar_card', 'up']]);
   });
 });
+
+describe('rows that hand over to a neighbour', () => {
+  it('the exhibition button hides the list and switches to its exhibition', () => {
+    const f = page('<div id="exhibitions_list_card"><div class="js_exhibition_button" data-exhibition-id="012"></div></div>');
+    f.record('change_exhibition');
+    tap('.js_exhibition_button');
+    expect(f.calls.filter((c) => ['hide_card', 'change_exhibition'].includes(c[0]))).toEqual([
+      ['hide_card', 'exhibitions_list_card', 'hide'],
+      ['change_exhibition', '012'],
+    ]);
+  });
+
+  it('a tour block header opens only its own block and refreshes the scrollers 100 ms later', () => {
+    const f = page(`<div id="tours_card"><div class="js_toggle_tour_block" data-tour-block-id="1"></div>
+      <div class="js_toggle_tour_block_target" data-tour-block-id="1"></div><div class="js_toggle_tour_block_target" data-tour-block-id="2"></div></div>`);
+    tap('.js_toggle_tour_block');
+    expect($('.js_toggle_tour_block_target.open').map((_i, el) => el.getAttribute('data-tour-block-id')).get()).toEqual(['1']);
+    expect(f.names()).not.toContain('refresh_touchscroll');
+    vi.advanceTimersByTime(100);
+    expect(f.names()).toContain('refresh_touchscroll');
+  });
+
+  it.each([
+    ['with a geoposition', ' data-geoposition="48.2,16.3"', ['https://maps.example/q?q=48.2,16.3']],
+    ['without one', '', []],
+  ])('a maps link %s', (_name, attr, opened) => {
+    const f = page(`<div class="googlemapslink"${attr}></div>`, { is_native_app: true });
+    f.mo.core.settings.maps_web_query_url = 'https://maps.example/q';
+    tap('.googlemapslink');
+    expect(f.links.opened.map((o) => o.url)).toEqual(opened);
+  });
+
+  it.each([
+    [{ is_ios: true }, true, true],
+    [{ is_ios: true }, false, false],
+    [{ is_android: true }, true, false],
+  ])('page scrolling by touch on %j with the setting %s is blocked: %s', (device, setting, blocked) => {
+    const f = wiring_fixture(device);
+    f.mo.core.settings.prevent_global_touchmove_event = setting;
+    init_events();
+    const e = new Event('touchmove', { cancelable: true, bubbles: true });
+    document.body.dispatchEvent(e);
+    expect(e.defaultPrevented).toBe(blocked);
+  });
+});
