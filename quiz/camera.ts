@@ -84,7 +84,7 @@ function is_native(): boolean {
 }
 
 function plugin(): CameraPlugin | undefined {
-  const cam = (get_native_bridge() as unknown as Rec | undefined)?.camera as CameraPlugin | undefined;
+  const cam = get_native_bridge()?.camera;
   return cam && typeof cam.take_picture === 'function' ? cam : undefined;
 }
 

@@ -14,8 +14,8 @@ export const UPLOAD_FOLDER = 'public/content/marovane/visitor_upload/';
 function camera_folder_url(): string | undefined {
   const mm = m();
   if (!(mm.device as Rec | undefined)?.is_native_app) return undefined;
-  const entry = (mm.shell_env as Rec | undefined)?.device_directoryEntry_camera as { nativeURL?: string } | undefined;
-  return entry?.nativeURL;
+  const entry = (mm.shell_env as Rec | undefined)?.device_directoryEntry_camera as { toNativeURL?: () => string } | undefined;
+  return entry?.toNativeURL?.();
 }
 
 function photo_location(file: string): string {

@@ -1,5 +1,4 @@
 import cloneDeep from 'lodash-es/cloneDeep.js';
-import { mo } from '../core/namespace.ts';
 import { time_server } from '../core/helpers.ts';
 import { $ } from '../platform/gestures.ts';
 import { active_template } from '../ui/template_store.ts';
@@ -296,8 +295,4 @@ export function end_quiz(): void {
 
 export function in_card_stack(id: string): boolean {
   return card_stack().includes(id);
-}
-
-export function _mo(): typeof mo {
-  return mo;
 }

@@ -97,12 +97,10 @@ export function photo_url(file_name: string): string {
   const device = (mm.device ?? {}) as Rec;
   if (device.is_native_app) {
     const env = (mm.shell_env ?? {}) as Rec;
-    const conv = (globalThis as unknown as Rec).Ionic as Rec | undefined;
-    const webview = conv?.WebView as { convertFileSrc?: (s: string) => string } | undefined;
-    if (webview?.convertFileSrc && typeof env.documents_path_camera === 'string') return `${webview.convertFileSrc(env.documents_path_camera)}${file_name}`;
-    const entry = env.device_directoryEntry_camera as { nativeURL?: string; toURL?: () => string } | undefined;
-    if (entry?.nativeURL) return `${entry.nativeURL}${file_name}`;
+    // The folder URL is stored in the form the web view loads (see the camera module).
     if (typeof env.documents_path_camera === 'string') return `${env.documents_path_camera}${file_name}`;
+    const entry = env.device_directoryEntry_camera as { toURL?: () => string } | undefined;
+    if (entry?.toURL) return `${entry.toURL()}${file_name}`;
   }
   const f = (mo.core as unknown as Rec).get_file_url;
   return typeof f === 'function' ? String((f as (n: string) => unknown)(file_name)) : file_name;

@@ -1,6 +1,7 @@
 import { BrowserFileSystem } from './browser_fs.ts';
 import { BrowserFileTransferPlugin } from './browser_transfer.ts';
 import { create_browser_media_devices } from './browser_media_devices.ts';
+import { create_browser_camera } from './camera.ts';
 import type { NativeBridge, NativeEvents, NativeNotice } from './types.ts';
 import { BRIDGE_GLOBAL } from './types.ts';
 import { DEVICE_URL_SEGMENT } from './device_url.ts';
@@ -77,6 +78,7 @@ export function create_browser_bridge(page_url: string): NativeBridge & { file_s
     events: new PageEvents(),
     exit_app: () => window.close(),
     media_devices: create_browser_media_devices(),
+    camera: create_browser_camera(fs),
     wifi: {
       is_enabled: async () => navigator.onLine,
       // A page can neither switch the radio nor read the network's name.

@@ -95,3 +95,9 @@ export function create_browser_camera(fs: FileSystemPlugin): CameraPlugin {
     },
   };
 }
+
+declare module './types.ts' {
+  interface NativeBridge {
+    camera?: CameraPlugin;
+  }
+}
