@@ -54,7 +54,8 @@ beforeEach(() => {
         }),
         102: stop('102', { images: '' }),
         103: stop('103', { custom_view_template: 'own_detail' }),
-        104: stop('104', { custom_view_template: 'missing_template' }),
+        // A core template of that name must not stand in for the exhibition's own.
+        104: stop('104', { custom_view_template: 'imprint_card' }),
         105: stop('105', { only_media: '1', video_files: [{ video_url: 'v1.webm' }, { video_url: 'v2.webm' }] }),
         106: stop('106', { only_media: '1' }),
         107: stop('107', { events_id: ['601'] }),
@@ -196,7 +197,7 @@ describe('write_detail_card', () => {
     core().write_detail_card!('104', 'left');
     vi.runAllTimers();
     expect([document.getElementById('detail_card'), mo.current_item_id, logged]).toEqual([null, '101', ['104']]);
-    expect(error.mock.calls.join(' ')).toContain('missing_template');
+    expect(error.mock.calls.join(' ')).toContain('"template_name" is not set');
   });
 
   it.each([

@@ -107,22 +107,23 @@ function stop_categories(stop: Rec): Rec[] {
   return out;
 }
 
-/** The stop's own template, the active section's detail template, or the name `detail_card`. */
+/**
+ * The stop's own template (only from the exhibition's own set), the active
+ * section's detail template, or the name `detail_card`. A named template that
+ * is missing gives nothing, so the card manager reports it and writes nothing
+ * rather than falling back to a core template of the same name.
+ */
 function choose_template(stop: Rec): string | CompiledTemplate | undefined {
   const own_name = stop.custom_view_template;
   if (typeof own_name === 'string' && own_name !== '') {
-    const set = own(mo.templates, mo.exhibition_id);
-    const t = own(set, own_name);
-    return typeof t === 'function' ? (t as CompiledTemplate) : own_name;
+    const t = own(own(mo.templates, mo.exhibition_id), own_name);
+    return typeof t === 'function' ? (t as CompiledTemplate) : undefined;
   }
   const section_id = Number(mo.exhibition_section_id);
   if (section_id > 0) {
     const section = content_at('exhibition_sections', mo.language_id, mo.exhibition_id, mo.exhibition_section_id);
     const name = own(section, 'custom_view_template_for_detail');
-    if (typeof name === 'string' && name !== '') {
-      const t = active_template(name);
-      return t ?? name;
-    }
+    if (typeof name === 'string' && name !== '') return active_template(name);
   }
   return 'detail_card';
 }
@@ -167,7 +168,7 @@ export function write_detail_card(stop_id?: string | number | null, show_animati
       onPause: noop,
       onEnded: noop,
     });
-    mo.current_item_id = id as never;
+    mo.current_item_id = String(id) as never;
     return;
   }
   const write_card = core_fn<(o: Rec) => void>('write_card');
@@ -182,7 +183,7 @@ export function write_detail_card(stop_id?: string | number | null, show_animati
     methods: {},
     callback: () => {
       init_detail_card(stop);
-      mo.current_item_id = id as never;
+      mo.current_item_id = String(id) as never;
     },
   });
 }
