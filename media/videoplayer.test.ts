@@ -86,7 +86,9 @@ describe('closing', () => {
     const options: VideoOptions = { hide_card_animation: 'right', onEnded: () => void order.push('ended'), onClosed: () => void order.push('closed') };
     Videoplayer.playVideo('a.webm', options);
     vi.runAllTimers();
-    emit(video(), 'ended');
+    const element = video();
+    emit(element, 'ended', { paused: false });
+    expect(element.paused).toBe(true);
     vi.runAllTimers();
     expect(order).toEqual(['ended', 'closed']);
     expect(events).toEqual(['shown:videoplayer_card', 'destroyed', 'hidden:videoplayer_card']);
