@@ -52,4 +52,23 @@ describe('staff access in the running web app', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('a real double tap on the page counts once for the hidden gesture at its spot', async () => {
+    const context = await browser.newContext({ viewport: { width: 400, height: 600 } });
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await visible(page, 'lang_selector_card');
+    await page.evaluate(() => {
+      document.body.insertAdjacentHTML('beforeend', '<div id="spot" style="position:fixed;left:0;top:0;width:400px;height:600px;z-index:100000"></div>');
+    });
+    await page.mouse.click(120, 200);
+    await new Promise((r) => setTimeout(r, 150));
+    await page.mouse.click(121, 201);
+    const temp = await page.evaluate(() => {
+      const t = (window as unknown as { mo: { temp: Record<string, unknown> } }).mo.temp;
+      return [t.hidden_gesture_stack, t.last_hidden_gesture_coordinate_x, t.last_hidden_gesture_coordinate_y];
+    });
+    expect(temp).toEqual([['doubletap'], 121, 201]);
+    await context.close();
+  });
 });
