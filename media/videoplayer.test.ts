@@ -71,8 +71,10 @@ describe('opening a video', () => {
     const onClosed = vi.fn();
     Videoplayer.playVideo('a.webm', { onClosed });
     const first = video();
+    emit(first, 'playing', { paused: false });
     Videoplayer.playVideo('b.webm', { orientation: 'portrait' });
     expect(first.isConnected).toBe(false);
+    expect(first.paused).toBe(true);
     expect(document.querySelectorAll('#standalone_video')).toHaveLength(1);
     expect(container().classList.contains('landscape')).toBe(false);
     expect(onClosed).not.toHaveBeenCalled();

@@ -115,6 +115,9 @@ export const Videoplayer = {
     }
     const options = complete(given && typeof given === 'object' ? given : {});
     const resolved = file_url_native(video_url) ?? video_url;
+    // A detached element keeps sounding: silence the one being replaced.
+    const previous = Videoplayer.currentVideoObject?.videoElement;
+    if (previous) playback.pause(previous);
     $(CONTAINER).remove();
     let data: Record<string, unknown> = { dom_video_url: resolved, title: options.title };
     if (options.subtitles === true) data.dom_video_subtitle = file_url_native(options.subtitle_url);
