@@ -1,7 +1,7 @@
 import cloneDeep from 'lodash-es/cloneDeep.js';
 import { mo } from '../../../core/namespace.ts';
 import { $ } from '../../../platform/gestures.ts';
-import { core_fn } from '../../core_lookup.ts';
+import { core_fn, device_flag } from '../../core_lookup.ts';
 import { once_transition_end } from '../../effect_timing.ts';
 import { ui_console } from '../../log.ts';
 import { active_template } from '../../template_store.ts';
@@ -132,6 +132,7 @@ export const Notifications = {
       }) ?? '';
     const layer = document.createElement('div');
     layer.className = `notification_popup_card card js_no_aria_hidden popup_${id}`;
+    if (device_flag('is_ipad')) layer.classList.add('is_ipad');
     layer.setAttribute('tabindex', '0');
     layer.style.zIndex = String(t.popup_current_zindex);
     $(layer).html(html);
