@@ -133,6 +133,14 @@ describe('tours card', () => {
     expect(row.classList.contains('active')).toBe(false);
   });
 
+  it('refreshes the touch scrollers when a tour block announces a toggle', () => {
+    start(content_fixture({ tours: tours_entry([tour('201', ['101'])]) }));
+    core().write_tours_card!();
+    const refresh = vi.spyOn(mo.core as unknown as { refresh_touchscroll: () => void }, 'refresh_touchscroll');
+    document.querySelector('.tours_card_block')!.dispatchEvent(new Event('toggle'));
+    expect(refresh).toHaveBeenCalledTimes(1);
+  });
+
   it('leaves room for the bottom bar once the bar was written', () => {
     start();
     core().write_bottombar!();
