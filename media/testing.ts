@@ -107,6 +107,5 @@ export function media_test_teardown(): void {
 /** A tap as the gesture source delivers it to delegated handlers. */
 export function tap(el: Element | null, type: 'tap' | 'tapstart' = 'tap'): void {
   if (!el) throw new Error('no element to tap');
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   (window as unknown as { jQuery: (e: Element) => { trigger(t: string): void } }).jQuery(el).trigger(type);
 }
