@@ -150,7 +150,18 @@ describe('updateStopMarkers', () => {
     vi.advanceTimersByTime(0);
     expect(all.getLayers()).toHaveLength(0);
     expect(M.marker_cluster!.twelve.getLayers()).toHaveLength(1);
-    expect(all.options).toMatchObject({ maxClusterRadius: 80, showCoverageOnHover: false, spiderfyOnMaxZoom: false });
+    expect(all.options).toMatchObject({ maxClusterRadius: 80, showCoverageOnHover: false, spiderfyOnMaxZoom: false, disableClusteringAtZoom: null });
+  });
+
+  it.each([
+    [0, 18],
+    [17, 16],
+  ])('disableClusteringAtZoom %i clusters up to zoom %i', (level, top) => {
+    setup({ stops: [stop('1', [[47.37, 8.54]]), stop('2', [[47.37001, 8.54001]])] }, { enable_clustering: true, disableClusteringAtZoom: level });
+    M.updateStopMarkers();
+    vi.advanceTimersByTime(0);
+    // The group keeps one cluster level per zoom it clusters at.
+    expect(M.marker_cluster!.all._maxZoom).toBe(top);
   });
 
   it('removes the markers of some stops or all, leaving the registry of the others', () => {

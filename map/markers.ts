@@ -38,13 +38,15 @@ function clear_group(group: any): void {
 }
 
 function cluster_group(): any {
-  return L.markerClusterGroup({
-    disableClusteringAtZoom: M.settings.disableClusteringAtZoom || undefined,
+  const options: Rec = {
     maxClusterRadius: M.settings.maxClusterRadius,
     showCoverageOnHover: false,
     spiderfyOnMaxZoom: false,
     iconCreateFunction: (cluster: any) => L.divIcon({ className: 'marovane_map_cluster', html: `<span>${Number(cluster.getChildCount())}</span>` }),
-  });
+  };
+  // The plugin reads any value other than null as a zoom level, undefined included.
+  if (Number(M.settings.disableClusteringAtZoom) > 0) options.disableClusteringAtZoom = M.settings.disableClusteringAtZoom;
+  return L.markerClusterGroup(options);
 }
 
 /** The anchor of a category's code, or of its two pixel values. */

@@ -400,6 +400,7 @@ export const DEMO: DemoSource = {
   system_images: [
     img('avatar.jpg', '#999999', 'Photo', 240, 240),
     { ...img('marovane_logo.png', '#333333', 'Marovane', 200, 60), format: 'png' },
+    { ...img('maps_marker.png', '#c0392b', 'o', 40, 40), format: 'png' },
   ],
   translations: { ...PROJECT_TRANSLATIONS, ...TRANSLATIONS },
 };

@@ -1,0 +1,109 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, startServer, type TestServer } from './harness.ts';
+import { open_ui_page } from './ui_page.ts';
+
+/**
+ * The map card in a real browser: tiles from the local server, stop markers
+ * with a cluster that opens on a tap, a popup whose tap opens the stop's
+ * detail card, the locate control on a granted position, and a route.
+ */
+describe('map card', () => {
+  let server: TestServer;
+  let browser: Browser;
+  let page: Page;
+  let logs: string[];
+  let close: () => Promise<void>;
+  const outside: string[] = [];
+
+  beforeAll(async () => {
+    server = await startServer();
+    browser = await launchBrowser();
+    ({ page, logs, close } = await open_ui_page(browser, server, {
+      viewport: { width: 420, height: 720 },
+      geolocation: { latitude: 47.3686, longitude: 8.5392, accuracy: 20 },
+      permissions: ['geolocation'],
+    }));
+    page.on('request', (r) => {
+      if (!r.url().startsWith(server.url) && !r.url().startsWith('blob:') && !r.url().startsWith('data:')) outside.push(r.url());
+    });
+    await page.evaluate((base) => {
+      const w = window as any;
+      const mo = w.mo;
+      mo.base_url = base;
+      mo.language_id = '1';
+      mo.exhibition_id = '5';
+      mo.data_connection = true;
+      const stop = (id: string, title: string, geo: number[][]) => ({ root_item_id: id, title, public_number: id, exhibitions_id: '5', geoposition: geo, map_icon: '', categories: ['51'], image_gallery: '' });
+      mo.content = {
+        default_language_id: '1',
+        stops: {
+          '1': {
+            '501': stop('501', 'Town Hall', [[47.3691, 8.5387]]),
+            '502': stop('502', 'Fountain', [[47.3698, 8.5387]]),
+            '503': stop('503', 'City Gate', [[47.3665, 8.5420]]),
+          },
+        },
+        categories: { '1': { '5': { '51': { root_item_id: '51', title: 'Sights', sorting: '1', stops: ['501', '502', '503'], map_icon: '', map_icon_size: '', map_icon_anchor: '', always_show_on_map: '0', disable_map_popup: '0', child_categories_ids: [] } } } },
+        exhibitions: {
+          '1': {
+            '5': {
+              id: '5', title: 'Map test', use_map: '1', use_custom_map: '1', custom_map_folder_name: '', map_is_image: '0', map_image_overlay_file: '', map_enable_user_position: '1',
+              geo_bounds_southwest_latlng: '47.35,8.52', geo_bounds_northeast_latlng: '47.39,8.56', geo_zoomlevel_from: '14', geo_zoomlevel_to: '18',
+              geo_startpoint_latlng: '47.3686,8.5392', geo_startpoint_zoomlevel: '15',
+            },
+          },
+        },
+        tours: { '1': { '5': { tours: false } } },
+      };
+      mo.translations = {};
+      mo.templates = mo.core.build_template_set('5');
+      Object.assign(mo.modules.Map.settings, { enable_clustering: true, maxClusterRadius: 60 });
+      // What project code does with a popup tap: the stop's detail card.
+      mo.core.on('tap_on_map_popup', (e: any) => mo.core.write_detail_card(String(e.data.stop_id), 'left'));
+      mo.modules.Map.init();
+      mo.core.trigger('build_init_views');
+      mo.core.show_card('map_card', 'show');
+    }, server.url);
+  }, 60000);
+
+  afterAll(async () => {
+    await close?.();
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('shows local tiles, a cluster of the two close stops, and a popup that opens the detail card by the stop\'s name', async () => {
+    await page.locator('#map .leaflet-tile-loaded').first().waitFor({ timeout: 10000 });
+    const tile_src = await page.locator('#map .leaflet-tile').first().getAttribute('src');
+    expect(tile_src).toMatch(/^blob:/);
+    const cluster = page.locator('.marovane_map_cluster');
+    await cluster.first().waitFor({ timeout: 5000 });
+    expect(await cluster.first().textContent()).toBe('2');
+    expect(await page.locator('.leaflet-marker-icon.img-map-marker').count()).toBe(1);
+    await cluster.first().click();
+    await page.locator('.leaflet-marker-icon.img-map-marker').nth(2).waitFor({ timeout: 5000 });
+    // The stop markers' icons are hidden while their popup is open.
+    await page.evaluate(() => (window as any).mo.modules.Map.openStopMarker('501'));
+    const popup = page.locator('.leaflet-popup .js_popup_wrapper[data-stop-id="501"]');
+    await popup.waitFor({ timeout: 5000 });
+    expect(await popup.locator('.title').textContent()).toBe('Town Hall');
+    await page.waitForTimeout(60);
+    await popup.click();
+    await page.locator('#detail_card').waitFor({ state: 'visible', timeout: 5000 });
+    expect(await page.locator('#detail_card').textContent()).toContain('Town Hall');
+  });
+
+  it('the locate button shows the granted position; a route is drawn from the local routing answer', async () => {
+    await page.evaluate(() => (window as any).mo.core.show_card('map_card', 'show'));
+    await page.locator('#map_card .leaflet-control-locate a').click();
+    await page.locator('#map path.position-marker-accuracy').waitFor({ state: 'attached', timeout: 5000 });
+    await page.evaluate(() => (window as any).mo.modules.Map.displayRoute([47.3686, 8.5392], [47.3665, 8.542]));
+    await page.locator('.leaflet-top.leaflet-right > .cancel_routing').waitFor({ timeout: 5000 });
+    expect(await page.evaluate(() => (window as any).mo.modules.Map.route_line.getLayers().length)).toBe(3);
+    await page.locator('.leaflet-top.leaflet-right > .cancel_routing').click();
+    await expect.poll(() => page.locator('#map .cancel_routing').count()).toBe(0);
+    expect(outside).toEqual([]);
+    expect(logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+  });
+});
