@@ -64,9 +64,9 @@ describe('emulated native app start road', () => {
     await expect.poll(() => active_card(page), { timeout: 20000 }).toBe('lang_selector_card');
     expect(await page.evaluate(() => (window as unknown as { mo: Rec }).mo.data_connection)).toBe(false);
     await page.locator('#lang_selector_card .lang_button[data-lang-id="1"]').click();
-    await expect.poll(() => active_card(page)).toBe('numpad_card');
+    await expect.poll(() => active_card(page)).toBe('custom_home_card');
     expect(await page.evaluate(() => (window as unknown as { mo: { exhibition: { title: string } } }).mo.exhibition.title)).toBe('Old Town Walk');
-    expect(await page.locator('#numpad_card .numpad_goto').count()).toBe(1);
+    expect(await page.locator('#custom_home_card .js_dice_now_btn').count()).toBe(1);
     expect(await page.evaluate(() => localStorage.getItem('last_app_update_md5'))).toBeNull();
   }, 60000);
 
@@ -75,7 +75,7 @@ describe('emulated native app start road', () => {
     // The server's content changed since the package was made: its files carry new stamps.
     await serve_active_files_newer_by(page, 1);
     await page.goto(`${server.url}native/`);
-    await expect.poll(() => active_card(page), { timeout: 30000 }).toBe('numpad_card');
+    await expect.poll(() => active_card(page), { timeout: 30000 }).toBe('custom_home_card');
     const progress = await progress_seen(page);
     expect(progress.length).toBeGreaterThan(0);
     expect(progress.every((p) => /^\d+%$/.test(p))).toBe(true);
@@ -96,7 +96,7 @@ describe('emulated native app start road', () => {
       if (/\/js\/all_1\.js\?timestamp=/.test(r.url())) bundle_downloads.push(r.url());
     });
     await page.goto(`${server.url}native/`);
-    await expect.poll(() => active_card(page), { timeout: 30000 }).toBe('numpad_card');
+    await expect.poll(() => active_card(page), { timeout: 30000 }).toBe('custom_home_card');
     expect(await progress_seen(page)).toEqual([]);
     expect(bundle_downloads).toEqual([]);
     expect(await page.evaluate(() => (window as unknown as { mo: Rec }).mo.app_update_available)).toBe(false);
@@ -110,7 +110,7 @@ describe('emulated native app start road', () => {
     });
     await serve_active_files_newer_by(page, 2);
     await page.goto(`${server.url}native/`);
-    await expect.poll(() => active_card(page), { timeout: 30000 }).toBe('numpad_card');
+    await expect.poll(() => active_card(page), { timeout: 30000 }).toBe('custom_home_card');
     expect(bundle_downloads).toHaveLength(1);
     const progress = await progress_seen(page);
     expect(progress.length).toBeGreaterThan(0);

@@ -55,10 +55,10 @@ describe('web app start road', () => {
     await page.goto(server.url);
     await visible(page, 'lang_selector_card');
     await page.locator('#lang_selector_card .lang_button[data-lang-id="2"]').click();
-    await visible(page, 'numpad_card');
+    await visible(page, 'custom_home_card');
     await expect.poll(() => page.title()).toBe('Marovane\u2014Altstadtrundgang');
     expect(await page.evaluate(() => (window as unknown as { mo: { exhibition: { title: string } } }).mo.exhibition.title)).toBe('Altstadtrundgang');
-    expect(await page.locator('#numpad_card .numpad_goto').count()).toBe(1);
+    expect(await page.locator('#custom_home_card .js_dice_now_btn').count()).toBe(1);
     expect(await page.evaluate(() => localStorage.getItem('language_id'))).toBe('2');
     const got = await until(() => received(server), (r) => r.creates >= 1 && r.actions.includes('1001'));
     expect(got.creates).toBe(1);
@@ -71,7 +71,7 @@ describe('web app start road', () => {
     await page.goto(server.url);
     await visible(page, 'lang_selector_card');
     await page.locator('#lang_selector_card .lang_button[data-lang-id="1"]').click();
-    await visible(page, 'numpad_card');
+    await visible(page, 'custom_home_card');
     await expect.poll(() => page.evaluate(() => (window as unknown as { mo: Rec }).mo.data_connection), { timeout: 25000 }).toBe(false);
     expect((await received(server)).creates).toBe(0);
 
@@ -117,7 +117,7 @@ describe('web app start road', () => {
       });
     });
     await page.locator('#lang_selector_card .lang_button[data-lang-id="2"]').click();
-    await visible(page, 'numpad_card');
+    await visible(page, 'custom_home_card');
     await page.evaluate(() => {
       const mo = (window as unknown as { mo: { core: Rec } }).mo;
       (mo.core.show_card as (id: string) => void)('lang_selector_card');
@@ -125,9 +125,9 @@ describe('web app start road', () => {
     await visible(page, 'lang_selector_card');
     await page.locator('#lang_selector_card .lang_button[data-lang-id="1"]').click();
     await expect.poll(() => page.title()).toBe('Marovane\u2014Old Town Walk');
-    await visible(page, 'numpad_card');
+    await visible(page, 'custom_home_card');
     expect(await page.evaluate(() => (window as unknown as { mo: { exhibition: { title: string } } }).mo.exhibition.title)).toBe('Old Town Walk');
-    expect(await page.locator('#numpad_card .numpad_goto').count()).toBe(1);
+    expect(await page.locator('#custom_home_card .js_dice_now_btn').count()).toBe(1);
     expect(await page.evaluate(() => (window as unknown as { mo: { temp: Rec } }).mo.temp.runs)).toBe(2);
   }, 60000);
 });

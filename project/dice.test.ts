@@ -196,4 +196,28 @@ describe('roll-dice card', () => {
     expect(document.querySelector('#roll_dice_card')!.classList.contains('is_rolling_dice')).toBe(true);
     expect(document.querySelector('.js_numpad_combi')!.textContent).toBe(sel.map((id) => id.slice(3)).join(''));
   });
+  it('a face change swaps face 0 of its die, stores the new selection and shows its code', () => {
+    const stored = [face(1, 1), face(2, 2), face(3, 3), face(4, 4), face(5, 5)];
+    ad().selected_stops = [...stored];
+    ad().dice_array = create_dice_array(stored);
+    mo.core.get_stops_by_category_id = vi.fn(() => []);
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      `<div id="roll_dice_card"><div class="rolling_dice_section cat_3"><div class="dice_side dice_side_0" data-object-id="${face(3, 3)}"><div class="dice_image_wrapper"></div></div><div class="dice_label">F33</div></div><button class="js_roll_dice_btn"></button><div class="numpad_combi"></div><span class="js_numpad_combi"></span><div class="js_dice_preview_wrapper"></div></div>`,
+    );
+    const tile = document.createElement('div');
+    tile.setAttribute('data-stop-id', face(3, 6));
+    tile.setAttribute('data-category-id', '3');
+    tile.setAttribute('data-current-selected-stop', face(3, 3));
+    app().change_to_another_dice(tile);
+    const expected = [face(1, 1), face(2, 2), face(3, 6), face(4, 4), face(5, 5)];
+    expect(ad().selected_stops).toEqual(expected);
+    expect((ad().dice_array as string[][])[2]![0]).toBe(face(3, 6));
+    expect(document.querySelector('.dice_side_0')!.getAttribute('data-object-id')).toBe(face(3, 6));
+    expect(document.querySelector('.dice_image_wrapper')!.innerHTML).toContain('<svg');
+    expect(document.querySelector('.dice_label')!.textContent).toBe('F36');
+    expect(document.querySelector('.js_roll_dice_btn')!.getAttribute('data-selected-stops')).toBe(expected.join(','));
+    expect(document.querySelector('.js_numpad_combi')!.textContent).toBe('12645');
+    expect(document.querySelector('#roll_dice_card')!.classList.contains('preview_open')).toBe(true);
+  });
 });

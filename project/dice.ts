@@ -174,7 +174,9 @@ export function change_to_another_dice(tile: HTMLElement): void {
   const $die = $(`#roll_dice_card .rolling_dice_section.cat_${cat}`);
   const svg = (app().svg ?? {}) as Rec;
   const $face0 = $die.find('.dice_side_0');
-  $face0.attr('data-object-id', new_id).find('.dice_image_wrapper').html(String(svg[String(stop?.public_number ?? '')] ?? ''));
+  const key = String(stop?.public_number ?? '');
+  const picture = Object.prototype.hasOwnProperty.call(svg, key) ? String(svg[key]) : '';
+  $face0.attr('data-object-id', new_id).find('.dice_image_wrapper').html(picture);
   $die.find('.dice_label').first().text(String(stop?.sandoria_short_title ?? ''));
   $('#roll_dice_card .js_roll_dice_btn, #roll_dice_card .numpad_combi').attr('data-selected-stops', selection.join(','));
   $('#roll_dice_card .js_numpad_combi').text(dice_code(create_dice_object(dice)));

@@ -46,7 +46,7 @@ function gallery(el: HTMLElement, name: string, id: string): void {
 }
 
 export function write_town_card(content_slides: Rec[], town_image: string, cat_id: string): void {
-  const slides = (content_slides ?? []).filter((s) => TOWN_SLIDE_TYPES.includes(String(s?.type))).map((s) => ({ ...s, town_image, ['is_' + String(s.type)]: true }));
+  const slides = (content_slides ?? []).filter((s) => TOWN_SLIDE_TYPES.includes(String(s?.type))).map((s) => ({ ...s, town_image }));
   core('write_card', {
     template_name: 'town_card',
     card_id: 'town_card',
