@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { $ } from '../../platform/gestures.ts';
 import { cleanup, wiring_fixture } from './test_fixture.ts';
-import { get_toolbar_markup, switch_to_detail_card } from './older_screen_api.ts';
+import { get_toolbar_markup, legacy_init_events, switch_to_detail_card } from './older_screen_api.ts';
 
 afterEach(cleanup);
 
 const STOPS: Record<string, Record<string, unknown>> = {
+  '6': { root_item_id: '6', title: 'Six' },
   '7': { root_item_id: '7', title: 'Seven', audio_files: [{ audio_url: 'a.mp3', title: '' }], images: [{ image_url: 'i.jpg' }] },
   '8': { root_item_id: '8', title: 'Eight', only_media: '1', audio_files: [{ audio_url: 'b.mp3', title: 'Track' }], image_gallery: 'g.jpg' },
 };
@@ -78,5 +79,62 @@ describe('get_toolbar_markup', () => {
     expect(get_toolbar_markup('map')).toBe('');
     f.mo.templates = { toolbar: (d: Record<string, unknown>) => JSON.stringify([d.active_view_switch, d.show_numpad, d.show_tour, d.show_map, d.show_aroundme]) };
     expect(get_toolbar_markup('map')).toBe('["map",true,false,true,false]');
+  });
+});
+
+describe('older layout handlers', () => {
+  function legacy(markup: string) {
+    const f = page();
+    document.body.innerHTML = markup;
+    f.record('hide_card');
+    f.record('get_all_tours', () => [{ is_quiz_tour: '1', tour_items: ['9'] }]);
+    f.mo.language_id = '1';
+    f.mo.exhibition_id = '5';
+    f.mo.content = { tours: { 1: { 5: { all_per_id: { 7: { next_id: '9', prev_id: '6' }, 6: { next_id: '7', prev_id: false } } } } } };
+    legacy_init_events();
+    return f;
+  }
+
+  it.each([
+    ['next, into a quiz tour stop', '7', '.next', []],
+    ['previous', '7', '.previous', [['write_detail_card', '6']]],
+    ['previous at the start of the tour', '6', '.previous', []],
+  ])('%s', (_name, current, button, expected) => {
+    const f = legacy('<div class="artitem_navigation_buttons"><div class="previous"></div><div class="next"></div></div>');
+    f.mo.current_item_id = current;
+    f.mo.active_card = 'detail_card';
+    $(`.artitem_navigation_buttons ${button}`).trigger('tapstart');
+    expect(f.calls.filter((c) => c[0] === 'write_detail_card')).toEqual(expected);
+  });
+
+  it('the toolbar back button leaves the detail card with the stored effect', () => {
+    const f = legacy('<div class="toolbar_back_button"></div><div id="detail_card"><div class="detail_card_content">x</div></div>');
+    f.mo.temp!.effect_for_back_from_detail_card = 'fade';
+    f.mo.current_item_id = '7';
+    $('.toolbar_back_button').trigger('tapstart');
+    expect(f.calls.filter((c) => ['hide_card', 'log_visitor_exit_detail_view'].includes(c[0]))).toEqual([
+      ['log_visitor_exit_detail_view', '7'],
+      ['hide_card', 'detail_card', 'fade'],
+    ]);
+    expect($('.detail_card_content').html()).toBe('');
+  });
+
+  it('a category entry filters the list and shortens a long label', () => {
+    legacy(`<div id="tour_card"><div class="search_bar"><span class="selected_category_title"></span></div>
+      <div class="categories_list"><div data-category-id="3">A rather long category name here</div></div>
+      <div class="gallery_list"><div class="gallery_list_item" id="in" data-item-category-ids=";3;"></div><div class="gallery_list_item" id="out" data-item-category-ids=";31;"></div></div></div>`);
+    $('[data-category-id="3"]').trigger('tap');
+    expect($('.selected_category_title').text()).toBe('A rather long catego...');
+    expect([$('#in').css('display'), $('#out').css('display')]).toEqual(['block', 'none']);
+  });
+
+  it('the logo opens the imprint unless a hidden gesture is under way', () => {
+    const f = legacy('<div class="toolbar_marovane_logo"></div>');
+    f.mo.temp!.hidden_gesture_stack = ['doubletap', 'doubletap'];
+    $('.toolbar_marovane_logo').trigger('tap');
+    expect(f.names()).not.toContain('show_card');
+    f.mo.temp!.hidden_gesture_stack = ['doubletap'];
+    $('.toolbar_marovane_logo').trigger('tap');
+    expect(f.calls.filter((c) => c[0] === 'show_card')).toEqual([['show_card', 'imprint_card', 'down']]);
   });
 });
