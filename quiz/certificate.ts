@@ -1,10 +1,11 @@
 import cloneDeep from 'lodash-es/cloneDeep.js';
 import { time_server } from '../core/helpers.ts';
 import { $ } from '../platform/gestures.ts';
+import { get_native_dialogs } from '../platform/dialogs.ts';
 import { in_card_stack } from './engine.ts';
 import { int_of } from './scoring.ts';
 import {
-  HIDDEN, additional_data, call_core, core_fn, get_quiz, get_stop, has_key, log, m, refresh_touchscroll, save_visitor,
+  HIDDEN, additional_data, call_core, get_quiz, get_stop, has_key, log, m, refresh_touchscroll, save_visitor,
   tap_event, text_list, translate, url_param, type Rec,
 } from './shared.ts';
 import { Quiz, op } from './state.ts';
@@ -207,15 +208,13 @@ export function init_certificate_ui_events(): void {
 }
 
 function ask_restart(): void {
-  const nav = (globalThis as unknown as Rec).navigator as Rec | undefined;
-  const native_confirm = ((nav?.notification as Rec | undefined)?.confirm) as ((msg: string, cb: (i: number) => void, title: string, labels: string[]) => void) | undefined;
   const restart = (): unknown => call_core('restart_app_with_new_visitor');
-  if ((m().device as Rec | undefined)?.is_native_app && typeof native_confirm === 'function') {
-    native_confirm(translate('confirm_restart'), (i) => {
-      if (i === 1) restart();
+  const dialogs = (m().device as Rec | undefined)?.is_native_app ? get_native_dialogs() : undefined;
+  if (dialogs) {
+    dialogs.confirm(translate('confirm_restart'), (button) => {
+      if (button === 1) restart();
     }, translate('new_tour'), [translate('lang_ok'), translate('lang_cancel')]);
     return;
   }
   if (globalThis.confirm?.(translate('confirm_restart'))) restart();
-  void core_fn;
 }
