@@ -37,7 +37,7 @@ describe('detail card and popups in the web app', () => {
     await browser?.close();
   });
 
-  it('opens a demo stop with its slideshow, and a tapped slide opens the image viewer at that slide with its caption', async () => {
+  it('opens a demo stop with its slideshow and audio block, and a tapped slide opens the image viewer at that slide with its caption', async () => {
     await page.evaluate(() => (window as Any).mo.core.numpad_goto(1));
     await page.locator('#detail_card').waitFor({ state: 'visible' });
     await expect.poll(() => page.evaluate(() => (window as Any).mo.current_item_id)).toBe('101');
@@ -67,6 +67,8 @@ describe('detail card and popups in the web app', () => {
       video_label: 'Video',
       glossary_link: '502',
     });
+    // The audio block is bound to a real audio object: its length (1.5 s) shows once the metadata are in.
+    await expect.poll(() => page.locator('#detail_card .audioplayer .js_time_duration').textContent()).toBe('0:01');
     await page.evaluate(() => (window as Any).mo.touchscroll_elements.generic_slideshow_wrapper.goToPage(1, 0, 300));
     await page.waitForFunction(() => document.querySelectorAll('#detail_card .dot')[1]?.classList.contains('active_dot'));
     await page.waitForFunction(() => document.querySelectorAll('#detail_card .slide img')[1]?.classList.contains('lazy_image_loaded'));
