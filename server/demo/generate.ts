@@ -149,7 +149,8 @@ function exhibitionRecord(ex: ExhibitionSource, lang: LanguageSource, langs: Lan
     use_map: ex.use_map,
     use_numpad: '1',
     use_aroundme_view: '0',
-    use_custom_map: '0',
+    // The map folder "default" is answered by the local server's tile stand-in.
+    use_custom_map: '1',
     custom_map_folder_name: '',
     custom_openstreetmap_url: '',
     map_is_image: '0',
