@@ -124,6 +124,22 @@ describe('quiz tours', () => {
     expect(Quiz.current_stop_id).toBe('10');
   });
 
+  it('app_is_running starts the tour named by the page address and creates the totals', () => {
+    window.history.replaceState(null, '', '/?quiz_tour_id=7');
+    try {
+      world();
+      delete data().quiz_points_total;
+      w.mo.core.trigger?.('app_is_running');
+      w.settle();
+      expect(Quiz.current_tour_id).toBe(7);
+      expect(Quiz.current_stop_id).toBe('10');
+      expect(data()).toMatchObject({ quiz_points_total: 0, quiz_stops_completed_total: {} });
+      expect(w.save_visitor).toHaveBeenCalled();
+    } finally {
+      window.history.replaceState(null, '', '/');
+    }
+  });
+
   it.each([['0'], ['abc'], [undefined]])('tour id %j writes the console line and starts nothing', (id) => {
     world();
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
