@@ -94,6 +94,63 @@ describe('map card', () => {
     expect(await page.locator('#detail_card').textContent()).toContain('Town Hall');
   });
 
+  it('keeps tiles with their time stamp: a redraw asks the server only for tiles older than 60 days', async () => {
+    await page.evaluate(() => (window as any).mo.core.show_card('map_card', 'show'));
+    const tile_requests: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/public/content/marovane/maps/default/')) tile_requests.push(r.url());
+    });
+    const stored = () =>
+      page.evaluate(
+        () =>
+          new Promise<Array<{ url: string; age_ms: number; size: number }>>((resolve) => {
+            const open = indexedDB.open('marovane_map_tiles');
+            open.onsuccess = () => {
+              const all: Array<{ url: string; age_ms: number; size: number }> = [];
+              const cursor = open.result.transaction('tiles').objectStore('tiles').openCursor();
+              cursor.onsuccess = () => {
+                const c = cursor.result;
+                if (!c) return resolve(all);
+                all.push({ url: String(c.key), age_ms: Date.now() - c.value.time, size: c.value.blob.size });
+                c.continue();
+              };
+            };
+          }),
+      );
+    await expect.poll(async () => (await stored()).length).toBeGreaterThan(0);
+    const first = await stored();
+    expect(first.every((t) => t.size > 0 && t.age_ms >= 0 && t.age_ms < 60000)).toBe(true);
+    const redraw_and_settle = async () => {
+      await page.evaluate(() => (window as any).mo.modules.Map.temp.custom_map_online.redraw());
+      await page.locator('#map .leaflet-tile-loaded').first().waitFor({ state: 'attached', timeout: 5000 });
+      await page.evaluate(() => new Promise((r) => setTimeout(r, 200)));
+    };
+    await redraw_and_settle();
+    expect(tile_requests).toEqual([]);
+    // Make every stored tile 61 days old.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const open = indexedDB.open('marovane_map_tiles');
+          open.onsuccess = () => {
+            const tx = open.result.transaction('tiles', 'readwrite');
+            const cursor = tx.objectStore('tiles').openCursor();
+            cursor.onsuccess = () => {
+              const c = cursor.result;
+              if (c) {
+                c.update({ ...c.value, time: Date.now() - 61 * 24 * 3600 * 1000 });
+                c.continue();
+              }
+            };
+            tx.oncomplete = () => resolve();
+          };
+        }),
+    );
+    await redraw_and_settle();
+    expect(tile_requests.length).toBeGreaterThan(0);
+    await expect.poll(async () => (await stored()).filter((t) => t.age_ms < 60000).length).toBeGreaterThan(0);
+  });
+
   it('the locate button shows the granted position; a route is drawn from the local routing answer', async () => {
     await page.evaluate(() => (window as any).mo.core.show_card('map_card', 'show'));
     await page.locator('#map_card .leaflet-control-locate a').click();
