@@ -61,4 +61,19 @@ describe('town dice expedition in the web app', () => {
     expect(await page.locator('.js_burger_btn').getAttribute('data-icon')).toBe('burger_icon');
     expect(errors).toEqual([]);
   });
+
+  it('a station number opens the stop card, whose slider slides still take taps and open a chunk card', async () => {
+    await page.evaluate(() => (window as unknown as { mo: { app: Rec } }).mo.app.write_numpad_custom_card('station_number'));
+    for (const d of ['1', '1', '0']) await page.locator('#numpad_custom_card .numpad_number', { hasText: d }).first().click();
+    expect(await page.locator('#numpad_custom_card .numpad_display').textContent()).toBe('110');
+    await page.locator('#numpad_custom_card .numpad_goto').click();
+    await expect.poll(() => page.evaluate(() => document.body.getAttribute('data-card-id'))).toBe('stop_card');
+    await expect.poll(() => page.locator('#stop_card polygon[data-active="active"]').count()).toBe(1);
+    await page.locator('#stop_card .stop_slide.swiper-slide-active').click();
+    await expect.poll(() => page.evaluate(() => document.body.getAttribute('data-card-id')), { timeout: 5000 }).toMatch(/^(person|object|aura|diamond|town)_card$/);
+    expect(await page.locator('.js_burger_btn').getAttribute('data-icon')).toBe('back_icon');
+    await page.locator('.js_burger_btn').click();
+    await expect.poll(() => page.evaluate(() => document.body.getAttribute('data-card-id'))).toBe('stop_card');
+    expect(errors).toEqual([]);
+  });
 });

@@ -74,6 +74,8 @@ export function write_town_card(content_slides: Rec[], town_image: string, cat_i
             type: 'fraction',
             formatFractionCurrent: two_digits,
             formatFractionTotal: two_digits,
+            renderFraction: (current: string, total: string) =>
+              `<span class="${current}"></span><span class="fraction_slash">/</span><span class="${total}"></span>`,
           },
           on: {
             init(this: Rec) {
