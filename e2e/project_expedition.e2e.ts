@@ -63,7 +63,7 @@ describe('town dice expedition in the web app', () => {
   });
 
   it('a station number opens the stop card, whose slider slides still take taps and open a chunk card', async () => {
-    await page.evaluate(() => (window as unknown as { mo: { app: Rec } }).mo.app.write_numpad_custom_card('station_number'));
+    await page.evaluate(() => ((window as unknown as { mo: { app: { write_numpad_custom_card(t: string): void } } }).mo.app.write_numpad_custom_card('station_number')));
     for (const d of ['1', '1', '0']) await page.locator('#numpad_custom_card .numpad_number', { hasText: d }).first().click();
     expect(await page.locator('#numpad_custom_card .numpad_display').textContent()).toBe('110');
     await page.locator('#numpad_custom_card .numpad_goto').click();
