@@ -112,4 +112,27 @@ describe('quizzes in the web app (demo museum)', () => {
     expect(answers_posted).toHaveLength(4);
     expect(errors).toEqual([]);
   });
+
+  it('an estimation knob dragged along its bar records its value and offers the submit button', async () => {
+    await page.evaluate(() => (window as Any).mo.modules.Quiz.start_quiz('75'));
+    const knob = page.locator('#quiz_card .js_core_quiz_estimation_slider');
+    await knob.waitFor({ state: 'visible' });
+    await page.waitForFunction(() => !(window as Any).mo.card_transition_in_progress);
+    const bar = await page.locator('#quiz_card .estimation .slider_bar').boundingBox();
+    const box = await knob.boundingBox();
+    if (!bar || !box) throw new Error('no layout');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(bar.x + bar.width * 0.8, box.y + box.height / 2, { steps: 8 });
+    await page.mouse.up();
+    await page.locator('#quiz_card .js_core_quiz_submit_answer').waitFor({ state: 'visible' });
+    const value = await page.locator('#quiz_card .js_core_quiz_hidden_quiz_answers').inputValue();
+    // Moved right of the middle (50), in whole numbers as the quiz asks.
+    expect(Number(value)).toBeGreaterThan(50);
+    expect(value).toMatch(/^\d+$/);
+    await page.locator('#quiz_card .js_core_quiz_submit_answer').click();
+    await page.locator('#quiz_card .js_core_quiz_submit_answer_yes').click();
+    await page.locator('#quiz_card .js_core_quiz_points_container').waitFor({ state: 'visible' });
+    expect(errors).toEqual([]);
+  });
 });
