@@ -170,6 +170,16 @@ describe('native app tiles and offline switching', () => {
     expect(card.classList.contains('offline')).toBe(true);
   });
 
+  it('starting offline without device tiles: the message and no layer; going online adds the online layer', () => {
+    const { mo } = native(false, false);
+    expect(document.getElementById('map_card')!.classList.contains('offline')).toBe(true);
+    expect(on_map(M.temp.custom_map_online)).toBe(false);
+    mo.data_connection = true;
+    mo.core.trigger('start_online_mode');
+    expect(document.getElementById('map_card')!.classList.contains('offline')).toBe(false);
+    expect(on_map(M.temp.custom_map_online)).toBe(true);
+  });
+
   it('starting offline with device tiles shows them and limits the zoom; online restores the exhibition\'s levels', () => {
     map_fixture();
     const f = map_fixture({ exhibition: { geo_zoomlevel_from: '13', geo_zoomlevel_to: '18' } });

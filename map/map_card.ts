@@ -293,6 +293,9 @@ export function start_online_map(): void {
   M.temp.map_is_offline = false;
   if (!s.offline_tiles_available) {
     hide_offline_error_message();
+    // A native map that started offline has no tile layer on it yet.
+    const online = M.temp.custom_map_online;
+    if (M.map && online && !M.map.hasLayer(online)) online.addTo(M.map);
     return;
   }
   if (!M.map) return;
