@@ -336,7 +336,7 @@ export function write_map_card_webgl(): void {
 
 /** Needs a vector map library, which this build does not carry. */
 export function initWebGLMap(): void {
-  const gl = (window as unknown as { maplibregl?: Rec; mapboxgl?: Rec }).mapboxgl;
+  const gl = (window as unknown as { mapboxgl?: Rec }).mapboxgl;
   if (!gl) {
     mo.core.console?.error('No vector map library is loaded.', 'Map');
     return;
