@@ -253,3 +253,43 @@ describe('panorama and AR starts', () => {
     expect(document.querySelector('.photosphere_info_container')!.classList.contains('hidden')).toBe(false);
   });
 });
+
+describe('certificate sharing', () => {
+  it('without the screenshot facility it shows the install toast for 10 s and removes the screenshot state at once', () => {
+    delete (mo.modules as Rec).Socialcard;
+    mo.core.toast = vi.fn();
+    app().take_screenshot();
+    expect(document.body.classList.contains('ready_for_screenshot')).toBe(true);
+    vi.advanceTimersByTime(30);
+    expect(document.body.classList.contains('ready_for_screenshot')).toBe(false);
+    expect(mo.core.toast).toHaveBeenCalledWith(expect.stringMatching(/^Bitte installieren Sie die aktuelle Version der App: \S+/), { duration: 10000 });
+  });
+
+  it('with a screenshot it opens the share sheet with the dated subject and the image, and ends the state 100 ms later', () => {
+    const share = vi.fn();
+    (window as unknown as Rec).marovane_native_bridge = { social_sharing: { share } };
+    (mo.modules as Rec).Socialcard = { get_native_screenshot: (o: Rec) => o.success('data:image/png;base64,AA') };
+    mo.core.toast = vi.fn();
+    vi.setSystemTime(new Date(2021, 2, 5, 14, 7));
+    app().take_screenshot();
+    vi.advanceTimersByTime(30);
+    expect(share).toHaveBeenCalledWith(null, 'Message 05.03.2021 14:07', 'data:image/png;base64,AA', null);
+    expect(document.body.classList.contains('ready_for_screenshot')).toBe(true);
+    vi.advanceTimersByTime(100);
+    expect(document.body.classList.contains('ready_for_screenshot')).toBe(false);
+    expect(mo.core.toast).not.toHaveBeenCalled();
+    delete (window as unknown as Rec).marovane_native_bridge;
+  });
+
+  it.each([
+    ['any other error', 'broken', false],
+    ['a missing plugin', 'Screenshot Plugin is not installed.', true],
+  ])('%s: toast %s', (_n, message, toast) => {
+    (mo.modules as Rec).Socialcard = { get_native_screenshot: (o: Rec) => o.error(message) };
+    mo.core.toast = vi.fn();
+    app().take_screenshot();
+    vi.advanceTimersByTime(30);
+    expect((mo.core.toast as ReturnType<typeof vi.fn>).mock.calls.length > 0).toBe(toast);
+    expect(document.body.classList.contains('ready_for_screenshot')).toBe(false);
+  });
+});
