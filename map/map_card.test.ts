@@ -58,6 +58,38 @@ describe('building the map card', () => {
     expect(M.map).toBe(first_map);
   });
 
+  it.each([
+    [true, ['101', '102']],
+    [false, []],
+  ])('draw_map_markers_on_startup %s: markers %j 500 ms after the first view', (draw, ids) => {
+    vi.useFakeTimers();
+    const { mo } = map_fixture();
+    M.settings.draw_map_markers_on_startup = draw;
+    M.init();
+    mo.core.trigger('build_init_views');
+    vi.advanceTimersByTime(499);
+    expect(Object.keys(M.temp.all_markers)).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(Object.keys(M.temp.all_markers)).toEqual(ids);
+  });
+
+  it('the vector variant writes the card without a map and binds the same listeners', () => {
+    const { mo } = map_fixture();
+    M.settings.use_webgl_map = true;
+    const initialized = vi.fn();
+    mo.core.on('map_initialized', initialized);
+    M.init();
+    mo.core.trigger('build_init_views');
+    expect(document.querySelector('#map_card #map')).not.toBeNull();
+    expect(M.map).toBeUndefined();
+    expect((M.$map as JQuery)[0]).toBe(document.getElementById('map'));
+    const resize = vi.spyOn(window, 'addEventListener');
+    M.initCustomEvents();
+    expect(resize).toHaveBeenCalledWith('resize', M.onWindowResize);
+    expect(() => window.dispatchEvent(new Event('resize'))).not.toThrow();
+    expect(initialized).not.toHaveBeenCalled();
+  });
+
   it.each([['0'], [''], [undefined]])('use_map %j builds nothing, also later', (use_map) => {
     const { mo } = map_fixture({ exhibition: { use_map } });
     M.init();
