@@ -147,6 +147,9 @@ const oldTown: ExhibitionSource = {
       { ...img('system/img/choose_dice_1.jpg', '#1d5c8f', 'Station number', 160, 100) },
       { ...img('system/img/choose_dice_2.png', '#33C0BE', 'Digital dice', 160, 100), format: 'png' },
       { ...img('system/img/choose_dice_3.png', '#FB8181', 'Physical dice', 160, 100), format: 'png' },
+      { ...img('system/img/diamond.png', '#9fd3e6', 'Diamond', 60, 60), format: 'png' },
+      { ...img('system/img/brask_logo_1.0.png', '#444444', 'Sponsor', 120, 40), format: 'png' },
+      { ...img('system/img/brask_logo_2.0.png', '#666666', 'Partner', 120, 40), format: 'png' },
     ],
     audio: [
       { file: 'townhall.wav', seconds: 1.5, hz: 440 },
