@@ -69,6 +69,7 @@ export function init(this: Rec): void {
       s.offline_map_url = String(env?.documents_path_webview ?? '') + MAP_FOLDER;
     }
   }
+  (M.core.settings ??= {}).tour_card_exclude_quiz_tours = true;
   const quiz = module_of('Quiz');
   if (quiz) (quiz.settings ??= {}).skip_quiz_confirm = true;
   if (!this.settings || typeof this.settings !== 'object') this.settings = {};
