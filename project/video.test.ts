@@ -1,0 +1,110 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { project_fixture } from './test_fixture.ts';
+import type { Rec } from './env.ts';
+
+let mo: Rec;
+const app = () => mo.app as Rec;
+
+function object_card(): HTMLElement {
+  document.body.insertAdjacentHTML(
+    'beforeend',
+    `<div id="object_card" class="card"><div class="js_content_chunk_section"><div class="js_inject_video" data-video-src="v.mp4" data-subtitle-src=""></div>
+     <div class="js_play_video_btn" data-current-time="0"></div></div>
+     <div class="js_video_playback_section"><div class="js_dynamic_subtitles"></div><span class="js_elapsed_time"></span><span class="js_total_time"></span>
+     <div class="js_range"><div class="js_passed_time"></div></div><div class="js_knob"></div></div></div>`,
+  );
+  mo.active_card = 'object_card';
+  mo.$active_card = null;
+  return document.getElementById('object_card')!;
+}
+
+function fake_media(video: HTMLVideoElement, duration: number): void {
+  Object.defineProperty(video, 'duration', { value: duration, configurable: true });
+  let t = 0;
+  Object.defineProperty(video, 'currentTime', { get: () => t, set: (v: number) => (t = v), configurable: true });
+  video.play = vi.fn(() => Promise.resolve());
+  video.pause = vi.fn();
+  video.load = vi.fn();
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  mo = project_fixture();
+});
+afterEach(() => vi.useRealTimers());
+
+describe('inline video player', () => {
+  it('injects one video, shows the times, marks loaded and playing, and updates at most every 500 ms', () => {
+    const card = object_card();
+    vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => undefined);
+    app().load_video(true);
+    app().load_video(true);
+    const videos = card.querySelectorAll('video');
+    expect(videos).toHaveLength(1);
+    const video = videos[0] as HTMLVideoElement;
+    expect(video.getAttribute('src')).toBe('v.mp4');
+    fake_media(video, 65.2);
+    video.dispatchEvent(new Event('loadedmetadata'));
+    expect(card.querySelector('.js_total_time')!.textContent).toBe('1:05');
+    expect(card.querySelector('.js_elapsed_time')!.textContent).toBe('0:00');
+    video.dispatchEvent(new Event('canplay'));
+    video.dispatchEvent(new Event('playing'));
+    expect(card.className).toBe('card video_loaded playing');
+    video.currentTime = 10;
+    video.dispatchEvent(new Event('timeupdate'));
+    expect(card.querySelector('.js_elapsed_time')!.textContent).toBe('0:10');
+    video.currentTime = 11;
+    video.dispatchEvent(new Event('timeupdate'));
+    video.currentTime = 12.5;
+    video.dispatchEvent(new Event('timeupdate'));
+    expect(card.querySelector('.js_elapsed_time')!.textContent).toBe('0:10');
+    vi.advanceTimersByTime(500);
+    expect(card.querySelector('.js_elapsed_time')!.textContent).toBe('0:12');
+    expect(card.querySelector('.js_play_video_btn')!.getAttribute('data-current-time')).toBe('12.5');
+  });
+
+  it('pause, then play resumes at the kept time; without a kept time it starts at 0', () => {
+    const card = object_card();
+    card.querySelector('.js_content_chunk_section .js_inject_video')!.innerHTML = '<video class="js_object_video"></video>';
+    const video = card.querySelector('video') as HTMLVideoElement;
+    fake_media(video, 30);
+    app().play_pause_video(video, card);
+    expect(video.currentTime).toBe(0);
+    expect(card.classList.contains('playing')).toBe(true);
+    app().play_pause_video(video, card);
+    expect(video.pause).toHaveBeenCalled();
+    expect(card.classList.contains('playing')).toBe(false);
+    card.querySelector('.js_play_video_btn')!.setAttribute('data-current-time', '7.25');
+    app().play_pause_video(video, card);
+    expect(video.currentTime).toBe(7.25);
+  });
+
+  it('pausing all empties the times and the bar 10 ms later; unloading removes the videos', () => {
+    const card = object_card();
+    card.querySelector('.js_inject_video')!.innerHTML = '<video src="v.mp4"></video>';
+    fake_media(card.querySelector('video')!, 30);
+    card.querySelector('.js_elapsed_time')!.textContent = '0:12';
+    app().pause_all_videos();
+    expect(card.querySelector('video')!.hasAttribute('src')).toBe(false);
+    vi.advanceTimersByTime(10);
+    expect([...card.querySelectorAll('.js_elapsed_time, .js_total_time')].map((e) => e.textContent)).toEqual(['0:00', '0:00']);
+    expect(card.querySelector<HTMLElement>('.js_passed_time')!.style.transform).toBe('translate3d(-100%, 0, 0)');
+    app().unload_all_videos('object_card');
+    expect(card.querySelectorAll('video')).toHaveLength(0);
+  });
+
+  it('in a gallery the end of a video moves the slider on in 500 ms', () => {
+    document.body.insertAdjacentHTML('beforeend', '<div id="town_videos_preview_card"><div class="slide"><div class="js_inject_video" data-video-src="a.mp4"></div></div><div class="slide"><div class="js_inject_video" data-video-src="b.mp4"></div></div></div>');
+    mo.active_card = 'town_videos_preview_card';
+    vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => undefined);
+    const slides = [...document.querySelectorAll('#town_videos_preview_card .slide')];
+    const slider = { slides, activeIndex: 1, slideNext: vi.fn() };
+    app().load_video.call(slider);
+    const video = slides[1]!.querySelector('video')!;
+    expect(video.getAttribute('src')).toBe('b.mp4');
+    video.dispatchEvent(new Event('playing'));
+    expect(slides[1]!.classList.contains('playing')).toBe(true);
+    video.dispatchEvent(new Event('ended'));
+    expect(slider.slideNext).toHaveBeenCalledWith(500);
+  });
+});
