@@ -78,35 +78,39 @@ describe('media playback in a real browser', () => {
 
   it('plays the demo video full screen with subtitles, updates the time line and closes by its button', async () => {
     await page.evaluate(() => {
-      const w = window as unknown as Win;
+      const w = window as unknown as Win & { shown?: Any; clip_length?: number };
       w.mo.modules.Videoplayer.init();
       w.mo.modules.Videoplayer.playVideo('demo_clip.webm', {
         subtitles: true,
         subtitle_url: 'townhall_en.vtt',
+        onLoadedmetadata: (t: Any) => (w.clip_length = t.duration),
         onClosed: () => w.seen.push('closed'),
       });
-      (document.getElementById('standalone_video') as HTMLVideoElement).muted = true;
+      const video = document.getElementById('standalone_video') as HTMLVideoElement;
+      video.muted = true;
+      // Added after the player's own listener, so the time line is already written; the first update
+      // in play with a subtitle on screen is kept, and the clip paused there so it cannot end and close.
+      video.addEventListener('timeupdate', () => {
+        const label = document.querySelector('#videoplayer_card .js_dynamic_subtitles_lbl') as HTMLElement | null;
+        if (w.shown || !(video.currentTime > 0) || !label?.textContent || label.style.display === 'none') return;
+        const container = document.getElementById('standalone_video_container')!;
+        w.shown = {
+          label: label.textContent,
+          total: container.querySelector('.total_time')!.textContent,
+          classes: container.className,
+          rect: container.getBoundingClientRect().toJSON(),
+          viewport: [window.innerWidth, window.innerHeight],
+        };
+        video.pause();
+      });
     });
     await page.waitForFunction(() => (window as unknown as Win).mo.active_card === 'videoplayer_card');
-    await page.waitForFunction(
-      () => {
-        const label = document.querySelector('#videoplayer_card .js_dynamic_subtitles_lbl') as HTMLElement | null;
-        return label !== null && label.textContent !== '' && label.style.display !== 'none';
-      },
-      null,
-      { timeout: 10000 },
-    );
-    await page.waitForFunction(() => document.querySelector('#standalone_video_container .elapsed_time')?.textContent !== '0:00' || (document.querySelector('#standalone_video') as HTMLVideoElement).currentTime > 0);
-    const shown = await page.evaluate(() => ({
-      label: document.querySelector('.js_dynamic_subtitles_lbl')!.textContent,
-      total: document.querySelector('#standalone_video_container .total_time')!.textContent,
-      classes: document.getElementById('standalone_video_container')!.className,
-      rect: document.getElementById('standalone_video_container')!.getBoundingClientRect().toJSON(),
-      viewport: [window.innerWidth, window.innerHeight],
-    }));
+    const handle = await page.waitForFunction(() => (window as unknown as Win & { shown?: Any }).shown, null, { timeout: 10000 });
+    const shown = (await handle.jsonValue()) as Any;
+    // The clip's header carries its length, so the time line knows it from the start.
+    expect(await page.evaluate(() => (window as unknown as { clip_length?: number }).clip_length)).toBeGreaterThan(2);
     expect(['The bells ring.', 'It is noon.']).toContain(shown.label);
-    expect(shown.total).toMatch(/^\d+:\d\d$/);
-    expect(shown.total).not.toBe('0:00');
+    expect(shown.total).toBe('0:02');
     expect(shown.classes).toContain('pseudofullscreen');
     expect(shown.classes).toContain('landscape');
     // Turned a quarter: the container's long side runs along the screen's height.
@@ -127,13 +131,25 @@ describe('media playback in a real browser', () => {
       video.addEventListener('seeked', () => w.seen.push(`seeked ${video.currentTime / video.duration}`));
     });
     await page.waitForFunction(() => document.querySelector<HTMLElement>('#standalone_video_container .knob')?.style.opacity === '1');
-    await page.waitForFunction(() => (document.getElementById('standalone_video') as HTMLVideoElement).duration > 0);
+    // Paused, so the short clip cannot end (and close the player) while the knob is dragged.
+    await page.waitForFunction(() => {
+      const video = document.getElementById('standalone_video') as HTMLVideoElement;
+      if (!(Number.isFinite(video.duration) && video.duration > 0)) return false;
+      video.pause();
+      return true;
+    });
     const knob = (await page.locator('#standalone_video_container .knob').boundingBox())!;
     const range = (await page.locator('#standalone_video_container .range').boundingBox())!;
-    await page.mouse.move(knob.x + knob.width / 2, knob.y + knob.height / 2);
+    const y = knob.y + knob.height / 2;
+    await page.mouse.move(knob.x + knob.width / 2, y);
     await page.mouse.down();
-    await page.mouse.move(range.x + range.width * 0.25, knob.y + knob.height / 2, { steps: 5 });
-    await page.mouse.move(range.x + range.width / 2, knob.y + knob.height / 2, { steps: 5 });
+    await page.mouse.move(range.x + range.width * 0.25, y, { steps: 5 });
+    await page.mouse.move(range.x + range.width / 2, y, { steps: 5 });
+    // The seek takes the value of the knob's last timed output: release once one has come at this place.
+    await page.waitForFunction(() => {
+      const v = Number(document.querySelector('#standalone_video_container .knob')?.getAttribute('data-slider-value'));
+      return v >= 45 && v <= 55;
+    });
     await page.mouse.up();
     await page.waitForFunction(() => (window as unknown as Win).seen.some((s) => s.startsWith('seeked')));
     const fraction = Number((await page.evaluate(() => (window as unknown as Win).seen.find((s) => s.startsWith('seeked'))))!.split(' ')[1]);
