@@ -117,14 +117,31 @@ describe('quizzes in the web app (demo museum)', () => {
     await page.evaluate(() => (window as Any).mo.modules.Quiz.start_quiz('75'));
     const knob = page.locator('#quiz_card .js_core_quiz_estimation_slider');
     await knob.waitFor({ state: 'visible' });
-    await page.waitForFunction(() => !(window as Any).mo.card_transition_in_progress);
+    // The card slides in on a timed effect and the drag component places the knob on a timer: under load the
+    // transition flag clears while the card is still moving, a box read then points beside the knob, the press
+    // misses it and the submit button never shows.
+    await page.waitForFunction(() => {
+      const mo = (window as Any).mo;
+      const el = document.querySelector('#quiz_card .js_core_quiz_estimation_slider');
+      const card = document.getElementById('quiz_card');
+      if (mo.card_transition_in_progress || mo.active_card !== 'quiz_card' || !el?.hasAttribute('data-init-x')) return false;
+      const shift = card ? getComputedStyle(card).transform : '';
+      if (!card || card.classList.contains('is_animating') || !['none', 'matrix(1, 0, 0, 1, 0, 0)'].includes(shift)) return false;
+      // Polled once a frame: the same box twice in a row means the knob has come to rest.
+      const rect = JSON.stringify(el.getBoundingClientRect());
+      const same = (window as Any).__knob_rect === rect;
+      (window as Any).__knob_rect = rect;
+      return same;
+    });
     const bar = await page.locator('#quiz_card .estimation .slider_bar').boundingBox();
     const box = await knob.boundingBox();
     if (!bar || !box) throw new Error('no layout');
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
+    await expect.poll(() => knob.evaluate((el) => el.classList.contains('dragging'))).toBe(true);
     await page.mouse.move(bar.x + bar.width * 0.8, box.y + box.height / 2, { steps: 8 });
     await page.mouse.up();
+    await expect.poll(() => knob.evaluate((el) => el.classList.contains('dragging'))).toBe(false);
     await page.locator('#quiz_card .js_core_quiz_submit_answer').waitFor({ state: 'visible' });
     const value = await page.locator('#quiz_card .js_core_quiz_hidden_quiz_answers').inputValue();
     // Moved right of the middle (50), in whole numbers as the quiz asks.
