@@ -56,6 +56,27 @@ describe('exhibition start', () => {
     expect(m.autoselect_exhibition_keyword).toBe(keyword);
   });
 
+  it.each([
+    ['an address keyword naming another exhibition than the loaded one restarts on it', 'exhibition/town-walk', '1', true],
+    ['the keyword of the loaded exhibition goes on', 'exhibition/town-walk', '2', false],
+    ['an address parameter never restarts (its exhibition was loaded)', '?exhibition_id=2', '1', false],
+    ['no keyword', '', '1', false],
+  ])('%s', (_n, path, loaded, restarts) => {
+    vi.useFakeTimers();
+    try {
+      window.history.replaceState(null, '', `/${path}`);
+      const restart = vi.fn();
+      Object.assign(core(), { restart_app_with_same_visitor: restart });
+      m.temp = { exhibition_id_for_startup: loaded };
+      coreFunctions.init_exhibition();
+      vi.advanceTimersByTime(10);
+      expect(restart).toHaveBeenCalledTimes(restarts ? 1 : 0);
+      if (restarts) expect(localStorage.getItem('exhibition_id')).toBe('2');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('runs the project script of the location after the template set is built', () => {
     const seen: unknown[] = [];
     (window as unknown as Rec).marovane_custom_js = { '1': { init: () => seen.push(Object.keys((m.templates ?? {}) as Rec)) } };

@@ -2,7 +2,7 @@ import dayjs from 'dayjs';
 import { mo } from '../core/namespace.ts';
 import { build_active_template_set } from '../ui/template_store.ts';
 import { get_native_bridge } from '../platform/bridge.ts';
-import { app, call, error, fn, is_inhouse, is_native, log, page_param, shell_env, storage, trigger, warn } from '../core/start/services.ts';
+import { app, call, error, fn, is_inhouse, is_native, log, page_param, shell_env, storage, temp, trigger, warn } from '../core/start/services.ts';
 
 type Rec = Record<string, unknown>;
 type Template = (data: unknown) => string;
@@ -103,6 +103,17 @@ function write_generated_styles(exhibition: Rec): void {
   document.head.appendChild(style);
 }
 
+/**
+ * The start loads the content of the stored (or first) exhibition; an address keyword naming another one
+ * is only known once that content is read. The chosen id is stored, so the next start loads its content.
+ */
+function restart_when_another_exhibition_was_loaded(id: number): void {
+  const loaded = temp().exhibition_id_for_startup;
+  if (is_native() || page_param('exhibition_id') !== null || loaded === undefined || loaded === null) return;
+  if (to_int(loaded) === id || storage.get('exhibition_id') !== String(id)) return;
+  setTimeout(() => call('restart_app_with_same_visitor'), 10);
+}
+
 /** Chooses and starts the exhibition; once per start. */
 export function init_exhibition(): void {
   const a = app();
@@ -116,6 +127,7 @@ export function init_exhibition(): void {
   storage.set('exhibition_id_previous', String(id));
   storage.set('exhibition_id', String(id));
   a.exhibition_id = id;
+  restart_when_another_exhibition_was_loaded(id);
 
   const exh = current_exhibition();
   a.exhibition = exh;
