@@ -135,7 +135,7 @@ describe('tile list', () => {
     expect(warn).toHaveBeenCalledWith('Warning! No tile-url given. Default openmaps-tiles will be used.');
     expect(() => get_tiles_within_bounds(1, 1, 1, 1, 12 as never, 'x')).toThrow('Parameter zoomlevels must be an array like [10, 11, 12]');
     const urls = get_tiles_within_bounds(0.1, 0.1, 0.1, 0.1, [0]);
-    expect(urls[4]).toMatch(/\/osm-intl\/0\/0\/0\.png$/);
+    expect(urls[4]).toMatch(/(^|\/)osm-intl\/0\/0\/0\.png$/);
     warn.mockRestore();
   });
 });

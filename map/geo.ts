@@ -1,6 +1,6 @@
 import { mo } from '../core/namespace.ts';
 import { location_diagnostics, position_source } from '../platform/native/location.ts';
-import { DEFAULT_TILES_URL } from './settings.ts';
+import { default_tiles_template } from './settings.ts';
 
 export type LatLngInput = ArrayLike<unknown> | string;
 
@@ -140,7 +140,7 @@ export function tile_y(lat: number, zoom: number): number {
 export function get_tiles_within_bounds(north: number, west: number, south: number, east: number, zoomlevels: number[], url_template?: string): string[] {
   let template = url_template;
   if (!template) {
-    template = DEFAULT_TILES_URL;
+    template = default_tiles_template();
     console.warn('Warning! No tile-url given. Default openmaps-tiles will be used.');
   }
   if ([north, east, south, west, zoomlevels].some((v) => v === undefined || v === null)) {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { map_fixture, category, stop } from './test_fixture.ts';
 import { online_tiles_url, on_tile_error } from './map_card.ts';
+import { map_setting_defaults } from './settings.ts';
 import { modules } from './index.ts';
 import { L } from '../platform/leaflet.ts';
 
@@ -21,13 +22,19 @@ describe('online tile source', () => {
     [{ use_custom_map: '1', custom_map_folder_name: 'default' }, 'http://127.0.0.1:9/public/content/marovane/maps/default/{z}/{x}/{y}.png'],
     [{ use_custom_map: '1', custom_map_folder_name: 'harbour' }, 'http://127.0.0.1:9/public/content/marovane/maps/harbour/{z}/{x}/{y}.png'],
     [{ use_custom_map: '0', custom_openstreetmap_url: 'https://own/{z}/{x}/{y}.png' }, 'https://own/{z}/{x}/{y}.png'],
-    [{ use_custom_map: '0', custom_openstreetmap_url: '' }, 'https://maps.wikimedia.org/osm-intl/{z}/{x}/{y}.png'],
+    [{ use_custom_map: '0', custom_openstreetmap_url: '' }, 'http://127.0.0.1:9/osm-intl/{z}/{x}/{y}.png'],
   ])('%j gives %s', (ex, url) => {
     expect(online_tiles_url(ex)).toBe(url);
   });
-  it('an unset default gives an empty template', () => {
-    M.settings.default_tiles_url = undefined as never;
-    expect(online_tiles_url({})).toBe('');
+  it.each([
+    ['unset', undefined, 'http://127.0.0.1:9/osm-intl/{z}/{x}/{y}.png'],
+    ['set by the operator', 'https://tiles.test/osm-intl/{z}/{x}/{y}.png', 'https://tiles.test/osm-intl/{z}/{x}/{y}.png'],
+  ])('a default tile server %s: %s', (_label, value, url) => {
+    M.settings.default_tiles_url = value as never;
+    expect(online_tiles_url({})).toBe(url);
+  });
+  it('names no outside tile server by default', () => {
+    expect(map_setting_defaults().default_tiles_url).toBe('');
   });
 });
 

@@ -4,6 +4,7 @@ import { L, LocateControl } from '../platform/leaflet.ts';
 import { create_scroller } from '../platform/scroller.ts';
 import { MapModule as M } from './state.ts';
 import { cached_tile_layer } from './tile_cache.ts';
+import { default_tiles_template } from './settings.ts';
 import { updateStopMarkers, onMapClick, onPopupOpen, onPopupClose } from './markers.ts';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
@@ -69,7 +70,7 @@ export function online_tiles_url(ex: Rec): string {
     return `${mo.base_url ?? ''}public/content/marovane/maps/${folder}/{z}/{x}/{y}.png`;
   }
   if (ex.custom_openstreetmap_url) return String(ex.custom_openstreetmap_url);
-  return M.settings.default_tiles_url ? String(M.settings.default_tiles_url) : '';
+  return M.settings.default_tiles_url ? String(M.settings.default_tiles_url) : default_tiles_template();
 }
 
 function split_pair(text: unknown, sep: string): [number, number] | undefined {

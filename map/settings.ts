@@ -1,14 +1,19 @@
 import { mo } from '../core/namespace.ts';
 
-/** Public tile server template; its path is fixed, the host is a setting's value. */
-export const DEFAULT_TILES_URL = 'https://maps.wikimedia.org/osm-intl/{z}/{x}/{y}.png';
+/** Path of the public tile server's template; its host is the operator's to set, so none is built in. */
+export const DEFAULT_TILES_PATH = 'osm-intl/{z}/{x}/{y}.png';
+
+/** The default tile template: the path on the content server until `default_tiles_url` names a tile server. */
+export function default_tiles_template(): string {
+  return `${mo.base_url ?? ''}${DEFAULT_TILES_PATH}`;
+}
 
 type Pair = [number, number];
 
 /** Every setting of the map module with its default. */
 export function map_setting_defaults() {
   return {
-    default_tiles_url: DEFAULT_TILES_URL,
+    default_tiles_url: '',
     disable_tiles: false,
     detectRetina: false,
     tile_size: undefined as number | undefined,
