@@ -26,8 +26,11 @@ describe('navigation screens in the web app', () => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     try {
-      // The museum: its default card is the tours card, and its quiz tour stays off the list.
-      await page.goto(`${server.url}?exhibition_id=2`);
+      // The museum by its address: the first start reads the first exhibition's content and starts again on the
+      // museum's. Its default card is the tours card, and its quiz tour stays off the list.
+      await page.goto(`${server.url}exhibition/museum`);
+      const loaded = () => page.evaluate(() => String((window as unknown as { mo: { temp?: { exhibition_id_for_startup?: unknown } } }).mo.temp?.exhibition_id_for_startup)).catch(() => 'reloading');
+      await expect.poll(loaded, { timeout: 15000 }).toBe('2');
       await visible(page, '#lang_selector_card .lang_button');
       expect(await page.locator('#lang_selector_card .lang_button').allInnerTexts()).toEqual(['English', 'Deutsch']);
       expect(await page.locator('#lang_selector_card .item_active').count()).toBe(0);
@@ -48,6 +51,16 @@ describe('navigation screens in the web app', () => {
       await page.locator('#bottombar .bottombar_button[data-target-card="numpad_card"]').click();
       await visible(page, '#numpad_card .numpad_goto');
       expect(await page.locator('#bottombar .bottombar_button.active').getAttribute('data-target-card')).toBe('numpad_card');
+      const display = page.locator('#numpad_card .numpad_display');
+      const card = () => page.evaluate(() => (window as unknown as { mo: { active_card: string } }).mo.active_card);
+      // An empty entry does nothing; a number no stop has shakes the display and keeps the digits.
+      await page.locator('#numpad_card .numpad_goto').click();
+      for (const d of '99') await page.locator('#numpad_card .numpad_number', { hasText: d }).click();
+      await page.locator('#numpad_card .numpad_goto').click();
+      await expect.poll(() => display.evaluate((el) => el.getAnimations().length + (el as HTMLElement).style.animationDuration)).toMatch(/^[1-9]\d*700ms$/);
+      expect([await display.innerText(), await card()]).toEqual(['99', 'numpad_card']);
+      for (let i = 0; i < 2; i++) await page.locator('#numpad_card .numpad_clear').click();
+      await expect.poll(() => display.innerText()).toBe('');
       await page.locator('#numpad_card .numpad_number', { hasText: '7' }).click();
       await expect.poll(() => page.locator('#numpad_card .numpad_display').innerText()).toBe('7');
       await page.locator('#numpad_card .numpad_goto').click();
