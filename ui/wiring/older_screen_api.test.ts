@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { $ } from '../../platform/gestures.ts';
 import { cleanup, wiring_fixture } from './test_fixture.ts';
-import { get_toolbar_markup, legacy_init_events, switch_to_detail_card } from './older_screen_api.ts';
+import { get_toolbar_markup, legacy_init_events, numpad_card_set_height, switch_to_detail_card } from './older_screen_api.ts';
 
 afterEach(cleanup);
 
@@ -21,6 +21,23 @@ function page() {
   (f.mo.modules as Record<string, unknown>).Audioplayer = { settings: { custom_colname_for_default_audiofile: '' }, writeAudioplayerCard: audio };
   return { ...f, audio };
 }
+
+describe('numpad_card_set_height', () => {
+  it.each([
+    ['the core numpad (container by class)', '<div class="numpad_container"></div>', '700px'],
+    ['an older numpad (container by id)', '<div id="numpad_container"></div>', '700px'],
+    ['a container with a lower style maximum', '<div class="numpad_container" style="max-height: 500px"></div>', '500px'],
+  ])('%s: the window height less the 45 px toolbar, 200 ms later', (_n, markup, height) => {
+    wiring_fixture().record('throw_deprecated_warning');
+    vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(745);
+    document.body.innerHTML = `<div id="numpad_card">${markup}</div>`;
+    numpad_card_set_height();
+    const box = document.querySelector<HTMLElement>('#numpad_card > div')!;
+    expect(box.style.height).toBe('');
+    vi.advanceTimersByTime(200);
+    expect(box.style.height).toBe(height);
+  });
+});
 
 describe('switch_to_detail_card', () => {
   it('during a card transition only resets the go key 300 ms later', () => {

@@ -104,7 +104,8 @@ export function numpad_card_set_height(): void {
   setTimeout(() => {
     let bar = ($('.main_toolbar').first().outerHeight() ?? 0) + ($('.view_switch_container').first().outerHeight() ?? 0);
     if (bar === 0) bar = 45;
-    const box = $('#numpad_card #numpad_container');
+    // The core numpad marks its container by class; older exhibition numpads by id.
+    const box = $('#numpad_card #numpad_container, #numpad_card .numpad_container');
     if (box.length === 0) return;
     let height = window.innerHeight - bar;
     const max = parseFloat(box.css('max-height'));
