@@ -59,8 +59,6 @@ describe('map card', () => {
       mo.translations = {};
       mo.templates = mo.core.build_template_set('5');
       Object.assign(mo.modules.Map.settings, { enable_clustering: true, maxClusterRadius: 60 });
-      // What project code does with a popup tap: the stop's detail card.
-      mo.core.on('tap_on_map_popup', (e: any) => mo.core.write_detail_card(String(e.data.stop_id), 'left'));
       mo.modules.Map.init();
       mo.core.trigger('build_init_views');
       mo.core.show_card('map_card', 'show');

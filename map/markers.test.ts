@@ -192,12 +192,21 @@ describe('popups', () => {
     expect(wrapper.classList.contains('open')).toBe(true);
     expect(wrapper.querySelector('img')!.getAttribute('src')).toMatch(/p\.jpg$/);
     expect(events).toEqual(['map_popup_opened:101']);
+    const write = vi.fn();
+    mo.core.write_detail_card = write as never;
     vi.advanceTimersByTime(50);
     wrapper.click();
     expect(events.at(-1)).toBe('tap_on_map_popup:101');
+    expect(write).not.toHaveBeenCalled();
     M.map.closePopup();
     expect([a.getElement().style.display, b.getElement().style.display]).toEqual(['', '']);
     expect(events.at(-1)).toBe('map_popup_closed:');
+    // A tap on the popup's content (title, "view" button) opens the stop and closes the popup, with no project listener.
+    M.openStopMarker('101');
+    vi.advanceTimersByTime(50);
+    (document.querySelector('.js_popup_wrapper .view_details_button') as HTMLElement).click();
+    expect(write).toHaveBeenCalledWith(101, 'show');
+    expect(events.slice(-2)).toEqual(['map_popup_closed:', 'tap_on_map_popup:101']);
   });
 
   it('an older popup template opens the detail card on a tap', () => {
