@@ -279,7 +279,7 @@ const museum: ExhibitionSource = {
   image_intro: 'intro.jpg',
   logo: 'system/img/logo.png',
   use_tour: '1',
-  use_map: '0',
+  use_map: '1',
   map_center: [47.3702, 8.5412],
   sections: [],
   stops: [
