@@ -71,4 +71,39 @@ describe('staff access in the running web app', () => {
     expect(temp).toEqual([['doubletap'], 121, 201]);
     await context.close();
   });
+
+  it('the staff numpad takes real taps: its code opens the system card, whose keyword panel opens and closes', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 780 }, hasTouch: true, isMobile: true });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    const active = () => page.evaluate(() => (window as unknown as { mo: { active_card: string } }).mo.active_card);
+    await page.goto(`${server.url}exhibition/altstadt`);
+    await visible(page, 'lang_selector_card');
+    await page.locator('#lang_selector_card .lang_button[data-lang-id="1"]').tap();
+    await page.waitForFunction(() => (window as unknown as { mo: { active_card: string } }).mo.active_card !== 'lang_selector_card');
+    await settled(page);
+    // The gesture's own counting is covered by the unit tests and the double tap test above.
+    await page.evaluate(() => (window as unknown as { mo: { core: { write_numpad_systemcard: () => void } } }).mo.core.write_numpad_systemcard());
+    await visible(page, 'numpad_systemcard');
+    await settled(page);
+    const staff_key = (d: string) => page.locator('#numpad_systemcard .numpad_number', { hasText: new RegExp(`^${d}$`) }).tap();
+    // A wrong code leaves the numpad as it is.
+    for (const d of '12') await staff_key(d);
+    await page.locator('#numpad_systemcard .numpad_goto').tap();
+    expect([await page.locator('#numpad_systemcard .numpad_display').innerText(), await active()]).toEqual(['12', 'numpad_systemcard']);
+    for (let i = 0; i < 2; i++) await page.locator('#numpad_systemcard .numpad_clear').tap();
+    for (const d of '8316') await staff_key(d);
+    await page.locator('#numpad_systemcard .numpad_goto').tap();
+    await expect.poll(active).toBe('system_card');
+    await settled(page);
+    await page.locator('#system_card [ontap="change_unique_keyword"]').tap();
+    await page.locator('#shell_unique_keyword_input_container').waitFor({ state: 'visible' });
+    await page.locator('#system_card [ontap="keyword_cancel"]').tap();
+    await page.locator('#shell_unique_keyword_input_container').waitFor({ state: 'hidden' });
+    await page.locator('#system_card [ontap="back"]').tap();
+    await expect.poll(active).not.toBe('system_card');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
