@@ -56,7 +56,7 @@ describe('history and back button', () => {
   it('the native back button without a full-screen element does nothing at all', () => {
     const f = wiring_fixture({ is_native_app: true });
     const pause = vi.fn();
-    (f.mo.modules as Record<string, unknown>).Videoplayer = { currentVideoObject: { pause } };
+    (f.mo.modules as Record<string, unknown>).Videoplayer = { currentVideoObject: { videoElement: { pause } } };
     const e = new Event('backbutton', { cancelable: true });
     native_back_button(e);
     expect(e.defaultPrevented).toBe(true);
@@ -66,7 +66,7 @@ describe('history and back button', () => {
   it('the native back button leaves full screen and pauses the current video', () => {
     const f = wiring_fixture({ is_native_app: true });
     const pause = vi.fn();
-    (f.mo.modules as Record<string, unknown>).Videoplayer = { currentVideoObject: { pause } };
+    (f.mo.modules as Record<string, unknown>).Videoplayer = { currentVideoObject: { videoElement: { pause } } };
     const exit = vi.fn(() => Promise.resolve());
     Object.defineProperty(document, 'fullscreenElement', { value: document.body, configurable: true });
     Object.defineProperty(document, 'exitFullscreen', { value: exit, configurable: true });
