@@ -47,31 +47,9 @@ export function default_settings(): QuizSettings {
   };
 }
 
-/** The module object; the files of this folder add their operations to it (quiz/index.ts). */
-export const Quiz: QuizState & Record<string, unknown> = {
-  settings: default_settings(),
-  current_quiz_id: false,
-  current_quizType: false,
-  current_quiz_ids: false,
-  $current_quiz_domContainer: false,
-  $current_quiz_answerContainer: undefined,
-  current_stop_id: false,
-  current_tour_id: false,
-  current_tour: false,
-  sync_queue_for_quiz_stop: [],
-  QuizTypes: {},
-  temp: {},
-};
-
-/** Module operations, reached through the object so exhibition code may replace them. */
-export function op(name: string): (...args: unknown[]) => unknown {
-  const f = Quiz[name];
-  return typeof f === 'function' ? (f as (...args: unknown[]) => unknown) : () => undefined;
-}
-
-/** Back to the start values (tests, restarts). */
-export function reset_quiz_state(): void {
-  Object.assign(Quiz, {
+/** The state fields at start (and after a reset). */
+function start_state(): QuizState & Record<string, unknown> {
+  return {
     settings: default_settings(),
     current_quiz_id: false,
     current_quizType: false,
@@ -84,5 +62,19 @@ export function reset_quiz_state(): void {
     sync_queue_for_quiz_stop: [],
     QuizTypes: {},
     temp: {},
-  });
+  };
+}
+
+/** The module object; the files of this folder add their operations to it (quiz/index.ts). */
+export const Quiz: QuizState & Record<string, unknown> = start_state();
+
+/** Module operations, reached through the object so exhibition code may replace them. */
+export function op(name: string): (...args: unknown[]) => unknown {
+  const f = Quiz[name];
+  return typeof f === 'function' ? (f as (...args: unknown[]) => unknown) : () => undefined;
+}
+
+/** Back to the start values (tests, restarts). */
+export function reset_quiz_state(): void {
+  Object.assign(Quiz, start_state());
 }
