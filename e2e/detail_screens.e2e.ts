@@ -105,4 +105,24 @@ describe('detail card and popups in the web app', () => {
     ]);
     expect(errors).toEqual([]);
   });
+
+  it('answers real taps on its drawn controls: the audio button and a banner row\'s close button', async () => {
+    await page.evaluate(() => (window as Any).mo.core.numpad_goto(1));
+    await page.waitForFunction(() => (window as Any).mo.active_card === 'detail_card' && !(window as Any).mo.card_transition_in_progress);
+    await page.evaluate(() => {
+      const audio = (window as Any).mo.core.detail_audios.at(-1);
+      audio.audioElement.muted = true;
+      audio.pause();
+    });
+    await page.waitForFunction(() => !document.querySelector('#detail_card .audioplayer')?.classList.contains('audio_playing'));
+    await page.locator('#detail_card .js_play_pause_button').tap();
+    await page.waitForFunction(() => document.querySelector('#detail_card .audioplayer')?.classList.contains('audio_playing'));
+
+    await page.evaluate(() => (window as Any).mo.modules.Notifications.show_notification({ title: 'Clock winding', description: 'In ten minutes' }));
+    const row = page.locator('#notifications_box tr.notification:not(.hidden)');
+    await row.waitFor({ state: 'visible' });
+    await row.locator('.close_notification_button').tap();
+    await row.waitFor({ state: 'detached' });
+    expect(errors).toEqual([]);
+  });
 });
