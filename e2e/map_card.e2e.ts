@@ -161,4 +161,40 @@ describe('map card', () => {
     expect(outside).toEqual([]);
     expect(logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
   });
+
+  it('the category selector shows above the map tiles; a tap opens it and chooses a category', async () => {
+    await page.evaluate(() => (window as any).mo.core.show_card('map_card', 'show'));
+    await page.waitForFunction(() => !(window as any).mo.card_transition_in_progress);
+    // What a tap at the centre of an element would reach: the element itself or something inside it.
+    const on_top = (selector: string): Promise<boolean> =>
+      page.evaluate((sel) => {
+        const el = document.querySelector(sel);
+        const r = el?.getBoundingClientRect();
+        if (!el || !r) return false;
+        const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+        return !!hit && el.contains(hit);
+      }, selector);
+    expect(await on_top('#categories_selectbox_wrapper .ribbon_button')).toBe(true);
+    // Taps pass through the tiles, so only the painted picture shows whether the selector is covered by them.
+    const ribbon = await page.locator('#categories_selectbox_wrapper .ribbon_button').boundingBox();
+    if (!ribbon) throw new Error('no layout');
+    const shot = await page.screenshot({ clip: { x: Math.round(ribbon.x + ribbon.width * 0.75), y: Math.round(ribbon.y + ribbon.height / 2), width: 1, height: 1 } });
+    const pixel = await page.evaluate(async (b64) => {
+      const img = new Image();
+      img.src = `data:image/png;base64,${b64}`;
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = canvas.height = 1;
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(img, 0, 0);
+      return Array.from(ctx.getImageData(0, 0, 1, 1).data);
+    }, shot.toString('base64'));
+    expect(pixel).toEqual([255, 255, 255, 255]);
+    await page.locator('#categories_selectbox_wrapper .ribbon_button').click();
+    await expect.poll(() => page.locator('#categories_selectbox_wrapper.open').count()).toBe(1);
+    await expect.poll(() => on_top('#categories_selectbox_wrapper .category_list_item[data-category-id="51"]')).toBe(true);
+    await page.locator('#categories_selectbox_wrapper .category_list_item[data-category-id="51"]').click();
+    await expect.poll(() => page.evaluate(() => (window as any).mo.selected_category)).toBe(51);
+    await expect.poll(() => page.locator('#categories_selectbox_wrapper.selected:not(.open)').count()).toBe(1);
+  });
 });
