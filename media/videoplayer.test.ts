@@ -166,6 +166,19 @@ describe('controls', () => {
     expect(video().currentTime).toBe(60);
   });
 
+  it.each([
+    ['no length yet', Number.NaN, ''],
+    ['an endless length', Number.POSITIVE_INFINITY, '0%'],
+    ['a zero length', 0, ''],
+  ])('shows 0:00 as the total time for %s', (_name, duration, bar) => {
+    Videoplayer.playVideo('a.webm');
+    vi.runAllTimers();
+    emit(video(), 'timeupdate', { duration, currentTime: 3 });
+    expect(container().querySelector('.total_time')!.textContent).toBe('0:00');
+    expect(container().querySelector('.elapsed_time')!.textContent).toBe('0:03');
+    expect(container().querySelector<HTMLElement>('.passed_time')!.style.width).toBe(bar);
+  });
+
   it('turns the presentation and brings a fresh knob back after 350 ms', () => {
     Videoplayer.playVideo('a.webm');
     vi.runAllTimers();

@@ -308,7 +308,8 @@ function own_controls(el: HTMLVideoElement, options: VideoOptions, current: () =
 function update_timeline(el: HTMLVideoElement): void {
   const $container = $(CONTAINER);
   const duration = el.duration;
-  $container.find('.total_time').text(duration > 0 ? time_text(duration) : '0:00');
+  // A stream or a recorded clip may report an endless (Infinity) length until it has played through.
+  $container.find('.total_time').text(Number.isFinite(duration) && duration > 0 ? time_text(duration) : '0:00');
   $container.find('.elapsed_time').text(time_text(el.currentTime || 0));
   const percent = (el.currentTime / duration) * 100;
   if (!Number.isFinite(percent)) return;
