@@ -351,12 +351,25 @@ describe('audio players', () => {
     expect((first.options.progressBarTarget as JQuery).get(0)).toBe(block.querySelector('.js_timeline_wrapper'));
   });
 
-  it('pauses all audio when the next card show begins', () => {
+  it('pauses all audio when the next card show begins, and again after a way back to the same card', () => {
     core().write_detail_card!('101', 'left');
     vi.runAllTimers();
     expect(made[0]!.playing).toBe(true);
     mo.core.write_card!({ html: '<p>x</p>', card_id: 'other', show_animation: 'show' });
     expect(made[0]!.playing).toBe(false);
+    vi.runAllTimers();
+    mo.core.show_card!('detail_card', 'show');
+    vi.runAllTimers();
+    made[0]!.play();
+    mo.core.write_card!({ html: '<p>y</p>', card_id: 'another', show_animation: 'show' });
+    expect(made[0]!.playing).toBe(false);
+    // One pause per audio block and card change, not growing with the number of changes.
+    const pause_all = vi.spyOn((mo.modules as Rec).Audioplayer as { pauseAll: () => void }, 'pauseAll');
+    for (let i = 0; i < 4; i++) {
+      vi.runAllTimers();
+      mo.core.trigger!(i % 2 ? 'show_card_before_animation' : 'hide_card_before_animation' as never);
+    }
+    expect(pause_all).toHaveBeenCalledTimes(4 * detail_audios().length);
   });
 
   it('reports an audio player that cannot be set up and still sets up the others', () => {

@@ -249,16 +249,26 @@ export function init_detail_audioplayer(audiofile_url?: string | null, autoplay?
   }
   detail_audios().push(created);
   const on = core_fn<(t: string, cb: () => void, scope?: unknown, once?: boolean) => void>('on');
-  on?.(
-    'show_card_before_animation hide_card_before_animation',
-    () => {
-      try {
-        (module_of('Audioplayer')?.pauseAll as () => void)();
-      } catch {
-        ui_console('log', 'Could not pause Detail Audios.');
-      }
-    },
-    undefined,
-    true,
-  );
+  // Once per card change, but again while this card lives on: after a glossary visit and the way back,
+  // leaving the card must still silence its audio. A rewritten card detaches the block and ends the chain.
+  const arm = (): void => {
+    // The bus keeps a once-listener per event name: the first of the two to come ends this arming.
+    let fired = false;
+    on?.(
+      'show_card_before_animation hide_card_before_animation',
+      () => {
+        if (fired) return;
+        fired = true;
+        try {
+          (module_of('Audioplayer')?.pauseAll as () => void)();
+        } catch {
+          ui_console('log', 'Could not pause Detail Audios.');
+        }
+        if (block?.isConnected) arm();
+      },
+      undefined,
+      true,
+    );
+  };
+  arm();
 }
