@@ -367,7 +367,7 @@ describe('audio players', () => {
     const pause_all = vi.spyOn((mo.modules as Rec).Audioplayer as { pauseAll: () => void }, 'pauseAll');
     for (let i = 0; i < 4; i++) {
       vi.runAllTimers();
-      mo.core.trigger!(i % 2 ? 'show_card_before_animation' : 'hide_card_before_animation' as never);
+      (mo.core.trigger as unknown as (t: string) => void)(i % 2 ? 'show_card_before_animation' : 'hide_card_before_animation');
     }
     expect(pause_all).toHaveBeenCalledTimes(4 * detail_audios().length);
   });
