@@ -45,7 +45,7 @@ export function create_scratch_surface(el: HTMLElement, options: ScratchOptions)
   canvas.style.cursor = options.cursor ?? 'crosshair';
   canvas.style.touchAction = 'none';
   el.appendChild(canvas);
-  const ctx = canvas.getContext('2d');
+  const ctx = canvas.getContext('2d', { willReadFrequently: true });
   if (!ctx) return undefined;
   ctx.fillStyle = '#999';
   ctx.fillRect(0, 0, width, height);

@@ -1,4 +1,4 @@
-import { $, M, additional_data, after, app, module_call, module_of, temp } from './env.ts';
+import { $, additional_data, after, app, module_call, module_of, temp } from './env.ts';
 import type { Rec } from './env.ts';
 
 const CHUNK_CARDS = ['person_card', 'diamond_card', 'aura_card', 'town_card', 'object_card'];
@@ -79,5 +79,4 @@ export function on_card_transition(ev: Rec | undefined): void {
   const data = (ev?.data ?? {}) as Rec;
   const effect = apply_transition_rules(String(data.old_active_card ?? ''), String(data.new_active_card ?? ''));
   if (effect !== undefined) temp().next_card_transition = effect;
-  void M;
 }
