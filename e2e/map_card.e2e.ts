@@ -72,8 +72,10 @@ describe('map card', () => {
   });
 
   it('shows local tiles, a cluster of the two close stops, and a popup that opens the detail card by the stop\'s name', async () => {
-    await page.locator('#map .leaflet-tile-loaded').first().waitFor({ timeout: 10000 });
-    const tile_src = await page.locator('#map .leaflet-tile').first().getAttribute('src');
+    const loaded = page.locator('#map .leaflet-tile-loaded').first();
+    await loaded.waitFor({ timeout: 10000 });
+    // The loaded tile: others may still wait for the tile store and have no source yet.
+    const tile_src = await loaded.getAttribute('src');
     expect(tile_src).toMatch(/^blob:/);
     const cluster = page.locator('.marovane_map_cluster');
     await cluster.first().waitFor({ timeout: 5000 });
