@@ -66,7 +66,11 @@ describe('visits, reward and town games on a phone', () => {
       const close = page.locator('#map_card .js_preview_wrapper.opened .js_close_stop_preview_btn');
       if (await close.count()) await close.tap();
       await expect.poll(() => page.locator('#map_card').getAttribute('class')).not.toContain('preview_open');
-      await page.locator(`#map_card .div-map-marker:has(.js_map_marker[data-stop-id="${id}"])`).tap();
+      // Diced stops may lie close together, so a neighbour's icon can cover this one (and the map may still be
+      // panning): send the tap to the marker's own element through the page's tap handling.
+      await page.locator(`#map_card .div-map-marker:has(.js_map_marker[data-stop-id="${id}"])`).evaluate((el) => {
+        (window as unknown as { $: (e: Element) => { trigger(type: string): void } }).$(el).trigger('tap');
+      });
       await page.locator(`#map_card .js_preview_wrapper.opened .js_open_stop_card_btn[data-stop-id="${id}"]`).tap();
       await expect.poll(() => cardOnTop(page)).toBe('stop_card');
     };
@@ -89,7 +93,9 @@ describe('visits, reward and town games on a phone', () => {
     expect(await page.locator('#map_card .js_map_marker.visited').count()).toBe(5);
 
     await page.locator('#map_card .js_close_reward_unlocked_btn').tap();
-    await page.locator('#map_card .div-map-marker:has(.reward_marker)').tap();
+    await page.locator('#map_card .div-map-marker:has(.reward_marker)').evaluate((el) => {
+      (window as unknown as { $: (e: Element) => { trigger(type: string): void } }).$(el).trigger('tap');
+    });
     await page.locator('#map_card .js_preview_wrapper.opened .js_open_certificate_btn').tap();
     await expect.poll(() => cardOnTop(page)).toBe('certificate_card');
     await expect.poll(() => page.locator('.js_burger_btn').getAttribute('data-icon')).toBe('close_icon');
