@@ -99,10 +99,13 @@ describe('map pans and route links', () => {
   ])('marker at (%i, %i) in a %ix%i window with the box at %i pans by %j', (x, y, W, H, T, d) => expect(marker_pan(x, y, W, H, T)).toEqual(d));
 
   it.each([
-    [false, 'https://www.google.com/maps/dir//47.1,8.2/'],
-    [true, 'https://maps.apple.com/?saddr=&daddr=47.1%2C8.2'],
-  ])('iOS %s leads to %s', (ios, url) => {
+    [false, 'https://maps.test/', 'https://maps.test/maps/dir//47.1%2C8.2/'],
+    [true, 'https://app-maps.test/', 'https://app-maps.test/?saddr=&daddr=47.1%2C8.2'],
+    [false, '', ''],
+    [true, '', ''],
+  ])('iOS %s with the host %j leads to %j', (ios, host, url) => {
     mo.device.is_ios = ios;
+    Object.assign((mo as unknown as { app: { settings: Record<string, unknown> } }).app.settings, { maps_app_host: host, web_maps_host: host });
     expect(route_link('47.1,8.2')).toBe(url);
   });
 });

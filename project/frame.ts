@@ -8,8 +8,9 @@ export const MAP_FOLDER = 'public/content/marovane/exhibitions/1/sandoria-map/{z
 export const DEFAULT_PROJECT_SETTINGS = {
   offline_tiles_bounds_low_zoom: { north: 47.3786, south: 47.3586, west: 8.5242, east: 8.5542 },
   offline_tiles_bounds_high_zoom: { north: 47.3716, south: 47.3656, west: 8.5352, east: 8.5432 },
-  maps_app_host: 'https://maps.apple.com/',
-  web_maps_host: 'https://www.google.com',
+  // Outside addresses of the maps application and web maps page: set per installation.
+  maps_app_host: '',
+  web_maps_host: '',
   app_download_page: 'https://www.example.org/app',
 };
 

@@ -189,15 +189,23 @@ export function on_map_marker_click(marker: HTMLElement | undefined, stop_id: st
   return false;
 }
 
+/** The route address, or "" while the installation has set no maps address. */
 export function route_link(destination: string): string {
   const s = (app().settings ?? {}) as Rec;
   const ios = Boolean((M.device as Rec | undefined)?.is_ios);
-  if (ios) return `${String(s.maps_app_host ?? 'https://maps.apple.com/')}?saddr=&daddr=${encodeURIComponent(destination)}`;
-  return `${String(s.web_maps_host ?? 'https://www.google.com').replace(/\/$/, '')}/maps/dir//${destination}/`;
+  const host = String((ios ? s.maps_app_host : s.web_maps_host) ?? '');
+  if (!host) return '';
+  if (ios) return `${host}?saddr=&daddr=${encodeURIComponent(destination)}`;
+  return `${host.replace(/\/$/, '')}/maps/dir//${encodeURIComponent(destination)}/`;
 }
 
 export function open_route(destination: string): void {
-  core('open_url_in_system_browser', route_link(destination));
+  const url = route_link(destination);
+  if (!url) {
+    warn('No maps address is set (maps_app_host / web_maps_host); the route is not opened.');
+    return;
+  }
+  core('open_url_in_system_browser', url);
 }
 
 /** Locate button: location checks, then the position display. */
