@@ -115,8 +115,16 @@ describe('detail card and popups in the web app', () => {
       audio.pause();
     });
     await page.waitForFunction(() => !document.querySelector('#detail_card .audioplayer')?.classList.contains('audio_playing'));
+    // The clip lasts about a second: under load it can end before a poll sees the playing class, so note its start too.
+    await page.evaluate(() => {
+      const w = window as Any;
+      w.__detail_audio_started = false;
+      w.mo.core.detail_audios.at(-1).audioElement.addEventListener('playing', () => (w.__detail_audio_started = true), { once: true });
+    });
     await page.locator('#detail_card .js_play_pause_button').tap();
-    await page.waitForFunction(() => document.querySelector('#detail_card .audioplayer')?.classList.contains('audio_playing'));
+    await page.waitForFunction(
+      () => (window as Any).__detail_audio_started === true || document.querySelector('#detail_card .audioplayer')?.classList.contains('audio_playing'),
+    );
 
     await page.evaluate(() => (window as Any).mo.modules.Notifications.show_notification({ title: 'Clock winding', description: 'In ten minutes' }));
     const row = page.locator('#notifications_box tr.notification:not(.hidden)');
