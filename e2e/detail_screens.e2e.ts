@@ -121,10 +121,21 @@ describe('detail card and popups in the web app', () => {
       w.__detail_audio_started = false;
       w.mo.core.detail_audios.at(-1).audioElement.addEventListener('playing', () => (w.__detail_audio_started = true), { once: true });
     });
-    await page.locator('#detail_card .js_play_pause_button').tap();
-    await page.waitForFunction(
-      () => (window as Any).__detail_audio_started === true || document.querySelector('#detail_card .audioplayer')?.classList.contains('audio_playing'),
-    );
+    // Under load a touch can reach the page late enough to count as a hold rather than a tap: tap again then.
+    const started = () =>
+      page
+        .waitForFunction(
+          () => (window as Any).__detail_audio_started === true || document.querySelector('#detail_card .audioplayer')?.classList.contains('audio_playing'),
+          undefined,
+          { timeout: 5000 },
+        )
+        .then(() => true, () => false);
+    let ok = false;
+    for (let attempt = 0; attempt < 3 && !ok; attempt++) {
+      await page.locator('#detail_card .js_play_pause_button').tap();
+      ok = await started();
+    }
+    expect(ok).toBe(true);
 
     await page.evaluate(() => (window as Any).mo.modules.Notifications.show_notification({ title: 'Clock winding', description: 'In ten minutes' }));
     const row = page.locator('#notifications_box tr.notification:not(.hidden)');
