@@ -12,11 +12,11 @@ export function handlebarsPrecompile(): Plugin {
     enforce: 'pre',
     transform(source, id) {
       if (!id.endsWith('.hbs')) return null;
-      const spec = Handlebars.precompile(source, { strict: false, preventIndent: true });
+      const compiled = Handlebars.precompile(source, { strict: false, preventIndent: true });
       return {
         code:
           `import Handlebars from 'handlebars/runtime';\n` +
-          `export default Handlebars.template(${spec as string});\n`,
+          `export default Handlebars.template(${compiled as string});\n`,
         map: null,
       };
     },

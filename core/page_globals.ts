@@ -46,8 +46,8 @@ export const global_helpers: Record<string, (...args: never[]) => unknown> = {
 };
 
 /**
- * Functions the Parts name as page globals although another subsystem keeps
- * them on `mo.core`; the global looks the core function up at call time.
+ * Page globals whose functions another subsystem keeps on `mo.core`; the
+ * global looks the core function up at call time.
  */
 export const GLOBALS_FROM_CORE = ['open_messagebox', 'close_messagebox', 'open_messagebox_simple', 'copy_video_files_on_android'];
 
