@@ -1,5 +1,6 @@
 import { HttpError, http_post } from '../platform/http.ts';
-import { storage_get_json, storage_remove, storage_set } from '../platform/storage.ts';
+import { storage_get, storage_remove, storage_set } from '../platform/storage.ts';
+import { merge_stored_log } from '../core/start/decisions.ts';
 import { time, time_ms, time_server } from '../core/helpers.ts';
 import { console_line } from './console_line.ts';
 import { start_offline_mode } from './online_state.ts';
@@ -25,12 +26,7 @@ function restore_stored_log(): void {
   const t = scratch();
   if (t.stored_log_restored === true) return;
   t.stored_log_restored = true;
-  const stored = storage_get_json<unknown>(STORED_LOG_KEY);
-  if (stored === null || typeof stored !== 'object' || Array.isArray(stored)) return;
-  const records = log();
-  for (const [key, record] of Object.entries(stored as Record<string, LogRecord>)) {
-    if (!Object.prototype.hasOwnProperty.call(records, key)) records[key] = record;
-  }
+  merge_stored_log(log(), storage_get(STORED_LOG_KEY));
 }
 
 function keys_in_flight(): Set<string> {
