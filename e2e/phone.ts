@@ -1,0 +1,186 @@
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
+import { launchBrowser, root, startServer, type StartServerOptions, type TestServer } from './harness.ts';
+
+/** What a visitor holds: a phone-sized touch context on the served app. */
+export const PHONE: BrowserContextOptions = {
+  viewport: { width: 390, height: 844 },
+  isMobile: true,
+  hasTouch: true,
+  deviceScaleFactor: 1,
+};
+
+export interface Phone {
+  browser: Browser;
+  server: TestServer;
+  context: BrowserContext;
+  page: Page;
+  /** Uncaught page errors and console errors seen so far. */
+  errors: string[];
+  /** Requests that failed or were answered with 4xx/5xx. */
+  failed_requests: string[];
+  /** A second phone (fresh device) on the same browser and server. */
+  another(options?: BrowserContextOptions): Promise<{ context: BrowserContext; page: Page }>;
+  close(): Promise<void>;
+}
+
+export interface OpenPhoneOptions {
+  server?: StartServerOptions;
+  /** Reuse a running server (not closed by close()). */
+  use_server?: TestServer;
+  context?: BrowserContextOptions;
+  /** Path below the server root to open, e.g. "exhibition/museum". Omit to open nothing. */
+  open?: string;
+}
+
+function watch(page: Page, errors: string[], failed: string[]): void {
+  page.on('pageerror', (e) => errors.push(`pageerror: ${String(e)}`));
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(`console: ${m.text()}`);
+  });
+  page.on('requestfailed', (r) => failed.push(`${r.failure()?.errorText ?? 'failed'} ${r.url()}`));
+  page.on('response', (r) => {
+    if (r.status() >= 400) failed.push(`${r.status()} ${r.url()}`);
+  });
+}
+
+/** A browser, the local server on a free loopback port and one phone page. */
+export async function openPhone(opts: OpenPhoneOptions = {}): Promise<Phone> {
+  const browser = await launchBrowser();
+  const server = opts.use_server ?? (await startServer(opts.server));
+  const errors: string[] = [];
+  const failed_requests: string[] = [];
+  const newPhone = async (o?: BrowserContextOptions) => {
+    const context = await browser.newContext({ ...PHONE, ...opts.context, ...o });
+    context.setDefaultTimeout(10_000);
+    const page = await context.newPage();
+    watch(page, errors, failed_requests);
+    return { context, page };
+  };
+  const { context, page } = await newPhone();
+  if (opts.open !== undefined) await page.goto(server.url + opts.open.replace(/^\//, ''));
+  return {
+    browser,
+    server,
+    context,
+    page,
+    errors,
+    failed_requests,
+    another: newPhone,
+    async close() {
+      await browser.close().catch(() => undefined);
+      if (!opts.use_server) await server.close();
+    },
+  };
+}
+
+/** Card on top of the stack, as the card manager marks it on the body. */
+export const cardOnTop = (page: Page): Promise<string | null> =>
+  page.evaluate(() => document.body.getAttribute('data-card-id'));
+
+/** Waits until the given card is on top and no card transition runs. */
+export async function waitForCard(page: Page, id: string, timeout = 10_000): Promise<void> {
+  await page.waitForFunction(
+    (want) => {
+      const w = window as unknown as { mo?: { card_transition_in_progress?: boolean } };
+      return document.body.getAttribute('data-card-id') === want && !w.mo?.card_transition_in_progress;
+    },
+    id,
+    { timeout },
+  );
+}
+
+export interface SeenBox {
+  displayed: boolean;
+  width: number;
+  height: number;
+  on_screen: boolean;
+  /** The element at the box's centre is the element itself or inside it. */
+  uncovered: boolean;
+  /** What covers the centre, for the failure message. */
+  cover: string;
+}
+
+/** What a person sees of an element: displayed, its size, on screen, not covered at its centre. */
+export async function seen(locator: Locator): Promise<SeenBox> {
+  return locator.first().evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const st = getComputedStyle(el);
+    const displayed =
+      el.getClientRects().length > 0 && st.visibility !== 'hidden' && st.display !== 'none' && Number(st.opacity) > 0;
+    const cx = r.left + r.width / 2;
+    const cy = r.top + r.height / 2;
+    const on_screen = r.width > 0 && r.height > 0 && cx >= 0 && cy >= 0 && cx <= innerWidth && cy <= innerHeight;
+    const at = on_screen ? document.elementFromPoint(cx, cy) : null;
+    const uncovered = !!at && (at === el || el.contains(at));
+    const describe = (e: Element | null) =>
+      e ? `${e.tagName.toLowerCase()}${e.id ? '#' + e.id : ''}${e.className && typeof e.className === 'string' ? '.' + e.className.trim().split(/\s+/).join('.') : ''}` : 'nothing';
+    return { displayed, width: r.width, height: r.height, on_screen, uncovered, cover: describe(at) };
+  });
+}
+
+/**
+ * Asserts a control is what a person can see and hit with a finger:
+ * displayed, on screen, not covered at its centre and at least 44 px each way
+ * (`min` lowers that for text that is not a control).
+ */
+export async function expectVisible(locator: Locator, min = 44): Promise<void> {
+  await locator.first().waitFor({ state: 'visible' });
+  const s = await seen(locator);
+  const what = `${String(locator)}: ${JSON.stringify(s)}`;
+  if (!s.displayed) throw new Error(`not displayed ${what}`);
+  if (!s.on_screen) throw new Error(`not on screen ${what}`);
+  if (!s.uncovered) throw new Error(`covered at its centre by ${s.cover} ${what}`);
+  if (s.width < min || s.height < min) throw new Error(`smaller than ${min} px ${what}`);
+}
+
+/** Asserts nobody sees the element (absent, not displayed or zero-sized). */
+export async function expectHidden(locator: Locator): Promise<void> {
+  if ((await locator.count()) === 0) return;
+  const s = await seen(locator);
+  if (s.displayed && s.width > 0 && s.height > 0) throw new Error(`displayed ${String(locator)}: ${JSON.stringify(s)}`);
+}
+
+/** Taps a control after checking that a person could. */
+export async function tapVisible(locator: Locator, min = 44): Promise<void> {
+  await expectVisible(locator, min);
+  await locator.first().tap();
+}
+
+/** A one-finger swipe from one point to another, as touch events the page sees. */
+export async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 8): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (x: number, y: number) => [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.x, from.y) });
+  for (let i = 1; i <= steps; i++) {
+    const x = from.x + ((to.x - from.x) * i) / steps;
+    const y = from.y + ((to.y - from.y) * i) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x, y) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Drags an element's centre by a finger to a point (or to another element's centre). */
+export async function drag(page: Page, what: Locator, to: Locator | { x: number; y: number }, steps = 12): Promise<void> {
+  const a = await what.first().boundingBox();
+  if (!a) throw new Error(`cannot drag ${String(what)}: no box`);
+  let target: { x: number; y: number };
+  if ('x' in to) target = to;
+  else {
+    const b = await to.first().boundingBox();
+    if (!b) throw new Error(`cannot drag to ${String(to)}: no box`);
+    target = { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+  }
+  await swipe(page, { x: a.x + a.width / 2, y: a.y + a.height / 2 }, target, steps);
+}
+
+/** Keeps a screenshot of what the phone shows as a test artifact under .reports/screens/. */
+export async function keepScreenshot(page: Page, name: string): Promise<string> {
+  const dir = path.join(root, '.reports', 'screens');
+  await mkdir(dir, { recursive: true });
+  const file = path.join(dir, `${name.replace(/[^a-z0-9_-]+/gi, '_')}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}
