@@ -7,7 +7,7 @@ export default mergeConfig(
     define: { __MO_EXHIBITION_ID__: JSON.stringify('1') },
     test: {
       environment: 'jsdom',
-      include: ['{core,content,ui,media,map,quiz,project,platform,shell,server,build,scripts}/**/*.test.ts'],
+      include: ['{app,core,content,ui,media,map,quiz,project,platform,shell,server,build,scripts}/**/*.test.ts'],
       reporters: ['default', ['json', { outputFile: '.reports/unit.json' }]],
     },
   }),

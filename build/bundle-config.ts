@@ -25,7 +25,7 @@ export function bundleConfig(exhibitionId: string, outDir: string): InlineConfig
       target: 'es2020',
       cssCodeSplit: false,
       lib: {
-        entry: path.join(root, 'core/bundle.ts'),
+        entry: path.join(root, 'app/bundle.ts'),
         formats: ['iife'],
         name: 'marovane_bundle',
         fileName: () => `js/all_${exhibitionId}.js`,

@@ -1,4 +1,4 @@
-import { core_console } from '../ui/console.ts';
+import { core_console } from './console.ts';
 import { throw_deprecated_warning } from './helpers.ts';
 import { mo } from './namespace.ts';
 import { _throttled_set_card_height } from './utilities.ts';

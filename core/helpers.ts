@@ -1,7 +1,7 @@
 import dayjs from 'dayjs';
 import relativeTime from 'dayjs/plugin/relativeTime.js';
 import { $ } from '../platform/jquery.ts';
-import { core_console } from '../ui/console.ts';
+import { core_console } from './console.ts';
 import { mo } from './namespace.ts';
 
 dayjs.extend(relativeTime);

@@ -24,9 +24,7 @@ import {
 } from './helpers.ts';
 import { init_globals } from './init_globals.ts';
 import { add_global_view_mixin, get_global_view_mixins } from './view_mixins.ts';
-import { core_console } from '../ui/console.ts';
-import { alert, confirm } from '../ui/dialogs.ts';
-import { toast } from '../ui/toast.ts';
+import { core_console } from './console.ts';
 import { core_aliases } from './deprecated_aliases.ts';
 import { _throttled_set_card_height, short_uuid, time_sort_function_asc, time_sort_function_desc } from './utilities.ts';
 
@@ -64,9 +62,6 @@ export const coreFunctions = {
   get_android_version: () => get_android_version(),
   throw_deprecated_warning,
   wait,
-  alert,
-  confirm,
-  toast,
   short_uuid,
   time_sort_function_asc,
   time_sort_function_desc,
@@ -116,9 +111,6 @@ declare module './types.ts' {
     get_android_version: CoreFns['get_android_version'];
     throw_deprecated_warning: CoreFns['throw_deprecated_warning'];
     wait: CoreFns['wait'];
-    alert: CoreFns['alert'];
-    confirm: CoreFns['confirm'];
-    toast: CoreFns['toast'];
     short_uuid: CoreFns['short_uuid'];
     time_sort_function_asc: CoreFns['time_sort_function_asc'];
     time_sort_function_desc: CoreFns['time_sort_function_desc'];

@@ -1,5 +1,5 @@
 import { reset_http_defaults } from '../platform/http.ts';
-import { assemble } from './assemble.ts';
+import { assemble } from '../app/assemble.ts';
 import { reset_app_bus } from './bus_core.ts';
 import { mo } from './namespace.ts';
 import type { Mo } from './types.ts';

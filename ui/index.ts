@@ -10,6 +10,8 @@ import { get_transition_duration } from './effect_timing.ts';
 import { get_image_size } from './image_size.ts';
 import { open_image_viewer } from './image_viewer.ts';
 import { load_lazy_images } from './lazy_images.ts';
+import { alert, confirm } from './dialogs.ts';
+import { toast } from './toast.ts';
 import { close_messagebox, open_messagebox, open_messagebox_simple } from './message_boxes.ts';
 import { hide_soft_keyboard } from './soft_keyboard.ts';
 import { extend_template_data } from './template_data.ts';
@@ -18,6 +20,9 @@ import { build_active_template_set, register_exhibition_templates, register_modu
 
 /** Functions this folder adds to `mo.core`, and its module objects for `mo.modules`. */
 export const coreFunctions = {
+  alert,
+  confirm,
+  toast,
   write_card,
   write_template,
   show_card,
@@ -43,6 +48,9 @@ export const modules = {};
 
 declare module '../core/types.ts' {
   interface CoreFunctions {
+    alert: typeof alert;
+    confirm: typeof confirm;
+    toast: typeof toast;
     write_card: typeof write_card;
     write_template: typeof write_template;
     show_card: typeof show_card;

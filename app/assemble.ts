@@ -1,7 +1,7 @@
-import { mo } from './namespace.ts';
-import type { Mo } from './types.ts';
-import * as core from './index.ts';
-import * as startRoad from './start/index.ts';
+import { mo } from '../core/namespace.ts';
+import type { Mo } from '../core/types.ts';
+import * as core from '../core/index.ts';
+import * as startRoad from '../core/start/index.ts';
 import * as content from '../content/index.ts';
 import * as filemanager from '../content/filemanager/index.ts';
 import * as ui from '../ui/index.ts';
@@ -12,8 +12,8 @@ import * as media from '../media/index.ts';
 import * as map from '../map/index.ts';
 import * as quiz from '../quiz/index.ts';
 import * as project from '../project/index.ts';
-import { global_aliases } from './deprecated_aliases.ts';
-import { global_forwarders, global_helpers, install_prototype_extensions } from './page_globals.ts';
+import { global_aliases } from '../core/deprecated_aliases.ts';
+import { global_forwarders, global_helpers, install_prototype_extensions } from '../core/page_globals.ts';
 
 /** Every subsystem's index: functions for `mo.core`, module objects for `mo.modules`. */
 const parts: Array<{ coreFunctions: object; modules: object }> = [

@@ -1,6 +1,6 @@
 import '../ui/styles/app.css';
 import { assemble } from './assemble.ts';
-import { startGlobals } from './start/index.ts';
+import { startGlobals } from '../core/start/index.ts';
 import type { load_marovane_content_json } from '../content/content_loading.ts';
 
 // Entry of the exhibition bundle (a classic script). The serving page or the
