@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { mergeConfig, type InlineConfig } from 'vite';
+import { exhibitionProject } from './exhibition-project.ts';
 import { root, sharedConfig } from './shared-config.ts';
 
 /**
@@ -11,6 +12,7 @@ export function bundleConfig(exhibitionId: string, outDir: string): InlineConfig
   return mergeConfig(sharedConfig, {
     configFile: false,
     logLevel: 'warn',
+    plugins: [exhibitionProject(exhibitionId)],
     define: {
       __MO_EXHIBITION_ID__: JSON.stringify(exhibitionId),
       // Library builds keep `process.env.NODE_ENV`; a browser has no `process`.

@@ -15,19 +15,45 @@ describe('the web app page is served under every address', () => {
     await server?.close();
   });
 
-  it.each(['', 'exhibition/altstadt', 'exhibition/museum/'])('/%s loads the bundle and its style from the server root', async (p) => {
+  it.each([
+    ['', '1'],
+    ['exhibition/altstadt', '1'],
+    ['exhibition/museum/', '2'],
+    ['exhibition?exhibition_id=2', '2'],
+  ])('/%s loads the bundle of exhibition %s and its style from the server root', async (p, id) => {
     const page = await browser.newPage();
     const bundleAnswers: Array<[string, number]> = [];
     page.on('response', (r) => {
       const u = new URL(r.url());
-      if (/\/all_1\.(js|css)$/.test(u.pathname)) bundleAnswers.push([u.pathname, r.status()]);
+      if (/\/all_\d+\.(js|css)$/.test(u.pathname)) bundleAnswers.push([u.pathname, r.status()]);
     });
     await page.goto(server.url + p, { waitUntil: 'load' });
     expect(bundleAnswers.sort()).toEqual([
-      ['/public/system/marovane/css/all_1.css', 200],
-      ['/public/system/marovane/js/all_1.js', 200],
+      [`/public/system/marovane/css/all_${id}.css`, 200],
+      [`/public/system/marovane/js/all_${id}.js`, 200],
     ]);
     expect(await page.evaluate(() => typeof (window as unknown as { marovane_onready?: unknown }).marovane_onready)).toBe('function');
+    await page.close();
+  });
+
+  it.each([
+    ['exhibition/altstadt', true],
+    ['exhibition/museum', false],
+  ])('/%s carries the project script and styles: %s', async (p, project) => {
+    const page = await browser.newPage();
+    await page.goto(server.url + p, { waitUntil: 'load' });
+    const seen = await page.evaluate(() => {
+      const w = window as unknown as { marovane_custom_js: Record<string, unknown> };
+      // A probe of the panorama card's close button, which the project's style sheet hides.
+      const card = document.createElement('div');
+      card.id = 'photosphere_card';
+      card.innerHTML = '<span class="photosphere_close_button">x</span>';
+      document.body.append(card);
+      const display = getComputedStyle(card.firstElementChild as Element).display;
+      card.remove();
+      return { script: '1' in w.marovane_custom_js, hidden: display === 'none' };
+    });
+    expect(seen).toEqual({ script: project, hidden: project });
     await page.close();
   });
 

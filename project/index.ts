@@ -2,10 +2,9 @@ import './styles.css';
 import { register_exhibition_templates } from '../ui/template_store.ts';
 import type { CompiledTemplate } from '../ui/template_store.ts';
 import { create_project_script } from './app.ts';
+import { PROJECT_EXHIBITION_ID, PROJECT_LOCATION_ID } from './ids.ts';
 
-/** Exhibition location and exhibition of this build's project. */
-export const PROJECT_LOCATION_ID = '1';
-export const PROJECT_EXHIBITION_ID = '1';
+export { PROJECT_EXHIBITION_ID, PROJECT_LOCATION_ID };
 
 /** Template keys from file names: "__" stands for "/" ("modules__map__map.hbs" is "modules/map/map"). */
 export function project_templates(): Record<string, CompiledTemplate> {

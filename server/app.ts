@@ -258,8 +258,22 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     return reply.type(type).send(original);
   });
 
+  /** The exhibition a page address names (keyword, else `exhibition_id` parameter); undefined for none known. */
+  const pageExhibition = async (rest: string | undefined, param: string | undefined): Promise<string | undefined> => {
+    let m: DemoManifest;
+    try {
+      m = await manifest();
+    } catch {
+      return undefined;
+    }
+    const keyword = (rest ?? '').split('/')[0] ?? '';
+    const byKeyword = keyword && Object.hasOwn(m.url_keywords ?? {}, keyword) ? m.url_keywords[keyword] : undefined;
+    if (byKeyword) return byKeyword;
+    return param !== undefined && m.exhibition_ids.includes(param) ? param : undefined;
+  };
+
   // The web app page, also under the exhibition addresses.
-  const page = async (_req: FastifyRequest, reply: FastifyReply) => {
+  const page = async (req: FastifyRequest<{ Params: { '*'?: string }; Querystring: { exhibition_id?: string } }>, reply: FastifyReply) => {
     let html: string;
     try {
       html = await readFile(path.join(distDir, 'index.html'), 'utf8');
@@ -267,6 +281,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       throw fail(503, 'NOT_BUILT', 'the web app has not been built (npm run build)');
     }
     if (!/<base\s/i.test(html)) html = html.replace(/<head[^>]*>/i, (m) => `${m}\n<base href="/">`);
+    // Each exhibition has a bundle of its own: the page loads the one of the exhibition it opens.
+    const exhibition = await pageExhibition(req.params['*'], req.query.exhibition_id);
+    if (exhibition) html = html.replace(/(public\/system\/marovane\/(?:js|css)\/all_)\d+(\.(?:js|css))/g, `$1${exhibition}$2`);
     return reply.type('text/html; charset=utf-8').send(html);
   };
   app.get('/exhibition', page);

@@ -22,6 +22,8 @@ export interface ExhibitionStamp {
 export interface DemoManifest {
   default_exhibition_id: string;
   exhibition_ids: string[];
+  /** Exhibition id by the keyword of its web address `exhibition/<keyword>`. */
+  url_keywords: Record<string, string>;
   stamps: Record<string, ExhibitionStamp>;
   active_files: FileRecord[];
   apps: DemoSource['apps'];
@@ -480,6 +482,7 @@ export async function generateDemo(src: DemoSource, opts: GenerateOptions): Prom
   const manifest: DemoManifest = {
     default_exhibition_id: src.default_exhibition_id,
     exhibition_ids: src.exhibitions.map((e) => e.id),
+    url_keywords: Object.fromEntries(src.exhibitions.map((e) => [e.url_keyword, e.id])),
     stamps,
     active_files: active,
     apps: src.apps,

@@ -1,0 +1,3 @@
+/** Exhibition location and exhibition of this build's project (read by the build as well). */
+export const PROJECT_LOCATION_ID = '1';
+export const PROJECT_EXHIBITION_ID = '1';
