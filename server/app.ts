@@ -2,6 +2,8 @@ import { timingSafeEqual } from 'node:crypto';
 import { readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { constants as zlib } from 'node:zlib';
+import fastifyCompress from '@fastify/compress';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -12,6 +14,7 @@ import { resolveInside, safeFileName, safeRelative } from './paths.ts';
 import { StateJournal, UPLOAD_DIR, syncDir, type StateRecord } from './state.ts';
 import { VisitorStore } from './visitors.ts';
 import { registerMapServices } from './map_services.ts';
+import { cacheControlFor } from './cache_policy.ts';
 
 export interface ServerOptions {
   /** Folder with the built app (bundles, pages, generated demo content). */
@@ -139,7 +142,18 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   await app.register(fastifyFormbody, { parser: (body: string) => parseForm(body) });
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, fieldSize: 1024 * 1024, parts: 21 } });
-  await app.register(fastifyStatic, { root: distDir, index: ['index.html'], dotfiles: 'deny', wildcard: true });
+  // Scripts, styles, content and answers go out compressed; a middle brotli level keeps a cold bundle quick to send.
+  await app.register(fastifyCompress, { brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } } });
+  await app.register(fastifyStatic, {
+    root: distDir,
+    index: ['index.html'],
+    dotfiles: 'deny',
+    wildcard: true,
+    cacheControl: false,
+    setHeaders: (res, file) => {
+      res.setHeader('Cache-Control', cacheControlFor(path.relative(distDir, file).split(path.sep).join('/')));
+    },
+  });
   await app.register(fastifyStatic, {
     root: uploadDir,
     prefix: '/public/content/marovane/visitor_upload/',
