@@ -1,7 +1,7 @@
 import { $ } from '../platform/jquery.ts';
 import { fire } from './bus_call.ts';
 import { app } from './store.ts';
-import { submit_data } from './send_queue.ts';
+import { mo } from '../core/namespace.ts';
 
 export function start_offline_mode(): void {
   app().data_connection = false;
@@ -11,7 +11,8 @@ export function start_offline_mode(): void {
 
 export function start_online_mode(): void {
   app().data_connection = true;
-  submit_data();
+  // Looked up at call time: the queue imports this file, and a project may replace the sender.
+  mo.core.submit_data();
   $('#indicator_data_connection').show();
   fire('start_online_mode');
 }

@@ -1,3 +1,5 @@
+import { web_navigator } from '../platform/web_navigator.ts';
+
 /** What the device detection reads of the web view; injectable for tests. */
 export interface DeviceEnv {
   userAgent: string;
@@ -63,7 +65,7 @@ export interface DeviceRecord {
 
 /** The web view's own values. */
 export function current_device_env(): DeviceEnv {
-  const nav = (globalThis.navigator ?? {}) as Partial<Navigator>;
+  const nav = web_navigator();
   const w = globalThis as unknown as { webkit?: { messageHandlers?: unknown }; devicePixelRatio?: number };
   return {
     userAgent: nav.userAgent ?? '',

@@ -1,3 +1,4 @@
+import { web_navigator } from '../platform/web_navigator.ts';
 import { reactive } from 'vue';
 import type { ComponentOptions } from 'vue';
 import { get_shell_env, is_native_app } from '../platform/bridge.ts';
@@ -43,8 +44,8 @@ function transitionEndEventName(): string {
 }
 
 function readFullscreen(): boolean {
-  const nav = globalThis.navigator as Navigator & { standalone?: boolean };
-  if (nav && typeof nav.standalone === 'boolean') return nav.standalone;
+  const nav = web_navigator();
+  if (typeof nav.standalone === 'boolean') return nav.standalone;
   try {
     return !!globalThis.matchMedia?.('(display-mode: standalone)').matches;
   } catch {
@@ -135,7 +136,7 @@ export function init_globals(env: DeviceEnv = current_device_env()): void {
   win.transitionendevent = transitionEndEventName();
 
   // 8. Language, full-screen flag, screen sizes.
-  const nav = (globalThis.navigator ?? {}) as Navigator & { browserLanguage?: string };
+  const nav = web_navigator();
   const language = nav.browserLanguage || nav.language;
   if (language) device.language = language;
   device.is_fullscreen = readFullscreen();

@@ -6,48 +6,15 @@ import { MapModule as M } from './state.ts';
 import { cached_tile_layer } from './tile_cache.ts';
 import { default_tiles_template } from './settings.ts';
 import { updateStopMarkers, onMapClick, onPopupOpen, onPopupClose } from './markers.ts';
+import { active_template, category_table, current_exhibition, extend, file_url, int } from './map_data.ts';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 type Rec = Record<string, any>;
 type Template = (data: Rec) => string;
 
+export { active_template, category_table, current_exhibition, extend, file_url, int } from './map_data.ts';
+
 export const MAP_TEMPLATE = 'modules/map/map';
-
-export function current_exhibition(): Rec {
-  return (mo.core.get_current_exhibition?.() as Rec | undefined) ?? {};
-}
-
-export function active_template(name: string): Template | undefined {
-  const set = mo.templates as Record<string, unknown> | undefined;
-  const t = set && Object.hasOwn(set, name) ? set[name] : undefined;
-  if (typeof t === 'function') return t as Template;
-  // Before the first exhibition start only the store holds the module's templates.
-  const store = (mo.templates_original as Rec | undefined)?.modules?.map as Rec | undefined;
-  const short = name.replace(/^modules\/map\//, '');
-  const fallback = store && Object.hasOwn(store, short) ? store[short] : undefined;
-  return typeof fallback === 'function' ? (fallback as Template) : undefined;
-}
-
-export function extend(name: string, data: Rec): Rec {
-  return (mo.core.extend_template_data?.(name, data) as Rec | undefined) ?? data;
-}
-
-export function file_url(name: unknown): string {
-  if (typeof name !== 'string' || !name) return '';
-  return (mo.core.get_file_url?.(name) as string | undefined) ?? name;
-}
-
-export function int(v: unknown): number {
-  return parseInt(String(v), 10);
-}
-
-/** Category records of the current language and exhibition, keyed by id. */
-export function category_table(): Record<string, Rec> {
-  const cats = (mo.content as Rec | undefined)?.categories as Rec | undefined;
-  const by_lang = cats?.[String(mo.language_id)] as Rec | undefined;
-  const table = by_lang?.[String(mo.exhibition_id)];
-  return table && typeof table === 'object' ? (table as Record<string, Rec>) : {};
-}
 
 /** Categories sorted by `sorting`, each with its child records. */
 export function sorted_categories(): Rec[] {

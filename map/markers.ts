@@ -3,8 +3,8 @@ import { $ } from '../platform/gestures.ts';
 import { L } from '../platform/leaflet.ts';
 import { watch_images } from '../platform/images_loaded.ts';
 import { MapModule as M } from './state.ts';
-import { active_template, category_table, extend, file_url, int } from './map_card.ts';
-import { close_category_selector } from './controls.ts';
+import { active_template, category_table, extend, file_url, int } from './map_data.ts';
+import { close_category_selector } from './category_selector.ts';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 type Rec = Record<string, any>;

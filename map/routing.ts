@@ -2,7 +2,7 @@ import { $ } from '../platform/gestures.ts';
 import { L } from '../platform/leaflet.ts';
 import { http_get } from '../platform/http.ts';
 import { MapModule as M } from './state.ts';
-import { service_base, destination_icon } from './search.ts';
+import { service_base, destination_icon } from './place_services.ts';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 type Rec = Record<string, any>;

@@ -4,9 +4,10 @@ import { L } from '../platform/leaflet.ts';
 import { http_get } from '../platform/http.ts';
 import { create_scroller } from '../platform/scroller.ts';
 import { MapModule as M } from './state.ts';
-import { active_template, file_url } from './map_card.ts';
+import { active_template } from './map_data.ts';
 import { geoposition_get_distance } from './geo.ts';
 import { removeRoute } from './routing.ts';
+import { address_icon, service_base } from './place_services.ts';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 type Rec = Record<string, any>;
@@ -28,12 +29,6 @@ const PATHS: Record<string, string> = {
   vienna_ogd: 'daten/OGDAddressService.svc/GetAddressInfo',
   mapquest: 'geocoding/v1/address',
 };
-
-/** Scheme and host of a service; no setting means the content server. */
-export function service_base(url: unknown): string {
-  const base = typeof url === 'string' && url ? url : (mo.base_url ?? '');
-  return base.endsWith('/') ? base : `${base}/`;
-}
 
 /** The request address of one search, keys in the services' order. */
 export function geocode_url(text: string, provider: string): string | undefined {
@@ -147,14 +142,6 @@ export function on_search_keyup(this: HTMLInputElement, e: JQuery.TriggeredEvent
   } else {
     $results.empty().hide();
   }
-}
-
-export function address_icon(): any {
-  return L.icon({ iconUrl: file_url(M.settings.default_map_marker_image), iconSize: [40, 40], iconAnchor: [20, 40], popupAnchor: [0, -30] });
-}
-
-export function destination_icon(): any {
-  return L.icon({ iconUrl: file_url(M.settings.default_map_marker_image), iconSize: [40, 40], iconAnchor: [20, 40], popupAnchor: [0, -45] });
 }
 
 export function on_search_result_tap(this: HTMLElement, e: JQuery.TriggeredEvent): void {

@@ -1,66 +1,20 @@
 import { L } from '../platform/leaflet.ts';
+import { fetch_tile_blob, read_stored_tile, tile_store_available, write_stored_tile, type StoredTile } from '../platform/tile_store.ts';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
-const DB_NAME = 'marovane_map_tiles';
-const STORE = 'tiles';
 const DAY_MS = 24 * 3600 * 1000;
 
-export interface CachedTile {
-  blob: Blob;
-  time: number;
-}
-
-let db_promise: Promise<IDBDatabase | undefined> | undefined;
+export type CachedTile = StoredTile;
 
 /** Seam for tests: the clock the maximum ages are measured against. */
 export const tile_cache_clock = { now: () => Date.now() };
 
-function open_db(): Promise<IDBDatabase | undefined> {
-  if (db_promise) return db_promise;
-  db_promise = new Promise((resolve) => {
-    let request: IDBOpenDBRequest;
-    try {
-      if (typeof indexedDB === 'undefined') return resolve(undefined);
-      request = indexedDB.open(DB_NAME, 1);
-    } catch {
-      return resolve(undefined);
-    }
-    request.onupgradeneeded = () => request.result.createObjectStore(STORE);
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => resolve(undefined);
-    request.onblocked = () => resolve(undefined);
-  });
-  return db_promise;
+export function read_tile(url: string): Promise<CachedTile | undefined> {
+  return read_stored_tile(url);
 }
 
-export async function read_tile(url: string): Promise<CachedTile | undefined> {
-  const db = await open_db();
-  if (!db) return undefined;
-  return new Promise((resolve) => {
-    try {
-      const req = db.transaction(STORE, 'readonly').objectStore(STORE).get(url);
-      req.onsuccess = () => resolve(req.result as CachedTile | undefined);
-      req.onerror = () => resolve(undefined);
-    } catch {
-      resolve(undefined);
-    }
-  });
-}
-
-export async function write_tile(url: string, blob: Blob): Promise<void> {
-  const db = await open_db();
-  if (!db) return;
-  await new Promise<void>((resolve) => {
-    try {
-      const tx = db.transaction(STORE, 'readwrite');
-      tx.objectStore(STORE).put({ blob, time: tile_cache_clock.now() } satisfies CachedTile, url);
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => resolve();
-      tx.onabort = () => resolve();
-    } catch {
-      resolve();
-    }
-  });
+export function write_tile(url: string, blob: Blob): Promise<void> {
+  return write_stored_tile(url, { blob, time: tile_cache_clock.now() });
 }
 
 /** Whether a stored tile is still young enough to show without asking the server. */
@@ -87,7 +41,7 @@ export const CachedTileLayer = L.TileLayer.extend({
     tile.alt = '';
     tile.setAttribute('role', 'presentation');
     const url: string = this.getTileUrl(coords);
-    if (!this.options.useCache || typeof indexedDB === 'undefined' || typeof fetch === 'undefined' || !url) {
+    if (!this.options.useCache || !tile_store_available() || !url) {
       tile.src = url;
       return tile;
     }
@@ -102,9 +56,7 @@ export const CachedTileLayer = L.TileLayer.extend({
       return;
     }
     try {
-      const answer = await fetch(url, { mode: 'cors' });
-      if (!answer.ok) throw new Error(`tile answered ${answer.status}`);
-      const blob = await answer.blob();
+      const blob = await fetch_tile_blob(url);
       void write_tile(url, blob);
       tile.src = URL.createObjectURL(blob);
     } catch {

@@ -195,3 +195,19 @@ export function http_post<T = unknown>(
 export function is_envelope(value: unknown): value is Envelope {
   return value !== null && typeof value === 'object' && typeof (value as { status?: unknown }).status === 'string';
 }
+
+/** A plain request that gives up after `timeout_ms`, for callers that read the answer themselves. */
+export async function fetch_with_timeout(url: string, init: RequestInit = {}, timeout_ms = defaultTimeout): Promise<Response> {
+  const controller = new AbortController();
+  const outer = init.signal;
+  const onOuterAbort = () => controller.abort();
+  if (outer?.aborted) controller.abort();
+  else outer?.addEventListener('abort', onOuterAbort, { once: true });
+  const timer = setTimeout(() => controller.abort(), timeout_ms);
+  try {
+    return await fetch(url, { ...init, signal: controller.signal });
+  } finally {
+    clearTimeout(timer);
+    outer?.removeEventListener('abort', onOuterAbort);
+  }
+}

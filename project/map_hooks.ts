@@ -1,3 +1,4 @@
+import { position_source } from '../platform/native/location.ts';
 import L from 'leaflet';
 import { create_slider } from '../platform/slider.ts';
 import { $, M, additional_data, after, app, core, destroy_slider, error, get_stop, log, module_of, project_template, render, save_visitor, warn } from './env.ts';
@@ -273,11 +274,14 @@ export function close_reward_info(): void {
 }
 
 export function check_for_geolocation(): void {
-  const geo = navigator.geolocation;
+  const geo = position_source();
   if (!geo) return;
-  geo.getCurrentPosition(
+  geo.get_current_position(
     (p) => log(`geolocation success: ${p.coords.latitude}, ${p.coords.longitude}`),
-    (e) => warn(`ERROR(${e.code}): ${e.message}`),
+    (e) => {
+      const err = e as { code?: unknown; message?: unknown };
+      warn(`ERROR(${String(err.code)}): ${String(err.message)}`);
+    },
     { enableHighAccuracy: true, timeout: 5000, maximumAge: 0 },
   );
 }

@@ -1,3 +1,4 @@
+import { position_source as device_position_source, type PositionFix } from '../platform/native/location.ts';
 import { $, M, additional_data, after, app, core, get_stop, glossary_entry, log, module_call, save_visitor, temp, warn } from './env.ts';
 import type { Rec } from './env.ts';
 import { mark_visited } from './frame.ts';
@@ -19,11 +20,12 @@ export function distance_km(a: [number, number], b: [number, number]): number {
 /** Position source; tests put a fake in. */
 export const position_source = {
   get: (ok: (p: GeolocationPosition) => void, fail: (e: GeolocationPositionError) => void, options: PositionOptions): void => {
-    if (!navigator.geolocation) {
+    const source = device_position_source();
+    if (!source) {
       fail({ code: 2, message: 'No position facility' } as GeolocationPositionError);
       return;
     }
-    navigator.geolocation.getCurrentPosition(ok, fail, options);
+    source.get_current_position(ok as (fix: PositionFix) => void, fail as (reason: unknown) => void, options);
   },
 };
 

@@ -1,4 +1,5 @@
 import { DeviceFolder } from '../platform/native/device_folder.ts';
+import { fetch_with_timeout } from '../platform/http.ts';
 import { folder_of, normalize_device_path } from '../platform/native/paths.ts';
 import type { NativeBridge } from '../platform/native/types.ts';
 import { SIGNATURE_SUFFIX, verify_bundle } from './verify.ts';
@@ -65,15 +66,9 @@ const DOWNLOAD_SUFFIX = '.download';
 class RequestError extends Error {}
 
 async function request(url: string, init: RequestInit, timeout_ms: number): Promise<Response> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), timeout_ms);
-  try {
-    const r = await fetch(url, { ...init, signal: controller.signal, cache: 'no-store' });
-    if (!r.ok) throw new RequestError(`${r.status} ${url}`);
-    return r;
-  } finally {
-    clearTimeout(timer);
-  }
+  const r = await fetch_with_timeout(url, { ...init, cache: 'no-store' }, timeout_ms);
+  if (!r.ok) throw new RequestError(`${r.status} ${url}`);
+  return r;
 }
 
 function is_record(x: unknown): x is Record<string, unknown> {

@@ -1,3 +1,4 @@
+import { web_navigator } from '../platform/web_navigator.ts';
 import { $ } from '../platform/gestures.ts';
 import { core_fn } from './core_lookup.ts';
 
@@ -8,7 +9,7 @@ export interface PinchOptions {
 type Platform = 'ios' | 'android' | null;
 
 function platform(): Platform {
-  const ua = navigator.userAgent;
+  const ua = web_navigator().userAgent ?? '';
   if (/ipad|iphone|ipod/i.test(ua)) return 'ios';
   if (/android/i.test(ua)) return 'android';
   return null;

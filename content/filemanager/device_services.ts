@@ -1,4 +1,5 @@
 import { mo } from '../../core/namespace.ts';
+import { fetch_with_timeout } from '../../platform/http.ts';
 import { folder_of } from '../../platform/native/paths.ts';
 import { bridge, device_folder, is_native_app, log, shell_env, store } from './env.ts';
 import { create_directory } from './file_operations.ts';
@@ -96,13 +97,10 @@ export function set_app_keyword(keyword: unknown, _skip_check?: unknown, success
     call(error, 'KEYWORD_NOT_FOUND');
     return;
   }
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), 5000);
-  fetch(`${master_url()}master/app_info/v1/${lower}/?t=${Math.round(Date.now() / 1000)}`, { signal: controller.signal })
+  fetch_with_timeout(`${master_url()}master/app_info/v1/${lower}/?t=${Math.round(Date.now() / 1000)}`, {}, 5000)
     .then((r) => r.json() as Promise<unknown>)
     .then(
       (answer) => {
-        clearTimeout(timer);
         if ((answer as { status?: unknown } | null)?.status !== 'success') {
           call(error, 'KEYWORD_NOT_FOUND');
           return;
@@ -116,7 +114,6 @@ export function set_app_keyword(keyword: unknown, _skip_check?: unknown, success
         call(success, undefined);
       },
       () => {
-        clearTimeout(timer);
         call(error, 'ERROR');
       },
     );

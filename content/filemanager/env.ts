@@ -1,5 +1,6 @@
 import { mo } from '../../core/namespace.ts';
 import { get_native_bridge, type NativeBridge } from '../../platform/native/index.ts';
+import { fetch_with_timeout } from '../../platform/http.ts';
 import { storage_get, storage_remove, storage_set } from '../../platform/storage.ts';
 import type { DeviceFolder } from '../../platform/native/device_folder.ts';
 
@@ -82,13 +83,7 @@ export function fail_and_restart(message: string): void {
 }
 
 export async function fetch_json(url: string, init?: RequestInit, timeout_ms = 20000): Promise<unknown> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), timeout_ms);
-  try {
-    const response = await fetch(url, { ...init, signal: controller.signal });
-    if (!response.ok) throw new Error(`${response.status} ${url}`);
-    return await response.json();
-  } finally {
-    clearTimeout(timer);
-  }
+  const response = await fetch_with_timeout(url, init, timeout_ms);
+  if (!response.ok) throw new Error(`${response.status} ${url}`);
+  return await response.json();
 }
