@@ -3,6 +3,7 @@
 import { mo } from '../core/namespace.ts';
 import {
   get_all_stops,
+  get_all_tours,
   get_current_exhibition,
   get_stop,
   get_stop_by_public_number,
@@ -11,6 +12,9 @@ import {
   get_tour,
 } from '../content/getters.ts';
 import { get_translation } from '../content/translations.ts';
+import { load_marovane_content_json } from '../content/content_loading.ts';
+import { set_request_layer } from '../core/start/request.ts';
+import { median, report, ROUNDS } from './stats.ts';
 import type { ContentStore, StopRecord, TourRecord, Translations } from '../content/types.ts';
 
 const STOPS = 10_000;
@@ -73,60 +77,125 @@ function generate(): { content: ContentStore; translations: Translations } {
 
 let sink = 0;
 
-/** ns per call, best of a few rounds. */
+/** ns per call of one pass. */
 function time_ns(calls: number, fn: (i: number) => unknown): number {
-  let best = Infinity;
-  for (let round = 0; round < 5; round++) {
-    const start = process.hrtime.bigint();
-    for (let i = 0; i < calls; i++) {
-      const r = fn(i);
-      if (r) sink++;
-    }
-    const ns = Number(process.hrtime.bigint() - start) / calls;
-    if (ns < best) best = ns;
+  const start = process.hrtime.bigint();
+  for (let i = 0; i < calls; i++) {
+    const r = fn(i);
+    if (r) sink++;
   }
-  return best;
+  return Number(process.hrtime.bigint() - start) / calls;
+}
+
+type Pair = { name: string; calls: number; getter: (i: number) => unknown; plain: (i: number) => unknown; goal?: number };
+
+/** The content file and the stops file as the server sends them. */
+function as_files(content: ContentStore): { content_text: string; stops_text: string } {
+  const { stops, ...rest } = content;
+  return {
+    content_text: JSON.stringify({ status: 'success', data: rest }),
+    stops_text: JSON.stringify({ status: 'success', data: { stops } }),
+  };
+}
+
+/** Parse and store both files through the loader, then one lookup so the indexes are built too. */
+function store_load(files: { content_text: string; stops_text: string }): number {
+  const app = mo as unknown as Record<string, unknown>;
+  app.content = {};
+  const texts: Record<string, string> = { c: files.content_text, s: files.stops_text };
+  set_request_layer((o) => {
+    o.success?.(JSON.parse(texts[o.url.startsWith('c') ? 'c' : 's']!));
+    return { abort() {} };
+  });
+  const t = process.hrtime.bigint();
+  load_marovane_content_json('c', 's');
+  if (get_stop('1')) sink++;
+  const ms = Number(process.hrtime.bigint() - t) / 1e6;
+  set_request_layer(undefined);
+  return ms;
+}
+
+function parse_only(files: { content_text: string; stops_text: string }): number {
+  const t = process.hrtime.bigint();
+  const a = JSON.parse(files.content_text) as unknown;
+  const b = JSON.parse(files.stops_text) as unknown;
+  if (a && b) sink++;
+  return Number(process.hrtime.bigint() - t) / 1e6;
 }
 
 export async function bench(): Promise<void> {
   const { content, translations } = generate();
+  const files = as_files(content);
   const app = mo as unknown as Record<string, unknown>;
-  app.content = content;
   app.translations = translations;
   app.language_id = '2';
   app.exhibition_id = EXHIBITION;
 
-  const stops2 = content.stops!['2']!;
-  const numbers2 = (content.public_numbers as Record<string, Record<string, Record<string, string>>>)['2']![EXHIBITION]!;
+  const load_ratios: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const parse = parse_only(files);
+    const load = store_load(files);
+    load_ratios.push(load / parse);
+  }
+  const loaded = app.content as ContentStore;
+
+  const stops2 = loaded.stops!['2']!;
+  const numbers2 = (loaded.public_numbers as Record<string, Record<string, Record<string, string>>>)['2']![EXHIBITION]!;
+  const tours_by_id: Record<string, TourRecord> = {};
+  for (const t of get_all_tours()) tours_by_id[t.root_item_id as string] ??= t;
   const id = (i: number) => String((i % STOPS) + 1);
   const ids100 = Array.from({ length: 100 }, (_, k) => String(k * 97 + 1));
+  const plain = (i: number) => stops2[id(i)];
+  const plain_100 = () => ids100.map((k) => stops2[k]);
 
-  const plain = time_ns(1_000_000, (i) => stops2[id(i)]);
-  const rows: Array<[string, number, number]> = [];
-  const row = (name: string, ns: number, baseline_ns: number) => rows.push([name, ns, ns / baseline_ns]);
+  const pairs: Pair[] = [
+    { name: 'get_stop(id)', calls: 1_000_000, getter: (i) => get_stop(id(i)), plain, goal: 1.5 },
+    { name: 'get_stop(number id)', calls: 1_000_000, getter: (i) => get_stop((i % STOPS) + 1), plain, goal: 1.5 },
+    {
+      name: 'get_stop_by_public_number',
+      calls: 1_000_000,
+      getter: (i) => get_stop_by_public_number(String(101 + (i % STOPS))),
+      plain: (i) => stops2[numbers2[String(101 + (i % STOPS))]!],
+      goal: 1.5,
+    },
+    { name: 'get_tour(id) of 50', calls: 1_000_000, getter: (i) => get_tour(String((i % TOURS) + 1)), plain: (i) => tours_by_id[String((i % TOURS) + 1)], goal: 1.5 },
+    { name: 'get_current_exhibition', calls: 1_000_000, getter: () => get_current_exhibition(), plain },
+    {
+      name: 'get_translation (own text)',
+      calls: 1_000_000,
+      getter: (i) => get_translation(`lang_key_${(i % KEYWORDS) | 1}`),
+      plain: (i) => translations[`lang_key_${(i % KEYWORDS) | 1}`]!['2'],
+    },
+    { name: 'get_translation (fallback)', calls: 1_000_000, getter: (i) => get_translation(`lang_key_${(i % 100) * 5}`), plain },
+    { name: 'get_stops(100 ids)', calls: 20_000, getter: () => get_stops(ids100), plain: plain_100 },
+    { name: 'get_stops_by_category_id (100 stops)', calls: 20_000, getter: (i) => get_stops_by_category_id(String((i % CATEGORIES) + 1)), plain: plain_100 },
+    {
+      name: 'get_all_stops (10,000 walked)',
+      calls: 50,
+      getter: () => get_all_stops(),
+      plain: () => Object.values(stops2).filter((s) => s.exhibitions_id === EXHIBITION),
+    },
+  ];
+  // Warm both sides, then interleave: every round times each plain lookup right beside its getter.
+  for (const p of pairs) {
+    time_ns(p.calls / 10, p.plain);
+    time_ns(p.calls / 10, p.getter);
+  }
+  const ratios = pairs.map(() => [] as number[]);
+  for (let round = 0; round < ROUNDS; round++) {
+    pairs.forEach((p, k) => {
+      const first_plain = round % 2 === 0;
+      const a = time_ns(p.calls, first_plain ? p.plain : p.getter);
+      const b = time_ns(p.calls, first_plain ? p.getter : p.plain);
+      ratios[k]!.push(first_plain ? b / a : a / b);
+    });
+  }
 
-  row('get_stop(id)', time_ns(1_000_000, (i) => get_stop(id(i))), plain);
-  row('get_stop(number id)', time_ns(1_000_000, (i) => get_stop((i % STOPS) + 1)), plain);
-  row(
-    'get_stop_by_public_number',
-    time_ns(1_000_000, (i) => get_stop_by_public_number(String(101 + (i % STOPS)))),
-    time_ns(1_000_000, (i) => stops2[numbers2[String(101 + (i % STOPS))]!]),
-  );
-  row('get_current_exhibition', time_ns(1_000_000, () => get_current_exhibition()), plain);
-  row('get_translation (own text)', time_ns(1_000_000, (i) => get_translation(`lang_key_${(i % KEYWORDS) | 1}`)), time_ns(1_000_000, (i) => translations[`lang_key_${(i % KEYWORDS) | 1}`]!['2']));
-  row('get_translation (fallback)', time_ns(1_000_000, (i) => get_translation(`lang_key_${(i % 100) * 5}`)), plain);
-  const plain_100 = time_ns(20_000, () => ids100.map((k) => stops2[k]));
-  row('get_stops(100 ids)', time_ns(20_000, () => get_stops(ids100)), plain_100);
-  row('get_stops_by_category_id (100 stops)', time_ns(20_000, (i) => get_stops_by_category_id(String((i % CATEGORIES) + 1))), plain_100);
-  row('get_tour (search of 50)', time_ns(200_000, (i) => get_tour(String((i % TOURS) + 1))), plain);
-  row(
-    'get_all_stops (10,000 walked)',
-    time_ns(50, () => get_all_stops()),
-    time_ns(50, () => Object.values(stops2).filter((s) => s.exhibitions_id === EXHIBITION)),
-  );
-
-  console.log(`plain object lookup stops[lang][id]: ${plain.toFixed(1)} ns`);
-  console.log('getter | ns per call | ratio to its plain lookup');
-  for (const [name, ns, ratio] of rows) console.log(`${name} | ${ns.toFixed(1)} | ${ratio.toFixed(2)}x`);
+  console.log('figure | ratio to JSON.parse or to its plain lookup');
+  report({ name: 'store load, 10,000 stops in 3 languages, to JSON.parse', values: load_ratios, goal: 2, unit: 'x' });
+  pairs.forEach((p, k) => {
+    if (p.goal !== undefined) report({ name: p.name, values: ratios[k]!, goal: p.goal, unit: 'x' });
+    else console.log(`${p.name} | median ${median(ratios[k]!).toFixed(2)}x (no goal)`);
+  });
   if (sink < 0) console.log(sink);
 }

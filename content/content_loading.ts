@@ -14,6 +14,7 @@ import {
 } from '../core/start/services.ts';
 import { request, with_t } from '../core/start/request.ts';
 import { display_version } from '../core/start/decisions.ts';
+import { content_changed } from './indexes.ts';
 
 type Rec = Record<string, unknown>;
 
@@ -142,6 +143,7 @@ export function load_marovane_content_json(
       const payload = envelope_payload(answer);
       if (!payload || !payload.stops || typeof payload.stops !== 'object') return fail(stops_url);
       store().stops = payload.stops;
+      content_changed();
       part_done();
     },
     error: () => fail(stops_url),

@@ -5,6 +5,8 @@ import { numpad_goto } from './numpad_goto.ts';
 import { get_translation } from './translations.ts';
 import { app } from './store.ts';
 import type { ContentStore } from './types.ts';
+import { load_marovane_content_json } from './content_loading.ts';
+import { set_request_layer } from '../core/start/request.ts';
 
 const stop = (root: string, exhibition = '1', extra: Record<string, unknown> = {}) => ({
   id: `${root}0`,
@@ -143,6 +145,46 @@ describe('list getters', () => {
     expect(getters.get_all_promotions()).toEqual([]);
     expect(getters.get_stop_by_public_number('12')).toBeUndefined();
     expect(numpad_goto(12)).toBe(false);
+  });
+});
+
+describe('lookups follow the store after it changes', () => {
+  const fixture2 = () => {
+    const c = fixture();
+    c.stops!['2'] = { '20': stop('20', '1', { title: 'Halt 20' }) };
+    (c.public_numbers as Record<string, unknown>)['2'] = { '1': { '12': '20' } };
+    return c;
+  };
+  it.each([
+    ['the language changes', () => (app().language_id = '2'), () => getters.get_stop('20')?.title, 'Halt 20'],
+    ['a new store is loaded', () => (app().content = { stops: { '1': { '20': stop('20', '1', { title: 'New' }) } } }), () => getters.get_stop(20)?.title, 'New'],
+    ['a stop is added to the loaded table', () => (app().content!.stops!['1']!['21'] = stop('21')), () => getters.get_stop('21')?.title, 'Stop 21'],
+    ['the exhibition changes', () => (app().exhibition_id = '2'), () => getters.get_stop_by_public_number('12'), undefined],
+    ['a tour is added to the list', () => getters.get_all_tours().push({ root_item_id: '9', title: 'Tour 9', tour_items: [] }), () => getters.get_tour(9)?.title, 'Tour 9'],
+  ])('when %s', (_case, change, read, expected) => {
+    app().content = fixture2();
+    getters.get_stop('20');
+    getters.get_stop_by_public_number('12');
+    getters.get_tour('1');
+    change();
+    expect(read()).toBe(expected);
+  });
+
+  it('when the stops file answers after the content file was read', () => {
+    const pending: Array<(answer: unknown) => void> = [];
+    set_request_layer((o) => {
+      pending.push((answer) => o.success?.(answer));
+      return { abort() {} };
+    });
+    try {
+      load_marovane_content_json('content.json', 'stops.json');
+      pending[0]!({ status: 'success', data: { default_language_id: '1' } });
+      expect(getters.get_stop('77')).toBeUndefined();
+      pending[1]!({ status: 'success', data: { stops: { '1': { '77': stop('77') } } } });
+      expect(getters.get_stop('77')?.title).toBe('Stop 77');
+    } finally {
+      set_request_layer(undefined);
+    }
   });
 });
 

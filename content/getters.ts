@@ -10,9 +10,9 @@ import {
   numeric_keys,
   own,
   path,
-  public_number_key,
   store,
 } from './store.ts';
+import { stop_by_id, stop_by_public_number, stop_id_by_public_number, tour_by_id } from './indexes.ts';
 
 // Getters hand out the stored records themselves and never throw: a missing
 // level, a false marker or a missing record all give nothing.
@@ -54,9 +54,7 @@ function all_in(level: unknown): ContentRecord[] {
   return out;
 }
 
-export function get_stop(stop_id?: unknown): StopRecord | undefined {
-  return record_in(language_table('stops'), stop_id) as StopRecord | undefined;
-}
+export { stop_by_id as get_stop, stop_by_public_number as get_stop_by_public_number, tour_by_id as get_tour };
 
 export function get_stops(stop_ids?: unknown): StopRecord[] {
   return records_in(language_table('stops'), stop_ids) as StopRecord[];
@@ -70,18 +68,9 @@ export function get_all_stops(): StopRecord[] {
 
 /** The stop root id the public-number table gives, or nothing (also for a false marker). */
 export function public_number_entry(number: unknown): string | undefined {
-  const table = store().public_numbers;
-  if (table === false) return undefined;
-  const key = public_number_key(number);
-  if (key === undefined) return undefined;
-  const entry = path(table, current_language(), current_exhibition(), key);
-  return id_text(entry);
+  return stop_id_by_public_number(number);
 }
 
-export function get_stop_by_public_number(number?: unknown): StopRecord | undefined {
-  const stop_id = public_number_entry(number);
-  return stop_id === undefined ? undefined : get_stop(stop_id);
-}
 
 export function get_stops_by_category_id(category_id?: unknown): StopRecord[] {
   const category = record_in(exhibition_table('categories'), category_id) as CategoryRecord | undefined;
@@ -99,16 +88,12 @@ export function get_all_tours(): TourRecord[] {
   return Array.isArray(list) ? list : [];
 }
 
-export function get_tour(tour_id?: unknown): TourRecord | undefined {
-  const id = id_text(tour_id);
-  if (id === undefined || id === '') return undefined;
-  return get_all_tours().find((t) => is_record(t) && id_text(t.root_item_id) === id);
-}
+
 
 export function get_tours(tour_ids?: unknown): TourRecord[] {
   const out: TourRecord[] = [];
   for (const id of as_list(tour_ids)) {
-    const tour = get_tour(id);
+    const tour = tour_by_id(id);
     if (tour) out.push(tour);
   }
   return out;
@@ -123,7 +108,7 @@ export function get_content_slides(slide_ids?: unknown): ContentRecord[] {
 }
 
 export function get_content_slides_by_stop_id(stop_id?: unknown): ContentRecord[] {
-  const stop = get_stop(stop_id);
+  const stop = stop_by_id(stop_id);
   if (!stop) return [];
   return get_content_slides(stop.content_slides_ids);
 }
