@@ -132,7 +132,7 @@ describe('registry and group operations', () => {
 });
 
 describe('play state and positions', () => {
-  it('after the natural end the first toggle changes nothing audible and the second plays again', () => {
+  it('after the natural end the first toggle plays again, and the next one pauses', () => {
     const o = make('a.mp3');
     o.playToggle();
     expect(o.paused).toBe(false);
@@ -141,9 +141,9 @@ describe('play state and positions', () => {
     emit(el(o), 'pause');
     emit(el(o), 'ended');
     o.playToggle();
-    expect([o.paused, el(o).paused]).toEqual([true, true]);
-    o.playToggle();
     expect([o.paused, el(o).paused]).toEqual([false, false]);
+    o.playToggle();
+    expect([o.paused, el(o).paused]).toEqual([true, true]);
   });
 
   it('ignores seeks and volumes that are not numbers', () => {

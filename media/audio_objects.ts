@@ -178,7 +178,9 @@ export function init_audio_object(module: AudioModuleState, audio_url?: unknown,
       object.paused = true;
     },
     playToggle() {
-      if (object.paused === undefined || object.paused) object.play();
+      // After a natural end the element is paused while `paused` still reads false: a tap then plays again.
+      const el = object.audioElement;
+      if (object.paused === undefined || object.paused || (el !== undefined && (el.ended || el.paused))) object.play();
       else object.pause();
     },
     stop() {
@@ -345,8 +347,32 @@ function init_progress_bar(object: AudioObject): void {
       const position = (el.duration * Number($knob.attr('data-slider-value'))) / 100;
       if (Number.isFinite(position)) el.currentTime = position;
     });
+    object.$audioprogress_progressbar_wrapper.on('tap', (e: JQuery.TriggeredEvent) => seek_to_tap(object, e));
     $knob.addClass('show');
   }, 50);
+}
+
+/** A tap on the bar moves playback to the tapped place along it. */
+function seek_to_tap(object: AudioObject, e: JQuery.TriggeredEvent): void {
+  const el = object.audioElement;
+  const bar = object.$audioprogress_progressbar?.[0];
+  if (!el || !bar || object.$audioprogress_knob?.hasClass('dragging')) return;
+  const x = tap_x(e);
+  const rect = bar.getBoundingClientRect();
+  if (x === undefined || !(rect.width > 0)) return;
+  const position = el.duration * Math.min(1, Math.max(0, (x - rect.left) / rect.width));
+  if (!Number.isFinite(position)) return;
+  el.currentTime = position;
+  object.update_progress_bar();
+}
+
+/** Viewport x of a tap: the touch that ended it, else the mouse event. */
+function tap_x(e: JQuery.TriggeredEvent): number | undefined {
+  const orig = e.originalEvent as (Event & Partial<MouseEvent> & { changedTouches?: TouchList }) | undefined;
+  const touch = orig?.changedTouches?.[0];
+  if (touch) return touch.clientX;
+  if (typeof orig?.clientX === 'number') return orig.clientX;
+  return typeof e.clientX === 'number' ? e.clientX : undefined;
 }
 
 function update_progress_bar(object: AudioObject): void {
