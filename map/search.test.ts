@@ -4,6 +4,7 @@ import { geocode_url, parse_geocode } from './search.ts';
 import { route_url } from './routing.ts';
 import { modules } from './index.ts';
 import { L } from '../platform/leaflet.ts';
+import { reset_http_defaults, set_default_timeout } from '../platform/http.ts';
 
 const M = modules.Map;
 
@@ -130,8 +131,43 @@ describe('search box', () => {
     log.mockRestore();
   });
 
+  it.each([
+    ['an error answer', 'http', () => new Response('down', { status: 503 })],
+    ['an answer that is not JSON', 'parse', () => new Response('<html>', { status: 200 })],
+    ['no connection', 'network', () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('%s ends the loading indicator and announces the failure; the list stays', async (_what, kind, answer) => {
+    const { mo, type } = card();
+    serve(google(2));
+    type('abcd');
+    await vi.waitFor(() => expect(results()).toHaveLength(2));
+    vi.stubGlobal('fetch', vi.fn(async () => answer()));
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const seen: Array<[string, unknown, boolean]> = [];
+    mo.core.on('geocode_error', (e) =>
+      seen.push([e.data[0]!.status, e.data[0]!.error, document.querySelector('#map_search_wrapper .loading_indicator')!.classList.contains('show')]),
+    );
+    type('abcde');
+    await vi.waitFor(() => expect(seen).toEqual([['not_found', kind, false]]));
+    expect(results()).toHaveLength(2);
+    err.mockRestore();
+  });
+
+  it('a search that runs into the time-out ends the loading indicator too', async () => {
+    const { mo, type } = card();
+    set_default_timeout(20);
+    vi.stubGlobal('fetch', vi.fn((_url: string, init?: RequestInit) => new Promise((_r, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))))));
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const seen: string[] = [];
+    mo.core.on('geocode_error', (e) => seen.push(String(e.data[0]!.error)));
+    type('abcd');
+    await vi.waitFor(() => expect(seen).toEqual(['timeout']));
+    expect(document.querySelector('#map_search_wrapper .loading_indicator')!.classList.contains('show')).toBe(false);
+    reset_http_defaults();
+    err.mockRestore();
+  });
+
   it('a newer search aborts the one before: only the last answer is listed', async () => {
-    const { type } = card();
+    const { mo, type } = card();
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
     vi.stubGlobal(
@@ -143,12 +179,15 @@ describe('search box', () => {
         return new Response(JSON.stringify({ status: 'OK', results: [{ formatted_address: slow ? 'old' : 'new', geometry: { location: { lat: 1, lng: 2 } } }] }));
       }),
     );
+    const errors: unknown[] = [];
+    mo.core.on('geocode_error', (e: unknown) => errors.push(e));
     type('first');
     type('second');
     await vi.waitFor(() => expect(results()).toEqual(['new']));
     release();
     await new Promise((r) => setTimeout(r, 10));
     expect(results()).toEqual(['new']);
+    expect(errors).toEqual([]);
   });
 
   it('Enter takes the first result: an address marker with the address as text, the box closed, a shown route ended', async () => {

@@ -1,7 +1,7 @@
 import { mo } from '../core/namespace.ts';
 import { $ } from '../platform/gestures.ts';
 import { L } from '../platform/leaflet.ts';
-import { http_get } from '../platform/http.ts';
+import { HttpError, http_get } from '../platform/http.ts';
 import { create_scroller } from '../platform/scroller.ts';
 import { MapModule as M } from './state.ts';
 import { active_template } from './map_data.ts';
@@ -22,6 +22,8 @@ export interface GeocodeItem extends Rec {
 export interface GeocodeAnswer {
   status: 'ok' | 'not_found' | '';
   results?: GeocodeItem[];
+  /** Why a search that got no usable answer failed: time-out, network, HTTP status or unreadable answer. */
+  error?: string;
 }
 
 const PATHS: Record<string, string> = {
@@ -100,8 +102,14 @@ export function requestGeocode(text: string, provider?: string): void {
       requestGeocodeDone(answer);
       mo.core.trigger('geocode_error', [answer] as never);
     },
-    () => {
-      /* aborted, failed or timed out: no answer to list */
+    (err: unknown) => {
+      // A search replaced by a newer one stays silent: the newer one owns the loading indicator.
+      if (M.requestGeocodeRequest !== request || (err instanceof HttpError && err.kind === 'abort')) return;
+      answer.status = 'not_found';
+      answer.error = err instanceof HttpError ? err.kind : 'network';
+      console.error(`mo.modules.Map: Address search failed (${answer.error}).`);
+      requestGeocodeDone(answer);
+      mo.core.trigger('geocode_error', [answer] as never);
     },
   );
 }
