@@ -80,6 +80,23 @@ describe('building the map card', () => {
     expect(Object.keys(M.temp.all_markers)).toEqual(ids);
   });
 
+  it('a rewritten card starts with an empty registry and draws its markers on the new map, also after an unreadable start point', () => {
+    vi.useFakeTimers();
+    map_fixture({ exhibition: { geo_startpoint_latlng: 'somewhere' } });
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    M.writeMapCard();
+    vi.advanceTimersByTime(600);
+    const first_map = M.map;
+    expect(first_map.getZoom()).toBe(14);
+    expect(M.temp.all_markers['101']![0]._map).toBe(first_map);
+    M.writeMapCard();
+    expect(M.map).not.toBe(first_map);
+    expect(M.temp.all_markers).toEqual({});
+    vi.advanceTimersByTime(600);
+    expect(M.temp.all_markers['101']![0]._map).toBe(M.map);
+    expect(M.marker_cluster?.all?._map ?? M.marker_noncluster._map).toBe(M.map);
+  });
+
   it('the vector variant writes the card without a map and binds the same listeners', () => {
     const { mo } = map_fixture();
     M.settings.use_webgl_map = true;
@@ -108,6 +125,9 @@ describe('building the map card', () => {
   it.each([
     ['no start point: default start point at zoom 12', { geo_startpoint_latlng: '', geo_zoomlevel_from: '10', geo_bounds_southwest_latlng: '' }, [47.3686, 8.5392], 12],
     ['own start point', { geo_startpoint_latlng: '47.37,8.55', geo_startpoint_zoomlevel: '15' }, [47.37, 8.55], 15],
+    ['start point in one part: default view', { geo_startpoint_latlng: '47.37', geo_startpoint_zoomlevel: '15', geo_zoomlevel_from: '10', geo_bounds_southwest_latlng: '' }, [47.3686, 8.5392], 12],
+    ['start point that is no number: default view', { geo_startpoint_latlng: 'north,east', geo_startpoint_zoomlevel: '15', geo_zoomlevel_from: '10', geo_bounds_southwest_latlng: '' }, [47.3686, 8.5392], 12],
+    ['zoom level that is no number: default view', { geo_startpoint_latlng: '47.37,8.55', geo_startpoint_zoomlevel: 'near', geo_zoomlevel_from: '10', geo_bounds_southwest_latlng: '' }, [47.3686, 8.5392], 12],
   ])('%s', (_n, ex, centre, zoom) => {
     map_fixture({ exhibition: ex });
     M.writeMapCard();

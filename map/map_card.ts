@@ -121,6 +121,13 @@ export function writeMapCard(): void {
   }
   const map = L.map(map_el, { zoomSnap: s.zoom_snap });
   M.map = map;
+  // Groups, registry and marks of an earlier map belong to it, not to this one.
+  M.marker_cluster = {};
+  M.temp.all_markers = {};
+  M.tour_path_group = undefined;
+  M.addressMarker = undefined;
+  M.destination_marker = undefined;
+  M.route_line = undefined;
 
   let sep = ',';
   const start = ex.geo_startpoint_latlng;
@@ -218,10 +225,13 @@ function first_view(): void {
 function start_view(ex: Rec, sep: string): void {
   if (ex.geo_startpoint_latlng && ex.geo_startpoint_zoomlevel) {
     const centre = split_pair(ex.geo_startpoint_latlng, sep);
-    // A start point that does not split in two leaves the view unset, so the map shows its default view.
-    if (centre) M.map.setView(centre, int(ex.geo_startpoint_zoomlevel));
-    else mo.core.console?.warn(`Start point "${String(ex.geo_startpoint_latlng)}" is not latitude and longitude.`, 'Map');
-    return;
+    const zoom = int(ex.geo_startpoint_zoomlevel);
+    if (centre && Number.isFinite(centre[0]) && Number.isFinite(centre[1]) && Number.isFinite(zoom)) {
+      M.map.setView(centre, zoom);
+      return;
+    }
+    // A map without a view draws no tiles and never loads its markers: take the default view instead.
+    mo.core.console?.warn(`Start point "${String(ex.geo_startpoint_latlng)}" at zoom "${String(ex.geo_startpoint_zoomlevel)}" is not latitude, longitude and zoom level; the default view is shown.`, 'Map');
   }
   M.map.setView(M.settings.default_startpoint_latlng, 12);
 }
