@@ -4,12 +4,12 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { constants as zlib } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
-import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import sharp from 'sharp';
-import { FormError, parseForm, plainForm, type FormRecord, type FormValue } from './forms.ts';
+import { parseFormYielding, plainForm, type FormRecord, type FormValue } from './forms.ts';
 import { MANIFEST_FILE, PACKAGE_DIR, appInfoAnswer, packagedAppInfo, type DemoManifest } from './demo/generate.ts';
+import { nextTurn } from './next_turn.ts';
 import { resolveInside, safeFileName, safeRelative } from './paths.ts';
 import { StateJournal, UPLOAD_DIR, syncDir, type StateRecord } from './state.ts';
 import { VisitorStore } from './visitors.ts';
@@ -39,8 +39,6 @@ class HttpError extends Error {
     super(message);
   }
 }
-
-(FormError.prototype as unknown as { statusCode: number }).statusCode = 400;
 
 const fail = (status: number, code: string, message: string) => new HttpError(status, code, message);
 
@@ -140,7 +138,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     }
   });
 
-  await app.register(fastifyFormbody, { parser: (body: string) => parseForm(body) });
+  // Parsed in slices: a large body must not keep other clients' requests waiting.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, async (_req: FastifyRequest, body: string | Buffer) =>
+    parseFormYielding(String(body)),
+  );
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, fieldSize: 1024 * 1024, parts: 21 } });
   // Scripts, styles, content and answers go out compressed; a middle brotli level keeps a cold bundle quick to send.
   await app.register(fastifyCompress, { brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } } });
@@ -160,6 +161,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     decorateReply: false,
     dotfiles: 'deny',
     index: false,
+    // Only pictures, never sniffed into anything else: a visitor's file must not become a page of this origin.
+    allowedPath: (p: string) => PICTURE_NAME.test(p),
+    setHeaders: (res: { setHeader(name: string, value: string): void }) => res.setHeader('X-Content-Type-Options', 'nosniff'),
   });
 
   await registerMapServices(app);
@@ -365,14 +369,22 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         }
         if (!record.action) throw fail(400, 'BAD_LOG_RECORD', `log record "${key}" has no action`);
         list.push({ key, record });
+        if (list.length % 2000 === 0) await nextTurn();
       }
       if (list.length === 0) throw fail(400, 'MISSING_FIELD', 'form field "log_records" is empty');
       // The app sends its whole log at once and keeps it while the send fails, so one record of an
       // unknown visitor must not hold back the others for ever: those are kept, the unknown ones refused.
-      const kept = list.filter((l) => visitors.has(l.record.visitor_id_js ?? ''));
-      const refused = list.filter((l) => !kept.includes(l)).map((l) => l.key);
+      const kept: typeof list = [];
+      const refused: string[] = [];
+      const keptRecords: FormRecord = {};
+      for (const l of list) {
+        if (visitors.has(l.record.visitor_id_js ?? '')) {
+          kept.push(l);
+          keptRecords[l.key] = l.record;
+        } else refused.push(l.key);
+      }
       if (kept.length === 0) throw fail(404, 'VISITOR_NOT_FOUND', 'the log names no known visitor');
-      const keptFields: FormRecord = { ...f, log_records: Object.fromEntries(kept.map((l) => [l.key, l.record])) };
+      const keptFields: FormRecord = { ...f, log_records: keptRecords };
       await journalWrite(req, 'write_log', keptFields, { log_records: kept });
       return {
         status: 'success',
@@ -436,8 +448,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     }
     const id = requireVisitorId(fields);
     if (!file || file.data.length === 0) throw fail(400, 'MISSING_FILE', 'the form has no file part "file"');
-    const name = safeFileName(text(fields.new_file_name) || file.filename);
-    if (!name) throw fail(400, 'BAD_FILENAME', 'the photo needs a plain file name');
+    const given = safeFileName(text(fields.new_file_name) || file.filename);
+    if (!given) throw fail(400, 'BAD_FILENAME', 'the photo needs a plain file name');
+    const kind = pictureKind(file.data);
+    if (!PICTURE_NAME.test(given) || !kind) throw fail(415, 'NOT_A_PICTURE', 'only JPEG and PNG photos are taken');
     if (fields.photos !== undefined) {
       try {
         if (!Array.isArray(JSON.parse(text(fields.photos)))) throw new Error();
@@ -446,15 +460,46 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       }
     }
     knownVisitor(id);
-    const target = resolveInside(uploadDir, name);
-    if (!target) throw fail(400, 'BAD_FILENAME', 'the photo needs a plain file name');
-    await writeFile(target, file.data, { flush: true });
+    const name = await storeUpload(uploadDir, uploadName(id, given, kind), file.data);
     await syncDir(uploadDir);
     await journalWrite(req, 'upload_photo', fields, { file: { name, size: file.data.length, mimetype: file.mimetype } });
     return envelope({ file: name, url: `public/content/marovane/visitor_upload/${name}` });
   };
 
   return app;
+}
+
+const PICTURE_NAME = /\.(jpe?g|png)$/i;
+
+/** The picture type by the file's first bytes; undefined for anything that is not a JPEG or PNG. */
+function pictureKind(data: Buffer): 'jpg' | 'png' | undefined {
+  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'jpg';
+  if (data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
+  return undefined;
+}
+
+/**
+ * The stored name is the server's: the visitor id and the time. The app names its photos the same way,
+ * and that name is kept when it is the sender's own, so the photo stays where the app looks for it.
+ */
+function uploadName(visitorId: string, given: string, kind: 'jpg' | 'png'): { base: string; ext: string } {
+  const own = given.startsWith(`${visitorId}_`) ? /^(\d{1,16})\.(?:jpe?g|png)$/i.exec(given.slice(visitorId.length + 1)) : null;
+  return { base: `${visitorId}_${own ? own[1] : Date.now()}`, ext: kind };
+}
+
+/** Writes the upload under a name not yet taken (a counter after the first), never replacing a file. */
+async function storeUpload(dir: string, name: { base: string; ext: string }, data: Buffer): Promise<string> {
+  for (let n = 1; ; n++) {
+    const file = `${name.base}${n > 1 ? `_${n}` : ''}.${name.ext}`;
+    const target = safeFileName(file) ? resolveInside(dir, file) : undefined;
+    if (!target) throw fail(400, 'BAD_VISITOR_ID', 'the visitor id makes no file name');
+    try {
+      await writeFile(target, data, { flag: 'wx', flush: true });
+      return file;
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+    }
+  }
 }
 
 /** How the client's stamp against caching came with the request. */

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { FormError, parseForm, plainForm } from './forms.ts';
+import { FormError, MAX_FIELDS, parseForm, parseFormYielding, plainForm } from './forms.ts';
 
 describe('parseForm', () => {
   it('keeps bracket records in body order, also when keys would sort differently', () => {
@@ -24,6 +24,7 @@ describe('parseForm', () => {
     ['plain fields', 'a=1&b=x+y&c=', { a: '1', b: 'x y', c: '' }],
     ['a field without a value', 'flag', { flag: '' }],
     ['appended list entries', 'l%5B%5D=a&l%5B%5D=b', { l: { '0': 'a', '1': 'b' } }],
+    ['appended entries after named ones and a repeated name', 'l%5Bx%5D=a&l%5B%5D=b&l%5Bx%5D=c&l%5B%5D=d', { l: { x: 'c', '1': 'b', '2': 'd' } }],
     ['an empty body', '', {}],
     ['encoded ampersand and equals inside values', 'q=a%26b%3Dc', { q: 'a&b=c' }],
   ])('parses %s', (_n, body, want) => {
@@ -41,5 +42,14 @@ describe('parseForm', () => {
     ['nesting too deep', `a${'%5Bx%5D'.repeat(9)}=1`],
   ])('refuses %s', (_n, body) => {
     expect(() => parseForm(body)).toThrow(FormError);
+  });
+
+  it('refuses more than MAX_FIELDS fields with 413, and takes exactly that many, also in slices', async () => {
+    const body = (n: number) => Array.from({ length: n }, (_, i) => `l%5B%5D=${i}`).join('&');
+    expect(() => parseForm(body(MAX_FIELDS + 1))).toThrow(expect.objectContaining({ statusCode: 413 }));
+    await expect(parseFormYielding(body(MAX_FIELDS + 1))).rejects.toMatchObject({ statusCode: 413 });
+    const all = await parseFormYielding(body(MAX_FIELDS));
+    expect(Object.keys(all.l as object)).toHaveLength(MAX_FIELDS);
+    expect((all.l as Record<string, string>)[String(MAX_FIELDS - 1)]).toBe(String(MAX_FIELDS - 1));
   });
 });

@@ -1,6 +1,7 @@
 import { mkdir, open, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { FormValue } from './forms.ts';
+import { jsonInSlices } from './json_slices.ts';
 
 /** One acknowledged write as it arrived, in the order of arrival. */
 export interface StateRecord {
@@ -66,9 +67,10 @@ export class StateJournal {
   append(rec: Omit<StateRecord, 'seq' | 'received_ms'>): Promise<StateRecord> {
     const next = this.chain.then(async () => {
       const full: StateRecord = { seq: this.seq + 1, received_ms: Date.now(), ...rec };
+      const line = `${await jsonInSlices(full)}\n`;
       const fh = await open(this.file, 'a');
       try {
-        await fh.write(`${JSON.stringify(full)}\n`);
+        await fh.write(line);
         await fh.sync();
       } finally {
         await fh.close();
