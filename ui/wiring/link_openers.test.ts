@@ -24,7 +24,10 @@ function confirms_off(mo: ReturnType<typeof wiring_fixture>['mo']): void {
 describe('web links', () => {
   it.each([
     ['inapp', 'example.org/a b', 'http://example.org/a%20b'],
-    ['inapp', 'https://example.org/x%20y', 'https://example.org/x%2520y'],
+    ['inapp', 'https://example.org/x%20y', 'https://example.org/x%20y'],
+    ['inapp', 'https://example.org/%e2%82%ac ü', 'https://example.org/%e2%82%ac%20%C3%BC'],
+    ['system', 'https://example.org/50%', 'https://example.org/50%25'],
+    ['system', 'https://example.org/100%zz', 'https://example.org/100%25zz'],
     ['system', 'www.example.org/ü', 'http://www.example.org/%C3%BC'],
     ['system', 'example.org/page', 'example.org/page'],
     ['system', 'http://example.org/?a=1&b=2#top', 'http://example.org/?a=1&b=2#top'],
@@ -117,6 +120,20 @@ describe('addresses and sharing', () => {
     expect(web.asked.map((a) => a.title)).toEqual(['open_maps_link_message']);
     web.asked[0]!.yes();
     expect(web.window_open).toHaveBeenCalledWith('https://maps.example/search?q=Main%20St%201', '_blank');
+  });
+
+  it.each([
+    ['A & B #2', 'A%20%26%20B%20%232'],
+    ['Main St 1<br\n/>1010 Town', 'Main%20St%201%201010%20Town'],
+    ['<b>Gasse</b> 3+4', '%20Gasse%20%203%2B4'],
+    ['50% Platz', '50%25%20Platz'],
+    ['Straße 1?x=y', 'Stra%C3%9Fe%201%3Fx%3Dy'],
+  ])('address %j goes whole into the maps query as %s', (adress, query) => {
+    const f = wiring_fixture({ is_native_app: true });
+    confirms_off(f.mo);
+    f.mo.core.settings.maps_web_query_url = 'https://maps.example/search';
+    open_adress_in_maps(adress);
+    expect(f.links.opened.map((o) => o.url)).toEqual([`https://maps.example/search?q=${query}`]);
   });
 
   it('opens no maps page while none is set', () => {

@@ -2,14 +2,45 @@ import { get_native_link_opener, type InAppBrowserOptions } from '../../platform
 import { get_native_share_sheet } from '../../platform/native/share_sheet.ts';
 import { call, device_flag, is_native, log, setting, temp, translate } from './lookup.ts';
 
-/** Percent-encodes a whole link; a link that cannot be encoded is reported and opens nothing. */
-function encode(url: string): string | undefined {
+/**
+ * Percent-encodes a whole link as written: blanks and letters outside ASCII
+ * get their percent form, percent forms already in the link stay as they are
+ * (encoding them again would open a different address). A link that cannot
+ * be encoded is reported and opens nothing.
+ */
+export function encode(url: string): string | undefined {
   try {
-    return encodeURI(url);
+    return url
+      .split(/(%[0-9A-Fa-f]{2})/)
+      .map((part, i) => (i % 2 === 1 ? part : encodeURI(part)))
+      .join('');
   } catch {
     log('warn', `Link could not be encoded: ${url}`);
     return undefined;
   }
+}
+
+/**
+ * One value for a maps query: markup tags become blanks, and the text is
+ * encoded as a query component so that "&", "#" and "+" stay part of it.
+ */
+export function maps_query(text: string): string | undefined {
+  const plain = text.replace(/<[^>]*>/g, ' ');
+  try {
+    return encodeURIComponent(plain);
+  } catch {
+    log('warn', `Address could not be encoded: ${text}`);
+    return undefined;
+  }
+}
+
+/** "lat,lng" written back from two finite numbers, or nothing: anything else must not reach the query. */
+export function geoposition_query(value: string | null): string | undefined {
+  const parts = (value ?? '').split(',');
+  if (parts.length !== 2) return undefined;
+  const nums = parts.map((p) => (/^\s*[-+]?(\d+\.?\d*|\.\d+)\s*$/.test(p) ? Number(p) : NaN));
+  if (!nums.every((n) => Number.isFinite(n))) return undefined;
+  return `${nums[0]},${nums[1]}`;
 }
 
 function new_window(url: string): void {
@@ -111,7 +142,7 @@ function web_maps_page(): string | undefined {
 
 export function open_adress_in_maps(adress: unknown): void {
   if (typeof adress !== 'string' || adress === '') return;
-  const encoded = encode(adress.replace(/<[^>]*>/g, ' '));
+  const encoded = maps_query(adress);
   if (encoded === undefined) return;
   let link: string;
   if (device_flag('is_ios')) link = `maps://?q=${encoded}`;
