@@ -244,6 +244,17 @@ describe('detail video and glossary', () => {
     expect([f.mo.glossar_history, f.mo.glossar_title_history]).toEqual([[], []]);
     expect(f.calls.filter((c) => c[0] === 'hide_card')).toEqual([['hide_card', 'glossar_card', 'up']]);
   });
+
+  it.each([
+    ['the glossary', 'glossar_card', [[], []]],
+    ['another card', 'detail_card', [['2', '4'], ['Two', 'Four']]],
+  ])('hiding %s by any control leaves the histories %j', (_name, card, expected) => {
+    const f = page('');
+    f.mo.glossar_history = ['2', '4'];
+    f.mo.glossar_title_history = ['Two', 'Four'];
+    f.mo.core.trigger!('hide_card_before_animation', { animation_type: 'hide', old_active_card: card, new_active_card: 'numpad_card' });
+    expect([f.mo.glossar_history, f.mo.glossar_title_history]).toEqual(expected);
+  });
 });
 
 describe('rows that hand over to a neighbour', () => {
@@ -269,7 +280,12 @@ describe('rows that hand over to a neighbour', () => {
 
   it.each([
     ['with a geoposition', ' data-geoposition="48.2,16.3"', ['https://maps.example/q?q=48.2,16.3']],
+    ['with blanks and signs', ' data-geoposition=" -48.20 , +16.3 "', ['https://maps.example/q?q=-48.2,16.3']],
     ['without one', '', []],
+    ['with one number', ' data-geoposition="48.2"', []],
+    ['with three numbers', ' data-geoposition="48.2,16.3,4"', []],
+    ['with more query behind it', ' data-geoposition="48.2,16.3&amp;z=1"', []],
+    ['with words', ' data-geoposition="north,east"', []],
   ])('a maps link %s', (_name, attr, opened) => {
     const f = page(`<div class="googlemapslink"${attr}></div>`, { is_native_app: true });
     f.mo.core.settings.maps_web_query_url = 'https://maps.example/q';

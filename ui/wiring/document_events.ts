@@ -1,10 +1,11 @@
-import { $ } from '../../platform/gestures.ts';
+import { $, is_touch_capable } from '../../platform/gestures.ts';
 import { storage_set } from '../../platform/storage.ts';
 import { choose_language_on_card } from '../../core/start/cards.ts';
 import { call, device_flag, in_transition, log, mo, setting, temp } from './lookup.ts';
-import { open_through_system, social_share } from './link_openers.ts';
+import { geoposition_query, open_through_system, social_share } from './link_openers.ts';
 import {
   hidden_gesture_doubletap,
+  note_touch_end,
   numpad_delete_last,
   staff_numpad_close,
   staff_numpad_digit,
@@ -65,8 +66,13 @@ function tab_bar(tab: Element): void {
 }
 
 function maps_by_geoposition(el: Element): void {
-  const geo = el.getAttribute('data-geoposition');
-  if (!geo) return;
+  const raw = el.getAttribute('data-geoposition');
+  if (!raw) return;
+  const geo = geoposition_query(raw);
+  if (geo === undefined) {
+    log('warn', `Maps link ignored: data-geoposition is not two numbers: ${raw}`);
+    return;
+  }
   const ios = device_flag('is_ios');
   const version = mo.device?.ios_version;
   const page = ios && Array.isArray(version) && version[0] >= 7 ? setting('maps_ios_web_query_url') ?? setting('maps_web_query_url') : setting('maps_web_query_url');
@@ -194,9 +200,13 @@ function detail_video(el: Element): void {
   });
 }
 
-function close_glossary(): void {
+function empty_glossary_history(): void {
   mo.glossar_history = [];
   mo.glossar_title_history = [];
+}
+
+function close_glossary(): void {
+  empty_glossary_history();
   if (device_flag('is_ipad')) {
     const v = document.getElementById('my_video_glossar') as HTMLVideoElement | null;
     if (v && typeof v.pause === 'function' && !v.paused) v.pause();
@@ -229,6 +239,7 @@ function on(event: string, selector: string, handler: (el: Element, e: Ev) => vo
 }
 
 let touchmove_listener: ((e: Event) => void) | undefined;
+let touch_end_event: string | undefined;
 
 /** Binds the document-wide handlers of the markup conventions; once per start. */
 export function init_events(): void {
@@ -236,6 +247,15 @@ export function init_events(): void {
     touchmove_listener = (e: Event) => e.preventDefault();
     document.body.addEventListener('touchmove', touchmove_listener, supportsPassiveEventOption() ? { passive: false } : false);
   }
+  // Any way out of the glossary (its back buttons, history back, project code)
+  // ends its history, so the next entry does not offer "Back to" itself.
+  call('on', 'hide_card_before_animation', (event: { data?: { old_active_card?: unknown } }) => {
+    if (event?.data?.old_active_card === 'glossar_card') empty_glossary_history();
+  });
+  // Each touch that ends is numbered: the hidden gesture counts a double tap
+  // only when its first touch was not the second of the one counted before.
+  touch_end_event = is_touch_capable() ? 'touchend' : 'mouseup';
+  document.addEventListener(touch_end_event, note_touch_end, true);
   on('tap', 'body', () => {
     if (temp().prevent_user_action === true) return;
     const now = call('time_server');
@@ -340,8 +360,10 @@ export function init_events(): void {
   on('tap', '#tours_card .js_toggle_tour_block', (el) => tour_block(el));
 }
 
-/** Test seam: takes back the direct body listener. */
+/** Test seam: takes back the direct listeners. */
 export function remove_touchmove_listener(): void {
+  if (touch_end_event) document.removeEventListener(touch_end_event, note_touch_end, true);
+  touch_end_event = undefined;
   if (touchmove_listener) document.body.removeEventListener('touchmove', touchmove_listener);
   touchmove_listener = undefined;
 }

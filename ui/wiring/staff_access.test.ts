@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { $ } from '../../platform/gestures.ts';
 import { cleanup, tap, wiring_fixture } from './test_fixture.ts';
 import { init_events } from './document_events.ts';
-import { check_hidden_gesture, system_card_methods, system_cards_data, write_numpad_systemcard } from './staff_access.ts';
+import { check_hidden_gesture, note_touch_end, numpad_goto_number, system_card_methods, system_cards_data, write_numpad_systemcard } from './staff_access.ts';
 
 afterEach(cleanup);
 
@@ -102,6 +102,21 @@ describe('hidden gesture', () => {
     expect(f.names().includes('write_card')).toBe(opens);
   });
 
+  it.each([
+    // The gesture source reports a double tap at the end of every touch that
+    // follows another closely: twelve single taps in a steady rhythm.
+    ['twelve single taps in a rhythm', 12, false],
+    ['ten double taps, twenty touches', 20, true],
+  ])('%s', (_name, touches, opens) => {
+    const f = page();
+    for (let i = 1; i <= touches; i++) {
+      note_touch_end();
+      if (i > 1) tap('body', 'doubletap', { pageX: 100, pageY: 100 });
+      vi.advanceTimersByTime(200);
+    }
+    expect(f.names().includes('write_card')).toBe(opens);
+  });
+
   it('the staff numpad close button stays inert until 1200 ms after the show', () => {
     const f = page();
     write_numpad_systemcard();
@@ -179,6 +194,58 @@ describe('visitor numpad', () => {
   });
 });
 
+describe('staff codes', () => {
+  type Codes = Record<string, unknown>;
+  const unset = (names: string[]) => (m: ReturnType<typeof page>['mo']) => {
+    for (const n of names) delete (m.core.settings as Codes)[n];
+  };
+  const set = (codes: Codes) => (m: ReturnType<typeof page>['mo']) => Object.assign(m.core.settings, codes);
+  const ALL = ['staff_code_system_card', 'staff_code_system_card_museum', 'staff_code_new_visitor'];
+  it.each([
+    ['empty codes, empty display', set({ staff_code_system_card: '', staff_code_system_card_museum: '', staff_code_new_visitor: '' }), '', []],
+    ['unset codes, empty display', unset(ALL), '', []],
+    ['blank code', set({ staff_code_system_card: '   ' }), '', []],
+    ['the default code', set({}), '8316', ['system_card']],
+    ['a code given as a number', set({ staff_code_system_card: 8316 }), '8316', ['system_card']],
+    ['an alias replaces the code', set({ staff_numpad_code_system_card: '1111' }), '1111', ['system_card']],
+    ['the replaced code no longer opens', set({ staff_numpad_code_system_card: '1111' }), '8316', []],
+    ['an empty alias switches the code off', set({ staff_numpad_code_museum_card: '' }), '4829', []],
+    ['an alias of the new-visitor code', set({ service_code_new_visitor: '777' }), '777', ['restart']],
+  ])('staff numpad: %s', (_name, arrange, digits, expected) => {
+    const f = page();
+    arrange(f.mo);
+    f.staff(digits);
+    const opened = f.calls.filter((c) => c[0] === 'show_card').map((c) => c[1]);
+    if (f.names().includes('restart_app_with_new_visitor')) opened.push('restart');
+    expect(opened).toEqual(expected);
+  });
+
+  it.each([
+    ['unset', unset(['staff_code_new_visitor', 'staff_code_museum_part_1'])],
+    ['empty', set({ staff_code_new_visitor: '', staff_code_museum_part_1: '' })],
+  ])('an %s new-visitor or first-part code is not matched by an empty visitor display', (_name, arrange) => {
+    const f = page();
+    arrange(f.mo);
+    numpad_goto_number();
+    expect(f.names()).not.toContain('restart_app_with_new_visitor');
+    expect(f.mo.temp!.secret_code_entered_part_1).not.toBe(true);
+    expect($('#numpad_card .numpad_container').hasClass('error')).toBe(true);
+  });
+
+  it('the first and second part typed through numpad_goto_number write the system cards before showing one', () => {
+    const f = page();
+    for (const digits of ['5280', '916']) {
+      f.type('numpad_card', digits, 'tapstart');
+      numpad_goto_number();
+    }
+    expect(f.calls.filter((c) => c[0] === 'write_card' || c[0] === 'show_card').map((c) => (c[0] === 'show_card' ? `show ${String(c[1])}` : (c[1] as { card_id: string }).card_id))).toEqual([
+      'system_card',
+      'system_card_museum',
+      'show system_card_museum',
+    ]);
+  });
+});
+
 describe('staff numpad', () => {
   it.each([
     ['8316', 'system_card'],
@@ -238,6 +305,19 @@ describe('system cards', () => {
     expect(restart).toHaveBeenCalledTimes(1);
     system_card_methods.deactivate_inhouse_app!.call(document.body);
     expect(localStorage.getItem('force_inhouse_app')).toBeNull();
+  });
+
+  it.each([
+    ['with the tours card written', true, [['hide_card', undefined, 'hide'], ['show_card', 'tours_card', 'show']], []],
+    ['without it', false, [], ['warn: show_tour_card: the tours card is not written (this exhibition has no tours card); nothing is shown.']],
+  ])('show_tour_card %s', (_name, written, calls, warnings) => {
+    const f = wiring_fixture();
+    if (written) document.body.innerHTML = '<div id="tours_card" class="card"></div>';
+    f.record('hide_card', (_id, _effect, cb) => (typeof cb === 'function' ? cb() : undefined));
+    f.record('show_card');
+    system_card_methods.show_tour_card!.call(document.body);
+    expect(f.calls.filter((c) => c[0] !== 'confirm').map((c) => c.slice(0, 3))).toEqual(calls);
+    expect(f.warnings).toEqual(warnings);
   });
 
   it('hard reset in a browser restarts with a new visitor', () => {

@@ -3,7 +3,7 @@ import { get_native_bridge } from '../../platform/bridge.ts';
 import { storage_remove, storage_set } from '../../platform/storage.ts';
 import { compareLists } from '../../core/page_globals.ts';
 import { page_navigation } from '../../content/page_navigation.ts';
-import { call, in_transition, is_native, mo, setting, temp, core_temp, device_flag } from './lookup.ts';
+import { call, in_transition, is_native, log, mo, setting, temp, core_temp, device_flag } from './lookup.ts';
 
 type Rec = Record<string, unknown>;
 
@@ -12,9 +12,29 @@ export const HIDDEN_GESTURE_PATTERN: readonly string[] = Array.from({ length: 10
 export const VISITOR_NUMPAD_CAPACITY = 5;
 export const STAFF_NUMPAD_CAPACITY = 6;
 
-function code(name: string): string {
-  const v = setting(name);
-  return v === undefined || v === null ? '' : String(v);
+/**
+ * The other names under which an installation may set a staff code; when
+ * set, the other name replaces the first one (so an installation that
+ * replaces a code under it does not leave the placeholder working).
+ */
+export const STAFF_CODE_ALIASES: Record<string, string> = {
+  staff_code_museum_part_1: 'staff_code_first_part',
+  staff_code_museum_part_2: 'staff_code_second_part',
+  staff_code_system_card: 'staff_numpad_code_system_card',
+  staff_code_system_card_museum: 'staff_numpad_code_museum_card',
+  staff_code_new_visitor: 'service_code_new_visitor',
+};
+
+function code_value(v: unknown): string {
+  return typeof v === 'string' || typeof v === 'number' ? String(v).trim() : '';
+}
+
+/** True when the typed text is the staff code; an empty or unset code never matches. */
+export function staff_code_matches(text: string, name: string): boolean {
+  const alias = STAFF_CODE_ALIASES[name];
+  const aliased = alias === undefined ? undefined : setting(alias);
+  const c = code_value(aliased !== undefined && aliased !== null ? aliased : setting(name));
+  return c !== '' && text === c;
 }
 
 /** Matches a sequence of gesture events; a run starts only on an empty stack. */
@@ -144,7 +164,12 @@ export const system_card_methods: Record<string, (this: Element, event?: unknown
     call('hide_card', 'system_card_museum', 'hide', () => call('show_card', 'exhibitions_list_card', 'show'));
   },
   show_tour_card() {
-    call('hide_card', undefined, 'hide', () => call('show_card', 'tour_card', 'show'));
+    // No screen is written under the older id "tour_card"; the tours card is the one staff mean.
+    if (!document.getElementById('tours_card')) {
+      log('warn', 'show_tour_card: the tours card is not written (this exhibition has no tours card); nothing is shown.');
+      return;
+    }
+    call('hide_card', undefined, 'hide', () => call('show_card', 'tours_card', 'show'));
   },
   restart_app_with_same_visitor() {
     call('restart_app_with_same_visitor');
@@ -183,13 +208,15 @@ function arm_second_part(): void {
 export function numpad_goto_number(_number?: unknown): void {
   const display = visitor_display();
   const text = display.text();
-  if (text === code('staff_code_new_visitor')) return void call('restart_app_with_new_visitor');
-  if (text === code('staff_code_museum_part_1')) {
+  if (staff_code_matches(text, 'staff_code_new_visitor')) return void call('restart_app_with_new_visitor');
+  if (staff_code_matches(text, 'staff_code_museum_part_1')) {
     display.text('');
     return arm_second_part();
   }
-  if (temp().secret_code_entered_part_1 === true && text === code('staff_code_museum_part_2')) {
+  if (temp().secret_code_entered_part_1 === true && staff_code_matches(text, 'staff_code_museum_part_2')) {
     display.text('');
+    // Written first: the card exists only once the system cards were written.
+    write_system_cards();
     call('show_card', 'system_card_museum');
     temp().secret_code_entered_part_1 = false;
     return;
@@ -212,12 +239,12 @@ export function visitor_numpad_goto(key: Element): void {
   const display = visitor_display();
   const text = display.text();
   if (text === '') return;
-  if (text === code('staff_code_new_visitor')) return void call('restart_app_with_new_visitor');
-  if (text === code('staff_code_museum_part_1')) {
+  if (staff_code_matches(text, 'staff_code_new_visitor')) return void call('restart_app_with_new_visitor');
+  if (staff_code_matches(text, 'staff_code_museum_part_1')) {
     display.text('');
     return arm_second_part();
   }
-  if (temp().secret_code_entered_part_1 === true && text === code('staff_code_museum_part_2')) {
+  if (temp().secret_code_entered_part_1 === true && staff_code_matches(text, 'staff_code_museum_part_2')) {
     display.text('');
     write_system_cards();
     call('show_card', 'system_card_museum');
@@ -260,9 +287,9 @@ export function staff_numpad_goto(): void {
       call('show_card', card);
     });
   };
-  if (text === code('staff_code_system_card')) open('system_card');
-  else if (text === code('staff_code_system_card_museum')) open('system_card_museum');
-  else if (text === code('staff_code_new_visitor')) call('restart_app_with_new_visitor');
+  if (staff_code_matches(text, 'staff_code_system_card')) open('system_card');
+  else if (staff_code_matches(text, 'staff_code_system_card_museum')) open('system_card_museum');
+  else if (staff_code_matches(text, 'staff_code_new_visitor')) call('restart_app_with_new_visitor');
 }
 
 interface GestureEvent {
@@ -276,6 +303,23 @@ function gesture_spot(e: GestureEvent): { x: number; y: number } | undefined {
   if (typeof e.pageX === 'number' && typeof e.pageY === 'number') return { x: e.pageX, y: e.pageY };
   const t = e.originalEvent?.changedTouches?.[0];
   return t ? { x: t.clientX, y: t.clientY } : undefined;
+}
+
+/** Numbers every touch that ends (bound on the document before the gesture source sees it). */
+export function note_touch_end(): void {
+  const t = temp();
+  t.touches_ended = (typeof t.touches_ended === 'number' ? t.touches_ended : 0) + 1;
+}
+
+/**
+ * The gesture source pairs every touch with the one before, so a steady run
+ * of single taps reads as overlapping double taps. A double tap whose first
+ * touch already ended the last counted one is not a double tap of its own.
+ */
+function reuses_last_touch(): boolean {
+  const t = temp();
+  if (typeof t.touches_ended !== 'number') return false;
+  return t.hidden_gesture_last_touch === t.touches_ended - 1;
 }
 
 /** One double tap anywhere in the page body. */
@@ -295,6 +339,8 @@ export function hidden_gesture_doubletap(e: GestureEvent): void {
     const dy = Math.abs(spot.y - Number(t.last_hidden_gesture_coordinate_y));
     if (!(dx < 50 && dy < 50)) return;
   }
+  if (reuses_last_touch()) return;
+  t.hidden_gesture_last_touch = t.touches_ended;
   check_hidden_gesture('doubletap', HIDDEN_GESTURE_PATTERN, () => {
     write_numpad_systemcard();
     const ct = core_temp();
