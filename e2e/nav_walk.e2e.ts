@@ -36,6 +36,9 @@ describe('navigation screens in the web app', () => {
       expect(await page.locator('#lang_selector_card .item_active').count()).toBe(0);
       expect(await page.locator('#lang_selector_card .generic_backbutton').isVisible()).toBe(false);
       await page.locator('#lang_selector_card .lang_button[data-lang-id="1"]').click();
+      // The museum has an intro picture: it comes first and its start button leads on.
+      await visible(page, '#intro_card .intro_start_button');
+      await page.locator('#intro_card .intro_start_button').click();
 
       await visible(page, '#tours_card .tours_card_block');
       await visible(page, '#bottombar');

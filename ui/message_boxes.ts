@@ -1,6 +1,7 @@
 import { mo } from '../core/namespace.ts';
 import { $ } from '../platform/gestures.ts';
-import { device_flag } from './core_lookup.ts';
+import { core_fn, device_flag } from './core_lookup.ts';
+import { host_element } from './host_elements.ts';
 import { place_y, slide_y } from './element_slide.ts';
 import { ui_console } from './log.ts';
 import { hide_soft_keyboard } from './soft_keyboard.ts';
@@ -27,7 +28,7 @@ function out_of_view_y(el: HTMLElement): number {
 export function open_messagebox(id: string): void {
   mo.keyboard_input_mode = true;
   const ms = slide_ms();
-  $('#layer_mask').stop(true).fadeIn(MASK_FADE_MS).attr('data-message-box-id', id);
+  $(host_element('layer_mask')).stop(true).fadeIn(MASK_FADE_MS).attr('data-message-box-id', id);
   const el = box(id);
   if (!el) return;
   el.style.display = 'block';
@@ -56,8 +57,15 @@ export function close_messagebox(id: string): void {
 }
 
 /** Writes the one-message box with one button, opens it, and calls `ok_function` on the button. */
+/** "OK" in the visitor's language: the content's translation of "lang_ok", else "OK". */
+function ok_label(): string {
+  const t = core_fn<(k: string) => unknown>('get_translation')?.('lang_ok');
+  return typeof t === 'string' && t !== '' && t !== 'lang_ok' ? t : 'OK';
+}
+
 export function open_messagebox_simple(message?: unknown, close_button_label?: string, ok_function?: () => void): void {
-  const label = close_button_label || 'OK';
+  // The plain default, given or not, is shown in the visitor's language.
+  const label = !close_button_label || close_button_label === 'OK' ? ok_label() : close_button_label;
   const ok = typeof ok_function === 'function' ? ok_function : () => {};
   const template = find_template('messagebox_simple');
   if (!template) {

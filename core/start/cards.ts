@@ -46,7 +46,10 @@ export function show_card_fallback(id: string): void {
 
 function hide_language_card(): void {
   const hide = fn('hide_card');
+  const stack = app().card_stack;
   if (hide && app().active_card === 'lang_selector_card') hide('lang_selector_card', 'up');
+  // A card shown over the selector meanwhile (the intro picture) stays; the selector leaves the stack under it.
+  else if (hide && Array.isArray(stack) && stack.includes('lang_selector_card')) hide('lang_selector_card', 'hide');
   else {
     const el = document.getElementById('lang_selector_card');
     if (el) el.style.display = 'none';

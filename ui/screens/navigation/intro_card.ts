@@ -1,3 +1,4 @@
+import { host_element } from '../../host_elements.ts';
 import { app, call, is_native, is_record } from './services.ts';
 
 function intro_url(image: unknown): string {
@@ -12,12 +13,18 @@ function intro_url(image: unknown): string {
 export function show_intro_card(): void {
   const exhibition = app().exhibition;
   const image = is_record(exhibition) ? exhibition.image_intro : undefined;
-  const card = document.getElementById('intro_card');
-  if (card) {
-    card.classList.remove('intro_card_default');
-    const picture = card.querySelector<HTMLImageElement>('.intro_card_image');
-    if (picture) picture.src = intro_url(image);
-    card.style.height = `${window.innerHeight}px`;
+  const card = host_element('intro_card');
+  card.classList.remove('intro_card_default');
+  const picture = card.querySelector<HTMLImageElement>('.intro_card_image');
+  if (picture) {
+    picture.src = intro_url(image);
+    if (is_record(exhibition) && typeof exhibition.title === 'string') picture.alt = exhibition.title;
   }
+  // Labels of the host markup in the visitor's language.
+  for (const el of card.querySelectorAll<HTMLElement>('[data-translation]')) {
+    const text = call('get_translation', el.getAttribute('data-translation'));
+    if (typeof text === 'string' && text !== '') el.textContent = text;
+  }
+  card.style.height = `${window.innerHeight}px`;
   call('show_card', 'intro_card', 'show');
 }

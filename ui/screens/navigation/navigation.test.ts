@@ -294,6 +294,20 @@ describe('splash progress, intro and offline card', () => {
     expect(mo.active_card).toBe('intro_card');
   });
 
+  it('writes the intro card with its start button when the page lacks it', () => {
+    start();
+    m().exhibition = exhibition('1', { image_intro: 'intro.jpg', title: 'Town Museum' });
+    (mo.core as unknown as Rec).get_translation = (k: string) => (k === 'start' ? 'Los' : k);
+    document.body.innerHTML = '';
+    core().show_intro_card!();
+    vi.runAllTimers();
+    expect(document.querySelectorAll('#intro_card').length).toBe(1);
+    expect(document.querySelector('#intro_card .intro_card_image')!.getAttribute('src')).toContain('intro.jpg');
+    expect(document.querySelector('#intro_card .intro_card_image')!.getAttribute('alt')).toBe('Town Museum');
+    expect(document.querySelector('#intro_card .intro_start_button')!.textContent).toBe('Los');
+    expect(mo.active_card).toBe('intro_card');
+  });
+
   it.each([
     ['a browser', { is_native_app: false }, {}, 'http://127.0.0.1/public/intro.jpg'],
     ['a current shell', { is_native_app: true }, { shell_functions_version: 3 }, 'http://127.0.0.1/public/intro.jpg'],
