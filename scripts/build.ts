@@ -5,6 +5,7 @@ import { bundleConfig } from '../build/bundle-config.ts';
 import { root } from '../build/shared-config.ts';
 import { buildDemoContent } from '../server/demo/build_step.ts';
 import { buildNativeShell } from '../build/native_shell.ts';
+import { buildFavicon } from '../build/favicon.ts';
 
 /** Exhibitions that get a bundle of their own. */
 export const BUNDLE_EXHIBITION_IDS = ['1', '2'];
@@ -18,6 +19,7 @@ async function main(): Promise<void> {
     await build(bundleConfig(id, bundleDir));
   }
   await copyFile(path.join(root, 'server/pages/web_app.html'), path.join(dist, 'index.html'));
+  await buildFavicon(dist);
   // Demo content, server manifest and the app package copy (needs the bundles above).
   await buildDemoContent(root, dist);
   // Bundle signatures and the native shell page (needs the bundles and the package copy).
