@@ -111,6 +111,23 @@ describe('registry and group operations', () => {
     expect(onPause).not.toHaveBeenCalled();
   });
 
+  it('releases an old object without touching the newer one of the same file or the device state', () => {
+    const onPause = vi.fn();
+    const old = make('same.mp3', { onPause });
+    old.play();
+    const element = el(old);
+    const newer = make('same.mp3');
+    old.release();
+    expect([Audioplayer.audioObjects.same, mo.audio_element]).toEqual([newer, newer]);
+    expect(Audioplayer.current_audioplayback_ids).toEqual([]);
+    expect((element as { released?: boolean }).released).toBe(true);
+    expect(old.audioElement).toBeUndefined();
+    emit(element, 'pause');
+    expect(onPause).not.toHaveBeenCalled();
+    old.release();
+    expect(newer.audioElement).toBeDefined();
+  });
+
   it('mutes only the objects registered at that moment', () => {
     const before = make('a.mp3');
     Audioplayer.muteAll();

@@ -47,6 +47,8 @@ export interface AudioObject {
   fadeOut(duration?: number): void;
   fadeIn(duration?: number): void;
   destroy(): void;
+  /** Frees this object's element, listeners and timer and its registry entry; the shared device state stays. */
+  release(): void;
   init_progress_bar(): void;
   update_progress_bar(): void;
   paused?: boolean;
@@ -124,6 +126,9 @@ export function media_time_record(current: number, duration: number): Record<str
     durationString: time_text(duration),
   };
 }
+
+/** The pending set-up of a progress bar, cleared when its object is released first. */
+const progress_timer = new WeakMap<AudioObject, ReturnType<typeof setTimeout>>();
 
 function remove_first(list: string[], id: string): void {
   const at = list.indexOf(id);
@@ -216,9 +221,7 @@ export function init_audio_object(module: AudioModuleState, audio_url?: unknown,
       const el = object.audioElement;
       if (!el) return;
       if (!el.paused) remove_first(module.current_audioplayback_ids, object.id);
-      detach();
-      playback.release(el);
-      delete object.audioElement;
+      free_element(el);
       delete module.audioObjects[object.id];
       delete object.options;
       (mo as unknown as Record<string, unknown>).audio_element = undefined;
@@ -226,6 +229,21 @@ export function init_audio_object(module: AudioModuleState, audio_url?: unknown,
         devs.media_controls.update_is_playing(false);
         devs.media_controls.destroy();
       }
+    },
+    release() {
+      const el = object.audioElement;
+      if (!el) return;
+      if (!el.paused) {
+        remove_first(module.current_audioplayback_ids, object.id);
+        detach();
+        playback.pause(el);
+      }
+      free_element(el);
+      // A newer object for the same file may hold the id by now.
+      if (module.audioObjects[object.id] === object) delete module.audioObjects[object.id];
+      delete object.options;
+      const m = mo as unknown as Record<string, unknown>;
+      if (m.audio_element === object) m.audio_element = undefined;
     },
     init_progress_bar() {
       init_progress_bar(object);
@@ -305,6 +323,13 @@ export function init_audio_object(module: AudioModuleState, audio_url?: unknown,
   const detach = (): void => {
     for (const [type, handler] of Object.entries(handlers)) element.removeEventListener(type, handler);
   };
+  const free_element = (el: HTMLAudioElement): void => {
+    detach();
+    clearTimeout(progress_timer.get(object));
+    progress_timer.delete(object);
+    playback.release(el);
+    delete object.audioElement;
+  };
 
   module.audioObjects[object.id] = object;
   (mo as unknown as Record<string, unknown>).audio_element = object;
@@ -327,7 +352,9 @@ function init_progress_bar(object: AudioObject): void {
   const template = active_template('modules/audioplayer/audioplayer_progress_bar');
   if (typeof template !== 'function') return;
   $target.html((template as () => string)());
-  setTimeout(() => {
+  clearTimeout(progress_timer.get(object));
+  progress_timer.set(object, setTimeout(() => {
+    progress_timer.delete(object);
     object.$audioprogress_knob = $target.find('.js_audio_playback_knob');
     object.$audioprogress_progressbar = $target.find('.js_audio_playback_progress_bar');
     object.$audioprogress_progressbar_inner = $target.find('.js_audio_playback_progress_bar_inner');
@@ -349,7 +376,7 @@ function init_progress_bar(object: AudioObject): void {
     });
     object.$audioprogress_progressbar_wrapper.on('tap', (e: JQuery.TriggeredEvent) => seek_to_tap(object, e));
     $knob.addClass('show');
-  }, 50);
+  }, 50));
 }
 
 /** A tap on the bar moves playback to the tapped place along it. */

@@ -277,6 +277,8 @@ describe('audio players', () => {
     pause: () => void;
     playToggle: () => void;
     seekTo: (s: number) => void;
+    release: () => void;
+    released: boolean;
     position: number;
   }
   let made: Fake[];
@@ -303,6 +305,10 @@ describe('audio players', () => {
           },
           seekTo(s: number) {
             o.position = s;
+          },
+          released: false,
+          release() {
+            o.released = true;
           },
         };
         made.push(o);
@@ -370,6 +376,30 @@ describe('audio players', () => {
       (mo.core.trigger as unknown as (t: string) => void)(i % 2 ? 'show_card_before_animation' : 'hide_card_before_animation');
     }
     expect(pause_all).toHaveBeenCalledTimes(4 * detail_audios().length);
+  });
+
+  it('releases the audio of a rewritten card: many visits keep only the shown card\'s objects and pause rules', () => {
+    const pause_rules = (): number =>
+      String((mo.core as unknown as { getAllEventListeners: () => string }).getAllEventListeners())
+        .split('\n')
+        .filter((l) => l.includes('card_before_animation')).length;
+    const visit = (id: string): void => {
+      core().write_detail_card!(id, 'left');
+      vi.runAllTimers();
+      mo.core.hide_card!('detail_card', 'right');
+      vi.runAllTimers();
+    };
+    visit('101');
+    visit('101');
+    const rules = pause_rules();
+    for (let i = 0; i < 30; i++) visit('101');
+    expect(detail_audios()).toEqual(made.slice(-2));
+    expect(made.filter((m) => !m.released)).toEqual(made.slice(-2));
+    expect(pause_rules()).toBe(rules);
+    // A card without audio frees the last ones too.
+    visit('102');
+    expect(detail_audios()).toEqual([]);
+    expect(made.every((m) => m.released)).toBe(true);
   });
 
   it('reports an audio player that cannot be set up and still sets up the others', () => {

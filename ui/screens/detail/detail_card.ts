@@ -27,15 +27,55 @@ interface AudioObject {
   play?: () => void;
   pause?: () => void;
   playToggle?: () => void;
+  release?: () => void;
   audioElement?: HTMLMediaElement;
   [key: string]: unknown;
 }
 
-/** Every audio object made for a detail card, in creation order. */
+/** The audio objects of the cards as they are now written, in creation order. */
 export function detail_audios(): AudioObject[] {
   const core = mo.core as Rec;
   if (!Array.isArray(core.detail_audios)) core.detail_audios = [];
   return core.detail_audios as AudioObject[];
+}
+
+const PAUSE_EVENTS = 'show_card_before_animation hide_card_before_animation';
+
+/** What ties an audio object to the markup it was made for: once that markup is replaced or removed, it goes. */
+interface Binding {
+  object: AudioObject;
+  /** The audio block, else the card's first element at creation; nothing when no card was active. */
+  anchor: Element | undefined;
+  /** The bus scope of its pause rule. */
+  scope: object;
+}
+
+let bindings: Binding[] = [];
+
+/** Releases the audio objects whose card was rewritten or removed since they were made. */
+export function release_stale_detail_audios(): void {
+  const stale = bindings.filter((b) => b.anchor !== undefined && !b.anchor.isConnected);
+  if (stale.length === 0) return;
+  bindings = bindings.filter((b) => !stale.includes(b));
+  const list = detail_audios();
+  const off = core_fn<(t: string, cb: unknown, scope: unknown) => void>('off');
+  for (const b of stale) {
+    off?.(PAUSE_EVENTS, undefined, b.scope);
+    try {
+      b.object.release?.();
+    } catch {
+      ui_console('log', 'Could not release a detail audio.');
+    }
+    const at = list.indexOf(b.object);
+    if (at >= 0) list.splice(at, 1);
+  }
+}
+
+/** Sweeps after every card write, registered once on the bus. */
+function sweep_after_writes(): void {
+  const has = core_fn<(t: string, cb: unknown) => boolean>('hasEventListener');
+  if (has?.('new_card_was_written', release_stale_detail_audios)) return;
+  core_fn<(t: string, cb: () => void) => void>('on')?.('new_card_was_written', release_stale_detail_audios);
 }
 
 function two_digits(n: number): string {
@@ -210,6 +250,8 @@ export function init_detail_audioplayer(audiofile_url?: string | null, autoplay?
   const audio = module_of('Audioplayer');
   const init = audio?.initAudioObject;
   if (typeof init !== 'function') throw new Error('no audio player');
+  release_stale_detail_audios();
+  sweep_after_writes();
   const card = mo.active_card ? document.getElementById(String(mo.active_card)) : null;
   const block = card
     ? Array.from(card.querySelectorAll<HTMLElement>('.audioplayer')).find((b) => b.getAttribute('data-audio-url') === audiofile_url)
@@ -248,6 +290,8 @@ export function init_detail_audioplayer(audiofile_url?: string | null, autoplay?
       });
   }
   detail_audios().push(created);
+  const scope = {};
+  bindings.push({ object: created, anchor: block ?? card?.firstElementChild ?? undefined, scope });
   const on = core_fn<(t: string, cb: () => void, scope?: unknown, once?: boolean) => void>('on');
   // Once per card change, but again while this card lives on: after a glossary visit and the way back,
   // leaving the card must still silence its audio. A rewritten card detaches the block and ends the chain.
@@ -255,7 +299,7 @@ export function init_detail_audioplayer(audiofile_url?: string | null, autoplay?
     // The bus keeps a once-listener per event name: the first of the two to come ends this arming.
     let fired = false;
     on?.(
-      'show_card_before_animation hide_card_before_animation',
+      PAUSE_EVENTS,
       () => {
         if (fired) return;
         fired = true;
@@ -266,7 +310,7 @@ export function init_detail_audioplayer(audiofile_url?: string | null, autoplay?
         }
         if (block?.isConnected) arm();
       },
-      undefined,
+      scope,
       true,
     );
   };
