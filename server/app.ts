@@ -13,6 +13,7 @@ import { nextTurn } from './next_turn.ts';
 import { resolveInside, safeFileName, safeRelative } from './paths.ts';
 import { StateJournal, UPLOAD_DIR, syncDir, type StateRecord } from './state.ts';
 import { VisitorStore } from './visitors.ts';
+import { AppliedIds } from './applied_ids.ts';
 import { registerMapServices } from './map_services.ts';
 import { cacheControlFor } from './cache_policy.ts';
 
@@ -89,7 +90,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
   const journal = new StateJournal(opts.stateDir);
   const visitors = new VisitorStore();
-  for (const r of await journal.open()) visitors.apply(r);
+  const applied = new AppliedIds();
+  for (const r of await journal.open()) {
+    visitors.apply(r);
+    applied.replay(r);
+  }
   const migrationsAuthorization = opts.migrationsAuthorization ?? process.env.MO_CHECK_MIGRATIONS_AUTHORIZATION ?? '';
 
   const baseUrl = (): string => {
@@ -316,10 +321,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   ): Promise<StateRecord> => {
     const { stamp_form, stamp } = stampOf(req);
     const entry = { endpoint, url: req.raw.url ?? '', stamp_form, stamp, fields: plainForm(fields), ...extra };
+    // A repeated item (its first answer was lost) is answered as the first, not applied again.
+    const earlier = applied.earlierItem(entry.fields);
+    if (earlier) return earlier as Promise<StateRecord>;
     // Applied at once: a write that arrives while this one is being flushed is appended after it, so it
     // may rely on it (the app posts a stored visitor creation and a newer item of the same visitor side by side).
     visitors.apply(entry);
-    return journal.append(entry);
+    return applied.note(entry, journal.append(entry));
   };
 
   const knownVisitor = (id: string) => {
@@ -384,8 +392,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         } else refused.push(l.key);
       }
       if (kept.length === 0) throw fail(404, 'VISITOR_NOT_FOUND', 'the log names no known visitor');
-      const keptFields: FormRecord = { ...f, log_records: keptRecords };
-      await journalWrite(req, 'write_log', keptFields, { log_records: kept });
+      const { fresh, earlier } = applied.splitLogs(kept);
+      await Promise.all(earlier);
+      const freshRecords = fresh.length === kept.length ? keptRecords : Object.fromEntries(fresh.map((l) => [l.key, l.record]));
+      const keptFields: FormRecord = { ...f, log_records: freshRecords };
+      if (fresh.length > 0) await journalWrite(req, 'write_log', keptFields, { log_records: fresh });
       return {
         status: 'success',
         message: refused.length ? `refused ${refused.length} record(s) of unknown visitors` : '',
