@@ -109,11 +109,13 @@ describe('online sending', () => {
     }
     expect(fake.requests.map((r) => r.fields.n)).toEqual([1, 2, 3]);
     expect(fake.requests[2]!.url).toMatch(/^http:\/\/127\.0\.0\.1:9\/marovane_api\/write_quiz_answer\?t=\d+$/);
-    expect(stored()).toBeNull();
+    // in flight, and stored until its own answer arrives
+    expect(stored()?.map((i) => i.post_data.n)).toEqual([3]);
     expect(done).not.toHaveBeenCalled();
     fake.requests[2]!.answer('{"status":"success"}');
     await vi.advanceTimersByTimeAsync(1000);
     expect(done).toHaveBeenCalledOnce();
+    expect(stored()).toBeNull();
     expect(app().sync_queue).toEqual([]);
     expect(app().sync_queue_offline).toEqual([]);
     expect(fake.requests).toHaveLength(3);
@@ -153,7 +155,7 @@ describe('online sending', () => {
     (mo.modules as Record<string, unknown>).Camera = { uploadPhoto };
     app().sync_queue.push({ url: 'marovane_api/submit_photo', post_data: { imageURI: 'x' } });
     submit_data();
-    expect(uploadPhoto).toHaveBeenCalledWith({ imageURI: 'x' }, 'online_queue');
+    expect(uploadPhoto).toHaveBeenCalledWith(expect.objectContaining({ imageURI: 'x' }), 'online_queue');
     expect(app().submit_data_in_progress).toBe(true);
     expect(fake.requests).toEqual([]);
   });
@@ -178,12 +180,20 @@ describe('failed and refused posts', () => {
     ['a network error', () => failures.network()],
     ['a time-out', () => failures.timeout()],
     ['a server error', () => failures.server_error()],
+    ['HTTP 408', () => failures.status(408)],
+    ['HTTP 425', () => failures.status(425)],
+    ['HTTP 429', () => failures.status(429)],
+    ['HTTP 503', () => failures.status(503)],
+    ['a 200 page that is not the server\'s', () => '<html>Please log in to the venue Wi-Fi</html>'],
+    ['a 200 JSON answer without the envelope', () => '{"ok":true}'],
   ])('%s keeps the item, goes offline and schedules nothing', async (_case, failure) => {
     const offline = vi.fn();
     mo.core.on('start_offline_mode', offline);
     app().sync_queue.push(item(1), item(2));
     submit_data();
-    fake.requests[0]!.fail(failure());
+    const ending = failure();
+    if (typeof ending === 'string') fake.requests[0]!.answer(ending);
+    else fake.requests[0]!.fail(ending);
     await vi.advanceTimersByTimeAsync(1000);
     expect(app().data_connection).toBe(false);
     expect(offline).toHaveBeenCalledOnce();
@@ -221,19 +231,58 @@ describe('failed and refused posts', () => {
   });
 });
 
+it('waits out a Retry-After before it posts again, also once the app is back online', async () => {
+  app().sync_queue.push(item(1));
+  submit_data();
+  fake.requests[0]!.fail(failures.status(429, '30'));
+  await flush();
+  expect(app().data_connection).toBe(false);
+  mo.core.start_online_mode();
+  await vi.advanceTimersByTimeAsync(29_000);
+  submit_data();
+  expect(fake.requests).toHaveLength(1);
+  await vi.advanceTimersByTimeAsync(1_000);
+  expect(fake.requests).toHaveLength(2);
+  expect(fake.requests[1]!.fields.n).toBe(1);
+});
+
+describe('item ids', () => {
+  it('every item gets its own id when queued and is posted again with it after a lost answer and a reload', async () => {
+    app().sync_queue.push(item(1), item(2));
+    submit_data();
+    const first = fake.requests[0]!.fields.queue_item_id;
+    expect(first).toEqual(expect.any(String));
+    expect(stored()?.map((i) => (i.post_data as Record<string, unknown>).queue_item_id)).toEqual([first, expect.any(String)]);
+    const second = (stored()![1]!.post_data as Record<string, unknown>).queue_item_id;
+    expect(second).not.toBe(first);
+    // the page reloads before the answer arrives: the stored queue is all that is left
+    const text = localStorage.getItem('sync_queue')!;
+    mo = reset_namespace_for_tests();
+    mo.core.init_globals();
+    mo.base_url = BASE;
+    reset_send_queue();
+    app().sync_queue_offline = JSON.parse(text) as SendQueueItem[];
+    submit_data();
+    expect(fake.requests[1]!.fields).toMatchObject({ n: 1, queue_item_id: first });
+    fake.requests[1]!.answer('{"status":"success"}');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(fake.requests[2]!.fields).toMatchObject({ n: 2, queue_item_id: second });
+  });
+});
+
 describe('what a reload finds in storage', () => {
   const stored_ns = () => stored()?.map((i) => i.post_data.n);
 
   it.each([
     [
-      'an item queued while another is in flight',
+      'an item queued while another is in flight, and the one in flight',
       async () => {
         app().sync_queue.push(item(1));
         submit_data();
         app().sync_queue.push(item(2));
         submit_data();
       },
-      [2],
+      [1, 2],
     ],
     [
       'an item whose post failed and waits for the next tick',
@@ -246,12 +295,12 @@ describe('what a reload finds in storage', () => {
       [1, 2],
     ],
     [
-      'the stored items behind an online item in flight, none twice',
+      'an online item in flight and the items behind it, none twice',
       async () => {
         app().sync_queue.push(item(1), item(2), item(3));
         submit_data();
       },
-      [2, 3],
+      [1, 2, 3],
     ],
     [
       'nothing once every item is sent',

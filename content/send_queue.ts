@@ -1,11 +1,12 @@
 import { mo } from '../core/namespace.ts';
 import { http_post } from '../platform/http.ts';
 import { storage_remove, storage_set } from '../platform/storage.ts';
-import { time } from '../core/helpers.ts';
+import { generate_uid, time } from '../core/helpers.ts';
 import { fire } from './bus_call.ts';
 import { console_line } from './console_line.ts';
 import { flash_submit_indicator, start_offline_mode } from './online_state.ts';
 import { read_answer, read_failure, type Outcome } from './server_answer.ts';
+import { pause_left_ms, pause_sending, reset_send_pause } from './send_pause.ts';
 import { app, core_setting } from './store.ts';
 import type { SendQueueItem } from './types.ts';
 
@@ -13,6 +14,12 @@ export const STORED_QUEUE_KEY = 'sync_queue';
 export const STORED_QUEUE_MAX_CHARS = 2_000_000;
 export const STEP_SPACING_MS = 300;
 export const PHOTO_URL = 'marovane_api/submit_photo';
+/**
+ * Form field with the id the device gives an item when it is queued; the
+ * server applies an id once and answers a repeat with success, so an item
+ * whose answer was lost can be posted again safely.
+ */
+export const ITEM_ID_FIELD = 'queue_item_id';
 
 type QueueName = 'online_queue' | 'offline_queue';
 
@@ -22,7 +29,6 @@ interface CameraModule {
 
 /** The one request of the link that is on its way; nothing else is posted meanwhile. */
 let in_flight: SendQueueItem | null = null;
-let in_flight_from_offline = false;
 
 export function online_queue(): SendQueueItem[] {
   const a = app();
@@ -44,16 +50,29 @@ function remove_item(queue: SendQueueItem[], item: SendQueueItem): boolean {
   return true;
 }
 
+/** Gives every queued item its id, once; a restored item keeps the one it was stored with. */
+function give_ids(): void {
+  for (const queue of [offline_queue(), online_queue()]) {
+    for (const item of queue) {
+      if (!is_item(item)) continue;
+      if (item.post_data === undefined) item.post_data = {};
+      const id = item.post_data[ITEM_ID_FIELD];
+      if (typeof id !== 'string' || id === '') item.post_data[ITEM_ID_FIELD] = generate_uid();
+    }
+  }
+}
+
 /**
  * Writes every item not yet confirmed by the server to storage: the offline
  * queue, then the online queue, so that a reload loses nothing the visitor
- * did. An online item whose request is on its way is left out (a reload
- * mid-request would otherwise post it twice). When the text passes the cap,
- * the queues in memory stay whole and only the stored copy loses its oldest
- * items.
+ * did. An item whose request is on its way stays in: its answer may never
+ * come, and its id makes a second post harmless. When the text passes the
+ * cap, the queues in memory stay whole and only the stored copy loses its
+ * oldest items.
  */
 export function store_unsent_items(): void {
-  const pending = [...offline_queue(), ...online_queue()].filter((item) => item !== in_flight || in_flight_from_offline);
+  give_ids();
+  const pending = [...offline_queue(), ...online_queue()];
   if (pending.length === 0) {
     storage_remove(STORED_QUEUE_KEY);
     return;
@@ -109,6 +128,16 @@ function schedule_step(): void {
   setTimeout(submit_data, STEP_SPACING_MS);
 }
 
+let pause_timer: ReturnType<typeof setTimeout> | undefined;
+
+function step_after_pause(ms: number): void {
+  if (pause_timer !== undefined) return;
+  pause_timer = setTimeout(() => {
+    pause_timer = undefined;
+    submit_data();
+  }, ms);
+}
+
 function camera(): CameraModule | undefined {
   const module = (mo.modules as Record<string, unknown>).Camera;
   return module !== null && typeof module === 'object' ? (module as CameraModule) : undefined;
@@ -146,6 +175,12 @@ export function submit_data(): void {
     store_unsent_items();
     return;
   }
+  const pause = pause_left_ms();
+  if (pause > 0) {
+    store_unsent_items();
+    step_after_pause(pause);
+    return;
+  }
   a.submit_data_in_progress = true;
 
   const cam = camera();
@@ -156,7 +191,6 @@ export function submit_data(): void {
     return;
   }
   in_flight = item;
-  in_flight_from_offline = from_offline;
   store_unsent_items();
   post_item(item, from_offline);
 }
@@ -185,6 +219,7 @@ function complete(item: SendQueueItem, from_offline: boolean, outcome: Outcome):
 
   if (outcome.kind === 'unreachable') {
     store_unsent_items();
+    pause_sending(outcome.retry_after_ms);
     if (a.data_connection === true) start_offline_mode();
     call(item.error, outcome.reason);
     return;
@@ -220,4 +255,7 @@ export function request_in_flight(): boolean {
 /** Back to no request in flight; for tests. */
 export function reset_send_queue(): void {
   in_flight = null;
+  reset_send_pause();
+  if (pause_timer !== undefined) clearTimeout(pause_timer);
+  pause_timer = undefined;
 }

@@ -31,4 +31,5 @@ export const failures = {
   server_error: () => new HttpError('http', 'Request answered 500', 500, ''),
   not_found: () => new HttpError('http', 'Request answered 404', 404, '{"status":"error","error_code":"VISITOR_NOT_FOUND"}'),
   bad_request: () => new HttpError('http', 'Request answered 400', 400, ''),
+  status: (status: number, retry_after?: string) => new HttpError('http', `Request answered ${status}`, status, '', retry_after),
 };

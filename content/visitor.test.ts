@@ -70,6 +70,7 @@ describe('saving', () => {
       sys_languages_id: '2',
       additional_data: '{"points":2}',
       state: JSON.stringify(v.state),
+      queue_item_id: expect.any(String),
     });
     expect(stored_visitor()?.additional_data).toEqual({ points: 2 });
   });

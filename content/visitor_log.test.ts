@@ -26,6 +26,7 @@ let mo: Mo;
 let fake: ReturnType<typeof fake_requests>;
 
 const records = () => app().log_records;
+const SUCCESS = '{"status":"success","message":"","data":{"written":1}}';
 const actions = () => Object.values(records()).map((r) => r.action);
 
 beforeEach(() => {
@@ -66,10 +67,19 @@ describe('logging', () => {
     expect(Object.keys(record)).toEqual(Object.keys(expected));
   });
 
-  it('two records of one code in the same millisecond share a key', () => {
+  it('records in the same millisecond take the next free millisecond per action, also after the first was sent', async () => {
     log_visitor_enter_detail_view('1');
-    log_visitor_enter_detail_view('1');
-    expect(Object.keys(records())).toHaveLength(1);
+    log_visitor_enter_detail_view('2');
+    log_visitor_exit_detail_view('1');
+    log_visitor_enter_detail_view('3');
+    expect(Object.keys(records())).toEqual([`${NOW_MS}_4`, `${NOW_MS + 1}_4`, `${NOW_MS}_5`, `${NOW_MS + 2}_4`]);
+    expect(Object.values(records()).map((r) => r.stop_id)).toEqual(['1', '2', '1', '3']);
+    submit_log();
+    fake.requests[0]!.answer(SUCCESS);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(records()).toEqual({});
+    log_visitor_enter_detail_view('4');
+    expect(Object.keys(records())).toEqual([`${NOW_MS + 3}_4`]);
   });
 
   it.each([[0], [''], [undefined]])('code %j adds nothing', (code) => {
@@ -113,10 +123,11 @@ describe('sending', () => {
     expect(fake.requests[0]!.fields).toEqual({ log_records: records() });
   });
 
+  type Ending = { answer(v: unknown): void; fail(e: unknown): void };
   it.each([
-    ['success', (r: { answer(v: unknown): void }) => r.answer('')],
-    ['a time-out', (r: { fail(e: unknown): void }) => r.fail(failures.timeout())],
-    ['a refusal (HTTP 400)', (r: { fail(e: unknown): void }) => r.fail(failures.bad_request())],
+    ['success', (r: Ending) => r.answer(SUCCESS)],
+    ['a refusal (HTTP 400)', (r: Ending) => r.fail(failures.bad_request())],
+    ['an error envelope', (r: Ending) => r.answer('{"status":"error","error_code":"BAD_LOG_RECORD"}')],
   ])('after %s only the sent records go; one logged meanwhile stays', async (_case, end) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     localStorage.setItem('log_records', '{}');
@@ -133,15 +144,36 @@ describe('sending', () => {
     expect(fake.requests).toHaveLength(2);
   });
 
-  it('any other failure keeps the log, goes offline, and the next tick stores it', async () => {
+  it.each([
+    ['a network error', (r: Ending) => r.fail(failures.network())],
+    ['a time-out', (r: Ending) => r.fail(failures.timeout())],
+    ['a server error', (r: Ending) => r.fail(failures.server_error())],
+    ['HTTP 429', (r: Ending) => r.fail(failures.status(429))],
+    ['a 200 page that is not the server\'s', (r: Ending) => r.answer('<html><body>Welcome to the venue Wi-Fi</body></html>')],
+  ])('after %s the whole log stays, stored, and the app goes offline', async (_case, end) => {
     log_visitor_enter_detail_view('1');
     submit_log();
-    fake.requests[0]!.fail(failures.network());
+    vi.advanceTimersByTime(5);
+    log_visitor_enter_detail_view('2');
+    end(fake.requests[0] as never);
     await vi.advanceTimersByTimeAsync(0);
     expect(app().data_connection).toBe(false);
-    submit_log();
+    expect(Object.values(records()).map((r) => r.stop_id)).toEqual(['1', '2']);
     expect(JSON.parse(localStorage.getItem('log_records')!)).toEqual(records());
-    expect(actions()).toEqual(['4']);
+  });
+
+  it('a Retry-After holds the next log send back until it has passed', async () => {
+    log_visitor_enter_detail_view('1');
+    submit_log();
+    fake.requests[0]!.fail(failures.status(503, '20'));
+    await vi.advanceTimersByTimeAsync(0);
+    app().data_connection = true;
+    await vi.advanceTimersByTimeAsync(19_000);
+    submit_log();
+    expect(fake.requests).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1_000);
+    submit_log();
+    expect(fake.requests).toHaveLength(2);
   });
 
   it('offline past the cap the stored copy goes, the log in memory stays whole', () => {
@@ -186,16 +218,16 @@ describe('the stored copy across a reload', () => {
     expect(Object.keys(fake.requests[0]!.fields.log_records as object)).toHaveLength(2);
   });
 
-  it('records of the running request stay out of it, and come back when the request fails', async () => {
+  it('records of the running request stay stored until their success arrives', async () => {
     log_visitor_enter_detail_view('1');
     submit_log();
-    expect(stored_stops()).toEqual([]);
+    expect(stored_stops()).toEqual(['1']);
     vi.advanceTimersByTime(5);
     log_visitor_enter_detail_view('2');
-    expect(stored_stops()).toEqual(['2']);
-    fake.requests[0]!.fail(failures.network());
-    await vi.advanceTimersByTimeAsync(0);
     expect(stored_stops()).toEqual(['1', '2']);
+    fake.requests[0]!.answer(SUCCESS);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(stored_stops()).toEqual(['2']);
   });
 });
 

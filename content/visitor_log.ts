@@ -1,11 +1,12 @@
-import { HttpError, http_post } from '../platform/http.ts';
+import { http_post } from '../platform/http.ts';
 import { storage_get, storage_remove, storage_set } from '../platform/storage.ts';
 import { merge_stored_log } from '../core/start/decisions.ts';
 import { time, time_ms, time_server } from '../core/helpers.ts';
 import { console_line } from './console_line.ts';
 import { start_offline_mode } from './online_state.ts';
 import { offline_queue, online_queue } from './send_queue.ts';
-import { read_failure } from './server_answer.ts';
+import { read_answer, read_failure, type Outcome } from './server_answer.ts';
+import { pause_left_ms, pause_sending } from './send_pause.ts';
 import { app, core_setting, scratch } from './store.ts';
 import type { LogRecord } from './types.ts';
 
@@ -29,19 +30,14 @@ function restore_stored_log(): void {
   merge_stored_log(log(), storage_get(STORED_LOG_KEY));
 }
 
-function keys_in_flight(): Set<string> {
-  const keys = scratch().log_keys_in_flight;
-  return new Set(Array.isArray(keys) ? (keys as string[]) : []);
-}
-
 /**
  * Mirrors the log into storage so that a reload loses no record. Records of
- * the request that is running stay out: a reload must not send them twice.
+ * the request that is running stay in until it is answered: the server
+ * knows records by their keys and takes a repeated one only once.
  */
 function store_log(): void {
   if (core_setting('prevent_all_server_connections') === true) return;
-  const sending = keys_in_flight();
-  const kept = Object.fromEntries(Object.entries(log()).filter(([key]) => !sending.has(key)));
+  const kept = log();
   if (Object.keys(kept).length === 0) {
     storage_remove(STORED_LOG_KEY);
     return;
@@ -69,8 +65,25 @@ function add_record(action: string | number, stop_id: string | undefined, metada
   record.visitor_id_js = a.visitor_id_js;
   record.timestamp = time_server();
   if (metadata !== undefined) record.metadata = metadata;
-  log()[`${time_ms()}_${action}`] = record;
+  log()[free_key(action)] = record;
   store_log();
+}
+
+/**
+ * The key of a new record: a second record of one action in the same
+ * millisecond takes the next free millisecond instead of replacing the first
+ * (also after the first was sent: the server would take it for a repeat).
+ */
+export function free_key(action: string | number): string {
+  const records = log();
+  const code = String(action);
+  const t = scratch();
+  // per action, the millisecond of its latest key in this page load
+  const last = (t.last_log_key_ms ??= {}) as Record<string, number>;
+  let ms = Math.max(time_ms(), (Object.prototype.hasOwnProperty.call(last, code) ? last[code]! : -Infinity) + 1);
+  while (Object.prototype.hasOwnProperty.call(records, `${ms}_${code}`)) ms++;
+  last[code] = ms;
+  return `${ms}_${code}`;
 }
 
 function logging_off(): boolean {
@@ -110,7 +123,6 @@ export function log_visitor_action(action: unknown, metadata?: unknown): void {
 function drop_sent(keys: string[]): void {
   const records = log();
   for (const key of keys) delete records[key];
-  scratch().log_keys_in_flight = [];
   store_log();
 }
 
@@ -128,10 +140,10 @@ export function submit_log(): void {
   }
 
   if (online_queue().length > 0 || offline_queue().length > 0) return;
+  if (pause_left_ms() > 0) return;
   const t = scratch();
   if (t.submit_log_lock === true) return;
   t.submit_log_lock = true;
-  t.log_keys_in_flight = keys;
   store_log();
 
   const url = `marovane_api/write_log/?t=${time()}`;
@@ -141,26 +153,24 @@ export function submit_log(): void {
   } catch (err) {
     request = Promise.reject(err);
   }
-  request.then(
-    () => {
+  const done = (outcome: Outcome): void => {
+    t.submit_log_lock = false;
+    if (outcome.kind === 'sent') {
       drop_sent(keys);
-      t.submit_log_lock = false;
-    },
-    (err: unknown) => {
-      t.submit_log_lock = false;
-      t.log_keys_in_flight = [];
-      if (err instanceof HttpError && err.kind === 'timeout') {
-        // the records may have arrived; what was logged meanwhile goes next time
-        drop_sent(keys);
-        return;
-      }
-      if (read_failure(err).kind === 'refused') {
-        console_line('error', `The server refused marovane_api/write_log (${(err as HttpError).status}); ${keys.length} records were dropped.`);
-        drop_sent(keys);
-        return;
-      }
-      store_log();
-      if (app().data_connection === true) start_offline_mode();
-    },
+      return;
+    }
+    if (outcome.kind === 'refused') {
+      console_line('error', `The server refused marovane_api/write_log (${outcome.reason}); ${keys.length} records were dropped.`);
+      drop_sent(keys);
+      return;
+    }
+    // not delivered for sure (a time-out too): kept, and a repeat is harmless
+    store_log();
+    pause_sending(outcome.retry_after_ms);
+    if (app().data_connection === true) start_offline_mode();
+  };
+  request.then(
+    (text) => done(read_answer(text)),
+    (err: unknown) => done(read_failure(err)),
   );
 }

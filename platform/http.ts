@@ -20,12 +20,15 @@ export class HttpError extends Error {
   readonly status: number;
   /** Body text of a failed or unparsable answer. */
   readonly body: string | undefined;
-  constructor(kind: HttpErrorKind, message: string, status = 0, body?: string) {
+  /** The answer's `Retry-After` header, as sent. */
+  readonly retry_after: string | undefined;
+  constructor(kind: HttpErrorKind, message: string, status = 0, body?: string, retry_after?: string) {
     super(message);
     this.name = 'HttpError';
     this.kind = kind;
     this.status = status;
     this.body = body;
+    this.retry_after = retry_after;
   }
 }
 
@@ -149,7 +152,8 @@ function send<T>(url: string, init: RequestInit, options: RequestOptions): HttpR
     const response = await fetch(url, { ...init, headers, signal: controller.signal });
     const text = await response.text();
     if (!response.ok) {
-      throw new HttpError('http', `Request answered ${response.status}: ${url}`, response.status, text);
+      const retry_after = response.headers.get('Retry-After') ?? undefined;
+      throw new HttpError('http', `Request answered ${response.status}: ${url}`, response.status, text, retry_after);
     }
     if ((options.dataType ?? 'json') === 'text') return text as T;
     try {

@@ -170,6 +170,25 @@ describe('uploading photos', () => {
     expect(w.mo.sync_queue).toEqual([item]);
   });
 
+  it('a refused upload drops only its item with a console line and lets the queue go on; a login page keeps it', async () => {
+    await native_world();
+    const item = await queued_photo();
+    (item.post_data as Rec).queue_item_id = 'item-1'; // given by the send step
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    transfer.upload_answer = { status: 200, response: '<html>venue Wi-Fi login</html>' };
+    w.mo.submit_data_in_progress = true;
+    Camera.uploadPhoto(item.post_data as Rec, 'online_queue');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(w.mo.sync_queue).toEqual([item]);
+    expect(transfer.uploads[0]!.options.params.queue_item_id).toBe('item-1');
+    transfer.upload_answer = { status: 200, response: '{"status":"error","error_code":"BAD_FILENAME"}' };
+    await vi.advanceTimersByTimeAsync(500);
+    expect(w.mo.sync_queue).toEqual([]);
+    expect(w.mo.submit_data_in_progress).toBe(false);
+    expect(error).toHaveBeenCalledWith(expect.stringContaining('refused marovane_api/upload_photo (BAD_FILENAME)'));
+    expect(w.events.map((e) => e.type)).not.toContain('photo_uploaded');
+  });
+
   it('an upload from the offline queue rewrites the stored queue without the photo', async () => {
     await native_world();
     const item = await queued_photo();

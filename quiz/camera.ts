@@ -1,6 +1,9 @@
 import { mo } from '../core/namespace.ts';
 import { time } from '../core/helpers.ts';
-import { store_unsent_items } from '../content/send_queue.ts';
+import { ITEM_ID_FIELD, store_unsent_items } from '../content/send_queue.ts';
+import { read_answer, read_failure, type Outcome } from '../content/server_answer.ts';
+import { HttpError } from '../platform/http.ts';
+import { TransferError } from '../platform/native/types.ts';
 import { storage_set } from '../platform/storage.ts';
 import { get_native_bridge } from '../platform/native/index.ts';
 import type { CameraPlugin, PictureRequest } from '../platform/native/camera.ts';
@@ -260,15 +263,25 @@ export const Camera = {
       photos: JSON.stringify((m().visitor as Rec | undefined)?.photos ?? []),
       new_file_name: file_name,
     };
+    if (typeof post_data[ITEM_ID_FIELD] === 'string') params[ITEM_ID_FIELD] = post_data[ITEM_ID_FIELD];
     const t = transfer();
     const sent = t
       ? t.create().upload(path, url, { file_key: 'file', file_name, mime_type: 'image/jpeg', params })
       : Promise.reject(new Error('no file transfer'));
     sent.then(
       (answer) => {
-        if (answer && typeof answer.status === 'number' && (answer.status < 200 || answer.status >= 300)) throw new Error(`HTTP ${answer.status}`);
-        if (queue === 'online_queue') Camera.uploadPhotoSuccessOnlineQueue(answer, post_data);
-        else Camera.uploadPhotoSuccessOfflineQueue(answer, post_data);
+        const status = answer && typeof answer.status === 'number' ? answer.status : 200;
+        const outcome = status < 200 || status >= 300 ? upload_failure(new HttpError('http', `HTTP ${status}`, status)) : read_answer(answer?.response);
+        if (outcome.kind === 'sent') {
+          if (queue === 'online_queue') Camera.uploadPhotoSuccessOnlineQueue(answer, post_data);
+          else Camera.uploadPhotoSuccessOfflineQueue(answer, post_data);
+        } else if (outcome.kind === 'refused') upload_refused(post_data, queue, outcome.reason);
+        else Camera.uploadPhotoFail(new Error(outcome.reason), post_data, queue);
+      },
+      (e: unknown) => {
+        const outcome = upload_failure(e);
+        if (outcome.kind === 'refused') upload_refused(post_data, queue, outcome.reason);
+        else Camera.uploadPhotoFail(e, post_data, queue);
       },
     ).catch((e: unknown) => Camera.uploadPhotoFail(e, post_data, queue));
   },
@@ -297,6 +310,20 @@ export const Camera = {
     m().submit_data_in_progress = false;
   },
 };
+
+function upload_failure(e: unknown): Outcome {
+  if (e instanceof TransferError && e.http_status !== null) return read_failure(new HttpError('http', e.message, e.http_status));
+  return read_failure(e);
+}
+
+/** A photo the server will never take would hold the queue for good: it goes, with a console line. */
+function upload_refused(post_data: Rec, queue: 'online_queue' | 'offline_queue', reason: string): void {
+  remove_item(queue === 'online_queue' ? 'sync_queue' : 'sync_queue_offline', post_data);
+  store_unsent_items();
+  m().submit_data_in_progress = false;
+  console.error(`The server refused ${UPLOAD_PATH} (${reason}); the photo ${String(post_data.imageURI ?? '')} is not uploaded.`);
+  after(NEXT_STEP_MS, () => call_core('submit_data'));
+}
 
 /** Removes exactly the item carrying this post_data; returns how many items remain. */
 function remove_item(queue_name: 'sync_queue' | 'sync_queue_offline', post_data: Rec | undefined): number {
