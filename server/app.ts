@@ -471,6 +471,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       }
     }
     knownVisitor(id);
+    // A repeated upload (its first answer was lost) is answered with the first one's file, not stored again.
+    const earlier = applied.earlierItem(plainForm(fields));
+    const firstName = earlier ? ((await earlier) as StateRecord).file?.name : undefined;
+    if (firstName) return envelope({ file: firstName, url: `public/content/marovane/visitor_upload/${firstName}` });
     const name = await storeUpload(uploadDir, uploadName(id, given, kind), file.data);
     await syncDir(uploadDir);
     await journalWrite(req, 'upload_photo', fields, { file: { name, size: file.data.length, mimetype: file.mimetype } });

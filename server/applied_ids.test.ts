@@ -1,11 +1,11 @@
 // @vitest-environment node
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from './app.ts';
-import { readState } from './state.ts';
+import { readState, UPLOAD_DIR } from './state.ts';
 import { formBody } from './testing.ts';
 
 let dir: string;
@@ -89,6 +89,31 @@ describe('repeated queue items', () => {
     await post('write_quiz_answer', plain);
     expect(((await visitor('v-1')).quiz_log as unknown[]).length).toBe(2);
   });
+});
+
+const upload = async (item: string) => {
+  const boundary = 'mo-boundary';
+  const field = (name: string, value: string) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+  const head =
+    field('visitor_id_js', 'v-1') +
+    field('timestamp', '1767225600') +
+    field('photos', '[]') +
+    field('new_file_name', 'v-1_1767225600.jpg') +
+    field('queue_item_id', item) +
+    `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="v-1_1767225600.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`;
+  const payload = Buffer.concat([Buffer.from(head), Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]), Buffer.from(`\r\n--${boundary}--\r\n`)]);
+  const r = await server.inject({ method: 'POST', url: '/marovane_api/upload_photo', payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } });
+  return r.json() as { status: string; data: { file: string } };
+};
+
+it('a repeated photo upload is stored once and answered with the first file, also after a restart', async () => {
+  const first = await upload('p-1');
+  await restart();
+  const again = await upload('p-1');
+  expect(first.status).toBe('success');
+  expect(again).toEqual(first);
+  expect((await readdir(path.join(dir, 'state', UPLOAD_DIR))).length).toBe(1);
+  expect((await visitor('v-1')).photos).toEqual([{ file: first.data.file }]);
 });
 
 describe('repeated log records', () => {

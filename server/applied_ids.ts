@@ -31,8 +31,8 @@ export class AppliedIds {
   }
 
   /** Takes over one write of the journal. */
-  replay(rec: Pick<StateRecord, 'fields' | 'log_records'>): void {
-    const done = Promise.resolve();
+  replay(rec: StateRecord): void {
+    const done = Promise.resolve(rec);
     const item = AppliedIds.itemKey(rec.fields);
     if (item !== undefined) this.writes.set(item, done);
     for (const entry of rec.log_records ?? []) this.writes.set(AppliedIds.logKey(entry), done);
