@@ -19,57 +19,76 @@ const text = (v: FormValue | undefined): string => (typeof v === 'string' ? v : 
  * is forgotten so that the next post applies it.
  */
 export class AppliedIds {
-  private readonly writes = new Map<string, Written>();
+  /** Per visitor, the first write of each item id ("item" map) and of each log key ("log" map). */
+  private readonly items = new Map<string, Map<string, Written>>();
+  private readonly logs = new Map<string, Map<string, Written>>();
 
-  private static itemKey(fields: Record<string, FormValue>): string | undefined {
-    const id = text(fields[ITEM_ID_FIELD]);
-    return id === '' ? undefined : `item\n${text(fields.visitor_id_js)}\n${id}`;
-  }
-
-  private static logKey(entry: LogEntry): string {
-    return `log\n${entry.record.visitor_id_js ?? ''}\n${entry.key}`;
+  private static of(maps: Map<string, Map<string, Written>>, visitor: string): Map<string, Written> {
+    let m = maps.get(visitor);
+    if (!m) maps.set(visitor, (m = new Map()));
+    return m;
   }
 
   /** Takes over one write of the journal. */
   replay(rec: StateRecord): void {
-    const done = Promise.resolve(rec);
-    const item = AppliedIds.itemKey(rec.fields);
-    if (item !== undefined) this.writes.set(item, done);
-    for (const entry of rec.log_records ?? []) this.writes.set(AppliedIds.logKey(entry), done);
+    this.mark(rec, Promise.resolve(rec));
   }
 
   /** The first write of a repeated item; nothing for an item not seen before. */
   earlierItem(fields: Record<string, FormValue>): Written | undefined {
-    const key = AppliedIds.itemKey(fields);
-    return key === undefined ? undefined : this.writes.get(key);
+    const id = text(fields[ITEM_ID_FIELD]);
+    return id === '' ? undefined : this.items.get(text(fields.visitor_id_js))?.get(id);
   }
 
   /** Splits log records into new ones and the first writes of repeated ones. */
   splitLogs(entries: LogEntry[]): { fresh: LogEntry[]; earlier: Written[] } {
     const fresh: LogEntry[] = [];
     const earlier: Written[] = [];
-    const seen = new Set<string>();
+    let visitor: string | undefined;
+    let known: Map<string, Written> | undefined;
     for (const entry of entries) {
-      const key = AppliedIds.logKey(entry);
-      const first = this.writes.get(key);
-      if (first !== undefined) earlier.push(first);
-      else if (!seen.has(key)) {
-        seen.add(key);
-        fresh.push(entry);
+      const v = entry.record.visitor_id_js ?? '';
+      if (v !== visitor) {
+        visitor = v;
+        known = this.logs.get(v);
       }
+      const first = known?.get(entry.key);
+      if (first !== undefined) earlier.push(first);
+      else fresh.push(entry);
     }
     return { fresh, earlier };
   }
 
   /** Notes a write that is on its way to the journal; returns it unchanged. */
   note<T>(rec: Pick<StateRecord, 'fields' | 'log_records'>, written: Promise<T>): Promise<T> {
-    const keys = [AppliedIds.itemKey(rec.fields), ...(rec.log_records ?? []).map((e) => AppliedIds.logKey(e))].filter(
-      (k): k is string => k !== undefined,
-    );
-    for (const key of keys) this.writes.set(key, written);
-    written.catch(() => {
-      for (const key of keys) if (this.writes.get(key) === written) this.writes.delete(key);
-    });
+    this.mark(rec, written);
+    written.catch(() => this.unmark(rec, written));
     return written;
+  }
+
+  private mark(rec: Pick<StateRecord, 'fields' | 'log_records'>, written: Written): void {
+    const id = text(rec.fields[ITEM_ID_FIELD]);
+    if (id !== '') AppliedIds.of(this.items, text(rec.fields.visitor_id_js)).set(id, written);
+    let visitor: string | undefined;
+    let known: Map<string, Written> | undefined;
+    for (const entry of rec.log_records ?? []) {
+      const v = entry.record.visitor_id_js ?? '';
+      if (v !== visitor || !known) {
+        visitor = v;
+        known = AppliedIds.of(this.logs, v);
+      }
+      known.set(entry.key, written);
+    }
+  }
+
+  /** A write that failed is forgotten, so that the next post applies it. */
+  private unmark(rec: Pick<StateRecord, 'fields' | 'log_records'>, written: Written): void {
+    const id = text(rec.fields[ITEM_ID_FIELD]);
+    const items = this.items.get(text(rec.fields.visitor_id_js));
+    if (id !== '' && items?.get(id) === written) items.delete(id);
+    for (const entry of rec.log_records ?? []) {
+      const known = this.logs.get(entry.record.visitor_id_js ?? '');
+      if (known?.get(entry.key) === written) known.delete(entry.key);
+    }
   }
 }
