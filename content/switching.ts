@@ -185,7 +185,7 @@ export function change_language(new_id: unknown): void {
     id = to_int(first);
     warn(`mo.core.change_language: automatically changed to language ${id}.`);
   }
-  const old = a.language_id;
+  const old = mo.language_id;
   a.language_id = id;
   storage.set('language_id', String(id));
   const state = a.state as Rec | undefined;

@@ -81,10 +81,10 @@ export interface BusEventMap {
   quiz_types_created: undefined;
   quiz_item_before_init: QuizRecordPayload;
   quiz_item_initialized: QuizRecordPayload;
-  quiz_was_solved: { points: number; quiz_id: string; try_again_mode: boolean };
+  quiz_was_solved: { points: number; quiz_id: string | number | false; try_again_mode: boolean };
   quiz_ended: undefined;
   quiz_stop_was_initialized: undefined;
-  quiz_stop_was_solved: { stop_id: string };
+  quiz_stop_was_solved: { stop_id: string | false };
   quiz_stop_was_solved_after_animation: undefined;
   update_quiz_statusbar_markup_start: undefined;
   quiz_tour_countdown_is_over: undefined;

@@ -2,6 +2,7 @@ import { media_devices, SHORT_SOUND_STOPPED } from '../platform/native/media_dev
 import { call, device_flag, file_url, file_url_native } from './core_calls.ts';
 import type { AudioModuleState, AudioObject } from './audio_objects.ts';
 import { playback } from './playback.ts';
+import { fire_event } from '../core/core_call.ts';
 
 export interface AudioDeviceState extends AudioModuleState {
   headset_pluggedin_state?: boolean;
@@ -52,11 +53,11 @@ export function enable_headset_detection(module: AudioDeviceState): void {
   resume_target().addEventListener('resume', module.on_resume_for_headset_detection);
   headset.set_handler((event) => {
     if (event === 'added') {
-      call('trigger', 'headset_was_added');
+      fire_event('headset_was_added');
       media_devices().audio_routing?.to_normal();
       module.headset_pluggedin_state = true;
     } else {
-      call('trigger', 'headset_was_removed');
+      fire_event('headset_was_removed');
       module.headset_pluggedin_state = false;
       module.pauseAll();
     }

@@ -2,6 +2,7 @@ import { mo } from '../core/namespace.ts';
 import { $ } from '../platform/gestures.ts';
 import { active_template, call, core, device_flag, extend, log } from './core_calls.ts';
 import type { AudioObject, AudioOptions } from './audio_objects.ts';
+import { fire_event } from '../core/core_call.ts';
 
 export interface AudioplayerCardOptions {
   audio_file?: string | false;
@@ -53,7 +54,7 @@ export function write_audioplayer_card(module: CardModule, given?: AudioplayerCa
     card_id: CARD,
     template_data: data,
   });
-  call('trigger', 'audioplayer_was_written');
+  fire_event('audioplayer_was_written');
   $('.audioplayer_time').hide();
   call('show_card', CARD, 'down');
   module.temp.audioplayer_card_init_done = false;

@@ -1,34 +1,14 @@
 import { mo } from '../core/namespace.ts';
 
-type Fn = (...args: never[]) => unknown;
+import type { CoreFunctions } from '../core/types.ts';
+import type { CompiledTemplate } from '../ui/template_store.ts';
 
-/** The neighbours' functions the players call by name, each possibly absent. */
-export interface CoreCalls {
-  get_file_url(name?: unknown, width?: unknown, height?: unknown): string | undefined;
-  get_file_url_native(name?: unknown): string | undefined;
-  get_translation(keyword?: unknown): string;
-  seconds2timestring(seconds: number): string;
-  time_ms(): number;
-  trigger(type: string, data?: unknown, ...args: unknown[]): void;
-  on(type: string, cb: (...args: never[]) => unknown): void;
-  write_card(options: Record<string, unknown>): unknown;
-  show_card(id: string, effect?: string, callback?: () => void): void;
-  hide_card(id?: string, effect?: string, callback?: () => void): void;
-  extend_template_data(name: string, data: Record<string, unknown>): Record<string, unknown>;
-  open_messagebox_simple(message: string, label?: string, ok?: () => void): void;
-  refresh_touchscroll(selector?: unknown): void;
-  console: { log(m: unknown, mod?: string): void; warn(m: unknown, mod?: string): void; error(m: unknown, mod?: string): void };
-}
-
-export function core(): Partial<CoreCalls> {
-  return mo.core as unknown as Partial<CoreCalls>;
+export function core(): Partial<CoreFunctions> {
+  return mo.core as Partial<CoreFunctions>;
 }
 
 /** Calls a neighbour's function when it exists. */
-export function call<K extends keyof CoreCalls>(name: K, ...args: CoreCalls[K] extends Fn ? Parameters<CoreCalls[K]> : never): unknown {
-  const fn = (mo.core as unknown as Record<string, unknown>)[name];
-  return typeof fn === 'function' ? (fn as (...a: unknown[]) => unknown)(...args) : undefined;
-}
+export { call_core as call } from '../core/core_call.ts';
 
 export function device_flag(name: string): boolean {
   const device = (mo.device ?? {}) as Record<string, unknown>;
@@ -56,17 +36,18 @@ export function time_text(seconds: number): string {
 }
 
 export function file_url(name: unknown): string | undefined {
-  return core().get_file_url?.(name);
+  return core().get_file_url?.(name as string);
 }
 
 export function file_url_native(name: unknown): string | undefined {
-  return core().get_file_url_native?.(name);
+  return core().get_file_url_native?.(name as string);
 }
 
 /** The compiled template of the active set under a name, else nothing. */
-export function active_template(name: string): unknown {
+export function active_template(name: string): CompiledTemplate | undefined {
   const set = (mo as unknown as Record<string, unknown>).templates as Record<string, unknown> | undefined;
-  return set ? set[name] : undefined;
+  const t = set ? set[name] : undefined;
+  return typeof t === 'function' ? (t as CompiledTemplate) : undefined;
 }
 
 export function extend(name: string, data: Record<string, unknown>): Record<string, unknown> {

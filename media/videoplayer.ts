@@ -4,6 +4,7 @@ import { active_template, call, core, device_flag, extend, file_url_native, time
 import { media_time_record } from './audio_objects.ts';
 import { make_knob_slider } from './knob.ts';
 import { playback } from './playback.ts';
+import { fire_event } from '../core/core_call.ts';
 
 export const VIDEO_TAG = 'Marovane Core/Videoplayer';
 const CARD = 'videoplayer_card';
@@ -178,7 +179,7 @@ export const Videoplayer = {
   hide_videoplayer_card(): void {
     const object = Videoplayer.currentVideoObject;
     if (!object || !object.videoElement) return;
-    call('trigger', 'before_videoplayer_card_gets_destroyed');
+    fire_event('before_videoplayer_card_gets_destroyed');
     try {
       object.options?.onClosed?.({ videoObject: object });
     } catch {

@@ -10,11 +10,10 @@ export type Rec = Record<string, any>;
 export const M = mo as unknown as Rec;
 export { $ };
 
-/** Calls `mo.core.<name>` when it exists. */
-export function core(name: string, ...args: unknown[]): unknown {
-  const fn = (M.core as Rec)[name];
-  return typeof fn === 'function' ? fn.apply(M.core, args) : undefined;
-}
+/** Calls `mo.core.<name>` when it exists (name and arguments checked). */
+import { call_core as core } from '../core/core_call.ts';
+
+export { core };
 
 /** `mo.modules.<module>` or undefined. */
 export function module_of(name: string): Rec | undefined {

@@ -1,3 +1,4 @@
+import type { BusEventTypes } from '../core/bus_events.ts';
 import { $, M, additional_data, after, app, core, error, glossary_entry, lock_orientation, log, module_call, module_of, save_visitor, stops_in_order, temp } from './env.ts';
 import type { Rec } from './env.ts';
 import { on_card_transition } from './transitions.ts';
@@ -82,7 +83,7 @@ export function init(this: Rec): void {
 }
 
 export function init_custom_events(this: Rec): void {
-  const on = (type: string, fn: (...a: unknown[]) => void) => core('on', type, fn);
+  const on = (type: BusEventTypes, fn: (...a: unknown[]) => void) => core('on', type, fn);
   on('before_startup_download', () => on_before_startup_download());
   on('app_is_running', () => on_app_is_running());
   on('build_init_views_done', () => build_stop_lists());

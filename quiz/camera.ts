@@ -10,6 +10,7 @@ import type { CameraPlugin, PictureRequest } from '../platform/native/camera.ts'
 import type { DeviceFolder } from '../platform/native/device_folder.ts';
 import type { FileTransferPlugin } from '../platform/native/types.ts';
 import { call_core, m, type Rec } from './shared.ts';
+import { fire_event } from '../core/core_call.ts';
 
 export const SAMPLE_IMAGE = 'public/system/marovane/img/avatar.jpg';
 export const SUBMIT_PHOTO_URL = 'marovane_api/submit_photo';
@@ -170,7 +171,7 @@ export const Camera = {
     const album = pick(options.save_to_photo_album, s.save_to_photo_album, false);
     if (!is_native()) {
       success({ filename: SAMPLE_IMAGE });
-      call_core('trigger', 'photo_was_taken', { photo_file_name: SAMPLE_IMAGE });
+      fire_event('photo_was_taken', { photo_file_name: SAMPLE_IMAGE });
       return;
     }
     const cam = plugin();
@@ -220,7 +221,7 @@ export const Camera = {
           call_core('save_visitor');
         }
         success({ filename: name });
-        call_core('trigger', 'photo_was_taken', { photo_file_name: name });
+        fire_event('photo_was_taken', { photo_file_name: name });
         if (Camera.settings.upload_photos) Camera.submitPhoto(url);
       },
       (e: unknown) => {
@@ -232,7 +233,7 @@ export const Camera = {
   },
 
   onCameraFail(message: string): void {
-    call_core('trigger', 'camera_failed', { error_message: message });
+    fire_event('camera_failed', { error_message: message });
     console.log(`Failed because: ${message}`);
     if (message === 'No Image Selected') camera_console('Make sure you did not call startCamera twice accidently.');
     status_bar_blink();
@@ -291,7 +292,7 @@ export const Camera = {
     m().submit_data_in_progress = false;
     store_unsent_items();
     after(NEXT_STEP_MS, () => call_core('submit_data'));
-    call_core('trigger', 'photo_uploaded');
+    fire_event('photo_uploaded');
   },
 
   uploadPhotoSuccessOfflineQueue(_answer: unknown, post_data?: Rec): void {

@@ -9,6 +9,7 @@ import {
   tap_event, text_list, translate, url_param, type Rec,
 } from './shared.ts';
 import { Quiz, op } from './state.ts';
+import { fire_event } from '../core/core_call.ts';
 
 export const UPLOAD_FOLDER = 'public/content/marovane/visitor_upload/';
 
@@ -44,7 +45,7 @@ function parse_photo(text: unknown): Rec | undefined {
 }
 
 export function write_quiz_tour_certificate(): void {
-  call_core('trigger', 'write_quiz_tour_certificate_start');
+  fire_event('write_quiz_tour_certificate_start');
   const tour_id = Quiz.current_tour_id;
   const tour = cloneDeep((Quiz.current_tour || {}) as Rec);
   const visitor = cloneDeep((m().visitor ?? {}) as Rec);
@@ -137,7 +138,7 @@ export function write_quiz_tour_certificate(): void {
     template_name_for_custom_template_data: 'quiz_certificate_card',
     show_animation: 'fade',
     callback: () => {
-      call_core('trigger', 'quiz_certificate_card_was_build', {});
+      fire_event('quiz_certificate_card_was_build', {});
       const only = url_param('quiz_certificate_only');
       if (only !== null && only !== '') {
         call_core('hide_card', 'intro_card');

@@ -9,6 +9,7 @@ import {
   refresh_touchscroll, save_visitor, scroller_to_top, show, tap_event, translate, url_param, visitor, type Rec,
 } from './shared.ts';
 import { Quiz, op, type QuizType } from './state.ts';
+import { fire_event } from '../core/core_call.ts';
 
 export const ANSWER_URL = 'marovane_api/write_quiz_answer';
 export const TYPE_KEYS = ['multiple_choice', 'right_wrong', 'estimation', 'matrix', 'statement', 'puzzle', 'text', 'camera'] as const;
@@ -74,7 +75,7 @@ export function create_quiz_types(): void {
     if (make) types[key] = make(active_template(`modules/quiz/quiz_type_${key}`) as QuizType['template']);
   }
   Quiz.QuizTypes = types;
-  call_core('trigger', 'quiz_types_created');
+  fire_event('quiz_types_created');
 }
 
 export function current_record(): Rec | undefined {
@@ -143,10 +144,10 @@ export function start_quiz(quizId: unknown, $domContainer?: unknown, options?: R
   }
   refresh_touchscroll();
   scroller_to_top('quiz_touchscroll');
-  call_core('trigger', 'quiz_item_before_init', { quiz_record: record });
+  fire_event('quiz_item_before_init', { quiz_record: record });
   type.uiEvents();
   type.onInit();
-  call_core('trigger', 'quiz_item_initialized', { quiz_record: record });
+  fire_event('quiz_item_initialized', { quiz_record: record });
 }
 
 /** The confirm step, bound by every type on its answer area. */
@@ -224,7 +225,7 @@ export function quiz_solved(): void {
   else if (record && String(record.extended_solution_text ?? '') !== '') show(ext_button);
   else show(end_box);
   hide(submit);
-  call_core('trigger', 'quiz_was_solved', { points, quiz_id: Quiz.current_quiz_id, try_again_mode: try_again });
+  fire_event('quiz_was_solved', { points, quiz_id: Quiz.current_quiz_id, try_again_mode: try_again });
 
   if (Quiz.current_stop_id !== false) {
     const stop = core_fn('get_stop')?.(String(Quiz.current_stop_id)) as Rec | undefined;
@@ -289,7 +290,7 @@ export function end_quiz(): void {
     call_core('hide_card', 'quiz_card', 'up', () => {
       (container && container.length ? container : $('#quiz_card .js_core_quiz_card_inner')).empty();
     });
-    call_core('trigger', 'quiz_ended');
+    fire_event('quiz_ended');
   }
 }
 

@@ -9,14 +9,9 @@ export const HIDDEN = 'js_is_hidden';
 export const ANSWER_FIELD = '.js_core_quiz_hidden_quiz_answers';
 
 /** A core function by name, or undefined while its subsystem is absent. */
-export function core_fn(name: string): Fn | undefined {
-  const f = (mo.core as unknown as Rec)[name];
-  return typeof f === 'function' ? (f as Fn) : undefined;
-}
+import { call_core, core_function as core_fn } from '../core/core_call.ts';
 
-export function call_core(name: string, ...args: unknown[]): unknown {
-  return core_fn(name)?.(...args);
-}
+export { call_core, core_fn };
 
 export function m(): Rec {
   return mo as unknown as Rec;

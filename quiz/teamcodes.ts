@@ -4,6 +4,7 @@ import { tour_record } from './tours.ts';
 import { int_of } from './scoring.ts';
 import { call_core, card_stack, has_key, m, save_visitor, tap_event, translate, visitor, type Rec } from './shared.ts';
 import { Quiz, op } from './state.ts';
+import { fire_event } from '../core/core_call.ts';
 
 export const TEAM_URL = 'marovane_api/change_visitor_team_id/';
 export const MAX_DIGITS = 8;
@@ -78,7 +79,7 @@ export function submit_teamcode(code: unknown): boolean {
   }
   call_core('alert', translate('teamcode_activated_message'), undefined, translate('teamcode_activated'));
   if (card_stack().length > 1) {
-    call_core('hide_card', CARD, 'up', () => call_core('trigger', 'teamcode_entered_successfully'));
+    call_core('hide_card', CARD, 'up', () => fire_event('teamcode_entered_successfully'));
   }
   return true;
 }

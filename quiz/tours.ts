@@ -8,6 +8,8 @@ import {
   additional_data, call_core, core_fn, get_stop, has_key, log, m, save_visitor, tap_event, text_list, url_param, warn, type Rec,
 } from './shared.ts';
 import { Quiz, op } from './state.ts';
+import { fire_event } from '../core/core_call.ts';
+import type { CompiledTemplate } from '../ui/template_store.ts';
 
 const TOUR_KEYS = ['timestamp_tour_started_', 'timestamp_tour_ended_', 'quiz_stops_completed_', 'timestamp_tour_duration_', 'quiz_points_tour_'];
 
@@ -48,7 +50,7 @@ export function start_quiz_stop(stop_id?: unknown, options?: Rec): void {
   const own = String(stop.custom_view_template ?? '');
   const templates = (m().templates as Rec | undefined) ?? {};
   const exhibition_set = templates[String(m().exhibition_id)] as Rec | undefined;
-  const template_name = own !== '' ? (exhibition_set?.[own] ?? own) : 'modules/quiz/quiz_stop';
+  const template_name = own !== '' ? ((exhibition_set?.[own] as string | CompiledTemplate | undefined) ?? own) : 'modules/quiz/quiz_stop';
   const quiz_items = text_list(stop.quiz_items);
   if (immediately) {
     op('start_quiz')(quiz_items);
@@ -64,7 +66,7 @@ export function start_quiz_stop(stop_id?: unknown, options?: Rec): void {
       if (in_card_stack('quiz_card')) call_core('hide_card', 'quiz_card');
       op('update_quiz_statusbar_markup')();
       $('#quiz_stop_card .js_core_quiz_start_quiz').off('.quizstop').on(`${tap_event()}.quizstop`, () => op('start_quiz')(quiz_items));
-      call_core('trigger', 'quiz_stop_was_initialized');
+      fire_event('quiz_stop_was_initialized');
     },
   });
 }
@@ -102,10 +104,10 @@ export function end_quiz_stop(): void {
     return;
   }
   const stop_id = Quiz.current_stop_id;
-  call_core('trigger', 'quiz_stop_was_solved', { stop_id });
+  fire_event('quiz_stop_was_solved', { stop_id });
   const tour_id = Quiz.current_tour_id;
   if (tour_id === false || !(tour_id > 0)) {
-    call_core('hide_card', 'quiz_card', 'up', () => call_core('trigger', 'quiz_stop_was_solved_after_animation'));
+    call_core('hide_card', 'quiz_card', 'up', () => fire_event('quiz_stop_was_solved_after_animation'));
     return;
   }
   const items = text_list((Quiz.current_tour as Rec | false || {}).tour_items);
@@ -222,8 +224,7 @@ export function get_quiz_statusbar_markup(): string {
 }
 
 export function update_quiz_statusbar_markup(): void {
-  const trigger = (name: string): unknown => call_core('trigger', name);
-  trigger('update_quiz_statusbar_markup_start');
+  fire_event('update_quiz_statusbar_markup_start');
   const data = additional_data();
   const tour_id = Quiz.current_tour_id;
   const items = text_list((Quiz.current_tour as Rec | false || {}).tour_items);
@@ -254,13 +255,13 @@ export function update_quiz_statusbar_markup(): void {
       data[end_key] = now;
       save_visitor();
       if (url_param('quiz_certificate_only') !== null) return;
-      trigger('quiz_tour_countdown_is_over');
+      fire_event('quiz_tour_countdown_is_over');
       op('write_quiz_tour_certificate')();
     }
   } else {
     $('.js_core_quiz_time_value').text(String(spent_minutes));
   }
-  trigger('update_quiz_statusbar_markup_end');
+  fire_event('update_quiz_statusbar_markup_end');
 }
 
 interface BlockOptions {

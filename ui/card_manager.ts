@@ -10,6 +10,7 @@ import { ui_console } from './log.ts';
 import { extend_template_data, merge_records } from './template_data.ts';
 import { init_template_methods } from './template_methods.ts';
 import { active_template, find_template, type CompiledTemplate } from './template_store.ts';
+import { fire_event } from '../core/core_call.ts';
 
 type Callback = (() => void) | undefined | null;
 type Collection = JQuery;
@@ -55,10 +56,7 @@ function card_element(id: unknown): HTMLElement | null {
   return typeof id === 'string' && id !== '' ? document.getElementById(id) : null;
 }
 
-function trigger(event: string, data: Record<string, unknown>): void {
-  const fire = core_fn<(e: string, d: unknown) => void>('trigger');
-  fire?.(event, data);
-}
+const trigger = fire_event;
 
 function set_active(id: string | undefined): void {
   mo.active_card = id;
@@ -75,8 +73,8 @@ function z_of(el: HTMLElement | null): number {
 
 /** Any show, hide or change counts as a visitor action and wakes a sleeping visitor. */
 function visitor_action(): void {
-  if (mo.visitor_is_sleeping) core_fn<(s: boolean) => void>('set_sleeping_mode')?.(false);
-  const time_server = core_fn<() => number>('time_server');
+  if (mo.visitor_is_sleeping) core_fn('set_sleeping_mode')?.(false);
+  const time_server = core_fn('time_server');
   mo.last_user_action = time_server ? time_server() : Math.round(Date.now() / 1000);
 }
 
@@ -198,7 +196,7 @@ export function hide_card(id?: string, effect?: string, callback?: Callback): vo
   set_active(top_id);
   const top = card_element(top_id);
 
-  trigger('hide_card_before_animation', { animation_type: 'hide', old_active_card: hidden_id, new_active_card: top_id });
+  trigger('hide_card_before_animation', { animation_type: 'hide', old_active_card: hidden_id, new_active_card: top_id ?? '' });
 
   top?.classList.add('is_visible');
   document.body.setAttribute('data-card-id', top_id ?? '');
@@ -219,7 +217,7 @@ export function hide_card(id?: string, effect?: string, callback?: Callback): vo
       mark_top(top);
       hidden.style.zIndex = String(BASE_Z);
       callback?.();
-      trigger('hide_card_done', { animation_type: used, old_active_card: hidden_id, new_active_card: top_id });
+      trigger('hide_card_done', { animation_type: used, old_active_card: hidden_id, new_active_card: top_id ?? '' });
       refresh_touchscroll();
     }, effect_duration(hidden, top));
   });
@@ -282,7 +280,7 @@ function render(template: CompiledTemplate, data: Record<string, unknown>): stri
 }
 
 function short_uuid(count = 8): string {
-  const own = core_fn<(n: number) => string>('short_uuid');
+  const own = core_fn('short_uuid');
   if (own) return own(count);
   let out = '';
   for (let i = 0; i < count; i++) out += Math.floor(Math.random() * 16).toString(16);
@@ -396,7 +394,7 @@ export function write_template(options?: TemplateOptions | null): Collection | u
 // Touch scroll areas
 
 function time_seconds(): number {
-  const time = core_fn<() => number>('time');
+  const time = core_fn('time');
   return time ? time() : Math.round(Date.now() / 1000);
 }
 

@@ -1,5 +1,8 @@
 import { mo } from '../core/namespace.ts';
 
+import type { CoreFunctionName } from '../core/core_call.ts';
+import type { CoreFunctions } from '../core/types.ts';
+
 type AnyFn = (...args: never[]) => unknown;
 
 /**
@@ -7,7 +10,8 @@ type AnyFn = (...args: never[]) => unknown;
  * `mo.core` first, then a page global of that name. Nothing when neither
  * exists yet, so callers can fall back.
  */
-export function core_fn<F extends AnyFn = (...args: unknown[]) => unknown>(name: string): F | undefined {
+export function core_fn<K extends CoreFunctionName>(name: K): Extract<CoreFunctions[K], AnyFn> | undefined {
+  type F = Extract<CoreFunctions[K], AnyFn>;
   const own = (mo.core as Record<string, unknown>)[name];
   if (typeof own === 'function') return own as F;
   const global = (globalThis as Record<string, unknown>)[name];

@@ -23,7 +23,7 @@ function temp(): Record<string, unknown> {
 }
 
 function now_ms(): number {
-  const time_ms = core_fn<() => number>('time_ms');
+  const time_ms = core_fn('time_ms');
   return time_ms ? time_ms() : Date.now();
 }
 

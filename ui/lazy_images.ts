@@ -15,7 +15,7 @@ function temp(): Record<string, unknown> {
 }
 
 function refresh_scrollers(): void {
-  core_fn<() => void>('refresh_touchscroll')?.();
+  core_fn('refresh_touchscroll')?.();
 }
 
 function mark_when_loaded(img: HTMLImageElement): void {

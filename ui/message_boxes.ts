@@ -59,7 +59,7 @@ export function close_messagebox(id: string): void {
 /** Writes the one-message box with one button, opens it, and calls `ok_function` on the button. */
 /** "OK" in the visitor's language: the content's translation of "lang_ok", else "OK". */
 function ok_label(): string {
-  const t = core_fn<(k: string) => unknown>('get_translation')?.('lang_ok');
+  const t = core_fn('get_translation')?.('lang_ok');
   return typeof t === 'string' && t !== '' && t !== 'lang_ok' ? t : 'OK';
 }
 

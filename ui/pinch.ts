@@ -1,6 +1,8 @@
 import { web_navigator } from '../platform/web_navigator.ts';
 import { $ } from '../platform/gestures.ts';
 import { core_fn } from './core_lookup.ts';
+import { fire_event } from '../core/core_call.ts';
+import type { BusEventMap } from '../core/bus_events.ts';
 
 export interface PinchOptions {
   min?: number;
@@ -15,8 +17,8 @@ function platform(): Platform {
   return null;
 }
 
-function fire(payload: Record<string, unknown>): void {
-  core_fn<(e: string, d: unknown) => void>('trigger')?.('moPinch', payload);
+function fire(payload: BusEventMap['moPinch']): void {
+  fire_event('moPinch', payload);
 }
 
 interface Point {

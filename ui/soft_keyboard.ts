@@ -16,7 +16,7 @@ export function hide_soft_keyboard(event?: CancelableEvent | null): void {
     focused?.blur?.();
   }
   if (!device_flag('is_native_app')) return;
-  const exhibition = core_fn<() => Record<string, unknown> | undefined>('get_current_exhibition')?.();
+  const exhibition = core_fn('get_current_exhibition')?.();
   const bar = (globalThis as { StatusBar?: { hide?: () => void } }).StatusBar;
   if (exhibition?.hide_status_bar === '1' && typeof bar?.hide === 'function') bar.hide();
 }

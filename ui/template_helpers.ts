@@ -138,13 +138,13 @@ function file_url(path: unknown): string {
     return '';
   }
   if (path.trim() === '') return '';
-  const get = core_fn<(p: string) => unknown>('get_file_url');
+  const get = core_fn('get_file_url');
   const url = get ? get(path) : path;
   return typeof url === 'string' ? url : '';
 }
 
-function url_of(fn_name: string, name: unknown): string {
-  const get = core_fn<(p: unknown) => unknown>(fn_name);
+function url_of(fn_name: 'get_file_url' | 'get_file_url_native' | 'get_file_url_custom_system', name: unknown): string {
+  const get = core_fn(fn_name) as ((name: unknown) => unknown) | undefined;
   const url = get ? get(name) : name;
   return url === undefined || url === null || url === false ? '' : String(url);
 }
@@ -172,7 +172,7 @@ type Helper = (...args: unknown[]) => unknown;
 /** The template helpers by name; every template set calls them. */
 export const template_helpers: Record<string, Helper> = {
   getTranslation(keyword) {
-    const get = core_fn<(k: unknown) => unknown>('get_translation');
+    const get = core_fn('get_translation');
     const text = get ? get(keyword) : keyword;
     return text ?? keyword;
   },
@@ -303,7 +303,7 @@ export const template_helpers: Record<string, Helper> = {
     return Math.round(Number(value));
   },
   toCurrentLocaleString(value) {
-    const format = core_fn<(v: unknown) => unknown>('toCurrentLocaleString');
+    const format = core_fn('toCurrentLocaleString');
     return format ? format(value) : value;
   },
   determineMatrixType(answers) {

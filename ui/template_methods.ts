@@ -5,7 +5,7 @@ type Method = (this: Element, event: unknown) => void;
 
 /** The click-or-tap event name: the core's `moclick` when it exists. */
 export function click_event_name(): string {
-  const moclick = core_fn<() => unknown>('moclick');
+  const moclick = core_fn('moclick');
   if (moclick) return String(moclick());
   if (device_flag('is_ios')) return 'tap';
   if (device_flag('is_android')) return 'click';

@@ -1,4 +1,4 @@
-import { app, call, fn, is_inhouse, is_native, shell_env, storage } from './services.ts';
+import { app, call, core_function_named, fn, is_inhouse, is_native, shell_env, storage, trigger } from './services.ts';
 import language_card_template from './templates/start_language_switch_card.hbs';
 import default_card_template from './templates/start_default_card.hbs';
 import splash_progress_template from './templates/start_splashscreen_download.hbs';
@@ -135,13 +135,13 @@ export function write_language_list_fallback(): void {
     if (id) choose_language_on_card(parseInt(id, 10));
   });
   call('refresh_touchscroll');
-  call('trigger', 'language_card_written');
+  trigger('language_card_written');
 }
 
 /** Writers that exist for a default card id; without one the least card stands in. */
 function has_writer(card_id: string): boolean {
   if (card_id === 'home_card' || card_id === 'custom_home_card') return fn('write_custom_home_card') !== undefined;
-  return fn(`write_${card_id}`) !== undefined;
+  return core_function_named(`write_${card_id}`) !== undefined;
 }
 
 export function write_default_card_fallback(card_id: string, exhibition: Rec | undefined): void {
@@ -179,5 +179,5 @@ export function write_splashscreen_fallback(): void {
     splash.prepend(box);
   }
   for (const box of document.querySelectorAll('.js_splashscreen_download')) box.innerHTML = splash_progress_template({});
-  call('trigger', 'splashscreen_write_done');
+  trigger('splashscreen_write_done');
 }

@@ -1,5 +1,5 @@
 import { mo } from '../namespace.ts';
-import { app, fn, page_global, settings, storage, temp, trigger, log, warn } from './services.ts';
+import { app, core_function_named, fn, page_global, settings, storage, temp, trigger, log, warn } from './services.ts';
 import { current_exhibition_record, show_card_fallback, write_default_card_fallback, write_language_list_fallback } from './cards.ts';
 
 type Rec = Record<string, unknown>;
@@ -17,7 +17,7 @@ export function build_init_views(): void {
   }
   if (exh && String(exh.use_tour) === '1') fn('write_bottombar')?.();
   for (const name of WRITERS) {
-    const writer = fn(name) ?? (name === 'write_language_list' ? write_language_list_fallback : undefined);
+    const writer = core_function_named(name) ?? (name === 'write_language_list' ? write_language_list_fallback : undefined);
     writer?.();
   }
   trigger('build_init_views_done');

@@ -17,14 +17,10 @@ export function app(): Rec {
   return mo as unknown as Rec;
 }
 
-export function fn(name: string): AnyFn | undefined {
-  const f = core()[name];
-  return typeof f === 'function' ? (f as AnyFn) : undefined;
-}
+import { call_core as call, core_function as fn } from '../core_call.ts';
 
-export function call(name: string, ...args: unknown[]): unknown {
-  return fn(name)?.(...args);
-}
+export { call, fn };
+export { core_function_named } from '../core_call.ts';
 
 export function module_of(name: string): Rec | undefined {
   const m = (mo.modules as Rec)[name];
@@ -37,9 +33,7 @@ export function module_fn(module: string, name: string): AnyFn | undefined {
   return typeof f === 'function' ? (f as AnyFn).bind(m) : undefined;
 }
 
-export function trigger(type: string, data?: unknown): void {
-  call('trigger', type, data);
-}
+export { fire_event as trigger } from '../core_call.ts';
 
 export function settings(): Rec {
   return (mo.core.settings ?? {}) as Rec;

@@ -251,7 +251,7 @@ export function download_content_files_error(): void {
   app().app_update_available = false;
   const x = String(temp().exhibition_id_for_startup ?? app().exhibition_id);
   const f = content_files(x);
-  const url = (name: string): unknown => fn('get_file_url')?.(name) ?? name;
+  const url = (name: string): string => fn('get_file_url')?.(name) ?? name;
   call(
     'load_marovane_content_json',
     url(f.content),

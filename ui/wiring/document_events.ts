@@ -1,7 +1,7 @@
 import { $, is_touch_capable } from '../../platform/gestures.ts';
 import { storage_set } from '../../platform/storage.ts';
 import { choose_language_on_card } from '../../core/start/cards.ts';
-import { call, device_flag, in_transition, log, mo, setting, temp } from './lookup.ts';
+import { call, core_fn, device_flag, in_transition, log, mo, setting, temp } from './lookup.ts';
 import { geoposition_query, open_through_system, social_share } from './link_openers.ts';
 import {
   hidden_gesture_doubletap,
@@ -152,7 +152,7 @@ function glossary_link(el: Element): void {
     const history = Array.isArray(mo.glossar_history) ? mo.glossar_history : [];
     id = history[history.length - 2];
   }
-  call('open_glossar_link', id, flag);
+  call('open_glossar_link', id as string | number, flag);
 }
 
 function slideshow_fullscreen(el: Element, e: Ev): void {
@@ -249,7 +249,7 @@ export function init_events(): void {
   }
   // Any way out of the glossary (its back buttons, history back, project code)
   // ends its history, so the next entry does not offer "Back to" itself.
-  call('on', 'hide_card_before_animation', (event: { data?: { old_active_card?: unknown } }) => {
+  core_fn('on')?.('hide_card_before_animation', (event) => {
     if (event?.data?.old_active_card === 'glossar_card') empty_glossary_history();
   });
   // Each touch that ends is numbered: the hidden gesture counts a double tap

@@ -5,11 +5,9 @@ export { core_fn, device_flag, mo };
 
 type Rec = Record<string, unknown>;
 
-/** Calls a core function by name when it exists; its result, else undefined. */
-export function call(name: string, ...args: unknown[]): unknown {
-  const f = core_fn<(...a: unknown[]) => unknown>(name);
-  return f ? f(...args) : undefined;
-}
+import { call_core as call } from '../../core/core_call.ts';
+
+export { call };
 
 export function setting(name: string): unknown {
   return (mo.core.settings as Rec | undefined)?.[name];

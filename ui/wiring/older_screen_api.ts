@@ -1,6 +1,8 @@
 import { $ } from '../../platform/gestures.ts';
+import { create_scroller, type ScrollerOptions } from '../../platform/scroller.ts';
 import { call, core_fn, log, mo, temp, translate } from './lookup.ts';
 import { open_url_in_system_browser } from './link_openers.ts';
+import { fire_event } from '../../core/core_call.ts';
 
 type Rec = Record<string, unknown>;
 type Ev = JQuery.TriggeredEvent;
@@ -73,7 +75,7 @@ export function switch_to_detail_card(record_id?: unknown, effect: string = 'lef
   }
   if (String(stop.only_media) === '1' && mo.active_card !== 'detail_card') {
     call('log_visitor_enter_detail_view', record_id);
-    call('trigger', 'only_media_stop_was_written');
+    fire_event('only_media_stop_was_written');
     setTimeout(() => {
       mo.card_transition_in_progress = false;
       write_audio_card(stop);
@@ -163,7 +165,7 @@ export function legacy_init_events(): void {
   d.on('tapstart', '.toolbar_back_button', (e: Ev) => {
     e.preventDefault();
     e.stopPropagation();
-    call('trigger', 'tap_detail_back_button');
+    fire_event('tap_detail_back_button');
     call('log_visitor_exit_detail_view', mo.current_item_id);
     call('hide_card', 'detail_card', temp().effect_for_back_from_detail_card === 'fade' ? 'fade' : 'right');
     $('#detail_card .detail_card_content').empty();
@@ -236,8 +238,7 @@ export function legacy_init_events(): void {
       const old = registry.categories_filter as { destroy?: () => void } | undefined;
       old?.destroy?.();
       const el = document.getElementById('touchscroll_categories_filter');
-      const make = core_fn<(el: Element, o: unknown) => unknown>('create_scroller');
-      if (el && make) registry.categories_filter = make(el, (mo.temp as Rec | undefined)?.touchscroll_default_options);
+      if (el) registry.categories_filter = create_scroller(el, (mo.temp as Rec | undefined)?.touchscroll_default_options as ScrollerOptions | undefined);
     }, 100);
   });
   const toggle_list = (): void => {

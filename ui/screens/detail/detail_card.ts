@@ -58,7 +58,7 @@ export function release_stale_detail_audios(): void {
   if (stale.length === 0) return;
   bindings = bindings.filter((b) => !stale.includes(b));
   const list = detail_audios();
-  const off = core_fn<(t: string, cb: unknown, scope: unknown) => void>('off');
+  const off = core_fn('off');
   for (const b of stale) {
     off?.(PAUSE_EVENTS, undefined, b.scope);
     try {
@@ -73,9 +73,9 @@ export function release_stale_detail_audios(): void {
 
 /** Sweeps after every card write, registered once on the bus. */
 function sweep_after_writes(): void {
-  const has = core_fn<(t: string, cb: unknown) => boolean>('hasEventListener');
+  const has = core_fn('hasEventListener');
   if (has?.('new_card_was_written', release_stale_detail_audios)) return;
-  core_fn<(t: string, cb: () => void) => void>('on')?.('new_card_was_written', release_stale_detail_audios);
+  core_fn('on')?.('new_card_was_written', release_stale_detail_audios);
 }
 
 function two_digits(n: number): string {
@@ -172,7 +172,7 @@ function choose_template(stop: Rec): string | CompiledTemplate | undefined {
 export function write_detail_card(stop_id?: string | number | null, show_animation?: string | false | null): void {
   const id = stop_id === undefined || stop_id === null || stop_id === '' ? mo.current_item_id : stop_id;
   const effect = show_animation || false;
-  const get_stop = core_fn<(i: unknown) => unknown>('get_stop');
+  const get_stop = core_fn('get_stop');
   const record = id === undefined || id === null || id === '' ? undefined : get_stop?.(id);
   if (!is_rec(record)) {
     ui_console('warn', `write_detail_card: stop ${String(id)} does not exist.`);
@@ -187,7 +187,7 @@ export function write_detail_card(stop_id?: string | number | null, show_animati
     data_connection: mo.data_connection,
     time: now_seconds(),
   };
-  core_fn<(i: unknown) => void>('log_visitor_enter_detail_view')?.(id);
+  core_fn('log_visitor_enter_detail_view')?.(id);
   data.use_slideshow = list_of(stop.images).length > 0;
   if (!is_empty(stop.quiz_items)) data.quiz_items = true;
   add_upcoming_event(stop, new Date());
@@ -211,7 +211,7 @@ export function write_detail_card(stop_id?: string | number | null, show_animati
     mo.current_item_id = String(id) as never;
     return;
   }
-  const write_card = core_fn<(o: Rec) => void>('write_card');
+  const write_card = core_fn('write_card');
   if (!write_card) return;
   write_card({
     template_name: template,
@@ -230,7 +230,7 @@ export function write_detail_card(stop_id?: string | number | null, show_animati
 
 /** Sets up the written card: lazy images, slideshow and audio players, then `detail_card_was_written`. */
 export function init_detail_card(stop: unknown): void {
-  setTimeout(() => core_fn<() => void>('load_lazy_images')?.(), 10);
+  setTimeout(() => core_fn('load_lazy_images')?.(), 10);
   init_slideshow('#detail_card', '#generic_slideshow_wrapper');
   const files = list_of<Rec>(own(stop, 'audio_files'));
   files.forEach((file, i) => {
@@ -292,7 +292,7 @@ export function init_detail_audioplayer(audiofile_url?: string | null, autoplay?
   detail_audios().push(created);
   const scope = {};
   bindings.push({ object: created, anchor: block ?? card?.firstElementChild ?? undefined, scope });
-  const on = core_fn<(t: string, cb: () => void, scope?: unknown, once?: boolean) => void>('on');
+  const on = core_fn('on');
   // Once per card change, but again while this card lives on: after a glossary visit and the way back,
   // leaving the card must still silence its audio. A rewritten card detaches the block and ends the chain.
   const arm = (): void => {

@@ -65,8 +65,8 @@ export function open_glossar_link(glossar_id: string | number, is_back_button?: 
     return;
   }
   if (no_description && !videos.length && !audios.length && images.length) {
-    const url = core_fn<(n: unknown) => string>('get_file_url_native')?.(images[0]!.image_url) ?? String(images[0]!.image_url);
-    core_fn<(u: string, cb: unknown, i: number, c: unknown) => void>('open_image_viewer')?.(url, undefined, 0, images[0]!.image_label ?? '');
+    const url = core_fn('get_file_url_native')?.(String(images[0]!.image_url)) ?? String(images[0]!.image_url);
+    core_fn('open_image_viewer')?.(url, undefined, 0, String(images[0]!.image_label ?? ''));
     return;
   }
 
@@ -97,11 +97,11 @@ export function open_glossar_link(glossar_id: string | number, is_back_button?: 
     if (!has_images) return;
     init_slideshow('#glossar_card', '#generic_slideshow_wrapper');
     setTimeout(() => {
-      core_fn<() => void>('load_lazy_images')?.();
-      core_fn<() => void>('refresh_touchscroll')?.();
+      core_fn('load_lazy_images')?.();
+      core_fn('refresh_touchscroll')?.();
     }, 10);
   };
   card.className = [...String(css_class ?? '').split(/\s+/).filter(Boolean), 'card'].join(' ');
-  const show = core_fn<(id: string, effect: string, cb: () => void) => void>('show_card');
+  const show = core_fn('show_card');
   show?.('glossar_card', mo.active_card === 'glossar_card' ? 'show' : 'down', shown);
 }

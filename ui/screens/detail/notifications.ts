@@ -28,12 +28,12 @@ const NS = '.mo_notifications';
 const ROW_EXPAND_MS = 70;
 
 function click_event(): string {
-  const moclick = core_fn<() => string>('moclick');
+  const moclick = core_fn('moclick');
   return moclick ? moclick() : 'click';
 }
 
 function short_id(): string {
-  const own = core_fn<(n?: number) => string>('short_uuid');
+  const own = core_fn('short_uuid');
   if (own) return own(8);
   let out = '';
   for (let i = 0; i < 8; i++) out += Math.floor(Math.random() * 16).toString(16);
@@ -117,7 +117,7 @@ export const Notifications = {
     t.popup_count += 1;
     const id = typeof o.popup_id === 'string' && o.popup_id !== '' ? o.popup_id : short_id();
     t.current_popups.push(id);
-    core_fn<(type: string, cb: () => void) => void>('one')?.(`notification_popup_was_closed_${id}`, () => {
+    core_fn('one')?.(`notification_popup_was_closed_${id}`, () => {
       if (typeof callback === 'function') callback();
     });
     const translations = (mo.translations as Rec | undefined)?.[String(mo.language_id)] ?? {};
@@ -155,7 +155,7 @@ export const Notifications = {
     const box = layer?.querySelector<HTMLElement>('.notification_popupbox');
     const finish = (): void => {
       layer?.remove();
-      const trigger = core_fn<(type: string) => void>('trigger');
+      const trigger = core_fn('trigger');
       trigger?.(`notification_popup_was_closed_${id}`);
       trigger?.('notification_popup_was_closed');
       t.popup_current_zindex -= 1;
@@ -245,7 +245,7 @@ function notification_data(options: NotificationOptions): Rec | undefined {
   const stop_ids = Array.isArray(event.stops_id) ? event.stops_id : typeof event.stops_id === 'string' && event.stops_id ? event.stops_id.split(';;') : [];
   const last = stop_ids[stop_ids.length - 1];
   if (last !== undefined) {
-    const stop = core_fn<(i: unknown) => unknown>('get_stop')?.(last);
+    const stop = core_fn('get_stop')?.(last);
     if (is_rec(stop)) {
       event.stop = stop;
       if (!image && typeof stop.image_gallery === 'string') image = stop.image_gallery;

@@ -46,12 +46,10 @@ export function module_of(name: string): Rec | undefined {
   return is_rec(m) ? m : undefined;
 }
 
-export function trigger(event: string, data?: unknown): void {
-  core_fn<(e: string, d?: unknown) => void>('trigger')?.(event, data);
-}
+export { fire_event as trigger } from '../../../core/core_call.ts';
 
 export function now_seconds(): number {
-  const time = core_fn<() => number>('time');
+  const time = core_fn('time');
   return time ? time() : Math.round(Date.now() / 1000);
 }
 

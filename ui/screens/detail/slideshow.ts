@@ -66,7 +66,7 @@ export function init_slideshow(card_id: string, slideshow_viewport_id: string): 
       $dots.removeClass('active_dot');
       $dots.eq(page).addClass('active_dot');
     });
-    core_fn<(s: unknown) => void>('load_lazy_images')?.($wrapper);
+    core_fn('load_lazy_images')?.($wrapper);
     $wrapper.find('.slideshow_loading_animation').remove();
   }, 1);
 }
@@ -104,7 +104,7 @@ export function write_lightbox_slideshow(options?: LightboxOptions | null): true
   const images = list_of<Rec>(options?.images);
   const urls = images.map((im) => String(im?.image_url ?? ''));
   const labels = images.map((im) => String(im?.image_label ?? ''));
-  const open = core_fn<(u: string[], cb: unknown, i: number, c: string[]) => void>('open_image_viewer');
+  const open = core_fn('open_image_viewer');
   open?.(urls, options?.callback ?? undefined, 0, labels);
   return undefined;
 }

@@ -6,7 +6,7 @@ function intro_url(image: unknown): string {
   const old_shell = !is_record(shell) || shell.shell_functions_version === undefined || shell.shell_functions_version === null;
   // Shells without the functions version cannot load device files into the intro picture.
   if (is_native() && old_shell && app().data_connection === true) return `${String(app().base_url ?? '')}${String(image)}`;
-  const url = call('get_file_url', image);
+  const url = typeof image === 'string' ? call('get_file_url', image) : undefined;
   return typeof url === 'string' ? url : '';
 }
 

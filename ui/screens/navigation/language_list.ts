@@ -1,5 +1,6 @@
 import { first_element, render_direct } from './markup.ts';
 import { app, call, content, is_filled, is_record, own, path, type Rec } from './services.ts';
+import { fire_event } from '../../../core/core_call.ts';
 
 /** The current exhibition's languages that have a language record and the exhibition in that language. */
 export function exhibition_languages(): Rec[] {
@@ -29,5 +30,5 @@ export function write_language_list(): void {
   document.getElementById('lang_selector_card')?.remove();
   document.body.prepend(card);
   call('refresh_touchscroll');
-  call('trigger', 'language_card_written');
+  fire_event('language_card_written');
 }

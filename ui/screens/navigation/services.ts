@@ -11,14 +11,9 @@ export function app(): Rec {
   return mo as unknown as Rec;
 }
 
-export function fn(name: string): AnyFn | undefined {
-  const f = (mo.core as unknown as Rec)[name];
-  return typeof f === 'function' ? (f as AnyFn) : undefined;
-}
+import { call_core as call, core_function as fn } from '../../../core/core_call.ts';
 
-export function call(name: string, ...args: unknown[]): unknown {
-  return fn(name)?.(...args);
-}
+export { call, fn };
 
 export function settings(): Rec {
   if (!mo.core.settings || typeof mo.core.settings !== 'object') mo.core.settings = {};

@@ -1,5 +1,6 @@
 import { render_direct } from './markup.ts';
 import { call } from './services.ts';
+import { fire_event } from '../../../core/core_call.ts';
 
 export function write_splashscreen(): void {
   if (!document.querySelector('.js_splashscreen_download')) {
@@ -12,5 +13,5 @@ export function write_splashscreen(): void {
   }
   const markup = render_direct('splashscreen_download', {});
   if (markup !== undefined) for (const block of document.querySelectorAll('.js_splashscreen_download')) block.innerHTML = markup;
-  call('trigger', 'splashscreen_write_done');
+  fire_event('splashscreen_write_done');
 }
