@@ -46,10 +46,10 @@ describe('the web app page is served under every address', () => {
       const w = window as unknown as { marovane_custom_js: Record<string, unknown> };
       // A probe of the panorama card's close button, which the project's style sheet hides.
       const card = document.createElement('div');
-      card.id = 'photosphere_card';
-      card.innerHTML = '<span class="photosphere_close_button">x</span>';
+      card.id = 'exhibition_location_1';
+      card.innerHTML = '<div id="photosphere_card"><span class="photosphere_close_button">x</span></div>';
       document.body.append(card);
-      const display = getComputedStyle(card.firstElementChild as Element).display;
+      const display = getComputedStyle(card.querySelector('.photosphere_close_button') as Element).display;
       card.remove();
       return { script: '1' in w.marovane_custom_js, hidden: display === 'none' };
     });
