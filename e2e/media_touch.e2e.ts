@@ -1,24 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { drag, expectVisible, keepScreenshot, openPhone, tapVisible, waitForCard, type Phone } from './phone.ts';
+import { drag, expectVisible, keepScreenshot, openExhibition, swipe, tapVisible, waitForCard, type Phone } from './phone.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Any = any;
-
-/** Opens an exhibition on a fresh phone and picks English on the language card. */
-export async function openExhibition(keyword: string): Promise<Phone> {
-  const phone = await openPhone({ open: `exhibition/${keyword}` });
-  await tapVisible(phone.page.locator('#lang_selector_card .lang_button[data-lang-id="1"]'));
-  await phone.page.waitForFunction(
-    () => {
-      const mo = (window as Any).mo;
-      return String(mo?.language_id) === '1' && mo.active_card && mo.active_card !== 'lang_selector_card' && !mo.card_transition_in_progress;
-    },
-    undefined,
-    { timeout: 20000 },
-  );
-  return phone;
-}
 
 const audio = (page: Page) =>
   page.evaluate(() => {
@@ -86,5 +71,24 @@ describe('detail card players by touch', () => {
     expect(a.time / a.duration).toBeGreaterThan(0.15);
     expect(a.time / a.duration).toBeLessThan(0.35);
     await keepScreenshot(page, 'detail_audio_after_drag');
+  });
+
+  it('opens the stop\'s panorama from its detail card, turns it by a swipe and closes it by its button', async () => {
+    await tapVisible(page.locator('#bottombar .bottombar_button[data-target-card="tours_card"]'));
+    await waitForCard(page, 'tours_card');
+    await tapVisible(page.locator('#tours_card .tours_card_list_item[data-stop-id="113"]'));
+    await waitForCard(page, 'detail_card');
+    await tapVisible(page.locator('#detail_card .js_open_photosphere_button'));
+    await waitForCard(page, 'photosphere_card');
+    await page.waitForFunction(() => (window as Any).mo.modules.Photosphere.photosphere_viewer?.isLoaded?.() === true, undefined, { timeout: 15000 });
+    const yaw = () => page.evaluate(() => (window as Any).mo.modules.Photosphere.photosphere_viewer.getYaw() as number);
+    const before = await yaw();
+    await swipe(page, { x: 300, y: 420 }, { x: 90, y: 420 }, 12);
+    await expect.poll(async () => Math.abs((await yaw()) - before)).toBeGreaterThan(20);
+    await keepScreenshot(page, 'museum_panorama');
+    await tapVisible(page.locator('#photosphere_card .photosphere_close_button'));
+    await page.waitForFunction(() => document.getElementById('photosphere_card') === null);
+    await waitForCard(page, 'detail_card');
+    expect(await page.evaluate(() => (window as Any).mo.modules.Photosphere.photosphere_viewer)).toBeUndefined();
   });
 });

@@ -75,6 +75,21 @@ export async function openPhone(opts: OpenPhoneOptions = {}): Promise<Phone> {
   };
 }
 
+/** Opens an exhibition by its keyword on a fresh phone and chooses a language by a tap on its button. */
+export async function openExhibition(keyword: string, opts: Omit<OpenPhoneOptions, 'open'> = {}, language_id = '1'): Promise<Phone> {
+  const phone = await openPhone({ ...opts, open: `exhibition/${keyword}` });
+  await tapVisible(phone.page.locator(`#lang_selector_card .lang_button[data-lang-id="${language_id}"]`));
+  await phone.page.waitForFunction(
+    (lang) => {
+      const mo = (window as unknown as { mo?: { language_id?: unknown; active_card?: string; card_transition_in_progress?: boolean } }).mo;
+      return String(mo?.language_id) === lang && !!mo?.active_card && mo.active_card !== 'lang_selector_card' && !mo.card_transition_in_progress;
+    },
+    language_id,
+    { timeout: 20_000 },
+  );
+  return phone;
+}
+
 /** Card on top of the stack, as the card manager marks it on the body. */
 export const cardOnTop = (page: Page): Promise<string | null> =>
   page.evaluate(() => document.body.getAttribute('data-card-id'));

@@ -60,6 +60,18 @@ function on_view_switch(): void {
   $('#categories_selectbox_wrapper').removeClass('open');
 }
 
+/** The search button opens the address box (and puts the finger in it) or closes it again. */
+function on_show_search(this: HTMLElement, e: JQuery.TriggeredEvent): void {
+  e.preventDefault();
+  e.stopPropagation();
+  const $wrapper = (M.$map_card || $('#map_card')).find('#map_search_wrapper');
+  const open = !$wrapper.hasClass('show');
+  $wrapper.toggleClass('show', open);
+  $(this).toggleClass('active_view_switch', open);
+  if (open) $wrapper.find('#map_search_input').trigger('focus');
+  else mo.core.hide_soft_keyboard?.();
+}
+
 function on_show_on_map(): void {
   if (mo.selected_category !== 0) $('.all_categories_button').trigger(mo.core.moclick?.() ?? 'click');
   const stop = mo.core.get_stop?.(mo.current_item_id as string) as Record<string, any> | undefined;
@@ -118,6 +130,7 @@ export function initUiEvents(): void {
   $doc.on('keyup.mo_map_ui', '#map_card #map_search_input', on_search_keyup);
   $doc.on(tap, '.map_search_result', on_search_result_tap);
   $doc.on(tap, '.view_switch_map', on_view_switch);
+  $doc.on(tap, '#map_card .show_map_search', on_show_search);
   $doc.on(tap, 'div.showonmap_button', on_show_on_map);
   $doc.on(tap, '#map_card .show_all_markers_button', on_show_all_markers);
   $doc.on('click.mo_map_ui', '#map .cancel_routing', on_cancel_routing);

@@ -42,7 +42,8 @@ function cluster_group(): any {
     maxClusterRadius: M.settings.maxClusterRadius,
     showCoverageOnHover: false,
     spiderfyOnMaxZoom: false,
-    iconCreateFunction: (cluster: any) => L.divIcon({ className: 'marovane_map_cluster', html: `<span>${Number(cluster.getChildCount())}</span>` }),
+    // A finger-sized disc: the plugin's own icons are not used, and a bare markup icon is 12 px.
+    iconCreateFunction: (cluster: any) => L.divIcon({ className: 'marovane_map_cluster', html: `<span>${Number(cluster.getChildCount())}</span>`, iconSize: [44, 44] }),
   };
   // The plugin reads any value other than null as a zoom level, undefined included.
   if (Number(M.settings.disableClusteringAtZoom) > 0) options.disableClusteringAtZoom = M.settings.disableClusteringAtZoom;

@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registerMapServices } from './map_services.ts';
+import { TOWN_COLORS, town_tile_svg } from './town_plan.ts';
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -22,6 +23,39 @@ describe('map tiles', () => {
 
   it.each(['/osm-intl/1/2/0.png', '/osm-intl/1/-1/0.png', '/osm-intl/23/0/0.png', '/osm-intl/a/0/0.png', '/osm-intl/1/0.5/0.png'])('%s does not exist', async (url) => {
     expect((await app.inject({ url })).statusCode).toBe(404);
+  });
+});
+
+describe('demo town plan', () => {
+  /** Share of a tile's pixels near each colour of the plan. */
+  async function shares(url: string): Promise<Record<string, number>> {
+    const res = await app.inject({ url });
+    const { data, info } = await sharp(res.rawPayload).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+    const wanted = Object.entries(TOWN_COLORS).map(([name, hex]) => [name, [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16))] as const);
+    const counts: Record<string, number> = Object.fromEntries(wanted.map(([n]) => [n, 0]));
+    for (let p = 0; p < data.length; p += info.channels) {
+      for (const [name, rgb] of wanted) {
+        if (Math.abs(data[p]! - rgb[0]!) + Math.abs(data[p + 1]! - rgb[1]!) + Math.abs(data[p + 2]! - rgb[2]!) < 24) counts[name]! += 1;
+      }
+    }
+    const all = info.width * info.height;
+    return Object.fromEntries(Object.entries(counts).map(([n, c]) => [n, c / all]));
+  }
+
+  it('a street-level tile in town shows streets, houses and blocks; the one across the river shows water and green banks', async () => {
+    const town = await shares('/public/content/marovane/maps/default/16/34322/22950.png');
+    expect(town.street).toBeGreaterThan(0.05);
+    expect(town.house).toBeGreaterThan(0.2);
+    expect(town.water).toBe(0);
+    const river = await shares('/osm-intl/16/34322/22952.png');
+    expect(river.water).toBeGreaterThan(0.03);
+    expect(river.park).toBeGreaterThan(0.1);
+  });
+
+  it('draws the same picture for the same tile, a different one elsewhere, and labels every tile as a demo tile', () => {
+    expect(town_tile_svg(17, 68645, 45901)).toBe(town_tile_svg(17, 68645, 45901));
+    expect(town_tile_svg(17, 68645, 45901)).not.toBe(town_tile_svg(17, 68646, 45901));
+    for (const [z, x, y] of [[0, 0, 0], [14, 8580, 5737], [18, 137290, 91803]] as const) expect(town_tile_svg(z, x, y)).toContain('>demo tile</text>');
   });
 });
 

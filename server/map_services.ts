@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
+import { town_tile_svg } from './town_plan.ts';
 
 /**
- * Local stand-ins for the map's outside services: raster tiles (an
- * exhibition's map folder and the public tile server's path), the three
+ * Local stand-ins for the map's outside services: raster tiles of a made-up
+ * town (an exhibition's map folder and the public tile server's path), the three
  * geocoding services' answer forms over a few fixed addresses, and the
  * routing service's route protocol with a straight line. The app reaches
  * them when its service addresses are left empty (they then mean the content
@@ -34,10 +35,7 @@ async function tile_png(z: number, x: number, y: number): Promise<Buffer> {
   const key = `${z}/${x}/${y}`;
   const cached = tiles.get(key);
   if (cached) return cached;
-  const light = (x + y) % 2 === 0;
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256"><rect x="0.5" y="0.5" width="255" height="255" fill="none" stroke="#9aa" /><text x="128" y="134" font-size="22" text-anchor="middle" fill="#567" font-family="sans-serif">${key}</text></svg>`;
-  const png = await sharp({ create: { width: 256, height: 256, channels: 3, background: light ? '#eef2e6' : '#e2e9da' } })
-    .composite([{ input: Buffer.from(svg) }])
+  const png = await sharp(Buffer.from(town_tile_svg(z, x, y)))
     .png({ compressionLevel: 9, palette: true })
     .toBuffer();
   if (tiles.size >= TILE_CACHE_MAX) tiles.delete(tiles.keys().next().value as string);

@@ -254,10 +254,12 @@ const quizStop = (id: string, number: string, title: Text2, quiz_items: string[]
   quiz_items,
 });
 
+// The museum's stops lie some 80 to 200 m apart around the town, so that their markers,
+// clustered at the start view, come apart when the visitor zooms in to street level.
 const QUIZ_STOPS: StopSource[] = [
-  quizStop('121', '81', t('Quiz: the clock', 'Quiz: die Uhr'), ['71'], [47.3704, 8.5414]),
-  quizStop('122', '82', t('Quiz: the guilds', 'Quiz: die Zünfte'), ['72', '73'], [47.3705, 8.5415]),
-  quizStop('123', '83', t('Quiz: the model', 'Quiz: das Modell'), ['74', '75', '76', '77', '78'], [47.3706, 8.5416]),
+  quizStop('121', '81', t('Quiz: the clock', 'Quiz: die Uhr'), ['71'], [47.3714, 8.54]),
+  quizStop('122', '82', t('Quiz: the guilds', 'Quiz: die Zünfte'), ['72', '73'], [47.3716, 8.5428]),
+  quizStop('123', '83', t('Quiz: the model', 'Quiz: das Modell'), ['74', '75', '76', '77', '78'], [47.3689, 8.543]),
 ];
 
 const QUIZ_TOUR: TourSource = {
@@ -307,7 +309,7 @@ const museum: ExhibitionSource = {
       title: t('Guild Banner', 'Zunftbanner'),
       description: t('<p>Carried at the [[501|market]] days.</p>', '<p>Getragen an den [[501|Markttagen]].</p>'),
       images: [{ file: 'banner.jpg', label: t('The banner', 'Das Banner') }],
-      geo: [[47.3703, 8.5413]],
+      geo: [[47.3707, 8.542]],
       categories: ['21'],
     },
     {
@@ -317,7 +319,7 @@ const museum: ExhibitionSource = {
       description: t('<p>The town in the year 1800.</p>', '<p>Die Stadt im Jahr 1800.</p>'),
       images: [{ file: 'model.jpg', label: t('The model', 'Das Modell') }],
       panorama: 'photosphere/model_room.jpg',
-      geo: [[47.3701, 8.5411]],
+      geo: [[47.369, 8.5398]],
       categories: ['22'],
     },
     ...QUIZ_STOPS,

@@ -8,6 +8,7 @@ export const TRANSLATIONS: Record<string, Text2> = {
   end: { en: 'End', de: 'Ende' },
   lang_more: { en: '[More]', de: '[Mehr]' },
   video: { en: 'Video', de: 'Video' },
+  panorama: { en: 'Panorama', de: 'Panorama' },
   lang_play_audio: { en: 'Play audio', de: 'Audio abspielen' },
   lang_play_video: { en: 'Play video', de: 'Video abspielen' },
   skip: { en: 'Skip', de: 'Überspringen' },

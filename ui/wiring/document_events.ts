@@ -200,6 +200,21 @@ function detail_video(el: Element): void {
   });
 }
 
+/** A stop's own panorama, turned by the finger (a phone's compass may not be there or wanted). */
+function detail_panorama(el: Element): void {
+  const player = (mo.modules as Rec).Photosphere as { open_photosphere_card?: (url: unknown, settings: Rec) => void } | undefined;
+  const file = el.getAttribute('data-photosphere-url');
+  if (!player || typeof player.open_photosphere_card !== 'function' || !file) return;
+  player.open_photosphere_card(call('get_file_url', file) ?? file, {
+    type: 'equirectangular',
+    autoLoad: true,
+    draggable: true,
+    showControls: false,
+    showFullscreenCtrl: false,
+    hfov: 100,
+  });
+}
+
 function empty_glossary_history(): void {
   mo.glossar_history = [];
   mo.glossar_title_history = [];
@@ -327,6 +342,7 @@ export function init_events(): void {
   on('tap', '.glossar_link', (el) => glossary_link(el));
   on('tap', '.slideshow_viewport.enable_fullscreen .slide, .slideshow_viewport .js_slideshow_fullscreen_button', (el, e) => slideshow_fullscreen(el, e));
   on('tap', '#detail_card .js_play_video_button', (el) => detail_video(el));
+  on('tap', '#detail_card .js_open_photosphere_button', (el) => detail_panorama(el));
   on('tap', '#layer_mask', (el) => {
     const id = el.getAttribute('data-message-box-id');
     if (id) call('close_messagebox', id);

@@ -1,4 +1,4 @@
-import { app, call, current_exhibition, settings } from './services.ts';
+import { app, call, current_exhibition, is_record, settings, type Rec } from './services.ts';
 
 /** Tap on a bottom bar button: shows its card unless that card is already on top. */
 function show_card(this: Element): void {
@@ -10,9 +10,14 @@ function show_card(this: Element): void {
   call('show_card', target);
 }
 
+/** The map card, when this exhibition uses the map module, is a third place the bar leads to. */
+function has_map_card(): boolean {
+  return String(current_exhibition()?.use_map ?? '') === '1' && is_record((app().modules as Rec | undefined)?.Map);
+}
+
 export function write_bottombar(): void {
   settings().bottombar_is_active = true;
-  call('write_template', { template_name: 'bottombar', template_data: {}, z_index: 500, methods: { show_card } });
+  call('write_template', { template_name: 'bottombar', template_data: { show_map_button: has_map_card() }, z_index: 500, methods: { show_card } });
   const default_card = current_exhibition()?.default_card;
   if (default_card === undefined || default_card === null || default_card === '') return;
   for (const button of document.querySelectorAll('#bottombar .bottombar_button')) {

@@ -175,6 +175,20 @@ describe('bottom bar', () => {
   });
 });
 
+describe('bottom bar map button', () => {
+  it.each([
+    ['uses the map', '1', true, ['numpad_card', 'tours_card', 'map_card']],
+    ['uses no map', '0', true, ['numpad_card', 'tours_card']],
+    ['has no map module', '1', false, ['numpad_card', 'tours_card']],
+  ])('an exhibition that %s gets buttons for %j', (_what, use_map, with_module, targets) => {
+    start(content_fixture({ exhibition: { use_map } }));
+    (mo.modules as Rec).Map = with_module ? { settings: {} } : undefined;
+    core().write_bottombar!();
+    expect([...document.querySelectorAll('#bottombar .bottombar_button')].map((b) => b.getAttribute('data-target-card'))).toEqual(targets);
+    delete (mo.modules as Rec).Map;
+  });
+});
+
 describe('numpad, home and exhibitions cards', () => {
   it('writes the numpad with the logo, ten digit keys in order and the go key', () => {
     start(content_fixture({ exhibition: { logo: 'system/img/logo.png' } }));

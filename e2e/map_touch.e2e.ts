@@ -1,0 +1,99 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { expectHidden, expectVisible, keepScreenshot, openExhibition, tapVisible, waitForCard, type Phone } from './phone.ts';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Any = any;
+
+/**
+ * The museum's map by finger on the served app: opened from the bottom bar,
+ * clusters that split at street level, a popup that leads to the stop, the
+ * address search against a failing service, the position dot and a route.
+ */
+describe('museum map by touch', () => {
+  let phone: Phone;
+  let page: Page;
+
+  beforeAll(async () => {
+    phone = await openExhibition('museum', { context: { geolocation: { latitude: 47.3702, longitude: 8.5412, accuracy: 20 }, permissions: ['geolocation'] } });
+    page = phone.page;
+    await page.evaluate(() => {
+      const w = window as Any;
+      w.__geocode = [];
+      w.mo.core.on('geocode_error', (e: Any) => w.__geocode.push(`error:${e.data[0].error ?? e.data[0].status}`));
+      w.mo.core.on('geocode_done', () => w.__geocode.push('done'));
+      // Clustering is a module setting that an exhibition's script switches on; this one has none.
+      w.mo.modules.Map.settings.enable_clustering = true;
+    });
+  }, 60000);
+  afterAll(async () => {
+    await phone?.close();
+  });
+
+  it('opens from the bottom bar; clustered markers split when a tap zooms in; a popup leads to the stop and back', async () => {
+    await tapVisible(page.locator('#bottombar .bottombar_map_button'));
+    await waitForCard(page, 'map_card');
+    await page.locator('#map .leaflet-tile-loaded').first().waitFor();
+    // A redraw by the category selector draws the markers with the clustering setting.
+    await tapVisible(page.locator('#categories_selectbox_wrapper .ribbon_button'));
+    await page.waitForSelector('#categories_selectbox_wrapper.open');
+    await tapVisible(page.locator('#categories_selectbox_wrapper .all_categories_button'));
+    const cluster = page.locator('.marovane_map_cluster');
+    await cluster.first().waitFor();
+    await keepScreenshot(page, 'museum_map_clusters');
+    expect(await page.evaluate(() => (window as Any).mo.modules.Map.map.getZoom())).toBe(16);
+    await tapVisible(cluster.first());
+    await page.waitForFunction(() => (window as Any).mo.modules.Map.map.getZoom() >= 17);
+    await expect.poll(() => cluster.count()).toBe(0);
+    const marker = page.locator('#map .leaflet-marker-icon.stop_id_111');
+    await expectVisible(marker, 30);
+    await marker.tap();
+    const popup = page.locator('.leaflet-popup .js_popup_wrapper[data-stop-id="111"]');
+    await expectVisible(popup.locator('.title'), 10);
+    expect(await popup.locator('.title').textContent()).toBe('Old Clock');
+    await page.waitForTimeout(60); // the popup binds its tap 50 ms after it opened
+    await tapVisible(popup.locator('.popup_wrapper'));
+    await waitForCard(page, 'detail_card');
+    expect(await page.evaluate(() => (window as Any).mo.current_item_id)).toBe('111');
+    await tapVisible(page.locator('#bottombar .bottombar_map_button'));
+    await waitForCard(page, 'map_card');
+    await tapVisible(page.locator('#map_card .map_back_button'));
+    await page.waitForFunction(() => (window as Any).mo.active_card !== 'map_card' && !(window as Any).mo.card_transition_in_progress);
+  });
+
+  it('the search button opens the address box; a failing service ends the loading indicator and is announced; a working one lists places', async () => {
+    await tapVisible(page.locator('#bottombar .bottombar_map_button'));
+    await waitForCard(page, 'map_card');
+    const box = page.locator('#map_search_wrapper');
+    await expectHidden(box);
+    await tapVisible(page.locator('#map_card .show_map_search'));
+    await expectVisible(page.locator('#map_search_input'));
+    await page.route('**/maps/api/geocode/json**', (route) => route.fulfill({ status: 503, body: 'down' }));
+    await page.locator('#map_search_input').tap();
+    await page.keyboard.type('Marktgasse');
+    await page.waitForFunction(() => (window as Any).__geocode.includes('error:http'));
+    await expect.poll(() => page.locator('#map_search_wrapper .loading_indicator.show').count()).toBe(0);
+    await page.unroute('**/maps/api/geocode/json**');
+    await page.keyboard.type(' 1');
+    const result = page.locator('.map_search_result').first();
+    await expectVisible(result);
+    await tapVisible(result);
+    await expectHidden(box);
+    await page.waitForFunction(() => (window as Any).mo.modules.Map.addressMarker !== undefined);
+    await keepScreenshot(page, 'museum_map_search');
+  });
+
+  it('the locate button shows the position dot; a drawn route ends by a tap on its cancel control', async () => {
+    await tapVisible(page.locator('#map_card .leaflet-control-locate a'), 30);
+    await page.locator('#map .position-marker').waitFor({ state: 'attached' });
+    await page.evaluate(() => (window as Any).mo.modules.Map.displayRoute([47.3702, 8.5412], [47.369, 8.5398]));
+    const cancel = page.locator('.leaflet-top.leaflet-right > .cancel_routing');
+    await cancel.waitFor();
+    expect(await page.locator('#map .leaflet-overlay-pane path.leaflet-interactive').count()).toBeGreaterThan(0);
+    await keepScreenshot(page, 'museum_map_route');
+    await tapVisible(cancel, 20);
+    await expect.poll(() => page.locator('#map .cancel_routing').count()).toBe(0);
+    expect(await page.evaluate(() => (window as Any).mo.modules.Map.route_line?._map ?? null)).toBeNull();
+    expect(phone.errors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
+  });
+});
