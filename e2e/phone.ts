@@ -75,18 +75,26 @@ export async function openPhone(opts: OpenPhoneOptions = {}): Promise<Phone> {
   };
 }
 
-/** Opens an exhibition by its keyword on a fresh phone and chooses a language by a tap on its button. */
+/** Opens an exhibition by its keyword on a fresh phone, chooses a language and passes an intro picture, by taps. */
 export async function openExhibition(keyword: string, opts: Omit<OpenPhoneOptions, 'open'> = {}, language_id = '1'): Promise<Phone> {
   const phone = await openPhone({ ...opts, open: `exhibition/${keyword}` });
-  await tapVisible(phone.page.locator(`#lang_selector_card .lang_button[data-lang-id="${language_id}"]`));
-  await phone.page.waitForFunction(
-    (lang) => {
-      const mo = (window as unknown as { mo?: { language_id?: unknown; active_card?: string; card_transition_in_progress?: boolean } }).mo;
-      return String(mo?.language_id) === lang && !!mo?.active_card && mo.active_card !== 'lang_selector_card' && !mo.card_transition_in_progress;
-    },
-    language_id,
-    { timeout: 20_000 },
-  );
+  const page = phone.page;
+  await tapVisible(page.locator(`#lang_selector_card .lang_button[data-lang-id="${language_id}"]`));
+  const settled = (lang: string) =>
+    page.waitForFunction(
+      (l) => {
+        const mo = (window as unknown as { mo?: { language_id?: unknown; active_card?: string; card_transition_in_progress?: boolean } }).mo;
+        return String(mo?.language_id) === l && !!mo?.active_card && mo.active_card !== 'lang_selector_card' && !mo.card_transition_in_progress;
+      },
+      lang,
+      { timeout: 20_000 },
+    );
+  await settled(language_id);
+  if ((await cardOnTop(page)) === 'intro_card') {
+    await tapVisible(page.locator('#intro_card .intro_start_button'), 20);
+    await page.waitForFunction(() => document.body.getAttribute('data-card-id') !== 'intro_card');
+    await settled(language_id);
+  }
   return phone;
 }
 
