@@ -298,6 +298,24 @@ describe('restarts', () => {
     expect(Object.keys(localStorage).sort()).toEqual(['last_sent_visitor_object', 'sync_queue']);
   });
 
+  it('a restart of the same visitor keeps the start parameters of the address, a new visitor none of them', () => {
+    const go = vi.spyOn(page_navigation, 'go').mockImplementation(() => undefined);
+    window.history.replaceState(null, '', '/?visitor_id_js=v7&quiz_tour_id=212&quiz_certificate_only=1&exhibition_id=1&other=x');
+    try {
+      mo.autoselect_exhibition_keyword = 'museum';
+      mo.developer_mode = true;
+      restart_app_with_same_visitor();
+      expect(go).toHaveBeenLastCalledWith(`${BASE}exhibition/museum?dev&visitor_id_js=v7&quiz_tour_id=212&quiz_certificate_only=1`);
+      mo.developer_mode = false;
+      restart_app_with_same_visitor();
+      expect(go).toHaveBeenLastCalledWith(`${BASE}exhibition/museum?visitor_id_js=v7&quiz_tour_id=212&quiz_certificate_only=1`);
+      restart_app_with_new_visitor();
+      expect(go).toHaveBeenLastCalledWith(`${BASE}exhibition/museum`);
+    } finally {
+      window.history.replaceState(null, '', '/');
+    }
+  });
+
   it('the native app waits 1000 ms for a running beacon scan, and a kiosk home screen exits 100 ms after unpinning', () => {
     const reload = vi.spyOn(page_navigation, 'reload').mockImplementation(() => undefined);
     const exit = vi.spyOn(page_navigation, 'exit_app').mockImplementation(() => undefined);

@@ -37,7 +37,29 @@ function native_reload(): void {
   page_navigation.reload();
 }
 
-function restart(): void {
+/**
+ * Start parameters a restart of the same visitor carries on: a tour link or a
+ * personal certificate link opened on a fresh device restarts once on its way
+ * to the visitor's exhibition and would otherwise arrive without them. Not the
+ * exhibition id, which would undo a change of exhibition.
+ */
+const KEPT_START_PARAMETERS = ['visitor_id_js', 'quiz_tour_id', 'quiz_certificate_only', 'include_hidden_records'];
+
+function kept_query(same_visitor: boolean): string {
+  const out = new URLSearchParams();
+  const now = new URLSearchParams(globalThis.location?.search ?? '');
+  if (app().developer_mode === true) out.set('dev', '');
+  if (same_visitor) {
+    for (const name of KEPT_START_PARAMETERS) {
+      const value = now.get(name);
+      if (value !== null) out.set(name, value);
+    }
+  }
+  const text = out.toString().replace(/^dev=(&|$)/, 'dev$1');
+  return text === '' ? '' : `?${text}`;
+}
+
+function restart(same_visitor: boolean): void {
   const a = app();
   if (a.device?.is_native_app === true) {
     const beacon = module_named<BeaconModule>('Ibeacon');
@@ -51,16 +73,16 @@ function restart(): void {
   }
   // the web app selects an exhibition by the address exhibition/<keyword>
   const keyword = a.autoselect_exhibition_keyword ? `exhibition/${a.autoselect_exhibition_keyword}` : '';
-  page_navigation.go(`${a.base_url ?? ''}${keyword}${a.developer_mode === true ? '?dev' : ''}`);
+  page_navigation.go(`${a.base_url ?? ''}${keyword}${kept_query(same_visitor)}`);
 }
 
 export function restart_app_with_same_visitor(): void {
   fire('restart_app_with_same_visitor');
-  restart();
+  restart(true);
 }
 
 export function restart_app_with_new_visitor(): void {
   fire('restart_app_with_new_visitor');
   for (const key of ['visitor_id_js', 'language_id', 'visitor', 'auth_email', 'auth_token']) storage_remove(key);
-  restart();
+  restart(false);
 }

@@ -68,6 +68,21 @@ describe('tour certificate', () => {
     expect(QuizModule.temp.max_points_for_current_tour).toBe(30);
   });
 
+  it('a stop of several quizzes counts each once with its first answer, shows a typed answer of a later quiz, never above 100 %', () => {
+    certificate({
+      additional_data: { timestamp_tour_started_7: STARTED, quiz_stops_completed_7: { 20: true }, quiz_points_tour_7: 40 },
+      quiz_log: [log('20', '2', 15), log('20', '3', 3, 'Bakers'), log('20', '2', 20)],
+    });
+    expect(text('.certificate_stop_visitor_points')).toEqual(['18']);
+    expect(text('.certificate_stop_max_points')).toEqual(['23']);
+    expect(QuizModule.temp.max_points_for_current_tour).toBe(23);
+    expect(text('.certificate_text_answer')).toEqual(['Bakers']);
+    expect(text('.certificate_percent')).toEqual(['100%']);
+    // No profile photo: nothing asks for one, and the result label is a translation.
+    expect(document.querySelectorAll('#quiz_certificate_card img').length).toBe(0);
+    expect(text('.certificate_label')).toContain('quiz_result');
+  });
+
   it('writes the end time once and keeps it', () => {
     certificate({ additional_data: { timestamp_tour_started_7: STARTED, timestamp_tour_ended_7: STARTED + 5, quiz_stops_completed_7: {} }, quiz_log: [] });
     expect(((w.mo.visitor as Rec).additional_data as Rec).timestamp_tour_ended_7).toBe(STARTED + 5);

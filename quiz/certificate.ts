@@ -76,32 +76,49 @@ export function write_quiz_tour_certificate(): void {
     counter += 1;
     const stop = get_stop(stop_id);
     if (!stop || !has_key(done, stop_id)) continue;
-    const entry = quiz_log.find((e) => e && int_of(e.stop_id) === int_of(stop_id) && String(e.stop_id) !== 'false');
-    if (!entry) continue;
-    const quiz = get_quiz(entry.quiz_id);
-    if (!quiz) continue;
-    const visitor_points = int_of(entry.calculated_points);
-    const code = int_of(quiz.quiz_type);
-    const answers = Array.isArray(quiz.answers) ? quiz.answers.length : 0;
-    const quiz_max = [2, 4, 5].includes(code) ? int_of(quiz.points) * answers : int_of(quiz.points);
-    max_points += quiz_max;
-    const answer = has_key(entry, 'answer_from_visitor') ? String(entry.answer_from_visitor ?? '') : undefined;
+    // Every quiz of the stop counts with its first (oldest) answer; a stop of several quizzes is their sum.
+    const seen_quizzes = new Set<string>();
+    const answered: Array<{ entry: Rec; quiz: Rec }> = [];
+    for (const e of quiz_log) {
+      if (!e || String(e.stop_id) === 'false' || int_of(e.stop_id) !== int_of(stop_id)) continue;
+      const quiz = get_quiz(e.quiz_id);
+      if (!quiz || seen_quizzes.has(String(e.quiz_id))) continue;
+      seen_quizzes.add(String(e.quiz_id));
+      answered.push({ entry: e, quiz });
+    }
+    if (!answered.length) continue;
+    let visitor_points = 0;
+    let stop_max = 0;
     const camera_records: Rec[] = [];
     const textinput_records: Rec[] = [];
-    if (code === 7) {
-      const photo = answer !== undefined ? parse_photo(answer) : (entry.camera_photos as Rec | undefined);
-      if (photo && (answer === undefined || answer !== '')) {
-        const file = String(photo.file ?? '');
-        camera_records.push({ camera_photos: photo, photo_url: photo_location(file), photo_caption: photo.caption ?? '', question: quiz.question_title, name: nickname });
+    for (const { entry, quiz } of answered) {
+      const points = int_of(entry.calculated_points);
+      const code = int_of(quiz.quiz_type);
+      const answers = Array.isArray(quiz.answers) ? quiz.answers.length : 0;
+      const quiz_max = [2, 4, 5].includes(code) ? int_of(quiz.points) * answers : int_of(quiz.points);
+      visitor_points += points;
+      stop_max += quiz_max;
+      const answer = has_key(entry, 'answer_from_visitor') ? String(entry.answer_from_visitor ?? '') : undefined;
+      const quiz_camera: Rec[] = [];
+      const quiz_text: Rec[] = [];
+      if (code === 7) {
+        const photo = answer !== undefined ? parse_photo(answer) : (entry.camera_photos as Rec | undefined);
+        if (photo && (answer === undefined || answer !== '')) {
+          const file = String(photo.file ?? '');
+          quiz_camera.push({ camera_photos: photo, photo_url: photo_location(file), photo_caption: photo.caption ?? '', question: quiz.question_title, name: nickname });
+        }
       }
+      if (code === 6) quiz_text.push({ text: answer !== undefined ? answer : (entry.textinput_answer ?? ''), question: quiz.question_title, name: nickname });
+      camera_records.push(...quiz_camera);
+      textinput_records.push(...quiz_text);
+      solved_quiz_items.push({ quiz_record: quiz, answer_from_visitor: answer ?? '', calculated_points: entry.calculated_points, max_points_for_this_quiz: quiz_max, camera_records: quiz_camera, textinput_records: quiz_text });
     }
-    if (code === 6) textinput_records.push({ text: answer !== undefined ? answer : (entry.textinput_answer ?? ''), question: quiz.question_title, name: nickname });
-    solved_quiz_items.push({ quiz_record: quiz, answer_from_visitor: answer ?? '', calculated_points: entry.calculated_points, max_points_for_this_quiz: quiz_max, camera_records, textinput_records });
+    max_points += stop_max;
     visited_stops.push({
       ...cloneDeep(stop),
       counter,
       visitor_points,
-      visitor_points_max: quiz_max >= visitor_points ? quiz_max : visitor_points,
+      visitor_points_max: stop_max >= visitor_points ? stop_max : visitor_points,
       camera_records,
       camera_records_count: camera_records.length,
       textinput_records,
@@ -112,7 +129,8 @@ export function write_quiz_tour_certificate(): void {
   const tour_points_key = `quiz_points_tour_${String(tour_id)}`;
   const points = int_of(has_key(data, tour_points_key) ? data[tour_points_key] : data.quiz_points_total);
   // A tour without any counted quiz has no maximum: show 0 % instead of dividing by zero.
-  const percent = max_points > 0 ? Math.round((points / max_points) * 100) : 0;
+  // Points counted beyond the maximum (a replay before this build counted twice) stay at 100 %.
+  const percent = max_points > 0 ? Math.min(100, Math.round((points / max_points) * 100)) : 0;
   const template_data: Rec = {
     exhibition: m().exhibition,
     tour,

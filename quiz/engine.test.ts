@@ -132,6 +132,21 @@ describe('a choice quiz in the quiz card, outside quiz stops', () => {
     expect(event_types(w).filter((t) => t === 'quiz_ended')).toHaveLength(1);
   });
 
+  it('continue before the answer is committed does nothing: the quiz stays, nothing is logged', () => {
+    w = quiz_world({ quiz: QUIZZES });
+    start('1');
+    w.tap('#quiz_card .js_core_quiz_end_quiz_container');
+    w.tap(option(1));
+    w.tap('#quiz_card .js_core_quiz_submit_answer');
+    // Submitted but not confirmed is not answered either.
+    w.tap('#quiz_card .js_core_quiz_end_quiz_container');
+    w.settle();
+    expect(Quiz.current_quiz_id).toBe(1);
+    expect(w.mo.active_card).toBe('quiz_card');
+    expect(event_types(w)).not.toContain('quiz_ended');
+    expect((w.mo.visitor as Rec).quiz_log).toBe(false);
+  });
+
   it('the extended solution card continues into the end of the quiz', () => {
     w = quiz_world({ quiz: QUIZZES });
     w.mo.core.write_card?.({ html: '<p>home</p>', card_id: 'home', show_animation: 'show' });
@@ -147,13 +162,15 @@ describe('a choice quiz in the quiz card, outside quiz stops', () => {
     expect(w.mo.active_card).toBe('home');
   });
 
-  it('in try-again mode nothing is logged or queued and the event says so', () => {
+  it('in try-again mode nothing is logged, queued or counted and the event says so', () => {
     w = quiz_world({ quiz: QUIZZES });
+    ((w.mo.visitor as Rec).additional_data as Rec).quiz_points_total = 8;
     Quiz.temp.try_again_mode = true;
     start('1');
     answer_and_confirm(1);
     expect(w.mo.sync_queue).toHaveLength(0);
     expect((w.mo.visitor as Rec).quiz_log).toBe(false);
+    expect(((w.mo.visitor as Rec).additional_data as Rec).quiz_points_total).toBe(8);
     expect(w.events.find((e) => e.type === 'quiz_was_solved')?.data).toMatchObject({ try_again_mode: true, points: 10 });
   });
 });

@@ -56,8 +56,9 @@ export function init_ui_events(): void {
   ui_events_bound = true;
   const ev = `${tap_event()}.quizdoc`;
   $(document).on(ev, '.js_core_quiz_show_extended_solution', () => op('show_extended_solution')());
+  // Continue before the answer is committed would end the quiz (and complete its stop) unanswered.
   $(document).on(ev, '.js_core_quiz_close_extended_solution, .js_core_quiz_end_quiz_container', () => {
-    if (Quiz.current_quizType) Quiz.current_quizType.onQuizEnded();
+    if (Quiz.current_quizType && current_solved) Quiz.current_quizType.onQuizEnded();
   });
   op('init_certificate_ui_events')();
 }
@@ -231,7 +232,8 @@ export function quiz_solved(): void {
     const stop = core_fn('get_stop')?.(String(Quiz.current_stop_id)) as Rec | undefined;
     const items = Array.isArray(stop?.quiz_items) ? (stop.quiz_items as unknown[]).map(String) : [];
     if (items.length && items[items.length - 1] === String(Quiz.current_quiz_id)) op('quiz_stop_was_solved')();
-  } else {
+  } else if (!try_again) {
+    // A replay from the certificate (anyone holding its link may play one) changes no points.
     const data = additional_data();
     data.quiz_points_total = int_of(data.quiz_points_total) + int_points;
     save_visitor();

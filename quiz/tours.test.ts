@@ -6,7 +6,7 @@ import { next_stop_of_started_tour } from './tours.ts';
 
 type Rec = Record<string, unknown>;
 type Op = (...a: unknown[]) => unknown;
-const Quiz = QuizModule as typeof QuizModule & Record<'start_quiz_tour' | 'start_quiz_stop' | 'reset_quiz_tour' | 'update_quiz_statusbar_markup' | 'quiz_stop_was_solved', Op>;
+const Quiz = QuizModule as typeof QuizModule & Record<'start_quiz_tour' | 'exit_quiz_tour' | 'start_quiz_stop' | 'reset_quiz_tour' | 'update_quiz_statusbar_markup' | 'quiz_stop_was_solved', Op>;
 
 const quiz = (id: string, points = '10'): Rec => ({
   id, root_item_id: id, quiz_type_id: 'multiple_choice', quiz_type: '1', points, question_title: `Q${id}`,
@@ -87,9 +87,9 @@ describe('quiz tours', () => {
     const queue = w.mo.sync_queue as Array<{ post_data: Rec }>;
     expect(queue.map((i) => [i.post_data.stop_id, i.post_data.quiz_id])).toEqual([['10', 1], ['20', 2], ['30', 3], ['40', 4], ['40', 5]]);
     expect(document.querySelector('.certificate_points')?.textContent).toBe('33 quiz_points');
-    // Maximum 10 + 10 + 10 + 10 (a stop counts by its first answered quiz): 33 of 40.
-    expect(document.querySelector('.certificate_percent')?.textContent).toBe('83%');
-    expect(Array.from(document.querySelectorAll('.certificate_stop_visitor_points')).map((e) => e.textContent)).toEqual(['10', '0', '10', '10']);
+    // Maximum 10 + 10 + 10 + (10 + 3), every quiz of a stop counted: 33 of 43.
+    expect(document.querySelector('.certificate_percent')?.textContent).toBe('77%');
+    expect(Array.from(document.querySelectorAll('.certificate_stop_visitor_points')).map((e) => e.textContent)).toEqual(['10', '0', '10', '13']);
     expect(event_types(w)).toContain('quiz_certificate_card_was_build');
   });
 
@@ -113,6 +113,25 @@ describe('quiz tours', () => {
     Quiz.start_quiz_tour(7);
     w.settle();
     expect(w.mo.active_card).toBe('quiz_certificate_card');
+  });
+
+  it('a tour answered to the end but closed before continue reopens in its certificate, and a replayed stop counts once', () => {
+    world();
+    Object.assign(data(), { timestamp_tour_started_8: now - 10, quiz_stops_completed_8: { 10: true, 20: true }, quiz_points_tour_8: 20, quiz_points_total: 20, quiz_stops_completed_total: { 10: true, 20: true } });
+    Quiz.start_quiz_tour(8);
+    w.settle();
+    expect(w.mo.active_card).toBe('quiz_certificate_card');
+    expect(data().timestamp_tour_ended_8).toBe(now);
+    // The same stop played once more, inside the tour and outside: answers go out, points stay.
+    Quiz.start_quiz_stop('10');
+    w.settle();
+    play_stop();
+    Quiz.exit_quiz_tour();
+    Quiz.start_quiz_stop('20');
+    w.settle();
+    play_stop();
+    expect(data()).toMatchObject({ quiz_points_tour_8: 20, quiz_points_total: 20 });
+    expect((w.mo.sync_queue as unknown[]).length).toBe(2);
   });
 
   it('reset and start again begins afresh', () => {

@@ -74,6 +74,10 @@ export function start_quiz_stop(stop_id?: unknown, options?: Rec): void {
 export function quiz_stop_was_solved(): void {
   const data = additional_data();
   const tour = Quiz.current_tour_id;
+  const tour_done_key = `quiz_stops_completed_${String(tour)}`;
+  // A stop played again after its completion sends its answers but counts no points a second time.
+  const replay_in_total = Quiz.current_stop_id !== false && has_key(data.quiz_stops_completed_total, Quiz.current_stop_id);
+  const replay_in_tour = Quiz.current_stop_id !== false && has_key(data[tour_done_key], Quiz.current_stop_id);
   if (Quiz.current_stop_id !== false) {
     const total = data.quiz_stops_completed_total && typeof data.quiz_stops_completed_total === 'object' ? (data.quiz_stops_completed_total as Rec) : (data.quiz_stops_completed_total = {});
     (total as Rec)[Quiz.current_stop_id] = true;
@@ -87,9 +91,9 @@ export function quiz_stop_was_solved(): void {
   if (!pending.length) return;
   let sum = 0;
   for (const item of pending) sum += int_of(item.post_data.calculated_points);
-  data.quiz_points_total = int_of(data.quiz_points_total) + sum;
+  if (!replay_in_total) data.quiz_points_total = int_of(data.quiz_points_total) + sum;
   const tour_key = `quiz_points_tour_${String(tour)}`;
-  if (has_key(data, tour_key)) data[tour_key] = int_of(data[tour_key]) + sum;
+  if (has_key(data, tour_key) && !replay_in_tour) data[tour_key] = int_of(data[tour_key]) + sum;
   save_visitor();
   const mm = m();
   if (!Array.isArray(mm.sync_queue)) mm.sync_queue = [];
@@ -165,11 +169,13 @@ export function start_quiz_tour(tour_id?: unknown, forced_first_stop_id?: unknow
     if (!has_key(data, 'quiz_points_total')) data.quiz_points_total = 0;
     save_visitor();
   }
-  if (has_key(data, `timestamp_tour_ended_${id}`) || url_param('quiz_certificate_only') !== null) {
+  const items = text_list(tour.tour_items);
+  // Every stop answered but the last continue never tapped (page closed): the tour is over all the same.
+  const all_done = items.length > 0 && items.every((s) => has_key(completed(id), s));
+  if (has_key(data, `timestamp_tour_ended_${id}`) || url_param('quiz_certificate_only') !== null || all_done) {
     op('write_quiz_tour_certificate')();
     return;
   }
-  const items = text_list(tour.tour_items);
   const start_stops = Array.isArray(tour.quiz_tour_start_stops_id) ? text_list(tour.quiz_tour_start_stops_id) : false;
   let first: string | undefined;
   let is_first_stop = true;
