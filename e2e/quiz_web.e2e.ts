@@ -1,155 +1,338 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, startServer, type TestServer } from './harness.ts';
+import type { Locator, Page } from 'playwright-core';
+import { startServer, type TestServer } from './harness.ts';
+import { drag, expectHidden, expectVisible, keepScreenshot, openPhone, tapVisible, waitForCard, type Phone } from './phone.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Any = any;
 
-describe('quizzes in the web app (demo museum)', () => {
+/** The answer area's controls that only the engine reveals. */
+const REVEALED_LATER = [
+  '.js_core_quiz_submit_answer',
+  '.js_core_quiz_submit_answer_confirm_container',
+  '.js_core_quiz_points_container',
+  '.js_core_quiz_end_quiz_container',
+  '.js_core_quiz_show_extended_solution',
+];
+
+const in_quiz = (page: Page, selector: string, text?: string): Locator =>
+  page.locator(`#quiz_card ${selector}`, text === undefined ? {} : { hasText: text });
+
+/** A new quiz in the quiz card, at rest, with nothing but its question and answer controls on show. */
+async function fresh_quiz(page: Page, question: string): Promise<void> {
+  await page.waitForFunction(
+    (q) => {
+      const mo = (window as Any).mo;
+      const title = document.querySelector('#quiz_card .quiz_title');
+      return mo.active_card === 'quiz_card' && !mo.card_transition_in_progress && title?.textContent?.includes(q);
+    },
+    question,
+  );
+  for (const s of REVEALED_LATER) await expectHidden(in_quiz(page, s));
+}
+
+/** Submit, the confirm box, yes: the result text is what a person reads then. */
+async function submit_and_confirm(page: Page): Promise<string> {
+  await tapVisible(in_quiz(page, '.js_core_quiz_submit_answer'));
+  await expectHidden(in_quiz(page, '.js_core_quiz_submit_answer'));
+  await expectVisible(in_quiz(page, '.js_core_quiz_submit_answer_no'));
+  await tapVisible(in_quiz(page, '.js_core_quiz_submit_answer_yes'));
+  await expectVisible(in_quiz(page, '.js_core_quiz_points_container'));
+  await expectHidden(in_quiz(page, '.js_core_quiz_submit_answer_confirm_container'));
+  return (await in_quiz(page, '.js_core_quiz_points_text').textContent()) ?? '';
+}
+
+async function go_on(page: Page): Promise<void> {
+  await tapVisible(in_quiz(page, '.js_core_quiz_end_quiz_container'));
+}
+
+/** Waits until the quiz card has come to rest (its show effect ends on a timer) and the drag components placed their knobs. */
+async function at_rest(page: Page, selector: string): Promise<void> {
+  await page.waitForFunction((sel) => {
+    const mo = (window as Any).mo;
+    const card = document.getElementById('quiz_card');
+    const el = document.querySelector(`#quiz_card ${sel}`);
+    if (!card || !el || mo.card_transition_in_progress || card.classList.contains('is_animating')) return false;
+    const rect = JSON.stringify(el.getBoundingClientRect());
+    const same = (window as Any).__rest_rect === rect;
+    (window as Any).__rest_rect = rect;
+    return same;
+  }, selector);
+}
+
+async function drag_to_bar_share(page: Page, knob: Locator, share: number): Promise<void> {
+  const bar = await knob.locator('xpath=..').boundingBox();
+  const box = await knob.boundingBox();
+  if (!bar || !box) throw new Error('no layout');
+  await drag(page, knob, { x: bar.x + bar.width * share, y: box.y + box.height / 2 });
+}
+
+const state = (page: Page, path: string): Promise<unknown> =>
+  page.evaluate((p) => p.split('.').reduce((o: Any, k) => (o == null ? o : o[k]), (window as Any).mo), path);
+
+const settled = (page: Page): Promise<unknown> =>
+  page.waitForFunction(() => {
+    const mo = (window as Any).mo;
+    return !mo.card_transition_in_progress && (mo.sync_queue ?? []).length === 0 && !mo.submit_data_in_progress;
+  });
+
+async function choose_english(page: Page): Promise<void> {
+  await tapVisible(page.locator('#lang_selector_card .lang_button[data-lang-id="1"]'));
+}
+
+describe('quizzes played by touch on a phone (demo museum)', () => {
   let server: TestServer;
-  let browser: Browser;
-  let context: BrowserContext;
-  let page: Page;
-  const errors: string[] = [];
+  let phone: Phone;
   const answers_posted: string[] = [];
+  let personal_link = '';
 
   beforeAll(async () => {
-    browser = await launchBrowser();
     server = await startServer();
-    context = await browser.newContext({ viewport: { width: 400, height: 700 } });
-    page = await context.newPage();
-    page.on('pageerror', (e) => errors.push(e.message));
-    page.on('request', (r) => {
+    phone = await openPhone({ use_server: server });
+    phone.page.on('request', (r) => {
       if (r.url().includes('marovane_api/write_quiz_answer')) answers_posted.push(r.postData() ?? '');
     });
-    await page.goto(`${server.url}?exhibition_id=2`);
-    await page.locator('#lang_selector_card').waitFor({ state: 'visible', timeout: 15000 });
-    await page.locator('#lang_selector_card .lang_button[data-lang-id="1"]').click();
-    await page.waitForFunction(
-      () => {
-        const mo = (window as Any).mo;
-        return String(mo.language_id) === '1' && String(mo.exhibition_id) === '2' && mo.active_card && mo.active_card !== 'lang_selector_card' && !mo.card_transition_in_progress;
-      },
-      undefined,
-      { timeout: 15000 },
-    );
   });
   afterAll(async () => {
-    await context?.close();
+    await phone?.close();
     await server?.close();
-    await browser?.close();
   });
 
-  const settled = (): Promise<unknown> =>
-    page.waitForFunction(() => {
-      const mo = (window as Any).mo;
-      return !mo.card_transition_in_progress && (mo.sync_queue ?? []).length === 0 && !mo.submit_data_in_progress;
-    });
-
-  async function answer_choice(text: string): Promise<void> {
-    await page.locator('#quiz_card .js_core_quiz_multiple_choice_answer', { hasText: text }).click();
-    await page.locator('#quiz_card .js_core_quiz_submit_answer').click();
-    await page.locator('#quiz_card .js_core_quiz_submit_answer_yes').click();
-    await page.locator('#quiz_card .js_core_quiz_points_container').waitFor({ state: 'visible' });
-  }
-
-  async function go_on(): Promise<void> {
-    await page.locator('#quiz_card .js_core_quiz_end_quiz_container').click();
-  }
-
-  it('answering a choice quiz on a quiz stop sends the answer to the server once', async () => {
-    await page.evaluate(() => (window as Any).mo.modules.Quiz.start_quiz_stop('121'));
-    await page.locator('#quiz_stop_card .js_core_quiz_start_quiz').waitFor({ state: 'visible' });
+  it('tour 212 from its link on a fresh device: each answer scored, the certificate adds them up', async () => {
+    const { page } = phone;
+    // The address a printed code carries; the fresh device first asks for its language.
+    await page.goto(`${server.url}exhibition/museum?quiz_tour_id=212`);
+    await choose_english(page);
+    await waitForCard(page, 'quiz_stop_card', 15_000);
     expect(await page.locator('#quiz_stop_card .quiz_stop_title').textContent()).toBe('Quiz: the clock');
-    await page.locator('#quiz_stop_card .js_core_quiz_start_quiz').click();
-    await page.locator('#quiz_card .js_core_quiz_multiple_choice_answer').first().waitFor({ state: 'visible' });
-    await answer_choice('1750');
-    expect(await page.locator('#quiz_card .js_core_quiz_points_text').textContent()).toBe('You reached 10 points');
-    await settled();
-    expect(answers_posted).toHaveLength(1);
-    const form = new URLSearchParams(answers_posted[0]);
-    expect([form.get('quiz_id'), form.get('stop_id'), form.get('calculated_points')]).toEqual(['71', '121', '10']);
-    await page.locator('#quiz_card .js_core_quiz_show_extended_solution').click();
-    await page.locator('#quiz_extended_solution .js_core_quiz_close_extended_solution').click();
-    await page.waitForFunction(() => (window as Any).mo.active_card === 'quiz_stop_card' && !(window as Any).mo.card_transition_in_progress);
-    expect(answers_posted).toHaveLength(1);
-    expect(errors).toEqual([]);
-  });
-
-  it('a quiz tour ends in its certificate', async () => {
-    await page.evaluate(() => (window as Any).mo.modules.Quiz.start_quiz_tour('212'));
     await expect.poll(() => page.locator('#quiz_stop_card .js_core_quiz_stopcount_value_all').textContent()).toBe('2');
     expect(await page.locator('#quiz_stop_card .js_core_quiz_time_value').textContent()).toBe('29');
-    await page.locator('#quiz_stop_card .js_core_quiz_start_quiz').click();
-    await answer_choice('1850');
-    await page.locator('#quiz_card .js_core_quiz_show_extended_solution').click();
-    await page.locator('#quiz_extended_solution .js_core_quiz_close_extended_solution').click();
-    await page.waitForFunction(() => (window as Any).mo.modules.Quiz.current_stop_id === '122' && (window as Any).mo.active_card === 'quiz_stop_card' && !(window as Any).mo.card_transition_in_progress);
-    await page.locator('#quiz_stop_card .js_core_quiz_start_quiz').click();
-    await page.locator('#quiz_card .js_core_quiz_statement_answer', { hasText: 'Iron' }).click();
-    await page.locator('#quiz_card .js_core_quiz_submit_answer').click();
-    await page.locator('#quiz_card .js_core_quiz_submit_answer_yes').click();
-    await go_on();
-    const field = page.locator('#quiz_card .js_quiz_type_text_answer');
-    await field.click();
-    await field.pressSequentially('Bakers');
-    await page.locator('#quiz_card .js_core_quiz_submit_answer').click();
-    await page.locator('#quiz_card .js_core_quiz_submit_answer_yes').click();
-    await go_on();
-    await page.locator('#quiz_certificate_card .open_quiz_certificate_button').waitFor({ state: 'visible' });
-    // 0 for the wrong year, 5 for the statement, 3 for any typed answer.
-    expect(await page.locator('#quiz_certificate_card .certificate_intro_points').textContent()).toMatch(/^8 /);
-    await page.locator('#quiz_certificate_card .open_quiz_certificate_button').click();
-    await page.locator('#certificate_card').waitFor({ state: 'visible' });
-    const shown = await page.evaluate(() => ({
-      stops: Array.from(document.querySelectorAll('#certificate_card .certificate_stop_title')).map((e) => e.textContent),
-      text: document.querySelector('#certificate_card .certificate_text_answer')?.textContent ?? null,
-      link: document.querySelectorAll('#certificate_card .social_share_button')[1]?.getAttribute('data-social-share-link'),
-    }));
-    expect(shown.stops).toEqual(['Quiz: the clock', 'Quiz: the guilds']);
-    expect(shown.link).toContain('&quiz_tour_id=212&quiz_certificate_only=1');
-    await settled();
-    expect(answers_posted).toHaveLength(4);
-    expect(errors).toEqual([]);
+    await keepScreenshot(page, 'quiz_stop_card');
+    await tapVisible(page.locator('#quiz_stop_card .js_core_quiz_start_quiz'));
+
+    await fresh_quiz(page, 'old clock');
+    await tapVisible(in_quiz(page, '.js_core_quiz_multiple_choice_answer', '1850'));
+    await expectHidden(in_quiz(page, '.js_core_quiz_end_quiz_container'));
+    expect(await submit_and_confirm(page)).toBe('No points this time');
+    await keepScreenshot(page, 'quiz_choice_answered');
+    // This quiz has an extended solution: it is offered instead of continue.
+    await expectHidden(in_quiz(page, '.js_core_quiz_end_quiz_container'));
+    await tapVisible(in_quiz(page, '.js_core_quiz_show_extended_solution'));
+    await waitForCard(page, 'quiz_extended_solution');
+    await tapVisible(page.locator('#quiz_extended_solution .js_core_quiz_close_extended_solution'));
+    await page.waitForFunction(() => (window as Any).mo.modules.Quiz.current_stop_id === '122');
+    await waitForCard(page, 'quiz_stop_card');
+    await expect.poll(() => page.locator('#quiz_stop_card .js_core_quiz_stopcount_value_current').textContent()).toBe('2');
+    await tapVisible(page.locator('#quiz_stop_card .js_core_quiz_start_quiz'));
+
+    await fresh_quiz(page, 'banner pole');
+    await tapVisible(in_quiz(page, '.js_core_quiz_statement_answer', 'Iron'));
+    expect(await submit_and_confirm(page)).toBe('You reached 5 points');
+    await go_on(page);
+
+    await fresh_quiz(page, 'guild');
+    await tapVisible(in_quiz(page, '.js_quiz_type_text_answer'));
+    await page.keyboard.type('Bakers');
+    expect(await submit_and_confirm(page)).toBe('You reached 3 points');
+    await go_on(page);
+
+    await waitForCard(page, 'quiz_certificate_card');
+    // 0 for the wrong year, 5 for the statement, 3 for the typed answer.
+    expect(await page.locator('.certificate_intro_points').textContent()).toBe('8 points');
+    await tapVisible(page.locator('.open_quiz_certificate_button'));
+    await expectVisible(page.locator('#certificate_card .certificate_points'), 20);
+    expect(await page.locator('#certificate_card .certificate_points').textContent()).toBe('8 points');
+    // Of 10 + 5 + 3 possible points.
+    expect(await page.locator('#certificate_card .certificate_percent').textContent()).toBe('44%');
+    expect(await page.locator('#certificate_card .certificate_stop_count').textContent()).toBe('2 Stops');
+    await tapVisible(page.locator('#certificate_card .certificate_show_stops'));
+    await expectVisible(page.locator('#certificate_card .certificate_text_answer'), 10);
+    const stops = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('#certificate_card .certificate_stop_item')).map((el) => [
+        el.querySelector('.certificate_stop_title')?.textContent,
+        el.querySelector('.certificate_stop_visitor_points')?.textContent,
+        el.querySelector('.certificate_stop_max_points')?.textContent,
+        el.querySelector('.certificate_text_answer')?.textContent ?? null,
+      ]),
+    );
+    expect(stops).toEqual([
+      ['Quiz: the clock', '0', '10', null],
+      ['Quiz: the guilds', '8', '8', 'Bakers'],
+    ]);
+    expect(await page.locator('#certificate_card .certificate_label', { hasText: 'Ergebnis' }).count()).toBe(0);
+    await keepScreenshot(page, 'quiz_certificate');
+    personal_link = (await page.locator('#certificate_card .social_share_button').nth(1).getAttribute('data-social-share-link')) ?? '';
+    expect(personal_link).toContain('&quiz_tour_id=212&quiz_certificate_only=1');
+    await settled(page);
+    expect(answers_posted).toHaveLength(3);
+    // The browser's own favicon request is the only miss; the visitor has no profile picture and nothing asked for one.
+    expect(phone.errors.filter((e) => !e.includes('status of 404'))).toEqual([]);
+    expect(phone.failed_requests).toEqual([]);
   });
 
-  it('an estimation knob dragged along its bar records its value and offers the submit button', async () => {
-    await page.evaluate(() => (window as Any).mo.modules.Quiz.start_quiz('75'));
-    const knob = page.locator('#quiz_card .js_core_quiz_estimation_slider');
-    await knob.waitFor({ state: 'visible' });
-    // The card slides in on a timed effect and the drag component places the knob on a timer: under load the
-    // transition flag clears while the card is still moving, a box read then points beside the knob, the press
-    // misses it and the submit button never shows.
-    await page.waitForFunction(() => {
-      const mo = (window as Any).mo;
-      const el = document.querySelector('#quiz_card .js_core_quiz_estimation_slider');
-      const card = document.getElementById('quiz_card');
-      if (mo.card_transition_in_progress || mo.active_card !== 'quiz_card' || !el?.hasAttribute('data-init-x')) return false;
-      const shift = card ? getComputedStyle(card).transform : '';
-      if (!card || card.classList.contains('is_animating') || !['none', 'matrix(1, 0, 0, 1, 0, 0)'].includes(shift)) return false;
-      // Polled once a frame: the same box twice in a row means the knob has come to rest.
-      const rect = JSON.stringify(el.getBoundingClientRect());
-      const same = (window as Any).__knob_rect === rect;
-      (window as Any).__knob_rect = rect;
-      return same;
-    });
-    const bar = await page.locator('#quiz_card .estimation .slider_bar').boundingBox();
-    const box = await knob.boundingBox();
-    if (!bar || !box) throw new Error('no layout');
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await expect.poll(() => knob.evaluate((el) => el.classList.contains('dragging'))).toBe(true);
-    await page.mouse.move(bar.x + bar.width * 0.8, box.y + box.height / 2, { steps: 8 });
-    await page.mouse.up();
-    await expect.poll(() => knob.evaluate((el) => el.classList.contains('dragging'))).toBe(false);
-    await page.locator('#quiz_card .js_core_quiz_submit_answer').waitFor({ state: 'visible' });
-    const value = await page.locator('#quiz_card .js_core_quiz_hidden_quiz_answers').inputValue();
-    // Moved right of the middle (50), in whole numbers as the quiz asks.
-    expect(Number(value)).toBeGreaterThan(50);
-    expect(value).toMatch(/^\d+$/);
-    await page.locator('#quiz_card .js_core_quiz_submit_answer').click();
-    await page.locator('#quiz_card .js_core_quiz_submit_answer_yes').click();
-    await page.locator('#quiz_card .js_core_quiz_points_container').waitFor({ state: 'visible' });
-    expect(errors).toEqual([]);
+  it('try again replays a stop and changes no points', async () => {
+    const { page } = phone;
+    await tapVisible(page.locator('#certificate_card .certificate_stop_try_again').first());
+    await fresh_quiz(page, 'old clock');
+    await tapVisible(in_quiz(page, '.js_core_quiz_multiple_choice_answer', '1750'));
+    expect(await submit_and_confirm(page)).toBe('You reached 10 points');
+    await tapVisible(in_quiz(page, '.js_core_quiz_show_extended_solution'));
+    await waitForCard(page, 'quiz_extended_solution');
+    await tapVisible(page.locator('#quiz_extended_solution .js_core_quiz_close_extended_solution'));
+    await waitForCard(page, 'quiz_card');
+    await tapVisible(page.locator('#quiz_card .js_core_quiz_close_quizcard'));
+    await waitForCard(page, 'quiz_certificate_card');
+    expect(await page.locator('#certificate_card .certificate_points').textContent()).toBe('8 points');
+    expect(await state(page, 'visitor.additional_data.quiz_points_tour_212')).toBe(8);
+    expect(await state(page, 'visitor.additional_data.quiz_points_total')).toBe(8);
+    await settled(page);
+    expect(answers_posted).toHaveLength(3);
+  });
+
+  it('the personal certificate link shows the certificate on a second device, where try again counts nothing either', async () => {
+    const second = await phone.another();
+    const page = second.page;
+    try {
+      await page.goto(personal_link);
+      await waitForCard(page, 'quiz_certificate_card', 15_000);
+      expect(await page.locator('.certificate_intro_points').textContent()).toBe('8 points');
+      await tapVisible(page.locator('.open_quiz_certificate_button'));
+      expect(await page.locator('#certificate_card .certificate_percent').textContent()).toBe('44%');
+      expect(await page.locator('#certificate_card .certificate_restart_tour').count()).toBe(0);
+      expect(await page.locator('#certificate_card .certificate_share_button').count()).toBe(0);
+      await tapVisible(page.locator('#certificate_card .certificate_show_stops'));
+      await tapVisible(page.locator('#certificate_card .certificate_stop_try_again').nth(1));
+      await fresh_quiz(page, 'banner pole');
+      await tapVisible(in_quiz(page, '.js_core_quiz_statement_answer', 'Iron'));
+      expect(await submit_and_confirm(page)).toBe('You reached 5 points');
+      await go_on(page);
+      await fresh_quiz(page, 'guild');
+      await tapVisible(in_quiz(page, '.js_quiz_type_text_answer'));
+      await page.keyboard.type('Smiths');
+      await submit_and_confirm(page);
+      await go_on(page);
+      await tapVisible(page.locator('#quiz_card .js_core_quiz_close_quizcard'));
+      await waitForCard(page, 'quiz_certificate_card');
+      expect(await state(page, 'visitor.additional_data.quiz_points_tour_212')).toBe(8);
+      expect(await state(page, 'visitor.additional_data.quiz_points_total')).toBe(8);
+      // Opened again, the link still shows what the visitor earned.
+      await page.goto(personal_link);
+      await waitForCard(page, 'quiz_certificate_card', 15_000);
+      expect(await page.locator('.certificate_intro_points').textContent()).toBe('8 points');
+      expect(answers_posted).toHaveLength(3);
+    } finally {
+      await second.context.close();
+    }
+  });
+
+  it('a team code starts its tour', async () => {
+    const other = await phone.another();
+    const page = other.page;
+    try {
+      await page.goto(`${server.url}exhibition/museum`);
+      await choose_english(page);
+      await waitForCard(page, 'tours_card', 15_000);
+      await tapVisible(page.locator('#tours_card .js_open_team_code_card'));
+      await waitForCard(page, 'team_code_card');
+      for (const digit of ['0', '0', '7']) await tapVisible(page.locator('#team_code_card .js_numpad_number', { hasText: digit }));
+      expect(await page.locator('#team_code_card .js_numpad_display').textContent()).toBe('007');
+      await keepScreenshot(page, 'team_code_card');
+      await tapVisible(page.locator('#team_code_card .js_numpad_goto'));
+      await waitForCard(page, 'quiz_stop_card');
+      expect(await state(page, 'modules.Quiz.current_tour_id')).toBe(212);
+      expect(await state(page, 'visitor.visitor_team_id')).toBe('31');
+      expect(await page.locator('#quiz_stop_card .quiz_stop_title').textContent()).toBe('Quiz: the clock');
+    } finally {
+      await other.context.close();
+    }
+  });
+
+  it('quiz stop 83 from the numpad: right/wrong, estimation, matrix, puzzle and camera answered by finger', async () => {
+    const other = await phone.another();
+    const page = other.page;
+    try {
+      await page.goto(`${server.url}exhibition/museum`);
+      await choose_english(page);
+      await waitForCard(page, 'tours_card', 15_000);
+      await tapVisible(page.locator('#bottombar .bottombar_button[data-target-card="numpad_card"]'));
+      await waitForCard(page, 'numpad_card');
+      for (const digit of ['8', '3']) await tapVisible(page.locator('#numpad_card .numpad_number', { hasText: digit }));
+      await tapVisible(page.locator('#numpad_card .numpad_goto'));
+      await waitForCard(page, 'quiz_stop_card');
+      expect(await page.locator('#quiz_stop_card .quiz_stop_title').textContent()).toBe('Quiz: the model');
+      await tapVisible(page.locator('#quiz_stop_card .js_core_quiz_start_quiz'));
+
+      // Right or wrong: the first statement is right, the second wrong; both knobs dragged to their side.
+      await fresh_quiz(page, 'True or wrong');
+      await at_rest(page, '#slider_1');
+      await drag_to_bar_share(page, in_quiz(page, '#slider_0'), 1);
+      await expectHidden(in_quiz(page, '.js_core_quiz_submit_answer'));
+      await drag_to_bar_share(page, in_quiz(page, '#slider_1'), 0);
+      expect(await submit_and_confirm(page)).toBe('You reached 4 points');
+      await keepScreenshot(page, 'quiz_right_wrong_answered');
+      await go_on(page);
+
+      // Estimation: the knob dragged along its bar; the points follow from the distance to 42 on 0 to 100.
+      await fresh_quiz(page, 'How many houses');
+      const knob = in_quiz(page, '.js_core_quiz_estimation_slider');
+      await at_rest(page, '.js_core_quiz_estimation_slider');
+      await expectVisible(knob);
+      await drag_to_bar_share(page, knob, 0.3);
+      const value = Number(await in_quiz(page, '.js_core_quiz_hidden_quiz_answers').inputValue());
+      // Moved left of the middle (50) where it starts, in whole numbers as the quiz asks.
+      expect(value).toBeLessThan(45);
+      expect(Number.isInteger(value)).toBe(true);
+      const d = Math.abs(value - 42);
+      const expected = d === 0 ? 10 : 100 - 2 * d >= 50 ? Math.floor(0.1 * (100 - 4 * d) + 0.5) : 0;
+      expect(await submit_and_confirm(page)).toBe(expected > 0 ? `You reached ${expected} points` : 'No points this time');
+      await keepScreenshot(page, 'quiz_estimation_answered');
+      await go_on(page);
+
+      // Matrix: each piece dragged into the zone beside its partner.
+      await fresh_quiz(page, 'What belongs together');
+      await at_rest(page, '.js_core_quiz_matrix_answers_pool');
+      const zone = (left: string): Locator =>
+        in_quiz(page, '.js_core_quiz_matrix_answer_single', left).locator('.js_core_quiz_drop_zone');
+      await expectVisible(zone('Clock'));
+      await drag(page, in_quiz(page, '.js_core_quiz_matrix_draggable', 'Tower'), zone('Clock'));
+      await expect.poll(() => zone('Clock').locator('.js_core_quiz_matrix_draggable').count()).toBe(1);
+      await expectHidden(in_quiz(page, '.js_core_quiz_submit_answer'));
+      await drag(page, in_quiz(page, '.js_core_quiz_matrix_draggable', 'Guild'), zone('Banner'));
+      expect(await submit_and_confirm(page)).toBe('You reached 6 points');
+      await keepScreenshot(page, 'quiz_matrix_answered');
+      await go_on(page);
+
+      // Puzzle: each letter dragged onto its zone of the picture.
+      await fresh_quiz(page, 'Place the letters');
+      await at_rest(page, '.js_core_quiz_puzzle_answers_pool');
+      for (const letter of ['A', 'B']) {
+        const target = in_quiz(page, `.js_core_quiz_puzzle_target_zone[data-id="${letter}"]`);
+        await expectVisible(target);
+        await drag(page, in_quiz(page, `.js_core_quiz_puzzle_draggable[data-id="${letter}"]`), target);
+        await expect.poll(() => target.locator('.js_core_quiz_puzzle_draggable').count()).toBe(1);
+      }
+      expect(await submit_and_confirm(page)).toBe('You reached 4 points');
+      await keepScreenshot(page, 'quiz_puzzle_answered');
+      await go_on(page);
+
+      // Camera: in a browser the sample picture stands in for the photo; a caption is required.
+      await fresh_quiz(page, 'Take a photo');
+      await tapVisible(in_quiz(page, '.js_start_camera_for_quiz'));
+      await expectVisible(in_quiz(page, '.js_camera_quiz_img'));
+      await tapVisible(in_quiz(page, '.camera_quiz_text_caption'));
+      await page.keyboard.type('My clock');
+      expect(await submit_and_confirm(page)).toBe('You reached 5 points');
+      await go_on(page);
+
+      // The stop is done: the quiz card goes and its quiz stop card is on top again.
+      await waitForCard(page, 'quiz_stop_card');
+      const log = (await state(page, 'visitor.quiz_log')) as Array<{ quiz_id: unknown; calculated_points: unknown }>;
+      expect(log.map((e) => [String(e.quiz_id), Number(e.calculated_points)])).toEqual([
+        ['74', 4], ['75', expected], ['76', 6], ['77', 4], ['78', 5],
+      ]);
+      expect(await state(page, 'visitor.additional_data.quiz_points_total')).toBe(19 + expected);
+    } finally {
+      await other.context.close();
+    }
   });
 });

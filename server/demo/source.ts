@@ -325,7 +325,16 @@ const museum: ExhibitionSource = {
     ...QUIZ_STOPS,
   ],
   tours: [
-    { id: '211', title: t('Highlights', 'Höhepunkte'), text: t('<p>Three rooms.</p>', '<p>Drei Räume.</p>'), stops: ['111', '112', '113'] },
+    {
+      id: '211',
+      title: t('Highlights', 'Höhepunkte'),
+      // The quiz tour is not listed: visitors reach it as a printed code would take them, or by their class's team code.
+      text: t(
+        '<p>Three rooms.</p><p><a class="quiz_tour_link" href="?quiz_tour_id=212">Play the museum quiz</a> · <span class="team_code_link js_open_team_code_card">Enter a team code</span></p>',
+        '<p>Drei Räume.</p><p><a class="quiz_tour_link" href="?quiz_tour_id=212">Museumsquiz spielen</a> · <span class="team_code_link js_open_team_code_card">Teamcode eingeben</span></p>',
+      ),
+      stops: ['111', '112', '113'],
+    },
     QUIZ_TOUR,
   ],
   categories: [

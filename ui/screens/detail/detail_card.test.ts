@@ -59,6 +59,7 @@ beforeEach(() => {
         105: stop('105', { only_media: '1', video_files: [{ video_url: 'v1.webm' }, { video_url: 'v2.webm' }] }),
         106: stop('106', { only_media: '1' }),
         107: stop('107', { events_id: ['601'] }),
+        108: stop('108', { quiz_items: ['71'] }),
       },
     },
     categories: { 1: { 1: { 3: { id: '3' }, 12: { id: '12' } } } },
@@ -162,6 +163,15 @@ describe('write_detail_card', () => {
     expect(logged).toEqual(['101', '101']);
     expect(mo.active_card).toBe('other');
     expect(card().querySelector('h1')!.textContent).toBe('Stop 101');
+  });
+
+  it('a quiz stop opens its quiz stop card instead of a detail card', () => {
+    const start_quiz_stop = vi.fn();
+    (mo.modules as Rec).Quiz = { start_quiz_stop };
+    core().write_detail_card!('108', 'left');
+    vi.runAllTimers();
+    expect(start_quiz_stop).toHaveBeenCalledWith('108', { show_animation: 'left' });
+    expect(document.getElementById('detail_card')).toBeNull();
   });
 
   it('passes the categories in the order of categories_id, skipping missing ones, and the slideshow and quiz flags', () => {

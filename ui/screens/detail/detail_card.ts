@@ -178,6 +178,12 @@ export function write_detail_card(stop_id?: string | number | null, show_animati
     ui_console('warn', `write_detail_card: stop ${String(id)} does not exist.`);
     return;
   }
+  // A quiz stop, reached by its number or from a list, opens as one: its quiz stop card with the start.
+  const quiz = module_of('Quiz');
+  if (!is_empty(record.quiz_items) && typeof quiz?.start_quiz_stop === 'function') {
+    (quiz.start_quiz_stop as (id: unknown, o: Rec) => void)(String(id), { show_animation: effect || 'left' });
+    return;
+  }
   const stop = cloneDeep(record);
   clean_content_record(stop);
   const data: Rec = {
