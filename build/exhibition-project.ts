@@ -5,11 +5,12 @@ import { root } from './shared-config.ts';
 
 const PROJECT_INDEX = path.join(root, 'project/index.ts');
 const NO_PROJECT = '\0marovane-no-project';
+const MUSEUM_SCRIPT = path.join(root, 'project/museum.ts');
 
 /**
  * Keeps the project folder (its script, templates and styles) out of the
- * bundles of other exhibitions: there the project index resolves to an empty
- * stand-in with the same exports.
+ * bundles of other exhibitions: there the project index resolves to a
+ * stand-in with the same exports that installs only the demo museum's script.
  */
 export function exhibitionProject(exhibitionId: string): Plugin {
   return {
@@ -22,7 +23,14 @@ export function exhibitionProject(exhibitionId: string): Plugin {
     },
     load(id) {
       if (id !== NO_PROJECT) return null;
-      return 'export const coreFunctions = {};\nexport const modules = {};\nexport function install_project() {}\n';
+      // The demo museum's own small exhibition script is all these bundles carry of the folder.
+      return [
+        `import { MUSEUM_LOCATION_ID, create_museum_script } from ${JSON.stringify(MUSEUM_SCRIPT)};`,
+        'export const coreFunctions = {};',
+        'export const modules = {};',
+        'export function install_project(registry) { registry[MUSEUM_LOCATION_ID] = create_museum_script(); }',
+        '',
+      ].join('\n');
     },
   };
 }

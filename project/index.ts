@@ -3,7 +3,6 @@ import { register_exhibition_templates } from '../ui/template_store.ts';
 import type { CompiledTemplate } from '../ui/template_store.ts';
 import { create_project_script } from './app.ts';
 import { PROJECT_EXHIBITION_ID, PROJECT_LOCATION_ID } from './ids.ts';
-import { MUSEUM_LOCATION_ID, create_museum_script } from './museum.ts';
 
 export { PROJECT_EXHIBITION_ID, PROJECT_LOCATION_ID };
 
@@ -19,7 +18,6 @@ export function project_templates(): Record<string, CompiledTemplate> {
 export function install_project(registry: Record<string, unknown>): void {
   register_exhibition_templates(PROJECT_EXHIBITION_ID, project_templates());
   registry[PROJECT_LOCATION_ID] = create_project_script();
-  registry[MUSEUM_LOCATION_ID] = create_museum_script();
 }
 
 /** Functions this folder adds to `mo.core`, and its module objects for `mo.modules`. */
