@@ -80,6 +80,16 @@ async function choose_english(page: Page): Promise<void> {
   await tapVisible(page.locator('#lang_selector_card .lang_button[data-lang-id="1"]'));
 }
 
+/** A fresh visit of the museum: language, then past its intro picture to the tour list. */
+async function open_museum(page: Page, url: string): Promise<void> {
+  await page.goto(`${url}exhibition/museum`);
+  await choose_english(page);
+  await waitForCard(page, 'intro_card', 15_000);
+  // The intro card's start button is the core screens' own; its size is not this test's matter.
+  await tapVisible(page.locator('#intro_card .intro_start_button'), 1);
+  await waitForCard(page, 'tours_card');
+}
+
 describe('quizzes played by touch on a phone (demo museum)', () => {
   let server: TestServer;
   let phone: Phone;
@@ -229,9 +239,7 @@ describe('quizzes played by touch on a phone (demo museum)', () => {
     const other = await phone.another();
     const page = other.page;
     try {
-      await page.goto(`${server.url}exhibition/museum`);
-      await choose_english(page);
-      await waitForCard(page, 'tours_card', 15_000);
+      await open_museum(page, server.url);
       await tapVisible(page.locator('#tours_card .js_open_team_code_card'));
       await waitForCard(page, 'team_code_card');
       for (const digit of ['0', '0', '7']) await tapVisible(page.locator('#team_code_card .js_numpad_number', { hasText: digit }));
@@ -251,9 +259,7 @@ describe('quizzes played by touch on a phone (demo museum)', () => {
     const other = await phone.another();
     const page = other.page;
     try {
-      await page.goto(`${server.url}exhibition/museum`);
-      await choose_english(page);
-      await waitForCard(page, 'tours_card', 15_000);
+      await open_museum(page, server.url);
       await tapVisible(page.locator('#bottombar .bottombar_button[data-target-card="numpad_card"]'));
       await waitForCard(page, 'numpad_card');
       for (const digit of ['8', '3']) await tapVisible(page.locator('#numpad_card .numpad_number', { hasText: digit }));
