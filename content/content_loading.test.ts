@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mo } from '../core/namespace.ts';
-import { coreFunctions } from '../core/start/index.ts';
+import { coreFunctions } from './index.ts';
 import { fake_server, fresh_namespace, real_transport } from '../core/start/test_fixture.ts';
 import type { StartRequest } from '../core/start/request.ts';
 

@@ -22,6 +22,20 @@ import {
   get_tours,
   toRad,
 } from './getters.ts';
+import {
+  load_active_files,
+  load_marovane_content,
+  load_marovane_content_json,
+  load_translations,
+  write_last_app_update_timestamp,
+} from './content_loading.ts';
+import {
+  auto_select_exhibition_id_by_url_keyword,
+  change_exhibition,
+  change_exhibition_section,
+  change_language,
+  init_exhibition,
+} from './switching.ts';
 import { numpad_goto } from './numpad_goto.ts';
 import { get_translation } from './translations.ts';
 import { submit_data } from './send_queue.ts';
@@ -53,6 +67,16 @@ import {
 
 /** Functions this folder adds to `mo.core`, and its module objects for `mo.modules`. */
 export const coreFunctions = {
+  load_marovane_content,
+  load_marovane_content_json,
+  load_translations,
+  load_active_files,
+  write_last_app_update_timestamp,
+  init_exhibition,
+  change_exhibition,
+  change_language,
+  change_exhibition_section,
+  auto_select_exhibition_id_by_url_keyword,
   get_stop,
   get_stops,
   get_all_stops,
@@ -106,6 +130,16 @@ export const modules = {};
 
 declare module '../core/types.ts' {
   interface CoreFunctions {
+    load_marovane_content: typeof load_marovane_content;
+    load_marovane_content_json: typeof load_marovane_content_json;
+    load_translations: typeof load_translations;
+    load_active_files: typeof load_active_files;
+    write_last_app_update_timestamp: typeof write_last_app_update_timestamp;
+    init_exhibition: typeof init_exhibition;
+    change_exhibition: typeof change_exhibition;
+    change_language: typeof change_language;
+    change_exhibition_section: typeof change_exhibition_section;
+    auto_select_exhibition_id_by_url_keyword: typeof auto_select_exhibition_id_by_url_keyword;
     get_stop: typeof get_stop;
     get_stops: typeof get_stops;
     get_all_stops: typeof get_all_stops;

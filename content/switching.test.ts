@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mo } from '../core/namespace.ts';
-import { coreFunctions } from '../core/start/index.ts';
+import { coreFunctions } from './index.ts';
 import { fresh_namespace } from '../core/start/test_fixture.ts';
 
 type Rec = Record<string, unknown>;

@@ -11,21 +11,6 @@ import {
 } from './startup_download.ts';
 import { build_init_views, build_init_views_and_show_default_card } from './init_views.ts';
 import { readable_bytes } from './decisions.ts';
-import {
-  load_active_files,
-  load_marovane_content,
-  load_marovane_content_json,
-  load_translations,
-  write_last_app_update_timestamp,
-} from '../../content/content_loading.ts';
-import {
-  auto_select_exhibition_id_by_url_keyword,
-  change_exhibition,
-  change_exhibition_section,
-  change_language,
-  init_exhibition,
-} from '../../content/switching.ts';
-
 const readableBytes = readable_bytes;
 
 /** Functions this folder adds to `mo.core`, and its module objects for `mo.modules`. */
@@ -42,16 +27,6 @@ export const coreFunctions = {
   build_init_views_and_show_default_card,
   delete_unused_files,
   readableBytes,
-  load_marovane_content,
-  load_marovane_content_json,
-  load_translations,
-  load_active_files,
-  write_last_app_update_timestamp,
-  init_exhibition,
-  change_exhibition,
-  change_language,
-  change_exhibition_section,
-  auto_select_exhibition_id_by_url_keyword,
 };
 export const modules = {};
 
@@ -72,15 +47,5 @@ declare module '../types.ts' {
     build_init_views_and_show_default_card: typeof build_init_views_and_show_default_card;
     delete_unused_files: typeof delete_unused_files;
     readableBytes: typeof readable_bytes;
-    load_marovane_content: typeof load_marovane_content;
-    load_marovane_content_json: typeof load_marovane_content_json;
-    load_translations: typeof load_translations;
-    load_active_files: typeof load_active_files;
-    write_last_app_update_timestamp: typeof write_last_app_update_timestamp;
-    init_exhibition: typeof init_exhibition;
-    change_exhibition: typeof change_exhibition;
-    change_language: typeof change_language;
-    change_exhibition_section: typeof change_exhibition_section;
-    auto_select_exhibition_id_by_url_keyword: typeof auto_select_exhibition_id_by_url_keyword;
   }
 }
