@@ -67,8 +67,8 @@ describe('detail card and popups in the web app', () => {
       video_label: 'Video',
       glossary_link: '502',
     });
-    // The audio block is bound to a real audio object: its length (1.5 s) shows once the metadata are in.
-    await expect.poll(() => page.locator('#detail_card .audioplayer .js_time_duration').textContent()).toBe('0:01');
+    // The audio block is bound to a real audio object: the narration's length shows once the metadata are in.
+    await expect.poll(() => page.locator('#detail_card .audioplayer .js_time_duration').textContent()).toMatch(/^0:[2-5]\d$/);
     await page.evaluate(() => (window as Any).mo.touchscroll_elements.generic_slideshow_wrapper.goToPage(1, 0, 300));
     await page.waitForFunction(() => document.querySelectorAll('#detail_card .dot')[1]?.classList.contains('active_dot'));
     await page.waitForFunction(() => document.querySelectorAll('#detail_card .slide img')[1]?.classList.contains('lazy_image_loaded'));

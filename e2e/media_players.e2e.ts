@@ -44,7 +44,7 @@ describe('media playback in a real browser', () => {
       const w = window as unknown as Win;
       document.body.insertAdjacentHTML('beforeend', '<div id="bar"></div>');
       const player = w.mo.modules.Audioplayer;
-      player.initAudioObject('townhall.wav', {
+      player.initAudioObject('audio/101_en.ogg', {
         autoplay: true,
         progressBarTarget: '#bar',
         onLoadedmetadata: (t: Any) => w.seen.push(`length ${t.durationString}`),
@@ -71,7 +71,7 @@ describe('media playback in a real browser', () => {
     expect(state.seen).toContain('play');
     expect(state.knob).toBe(true);
     expect(state.inner).toMatch(/^translateX\(-\d+%\)$/);
-    expect(state.ids).toEqual(['townhall']);
+    expect(state.ids).toEqual(['101_en']);
     await page.evaluate(() => (window as unknown as Win).mo.modules.Audioplayer.pauseAll());
     await page.waitForFunction(() => (window as unknown as Win).mo.modules.Audioplayer.current_audioplayback_ids.length === 0);
   });
@@ -80,7 +80,7 @@ describe('media playback in a real browser', () => {
     await page.evaluate(() => {
       const w = window as unknown as Win & { shown?: Any; clip_length?: number };
       w.mo.modules.Videoplayer.init();
-      w.mo.modules.Videoplayer.playVideo('demo_clip.webm', {
+      w.mo.modules.Videoplayer.playVideo('bells.mp4', {
         subtitles: true,
         subtitle_url: 'townhall_en.vtt',
         onLoadedmetadata: (t: Any) => (w.clip_length = t.duration),
@@ -108,9 +108,9 @@ describe('media playback in a real browser', () => {
     const handle = await page.waitForFunction(() => (window as unknown as Win & { shown?: Any }).shown, null, { timeout: 10000 });
     const shown = (await handle.jsonValue()) as Any;
     // The clip's header carries its length, so the time line knows it from the start.
-    expect(await page.evaluate(() => (window as unknown as { clip_length?: number }).clip_length)).toBeGreaterThan(2);
-    expect(['The bells ring.', 'It is noon.']).toContain(shown.label);
-    expect(shown.total).toBe('0:02');
+    expect(await page.evaluate(() => (window as unknown as { clip_length?: number }).clip_length)).toBeGreaterThan(20);
+    expect(shown.label).toBe('The town hall on the market square.');
+    expect(shown.total).toBe('0:24');
     expect(shown.classes).toContain('pseudofullscreen');
     expect(shown.classes).toContain('landscape');
     // Turned a quarter: the container's long side runs along the screen's height.
@@ -125,13 +125,13 @@ describe('media playback in a real browser', () => {
     await page.evaluate(() => {
       const w = window as unknown as Win;
       w.mo.modules.Videoplayer.init();
-      w.mo.modules.Videoplayer.playVideo('demo_clip.webm', { orientation: 'portrait' });
+      w.mo.modules.Videoplayer.playVideo('bells.mp4', { orientation: 'portrait' });
       const video = document.getElementById('standalone_video') as HTMLVideoElement;
       video.muted = true;
       video.addEventListener('seeked', () => w.seen.push(`seeked ${video.currentTime / video.duration}`));
     });
     await page.waitForFunction(() => document.querySelector<HTMLElement>('#standalone_video_container .knob')?.style.opacity === '1');
-    // Paused, so the short clip cannot end (and close the player) while the knob is dragged.
+    // Paused, so the clip cannot end (and close the player) while the knob is dragged.
     await page.waitForFunction(() => {
       const video = document.getElementById('standalone_video') as HTMLVideoElement;
       if (!(Number.isFinite(video.duration) && video.duration > 0)) return false;

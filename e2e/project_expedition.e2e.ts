@@ -29,7 +29,7 @@ describe('town dice expedition in the web app', () => {
   it('greets on the project home card with the imprint video and one burger button hidden there', async () => {
     await visible(page, '#custom_home_card .js_dice_now_btn');
     expect(await page.locator('#custom_home_card .welcome_title').textContent()).toBe('Welcome');
-    expect(await page.locator('#custom_home_card .js_play_video_btn').getAttribute('data-video-src')).toMatch(/demo_clip\.webm$/);
+    expect(await page.locator('#custom_home_card .js_play_video_btn').getAttribute('data-video-src')).toMatch(/bells\.mp4$/);
     expect(await page.locator('.js_burger_btn').count()).toBe(1);
     expect(await page.locator('.js_burger_btn').evaluate((b) => getComputedStyle(b).pointerEvents)).toBe('none');
     expect(await page.evaluate(() => (window as unknown as { mo: Rec }).mo.app === (window as unknown as { marovane_custom_js: Rec }).marovane_custom_js['1'])).toBe(true);

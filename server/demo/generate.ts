@@ -2,13 +2,16 @@ import { createHash } from 'node:crypto';
 import { mkdir, readFile, stat, writeFile, readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { drawImage, writeVtt, writeWav } from './media.ts';
+import { drawImage, writeVtt } from './media.ts';
+import { narrationFile, plainText } from './narration.ts';
+import { cachedTileSet, tileFiles } from './panorama_tiles.ts';
 import type { DemoSource, ExhibitionSource, ExtraFields, LanguageSource, StopSource, Text2 } from './source_types.ts';
 
 export const EXHIBITIONS_DIR = 'public/content/marovane/exhibitions';
 export const SYSTEM_IMG_DIR = 'public/system/marovane/img';
 export const MANIFEST_FILE = 'demo/manifest.json';
 const COMMITTED_MEDIA = fileURLToPath(new URL('./media/', import.meta.url));
+const TILE_CACHE = fileURLToPath(new URL('../../node_modules/.cache/demo-tiles/', import.meta.url));
 
 /** A file record as the server lists it (all flags as "1"/"0" texts). */
 export type FileRecord = { url: string; moddate: number; size: number } & Record<string, string | number>;
@@ -102,8 +105,9 @@ function stopRecord(ex: ExhibitionSource, s: StopSource, lang: LanguageSource): 
     images,
     image_gallery: images[0]?.image_url ?? '',
     image_detail: images[0]?.image_url ?? '',
-    audio_files: s.audio?.length
-      ? s.audio.map((a, i) => ({ audio_url: f(a.file), title: text(a.title, lang), image: images[0]?.image_url ?? '', label: '', label_type: '', index: String(i) }))
+    // The stop's own text, spoken.
+    audio_files: plainText(text(s.description, lang))
+      ? [{ audio_url: f(narrationFile(s.id, lang.code)), title: text(s.title, lang), image: images[0]?.image_url ?? '', label: '', label_type: '', index: '0' }]
       : '',
     video_files: s.videos?.length
       ? s.videos.map((v, i) => ({
@@ -353,16 +357,29 @@ async function writeMedia(src: DemoSource, outDir: string): Promise<void> {
     for (const im of ex.media.images) {
       jobs.push(drawImage(im).then((b) => writeIfChanged(path.join(outDir, exhibitionFile(ex.id, im.file)), b)));
     }
-    for (const a of ex.media.audio) jobs.push(writeIfChanged(path.join(outDir, exhibitionFile(ex.id, a.file)), writeWav(a)));
     for (const s of ex.media.subtitles) jobs.push(writeIfChanged(path.join(outDir, exhibitionFile(ex.id, s.file)), writeVtt(s)));
-    for (const v of ex.media.videos) {
-      jobs.push(readFile(path.join(COMMITTED_MEDIA, v)).then((b) => writeIfChanged(path.join(outDir, exhibitionFile(ex.id, v)), b)));
+    const committed = [...ex.media.videos, ...ex.stops.flatMap((s) => src.languages.filter((l) => plainText(text(s.description, l))).map((l) => narrationFile(s.id, l.code)))];
+    for (const rel of committed) jobs.push(copyCommitted(ex.id, rel, path.join(outDir, exhibitionFile(ex.id, rel))));
+    for (const p of ex.media.panoramas ?? []) {
+      const picture = ex.media.images.find((im) => im.file === p.picture);
+      if (!picture) throw new Error(`panorama ${p.folder} of exhibition ${ex.id}: no drawn picture ${p.picture}`);
+      const folder = path.join(outDir, exhibitionFile(ex.id, p.folder));
+      jobs.push(drawImage(picture).then((b) => cachedTileSet(b, TILE_CACHE, (rel, bytes) => writeIfChanged(path.join(folder, rel), bytes))));
     }
   }
   for (const im of src.system_images) {
     jobs.push(drawImage(im).then((b) => writeIfChanged(path.join(outDir, SYSTEM_IMG_DIR, im.file), b)));
   }
   await Promise.all(jobs);
+}
+
+/** A file made once by make_media.ts and committed below server/demo/media/<exhibition id>/. */
+async function copyCommitted(exId: string, rel: string, to: string): Promise<void> {
+  const from = path.join(COMMITTED_MEDIA, exId, rel);
+  const bytes = await readFile(from).catch(() => {
+    throw new Error(`${from} is missing: make it with \`npx tsx server/demo/make_media.ts\` (needs espeak-ng and ffmpeg)`);
+  });
+  await writeIfChanged(to, bytes);
 }
 
 async function fileInfo(outDir: string, url: string): Promise<{ moddate: number; size: number }> {
@@ -401,6 +418,9 @@ async function activeFiles(src: DemoSource, outDir: string, packaged: Set<string
     for (const im of ex.media.images) {
       const url = exhibitionFile(ex.id, im.file);
       if (!usedBy.has(url)) usedBy.set(url, new Set(src.languages.map((l) => l.id)));
+    }
+    for (const p of ex.media.panoramas ?? []) {
+      for (const rel of tileFiles()) usedBy.set(exhibitionFile(ex.id, `${p.folder}/${rel}`), new Set(src.languages.map((l) => l.id)));
     }
     for (const [url, langs] of [...usedBy].sort(([a], [b]) => a.localeCompare(b))) {
       records.push({
@@ -458,8 +478,8 @@ export async function generateDemo(src: DemoSource, opts: GenerateOptions): Prom
       const url = exhibitionFile(ex.id, im.file);
       if (packagedEx.includes(ex.id) || url.includes('/system/img/')) packaged.add(url);
     }
+    // Narrations are not packaged: they come with the first start online.
     if (packagedEx.includes(ex.id)) {
-      for (const a of ex.media.audio) packaged.add(exhibitionFile(ex.id, a.file));
       for (const s of ex.media.subtitles) packaged.add(exhibitionFile(ex.id, s.file));
       for (const v of ex.media.videos) packaged.add(exhibitionFile(ex.id, v));
     }

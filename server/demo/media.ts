@@ -1,5 +1,6 @@
-import sharp from 'sharp';
-import type { AudioSpec, ImageSpec, SubtitleSpec } from './source_types.ts';
+import sharp, { type Sharp } from 'sharp';
+import { subjectSvg } from './pictures.ts';
+import type { ImageSpec, SubtitleSpec } from './source_types.ts';
 
 const escapeXml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[c] ?? c);
@@ -7,6 +8,7 @@ const escapeXml = (s: string) =>
 /** A picture with a gradient, a grid (so panoramas show motion) and its caption. */
 export async function drawImage(spec: ImageSpec): Promise<Buffer> {
   const { width: w, height: h } = spec;
+  if (spec.subject) return encode(sharp(Buffer.from(subjectSvg(spec.subject, w, h, {}, spec.caption ? spec.label : ''))), spec);
   const font = Math.max(12, Math.round(Math.min(w, h) / 8));
   const grid: string[] = [];
   for (let x = 0; x <= w; x += Math.round(w / 8)) grid.push(`<line x1="${x}" y1="0" x2="${x}" y2="${h}"/>`);
@@ -17,37 +19,13 @@ export async function drawImage(spec: ImageSpec): Promise<Buffer> {
 <g stroke="#ffffff" stroke-opacity="0.25" stroke-width="2">${grid.join('')}</g>
 <text x="50%" y="50%" font-family="DejaVu Sans, sans-serif" font-size="${font}" fill="#ffffff" text-anchor="middle" dominant-baseline="middle">${escapeXml(spec.label)}</text>
 </svg>`;
-  const pipeline = sharp(Buffer.from(svg));
-  return spec.format === 'png'
-    ? pipeline.png({ compressionLevel: 9, palette: true }).toBuffer()
-    : pipeline.jpeg({ quality: 60, mozjpeg: true }).toBuffer();
+  return encode(sharp(Buffer.from(svg)), spec);
 }
 
-/** A short mono 8 kHz 8-bit WAV tone with fade in and out. */
-export function writeWav(spec: AudioSpec): Buffer {
-  const rate = 8000;
-  const n = Math.round(rate * spec.seconds);
-  const buf = Buffer.alloc(44 + n);
-  buf.write('RIFF', 0, 'ascii');
-  buf.writeUInt32LE(36 + n, 4);
-  buf.write('WAVE', 8, 'ascii');
-  buf.write('fmt ', 12, 'ascii');
-  buf.writeUInt32LE(16, 16);
-  buf.writeUInt16LE(1, 20); // PCM
-  buf.writeUInt16LE(1, 22); // mono
-  buf.writeUInt32LE(rate, 24);
-  buf.writeUInt32LE(rate, 28);
-  buf.writeUInt16LE(1, 32);
-  buf.writeUInt16LE(8, 34);
-  buf.write('data', 36, 'ascii');
-  buf.writeUInt32LE(n, 40);
-  const fade = rate * 0.1;
-  for (let i = 0; i < n; i++) {
-    const env = Math.min(1, i / fade, (n - i) / fade);
-    const v = Math.sin((2 * Math.PI * spec.hz * i) / rate) * env * 0.5;
-    buf[44 + i] = Math.round(128 + v * 127);
-  }
-  return buf;
+function encode(pipeline: Sharp, spec: ImageSpec): Promise<Buffer> {
+  return spec.format === 'png'
+    ? pipeline.png({ compressionLevel: 9, palette: true }).toBuffer()
+    : pipeline.jpeg({ quality: spec.subject ? 72 : 60, mozjpeg: true }).toBuffer();
 }
 
 const vttTime = (s: number) => {

@@ -2,8 +2,14 @@ import type { DemoSource, ExhibitionSource, ImageSpec, QuizSource, StopSource, T
 import { TRANSLATIONS } from './translations.ts';
 import { PROJECT_CATEGORIES, PROJECT_GLOSSARY, PROJECT_SLIDES, PROJECT_STOPS } from './project_content.ts';
 import { PROJECT_TRANSLATIONS } from './project_translations.ts';
+import { FILMS, filmSubtitles } from './films.ts';
+import type { Subject } from './pictures.ts';
 
 const t = (en: string, de: string) => ({ en, de });
+// Exhibit pictures at 4:3, large enough for a phone's full width at twice its pixel density.
+const drawn = (file: string, subject: Subject, label: string, width = 800, height = 600): ImageSpec => ({ file, width, height, color: '#000', label, subject });
+const subtitlesOf = (exId: string) => FILMS.filter((f) => f.exhibitionId === exId).flatMap(filmSubtitles);
+const videosOf = (exId: string) => FILMS.filter((f) => f.exhibitionId === exId).map((f) => f.file);
 const img = (file: string, color: string, label: string, width = 320, height = 240): ImageSpec => ({
   file,
   width,
@@ -33,16 +39,17 @@ const oldTown: ExhibitionSource = {
       title: t('Town Hall', 'Rathaus'),
       subtitle: t('Where the council met', 'Wo der Rat tagte'),
       description: t(
-        '<p>The <b>town hall</b> was built after the great fire. Its bell is described in the [[502|bell tower]] entry.</p>',
-        '<p>Das <b>Rathaus</b> wurde nach dem großen Brand gebaut. Seine Glocke beschreibt der Eintrag [[502|Glockenturm]].</p>',
+        '<p>The <b>town hall</b> was built after the great fire. Its bell is described in the [[502|bell tower]] entry.</p>' +
+          '<p>Before the fire the council met in a wooden house by the river. When that house burned down, the citizens decided to build in stone, right on the market square. The arches of the ground floor were once open, and merchants sold cloth and salt in their shade. Look up at the tower: its bell rings at noon, and on feast days the whole square hears it.</p>',
+        '<p>Das <b>Rathaus</b> wurde nach dem großen Brand gebaut. Seine Glocke beschreibt der Eintrag [[502|Glockenturm]].</p>' +
+          '<p>Vor dem Brand tagte der Rat in einem Holzhaus am Fluss. Als dieses Haus abbrannte, beschlossen die Bürger, aus Stein zu bauen, mitten am Marktplatz. Die Bögen im Erdgeschoss waren einst offen, und in ihrem Schatten verkauften Händler Tuch und Salz. Schauen Sie hinauf zum Turm: Seine Glocke läutet am Mittag, und an Feiertagen hört sie der ganze Platz.</p>',
       ),
       description_more: t('<p>The hall is open on weekdays.</p>', '<p>Der Saal ist werktags geöffnet.</p>'),
       images: [
         { file: 'townhall_front.jpg', label: t('Front side', 'Vorderseite') },
         { file: 'townhall_hall.jpg', label: t('The council hall', 'Der Ratssaal') },
       ],
-      audio: [{ file: 'townhall.wav', title: t('About the town hall', 'Über das Rathaus') }],
-      videos: [{ file: 'demo_clip.webm', subtitles: t('townhall_en.vtt', 'townhall_de.vtt'), title: t('Bells', 'Glocken') }],
+      videos: [{ file: 'bells.mp4', subtitles: t('townhall_en.vtt', 'townhall_de.vtt'), title: t('Bells', 'Glocken') }],
       panorama: 'photosphere/market_square.jpg',
       geo: [[47.3691, 8.5387]],
       categories: ['11'],
@@ -55,14 +62,15 @@ const oldTown: ExhibitionSource = {
       number: '2',
       title: t('Market Fountain', 'Marktbrunnen'),
       description: t(
-        '<p>The fountain stands where the old <i>market</i> was held; see [[501|market rights]].</p>',
-        '<p>Der Brunnen steht dort, wo der alte <i>Markt</i> stattfand; siehe [[501|Marktrecht]].</p>',
+        '<p>The fountain stands where the old <i>market</i> was held; see [[501|market rights]].</p>' +
+          '<p>For centuries it was the only clean water in the upper town. Women came here every morning with their buckets, and the news of the day went from mouth to mouth around its basin. The stone figure on the column holds a pair of scales: it reminded the traders to sell with honest weights. On hot days, children still cool their hands in the water.</p>',
+        '<p>Der Brunnen steht dort, wo der alte <i>Markt</i> stattfand; siehe [[501|Marktrecht]].</p>' +
+          '<p>Jahrhundertelang war er das einzige saubere Wasser der Oberstadt. Jeden Morgen kamen die Frauen mit ihren Eimern hierher, und die Neuigkeiten des Tages gingen rund um sein Becken von Mund zu Mund. Die Steinfigur auf der Säule hält eine Waage: Sie erinnerte die Händler daran, mit ehrlichem Gewicht zu verkaufen. An heißen Tagen kühlen Kinder noch heute ihre Hände im Wasser.</p>',
       ),
       images: [
         { file: 'fountain.jpg', label: t('The fountain', 'Der Brunnen') },
         { file: 'fountain_detail.jpg', label: t('Stone figure', 'Steinfigur') },
       ],
-      audio: [{ file: 'fountain.wav', title: t('Water sounds', 'Wassergeräusche') }],
       geo: [[47.3684, 8.5395]],
       categories: ['11', '12'],
     },
@@ -70,7 +78,10 @@ const oldTown: ExhibitionSource = {
       id: '103',
       number: '3',
       title: t('City Gate', 'Stadttor'),
-      description: t('<p>The last of four gates.</p>', '<p>Das letzte von vier Toren.</p>'),
+      description: t(
+        '<p>The last of four gates.</p><p>The walls of the town once had four gates, one for each road. At night the gates were closed, and whoever came late had to pay the keeper to be let in. Three of the gates were pulled down when the town grew beyond its walls. This one was kept because the keeper\'s house above the arch had become a school. You can still see the grooves of the old portcullis.</p>',
+        '<p>Das letzte von vier Toren.</p><p>Die Mauern der Stadt hatten einst vier Tore, eines für jede Straße. Nachts wurden die Tore geschlossen, und wer zu spät kam, musste den Wächter bezahlen, um eingelassen zu werden. Drei der Tore wurden abgerissen, als die Stadt über ihre Mauern hinauswuchs. Dieses blieb stehen, weil das Wächterhaus über dem Bogen zur Schule geworden war. Noch heute sieht man die Rillen des alten Fallgitters.</p>',
+      ),
       images: [{ file: 'gate.jpg', label: t('The gate from outside', 'Das Tor von außen') }],
       geo: [[47.3679, 8.5401], [47.368, 8.5403]],
       categories: ['12'],
@@ -79,9 +90,11 @@ const oldTown: ExhibitionSource = {
       id: '104',
       number: '14',
       title: t('Bridge', 'Brücke'),
-      description: t('<p>A stone bridge over the river.</p>', '<p>Eine Steinbrücke über den Fluss.</p>'),
+      description: t(
+        '<p>A stone bridge over the river.</p><p>Before the bridge was built, a ferry carried people and carts across the water. The three arches of stone have withstood every flood for more than four hundred years. In the middle of the bridge a small chapel once stood, where travellers prayed for a safe journey. Stand at the railing and look downstream: on a clear day you can see the mills at the edge of the town.</p>',
+        '<p>Eine Steinbrücke über den Fluss.</p><p>Bevor die Brücke gebaut wurde, brachte eine Fähre Menschen und Karren über das Wasser. Die drei Bögen aus Stein haben seit mehr als vierhundert Jahren jedem Hochwasser getrotzt. In der Mitte der Brücke stand einst eine kleine Kapelle, in der Reisende um eine sichere Fahrt beteten. Stellen Sie sich an das Geländer und schauen Sie flussabwärts: An klaren Tagen sieht man die Mühlen am Rand der Stadt.</p>',
+      ),
       images: [{ file: 'bridge.jpg', label: t('View from the bank', 'Blick vom Ufer') }],
-      audio: [{ file: 'bridge.wav', title: t('The bridge', 'Die Brücke') }],
       geo: [[47.3672, 8.5409]],
       categories: ['12'],
     },
@@ -127,7 +140,7 @@ const oldTown: ExhibitionSource = {
       title: t('The bells', 'Die Glocken'),
       description: t('<p>A short clip.</p>', '<p>Ein kurzer Film.</p>'),
       illu_image: 'townhall_front.jpg',
-      video: 'demo_clip.webm',
+      video: 'bells.mp4',
       subtitles: t('townhall_en.vtt', 'townhall_de.vtt'),
     },
     ...PROJECT_SLIDES,
@@ -135,13 +148,13 @@ const oldTown: ExhibitionSource = {
   teams: [{ code: '4711', id: '1', tour_id: '0' }],
   media: {
     images: [
-      img('townhall_front.jpg', '#8c5a3c', 'Town hall'),
-      img('townhall_hall.jpg', '#6b4a2f', 'Council hall'),
-      img('fountain.jpg', '#3c7c8c', 'Fountain'),
-      img('fountain_detail.jpg', '#2f5f6b', 'Stone figure'),
-      img('gate.jpg', '#7c7c3c', 'City gate'),
-      img('bridge.jpg', '#4c6c3c', 'Bridge'),
-      img('photosphere/market_square.jpg', '#5a7fa0', 'Market square 360', 1024, 512),
+      drawn('townhall_front.jpg', 'townhall', 'Town hall'),
+      drawn('townhall_hall.jpg', 'council_hall', 'Council hall'),
+      drawn('fountain.jpg', 'fountain', 'Fountain'),
+      drawn('fountain_detail.jpg', 'stone_figure', 'Stone figure'),
+      drawn('gate.jpg', 'gate', 'City gate'),
+      drawn('bridge.jpg', 'bridge', 'Bridge'),
+      drawn('photosphere/market_square.jpg', 'market_square_360', 'Market square 360', 2048, 1024),
       { ...img('system/img/logo.png', '#1d5c8f', 'Old Town', 200, 80), format: 'png' },
       { ...img('system/img/leaf_1.png', '#6b8f3c', 'Leaf', 60, 60), format: 'png' },
       { ...img('system/img/choose_dice_1.jpg', '#1d5c8f', 'Station number', 160, 100) },
@@ -151,16 +164,8 @@ const oldTown: ExhibitionSource = {
       { ...img('system/img/brask_logo_1.0.png', '#444444', 'Sponsor', 120, 40), format: 'png' },
       { ...img('system/img/brask_logo_2.0.png', '#666666', 'Partner', 120, 40), format: 'png' },
     ],
-    audio: [
-      { file: 'townhall.wav', seconds: 1.5, hz: 440 },
-      { file: 'fountain.wav', seconds: 1.2, hz: 523 },
-      { file: 'bridge.wav', seconds: 1, hz: 392 },
-    ],
-    subtitles: [
-      { file: 'townhall_en.vtt', cues: [{ from: 0, to: 1, text: 'The bells ring.' }, { from: 1, to: 2, text: 'It is noon.' }] },
-      { file: 'townhall_de.vtt', cues: [{ from: 0, to: 1, text: 'Die Glocken läuten.' }, { from: 1, to: 2, text: 'Es ist Mittag.' }] },
-    ],
-    videos: ['demo_clip.webm'],
+    subtitles: subtitlesOf('1'),
+    videos: videosOf('1'),
   },
 };
 
@@ -243,16 +248,22 @@ const QUIZZES: QuizSource[] = [
   },
 ];
 
-const quizStop = (id: string, number: string, title: Text2, quiz_items: string[], geo: [number, number]): StopSource => ({
+const quizStop = (id: string, number: string, title: Text2, quiz_items: string[], geo: [number, number]): StopSource => {
+  const about = { en: title.en.replace(/^Quiz: /, ''), de: title.de.replace(/^Quiz: /, '') };
+  return {
   id,
   number,
   title,
-  description: t('<p>A quiz stop.</p>', '<p>Eine Quizstation.</p>'),
+  description: t(
+    `<p>A quiz stop.</p><p>The question at this stop is about ${about.en}. Look at it once more, then choose your answer on the next screen. Every right answer brings points for you or your team, and at the end of the quiz tour you receive a certificate with your score. Take your time: the quiz counts your answers, not your speed.</p>`,
+    `<p>Eine Quizstation.</p><p>Die Frage dieser Station dreht sich um ${about.de}. Schauen Sie noch einmal genau hin und wählen Sie dann auf der nächsten Seite Ihre Antwort. Jede richtige Antwort bringt Punkte für Sie oder Ihr Team, und am Ende der Quiztour erhalten Sie eine Urkunde mit Ihrem Ergebnis. Lassen Sie sich Zeit: Das Quiz zählt Ihre Antworten, nicht Ihr Tempo.</p>`,
+  ),
   images: [{ file: 'clock.jpg', label: t('Quiz', 'Quiz') }],
   geo: [geo],
   categories: [],
   quiz_items,
-});
+  };
+};
 
 // The museum's stops lie some 80 to 200 m apart around the town, so that their markers,
 // clustered at the start view, come apart when the visitor zooms in to street level.
@@ -290,15 +301,16 @@ const museum: ExhibitionSource = {
       number: '1',
       title: t('Old Clock', 'Alte Uhr'),
       description: t(
-        '<p>A clock from the [[502|bell tower]], with its <b>original</b> works.</p>',
-        '<p>Eine Uhr aus dem [[502|Glockenturm]], mit dem <b>originalen</b> Werk.</p>',
+        '<p>A clock from the [[502|bell tower]], with its <b>original</b> works.</p>' +
+          '<p>For almost two hundred years this clock told the whole town the time. Its iron works were forged by hand in 1750 and still run today. Every morning a museum keeper winds the heavy weights, and the pendulum swings once every second. Listen closely and you can hear it tick. When the tower was repaired, the clock came down to the museum, so that visitors can look behind its face.</p>',
+        '<p>Eine Uhr aus dem [[502|Glockenturm]], mit dem <b>originalen</b> Werk.</p>' +
+          '<p>Fast zweihundert Jahre lang zeigte diese Uhr der ganzen Stadt die Zeit. Ihr eisernes Werk wurde 1750 von Hand geschmiedet und läuft noch heute. Jeden Morgen zieht ein Museumswärter die schweren Gewichte auf, und das Pendel schwingt einmal in jeder Sekunde. Hören Sie genau hin, dann hören Sie es ticken. Als der Turm repariert wurde, kam die Uhr ins Museum, damit Besucher hinter ihr Zifferblatt schauen können.</p>',
       ),
       images: [
         { file: 'clock.jpg', label: t('The clock', 'Die Uhr') },
         { file: 'clock_works.jpg', label: t('Its works', 'Das Uhrwerk') },
       ],
-      audio: [{ file: 'clock.wav', title: t('Ticking', 'Ticken') }],
-      videos: [{ file: 'demo_clip.webm', subtitles: t('clock_en.vtt', 'clock_de.vtt'), title: t('The clock moves', 'Die Uhr läuft') }],
+      videos: [{ file: 'clock_moves.mp4', subtitles: t('clock_en.vtt', 'clock_de.vtt'), title: t('The clock moves', 'Die Uhr läuft') }],
       geo: [[47.3702, 8.5412]],
       categories: ['21'],
       events: ['611'],
@@ -307,7 +319,10 @@ const museum: ExhibitionSource = {
       id: '112',
       number: '2',
       title: t('Guild Banner', 'Zunftbanner'),
-      description: t('<p>Carried at the [[501|market]] days.</p>', '<p>Getragen an den [[501|Markttagen]].</p>'),
+      description: t(
+        '<p>Carried at the [[501|market]] days.</p><p>The banner belonged to the guild of the weavers. It is made of red silk and shows a golden shuttle between two stars. On every market day the youngest master carried it at the head of the guild, on a long pole of iron. The colours have faded, because the banner hung for many years in the guild house, right beside a window. Look for the small patches: they show where it was mended after a storm.</p>',
+        '<p>Getragen an den [[501|Markttagen]].</p><p>Das Banner gehörte der Zunft der Weber. Es ist aus roter Seide und zeigt ein goldenes Weberschiffchen zwischen zwei Sternen. An jedem Markttag trug es der jüngste Meister an der Spitze der Zunft, an einer langen Stange aus Eisen. Die Farben sind verblasst, denn das Banner hing viele Jahre im Zunfthaus, gleich neben einem Fenster. Achten Sie auf die kleinen Flicken: Sie zeigen, wo es nach einem Sturm ausgebessert wurde.</p>',
+      ),
       images: [{ file: 'banner.jpg', label: t('The banner', 'Das Banner') }],
       geo: [[47.3707, 8.542]],
       categories: ['21'],
@@ -316,7 +331,10 @@ const museum: ExhibitionSource = {
       id: '113',
       number: '7',
       title: t('Model of the Town', 'Stadtmodell'),
-      description: t('<p>The town in the year 1800.</p>', '<p>Die Stadt im Jahr 1800.</p>'),
+      description: t(
+        '<p>The town in the year 1800.</p><p>This model shows the town as it looked in the year 1800, at a scale of one to five hundred. Forty-two houses stand inside the old walls, each carved from wood and painted by hand. You can find the town hall with its tower, the market fountain, the bridge over the river and all four town gates. Only one of these gates still stands today. Walk around the model and look at the town from every side.</p>',
+        '<p>Die Stadt im Jahr 1800.</p><p>Dieses Modell zeigt die Stadt, wie sie im Jahr 1800 aussah, im Maßstab eins zu fünfhundert. Zweiundvierzig Häuser stehen innerhalb der alten Mauern, jedes aus Holz geschnitzt und von Hand bemalt. Sie finden das Rathaus mit seinem Turm, den Marktbrunnen, die Brücke über den Fluss und alle vier Stadttore. Nur eines dieser Tore steht heute noch. Gehen Sie um das Modell herum und betrachten Sie die Stadt von allen Seiten.</p>',
+      ),
       images: [{ file: 'model.jpg', label: t('The model', 'Das Modell') }],
       panorama: 'photosphere/model_room.jpg',
       geo: [[47.369, 8.5398]],
@@ -362,20 +380,17 @@ const museum: ExhibitionSource = {
   quizzes: QUIZZES,
   media: {
     images: [
-      img('clock.jpg', '#8c7c3c', 'Old clock'),
-      img('clock_works.jpg', '#6c5c2c', 'Clock works'),
-      img('banner.jpg', '#8c2c3c', 'Guild banner'),
-      img('model.jpg', '#5c5c5c', 'Town model'),
-      img('intro.jpg', '#8f1d3c', 'Welcome to the museum', 360, 640),
-      img('photosphere/model_room.jpg', '#7a6a5a', 'Model room 360', 1024, 512),
+      drawn('clock.jpg', 'clock', 'Old clock'),
+      drawn('clock_works.jpg', 'clock_works', 'Clock works'),
+      drawn('banner.jpg', 'banner', 'Guild banner'),
+      drawn('model.jpg', 'model', 'Town model'),
+      { ...drawn('intro.jpg', 'museum', 'Welcome to the museum', 540, 960), caption: true },
+      drawn('photosphere/model_room.jpg', 'model_room_360', 'Model room 360', 4096, 2048),
       { ...img('system/img/logo.png', '#8f1d3c', 'Museum', 200, 80), format: 'png' },
     ],
-    audio: [{ file: 'clock.wav', seconds: 1, hz: 660 }],
-    subtitles: [
-      { file: 'clock_en.vtt', cues: [{ from: 0, to: 2, text: 'Tick, tock.' }] },
-      { file: 'clock_de.vtt', cues: [{ from: 0, to: 2, text: 'Tick, tack.' }] },
-    ],
-    videos: ['demo_clip.webm'],
+    subtitles: subtitlesOf('2'),
+    videos: videosOf('2'),
+    panoramas: [{ picture: 'photosphere/model_room.jpg', folder: 'photosphere/model_room' }],
   },
 };
 

@@ -1,3 +1,5 @@
+import type { Subject } from './pictures.ts';
+
 /** Text in the demo's two languages: English (language "1") and German ("2"). */
 export interface Text2 {
   en: string;
@@ -12,13 +14,9 @@ export interface ImageSpec {
   color: string;
   label: string;
   format?: 'jpeg' | 'png';
-}
-
-export interface AudioSpec {
-  file: string;
-  seconds: number;
-  /** Pitch of the tone, so the files differ. */
-  hz: number;
+  /** Drawn as this object or place instead of the coloured caption card; `label` then is only its caption when `caption` is set. */
+  subject?: Subject;
+  caption?: boolean;
 }
 
 export interface SubtitleSpec {
@@ -39,7 +37,6 @@ export interface StopSource {
   description_more?: Text2;
   /** File names of the exhibition's media; the first is the list and preview image. */
   images: Array<{ file: string; label: Text2 }>;
-  audio?: Array<{ file: string; title: Text2 }>;
   videos?: Array<{ file: string; subtitles: Text2; title: Text2 }>;
   panorama?: string;
   geo: Array<[number, number]>;
@@ -134,13 +131,14 @@ export interface ExhibitionSource {
   slides: SlideSource[];
   teams: Array<{ code: string; id: string; tour_id: string }>;
   quizzes?: QuizSource[];
-  /** Media drawn or written for this exhibition, by file name below its folder. */
+  /** Media drawn or written for this exhibition, by file name below its folder. The narration of every stop comes with it. */
   media: {
     images: ImageSpec[];
-    audio: AudioSpec[];
     subtitles: SubtitleSpec[];
-    /** Committed video files copied from server/demo/media/. */
+    /** Committed video files copied from server/demo/media/<exhibition id>/. */
     videos: string[];
+    /** Multi-resolution tile sets cut from drawn equirectangular pictures. */
+    panoramas?: Array<{ picture: string; folder: string }>;
   };
 }
 
