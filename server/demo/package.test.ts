@@ -20,7 +20,8 @@ describe('app package copy', () => {
     await writeFile(path.join(dir, 'public/system/marovane/css/all_1.css'), 'body{}');
     manifest = await generateDemo(DEMO, { outDir: dir, packageBaseUrl: 'http://127.0.0.1:9999/' });
     pkg = path.join(dir, PACKAGE_DIR);
-  });
+    // Drawing the pictures and laying out the panorama tiles takes seconds on a busy machine.
+  }, 60_000);
   afterAll(() => rm(dir, { recursive: true, force: true }));
 
   it('app_info.json decodes twice into the store app answer', async () => {

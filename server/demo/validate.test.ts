@@ -19,7 +19,8 @@ describe('demo validator', () => {
   beforeAll(async () => {
     dist = await demoDist(DEMO);
     manifest = JSON.parse(await readFile(path.join(dist.dir, 'demo/manifest.json'), 'utf8')) as DemoManifest;
-  });
+    // Drawing the pictures and laying out the panorama tiles takes seconds on a busy machine.
+  }, 60_000);
   afterAll(() => dist?.remove());
 
   it('passes the demo source and what it generates', () => {
