@@ -55,6 +55,8 @@ describe('the demo exhibitions\' media on a phone', () => {
     page = phone.page;
     await waitForCard(page, 'lang_selector_card', 20_000);
     await tapVisible(page.locator('#lang_selector_card .lang_button[data-lang-id="1"]'));
+    await waitForCard(page, 'intro_card', 15_000);
+    await page.locator('#intro_card .intro_start_button').tap();
     await waitForCard(page, 'tours_card', 15_000);
   }, 60_000);
   afterAll(async () => {

@@ -384,7 +384,7 @@ const museum: ExhibitionSource = {
       drawn('clock_works.jpg', 'clock_works', 'Clock works'),
       drawn('banner.jpg', 'banner', 'Guild banner'),
       drawn('model.jpg', 'model', 'Town model'),
-      { ...drawn('intro.jpg', 'museum', 'Welcome to the museum', 540, 960), caption: true },
+      { ...drawn('intro.jpg', 'museum', 'Welcome to the museum', 360, 640), caption: true },
       drawn('photosphere/model_room.jpg', 'model_room_360', 'Model room 360', 4096, 2048),
       { ...img('system/img/logo.png', '#8f1d3c', 'Museum', 200, 80), format: 'png' },
     ],
