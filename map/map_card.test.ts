@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { map_fixture, category, stop } from './test_fixture.ts';
+import { map_fixture, category, show_map_card, stop } from './test_fixture.ts';
 import { online_tiles_url, on_tile_error } from './map_card.ts';
 import { map_setting_defaults } from './settings.ts';
 import { modules } from './index.ts';
@@ -41,7 +41,7 @@ describe('online tile source', () => {
 describe('building the map card', () => {
   afterEach(() => vi.useRealTimers());
 
-  it('builds once at the first initial views of an exhibition with a map', () => {
+  it('builds once, when the map card is first shown after the initial views', () => {
     vi.useFakeTimers();
     const { mo } = map_fixture({ categories: [category('11', ['101'])] });
     const initialized = vi.fn();
@@ -49,6 +49,11 @@ describe('building the map card', () => {
     M.init();
     expect((window as any).Module_Map).toBe(M);
     mo.core.trigger('build_init_views');
+    // Until then an empty card the card manager can show; no map, no markers, no announcement.
+    expect(document.querySelector('#map_card.card')?.innerHTML).toBe('');
+    vi.advanceTimersByTime(1000);
+    expect([M.map, initialized.mock.calls.length]).toEqual([undefined, 0]);
+    mo.core.show_card!('map_card');
     const card = document.getElementById('map_card')!;
     expect(card.classList.contains('card')).toBe(true);
     expect(card.querySelector('#map')).not.toBeNull();
@@ -61,7 +66,8 @@ describe('building the map card', () => {
     expect(card.querySelector('#map')!.getAttribute('data-map-zoomlevel')).toBe('16');
     expect(M.touchscroll_elements.categories_list).toBeDefined();
     const first_map = M.map;
-    mo.core.trigger('build_init_views');
+    show_map_card(mo);
+    mo.core.show_card!('map_card');
     expect(M.map).toBe(first_map);
   });
 
@@ -73,7 +79,7 @@ describe('building the map card', () => {
     const { mo } = map_fixture();
     M.settings.draw_map_markers_on_startup = draw;
     M.init();
-    mo.core.trigger('build_init_views');
+    show_map_card(mo);
     vi.advanceTimersByTime(499);
     expect(Object.keys(M.temp.all_markers)).toEqual([]);
     vi.advanceTimersByTime(1);
@@ -103,7 +109,7 @@ describe('building the map card', () => {
     const initialized = vi.fn();
     mo.core.on('map_initialized', initialized);
     M.init();
-    mo.core.trigger('build_init_views');
+    show_map_card(mo);
     expect(document.querySelector('#map_card #map')).not.toBeNull();
     expect(M.map).toBeUndefined();
     expect((M.$map as JQuery)[0]).toBe(document.getElementById('map'));
@@ -170,7 +176,7 @@ describe('building the map card', () => {
     mo.data_connection = false;
     M.settings.disable_tiles = true;
     M.init();
-    mo.core.trigger('build_init_views');
+    show_map_card(mo);
     expect(tile_layers()).toHaveLength(0);
     expect(M.map_image_overlay).toBeUndefined();
     const card = document.getElementById('map_card')!;
@@ -190,7 +196,7 @@ describe('native app tiles and offline switching', () => {
     M.settings.offline_map_url = 'file:///tiles/{z}/{x}/{y}.png';
     M.settings.offline_tiles_max_zoomlevel = 17;
     M.init();
-    f.mo.core.trigger('build_init_views');
+    show_map_card(f.mo);
     return f;
   }
   const on_map = (layer: any) => M.map.hasLayer(layer);
@@ -266,7 +272,7 @@ describe('card listeners', () => {
   it('refreshes the map size when the map card is shown or the window resizes, and not for other cards', () => {
     const { mo } = map_fixture();
     M.init();
-    mo.core.trigger('build_init_views');
+    show_map_card(mo);
     const refresh = vi.spyOn(M.map, 'invalidateSize');
     mo.active_card = 'numpad_card';
     mo.core.trigger('show_card_done', {} as never);

@@ -42,6 +42,8 @@ function cluster_group(): any {
     maxClusterRadius: M.settings.maxClusterRadius,
     showCoverageOnHover: false,
     spiderfyOnMaxZoom: false,
+    // Thousands of stops are clustered in slices between frames, not in one long task.
+    chunkedLoading: true,
     // A finger-sized disc: the plugin's own icons are not used, and a bare markup icon is 12 px.
     iconCreateFunction: (cluster: any) => L.divIcon({ className: 'marovane_map_cluster', html: `<span>${Number(cluster.getChildCount())}</span>`, iconSize: [44, 44] }),
   };
@@ -261,13 +263,18 @@ export function updateStopMarkers(options?: StopMarkerOptions): void {
   } else {
     M.marker_noncluster.addTo(M.map);
     setTimeout(() => {
+      // Filled off the map and put back once: one pass over the markers, not one map update per marker.
+      const group = M.marker_noncluster;
+      const map = M.map;
+      map?.removeLayer(group);
       for (const m of M.temp.all_noncluster_markers ?? []) {
         try {
-          M.marker_noncluster.addLayer(m);
+          group.addLayer(m);
         } catch (e) {
           console.error(e);
         }
       }
+      if (map) group.addTo(map);
       mo.core.trigger('update_stop_markers_done');
     }, 0);
   }

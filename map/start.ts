@@ -1,18 +1,41 @@
 import { mo } from '../core/namespace.ts';
+import { $ } from '../platform/gestures.ts';
 import { MapModule as M } from './state.ts';
 import { current_exhibition, start_online_map, write_map_card_webgl, writeMapCard } from './map_card.ts';
 import { initUiEvents } from './controls.ts';
 
-/** Called once by the module start: the card is built at the first initial views. */
+/** Called once by the module start: the card is prepared at the first initial views. */
 export function init(): void {
   (window as unknown as { Module_Map?: unknown }).Module_Map = mo.modules.Map ?? M;
   mo.core.one('build_init_views', map_build_init_views);
 }
 
+/** The bus scope of the wait for the map card's first show. */
+const FIRST_SHOW = { className: 'Map first show' };
+
+/**
+ * The map and its markers are built when the map card is first shown, not
+ * at start: until then the card is an empty card the card manager can show.
+ */
 export function map_build_init_views(): void {
   if (current_exhibition().use_map !== '1') return;
   initUiEvents();
   initCustomEvents();
+  if (!document.getElementById('map_card')) $('body').prepend('<div id="map_card" class="card"></div>');
+  mo.core.off('show_card_before_animation', undefined, FIRST_SHOW);
+  mo.core.on(
+    'show_card_before_animation',
+    (event: { data?: { new_active_card?: unknown } }) => {
+      if (event.data?.new_active_card === 'map_card') build_map_card();
+    },
+    FIRST_SHOW,
+  );
+}
+
+/** Writes the map card unless it is written already. */
+export function build_map_card(): void {
+  mo.core.off('show_card_before_animation', undefined, FIRST_SHOW);
+  if (M.$map) return;
   if (M.settings.use_webgl_map) write_map_card_webgl();
   else writeMapCard();
 }

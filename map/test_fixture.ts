@@ -67,3 +67,9 @@ export function map_fixture(opts: { stops?: Rec[]; categories?: Rec[]; exhibitio
   mo.modules.Map = MapModule as never;
   return { mo, M: mo.modules.Map as unknown as typeof import('./index.ts').modules.Map };
 }
+
+/** The initial views, then the map card shown as the card manager shows it: that first show builds the map. */
+export function show_map_card(mo: { core: { trigger: (...a: never[]) => void; show_card?: (id: string) => void } }): void {
+  mo.core.trigger(...(['build_init_views'] as never[]));
+  mo.core.show_card!('map_card');
+}
