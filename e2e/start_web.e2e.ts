@@ -130,4 +130,27 @@ describe('web app start road', () => {
     expect(await page.locator('#custom_home_card .js_dice_now_btn').count()).toBe(1);
     expect(await page.evaluate(() => (window as unknown as { mo: { temp: Rec } }).mo.temp.runs)).toBe(2);
   }, 60000);
+
+  it('an exhibition address starts its exhibition in one page load: only its content is asked for, and the address keeps its parameters', async () => {
+    const loads: string[] = [];
+    const content: string[] = [];
+    page.on('load', () => loads.push(page.url()));
+    page.on('request', (r) => {
+      const m = /public\/(content(?:_stops)?|translations)_(\d+)\.json/.exec(r.url());
+      if (m) content.push(`${m[1]}_${m[2]}`);
+    });
+    await page.goto(`${server.url}exhibition/museum?from=poster`);
+    await visible(page, 'lang_selector_card');
+    await page.locator('#lang_selector_card .lang_button[data-lang-id="1"]').click();
+    // The museum greets with its intro picture first.
+    await visible(page, 'intro_card');
+    await page.locator('#intro_card .intro_start_button').click();
+    await page.waitForFunction(() => {
+      const mo = (window as unknown as { mo: Rec }).mo;
+      return mo.active_card === (mo.exhibition as Rec | undefined)?.default_card && !mo.card_transition_in_progress;
+    });
+    expect(await page.evaluate(() => String((window as unknown as { mo: Rec }).mo.exhibition_id))).toBe('2');
+    expect(loads).toEqual([`${server.url}exhibition/museum?from=poster`]);
+    expect([...new Set(content)].sort()).toEqual(['content_2', 'content_stops_2', 'translations_2']);
+  }, 60000);
 });

@@ -307,6 +307,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     // Each exhibition has a bundle of its own: the page loads the one of the exhibition it opens.
     const exhibition = await pageExhibition(req.params['*'], req.query.exhibition_id);
     if (exhibition) html = html.replace(/(public\/system\/marovane\/(?:js|css)\/all_)\d+(\.(?:js|css))/g, `$1${exhibition}$2`);
+    // The start road loads this exhibition's content first, so the keyword needs no second start.
+    if (exhibition && /^\d+$/.test(exhibition)) {
+      html = html.replace(/<script>/i, (m) => `${m}\n  window.page_exhibition_id = '${exhibition}';`);
+    }
     return reply.type('text/html; charset=utf-8').send(html);
   };
   app.get('/exhibition', page);

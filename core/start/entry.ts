@@ -43,7 +43,13 @@ export function startup_exhibition_id(): string {
     const app_info = (shell_env().app_info ?? {}) as Record<string, unknown>;
     return exhibition_id_or_null(storage.get('exhibition_id')) ?? exhibition_id_or_null(app_info.exhibition_id) ?? '1';
   }
-  return exhibition_id_or_null(page_param('exhibition_id')) ?? exhibition_id_or_null(storage.get('exhibition_id')) ?? '1';
+  // The serving page names the exhibition of an address keyword, so its content is the one loaded.
+  return (
+    exhibition_id_or_null(page_param('exhibition_id')) ??
+    exhibition_id_or_null(page_global('page_exhibition_id')) ??
+    exhibition_id_or_null(storage.get('exhibition_id')) ??
+    '1'
+  );
 }
 
 export function decode_page_base_url(raw: unknown): string | undefined {

@@ -89,17 +89,26 @@ describe('bundle entry', () => {
   });
 
   it.each([
-    ['?exhibition_id=2', '5', '2'],
-    ['?exhibition_id=2%2F..%2Fx', '5', '5'],
-    ['', '5', '5'],
-    ['', null, '1'],
-  ])('web start exhibition from address %s and stored %s', (query, stored, expected) => {
+    ['?exhibition_id=2', '5', undefined, '2'],
+    ['?exhibition_id=2%2F..%2Fx', '5', undefined, '5'],
+    ['', '5', undefined, '5'],
+    ['', null, undefined, '1'],
+    // the serving page names the exhibition of its address keyword
+    ['', '5', '3', '3'],
+    ['?exhibition_id=2', '5', '3', '2'],
+    ['', '5', '3/../x', '5'],
+  ])('web start exhibition from address %s, stored %s and page %s', (query, stored, from_page, expected) => {
     window.history.replaceState(null, '', `/${query}`);
     if (stored) localStorage.setItem('exhibition_id', stored);
+    if (from_page !== undefined) (window as unknown as Rec).page_exhibition_id = from_page;
     core().start_check_before_start_application = vi.fn();
-    marovane_onready();
-    expect((m.temp as Rec).exhibition_id_for_startup).toBe(expected);
-    window.history.replaceState(null, '', '/');
+    try {
+      marovane_onready();
+      expect((m.temp as Rec).exhibition_id_for_startup).toBe(expected);
+    } finally {
+      delete (window as unknown as Rec).page_exhibition_id;
+      window.history.replaceState(null, '', '/');
+    }
   });
 });
 
