@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { drag, expectVisible, keepScreenshot, openExhibition, swipe, tapVisible, waitForCard, type Phone } from './phone.ts';
+import { drag, expectVisible, keepScreenshot, openExhibition, seen, swipe, tapVisible, waitForCard, type Phone } from './phone.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Any = any;
@@ -89,6 +89,108 @@ describe('detail card players by touch', () => {
     await tapVisible(page.locator('#photosphere_card .photosphere_close_button'));
     await page.waitForFunction(() => document.getElementById('photosphere_card') === null);
     await waitForCard(page, 'detail_card');
+    expect(await page.evaluate(() => (window as Any).mo.modules.Photosphere.photosphere_viewer)).toBeUndefined();
+  });
+
+  it('opens the stop\'s video with its subtitles, pauses it, seeks by the knob and closes it', async () => {
+    await tapVisible(page.locator('#bottombar .bottombar_button[data-target-card="tours_card"]'));
+    await waitForCard(page, 'tours_card');
+    await tapVisible(page.locator('#tours_card .tours_card_list_item[data-stop-id="111"]'));
+    await waitForCard(page, 'detail_card');
+    await page.evaluate(() => (window as Any).mo.core.detail_audios.at(-1).audioElement.pause());
+    await tapVisible(page.locator('#detail_card .js_play_video_button'));
+    await waitForCard(page, 'videoplayer_card');
+    // The demo clip is short: slowed down (and silent) it stays open while the finger works.
+    await page.waitForFunction(() => {
+      const v = document.getElementById('standalone_video') as HTMLVideoElement | null;
+      if (!v) return false;
+      v.muted = true;
+      v.playbackRate = 0.1;
+      return true;
+    });
+    const label = page.locator('#videoplayer_card .js_dynamic_subtitles_lbl');
+    await expect.poll(() => label.textContent(), { timeout: 10000 }).toBe('Tick, tock.');
+    // The subtitle line lets taps through to the picture, so only its box is checked.
+    const line = await seen(label);
+    expect([line.displayed, line.on_screen]).toEqual([true, true]);
+    const container = page.locator('#standalone_video_container');
+    await expect.poll(() => container.getAttribute('class')).toContain('playing');
+    await tapVisible(page.locator('#standalone_video_container .js_videoplayer_play_pause_button'));
+    await expect.poll(() => container.getAttribute('class')).not.toContain('playing');
+    await page.waitForFunction(() => document.querySelector<HTMLElement>('#standalone_video_container .knob')?.style.opacity === '1');
+    await page.evaluate(() => {
+      const v = document.getElementById('standalone_video') as HTMLVideoElement;
+      v.addEventListener('seeked', () => ((window as Any).__seeked = v.currentTime / v.duration), { once: true });
+    });
+    // Turned to landscape, the time line runs down the screen: its middle is half the clip.
+    const range = (await page.locator('#standalone_video_container .range').boundingBox())!;
+    await drag(page, page.locator('#standalone_video_container .knob'), { x: range.x + range.width / 2, y: range.y + range.height / 2 }, 16);
+    const fraction = (await (await page.waitForFunction(() => (window as Any).__seeked)).jsonValue()) as number;
+    expect(fraction).toBeGreaterThan(0.35);
+    expect(fraction).toBeLessThan(0.65);
+    expect(await page.locator('#standalone_video_container .elapsed_time').textContent()).toBe('0:01');
+    await keepScreenshot(page, 'museum_video');
+    await tapVisible(page.locator('#standalone_video_container .js_videoplayer_close_button'));
+    await waitForCard(page, 'detail_card');
+    expect(await page.evaluate(() => document.getElementById('standalone_video_container'))).toBeNull();
+  });
+});
+
+describe('project exhibition media by touch', () => {
+  let phone: Phone;
+  let page: Page;
+
+  beforeAll(async () => {
+    phone = await openExhibition('altstadt');
+    page = phone.page;
+  }, 60000);
+  afterAll(async () => {
+    await phone?.close();
+  });
+
+  it('plays the home card video upright on a portrait phone', async () => {
+    await waitForCard(page, 'custom_home_card');
+    await tapVisible(page.locator('#custom_home_card .js_play_video_btn'));
+    await waitForCard(page, 'videoplayer_card');
+    const shown = await page.evaluate(() => {
+      const c = document.getElementById('standalone_video_container')!;
+      const r = c.getBoundingClientRect();
+      return { landscape: c.classList.contains('landscape'), transform: getComputedStyle(c).transform, width: Math.round(r.width), height: Math.round(r.height) };
+    });
+    expect(shown).toEqual({ landscape: false, transform: 'none', width: 390, height: 844 });
+    await tapVisible(page.locator('#standalone_video_container .js_videoplayer_close_button'));
+    await waitForCard(page, 'custom_home_card');
+  });
+
+  it('opens the town panorama, turns it by a swipe and closes it by the burger button', async () => {
+    await page.evaluate(() => (window as Any).mo.app.write_numpad_custom_card('station_number'));
+    await waitForCard(page, 'numpad_custom_card');
+    for (const d of ['1', '1', '0']) await tapVisible(page.locator('#numpad_custom_card .numpad_number', { hasText: d }).first());
+    await tapVisible(page.locator('#numpad_custom_card .numpad_goto'));
+    await waitForCard(page, 'stop_card');
+    await expect.poll(() => page.locator('.transition_bg.is_active').count()).toBe(0);
+    const area = (await page.locator('#stop_card polygon[data-slide-type="town"]').boundingBox())!;
+    await page.touchscreen.tap(area.x + area.width / 2, area.y + area.height / 2);
+    await waitForCard(page, 'town_card');
+    const start = page.locator('#town_card .swiper-slide-active .js_start_ar_btn');
+    for (let i = 0; i < 8 && (await start.count()) === 0; i++) {
+      await tapVisible(page.locator('#town_card .js_carousel_button_next'));
+      await page.waitForTimeout(400); // the slider's own transition
+    }
+    await tapVisible(start);
+    await waitForCard(page, 'photosphere_card');
+    await page.waitForFunction(() => (window as Any).mo.modules.Photosphere.photosphere_viewer?.isLoaded?.() === true, undefined, { timeout: 15000 });
+    // The compass is on at first; the compass button hands the view to the finger.
+    await tapVisible(page.locator('#photosphere_card .js_photosphere_orientation'));
+    await page.waitForFunction(() => (window as Any).mo.modules.Photosphere.photosphere_viewer.isOrientationActive() === false);
+    const yaw = () => page.evaluate(() => (window as Any).mo.modules.Photosphere.photosphere_viewer.getYaw() as number);
+    const before = await yaw();
+    await swipe(page, { x: 300, y: 500 }, { x: 90, y: 500 }, 12);
+    await expect.poll(async () => Math.abs((await yaw()) - before)).toBeGreaterThan(20);
+    await keepScreenshot(page, 'project_panorama');
+    await tapVisible(page.locator('.js_burger_btn'));
+    await page.waitForFunction(() => document.getElementById('photosphere_card') === null);
+    await waitForCard(page, 'town_card');
     expect(await page.evaluate(() => (window as Any).mo.modules.Photosphere.photosphere_viewer)).toBeUndefined();
   });
 });

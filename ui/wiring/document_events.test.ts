@@ -227,6 +227,18 @@ describe('detail video and glossary', () => {
   });
 
   it.each([
+    ['with its subtitle file shows the cues', ' data-subtitle-url="v_en.vtt"', { subtitles: true, subtitle_url: 'v_en.vtt' }],
+    ['without one asks for none', '', {}],
+  ])('a detail video %s', (_what, attr, expected) => {
+    const f = page(`<div id="detail_card"><div class="js_play_video_button" data-video-url="v.mp4"${attr}></div></div>`);
+    const play = vi.fn();
+    (f.mo.modules as Record<string, unknown>).Videoplayer = { playVideo: play };
+    tap('.js_play_video_button');
+    const options = play.mock.calls[0]![1] as Record<string, unknown>;
+    expect({ subtitles: options.subtitles, subtitle_url: options.subtitle_url }).toEqual({ subtitles: undefined, subtitle_url: undefined, ...expected });
+  });
+
+  it.each([
     ['a forward link', '<div class="glossar_link" data-glossar-id="9"></div>', ['9', null]],
     ['a back link', '<div class="glossar_link" data-glossar-id="9" data-glossar-back-button="1"></div>', ['4', '1']],
   ])('%s opens the right glossary entry', (_name, markup, expected) => {

@@ -183,7 +183,10 @@ function detail_video(el: Element): void {
   const player = (mo.modules as Rec).Videoplayer as { playVideo?: (url: unknown, options: Rec) => void } | undefined;
   if (!player || typeof player.playVideo !== 'function') return;
   const nothing = (): void => undefined;
+  // A video file that comes with its subtitle file shows its cues.
+  const subtitle_url = el.getAttribute('data-subtitle-url');
   player.playVideo(el.getAttribute('data-video-url'), {
+    ...(subtitle_url ? { subtitles: true, subtitle_url } : {}),
     id: 'mydetailvideo',
     autoplay: true,
     loop: false,
