@@ -207,3 +207,20 @@ export async function keepScreenshot(page: Page, name: string): Promise<string> 
   await page.screenshot({ path: file });
   return file;
 }
+
+/**
+ * Waits until a person could tap the control (see expectVisible): for screens
+ * that come in under a leaving one, such as the splash fading out.
+ */
+export async function waitUntilSeen(locator: Locator, min = 44, timeout = 10_000): Promise<void> {
+  const until = Date.now() + timeout;
+  for (;;) {
+    try {
+      await expectVisible(locator, min);
+      return;
+    } catch (e) {
+      if (Date.now() > until) throw e;
+      await locator.page().waitForTimeout(50);
+    }
+  }
+}

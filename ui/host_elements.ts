@@ -7,7 +7,7 @@ export const HOST_ELEMENTS = {
   layer_mask: '<div id="layer_mask"></div>',
   intro_card:
     '<div id="intro_card" class="card intro_card_default"><img class="intro_card_image" alt="">' +
-    '<button type="button" class="intro_start_button" data-translation="start">Start</button></div>',
+    '<button type="button" class="intro_start_button exhibition_primary_color__background-color" data-translation="start">Start</button></div>',
 } as const;
 
 export type HostElementId = keyof typeof HOST_ELEMENTS;

@@ -1,5 +1,7 @@
+import './styles/theme.css';
 import './styles/cards.css';
 import './styles/animations.css';
+import './styles/staff.css';
 import './template_helpers.ts';
 import './keyframe_animation.ts';
 import './pinch.ts';
