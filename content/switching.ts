@@ -3,6 +3,7 @@ import { mo } from '../core/namespace.ts';
 import { build_active_template_set } from '../ui/template_store.ts';
 import { get_native_bridge } from '../platform/bridge.ts';
 import { app, call, error, fn, is_inhouse, is_native, log, page_param, shell_env, storage, temp, trigger, warn } from '../core/start/services.ts';
+import { own } from '../core/records.ts';
 
 type Rec = Record<string, unknown>;
 type Template = (data: unknown) => string;
@@ -10,12 +11,6 @@ type Template = (data: unknown) => string;
 function content(): Rec {
   const c = app().content;
   return c && typeof c === 'object' ? (c as Rec) : {};
-}
-
-function own(rec: unknown, key: unknown): unknown {
-  if (!rec || typeof rec !== 'object') return undefined;
-  const k = String(key);
-  return Object.prototype.hasOwnProperty.call(rec, k) ? (rec as Rec)[k] : undefined;
 }
 
 function record(rec: unknown, key: unknown): Rec | undefined {

@@ -5,6 +5,7 @@ import { watch_images } from '../platform/images_loaded.ts';
 import { MapModule as M } from './state.ts';
 import { active_template, category_table, extend, file_url, int } from './map_data.ts';
 import { close_category_selector } from './category_selector.ts';
+import { own as own_member } from '../core/records.ts';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 type Rec = Record<string, any>;
@@ -23,7 +24,7 @@ function stop_table(): Record<string, Rec> {
 }
 
 function own(table: Record<string, Rec>, id: unknown): Rec | undefined {
-  return Object.hasOwn(table, String(id)) ? table[String(id)] : undefined;
+  return own_member(table, id) as Rec | undefined;
 }
 
 function has_position(stop: Rec): boolean {

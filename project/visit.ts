@@ -2,6 +2,7 @@ import { position_source as device_position_source, type PositionFix } from '../
 import { $, M, additional_data, after, app, core, get_stop, glossary_entry, log, module_call, save_visitor, temp, warn } from './env.ts';
 import type { Rec } from './env.ts';
 import { mark_visited } from './frame.ts';
+import { geoposition_get_distance } from '../map/geo.ts';
 
 /** A stop counts as visited strictly below this distance in kilometres. */
 export const VISIT_RADIUS_KM = 0.05;
@@ -10,11 +11,7 @@ export const VISIT_RADIUS_KM = 0.05;
 export function distance_km(a: [number, number], b: [number, number]): number {
   const viaMap = module_call('Map', 'geoposition_get_distance', a, b);
   if (typeof viaMap === 'number' && Number.isFinite(viaMap)) return viaMap;
-  const rad = (d: number) => (Number(d) * Math.PI) / 180;
-  const dLat = rad(b[0] - a[0]);
-  const dLng = rad(b[1] - a[1]);
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(a[0])) * Math.cos(rad(b[0])) * Math.sin(dLng / 2) ** 2;
-  return 2 * 6371 * Math.asin(Math.min(1, Math.sqrt(h)));
+  return geoposition_get_distance(a, b);
 }
 
 /** Position source; tests put a fake in. */

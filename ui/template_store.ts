@@ -1,5 +1,6 @@
 import { mo } from '../core/namespace.ts';
 import { storage_get } from '../platform/storage.ts';
+import { is_record, own } from '../core/records.ts';
 
 /** A compiled template: one data record in, markup text out. */
 export type CompiledTemplate = (data?: unknown, options?: unknown) => string;
@@ -48,16 +49,8 @@ export function register_exhibition_templates(exhibition_id: string | number, te
   Object.assign(record, templates);
 }
 
-function is_record(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** Copies the record structure; the compiled templates themselves are shared. */
 /** A member of the record itself, never one inherited from the prototype. */
-function own(record: Record<string, unknown>, key: string): unknown {
-  return Object.prototype.hasOwnProperty.call(record, key) ? record[key] : undefined;
-}
-
 function copy_structure(value: Record<string, unknown>): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const [key, item] of Object.entries(value)) out[key] = is_record(item) ? copy_structure(item) : item;

@@ -1,19 +1,12 @@
 import { mo } from '../../../core/namespace.ts';
 import { core_fn } from '../../core_lookup.ts';
+import { is_record as is_rec, own } from '../../../core/records.ts';
+
+export { is_rec, own };
 
 export type Rec = Record<string, unknown>;
 
-export function is_rec(value: unknown): value is Rec {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The own member `key` of a record, never an inherited one. */
-export function own(rec: unknown, key: unknown): unknown {
-  if (!is_rec(rec)) return undefined;
-  const k = String(key);
-  return Object.prototype.hasOwnProperty.call(rec, k) ? rec[k] : undefined;
-}
-
 /** A content table entry by a path of keys (language, exhibition, id ...). */
 export function content_at(table: string, ...keys: unknown[]): unknown {
   let node: unknown = own(mo.content, table);

@@ -12,6 +12,9 @@ export function app(): Rec {
 }
 
 import { call_core as call, core_function as fn } from '../../../core/core_call.ts';
+import { is_record, own } from '../../../core/records.ts';
+
+export { is_record, own };
 
 export { call, fn };
 
@@ -20,17 +23,7 @@ export function settings(): Rec {
   return mo.core.settings as Rec;
 }
 
-export function is_record(value: unknown): value is Rec {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 /** The own member `key` of a record, never an inherited one. */
-export function own(rec: unknown, key: unknown): unknown {
-  if (rec === null || typeof rec !== 'object') return undefined;
-  const k = String(key);
-  return Object.prototype.hasOwnProperty.call(rec, k) ? (rec as Rec)[k] : undefined;
-}
-
 /** Follows keys level by level; nothing as soon as one level is missing. */
 export function path(rec: unknown, ...keys: unknown[]): unknown {
   let level = rec;
