@@ -3,6 +3,7 @@ import { $ } from '../platform/gestures.ts';
 import { panorama, type PanoramaViewer } from '../platform/panorama.ts';
 import { active_template, call, core, device_flag, extend, log } from './core_calls.ts';
 import { compass_view } from './compass.ts';
+import { clean_markup } from '../platform/markup_cleaner.ts';
 
 const CARD = 'photosphere_card';
 
@@ -31,7 +32,7 @@ export function hotspot_tooltip(el: HTMLElement, args?: HotSpot['createTooltipAr
   el.setAttribute('data-text', args?.text ?? '');
   el.classList.add('custom-tooltip');
   const span = document.createElement('span');
-  span.innerHTML = heading;
+  span.innerHTML = clean_markup(heading);
   el.appendChild(span);
   const marker = document.createElement('div');
   marker.className = 'hotspot_marker';

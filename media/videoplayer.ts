@@ -5,6 +5,7 @@ import { media_time_record } from './audio_objects.ts';
 import { make_knob_slider } from './knob.ts';
 import { playback } from './playback.ts';
 import { fire_event } from '../core/core_call.ts';
+import { clean_markup } from '../platform/markup_cleaner.ts';
 
 export const VIDEO_TAG = 'Marovane Core/Videoplayer';
 const CARD = 'videoplayer_card';
@@ -234,7 +235,7 @@ export const Videoplayer = {
       const $label = $(options.subtitle_container as string).find('.js_dynamic_subtitles_lbl');
       for (const cue of Array.from(tt.cues)) {
         cue.onenter = () => {
-          $label.html((cue as VTTCue).text ?? '').show();
+          $label.html(clean_markup((cue as VTTCue).text ?? '')).show();
         };
         cue.onexit = () => void $label.hide();
       }

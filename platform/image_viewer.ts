@@ -1,5 +1,6 @@
 import PhotoSwipe, { type PhotoSwipeOptions } from 'photoswipe';
 import 'photoswipe/style.css';
+import { clean_markup } from './markup_cleaner.ts';
 
 export interface ViewerItem {
   src: string;
@@ -31,7 +32,7 @@ export function open_viewer(root: HTMLElement, items: ViewerItem[], settings: Vi
       onInit: (el, pswp) => {
         el.classList.add('image_viewer_caption');
         const show = (): void => {
-          el.innerHTML = String((pswp.currSlide?.data as { caption?: string } | undefined)?.caption ?? '');
+          el.innerHTML = clean_markup(String((pswp.currSlide?.data as { caption?: string } | undefined)?.caption ?? ''));
         };
         pswp.on('change', show);
         show();

@@ -1,5 +1,6 @@
 import { $, M, after, app, render } from './env.ts';
 import type { Rec } from './env.ts';
+import { clean_markup } from '../platform/markup_cleaner.ts';
 
 /** m:ss, whole minutes without hours, seconds always two digits. */
 export function format_time(seconds: number): string {
@@ -116,7 +117,7 @@ export function load_video(this: unknown, without_slider?: boolean): void {
       const cues = track.track?.cues;
       if (!cues) return;
       for (const cue of Array.from(cues) as Array<VTTCue>) {
-        cue.onenter = () => $line.html(cue.text).show();
+        cue.onenter = () => $line.html(clean_markup(cue.text)).show();
         cue.onexit = () => $line.hide();
       }
     });

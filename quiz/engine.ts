@@ -10,6 +10,7 @@ import {
 } from './shared.ts';
 import { Quiz, op, type QuizType } from './state.ts';
 import { fire_event } from '../core/core_call.ts';
+import { clean_markup } from '../platform/markup_cleaner.ts';
 
 export const ANSWER_URL = 'marovane_api/write_quiz_answer';
 export const TYPE_KEYS = ['multiple_choice', 'right_wrong', 'estimation', 'matrix', 'statement', 'puzzle', 'text', 'camera'] as const;
@@ -198,7 +199,7 @@ export function quiz_solved(): void {
   const points = type ? type.calculatePoints() : 0;
   const int_points = int_of(points);
   const text = int_points > 0 ? translate('quiz_points_reached').replace('{{points}}', String(points)) : translate('quiz_no_points_reached');
-  points_text.html(text);
+  points_text.html(clean_markup(text));
 
   const try_again = Quiz.temp.try_again_mode === true;
   if (!try_again) {

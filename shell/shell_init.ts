@@ -3,6 +3,7 @@ import { fetch_with_timeout } from '../platform/http.ts';
 import { folder_of, normalize_device_path } from '../platform/native/paths.ts';
 import type { NativeBridge } from '../platform/native/types.ts';
 import { SIGNATURE_SUFFIX, verify_bundle } from './verify.ts';
+import { clean_markup } from '../platform/markup_cleaner.ts';
 
 /** What the build writes into the shell. */
 export interface ShellSettings {
@@ -479,7 +480,8 @@ export function create_shell(win: Window & typeof globalThis, bridge: NativeBrid
   };
 
   function show_splash(markup: string): void {
-    doc.body.insertAdjacentHTML('beforeend', markup);
+    // Splash markup comes from the server or the device folder: cleaned like any content.
+    doc.body.insertAdjacentHTML('beforeend', clean_markup(markup));
     bridge.splash.hide();
   }
 

@@ -41,11 +41,18 @@ describe('page toast', () => {
     vi.advanceTimersByTime(1000);
     mo.core.toast('<i>second</i>');
     expect(toasts()).toHaveLength(1);
-    expect(el()?.textContent).toBe('<i>second</i>');
+    expect(el()?.innerHTML).toBe('<i>second</i>');
     vi.advanceTimersByTime(3299);
     expect(el()?.classList.contains('show')).toBe(true);
     vi.advanceTimersByTime(1);
     expect(el()?.classList.contains('show')).toBe(false);
+  });
+
+  it.each([['a new'], ['a reused']])('%s toast shows cleaned markup', (which) => {
+    if (which === 'a reused') mo.core.toast('first');
+    mo.core.toast('<b>x</b><img src="x.jpg" onerror="window.hit=1"><script>window.hit=1</script>');
+    expect(toasts()).toHaveLength(1);
+    expect(el()?.innerHTML).toBe('<b>x</b><img src="x.jpg">');
   });
 
   it('is removed by the fallback timer when the fade sends no end notice', () => {

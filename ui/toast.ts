@@ -2,6 +2,7 @@ import './toast.css';
 import { get_native_toast } from '../platform/dialogs.ts';
 import { mo } from '../core/namespace.ts';
 import { once_transition_end } from './effect_timing.ts';
+import { clean_markup } from '../platform/markup_cleaner.ts';
 
 export const TOAST_DEFAULT_DURATION_MS = 3300;
 
@@ -25,14 +26,13 @@ export function toast(message: string, options: ToastOptions = {}): void {
   const doc = globalThis.document;
   if (!doc?.body) return;
   let el = doc.querySelector('.toast');
-  if (el) {
-    el.textContent = String(message);
-  } else {
+  if (!el) {
     el = doc.createElement('div');
     el.className = 'toast';
-    el.innerHTML = String(message);
     doc.body.appendChild(el);
   }
+  // The same on every call, the first or a reused element: cleaned markup.
+  el.innerHTML = clean_markup(String(message));
   // A toast reused during its fade-out must not be removed when that fade ends.
   cancelPendingRemoval();
   for (const t of doc.querySelectorAll('.toast')) t.classList.add('show');

@@ -175,6 +175,12 @@ describe('toggles, tabs and message boxes', () => {
   });
 });
 
+it('a tap on try again of the first-start offline card restarts with the same visitor', () => {
+  const f = page('<div id="overlay_first_start_offline"><u class="js_first_start_try_again">again</u></div>');
+  tap('.js_first_start_try_again');
+  expect(f.calls.filter((c) => c[0] === 'restart_app_with_same_visitor')).toHaveLength(1);
+});
+
 describe('language buttons', () => {
   const card = '<div id="lang_selector_card"><div class="lang_button" data-lang-id="1">de</div><div class="lang_button" data-lang-id="2">en</div></div>';
 

@@ -341,6 +341,8 @@ export function init_events(): void {
     storage_set('language_changed_for_download', '1');
     call('restart_app_with_same_visitor');
   });
+  // The first-start offline card's "try again": a delegated tap, since the page runs no inline handlers.
+  on('tap', '.js_first_start_try_again', () => call('restart_app_with_same_visitor'));
   on('tap', '#message_box_change_language .change_language_no', () => call('close_messagebox', 'message_box_change_language'));
   on('tap', '.glossar_link', (el) => glossary_link(el));
   on('tap', '.slideshow_viewport.enable_fullscreen .slide, .slideshow_viewport .js_slideshow_fullscreen_button', (el, e) => slideshow_fullscreen(el, e));

@@ -7,7 +7,6 @@ import { core_fn } from '../../core_lookup.ts';
 import { ui_console } from '../../log.ts';
 import { extend_template_data } from '../../template_data.ts';
 import { active_template, type CompiledTemplate } from '../../template_store.ts';
-import { clean_content_record } from './content_markup.ts';
 import { content_at, is_empty, is_rec, list_of, module_of, now_seconds, own, settings, trigger, type Rec } from './shared.ts';
 import { init_slideshow } from './slideshow.ts';
 
@@ -185,7 +184,6 @@ export function write_detail_card(stop_id?: string | number | null, show_animati
     return;
   }
   const stop = cloneDeep(record);
-  clean_content_record(stop);
   const data: Rec = {
     is_ipad: Boolean((mo.device as Rec | undefined)?.is_ipad),
     stop,

@@ -6,7 +6,6 @@ import { core_fn, device_flag } from '../../core_lookup.ts';
 import { ui_console } from '../../log.ts';
 import { extend_template_data } from '../../template_data.ts';
 import { active_template } from '../../template_store.ts';
-import { clean_content_record } from './content_markup.ts';
 import { content_at, is_empty, is_rec, list_of, module_of, type Rec } from './shared.ts';
 import { init_slideshow } from './slideshow.ts';
 
@@ -30,7 +29,6 @@ export function open_glossar_link(glossar_id: string | number, is_back_button?: 
   const found = content_at('glossar', mo.language_id, glossar_id);
   if (!is_rec(found)) return;
   const entry = cloneDeep(found);
-  clean_content_record(entry, false);
   const images = list_of<Rec>(entry.images);
   const audios = list_of<Rec>(entry.audio_files);
   const videos = list_of<Rec>(entry.video_files);

@@ -356,7 +356,7 @@ describe('splash progress, intro and offline card', () => {
     vi.runAllTimers();
     const card = document.getElementById('overlay_first_start_offline')!;
     expect(card.querySelector('b')!.textContent).toBe(bold);
-    expect(card.querySelector('u')!.getAttribute('onclick')).toBe('restart_app_with_same_visitor()');
+    expect(card.querySelector('u.js_first_start_try_again')!.getAttribute('onclick')).toBeNull();
     expect(mo.active_card).toBe('overlay_first_start_offline');
   });
 });

@@ -24,7 +24,7 @@ export function offline_error_markup(language: 'de' | 'en'): string {
   return (
     '<div class="first_start_offline_box" style="border: 1px solid; padding: 1em;">' +
     `<b>${t.bold}</b><br><br>${t.explanation}` +
-    `<br><br><u class="js_first_start_try_again" onclick="restart_app_with_same_visitor()">${t.again}</u>` +
+    `<br><br><u class="js_first_start_try_again">${t.again}</u>` +
     '</div>'
   );
 }

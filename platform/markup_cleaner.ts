@@ -1,0 +1,37 @@
+import DOMPurify, { type Config } from 'dompurify';
+
+/**
+ * The one cleaner for markup that comes from content, translations, project
+ * data or visitors before it becomes part of the page. Formatting stays
+ * (paragraphs, lists, links, images, emphasis, tables, glossary spans with
+ * their data attributes, inline drawings); scripts, event attributes, script
+ * and data URLs in links and drawings, animations that set links, frames,
+ * objects and `srcdoc` go.
+ */
+const CONFIG: Config = {
+  ADD_ATTR: ['target'],
+  FORBID_TAGS: ['iframe', 'frame', 'frameset', 'object', 'embed', 'base', 'meta', 'link', 'animate', 'set', 'animatemotion', 'animatetransform'],
+  FORBID_ATTR: ['srcdoc', 'formaction'],
+  RETURN_TRUSTED_TYPE: false,
+};
+
+let purifier: ReturnType<typeof DOMPurify> | undefined;
+
+export function clean_markup(markup: string): string {
+  // Text without a tag makes no element.
+  if (!markup.includes('<')) return markup;
+  purifier ??= DOMPurify(window);
+  return String(purifier.sanitize(markup, CONFIG));
+}
+
+/**
+ * What a template's unescaped output of content shows: nothing for a missing
+ * value, cleaned markup for a text (also one a helper marked as markup), a
+ * number or flag as it is.
+ */
+export function markup_output(value: unknown): unknown {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return clean_markup(value);
+  if (typeof value === 'object' && typeof (value as { toHTML?: unknown }).toHTML === 'function') return clean_markup(String(value));
+  return value;
+}
