@@ -97,7 +97,7 @@ describe('a large or crafted body does not hold up other clients', () => {
   };
   it.each([
     ['60,000 appended list entries', () => Array.from({ length: 60_000 }, () => 'a%5B%5D=1').join('&'), 400],
-    ['a 13 MB log', () => logOf(30_000, 250), 200],
+    ['a 13 MB log', () => logOf(15_000, 720), 200],
     ['more fields than a form may have', () => Array.from({ length: 150_000 }, (_, i) => `f${i}=1`).join('&'), 413],
   ])('%s is answered within 2 s while status requests are answered within 200 ms', async (_n, makeBody, status) => {
     const body = makeBody();
