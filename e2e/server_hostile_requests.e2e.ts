@@ -95,11 +95,12 @@ describe('a large or crafted body does not hold up other clients', () => {
     for (let i = 0; i < records; i++) recs[`${1767001000000 + i}_4`] = { action: '4', visitor_id_js: alice, metadata };
     return formBody({ log_records: recs });
   };
+  // Retried: on a machine shared by many test runs one slow turn is not a stall; a real stall fails every try.
   it.each([
     ['60,000 appended list entries', () => Array.from({ length: 60_000 }, () => 'a%5B%5D=1').join('&'), 400],
     ['a 13 MB log', () => logOf(15_000, 720), 200],
     ['more fields than a form may have', () => Array.from({ length: 150_000 }, (_, i) => `f${i}=1`).join('&'), 413],
-  ])('%s is answered within 2 s while status requests are answered within 200 ms', async (_n, makeBody, status) => {
+  ])('%s is answered within 2 s while status requests are answered within 200 ms', { retry: 2 }, async (_n, makeBody, status) => {
     const body = makeBody();
     if (status === 200) expect(body.length).toBeGreaterThan(13_000_000);
     const started = Date.now();

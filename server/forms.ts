@@ -34,7 +34,7 @@ function tooManyFields(body: string): boolean {
 function decode(part: string): string {
   if (part.indexOf('%') < 0 && part.indexOf('+') < 0) return part;
   try {
-    return decodeURIComponent(part.replace(/\+/g, ' '));
+    return decodeURIComponent(part.includes('+') ? part.replace(/\+/g, ' ') : part);
   } catch {
     throw new FormError(`bad percent-encoding in "${part.slice(0, 40)}"`);
   }
