@@ -1,26 +1,13 @@
 /**
- * Every bus event of the guide with the type of its payload (`data`).
- * Events without a payload carry `undefined`.
+ * The bus events of the core, content and screens with the type of their
+ * payload (`data`); media, map and quiz add theirs to this table in their own
+ * folder. Events without a payload carry `undefined`.
  */
 
 export interface CardAnimationPayload {
   animation_type: string;
   old_active_card: string;
   new_active_card: string;
-}
-
-export interface LatLngLike {
-  lat: number;
-  lng: number;
-}
-
-export interface GeocodeAnswer {
-  status: string;
-  [key: string]: unknown;
-}
-
-export interface QuizRecordPayload {
-  quiz_record: Record<string, unknown>;
 }
 
 export interface BusEventMap {
@@ -63,38 +50,6 @@ export interface BusEventMap {
   /** Built name: one per popup id. */
   [popupClosed: `notification_popup_was_closed_${string}`]: undefined;
   notification_popup_was_closed: undefined;
-  before_videoplayer_card_gets_destroyed: undefined;
-  audioplayer_was_written: undefined;
-  headset_was_added: undefined;
-  headset_was_removed: undefined;
-  map_initialized: undefined;
-  update_stop_markers_done: undefined;
-  map_popup_opened: { stop_id: string };
-  tap_on_map_popup: { $this: JQuery; stop_id: string };
-  open_map_marker_was_clicked: { stop_id: string };
-  map_popup_closed: undefined;
-  map_marker_click: { marker: Element; stop_id: string };
-  map_click: { latlng: LatLngLike };
-  geocode_done: GeocodeAnswer[];
-  geocode_error: GeocodeAnswer[];
-  write_stops_distance_done: { latlng: LatLngLike };
-  quiz_types_created: undefined;
-  quiz_item_before_init: QuizRecordPayload;
-  quiz_item_initialized: QuizRecordPayload;
-  quiz_was_solved: { points: number; quiz_id: string | number | false; try_again_mode: boolean };
-  quiz_ended: undefined;
-  quiz_stop_was_initialized: undefined;
-  quiz_stop_was_solved: { stop_id: string | false };
-  quiz_stop_was_solved_after_animation: undefined;
-  update_quiz_statusbar_markup_start: undefined;
-  quiz_tour_countdown_is_over: undefined;
-  update_quiz_statusbar_markup_end: undefined;
-  write_quiz_tour_certificate_start: undefined;
-  quiz_certificate_card_was_build: Record<string, never>;
-  teamcode_entered_successfully: undefined;
-  photo_was_taken: { photo_file_name: string };
-  camera_failed: { error_message: string };
-  photo_uploaded: undefined;
   only_media_stop_was_written: undefined;
   tap_detail_back_button: undefined;
 }

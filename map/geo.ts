@@ -105,7 +105,7 @@ export function write_stops_distance_helpfunction(stop_id: unknown, latlng: [num
     stop.geoposition_distance = format_distance_for_output(km);
     stop.geoposition_bearing_angle = geoposition_get_bearing(latlng, pos);
   }
-  mo.core.trigger('write_stops_distance_done', { latlng } as never);
+  mo.core.trigger('write_stops_distance_done', { latlng });
 }
 
 /** Writes distance and bearing from the visitor (or the given position) into the stop records. */

@@ -366,16 +366,16 @@ export function onPopupOpen(event: any): void {
   setTimeout(() => {
     const type = tap_event();
     $card.find('.js_tap_on_map_popup').off(`${type}.mo_map`).on(`${type}.mo_map`, function (this: HTMLElement) {
-      mo.core.trigger('tap_on_map_popup', { $this: $(this), stop_id } as never);
+      mo.core.trigger('tap_on_map_popup', { $this: $(this), stop_id });
     });
     $card.find('.popup_wrapper').off(`${type}.mo_map`).on(`${type}.mo_map`, () => {
-      mo.core.trigger('open_map_marker_was_clicked', { stop_id } as never);
+      mo.core.trigger('open_map_marker_was_clicked', { stop_id });
       mo.core.write_detail_card?.(stop_id, 'show');
       M.map?.closePopup();
     });
   }, 50);
   $wrapper.addClass('open');
-  mo.core.trigger('map_popup_opened', { stop_id } as never);
+  mo.core.trigger('map_popup_opened', { stop_id });
 }
 
 export function onPopupClose(): void {
@@ -386,13 +386,13 @@ export function onPopupClose(): void {
 
 export function onMapMarkerClick(event: any): void {
   const marker = event?.target;
-  mo.core.trigger('map_marker_click', { marker: marker?.getElement?.() ?? marker?._icon, stop_id: marker?.options?.stop_id } as never);
+  mo.core.trigger('map_marker_click', { marker: marker?.getElement?.() ?? marker?._icon, stop_id: marker?.options?.stop_id });
 }
 
 export function onMapClick(event: any): void {
   close_category_selector();
   (M.$map_card || $('#map_card')).find('#map_search_wrapper').removeClass('show');
-  mo.core.trigger('map_click', { latlng: event?.latlng } as never);
+  mo.core.trigger('map_click', { latlng: event?.latlng });
   if (mo.developer_mode && event?.latlng) console.log(`${event.latlng.lat},${event.latlng.lng}`);
 }
 

@@ -92,7 +92,7 @@ export function requestGeocode(text: string, provider?: string): void {
       if (results) {
         answer.status = 'ok';
         answer.results = results;
-        mo.core.trigger('geocode_done', [answer] as never);
+        mo.core.trigger('geocode_done', [answer]);
         requestGeocodeDone(answer);
         return;
       }
@@ -100,7 +100,7 @@ export function requestGeocode(text: string, provider?: string): void {
       else console.error('mo.modules.Map: Address not found.');
       answer.status = 'not_found';
       requestGeocodeDone(answer);
-      mo.core.trigger('geocode_error', [answer] as never);
+      mo.core.trigger('geocode_error', [answer]);
     },
     (err: unknown) => {
       // A search replaced by a newer one stays silent: the newer one owns the loading indicator.
@@ -109,7 +109,7 @@ export function requestGeocode(text: string, provider?: string): void {
       answer.error = err instanceof HttpError ? err.kind : 'network';
       console.error(`mo.modules.Map: Address search failed (${answer.error}).`);
       requestGeocodeDone(answer);
-      mo.core.trigger('geocode_error', [answer] as never);
+      mo.core.trigger('geocode_error', [answer]);
     },
   );
 }
