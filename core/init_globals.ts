@@ -79,12 +79,12 @@ export function init_globals(env: DeviceEnv = current_device_env()): void {
   const core = mo.core;
   const win = page();
 
-  // 1. Core settings: defaults overwrite, other keys survive.
+  // Core settings: defaults overwrite, other keys survive.
   if (!core.settings || typeof core.settings !== 'object') core.settings = {};
   Object.assign(core.settings, CORE_SETTING_DEFAULTS);
   if (!core.temp || typeof core.temp !== 'object') core.temp = {};
 
-  // 2. Namespace fields.
+  // Namespace fields.
   mo.content = {};
   mo.temp = {};
   mo.downloader = {};
@@ -105,7 +105,7 @@ export function init_globals(env: DeviceEnv = current_device_env()): void {
   mo.visitor_id_js = storage_get('visitor_id_js') ?? 0;
   mo.temp.hidden_gesture_stack = [];
 
-  // 3. Times.
+  // Times.
   mo.last_user_action = time();
   mo.timestamp_client_start = time();
   mo.timestamp_client_diff = false;
@@ -115,7 +115,7 @@ export function init_globals(env: DeviceEnv = current_device_env()): void {
   mo.finished_loading_translations = false;
   mo.finished_loading_visitordata = false;
 
-  // 4. Card and UI fields.
+  // Card and UI fields.
   mo.active_card = '';
   mo.$active_card = null;
   mo.card_stack = [];
@@ -124,18 +124,18 @@ export function init_globals(env: DeviceEnv = current_device_env()): void {
   mo.card_transition_in_progress = false;
   mo.current_zindex = undefined;
 
-  // 5. Device record, user-agent part.
+  // Device record, user-agent part.
   const device = detect_user_agent_flags(env) as DeviceRecord;
   mo.device = device;
 
-  // 6.
+  // Static build and update flags.
   mo.is_static_app = isOn(win.is_static_app);
   mo.app_update_available = false;
 
-  // 7.
+  // The browser's name of the transition-end event.
   win.transitionendevent = transitionEndEventName();
 
-  // 8. Language, full-screen flag, screen sizes.
+  // Language, full-screen flag, screen sizes.
   const nav = web_navigator();
   const language = nav.browserLanguage || nav.language;
   if (language) device.language = language;
@@ -148,17 +148,17 @@ export function init_globals(env: DeviceEnv = current_device_env()): void {
   device.screen_innerheight = globalThis.innerHeight ?? 0;
   device.screen_innerwidth = globalThis.innerWidth ?? 0;
 
-  // 9.
+  // Developer mode and simulator.
   mo.developer_mode = String(globalThis.location?.href ?? '').includes('dev');
   device.is_simulator = readIsSimulator();
 
-  // 10. Every request carries include_hidden_records when the page was opened with it.
+  // Every request carries include_hidden_records when the page was opened with it.
   set_default_params(get_get_parameter('include_hidden_records') === '1' ? { include_hidden_records: '1' } : {});
 
-  // 11.
+  // Running inside a frame.
   mo.is_iframe = readIsIframe();
 
-  // 12. Native, web and in-house detection.
+  // Native, web and in-house detection.
   let envRecord: Record<string, unknown> = {};
   if (is_native_app(win)) {
     envRecord = get_shell_env(win) ?? {};
@@ -177,7 +177,7 @@ export function init_globals(env: DeviceEnv = current_device_env()): void {
     if (isOn(win.marovane_setting_prevent_all_server_connections)) core.settings.prevent_all_server_connections = true;
   }
 
-  // 13. Exhibition chosen at start.
+  // Exhibition chosen at start.
   mo.autoselect_exhibition_keyword = '';
   mo.auto_select_exhibition_id = false;
   if (device.is_native_app && !device.is_inhouse_app) {
@@ -186,17 +186,17 @@ export function init_globals(env: DeviceEnv = current_device_env()): void {
     mo.auto_select_exhibition_id = id > 0 ? id : false;
   }
 
-  // 14. Body classes of the device (screen layer; absent while it is not built).
+  // Body classes of the device (screen layer; absent while it is not built).
   const setBodyClasses = core.set_css_body_classes;
   if (typeof setBodyClasses === 'function') (setBodyClasses as () => void)();
 
-  // 15.
+  // Scroller defaults.
   mo.temp.touchscroll_default_options = { ...TOUCHSCROLL_DEFAULT_OPTIONS };
 
-  // 16.
+  // Request time limit.
   set_default_timeout(Number(core.settings.ajaxSetup_default_timeout));
 
-  // 17. Observed state, views, and the mixin every view gets.
+  // Observed state, views, and the mixin every view gets.
   const state = reactive({}) as MoState;
   state.modules = {};
   state.language_id = undefined;
