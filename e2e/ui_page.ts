@@ -23,7 +23,7 @@ export async function open_ui_page(
       body: `<!doctype html><html><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <link rel="stylesheet" href="public/system/marovane/css/all_1.css"></head>
-<body><div id="layer_mask"></div>
+<body>
 <script src="public/system/marovane/js/all_1.js"></script>
 <script>window.mo.core.init_globals();</script></body></html>`,
     }),
