@@ -116,6 +116,12 @@ describe('core screens on a phone, by touch', () => {
       await ok.tap();
       await expect.poll(() => page.locator('#message_box_simple').count()).toBe(0);
 
+      // The card a project shows when the first start finds no Internet: its try-again line is a button.
+      await mo(page, (m) => m.core.write_first_start_offline_error_card());
+      await waitForCard(page, 'overlay_first_start_offline');
+      await expectVisible(page.locator('#overlay_first_start_offline .js_first_start_try_again'));
+      await keepScreenshot(page, 'core_first_start_offline');
+
       expect(phone.errors).toEqual([]);
       expect(phone.failed_requests).toEqual([]);
     } finally {
