@@ -115,7 +115,7 @@ describe('the demo exhibitions\' media on a phone', () => {
 
   it('the model room opens as a multi-resolution panorama from its tile set and turns under a finger', async () => {
     const tiles: string[] = [];
-    page.on('requestfinished', (r) => {
+    page.on('request', (r) => {
       if (r.url().includes(`${TILES}/`)) tiles.push(r.url().split(`${TILES}/`)[1] ?? '');
     });
     await page.evaluate((folder) => {
@@ -124,7 +124,7 @@ describe('the demo exhibitions\' media on a phone', () => {
     }, TILES);
     await waitForCard(page, 'photosphere_card');
     await page.waitForFunction(() => (window as Any).mo.modules.Photosphere.photosphere_viewer?.isLoaded?.() === true, null, { timeout: 20_000 });
-    expect(tiles.some((t) => /^[1-4]\/[fbudlr]\d+_\d+\.jpg$/.test(t))).toBe(true);
+    await expect.poll(() => tiles.some((t) => /^[1-4]\/[fbudlr]\d+_\d+\.jpg$/.test(t)), { timeout: 10_000 }).toBe(true);
     const yaw = () => page.evaluate(() => (window as Any).mo.modules.Photosphere.photosphere_viewer.getYaw() as number);
     const before = await yaw();
     const box = (await page.locator('#photosphere_container').boundingBox())!;

@@ -109,6 +109,8 @@ describe('detail card and popups in the web app', () => {
   it('answers real taps on its drawn controls: the audio button and a banner row\'s close button', async () => {
     await page.evaluate(() => (window as Any).mo.core.numpad_goto(1));
     await page.waitForFunction(() => (window as Any).mo.active_card === 'detail_card' && !(window as Any).mo.card_transition_in_progress);
+    // Paused only after its first data, which may start it (the narration is long enough to play on).
+    await page.waitForFunction(() => (window as Any).mo.core.detail_audios.at(-1)?.paused !== undefined);
     await page.evaluate(() => {
       const audio = (window as Any).mo.core.detail_audios.at(-1);
       audio.audioElement.muted = true;

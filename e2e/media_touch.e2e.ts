@@ -29,7 +29,13 @@ describe('detail card players by touch', () => {
     const block = page.locator('#detail_card .audioplayer');
     const button = block.locator('.js_play_pause_button');
     await page.evaluate(() => ((window as Any).mo.core.detail_audios.at(-1).audioElement.muted = true));
-    // The first audio starts by itself and, being short, ends by itself (the card then rewinds it).
+    // The first audio starts by itself; moved close to its end, it ends by itself (the card then rewinds it).
+    await page.waitForFunction(() => {
+      const a = (window as Any).mo.core.detail_audios.at(-1).audioElement as HTMLAudioElement;
+      if (!(a.played.length > 0 && Number.isFinite(a.duration))) return false;
+      if (a.currentTime < a.duration - 1) a.currentTime = a.duration - 0.5;
+      return true;
+    });
     await page.waitForFunction(() => {
       const a = (window as Any).mo.core.detail_audios.at(-1).audioElement as HTMLAudioElement;
       return a.played.length > 0 && a.paused && !document.querySelector('#detail_card .audioplayer')?.classList.contains('audio_playing');
