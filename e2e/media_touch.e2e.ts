@@ -115,7 +115,7 @@ describe('detail card players by touch', () => {
       return true;
     });
     const label = page.locator('#videoplayer_card .js_dynamic_subtitles_lbl');
-    await expect.poll(() => label.textContent(), { timeout: 10000 }).toBe('Tick, tock.');
+    await expect.poll(() => label.textContent(), { timeout: 10000 }).toBe('The face of the old clock.');
     // The subtitle line lets taps through to the picture, so only its box is checked.
     const line = await seen(label);
     expect([line.displayed, line.on_screen]).toEqual([true, true]);
@@ -134,7 +134,8 @@ describe('detail card players by touch', () => {
     const fraction = (await (await page.waitForFunction(() => (window as Any).__seeked)).jsonValue()) as number;
     expect(fraction).toBeGreaterThan(0.35);
     expect(fraction).toBeLessThan(0.65);
-    expect(await page.locator('#standalone_video_container .elapsed_time').textContent()).toBe('0:01');
+    const at = Math.round(fraction * 24);
+    await expect.poll(() => page.locator('#standalone_video_container .elapsed_time').textContent()).toBe(`0:${String(at).padStart(2, '0')}`);
     await keepScreenshot(page, 'museum_video');
     await tapVisible(page.locator('#standalone_video_container .js_videoplayer_close_button'));
     await waitForCard(page, 'detail_card');
