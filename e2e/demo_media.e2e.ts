@@ -102,8 +102,7 @@ describe('the demo exhibitions\' media on a phone', () => {
   }, 40_000);
 
   it('the clock\'s film plays full screen with its length on the time line from the start', async () => {
-    // The video button is drawn 39 px high (a smaller finger target than the guide's 44 px; left to the detail card's styling).
-    await tapVisible(page.locator('#detail_card .js_play_video_button'), 36);
+    await tapVisible(page.locator('#detail_card .js_play_video_button'));
     await waitForCard(page, 'videoplayer_card');
     const line = page.locator('#standalone_video_container');
     await expect.poll(() => line.locator('.total_time').textContent(), { timeout: 10_000 }).toBe('0:24');
