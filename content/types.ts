@@ -1,3 +1,6 @@
+import type { FileRecord, ShellEnv } from '../types/records.ts';
+
+export type { FileRecord, ShellEnv };
 /** Records of the content store, the queues and the visitor, as the server and the device keep them. */
 
 /** Ids arrive as texts; session ids may be numbers (the language after a change). */
@@ -98,26 +101,6 @@ export interface VisitorRecord {
   [field: string]: unknown;
 }
 
-/** A device, package or server file record. */
-export interface FileRecord {
-  url: string;
-  moddate?: string | number;
-  size?: string | number;
-  ipa?: string;
-  is_ipawww_file?: string;
-  external_url?: string;
-  [flag: string]: unknown;
-}
-
-/** The shell's state object, as far as this folder reads it. */
-export interface ShellEnv {
-  ipa_www_path?: string;
-  documents_path_webview?: string;
-  documents_path_native?: string;
-  all_files_on_device?: FileRecord[] | Table<FileRecord>;
-  [field: string]: unknown;
-}
-
 /** The namespace fields this folder reads and writes (created by the core's start values). */
 export interface ContentFields {
   content?: ContentStore;
@@ -128,7 +111,7 @@ export interface ContentFields {
   data_connection?: boolean;
   developer_mode?: boolean;
   is_static_app?: unknown;
-  shell_env?: ShellEnv;
+  shell_env?: Partial<ShellEnv>;
   active_files?: FileRecord[] | Table<FileRecord>;
   device?: Record<string, unknown>;
   sync_queue: SendQueueItem[];

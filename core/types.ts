@@ -1,3 +1,5 @@
+import type { ContentStore, LogRecord, SendQueueItem } from '../content/types.ts';
+import type { ShellEnv } from '../types/records.ts';
 import type { CoreSettingDefaults } from './settings.ts';
 import type { DeviceRecord } from './device.ts';
 
@@ -52,7 +54,7 @@ export interface Mo {
   modules: ModuleRegistry & Record<string, unknown>;
   version?: string;
   // Fields created by init_globals (start values there).
-  content?: Record<string, unknown>;
+  content?: ContentStore;
   temp?: Record<string, unknown>;
   downloader?: Record<string, unknown>;
   base_url?: string;
@@ -66,9 +68,9 @@ export interface Mo {
   glossar_history?: unknown[];
   glossar_title_history?: unknown[];
   audio_element?: unknown;
-  log_records?: Record<string, unknown>;
-  sync_queue?: unknown[];
-  sync_queue_offline?: unknown[];
+  log_records?: Record<string, LogRecord>;
+  sync_queue?: SendQueueItem[];
+  sync_queue_offline?: SendQueueItem[];
   submit_data_in_progress?: boolean;
   visitor_id_js?: string | number;
   last_user_action?: number;
@@ -92,7 +94,7 @@ export interface Mo {
   app_update_available?: boolean;
   developer_mode?: boolean;
   is_iframe?: boolean;
-  shell_env?: Record<string, unknown>;
+  shell_env?: Partial<ShellEnv>;
   auto_select_exhibition_id?: number | false;
   autoselect_exhibition_keyword?: string;
   state?: MoState;

@@ -4,6 +4,7 @@ import { build_active_template_set } from '../ui/template_store.ts';
 import { register_map_templates } from './index.ts';
 import { reset_map_state, MapModule } from './state.ts';
 import { reset_ui_events } from './controls.ts';
+import type { TourRecord } from '../content/types.ts';
 
 type Rec = Record<string, unknown>;
 
@@ -39,7 +40,7 @@ export function exhibition(extra: Rec = {}): Rec {
 }
 
 /** A fresh namespace with one exhibition, its stops and categories, and the map's templates. */
-export function map_fixture(opts: { stops?: Rec[]; categories?: Rec[]; exhibition?: Rec; tours?: Rec | false } = {}) {
+export function map_fixture(opts: { stops?: Rec[]; categories?: Rec[]; exhibition?: Rec; tours?: Record<string, TourRecord> | false } = {}) {
   document.body.innerHTML = '';
   reset_ui_events();
   reset_map_state();
@@ -58,7 +59,7 @@ export function map_fixture(opts: { stops?: Rec[]; categories?: Rec[]; exhibitio
     stops: { '1': Object.fromEntries(stops.map((s) => [s.root_item_id, s])) },
     categories: { '1': { [EX]: Object.fromEntries(cats.map((c) => [c.root_item_id, c])) } },
     exhibitions: { '1': { [EX]: exhibition(opts.exhibition) } },
-    tours: { '1': { [EX]: { tours: opts.tours ?? false } } },
+    tours: { '1': { [EX]: { tours: opts.tours ?? false, tours_by_sorting: [], all_per_id: [] } } },
   };
   mo.templates = build_active_template_set(EX) as never;
   // Fixed map size: jsdom has no layout.

@@ -8,6 +8,7 @@ import { CANCEL_MESSAGE, create_memory_camera } from '../platform/native/camera.
 import { storage_get } from '../platform/storage.ts';
 import { Camera, default_camera_settings, SAMPLE_IMAGE } from './camera.ts';
 import { quiz_world, type QuizWorld } from './test_fixture.ts';
+import type { SendQueueItem } from '../content/types.ts';
 
 type Rec = Record<string, unknown>;
 let w: QuizWorld;
@@ -118,11 +119,11 @@ describe('taking a photo', () => {
 });
 
 describe('uploading photos', () => {
-  async function queued_photo(): Promise<Rec> {
+  async function queued_photo(): Promise<SendQueueItem> {
     Camera.settings.upload_photos = true;
     await take();
     await vi.advanceTimersByTimeAsync(5000);
-    const item = (w.mo.sync_queue as Rec[])[0] as Rec;
+    const item = (w.mo.sync_queue ?? [])[0]!;
     expect(item.url).toBe('marovane_api/submit_photo');
     return item;
   }
@@ -132,7 +133,7 @@ describe('uploading photos', () => {
     const item = await queued_photo();
     expect(w.submit_data).toHaveBeenCalled();
     const other = { url: 'marovane_api/write_quiz_answer', post_data: { a: 1 } };
-    (w.mo.sync_queue as Rec[]).push(other);
+    (w.mo.sync_queue ?? []).push(other);
     w.mo.submit_data_in_progress = true;
     Camera.uploadPhoto(item.post_data as Rec, 'online_queue');
     await vi.advanceTimersByTimeAsync(0);
@@ -162,7 +163,7 @@ describe('uploading photos', () => {
     expect(w.mo.sync_queue).toEqual([]);
     transfer.fail_next(1);
     w.mo.data_connection = false;
-    (w.mo.sync_queue as Rec[]).push(item);
+    (w.mo.sync_queue ?? []).push(item);
     w.mo.submit_data_in_progress = true;
     Camera.uploadPhoto(item.post_data as Rec, 'online_queue');
     await vi.advanceTimersByTimeAsync(600);

@@ -2,6 +2,10 @@ import { DeviceFolder } from '../platform/native/device_folder.ts';
 import { fetch_with_timeout } from '../platform/http.ts';
 import { folder_of, normalize_device_path } from '../platform/native/paths.ts';
 import type { NativeBridge } from '../platform/native/types.ts';
+import type { AppInfo, FileRecord, ShellEnv } from '../types/records.ts';
+
+export type { AppInfo, ShellEnv };
+type PackageRecord = FileRecord;
 import { SIGNATURE_SUFFIX, verify_bundle } from './verify.ts';
 import { clean_markup } from '../platform/markup_cleaner.ts';
 
@@ -14,47 +18,6 @@ export interface ShellSettings {
   master_server_url: string;
   /** Base64 SubjectPublicKeyInfo of the key that signs the bundles. */
   bundle_public_key: string;
-}
-
-export interface AppInfo {
-  id?: string;
-  unique_keyword?: string;
-  base_url: string;
-  exhibition_id: string;
-  is_inhouse_app?: string;
-  all_content_in_ipawww?: string;
-  [key: string]: unknown;
-}
-
-interface PackageRecord {
-  url: string;
-  system?: string;
-  ipa?: string;
-  [key: string]: unknown;
-}
-
-export interface ShellEnv {
-  app_keyword: string;
-  external_storage_path: string;
-  shell_functions_version: number;
-  data_connection: boolean;
-  prevent_all_server_connections: boolean;
-  shell_app_version: number;
-  master_server_url: string;
-  documents_path_folder_name?: string;
-  storage_root_url?: string;
-  documents_path_webview?: string;
-  device_directoryEntry?: DeviceFolder;
-  ipa_www_path: string;
-  documents_path?: string;
-  documents_path_native?: string;
-  ipa_www_files?: PackageRecord[];
-  app_info?: AppInfo;
-  last_server_update_md5?: string;
-  last_server_update_timestamp?: number;
-  js_was_loaded_from_ipawww?: boolean;
-  restart_timeout_id?: ReturnType<typeof setTimeout>;
-  [key: string]: unknown;
 }
 
 export const APP_KEYWORD_PATTERN = /^[a-z0-9_-]+$/;

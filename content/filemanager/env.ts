@@ -3,25 +3,11 @@ import { get_native_bridge, type NativeBridge } from '../../platform/native/inde
 import { fetch_with_timeout } from '../../platform/http.ts';
 import { storage_get, storage_remove, storage_set } from '../../platform/storage.ts';
 import type { DeviceFolder } from '../../platform/native/device_folder.ts';
+import type { FileRecord, ShellEnv } from '../../types/records.ts';
 
-/** A file record of the device, package or active file list. */
-export interface FileRecord {
-  url: string;
-  moddate?: number | string;
-  size?: number | string;
-  external_url?: string;
-  ipa?: string;
-  system?: string;
-  [flag: string]: unknown;
-}
-
-/** The part of the shell's state object that the file manager uses. */
-export interface ShellEnvFiles {
-  device_directoryEntry?: DeviceFolder;
-  ipa_www_path?: string;
-  all_files_on_device?: FileRecord[];
-  [key: string]: unknown;
-}
+export type { FileRecord };
+/** The shell's state object as the bundle keeps it (a web start has none of its fields). */
+export type ShellEnvFiles = Partial<ShellEnv>;
 
 /** The shell's state object as the bundle keeps it. */
 export function shell_env(): ShellEnvFiles {

@@ -1,3 +1,5 @@
+import type { FileRecord } from '../../types/records.ts';
+
 /** Pure decisions of the start road, kept apart so they can be tested alone. */
 
 type Stored = (key: string) => string | null;
@@ -86,12 +88,7 @@ export function display_version(ts: unknown): string {
   return `v${s.slice(-4, -2)}.${s.slice(-2)}`;
 }
 
-export interface FileRecord {
-  url: string;
-  moddate?: unknown;
-  size?: unknown;
-  [flag: string]: unknown;
-}
+export type { FileRecord } from '../../types/records.ts';
 
 /** Content files of the exhibition (and language), then the system files. */
 export function startup_file_list(

@@ -6,6 +6,7 @@ import { drawImage, writeVtt } from './media.ts';
 import { narrationFile, plainText } from './narration.ts';
 import { cachedTileSet, tileFiles } from './panorama_tiles.ts';
 import type { DemoSource, ExhibitionSource, ExtraFields, LanguageSource, StopSource, Text2 } from './source_types.ts';
+import type { FileRecord as SharedFileRecord } from '../../types/records.ts';
 
 export const EXHIBITIONS_DIR = 'public/content/marovane/exhibitions';
 export const SYSTEM_IMG_DIR = 'public/system/marovane/img';
@@ -14,7 +15,8 @@ const COMMITTED_MEDIA = fileURLToPath(new URL('./media/', import.meta.url));
 const TILE_CACHE = fileURLToPath(new URL('../../node_modules/.cache/demo-tiles/', import.meta.url));
 
 /** A file record as the server lists it (all flags as "1"/"0" texts). */
-export type FileRecord = { url: string; moddate: number; size: number } & Record<string, string | number>;
+/** A file record as the generator writes it: always with its stamp and size. */
+export type FileRecord = SharedFileRecord & { moddate: number; size: number };
 
 export interface ExhibitionStamp {
   last_update_md5: string;

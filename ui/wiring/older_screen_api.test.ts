@@ -107,7 +107,9 @@ describe('older layout handlers', () => {
     f.record('get_all_tours', () => [{ is_quiz_tour: '1', tour_items: ['9'] }]);
     f.mo.language_id = '1';
     f.mo.exhibition_id = '5';
-    f.mo.content = { tours: { 1: { 5: { all_per_id: { 7: { next_id: '9', prev_id: '6' }, 6: { next_id: '7', prev_id: false } } } } } };
+    f.mo.content = {
+      tours: { 1: { 5: { tours: false, tours_by_sorting: [], all_per_id: { 7: { id: '7', next_id: '9', prev_id: '6' }, 6: { id: '6', next_id: '7', prev_id: false } } } } },
+    };
     legacy_init_events();
     return f;
   }
