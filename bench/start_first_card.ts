@@ -1,102 +1,129 @@
-// Time from navigation to the exhibition's default card, against the floor of
-// loading the same bundle and content files with nothing else running.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+// Time from navigation to the exhibition's default card on a phone page at
+// 4x CPU slowdown, each start beside a floor page that loads and runs the same
+// bundle and content files and does nothing else; rounds interleave start and
+// floor, and each round's ratio counts.
+import type { Browser, BrowserContext } from 'playwright-core';
 import { launchBrowser, startServer, type TestServer } from '../e2e/harness.ts';
+import { phone_page } from './browser.ts';
+import { report, ROUNDS } from './stats.ts';
 
-const ROUNDS = 5;
-const FILES = [
-  'public/system/marovane/js/all_1.js',
-  'public/system/marovane/css/all_1.css',
-  'public/content_1.json',
-  'public/content_stops_1.json',
-  'public/translations_1.json',
-];
+type Any = any; // eslint-disable-line @typescript-eslint/no-explicit-any
 
-type Mode = 'cold' | 'warm';
+const GOAL = 1.3;
+const TIMEOUT = 60_000;
 
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)] ?? NaN;
+interface Road {
+  name: string;
+  /** Address below the server root. */
+  open: string;
+  exhibition: string;
+  /** Folder the app reads bundle and content from: the server root, or the app package. */
+  files: string;
+  native: boolean;
 }
 
-/** ms from navigation start until the default card is the active card; NaN when it never comes. */
-async function to_default_card(page: Page, url: string): Promise<number> {
+const ROADS: Road[] = [
+  { name: 'web museum', open: 'exhibition/museum', exhibition: '2', files: '', native: false },
+  { name: 'web project exhibition', open: 'exhibition/altstadt', exhibition: '1', files: '', native: false },
+  { name: 'native shell', open: 'native/', exhibition: '1', files: 'native/marovane_content/', native: true },
+];
+
+function floor_files(road: Road): { scripts: string[]; styles: string[]; data: string[] } {
+  const x = road.exhibition;
+  return {
+    scripts: [`${road.files}public/system/marovane/js/all_${x}.js`],
+    styles: [`${road.files}public/system/marovane/css/all_${x}.css`],
+    data: [`${road.files}public/content_${x}.json`, `${road.files}public/content_stops_${x}.json`, `${road.files}public/translations_${x}.json`],
+  };
+}
+
+/** The floor page: the same style, bundle (run, not started) and content files, then the time. */
+function floor_markup(server: TestServer, road: Road): string {
+  const f = floor_files(road);
+  const abs = (p: string) => server.url + p;
+  return `<!doctype html><html><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+${f.styles.map((s) => `<link rel="stylesheet" href="${abs(s)}">`).join('\n')}
+<script>window.__floor_data = Promise.all(${JSON.stringify(f.data.map(abs))}.map((u) => fetch(u + '?t=' + Date.now()).then((r) => r.json())));</script>
+${f.scripts.map((s) => `<script src="${abs(s)}"></script>`).join('\n')}
+</head><body><script>
+window.__floor_data.then(() => requestAnimationFrame(() => { window.__card_at = performance.now(); }));
+</script></body></html>`;
+}
+
+/** Notes the moment the exhibition's default card stands in the card stack with no card moving. */
+function watch_default_card(): void {
+  const w = window as Any;
+  w.__name = (f: unknown) => f;
+  if (localStorage.getItem('language_id') === null) localStorage.setItem('language_id', '1');
+  const tick = (): void => {
+    const mo = w.mo;
+    const card = mo?.exhibition?.default_card;
+    if (card && Array.isArray(mo.card_stack) && mo.card_stack.includes(card) && !mo.card_transition_in_progress) {
+      w.__card_at = performance.now();
+      return;
+    }
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+}
+
+async function card_time(context: BrowserContext, url: string): Promise<number> {
+  const page = context.pages()[0]!;
   await page.goto(url);
   try {
-    await page.waitForFunction(() => (window as unknown as { mo?: { active_card?: string } }).mo?.active_card === 'numpad_card', null, {
-      timeout: 20000,
-      polling: 5,
-    });
+    await page.waitForFunction(() => typeof (window as Any).__card_at === 'number', undefined, { timeout: TIMEOUT, polling: 50 });
   } catch {
     return NaN;
   }
-  return page.evaluate(() => performance.now());
+  return page.evaluate(() => (window as Any).__card_at as number);
 }
 
-async function fresh_context(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext();
-  // A returning visitor with a chosen language goes straight to the default card.
-  await context.addInitScript(() => {
-    if (localStorage.getItem('language_id') === null) localStorage.setItem('language_id', '1');
-  });
-  return context;
-}
-
-async function start_times(browser: Browser, url: string, mode: Mode): Promise<number[]> {
-  const times: number[] = [];
+async function rounds(browser: Browser, server: TestServer, road: Road, mode: 'cold' | 'warm'): Promise<number[]> {
+  const floor_url = `${server.url}${road.files}bench-floor-${road.exhibition}.html`;
+  const open = async () => {
+    const p = await phone_page(browser, watch_default_card);
+    await p.context.route(floor_url, (route) => route.fulfill({ contentType: 'text/html', body: floor_markup(server, road) }));
+    return p;
+  };
+  const ratios: number[] = [];
   if (mode === 'cold') {
     for (let i = 0; i < ROUNDS; i++) {
-      const context = await fresh_context(browser);
-      times.push(await to_default_card(await context.newPage(), url));
-      await context.close();
+      // Fresh browser profile for each: empty cache, empty storage (a chosen language only), no device folder.
+      const a = await open();
+      const start = await card_time(a.context, server.url + road.open);
+      await a.context.close();
+      const b = await open();
+      const floor = await card_time(b.context, floor_url);
+      await b.context.close();
+      ratios.push(start / floor);
     }
-    return times;
+    return ratios;
   }
-  const context = await fresh_context(browser);
-  const page = await context.newPage();
-  await to_default_card(page, url);
-  for (let i = 0; i < ROUNDS; i++) times.push(await to_default_card(page, url));
-  await context.close();
-  return times;
-}
-
-async function floor_times(browser: Browser, server: TestServer, prefix: string, mode: Mode): Promise<number[]> {
-  const times: number[] = [];
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  for (let i = 0; i < ROUNDS + 1; i++) {
-    await page.goto(`${server.url}public/system/marovane/status`);
-    const ms = await page.evaluate(
-      async ({ files, cache }) => {
-        const t0 = performance.now();
-        await Promise.all(files.map((f) => fetch(f, { cache }).then((r) => r.text())));
-        return performance.now() - t0 + performance.getEntriesByType('navigation')[0]!.duration;
-      },
-      { files: FILES.map((f) => server.url + prefix + f), cache: (mode === 'cold' ? 'no-store' : 'default') as RequestCache },
-    );
-    if (i > 0 || mode === 'cold') times.push(ms);
+  // Warm: the same profile again, after one start of each.
+  const a = await open();
+  const b = await open();
+  await card_time(a.context, server.url + road.open);
+  await card_time(b.context, floor_url);
+  for (let i = 0; i < ROUNDS; i++) {
+    const start = await card_time(a.context, server.url + road.open);
+    const floor = await card_time(b.context, floor_url);
+    ratios.push(start / floor);
   }
-  await context.close();
-  return times.slice(0, ROUNDS);
+  await a.context.close();
+  await b.context.close();
+  return ratios;
 }
 
 export async function bench(): Promise<void> {
   const server = await startServer();
   const browser = await launchBrowser();
   try {
-    // The native app reads the package copies of the same files.
-    const rows: Array<[string, Mode, string, string]> = [
-      ['web app', 'cold', server.url, ''],
-      ['web app', 'warm', server.url, ''],
-      ['emulated native app', 'cold', `${server.url}native/`, 'native/marovane_content/'],
-      ['emulated native app', 'warm', `${server.url}native/`, 'native/marovane_content/'],
-    ];
-    for (const [name, mode, url, prefix] of rows) {
-      const start = median(await start_times(browser, url, mode));
-      const floor = median(await floor_times(browser, server, prefix, mode));
-      const ratio = Number.isFinite(start) ? (start / floor).toFixed(1) : 'n/a';
-      const shown = Number.isFinite(start) ? `${start.toFixed(0)} ms` : 'no default card within 20 s';
-      console.log(`${name}, ${mode}: navigation to default card ${shown}; floor (bundle and content files alone) ${floor.toFixed(0)} ms; ratio ${ratio}`);
+    for (const road of ROADS) {
+      for (const mode of ['cold', 'warm'] as const) {
+        const label = road.native ? (mode === 'cold' ? 'first start' : 'later start') : mode;
+        report({ name: `${road.name}, ${label}: start to default card / floor`, values: await rounds(browser, server, road, mode), goal: GOAL, unit: 'x' });
+      }
     }
   } finally {
     await browser.close();

@@ -15,6 +15,7 @@ import {
 import { request, with_t } from '../core/start/request.ts';
 import { display_version } from '../core/start/decisions.ts';
 import { content_changed } from './indexes.ts';
+import { wake_start_gate } from '../core/start/gate.ts';
 
 type Rec = Record<string, unknown>;
 
@@ -111,6 +112,7 @@ export function load_marovane_content_json(
     ok += 1;
     if (ok === 2 && !failed) {
       app().finished_loading_content = true;
+      wake_start_gate();
       success?.();
     }
   };
@@ -172,6 +174,7 @@ export function load_translations(): void {
           if (!table) return;
           app().translations = table;
           app().finished_loading_translations = true;
+          wake_start_gate();
         },
         error: () => console.error(`Error loading translations.json (${url})`),
       });
@@ -195,6 +198,7 @@ export function load_translations(): void {
       const table = translations_table(answer, !is_static);
       if (table) app().translations = table;
       app().finished_loading_translations = true;
+      wake_start_gate();
     },
     error: () => {
       console.error(`Error loading translations.json (${url})`);
@@ -207,6 +211,7 @@ export function load_active_files(success?: () => void, error?: () => void): voi
   if (!is_native() || prevent_server()) {
     app().active_files = [];
     app().finished_loading_filelist = true;
+    wake_start_gate();
     return;
   }
   request({
@@ -216,11 +221,13 @@ export function load_active_files(success?: () => void, error?: () => void): voi
       const data = answer && typeof answer === 'object' ? (answer as Rec).data : undefined;
       app().active_files = Array.isArray(data) ? data : [];
       app().finished_loading_filelist = true;
+      wake_start_gate();
       success?.();
     },
     error: () => {
       app().active_files = [];
       app().finished_loading_filelist = true;
+      wake_start_gate();
       error?.();
     },
   });

@@ -5,6 +5,7 @@ import { http_get, http_post } from '../platform/http.ts';
 import { storage_get, storage_set } from '../platform/storage.ts';
 import { time, time_ms } from '../core/helpers.ts';
 import { console_line } from './console_line.ts';
+import { wake_start_gate } from '../core/start/gate.ts';
 import { app, core_setting } from './store.ts';
 
 dayjs.extend(utc);
@@ -23,6 +24,7 @@ export function sync_timestamp_offline(): void {
   a.timestamp_client_diff = stored_integer('timestamp_client_diff');
   a.timestamp_client_diff_ms = stored_integer('timestamp_client_diff_ms');
   a.timestamp_utc_offset_server = stored_integer('timestamp_utc_offset_server');
+  wake_start_gate();
 }
 
 interface TimestampAnswer {
@@ -65,6 +67,7 @@ export function sync_timestamp(): void {
       a.timestamp_client_diff_ms = time_ms() - ms;
       a.timestamp_utc_offset_server = Number(answer.utc_offset) || 0;
       for (const key of KEYS) storage_set(key, String(a[key]));
+      wake_start_gate();
     },
     () => sync_timestamp_offline(),
   );

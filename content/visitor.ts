@@ -12,6 +12,7 @@ import { offline_queue, online_queue, submit_data } from './send_queue.ts';
 import { read_failure } from './server_answer.ts';
 import { app, is_record, core_setting } from './store.ts';
 import type { VisitorRecord } from './types.ts';
+import { wake_start_gate } from '../core/start/gate.ts';
 import { save_visitor } from './visitor_save.ts';
 
 export const LOAD_RETRY_MS = 500;
@@ -248,6 +249,7 @@ export function apply_visitor_data(record: VisitorRecord): void {
     console_line('error', 'Error in apply_visitor_data: the visitor record cannot be stored.');
   }
   a.finished_loading_visitordata = true;
+  wake_start_gate();
   fire('visitor_data_was_loaded');
 }
 

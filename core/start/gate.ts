@@ -43,10 +43,25 @@ export function check_before_start_application(): void {
     call('restart_app_with_same_visitor');
     return;
   }
-  core_temp().start_gate_timer = setTimeout(() => {
-    const gate = (mo.core as unknown as Record<string, unknown>).check_before_start_application;
-    if (typeof gate === 'function') (gate as () => void)();
-    else check_before_start_application();
-  }, GATE_POLL_MS);
+  core_temp().start_gate_timer = setTimeout(check_again, GATE_POLL_MS);
+}
 
+function check_again(): void {
+  core_temp().start_gate_timer = undefined;
+  const gate = (mo.core as unknown as Record<string, unknown>).check_before_start_application;
+  if (typeof gate === 'function') (gate as () => void)();
+  else check_before_start_application();
+}
+
+/**
+ * A finished load checks the gate at once instead of at its next poll (the
+ * poll stays for the watchdog); nothing while the gate is not waiting.
+ */
+export function wake_start_gate(): void {
+  const t = core_temp();
+  if (t.start_gate_timer === undefined) return;
+  clearTimeout(t.start_gate_timer as ReturnType<typeof setTimeout>);
+  t.start_gate_timer = undefined;
+  // After the caller has set its flag.
+  queueMicrotask(check_again);
 }

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mo } from '../namespace.ts';
 import { coreFunctions } from './index.ts';
 import { marovane_onready } from './entry.ts';
-import type { StartRequest } from './request.ts';
+import { set_request_layer, type StartRequest } from './request.ts';
+import { load_marovane_content_json } from '../../content/content_loading.ts';
 import { fake_server, fresh_namespace, real_transport } from './test_fixture.ts';
 
 type Rec = Record<string, unknown>;
@@ -140,6 +141,29 @@ describe('start gate', () => {
     expect(start).not.toHaveBeenCalled();
     vi.advanceTimersByTime(50);
     expect(start).toHaveBeenCalledOnce();
+  });
+
+  it('opens as soon as the last load finishes, not at the next poll, and only once', async () => {
+    const start = vi.fn();
+    core().start_application = start;
+    core().check_before_start_application = coreFunctions.check_before_start_application;
+    Object.assign(m, { finished_loading_visitordata: true, finished_loading_translations: true, finished_loading_filelist: true, timestamp_client_diff: 0 });
+    set_request_layer((o) => {
+      queueMicrotask(() => o.success?.(o.url.includes('stops') ? { data: { stops: {} } } : { data: {} }));
+      return { abort() {} };
+    });
+    try {
+      coreFunctions.check_before_start_application();
+      load_marovane_content_json('content.json', 'stops.json');
+      // Answers and the wake-up are microtasks: no timer has to run.
+      for (let i = 0; i < 10; i++) await Promise.resolve();
+      expect(start).toHaveBeenCalledOnce();
+      expect(vi.getTimerCount()).toBe(0);
+      vi.advanceTimersByTime(1000);
+      expect(start).toHaveBeenCalledOnce();
+    } finally {
+      set_request_layer(undefined);
+    }
   });
 });
 
