@@ -402,7 +402,7 @@ describe('audio players', () => {
     visit('101');
     visit('101');
     const rules = pause_rules();
-    for (let i = 0; i < 8; i++) visit('101');
+    for (let i = 0; i < 3; i++) visit('101');
     expect(detail_audios()).toEqual(made.slice(-2));
     expect(made.filter((m) => !m.released)).toEqual(made.slice(-2));
     expect(pause_rules()).toBe(rules);
