@@ -149,6 +149,7 @@ export function init_audio_object(module: AudioModuleState, audio_url?: unknown,
     else devices.audio_routing.to_normal();
   }
   const element = playback.create_audio(url);
+  devices.audio_routing?.follow?.(element);
   const sensor_on = (on: boolean): void => {
     const sensor = media_devices().proximity;
     if (object.options?.enable_earpiece_detection === true && sensor) {

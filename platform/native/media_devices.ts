@@ -12,6 +12,8 @@ export interface AudioRouting {
   to_earpiece(): void;
   to_speaker(): void;
   to_normal(): void;
+  /** Where the route is set per media element (a browser), the element follows it from now on. */
+  follow?(el: HTMLMediaElement): void;
 }
 
 export type HeadsetEvent = 'added' | 'removed';

@@ -1,0 +1,66 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openPhone, tapVisible, waitForCard, type Phone } from './phone.ts';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Any = any;
+
+/** Plays the phone's lock screen: keeps the action handlers the page gives the media session. */
+function lock_screen(): void {
+  const pressed: Record<string, (() => void) | null> = {};
+  (window as Any).__lock_screen = pressed;
+  const session = navigator.mediaSession;
+  const real = session.setActionHandler.bind(session);
+  session.setActionHandler = (action: MediaSessionAction, handler: MediaSessionActionHandler | null) => {
+    pressed[action] = handler ? () => handler({ action } as MediaSessionActionDetails) : null;
+    real(action, handler);
+  };
+}
+
+const state = (page: Page) =>
+  page.evaluate(() => {
+    const a = (window as Any).mo.core.detail_audios.at(-1)?.audioElement as HTMLAudioElement | undefined;
+    return {
+      element_paused: a?.paused,
+      block_playing: document.querySelector('#detail_card .audioplayer')?.classList.contains('audio_playing'),
+      session: navigator.mediaSession.playbackState,
+      title: navigator.mediaSession.metadata?.title,
+    };
+  });
+
+describe('emulated native shell media controls', () => {
+  let phone: Phone;
+  let page: Page;
+
+  beforeAll(async () => {
+    // The shell reports Android, and the web view says so too: the media controls are Android's.
+    phone = await openPhone({ context: { userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36' } });
+    page = phone.page;
+    await page.addInitScript(lock_screen);
+    await page.goto(`${phone.server.url}native/`);
+    await tapVisible(page.locator('#lang_selector_card .lang_button[data-lang-id="1"]'));
+    await waitForCard(page, 'custom_home_card', 30000);
+  }, 60000);
+  afterAll(async () => {
+    await phone?.close();
+  });
+
+  it('the lock-screen controls show the stop audio and pause and play it', async () => {
+    await page.evaluate(() => (window as Any).mo.core.write_detail_card('101', 'left'));
+    await waitForCard(page, 'detail_card');
+    // The first audio starts by itself and puts its controls on the lock screen.
+    await page.waitForFunction(() => typeof (window as Any).__lock_screen.pause === 'function' && navigator.mediaSession.metadata !== null);
+    await page.evaluate(() => {
+      const a = (window as Any).mo.core.detail_audios.at(-1).audioElement as HTMLAudioElement;
+      a.muted = true;
+      a.playbackRate = 0.25;
+    });
+    await page.evaluate(() => (window as Any).__lock_screen.play());
+    await expect.poll(() => state(page)).toEqual({ element_paused: false, block_playing: true, session: 'playing', title: expect.any(String) });
+    await page.evaluate(() => (window as Any).__lock_screen.pause());
+    await expect.poll(() => state(page)).toEqual({ element_paused: true, block_playing: false, session: 'paused', title: expect.any(String) });
+    await page.evaluate(() => (window as Any).__lock_screen.play());
+    await expect.poll(() => state(page)).toMatchObject({ element_paused: false, block_playing: true, session: 'playing' });
+    expect(phone.errors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
+  });
+});
