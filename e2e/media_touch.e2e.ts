@@ -38,13 +38,14 @@ describe('detail card players by touch', () => {
     });
     await page.waitForFunction(() => {
       const a = (window as Any).mo.core.detail_audios.at(-1).audioElement as HTMLAudioElement;
-      return a.played.length > 0 && a.paused && !document.querySelector('#detail_card .audioplayer')?.classList.contains('audio_playing');
+      return a.paused && a.currentTime === 0 && !document.querySelector('#detail_card .audioplayer')?.classList.contains('audio_playing');
     });
     await expect.poll(() => block.locator('.js_time_duration').textContent()).not.toBe('0:00');
     // After the audio ended by itself, the first tap plays it again from the start.
     await tapVisible(button);
     await page.waitForFunction(() => document.querySelector('#detail_card .audioplayer')?.classList.contains('audio_playing'));
     expect(await block.locator('.pause_icon').isVisible()).toBe(true);
+    expect((await audio(page)).time).toBeLessThan(1);
     await tapVisible(button);
     await page.waitForFunction(() => !document.querySelector('#detail_card .audioplayer')?.classList.contains('audio_playing'));
     expect(await block.locator('.play_icon').isVisible()).toBe(true);
@@ -66,6 +67,11 @@ describe('detail card players by touch', () => {
     };
     await expect.poll(knob_x).toBeGreaterThan(0.7);
     expect(await knob_x()).toBeLessThan(0.8);
+    // The elapsed time follows the position, the length stays.
+    const m_ss = (t: number) => `${Math.floor(t / 60)}:${String(Math.floor(t % 60)).padStart(2, '0')}`;
+    const now = await audio(page);
+    await expect.poll(() => block.locator('.js_time_current').textContent()).toBe(m_ss(now.time));
+    expect(await block.locator('.js_time_duration').textContent()).toBe(m_ss(now.duration));
 
     // Dragging the knob back to a quarter seeks there.
     await drag(page, knob, { x: box.x + box.width * 0.25, y: box.y + box.height / 2 }, 16);
