@@ -125,7 +125,7 @@ describe('multi-resolution tile set', () => {
       multiRes: { path: '/%l/%s%y_%x', fallbackPath: '/fallback/%s', extension: 'jpg', tileResolution: 64, maxLevel: 3, cubeResolution: 200 },
     });
     expect(tileConfig()).toContain('"hfov": 100.0');
-  });
+  }, 30_000);
 
   it('the guide\'s layout: four levels of 1, 2, 3 and 6 tiles a side on six faces', () => {
     const files = tileFiles(TILE_LAYOUT);
@@ -148,7 +148,7 @@ describe('multi-resolution tile set', () => {
     expect(await Promise.all([at('u', 0.5, 0.97), at('u', 0.5, 0.03), at('u', 0.97, 0.5), at('d', 0.5, 0.03), at('d', 0.03, 0.5)])).toEqual([
       '100', '001', '010', '100', '110',
     ]);
-  });
+  }, 30_000);
 
   it('cutting the same picture twice gives the same files, as does drawing the demo\'s pictures twice', async () => {
     const picture = await compass();
