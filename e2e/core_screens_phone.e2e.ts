@@ -145,8 +145,9 @@ describe('core screens on a phone, by touch', () => {
       expect(await stack()).toBeLessThan(10);
       await page.waitForFunction(() => ((window as Any).mo.temp.hidden_gesture_stack ?? []).length === 0, undefined, { timeout: 8000 });
       for (let i = 0; i < 10; i++) {
+        // Two taps 150 ms apart make a double tap; the pause between pairs may be any length under 5 s.
         await page.touchscreen.tap(spot.x, spot.y);
-        await page.waitForTimeout(200);
+        await page.waitForTimeout(150);
         await page.touchscreen.tap(spot.x + 3, spot.y + 2);
         await page.waitForTimeout(650);
       }
