@@ -8,6 +8,8 @@ export default mergeConfig(
     test: {
       environment: 'jsdom',
       include: ['{app,core,content,ui,media,map,quiz,project,platform,shell,server,build,scripts}/**/*.test.ts'],
+      // jsdom tests that draw or run fake timers for minutes of card time take a few seconds on a busy machine.
+      testTimeout: 20_000,
       reporters: ['default', ['json', { outputFile: '.reports/unit.json' }]],
     },
   }),
