@@ -9,6 +9,7 @@ import { BrowserFileTransferPlugin } from '../platform/native/browser_transfer.t
 import { BRIDGE_GLOBAL } from '../platform/native/types.ts';
 import { download_files } from '../content/filemanager/downloader.ts';
 import type { FileRecord } from '../content/filemanager/env.ts';
+import { report, ROUNDS } from './stats.ts';
 
 const FILES = 1000;
 
@@ -27,27 +28,39 @@ export async function bench(): Promise<void> {
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address();
   const base = `http://127.0.0.1:${addr && typeof addr === 'object' ? addr.port : 0}/`;
-  try {
-    let t = performance.now();
+  const plain_loop = async (): Promise<number> => {
+    const t = performance.now();
     for (const r of records) await (await fetch(`${base}${r.url}?t=${Date.now()}`)).arrayBuffer();
-    const plain = performance.now() - t;
-
+    return performance.now() - t;
+  };
+  const g = globalThis as Record<string, unknown>;
+  const through_downloader = async (): Promise<number> => {
+    // A fresh device each round: an empty folder, an empty device list.
     const fs = new MemoryFileSystem();
     await fs.get_directory('marovane_content_bench', true);
-    const g = globalThis as Record<string, unknown>;
     g[BRIDGE_GLOBAL] = { file_system: fs, file_transfer: new BrowserFileTransferPlugin(fs) };
     mo.shell_env = { device_directoryEntry: new DeviceFolder(fs, 'marovane_content_bench'), all_files_on_device: [] };
     mo.device = { is_native_app: true, is_inhouse_app: false };
     mo.base_url = base;
-    t = performance.now();
+    const t = performance.now();
     await new Promise<void>((ok, bad) => {
       download_files(records.map((r) => ({ ...r })), { success: ok, error: () => bad(new Error('download failed')) });
     });
-    const downloader = performance.now() - t;
+    const ms = performance.now() - t;
     delete g[BRIDGE_GLOBAL];
-    console.log(`plain fetch loop: ${plain.toFixed(0)} ms (${(plain / FILES).toFixed(2)} ms/file)`);
-    console.log(`downloader:       ${downloader.toFixed(0)} ms (${(downloader / FILES).toFixed(2)} ms/file, device folder in memory, list written after each file)`);
-    console.log(`ratio downloader / plain: ${(downloader / plain).toFixed(2)}`);
+    return ms;
+  };
+  try {
+    await plain_loop();
+    await through_downloader();
+    const ratios: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const first_plain = round % 2 === 0;
+      const a = first_plain ? await plain_loop() : await through_downloader();
+      const b = first_plain ? await through_downloader() : await plain_loop();
+      ratios.push(first_plain ? b / a : a / b);
+    }
+    report({ name: `downloader over ${FILES} files (device folder in memory) / plain fetch loop`, values: ratios, goal: 1.2, unit: 'x' });
   } finally {
     await app.close();
     await rm(dist, { recursive: true, force: true });

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FS_ERROR } from '../../platform/native/types.ts';
 import type { FileRecord } from './env.ts';
-import { map_external_url, type DownloadProgressRecord } from './downloader.ts';
+import { map_external_url, RECORD_BATCH, TRANSFER_LANES, type DownloadProgressRecord } from './downloader.ts';
 import { Filemanager } from './module.ts';
 import { FOLDER, native_fixture, settle, web_fixture } from './testing.ts';
 
@@ -93,6 +93,27 @@ describe('a download run', () => {
     expect(JSON.parse(bridge.file_system.text_of(`${FOLDER}/all_files_on_device.json`) ?? 'null')).toEqual([a, b]);
   });
 
+  it(`runs up to ${TRANSFER_LANES} transfers at once, never more, and reports each finished file once`, async () => {
+    const fx = native_fixture();
+    let running = 0;
+    let most = 0;
+    const urls = Array.from({ length: 10 }, (_, i) => `public/d${i % 3}/f${i}`);
+    for (const url of urls) {
+      fx.bridge.file_transfer.route(`${BASE}${url}`, async () => {
+        running += 1;
+        most = Math.max(most, running);
+        await new Promise((r) => setTimeout(r, 5));
+        running -= 1;
+        return url;
+      });
+    }
+    const { events, progress } = run(urls.map((url) => ({ url, moddate: 1 })), fx);
+    await settle(100);
+    expect(events).toEqual(['success']);
+    expect(most).toBe(TRANSFER_LANES);
+    expect(progress.map((p) => p.percent)).toEqual([10, 20, 30, 40, 50, 60, 70, 80, 90, 100, 100]);
+  });
+
   it('counts files when no record has a size', async () => {
     const fx = native_fixture();
     fx.bridge.file_transfer.route(`${BASE}a`, 'a');
@@ -175,20 +196,24 @@ describe('failures and retries', () => {
     const { events, bridge } = run(['one', 'two', 'three'].map((url) => ({ url, moddate: 1 })), fx);
     await vi.advanceTimersByTimeAsync(10000);
     expect(events).toEqual(['error']);
-    expect(bridge.file_transfer.requests.map((u) => u.split('?')[0]?.replace(BASE, ''))).toEqual(['one', 'one', 'one', 'two', 'three', 'three']);
+    // The files run side by side; the fourth failed transfer of the whole run ends it.
+    const names = bridge.file_transfer.requests.map((u) => u.split('?')[0]?.replace(BASE, ''));
+    expect(names.filter((n) => n !== 'two')).toHaveLength(4);
+    expect(names.filter((n) => n === 'two')).toHaveLength(1);
   });
 
-  it('a cancel during a transfer ends in one error and fetches nothing more', async () => {
+  it('a cancel during the transfers ends in one error and fetches nothing more', async () => {
     vi.useFakeTimers();
     const fx = native_fixture();
-    fx.bridge.file_transfer.route(`${BASE}slow`, () => new Promise(() => undefined));
+    const slow = Array.from({ length: TRANSFER_LANES }, (_, i) => `slow${i}`);
+    for (const url of slow) fx.bridge.file_transfer.route(`${BASE}${url}`, () => new Promise(() => undefined));
     fx.bridge.file_transfer.route(`${BASE}next`, 'n');
-    const { d, events, bridge } = run([{ url: 'slow', moddate: 1 }, { url: 'next', moddate: 1 }], fx);
+    const { d, events, bridge } = run([...slow, 'next'].map((url) => ({ url, moddate: 1 })), fx);
     await vi.advanceTimersByTimeAsync(10);
     d?.cancel_download();
     await vi.advanceTimersByTimeAsync(5000);
     expect(events).toEqual(['error']);
-    expect(bridge.file_transfer.requests.map((u) => u.split('?')[0])).toEqual([`${BASE}slow`]);
+    expect(bridge.file_transfer.requests.map((u) => u.split('?')[0])).toEqual(slow.map((u) => `${BASE}${u}`));
   });
 
   it('a cancel while no transfer runs still gets its one error', async () => {
@@ -216,15 +241,28 @@ describe('failures and retries', () => {
     expect(events).toEqual(['error']);
   });
 
-  it('goes on when the list file cannot be written; the next write catches up', async () => {
+  it('goes on when the list file cannot be written; the next batch\'s write catches up', async () => {
     const fx = native_fixture();
     fx.bridge.file_system.fail('move', /all_files_on_device/, FS_ERROR.QUOTA_EXCEEDED, 1);
-    fx.bridge.file_transfer.route(`${BASE}a`, 'a');
-    fx.bridge.file_transfer.route(`${BASE}b`, 'b');
-    const { events, bridge } = run([{ url: 'a', moddate: 1 }, { url: 'b', moddate: 1 }], fx);
-    await settle();
+    const urls = Array.from({ length: RECORD_BATCH * 3 }, (_, i) => `f${i}`);
+    for (const url of urls) fx.bridge.file_transfer.route(`${BASE}${url}`, url);
+    const { events, bridge } = run(urls.map((url) => ({ url, moddate: 1 })), fx);
+    await settle(100);
     expect(events).toEqual(['success']);
     const stored = JSON.parse(bridge.file_system.text_of(`${FOLDER}/all_files_on_device.json`) ?? 'null') as FileRecord[];
-    expect(stored.map((r) => r.url)).toEqual(['a', 'b']);
+    expect(stored.map((r) => r.url).sort()).toEqual([...urls].sort());
+  });
+
+  it('records files in batches: the list is written a few times for many files, and holds each file once', async () => {
+    const fx = native_fixture({ list: [{ url: 'f3', moddate: 0 }, { url: 'kept', moddate: 5 }] });
+    const urls = Array.from({ length: RECORD_BATCH * 3 }, (_, i) => `f${i}`);
+    for (const url of urls) fx.bridge.file_transfer.route(`${BASE}${url}`, url);
+    const writes = vi.spyOn(fx.bridge.file_system, 'move');
+    const { events, env } = run(urls.map((url) => ({ url, moddate: 1 })), fx);
+    await settle(100);
+    expect(events).toEqual(['success']);
+    expect(writes.mock.calls.filter((c) => String(c[1]).includes('all_files_on_device')).length).toBeLessThanOrEqual(4);
+    const list = (env.all_files_on_device as FileRecord[]).map((r) => r.url);
+    expect(list.sort()).toEqual(['kept', ...urls].sort());
   });
 });

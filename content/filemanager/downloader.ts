@@ -3,7 +3,7 @@ import { folder_of } from '../../platform/native/paths.ts';
 import type { FileTransfer } from '../../platform/native/types.ts';
 import { TRANSFER_ERROR } from '../../platform/native/types.ts';
 import { base_url, bridge, device_folder, is_inhouse_app, is_native_app, log, shell_env, time_ms, type FileRecord } from './env.ts';
-import { device_list, drop_records, write_file_list } from './file_list.ts';
+import { device_list, write_file_list } from './file_list.ts';
 import { create_directory, directory_exists, fail } from './file_operations.ts';
 
 export interface DownloadProgressRecord {
@@ -40,19 +40,32 @@ function size_of(r: FileRecord | null | undefined): number | null {
   return r.size === undefined || r.size === null || r.size === '' || !Number.isFinite(n) ? null : n;
 }
 
+/** Transfers one downloader runs at once. */
+export const TRANSFER_LANES = 3;
+/** Finished files put into the device file list (and its file written) together. */
+export const RECORD_BATCH = 16;
+
+interface Lane {
+  transfer: FileTransfer;
+  running: boolean;
+}
+
 /**
- * One download run over a list of file records: one file at a time, skipping
- * what the device holds with the same stamp, retrying failed transfers,
- * recording every finished file at once. Ends in exactly one of success or
- * error, or in nothing after a cancel that hit a running transfer's error.
+ * One download run over a list of file records: a few files at a time,
+ * skipping what the device holds with the same stamp, retrying failed
+ * transfers, recording finished files in batches (and before every answer).
+ * Ends in exactly one of success or error, or in nothing after a cancel that
+ * hit a running transfer's error.
  */
 export class download_files_class {
   files: FileRecord[] = [];
+  /** Files finished so far. */
   current_download_index = 0;
   current_downloaded_bytes = 0;
   total_download_filecount = 0;
   total_download_bytes: number | undefined = 0;
   count_download_errors = 0;
+  /** The first lane's transfer object. */
   filetransfer: FileTransfer | undefined;
   all_files_on_device_urls: string[];
   all_files_on_device_moddates: unknown[];
@@ -62,20 +75,45 @@ export class download_files_class {
   options: DownloadOptions | undefined;
   cancel_download_flag: boolean | undefined;
   private ended = false;
-  private transfer_running = false;
+  private next_index = 0;
+  private lanes: Lane[] = [];
+  /** url -> its first position in the device list as it stood at the start. */
+  private on_device = new Map<string, number>();
+  private pending: FileRecord[] = [];
+  private folders = new Set<string>();
 
   constructor() {
     const list = shell_env().all_files_on_device ?? [];
-    this.filetransfer = bridge()?.file_transfer.create();
+    const plugin = bridge()?.file_transfer;
+    if (plugin) for (let i = 0; i < TRANSFER_LANES; i += 1) this.lanes.push({ transfer: plugin.create(), running: false });
+    this.filetransfer = this.lanes[0]?.transfer;
     this.all_files_on_device_urls = list.map((r) => r.url);
     this.all_files_on_device_moddates = list.map((r) => r.moddate);
+    this.all_files_on_device_urls.forEach((url, i) => {
+      if (!this.on_device.has(url)) this.on_device.set(url, i);
+    });
   }
 
   private finish(ok: boolean): void {
     if (this.ended) return;
     this.ended = true;
+    this.record_pending();
     if (ok) this.success_callback();
     else this.error_callback();
+  }
+
+  /** Puts the finished files into the device file list in one pass and writes it. */
+  private record_pending(): void {
+    if (this.pending.length === 0) return;
+    const done = this.pending;
+    this.pending = [];
+    const urls = new Set(done.map((f) => f.url));
+    const list = device_list();
+    let kept = 0;
+    for (const r of list) if (!urls.has(r?.url)) list[kept++] = r;
+    list.length = kept;
+    list.push(...done);
+    void write_file_list();
   }
 
   start_download(): void {
@@ -83,25 +121,37 @@ export class download_files_class {
     this.total_download_filecount = this.files.length;
     const sizes = this.files.map(size_of).filter((s): s is number => s !== null);
     this.total_download_bytes = this.files.length === 0 ? 0 : sizes.length === 0 ? undefined : sizes.reduce((a, b) => a + b, 0);
-    this.download_next_file();
+    if (this.files.length === 0) {
+      this.download_next_file();
+      return;
+    }
+    // Without the native transfer and device folder (web app) there is nothing to download with.
+    if (this.lanes.length === 0) {
+      this.finish(false);
+      return;
+    }
+    for (const lane of this.lanes) this.download_next_file(lane);
   }
 
   is_download_required_for_this_file(file: FileRecord): boolean {
     if (!file || typeof file !== 'object') return true;
-    const i = this.all_files_on_device_urls.indexOf(file.url);
-    if (i < 0) return true;
+    const i = this.on_device.get(file.url);
+    if (i === undefined) return true;
     const device_moddate = this.all_files_on_device_moddates[i];
     if (is_zero_moddate(file.moddate)) return true;
     return String(device_moddate) !== String(file.moddate) && Number(device_moddate) !== Number(file.moddate);
   }
 
-  download_next_file(): void {
+  /** Starts the lane's next file, or ends the run once every file is finished. */
+  download_next_file(lane?: Lane): void {
+    if (this.ended) return;
     if (this.cancel_download_flag) {
       // A cancel between two files: the caller still gets its one answer.
-      this.finish(false);
+      if (!this.lanes.some((l) => l.running)) this.finish(false);
       return;
     }
     if (this.current_download_index >= this.total_download_filecount) {
+      this.record_pending();
       this.progress_callback({
         percent: 100,
         total_download_bytes: this.total_download_bytes ?? 0,
@@ -110,47 +160,43 @@ export class download_files_class {
       this.finish(true);
       return;
     }
-    this.prepare_file_download();
+    if (!lane || this.next_index >= this.total_download_filecount) return;
+    const file = this.files[this.next_index];
+    this.next_index += 1;
+    lane.running = true;
+    this.prepare_file_download(file, lane);
   }
 
-  prepare_file_download(): void {
-    const file = this.files[this.current_download_index];
-    // Without the native transfer and device folder (web app) there is nothing to download with.
-    if (!is_native_app() || !device_folder() || !this.filetransfer) {
-      this.finish(false);
+  prepare_file_download(file: FileRecord | undefined, lane: Lane): void {
+    if (!is_native_app() || !device_folder()) {
+      this.lane_failed(lane);
       return;
     }
     if (!file || typeof file !== 'object' || typeof file.url !== 'string') {
       log('warn', `download_files(): a file record without url: ${JSON.stringify(file)}`);
-      this.finish(false);
+      this.lane_failed(lane);
       return;
     }
     const folder = folder_of(file.url);
-    if (folder === '') {
-      this.download_into_device_memory();
+    if (folder === '' || this.folders.has(folder)) {
+      this.download_into_device_memory(file, lane);
       return;
     }
-    directory_exists(
-      folder,
-      () => this.download_into_device_memory(),
-      () =>
-        create_directory(
-          folder,
-          () => this.download_into_device_memory(),
-          () => this.finish(false),
-        ),
-    );
+    const ready = (): void => {
+      this.folders.add(folder);
+      this.download_into_device_memory(file, lane);
+    };
+    directory_exists(folder, ready, () => create_directory(folder, ready, () => this.lane_failed(lane)));
   }
 
-  download_into_device_memory(): void {
-    const file = this.files[this.current_download_index];
+  download_into_device_memory(file: FileRecord, lane: Lane): void {
     const dir = device_folder();
-    if (this.cancel_download_flag) {
-      this.finish(false);
+    if (this.ended) {
+      lane.running = false;
       return;
     }
-    if (!file || !dir || !this.filetransfer) {
-      this.finish(false);
+    if (this.cancel_download_flag || !dir) {
+      this.lane_failed(lane);
       return;
     }
     const source = file.external_url ? `${file.external_url}?t=${time_ms()}` : `${base_url()}${file.url}?t=${time_ms()}`;
@@ -159,30 +205,30 @@ export class download_files_class {
       target = dir.resolve(file.url);
     } catch (e) {
       fail(e, `download error with file: ${file.url} --- localPath: `);
-      this.finish(false);
+      this.lane_failed(lane);
       return;
     }
-    const transfer = this.filetransfer;
-    this.transfer_running = true;
-    dir
-      .get_file(file.url, true)
-      .then(
-        () => transfer.download(source, target).then(() => this.recorded(file), (e: unknown) => this.transfer_failed(e)),
-        (e: unknown) => {
-          this.transfer_running = false;
-          fail(e, `download error with file: ${file.url} --- localPath: `);
-          this.finish(false);
-        },
-      );
+    lane.running = true;
+    dir.get_file(file.url, true).then(
+      () => lane.transfer.download(source, target).then(() => this.recorded(file, lane), (e: unknown) => this.transfer_failed(e, file, lane)),
+      (e: unknown) => {
+        fail(e, `download error with file: ${file.url} --- localPath: `);
+        this.lane_failed(lane);
+      },
+    );
   }
 
-  private recorded(file: FileRecord): void {
-    this.transfer_running = false;
-    const list = device_list();
-    drop_records(list, file.url);
+  private lane_failed(lane: Lane): void {
+    lane.running = false;
+    this.finish(false);
+  }
+
+  private recorded(file: FileRecord, lane: Lane): void {
+    lane.running = false;
+    if (this.ended) return;
     delete file.ipa;
-    list.push(file);
-    void write_file_list();
+    this.pending.push(file);
+    if (this.pending.length >= RECORD_BATCH) this.record_pending();
     this.current_download_index += 1;
     const size = size_of(file) ?? 0;
     this.current_downloaded_bytes += size;
@@ -196,31 +242,35 @@ export class download_files_class {
     } else {
       this.progress_callback({ percent: Math.round((this.current_download_index / this.total_download_filecount) * 100) });
     }
-    this.download_next_file();
+    this.download_next_file(lane);
   }
 
-  private transfer_failed(e: unknown): void {
-    this.transfer_running = false;
+  private transfer_failed(e: unknown, file: FileRecord, lane: Lane): void {
+    lane.running = false;
+    if (this.ended) return;
     this.count_download_errors += 1;
     const s = settings();
     const limit = is_inhouse_app() ? s.retry_download_after_error_count_inhouse : s.retry_download_after_error_count;
     const aborted = (e as { code?: number } | null)?.code === TRANSFER_ERROR.ABORTED;
     if (this.count_download_errors <= limit && !this.cancel_download_flag && !aborted) {
-      setTimeout(() => this.download_into_device_memory(), RETRY_WAIT_MS);
+      lane.running = true;
+      setTimeout(() => this.download_into_device_memory(file, lane), RETRY_WAIT_MS);
       return;
     }
     this.finish(false);
   }
 
   cancel_download(): void {
-    try {
-      this.filetransfer?.abort();
-    } catch {
-      log('log', 'abort failed');
+    for (const lane of this.lanes) {
+      try {
+        lane.transfer.abort();
+      } catch {
+        log('log', 'abort failed');
+      }
     }
     this.cancel_download_flag = true;
     // Nothing running: answer now rather than at the next file, which may never come.
-    if (!this.transfer_running) this.finish(false);
+    if (!this.lanes.some((l) => l.running)) this.finish(false);
   }
 }
 
