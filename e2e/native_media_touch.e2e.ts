@@ -63,4 +63,13 @@ describe('emulated native shell media controls', () => {
     await expect.poll(() => state(page)).toMatchObject({ element_paused: false, block_playing: true, session: 'playing' });
     expect(phone.errors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
   });
+
+  it('held to the ear while the audio plays, the sound goes to the earpiece, and back to the speaker when taken away', async () => {
+    const route = () => page.evaluate(() => (window as Any).marovane_native_bridge.media_devices.audio_routing.route as string);
+    await expect.poll(() => state(page)).toMatchObject({ element_paused: false });
+    await page.evaluate(() => (window as Any).marovane_native_bridge.media_devices.proximity.set_near(true));
+    await expect.poll(route).toBe('earpiece');
+    await page.evaluate(() => (window as Any).marovane_native_bridge.media_devices.proximity.set_near(false));
+    await expect.poll(route).toBe('speaker');
+  });
 });
