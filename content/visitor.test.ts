@@ -138,6 +138,30 @@ describe('saving', () => {
   });
 });
 
+it('a change inside the save delay survives a reload: queued at the next start, and the device copy wins over the server copy', async () => {
+  localStorage.setItem('visitor_id_js', 'v-old');
+  init_visitor();
+  fake.requests[0]!.answer({ status: 'success', data: { readable_id: 'SERVER', additional_data: { points: 1 } } });
+  await vi.advanceTimersByTimeAsync(0);
+  app().visitor!.additional_data = { points: 2 };
+  save_visitor();
+  vi.advanceTimersByTime(200);
+  expect(fake.requests).toHaveLength(1);
+
+  // the page reloads inside the delay
+  mo = reset_namespace_for_tests();
+  mo.core.init_globals();
+  mo.base_url = BASE;
+  reset_send_queue();
+  init_visitor();
+  expect(app().finished_loading_visitordata).toBe(true);
+  expect(app().visitor?.additional_data).toEqual({ points: 2 });
+  expect(fake.requests.map((r) => r.url)).toEqual([`${BASE}marovane_api/get_visitor_data`, expect.stringContaining(VISITOR_DATA_URL)]);
+  expect(fake.requests[1]!.fields).toMatchObject({ visitor_id_js: 'v-old', exhibition_id: '1', additional_data: '{"points":2}' });
+  expect(JSON.parse(localStorage.getItem('sync_queue')!)).toHaveLength(1);
+  expect(localStorage.getItem('visitor_save_pending')).toBeNull();
+});
+
 describe('session start', () => {
   it('offline without an id: a device visitor, its creation in the stored queue at once', () => {
     const loaded = vi.fn();

@@ -13,7 +13,7 @@ import { read_failure } from './server_answer.ts';
 import { app, is_record, core_setting } from './store.ts';
 import type { VisitorRecord } from './types.ts';
 import { wake_start_gate } from '../core/start/gate.ts';
-import { save_visitor } from './visitor_save.ts';
+import { queue_pending_visitor_save, save_visitor } from './visitor_save.ts';
 
 export const LOAD_RETRY_MS = 500;
 const CREATE_URL = 'marovane_api/create_visitor';
@@ -257,10 +257,13 @@ export function apply_visitor_data(record: VisitorRecord): void {
 export function init_visitor(): void {
   const from_url = url_visitor_id();
   if (from_url !== null) storage_set('visitor_id_js', from_url);
+  const pending = queue_pending_visitor_save();
   const stored = storage_get('visitor_id_js');
   if (stored !== null && stored !== '' && stored !== '0') {
     app().visitor_id_js = stored;
-    load_visitor_data();
+    // the device copy holds a change the server has not seen yet: it wins over the server copy
+    if (pending === stored && stored_visitor()) load_on_device();
+    else load_visitor_data();
   } else {
     create_new_visitor();
   }

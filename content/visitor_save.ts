@@ -1,10 +1,12 @@
-import { storage_get, storage_set } from '../platform/storage.ts';
+import { storage_get, storage_remove, storage_set } from '../platform/storage.ts';
 import { console_line } from './console_line.ts';
 import { offline_queue, online_queue, submit_data } from './send_queue.ts';
 import { app, id_text, scratch } from './store.ts';
 import type { SendQueueItem } from './types.ts';
 
 export const VISITOR_DATA_URL = 'marovane_api/submit_visitor_additional_data';
+/** A change still inside its save delay, stored so that a reload meanwhile does not lose it. */
+export const PENDING_SAVE_KEY = 'visitor_save_pending';
 
 /** A 53-bit string hash; only equality matters and it never leaves the device. */
 export function visitor_hash(text: string): string {
@@ -44,6 +46,39 @@ function cancel_pending(): void {
   t.save_visitor_timeout = undefined;
 }
 
+function queue_visitor_data(data: Record<string, unknown>, hash: string): void {
+  const id = id_text(data.visitor_id_js);
+  drop_pending(offline_queue(), id);
+  drop_pending(online_queue(), id);
+  storage_set('last_sent_visitor_object', hash);
+  online_queue().push({ url: VISITOR_DATA_URL, post_data: data });
+  submit_data();
+  storage_remove(PENDING_SAVE_KEY);
+}
+
+/**
+ * Queues the change that an earlier page load left inside its save delay.
+ * Gives the id of its visitor, whose stored record then holds the newest data.
+ */
+export function queue_pending_visitor_save(): string | undefined {
+  const text = storage_get(PENDING_SAVE_KEY);
+  if (text === null) return undefined;
+  let pending: { hash?: unknown; data?: unknown };
+  try {
+    pending = JSON.parse(text) as typeof pending;
+  } catch {
+    pending = {};
+  }
+  const data = pending?.data;
+  if (data === null || typeof data !== 'object' || Array.isArray(data) || typeof pending.hash !== 'string') {
+    console_line('error', 'Dropped a stored visitor change that cannot be read.');
+    storage_remove(PENDING_SAVE_KEY);
+    return undefined;
+  }
+  queue_visitor_data(data as Record<string, unknown>, pending.hash);
+  return id_text((data as Record<string, unknown>).visitor_id_js);
+}
+
 /** Stores the visitor and, after the debounce, queues its data when it changed since the last queued data. */
 export function save_visitor(debounce_ms: number = 500): void {
   const a = app();
@@ -70,18 +105,15 @@ export function save_visitor(debounce_ms: number = 500): void {
     const changed = storage_get('visitor') === null || storage_get('last_sent_visitor_object') !== hash;
     if (changed) {
       cancel_pending();
+      storage_set(PENDING_SAVE_KEY, JSON.stringify({ hash, data }));
       scratch().save_visitor_timeout = setTimeout(() => {
         scratch().save_visitor_timeout = undefined;
-        const id = id_text(data.visitor_id_js);
-        drop_pending(offline_queue(), id);
-        drop_pending(online_queue(), id);
-        storage_set('last_sent_visitor_object', hash);
-        online_queue().push({ url: VISITOR_DATA_URL, post_data: data });
-        submit_data();
+        queue_visitor_data(data, hash);
       }, delay);
     } else {
       // back to what was last queued: an older pending change must not overwrite it
       cancel_pending();
+      storage_remove(PENDING_SAVE_KEY);
     }
   }
   store_visitor();
