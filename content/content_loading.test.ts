@@ -26,7 +26,7 @@ const answer = (url_part: string, body: unknown) => {
   if (!r) throw new Error(`no request for ${url_part}: ${seen.map((s) => s.url).join(', ')}`);
   r.success?.(body);
 };
-const fail = (url_part: string) => seen.find((o) => o.url.includes(url_part))?.error?.('timeout');
+const fail = (url_part: string) => seen.findLast((o) => o.url.includes(url_part))?.error?.('timeout');
 
 describe('content tables', () => {
   const tables = { exhibitions: { '1': {} }, default_language_id: '1' };
@@ -51,11 +51,17 @@ describe('content tables', () => {
     expect(seen[0]?.url).toMatch(/\?t=\d+$/);
   });
 
-  it('a failed file goes offline, calls the error once and leaves the flag down', () => {
+  it('a file that fails both its tries goes offline, calls the error once and leaves the flag down', () => {
     const err = vi.fn();
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     coreFunctions.load_marovane_content_json('u/content_3.json', 'u/content_stops_3.json', undefined, err);
+    expect(seen.map((r) => r.timeout)).toEqual([7000, 7000]);
     fail('content_3');
+    vi.advanceTimersByTime(500);
+    expect(err).not.toHaveBeenCalled();
+    fail('content_3');
+    vi.advanceTimersByTime(5000);
+    expect(seen.filter((r) => r.url.includes('content_3'))).toHaveLength(2);
     answer('content_stops_3', { data: stops });
     expect(logged).toHaveBeenCalledWith('Error in mo.core.load_marovane_content_json() --> u/content_3.json could not be loaded');
     expect(err).toHaveBeenCalledOnce();
@@ -103,14 +109,27 @@ describe('translations', () => {
     expect(m.finished_loading_translations).toBe(true);
   });
 
-  it('the web app retries every 100 ms until the translations come', () => {
+  it('the web app tries twice, 7 s each, then gives up and tells the start gate', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     coreFunctions.load_translations();
+    expect(seen[0]?.timeout).toBe(7000);
     fail('translations_3');
-    vi.advanceTimersByTime(100);
+    vi.advanceTimersByTime(500);
+    expect(seen).toHaveLength(2);
+    expect((m.temp as Rec).start_load_failed).toBeUndefined();
     fail('translations_3');
-    vi.advanceTimersByTime(100);
-    expect(seen).toHaveLength(3);
+    vi.advanceTimersByTime(60_000);
+    expect(seen).toHaveLength(2);
+    expect((m.temp as Rec).start_load_failed).toBe(true);
+    expect(m.finished_loading_translations).not.toBe(true);
+  });
+
+  it('a try that fails and one that answers: the table comes', () => {
+    coreFunctions.load_translations();
+    fail('translations_3');
+    vi.advanceTimersByTime(500);
+    answer('translations_3', { status: 'success', data: { '1': { back: 'Back' } } });
+    expect(m.finished_loading_translations).toBe(true);
   });
 });
 

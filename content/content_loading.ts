@@ -14,6 +14,7 @@ import {
 } from '../core/start/services.ts';
 import { request, with_t } from '../core/start/request.ts';
 import { display_version } from '../core/start/decisions.ts';
+import { FILE_LIST_TIMEOUT_MS, START_REQUEST_TIMEOUT_MS, START_REQUEST_TRIES } from '../core/start/start_limits.ts';
 import { content_changed } from './indexes.ts';
 import { wake_start_gate } from '../core/start/gate.ts';
 
@@ -105,6 +106,8 @@ export function load_marovane_content_json(
     call('start_offline_mode');
     if (failed) return;
     failed = true;
+    // the web start gate shows its error card instead of waiting for ever
+    if (!success && !error) temp().start_load_failed = true;
     call('start_offline_mode');
     error?.();
   };
@@ -125,7 +128,8 @@ export function load_marovane_content_json(
   request({
     url: with_t(content_url, t),
     as: 'json',
-    timeout: 30000,
+    timeout: START_REQUEST_TIMEOUT_MS,
+    tries: START_REQUEST_TRIES,
     success: (answer) => {
       const payload = envelope_payload(answer);
       if (!payload) return fail(content_url);
@@ -140,7 +144,8 @@ export function load_marovane_content_json(
   request({
     url: with_t(stops_url, t),
     as: 'json',
-    timeout: 30000,
+    timeout: START_REQUEST_TIMEOUT_MS,
+    tries: START_REQUEST_TRIES,
     success: (answer) => {
       const payload = envelope_payload(answer);
       if (!payload || !payload.stops || typeof payload.stops !== 'object') return fail(stops_url);
@@ -159,7 +164,6 @@ function translations_table(answer: unknown, take_data: boolean): Rec | undefine
   return answer as Rec;
 }
 
-export const TRANSLATIONS_RETRY_MS = 100;
 
 export function load_translations(): void {
   const name = `public/translations_${startup_id()}.json`;
@@ -169,6 +173,8 @@ export function load_translations(): void {
       request({
         url: with_t(url, time()),
         as: 'json',
+        timeout: START_REQUEST_TIMEOUT_MS,
+        tries: START_REQUEST_TRIES,
         success: (answer) => {
           const table = translations_table(answer, true);
           if (!table) return;
@@ -189,7 +195,8 @@ export function load_translations(): void {
   request({
     url,
     as: 'json',
-    timeout: 10000,
+    timeout: START_REQUEST_TIMEOUT_MS,
+    tries: START_REQUEST_TRIES,
     success: (answer) => {
       if (answer && typeof answer === 'object' && (answer as Rec).status === 'restart_app_with_current_visitor') {
         restart_with_same_visitor();
@@ -202,7 +209,7 @@ export function load_translations(): void {
     },
     error: () => {
       console.error(`Error loading translations.json (${url})`);
-      setTimeout(load_translations, TRANSLATIONS_RETRY_MS);
+      temp().start_load_failed = true;
     },
   });
 }
@@ -217,6 +224,7 @@ export function load_active_files(success?: () => void, error?: () => void): voi
   request({
     url: with_t(`${String(app().base_url ?? '')}marovane_api/get_active_files/${startup_id()}`, time()),
     as: 'json',
+    timeout: FILE_LIST_TIMEOUT_MS,
     success: (answer) => {
       const data = answer && typeof answer === 'object' ? (answer as Rec).data : undefined;
       app().active_files = Array.isArray(data) ? data : [];

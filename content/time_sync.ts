@@ -7,6 +7,7 @@ import { time, time_ms } from '../core/helpers.ts';
 import { console_line } from './console_line.ts';
 import { wake_start_gate } from '../core/start/gate.ts';
 import { app, core_setting } from './store.ts';
+import { TIME_SYNC_TIMEOUT_MS } from '../core/start/start_limits.ts';
 
 dayjs.extend(utc);
 dayjs.extend(timezone);
@@ -50,7 +51,7 @@ export function sync_timestamp(): void {
   }
   let request: Promise<TimestampAnswer>;
   try {
-    request = http_post<TimestampAnswer>(`${a.base_url ?? ''}marovane/get_timestamp`, { _: time() });
+    request = http_post<TimestampAnswer>(`${a.base_url ?? ''}marovane/get_timestamp`, { _: time() }, { timeout: TIME_SYNC_TIMEOUT_MS });
   } catch (err) {
     request = Promise.reject(err);
   }

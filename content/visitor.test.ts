@@ -273,6 +273,23 @@ describe('session start', () => {
       expect(fake.requests.map((r) => r.url)).toEqual([expect.stringContaining(VISITOR_DATA_URL), `${BASE}marovane_api/get_visitor_data`]);
     });
 
+    it('a queue the server takes too slowly holds the start no longer than 8 s: then the stored visitor', async () => {
+      app().sync_queue_offline.push({ url: VISITOR_DATA_URL, post_data: { visitor_id_js: 'v-old' } });
+      init_visitor();
+      await vi.advanceTimersByTimeAsync(7_500);
+      expect(app().finished_loading_visitordata).toBe(false);
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(app().finished_loading_visitordata).toBe(true);
+      expect(app().visitor?.readable_id).toBe('STORED');
+      expect(fake.requests.map((r) => r.url)).toEqual([expect.stringContaining(VISITOR_DATA_URL)]);
+      expect(fake.requests[0]!.options.timeout).toBeUndefined();
+    });
+
+    it('the server load has its own short time-out', () => {
+      init_visitor();
+      expect(fake.requests[0]!.options.timeout).toBe(7000);
+    });
+
     it('offline without a stored record makes a new visitor with a new id', () => {
       localStorage.removeItem('visitor');
       app().data_connection = false;

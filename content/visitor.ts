@@ -14,6 +14,7 @@ import { app, is_record, core_setting } from './store.ts';
 import type { VisitorRecord } from './types.ts';
 import { wake_start_gate } from '../core/start/gate.ts';
 import { queue_pending_visitor_save, save_visitor } from './visitor_save.ts';
+import { VISITOR_DRAIN_WAIT_MS, VISITOR_REQUEST_TIMEOUT_MS } from '../core/start/start_limits.ts';
 
 export const LOAD_RETRY_MS = 500;
 const CREATE_URL = 'marovane_api/create_visitor';
@@ -89,7 +90,7 @@ export function create_new_visitor(): void {
   const a = app();
   let request: Promise<{ data?: { visitor?: unknown } }>;
   try {
-    request = http_post(`${a.base_url ?? ''}${CREATE_URL}?t=${time()}`, creation_fields(id));
+    request = http_post(`${a.base_url ?? ''}${CREATE_URL}?t=${time()}`, creation_fields(id), { timeout: VISITOR_REQUEST_TIMEOUT_MS });
   } catch (err) {
     request = Promise.reject(err);
   }
@@ -139,6 +140,8 @@ function error_code_of(answer: unknown): string | undefined {
   return String(answer.error_code ?? answer.message ?? 'error');
 }
 
+let drain_waiting_since: number | undefined;
+
 /** Loads the current visitor: from the server once the queues are empty, else the stored copy. */
 export function load_visitor_data(): void {
   const a = app();
@@ -155,10 +158,18 @@ export function load_visitor_data(): void {
       const record = stored_visitor();
       if (record) a.visitor = record;
     }
+    drain_waiting_since ??= Date.now();
+    if (Date.now() - drain_waiting_since >= VISITOR_DRAIN_WAIT_MS) {
+      // a server that takes the queue this slowly must not hold the start: the device copy is the newest anyway
+      drain_waiting_since = undefined;
+      load_on_device();
+      return;
+    }
     submit_data();
     setTimeout(load_visitor_data, LOAD_RETRY_MS);
     return;
   }
+  drain_waiting_since = undefined;
 
   const answered = (answer: unknown): void => {
     const code = error_code_of(answer);
@@ -178,7 +189,7 @@ export function load_visitor_data(): void {
 
   let request: Promise<unknown>;
   try {
-    request = http_post(`${a.base_url ?? ''}marovane_api/get_visitor_data`, { visitor_id_js: id });
+    request = http_post(`${a.base_url ?? ''}marovane_api/get_visitor_data`, { visitor_id_js: id }, { timeout: VISITOR_REQUEST_TIMEOUT_MS });
   } catch (err) {
     request = Promise.reject(err);
   }
@@ -255,6 +266,7 @@ export function apply_visitor_data(record: VisitorRecord): void {
 
 /** Starts the session: continues the stored (or addressed) visitor, or makes a new one. */
 export function init_visitor(): void {
+  drain_waiting_since = undefined;
   const from_url = url_visitor_id();
   if (from_url !== null) storage_set('visitor_id_js', from_url);
   const pending = queue_pending_visitor_save();

@@ -3,6 +3,7 @@ import { app, call, fn, is_inhouse, is_native, storage, temp, time_server, trigg
 import { merge_stored_log } from './decisions.ts';
 import { refresh } from './refresh.ts';
 import { level, show_card_fallback, write_language_list_fallback } from './cards.ts';
+import { remove_start_error_card } from './start_error_card.ts';
 
 /** The main loop always starts at this period; sleeping mode re-arms it later. */
 export const REFRESH_START_INTERVAL_MS = 10000;
@@ -89,6 +90,7 @@ export function start_application(): void {
   const t = temp();
   if (t.application_started === true) return;
   t.application_started = true;
+  remove_start_error_card();
 
   trigger('app_is_running_start');
   app().last_user_action = time_server();

@@ -56,6 +56,22 @@ function hide_language_card(): void {
   }
 }
 
+const OFFLINE_LANGUAGE_KEY = 'change_language_offline_messagebox';
+
+/**
+ * The message for a language that cannot be had offline, in the language the
+ * visitor tapped: at a first start no language is set yet, and the lookup by
+ * the current language would give the bare keyword.
+ */
+export function offline_language_message(tapped: unknown): string {
+  const entry = level(app().translations, OFFLINE_LANGUAGE_KEY);
+  const own = entry?.[String(tapped)];
+  if (typeof own === 'string' && own !== '') return own;
+  const text = fn('get_translation')?.(OFFLINE_LANGUAGE_KEY);
+  if (typeof text === 'string' && text !== '' && text !== OFFLINE_LANGUAGE_KEY) return text;
+  return 'To change the language please connect to the Internet and try again.';
+}
+
 /** A tap on a language button of the selector. */
 export function choose_language_on_card(new_id: number): void {
   const current = parseInt(String(app().language_id), 10);
@@ -90,7 +106,7 @@ export function choose_language_on_card(new_id: number): void {
       call('restart_app_with_same_visitor');
       return;
     }
-    const text = fn('get_translation')?.('change_language_offline_messagebox') ?? 'To change the language please connect to the Internet and try again.';
+    const text = offline_language_message(new_id);
     const box = fn('open_messagebox_simple');
     if (box) box(text);
     else window.alert(String(text));

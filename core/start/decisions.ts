@@ -40,10 +40,21 @@ export function decide_app_update(o: {
   return server !== stamp(o.stored('last_app_update_md5')) || o.stored('language_changed_for_download') === '1';
 }
 
-export type GateVerdict = 'open' | 'restart' | 'wait';
+export type GateVerdict = 'open' | 'restart' | 'wait' | 'failed' | 'late';
 
-/** One look of the start gate. The conditions come before the watchdog. */
-export function gate_verdict(m: Record<string, unknown>, now_seconds: number): GateVerdict {
+/**
+ * One look of the start gate. The conditions come before the watchdog. The
+ * web app does not restart itself: a reload would only start the same
+ * failing requests again behind a blank page. It ends on the start error
+ * card instead, at once when a load has failed for good ("failed"), or once
+ * the start has taken longer than `error_after_s` ("late", the gate still
+ * opens if the loads get through after all).
+ */
+export function gate_verdict(
+  m: Record<string, unknown>,
+  now_seconds: number,
+  web?: { failed: boolean; error_after_s: number },
+): GateVerdict {
   const ready =
     m.finished_loading_content === true &&
     m.finished_loading_visitordata === true &&
@@ -53,7 +64,12 @@ export function gate_verdict(m: Record<string, unknown>, now_seconds: number): G
     m.timestamp_client_diff !== false &&
     m.timestamp_client_diff !== undefined;
   if (ready) return 'open';
-  if (now_seconds - Number(m.timestamp_client_start) > 30) return 'restart';
+  const waited = now_seconds - Number(m.timestamp_client_start);
+  if (web) {
+    if (web.failed) return 'failed';
+    return waited > web.error_after_s ? 'late' : 'wait';
+  }
+  if (waited > 30) return 'restart';
   return 'wait';
 }
 

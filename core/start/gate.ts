@@ -1,6 +1,8 @@
 import { mo } from '../namespace.ts';
-import { app, call, core_temp, device, fn, is_native, module_fn, shell_env, time } from './services.ts';
+import { app, call, core_temp, device, fn, is_native, module_fn, shell_env, temp, time } from './services.ts';
 import { display_version, gate_verdict } from './decisions.ts';
+import { START_ERROR_AFTER_S } from './start_limits.ts';
+import { show_start_error_card } from './start_error_card.ts';
 
 export const GATE_POLL_MS = 50;
 
@@ -33,7 +35,10 @@ export function start_check_before_start_application(): void {
 
 /** The start gate: opens once everything is ready, restarts after 30 s. */
 export function check_before_start_application(): void {
-  const verdict = gate_verdict(app(), time());
+  const web = is_native() ? undefined : { failed: temp().start_load_failed === true, error_after_s: START_ERROR_AFTER_S };
+  const verdict = gate_verdict(app(), time(), web);
+  if (verdict === 'failed' || verdict === 'late') show_start_error_card();
+  if (verdict === 'failed') return;
   if (verdict === 'open') {
     const start = (mo.core as unknown as Record<string, unknown>).start_application;
     if (typeof start === 'function') (start as () => void)();

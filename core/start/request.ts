@@ -1,4 +1,5 @@
 import { HttpError, http_get, http_post, type RequestOptions } from '../../platform/http.ts';
+import { START_RETRY_PAUSE_MS } from './start_limits.ts';
 
 export interface StartRequest {
   url: string;
@@ -7,6 +8,8 @@ export interface StartRequest {
   /** ms; the global default applies when absent */
   timeout?: number;
   as?: 'json' | 'text';
+  /** Tries in all (default 1); a failed try is repeated after a short pause. */
+  tries?: number;
   success?: (data: unknown) => void;
   error?: (reason: string) => void;
 }
@@ -23,10 +26,36 @@ export function set_request_layer(l: Layer | undefined): void {
   layer = l;
 }
 
-/** One request of the start road. */
+/** One request of the start road, tried up to `tries` times. */
 export function request(opts: StartRequest): RunningRequest {
-  if (layer) return layer(opts);
-  return fetch_request(opts);
+  const tries = Math.max(1, Math.floor(opts.tries ?? 1));
+  if (tries === 1) return layer ? layer(opts) : fetch_request(opts);
+  let running: RunningRequest | undefined;
+  let pause: ReturnType<typeof setTimeout> | undefined;
+  let stopped = false;
+  const attempt = (left: number): void => {
+    const one: StartRequest = {
+      ...opts,
+      tries: 1,
+      error: (reason) => {
+        if (stopped) return;
+        if (left <= 1) {
+          opts.error?.(reason);
+          return;
+        }
+        pause = setTimeout(() => attempt(left - 1), START_RETRY_PAUSE_MS);
+      },
+    };
+    running = layer ? layer(one) : fetch_request(one);
+  };
+  attempt(tries);
+  return {
+    abort() {
+      stopped = true;
+      if (pause !== undefined) clearTimeout(pause);
+      running?.abort();
+    },
+  };
 }
 
 function fetch_request(opts: StartRequest): RunningRequest {

@@ -114,11 +114,11 @@ describe('bundle entry', () => {
 });
 
 describe('start gate', () => {
-  it('restarts once with the same visitor when the content never comes', () => {
+  it('natively restarts once with the same visitor when the content never comes', () => {
     const restart = vi.fn();
     const start = vi.fn();
     Object.assign(core(), { restart_app_with_same_visitor: restart, start_application: start });
-    Object.assign(m, { finished_loading_visitordata: true, finished_loading_translations: true, finished_loading_filelist: true, timestamp_client_diff: 0 });
+    Object.assign(m, { device: { is_native_app: true }, finished_loading_visitordata: true, finished_loading_translations: true, finished_loading_filelist: true, timestamp_client_diff: 0 });
     core().check_before_start_application = coreFunctions.check_before_start_application;
     coreFunctions.check_before_start_application();
     vi.advanceTimersByTime(30000);
@@ -128,6 +128,48 @@ describe('start gate', () => {
     vi.advanceTimersByTime(60000);
     expect(restart).toHaveBeenCalledOnce();
     expect(start).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a load failed for good', 0, true],
+    ['the start takes longer than 16 s', 15_000, false],
+  ])('the web app shows the start error card when %s and never reloads itself', (_case, wait, failed) => {
+    const restart = vi.fn();
+    Object.assign(core(), { restart_app_with_same_visitor: restart, start_application: coreFunctions.start_application });
+    Object.assign(m, { finished_loading_visitordata: true, finished_loading_translations: true, finished_loading_filelist: true, timestamp_client_diff: 0 });
+    core().check_before_start_application = coreFunctions.check_before_start_application;
+    coreFunctions.check_before_start_application();
+    vi.advanceTimersByTime(wait);
+    expect(document.getElementById('start_error_card')).toBeNull();
+    if (failed) (m.temp as Rec).start_load_failed = true;
+    vi.advanceTimersByTime(failed ? 100 : 2000);
+    const card = document.getElementById('start_error_card');
+    expect(card?.textContent).toContain('Try again');
+    vi.advanceTimersByTime(60_000);
+    expect(restart).not.toHaveBeenCalled();
+    expect(document.querySelectorAll('#start_error_card')).toHaveLength(1);
+    card!.querySelector<HTMLButtonElement>('.js_start_retry')!.click();
+    expect(restart).toHaveBeenCalledOnce();
+    if (!failed) {
+      // loads that get through after all still start the app, and the card goes
+      m.finished_loading_content = true;
+      vi.advanceTimersByTime(50);
+      expect(document.getElementById('start_error_card')).toBeNull();
+    }
+  });
+
+  it.each([
+    ['a German browser', { languages: ['de-AT', 'en'] }, {}, 'Erneut versuchen'],
+    ['an English browser', { languages: ['en-GB'] }, {}, 'Try again'],
+    ['a browser of another language', { languages: ['fr-FR'] }, {}, 'Try again'],
+    ['a returning German visitor in a French browser, the content there', { languages: ['fr-FR'] }, { language_id: '2', content: { sys_languages: { '2': { locale: 'de_DE.UTF-8' } } } }, 'Erneut versuchen'],
+  ])('the card speaks the visitor\'s language: %s', async (_case, nav, fields, button) => {
+    const { show_start_error_card } = await import('./start_error_card.ts');
+    vi.spyOn(navigator, 'languages', 'get').mockReturnValue(nav.languages);
+    Object.assign(m, fields);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    show_start_error_card();
+    expect(document.querySelector('#start_error_card .js_start_retry')?.textContent).toBe(button);
   });
 
   it('opens within one poll of the last flag', () => {
@@ -279,5 +321,20 @@ describe('main loop tick', () => {
     m.last_user_action = Math.round(Date.now() / 1000) - idle;
     coreFunctions.refresh();
     expect((core().set_sleeping_mode as ReturnType<typeof vi.fn>).mock.calls).toEqual(sleeps ? [[true]] : []);
+  });
+});
+
+describe('the message for a language that needs a connection', () => {
+  const key = 'change_language_offline_messagebox';
+  it.each([
+    ['no language chosen yet: the tapped language', { [key]: { '1': 'Online only.', '2': 'Nur online.' } }, undefined, 2, 'Nur online.'],
+    ['the tapped language lacks it: the current one', { [key]: { '1': 'Online only.' } }, '1', 2, 'Online only.'],
+    ['no translation at all: the built-in English text', {}, undefined, 2, 'To change the language please connect to the Internet and try again.'],
+  ])('%s', async (_case, translations, language, tapped, expected) => {
+    const { offline_language_message } = await import('./cards.ts');
+    const { get_translation } = await import('../../content/translations.ts');
+    Object.assign(mo.core, { get_translation });
+    Object.assign(m, { translations, language_id: language });
+    expect(offline_language_message(tapped)).toBe(expected);
   });
 });
