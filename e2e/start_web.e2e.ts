@@ -82,7 +82,7 @@ describe('web app start road', () => {
     expect(got.actions.filter((a) => a === '1001')).toHaveLength(1);
   }, 90000);
 
-  it('the watchdog restarts exactly once with the same visitor when the content never answers', async () => {
+  it('content that never answers ends on the error card instead of reloading, and its retry keeps the visitor', async () => {
     await page.clock.install();
     let hung = 0;
     await page.route(/public\/content_1\.json/, () => {
@@ -96,14 +96,15 @@ describe('web app start road', () => {
       () => page.evaluate(() => localStorage.getItem('visitor_id_js')),
       (v) => v !== null,
     );
-    await page.clock.runFor(29000);
-    expect(loads).toHaveLength(1);
-    await page.clock.runFor(3000);
-    await expect.poll(() => loads.length).toBe(2);
-    await expect.poll(() => hung).toBe(2);
-    expect(await page.evaluate(() => localStorage.getItem('visitor_id_js'))).toBe(visitor);
     await page.clock.runFor(20000);
-    expect(loads).toHaveLength(2);
+    await page.locator('#start_error_card .js_start_retry').waitFor({ state: 'visible' });
+    await page.clock.runFor(40000);
+    expect(loads).toHaveLength(1);
+    expect(hung).toBe(2);
+    await page.locator('#start_error_card .js_start_retry').click();
+    await expect.poll(() => loads.length).toBe(2);
+    await expect.poll(() => hung).toBe(3);
+    expect(await page.evaluate(() => localStorage.getItem('visitor_id_js'))).toBe(visitor);
   }, 60000);
 
   it('a language change from the language card runs the content download again and shows the default card', async () => {
