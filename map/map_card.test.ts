@@ -142,6 +142,14 @@ describe('building the map card', () => {
     expect(M.map.getZoom()).toBe(zoom);
   });
 
+  it('the locate control\'s position dot carries the class of its marker style beside the library\'s own', () => {
+    map_fixture();
+    M.writeMapCard();
+    const Dot = M.controls.location_control.options.markerClass;
+    const dot = new Dot([47.37, 8.54], M.settings.locate_control_options.markerStyle);
+    expect(String(dot.options.icon.options.className).split(' ')).toEqual(['leaflet-control-locate-location', 'position-marker']);
+  });
+
   it('leaves out the zoom buttons, the locate button and the selector when told to', () => {
     map_fixture({ categories: [category('11', ['101'])], exhibition: { map_enable_user_position: '0' } });
     M.settings.zoom_control_position = false;
