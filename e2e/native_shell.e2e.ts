@@ -117,7 +117,7 @@ async function serve_bundle(page: Page, text: string, signature: string | 'origi
 const signed = async (text: string) => sign_bytes(key, new TextEncoder().encode(text));
 
 describe('the emulated native app', () => {
-  it('first start offline copies the package system files into the device folder and starts from the package copy', async () => {
+  it('first start offline starts from the package copy and copies the package system files into the device folder after the first card', async () => {
     const run = await open([OFFLINE]);
     await start(run);
     const e = await env(run.page);
@@ -126,6 +126,9 @@ describe('the emulated native app', () => {
     const shell_requests = await run.page.evaluate(() => (window as unknown as { __fetched_before_entry: string[] }).__fetched_before_entry);
     expect(shell_requests.some((u) => u.includes('marovane_content/app_info.json'))).toBe(true);
     expect(shell_requests.some((u) => u.includes('master/app_info') || u.includes('get_last_update_md5'))).toBe(false);
+    // Nothing of the copy comes before the bundle runs.
+    expect(shell_requests.some((u) => u.includes('ipa_www_files.json'))).toBe(false);
+    await run.page.waitForFunction(() => localStorage.getItem('shell_system_files_copy_done') === '1', undefined, { timeout: 20000 });
     const pkg = JSON.parse(await readFile(path.join(root, 'dist/native/marovane_content/ipa_www_files.json'), 'utf8')) as Array<{ url: string; system: string; ipa: string }>;
     const expected = pkg.filter((r) => r.system === '1' && r.ipa === '1' && !r.url.includes('photosphere')).map((r) => r.url);
     expect(expected.length).toBeGreaterThan(0);

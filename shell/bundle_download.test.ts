@@ -45,7 +45,7 @@ async function shell_with(bridge: MemoryBridge) {
 }
 
 describe('bundle download', () => {
-  it('replaces the device copies with verified downloads, script first, then starts online', async () => {
+  it('replaces the device copies with verified downloads fetched side by side, then starts online', async () => {
     const bridge = create_memory_bridge();
     bridge.file_transfer.route(`http://server.test/${JS}`, 'new script');
     bridge.file_transfer.route(`http://server.test/${JS}.sig`, await sign('new script'));
@@ -56,11 +56,11 @@ describe('bundle download', () => {
     await settle();
     expect(bridge.file_system.text_of(`${FOLDER}/${JS}`)).toBe('new script');
     expect(bridge.file_system.text_of(`${FOLDER}/${CSS}`)).toBe('new style');
-    expect(bridge.file_transfer.requests.map((u) => u.replace(/\?timestamp=\d+$/, '?timestamp=T'))).toEqual([
-      `http://server.test/${JS}?timestamp=T`,
-      `http://server.test/${JS}.sig?timestamp=T`,
-      `http://server.test/${CSS}?timestamp=T`,
+    expect(bridge.file_transfer.requests.map((u) => u.replace(/\?timestamp=\d+$/, '?timestamp=T')).sort()).toEqual([
       `http://server.test/${CSS}.sig?timestamp=T`,
+      `http://server.test/${CSS}?timestamp=T`,
+      `http://server.test/${JS}.sig?timestamp=T`,
+      `http://server.test/${JS}?timestamp=T`,
     ]);
     expect(s.start).toHaveBeenCalledTimes(1);
     expect(s.offline).not.toHaveBeenCalled();
@@ -86,7 +86,8 @@ describe('bundle download', () => {
     expect(bridge.file_system.paths().filter((p) => p.endsWith('.download'))).toEqual([]);
     expect(s.offline).toHaveBeenCalledTimes(1);
     expect(s.shell_env.data_connection).toBe(false);
-    expect(bridge.file_transfer.requests.some((u) => u.includes('/css/'))).toBe(false);
+    // The style came beside it, but a new style never goes in beside an old script.
+    expect(bridge.file_system.text_of(`${FOLDER}/${CSS}`)).toBeUndefined();
   });
 
   it('starts offline when the bundle folder cannot be made', async () => {
@@ -97,17 +98,19 @@ describe('bundle download', () => {
     s.shell_init.download_js();
     await settle();
     expect(s.offline).toHaveBeenCalledTimes(1);
-    expect(bridge.file_transfer.requests).toEqual([]);
+    expect(bridge.file_transfer.requests.some((u) => u.includes('/js/'))).toBe(false);
+    expect(bridge.file_system.text_of(`${FOLDER}/${CSS}`)).toBeUndefined();
   });
 
-  it('after a good script and a failed style starts offline with the new script', async () => {
+  it('a failed style keeps the good new script out too (both or neither) and starts offline', async () => {
     const bridge = create_memory_bridge();
     bridge.file_transfer.route(`http://server.test/${JS}`, 'new script');
     bridge.file_transfer.route(`http://server.test/${JS}.sig`, await sign('new script'));
     const s = await shell_with(bridge);
     s.shell_init.download_js();
     await settle();
-    expect(bridge.file_system.text_of(`${FOLDER}/${JS}`)).toBe('new script');
+    expect(bridge.file_system.text_of(`${FOLDER}/${JS}`)).toBeUndefined();
+    expect(bridge.file_system.paths().filter((p) => p.endsWith('.download'))).toEqual([]);
     expect(s.offline).toHaveBeenCalledTimes(1);
     expect(String(s.offline.mock.calls[0]?.[0])).toContain(CSS);
   });

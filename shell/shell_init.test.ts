@@ -158,26 +158,51 @@ describe('first-start copy', () => {
     { url: 'public/system/marovane/img/b.png', system: '1', ipa: '1' },
   ];
 
-  it('copies system package files except panorama tiles, in order, then stores the done key', async () => {
+  /** The app's bus as far as the shell uses it: one-time listeners, fired by hand. */
+  function app_bus(): { fire: (type: string) => void } {
+    const once: Array<[string, () => void]> = [];
+    (window as unknown as { mo?: unknown }).mo = { core: { one: (type: string, cb: () => void) => once.push([type, cb]) } };
+    return {
+      fire(type) {
+        for (const [t, cb] of once.splice(0)) if (t === type) cb();
+      },
+    };
+  }
+  afterEach(() => delete (window as unknown as { mo?: unknown }).mo);
+
+  it('asks for the app-info record first and copies system package files except panorama tiles, in order, after the first card', async () => {
     const bridge = create_memory_bridge();
     bridge.network.type = 'none';
     for (const r of LIST) bridge.file_transfer.route(`${bridge.file_system.application_www_url}marovane_content/${r.url}`, `bytes of ${r.url}`);
     const s = shell({ bridge });
     stub_fetch({ [`${PAGE_DIR}marovane_content/ipa_www_files.json`]: LIST, [`${PAGE_DIR}marovane_content/app_info.json`]: package_app_info });
     await boot(s);
+    expect(s.check).toHaveBeenCalledTimes(1);
+    expect(bridge.file_transfer.requests).toEqual([]);
+    // The bundle has started: the copy waits for the app's first card.
+    const bus = app_bus();
+    s.shell_init.copy_system_files_after_first_card();
+    await settle();
+    expect(bridge.file_transfer.requests).toEqual([]);
+    bus.fire('show_card_done');
+    await settle();
     expect(bridge.file_transfer.requests.map((u) => u.replace(bridge.file_system.application_www_url, ''))).toEqual([
       'marovane_content/public/system/marovane/img/a.png',
       'marovane_content/public/system/marovane/img/b.png',
     ]);
     expect(bridge.file_system.text_of(`${FOLDER}/public/system/marovane/img/b.png`)).toBe('bytes of public/system/marovane/img/b.png');
     expect(localStorage.getItem('shell_system_files_copy_done')).toBe('1');
-    expect(s.check).toHaveBeenCalledTimes(1);
+    // Once per start, and never again once done.
+    s.shell_init.copy_system_files_after_first_card();
+    bus.fire('show_card_done');
+    await settle();
+    expect(bridge.file_transfer.requests).toHaveLength(2);
   });
 
   it.each([
     ['an unreadable list', undefined],
     ['a list of panorama tiles only', [LIST[1]]],
-  ])('with %s copies nothing, stores no done key and goes on', async (_label, list) => {
+  ])('with %s copies nothing and stores no done key', async (_label, list) => {
     const bridge = create_memory_bridge();
     bridge.network.type = 'none';
     const s = shell({ bridge });
@@ -185,6 +210,8 @@ describe('first-start copy', () => {
     if (list) routes[`${PAGE_DIR}marovane_content/ipa_www_files.json`] = list;
     stub_fetch(routes);
     await boot(s);
+    s.shell_init.copy_system_files_after_first_card();
+    await settle();
     expect(bridge.file_transfer.requests).toEqual([]);
     expect(localStorage.getItem('shell_system_files_copy_done')).toBeNull();
     expect(s.check).toHaveBeenCalledTimes(1);
@@ -194,8 +221,8 @@ describe('first-start copy', () => {
     ['a file cannot be copied', (b: MemoryBridge) => b.file_transfer.fail_next(1)],
     ['a folder cannot be made', (b: MemoryBridge) => b.file_system.fail('get_directory', /img$/, FS_ERROR.NO_MODIFICATION_ALLOWED)],
     ['a path would leave the device folder', (b: MemoryBridge) => void b],
-  ])('shows the fatal box instead of hanging when %s', async (label, inject) => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  ])('when %s the copy stops without the done key and the running app goes on', async (label, inject) => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const bridge = create_memory_bridge();
     bridge.network.type = 'none';
@@ -203,11 +230,14 @@ describe('first-start copy', () => {
     const list = label.includes('leave') ? [{ url: '../../escape.png', system: '1', ipa: '1' }] : [LIST[0]];
     bridge.file_transfer.route(`${bridge.file_system.application_www_url}marovane_content/${LIST[0]?.url}`, 'x');
     const s = shell({ bridge });
-    stub_fetch({ [`${PAGE_DIR}marovane_content/ipa_www_files.json`]: list });
+    stub_fetch({ [`${PAGE_DIR}marovane_content/ipa_www_files.json`]: list, [`${PAGE_DIR}marovane_content/app_info.json`]: package_app_info });
     await boot(s);
-    expect(s.fatal).toHaveBeenCalledTimes(1);
+    s.shell_init.copy_system_files_after_first_card();
+    await settle();
+    expect(s.check).toHaveBeenCalledTimes(1);
+    expect(s.fatal).not.toHaveBeenCalled();
+    expect(errors).toHaveBeenCalled();
     expect(localStorage.getItem('shell_system_files_copy_done')).toBeNull();
-    expect(s.check).not.toHaveBeenCalled();
     expect(bridge.file_system.paths().every((p) => p.startsWith(FOLDER))).toBe(true);
   });
 

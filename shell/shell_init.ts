@@ -88,6 +88,8 @@ export function create_shell(win: Window & typeof globalThis, bridge: NativeBrid
     return String(shell_env.app_info?.exhibition_id ?? '');
   };
 
+  let copy_pending = false;
+
   const bundle_path = (kind: 'js' | 'css') => `public/system/marovane/${kind}/all_${exhibition_id()}.${kind}`;
 
   const shell_init = {
@@ -145,8 +147,18 @@ export function create_shell(win: Window & typeof globalThis, bridge: NativeBrid
       for (const p of ['public/content/marovane/exhibitions/1/system/img/', 'public/system/marovane/img/', 'public/system/marovane/fonts/']) {
         shell_init.create_directory(p);
       }
-      if (!get('shell_system_files_copy_done')) shell_init.get_ipa_www_files();
-      else shell_init.get_app_info_from_super();
+      // The first-start copy of the package's system files waits until the app shows its first card.
+      copy_pending = !get('shell_system_files_copy_done');
+      shell_init.get_app_info_from_super();
+    },
+
+    /** Starts the first-start copy once the app has shown its first card (at once without the app's bus). */
+    copy_system_files_after_first_card(): void {
+      if (!copy_pending) return;
+      copy_pending = false;
+      const core = (win as unknown as { mo?: { core?: { one?: (type: string, cb: () => void) => void } } }).mo?.core;
+      if (typeof core?.one === 'function') core.one('show_card_done', () => shell_init.get_ipa_www_files());
+      else shell_init.get_ipa_www_files();
     },
 
     get_ipa_www_files(): void {
@@ -166,10 +178,7 @@ export function create_shell(win: Window & typeof globalThis, bridge: NativeBrid
 
     copy_system_files(): void {
       const files = shell_init.system_files_to_copy(shell_env.ipa_www_files ?? []);
-      if (files.length === 0) {
-        shell_init.get_app_info_from_super();
-        return;
-      }
+      if (files.length === 0) return;
       const transfer = bridge.file_transfer.create();
       const source_root = `${bridge.file_system.application_www_url}${PACKAGE}`;
       const made = new Set<string>();
@@ -184,13 +193,12 @@ export function create_shell(win: Window & typeof globalThis, bridge: NativeBrid
             }
             await transfer.download(source_root + record.url.split('/').map(encodeURIComponent).join('/'), target);
           } catch (e) {
+            // The app runs on the package copies; the next start copies again.
             console.error(`error: ${String((e as Error)?.message ?? e)}`);
-            shell_init.fail_and_restart(`The system file ${record.url} could not be copied.`);
             return;
           }
         }
         store?.setItem('shell_system_files_copy_done', '1');
-        shell_init.get_app_info_from_super();
       })();
     },
 
@@ -401,12 +409,34 @@ export function create_shell(win: Window & typeof globalThis, bridge: NativeBrid
       });
     },
 
+    /** Bundle and style, each with its signature, come side by side; both are stored only when both hold. */
     download_js(): void {
-      download_bundle('js', () => shell_init.download_css());
+      void Promise.all([fetch_bundle('js'), fetch_bundle('css')]).then(async (got) => {
+        const failed = got.find((g): g is string => typeof g === 'string');
+        const ready = got.filter((g): g is Fetched => typeof g !== 'string');
+        if (failed !== undefined) {
+          for (const g of ready) g.discard();
+          shell_init.start_app_offline(failed);
+          return;
+        }
+        for (const g of ready) {
+          const stored = await g.store();
+          if (stored !== true) {
+            shell_init.start_app_offline(stored);
+            return;
+          }
+        }
+        shell_init.start_marovane_app();
+      });
     },
 
+    /** The style alone, then the start. */
     download_css(): void {
-      download_bundle('css', () => shell_init.start_marovane_app());
+      void fetch_bundle('css').then(async (g) => {
+        const stored = typeof g === 'string' ? g : await g.store();
+        if (stored === true) shell_init.start_marovane_app();
+        else shell_init.start_app_offline(stored);
+      });
     },
 
     start_marovane_app(): void {
@@ -448,52 +478,67 @@ export function create_shell(win: Window & typeof globalThis, bridge: NativeBrid
     bridge.splash.hide();
   }
 
+  interface Fetched {
+    /** Puts the verified file and its signature in place: true, or why not. */
+    store(): Promise<true | string>;
+    discard(): void;
+  }
+
   /**
-   * Downloads a bundle file and its signature into temporary files; only a
-   * file whose signature holds replaces the device copy. A failure starts
-   * offline with what the device has.
+   * Downloads a bundle file and its signature side by side into temporary
+   * files and checks the signature; only a verified file can be stored. A
+   * failure answers with its reason, and the start goes on offline with what
+   * the device has.
    */
-  function download_bundle(kind: 'js' | 'css', next: () => void): void {
+  function fetch_bundle(kind: 'js' | 'css'): Promise<Fetched | string> {
     const path = bundle_path(kind);
     const base = shell_env.app_info?.base_url ?? '';
     const f = folder();
-    const transfer = bridge.file_transfer.create();
     const temp = `${path}${DOWNLOAD_SUFFIX}`;
     const temp_sig = `${path}${SIGNATURE_SUFFIX}${DOWNLOAD_SUFFIX}`;
-    const give_up = (why: string) => {
+    const discard = () => {
       f.remove(temp).catch(() => undefined);
       f.remove(temp_sig).catch(() => undefined);
-      shell_init.start_app_offline(`(${why}: ${path})`);
     };
-    shell_init.create_directory(
-      folder_of(path),
-      () => {
-        void (async () => {
-          try {
-            await f.get_file(temp, true);
-            await transfer.download(`${base}${path}?timestamp=${shell_init.time_ms()}`, f.resolve(temp));
-            await transfer.download(`${base}${path}${SIGNATURE_SUFFIX}?timestamp=${shell_init.time_ms()}`, f.resolve(temp_sig));
-          } catch {
-            give_up('download failed');
-            return;
+    const give_up = (why: string): string => {
+      discard();
+      return `(${why}: ${path})`;
+    };
+    return new Promise<void>((ok, bad) => shell_init.create_directory(folder_of(path), ok, bad)).then(
+      async () => {
+        try {
+          await Promise.all([f.get_file(temp, true), f.get_file(temp_sig, true)]);
+          await Promise.all([
+            bridge.file_transfer.create().download(`${base}${path}?timestamp=${shell_init.time_ms()}`, f.resolve(temp)),
+            bridge.file_transfer.create().download(`${base}${path}${SIGNATURE_SUFFIX}?timestamp=${shell_init.time_ms()}`, f.resolve(temp_sig)),
+          ]);
+        } catch {
+          return give_up('download failed');
+        }
+        let bytes: Uint8Array;
+        try {
+          bytes = await f.read_bytes(temp);
+          const signature = await f.read_text(temp_sig);
+          if (!(await verify_bundle(bytes, signature, settings.bundle_public_key))) {
+            console.warn(`Shell-Functions: ${path} failed verification and was discarded`);
+            return give_up('verification failed');
           }
-          try {
-            const bytes = await f.read_bytes(temp);
-            const signature = await f.read_text(temp_sig);
-            if (!(await verify_bundle(bytes, signature, settings.bundle_public_key))) {
-              console.warn(`Shell-Functions: ${path} failed verification and was discarded`);
-              give_up('verification failed');
-              return;
+        } catch {
+          return give_up('could not be stored');
+        }
+        return {
+          discard,
+          async store(): Promise<true | string> {
+            try {
+              await f.move(temp_sig, `${path}${SIGNATURE_SUFFIX}`);
+              await f.move(temp, path);
+              just_verified.set(path, bytes);
+              return true;
+            } catch {
+              return give_up('could not be stored');
             }
-            await f.move(temp_sig, `${path}${SIGNATURE_SUFFIX}`);
-            await f.move(temp, path);
-            just_verified.set(path, bytes);
-          } catch {
-            give_up('could not be stored');
-            return;
-          }
-          next();
-        })();
+          },
+        };
       },
       () => give_up('folder could not be created'),
     );
@@ -574,6 +619,7 @@ export function create_shell(win: Window & typeof globalThis, bridge: NativeBrid
         await run_script(url);
         await after(10);
         call_entry();
+        shell_init.copy_system_files_after_first_card();
         return;
       } catch {
         /* the package copy takes over */
@@ -593,7 +639,9 @@ export function create_shell(win: Window & typeof globalThis, bridge: NativeBrid
       call_entry();
     } catch {
       shell_init.fail_and_restart(`Error in start_marovane_app() --> failed to parse all_${id} from ipa_www.`);
+      return;
     }
+    shell_init.copy_system_files_after_first_card();
   }
 
   return { shell_init, shell_env };
