@@ -145,6 +145,31 @@ describe('dice codes on the numpad', () => {
     vi.advanceTimersByTime(1);
     expect(app().write_stop_card).toHaveBeenCalledWith(face(2, 3));
     expect(ad().visited_stops).toEqual([]);
+    // Back from the stop, the numpad is empty for the next number.
+    expect(document.querySelector('.numpad_display')!.textContent).toBe('');
+  });
+
+  it.each([
+    ['with sound: the audio player card plays it', [{ audio_url: 'public/content/townhall.wav', title: '' }], 'audio'],
+    ['without sound: its detail card', '', 'detail'],
+  ])('a station number of a stop without stop card (no illustration), %s', (_name, audio_files, opened) => {
+    Object.assign(mo.content.stops['1']['101'], { title: 'Town Hall', audio_files, images: [{ image_url: 'public/content/hall.jpg' }] });
+    const writeAudioplayerCard = vi.fn();
+    (mo.modules as Rec).Audioplayer = { writeAudioplayerCard };
+    mo.core.write_detail_card = vi.fn();
+    app().write_stop_card = vi.fn();
+    numpad('station_number', '1');
+    app().numpad_goto(document.querySelector('.numpad_goto'));
+    vi.advanceTimersByTime(1000);
+    expect(app().write_stop_card).not.toHaveBeenCalled();
+    if (opened === 'audio') {
+      expect(writeAudioplayerCard).toHaveBeenCalledWith({ audio_file: 'public/content/townhall.wav', title: 'Town Hall', image: 'public/content/hall.jpg' });
+      expect(mo.core.write_detail_card).not.toHaveBeenCalled();
+    } else {
+      expect(writeAudioplayerCard).not.toHaveBeenCalled();
+      expect(mo.core.write_detail_card).toHaveBeenCalledWith('101', 'left');
+    }
+    expect(document.querySelector('.js_burger_btn')?.getAttribute('data-icon') ?? 'back_icon').toBe('back_icon');
   });
 });
 

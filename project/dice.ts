@@ -227,6 +227,25 @@ export function numpad_clear(): void {
   $d.text($d.text().slice(0, -1));
 }
 
+/** A stop card draws the stop's illustration; stops of the town that are no dice object have none. */
+export function has_stop_card(stop: Rec): boolean {
+  const filled = (v: unknown): boolean => v !== undefined && v !== null && String(v) !== '' && String(v) !== '0';
+  return filled(stop.sandoria_illustration_image) && filled(stop.sandoria_illustration_width) && filled(stop.sandoria_illustration_height);
+}
+
+/** Such a stop's number plays its sound in the audio player card; a stop without sound opens its detail card. */
+export function open_sound_card(stop: Rec): void {
+  const audio = (Array.isArray(stop.audio_files) ? stop.audio_files[0] : undefined) as Rec | undefined;
+  const image = (Array.isArray(stop.images) ? stop.images[0] : undefined) as Rec | undefined;
+  const player = (M.modules as Rec).Audioplayer as Rec | undefined;
+  if (audio && String(audio.audio_url ?? '') !== '' && typeof player?.writeAudioplayerCard === 'function') {
+    (player.writeAudioplayerCard as (o: Rec) => void)({ audio_file: audio.audio_url, title: stop.title, image: image?.image_url || false });
+  } else {
+    core('write_detail_card', String(stop.root_item_id), 'left');
+  }
+  set_icon('back_icon');
+}
+
 export function numpad_goto(key: HTMLElement): void {
   const $d = $('#numpad_custom_card .numpad_display');
   const number = $d.text().trim();
@@ -234,6 +253,12 @@ export function numpad_goto(key: HTMLElement): void {
   if (type === 'station_number') {
     const stop = number === '' ? undefined : (core('get_stop_by_public_number', number) as Rec | undefined);
     if (!stop) return flash_error($d);
+    // Back from the stop, the numpad waits for the next station's number.
+    $d.text('');
+    if (!has_stop_card(stop)) {
+      open_sound_card(stop);
+      return;
+    }
     $('.transition_bg').addClass(`is_active cat_${String(stop.categories_id ?? '')}`);
     after(600, () => {
       app().write_stop_card(String(stop.root_item_id));

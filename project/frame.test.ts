@@ -34,6 +34,19 @@ describe('project start', () => {
     expect(mo.core.save_visitor).toHaveBeenCalled();
   });
 
+  it('a change of language in the running guide starts it again; the first choice at the start does not', () => {
+    mo.core.restart_app_with_same_visitor = vi.fn();
+    // As before the start's app_is_running (the fixture has already run it).
+    app().app_is_running = false;
+    mo.core.trigger('change_language', { new_language_id: 2, old_language_id: 1 });
+    expect(mo.core.restart_app_with_same_visitor).not.toHaveBeenCalled();
+    mo.core.trigger('app_is_running');
+    mo.core.trigger('change_language', { new_language_id: 1, old_language_id: '1' });
+    expect(mo.core.restart_app_with_same_visitor).not.toHaveBeenCalled();
+    mo.core.trigger('change_language', { new_language_id: 2, old_language_id: 1 });
+    expect(mo.core.restart_app_with_same_visitor).toHaveBeenCalledOnce();
+  });
+
   it('writes the burger button and the stencil once, also after a second app_is_running', () => {
     mo.core.trigger('app_is_running');
     expect(document.querySelectorAll('.js_burger_btn')).toHaveLength(1);

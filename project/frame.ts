@@ -86,6 +86,7 @@ export function init_custom_events(this: Rec): void {
   const on = (type: BusEventTypes, fn: (...a: unknown[]) => void) => core('on', type, fn);
   on('before_startup_download', () => on_before_startup_download());
   on('app_is_running', () => on_app_is_running());
+  on('change_language', (ev: unknown) => on_language_changed(ev as Rec));
   on('build_init_views_done', () => build_stop_lists());
   on('show_card_done', () => on_show_card_done());
   on('show_card_before_animation hide_card_before_animation', (ev: unknown) => on_card_transition(ev as Rec));
@@ -136,8 +137,20 @@ export function apply_visitor_defaults(): void {
   for (const [key, make] of VISITOR_DEFAULTS) if (!Object.prototype.hasOwnProperty.call(ad, key) || ad[key] === undefined) ad[key] = make();
 }
 
+/**
+ * The project's cards are written once, in the language of their time, and
+ * stay in the stack; a language chosen from the menu of a running guide
+ * therefore starts it again (same visitor, same dice), now in that language.
+ */
+export function on_language_changed(ev: Rec): void {
+  const d = (ev?.data ?? {}) as Rec;
+  if (app().app_is_running !== true || String(d.new_language_id) === String(d.old_language_id)) return;
+  core('restart_app_with_same_visitor');
+}
+
 export function on_app_is_running(): void {
   const a = app();
+  a.app_is_running = true;
   if (typeof a.build_deco_leaves_card === 'function') a.build_deco_leaves_card();
   apply_visitor_defaults();
   save_visitor();

@@ -51,6 +51,15 @@ export function burger_btn_logic(_button?: unknown): void {
       core('hide_card', 'certificate_card', 'top');
       set_burger_btn_icon('burger_icon');
       return;
+    case 'audioplayer_card':
+      // The player's own back control stops the sound as it closes the card.
+      $('#audioplayer_card .js_audioplayer_backbutton').first().trigger('tap');
+      set_burger_btn_icon('close_icon');
+      return;
+    case 'detail_card':
+      core('hide_card', 'detail_card', 'right');
+      set_burger_btn_icon('close_icon');
+      return;
   }
   if (CLOSABLE_SUBCARDS.includes(card)) {
     a.pause_all_videos?.();

@@ -26,6 +26,9 @@ export function project_fixture(patch: { stops?: Rec } = {}): Rec {
         sandoria_short_title: `F${d}${f}`,
         geoposition: [[47.36 + d / 1000, 8.53 + f / 1000]],
         content_slides_ids: [],
+        sandoria_illustration_image: 'public/content/illu.jpg',
+        sandoria_illustration_width: '320',
+        sandoria_illustration_height: '240',
       };
     }
   }

@@ -292,7 +292,7 @@ export function contentTables(src: DemoSource, ex: ExhibitionSource): { content:
             photosphere_images: s.photosphere ? f(s.photosphere) : '',
             photosphere_images_inhouse: '',
             photosphere_hotspots: '[]',
-            quiz_ids: '',
+            quiz_ids: s.quiz_ids ?? '',
             ...extraFields(s.extra, l, ex.id),
           },
         ]),

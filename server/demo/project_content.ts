@@ -1,8 +1,9 @@
-import type { CategorySource, GlossarySource, SlideSource, StopSource, Text2 } from './source_types.ts';
+import type { CategorySource, GlossarySource, QuizSource, SlideSource, StopSource, Text2 } from './source_types.ts';
 
 // Content of the town dice expedition of exhibition 1: five dice of six faces,
-// a reward stop, a special stop, the chunk slides of the first face and the
-// two information entries. It reuses the exhibition's small media files.
+// a reward stop, a special stop, the chunk slides every face shares (their
+// town quizzes real ones) and the two information entries. It reuses the
+// exhibition's small media files.
 
 const t = (en: string, de: string): Text2 => ({ en, de });
 const PICTURES = ['townhall_front.jpg', 'fountain.jpg', 'gate.jpg', 'bridge.jpg', 'townhall_hall.jpg', 'fountain_detail.jpg'];
@@ -51,12 +52,14 @@ const POLYGONS = JSON.stringify(
   })),
 );
 
+/** The chunk slides of a face, town slides (images, scratch, 360, two quizzes) among them. */
+const FACE_SLIDES = ['3901', '3902', '3903', '3904', '3905', '3906', '3907', '3908', '3909'];
+
 function faceStop(d: number, f: number): StopSource {
   const name = DIE_NAMES[d - 1] ?? t('Die', 'Würfel');
   const picture = PICTURES[(d + f) % PICTURES.length] ?? 'gate.jpg';
   const story = DIE_STORIES[d - 1] ?? t('', '');
   const place = PLACES[(d + f) % PLACES.length] ?? t('', '');
-  const first = d === 1 && f === 1;
   return {
     id: faceId(d, f),
     number: `${d}${f}0`,
@@ -69,7 +72,7 @@ function faceStop(d: number, f: number): StopSource {
     images: [{ file: picture, label: t('Object', 'Objekt') }],
     geo: [[47.3656 + d * 0.0009, 8.5362 + f * 0.0009]],
     categories: [String(d)],
-    slides: first ? ['3901', '3902', '3903', '3904', '3905', '3906', '3907'] : [],
+    slides: FACE_SLIDES,
     extra: {
       stop_type: '0',
       sandoria_short_title: t(`${name.en} ${f}`, `${name.de} ${f}`),
@@ -77,7 +80,7 @@ function faceStop(d: number, f: number): StopSource {
       sandoria_illustration_image: { file: 'townhall_front.jpg' },
       sandoria_illustration_width: '320',
       sandoria_illustration_height: '240',
-      sandoria_illustration_polygons: first ? POLYGONS : '',
+      sandoria_illustration_polygons: POLYGONS,
       sandoria_illustration_town: { file: 'townhall_hall.jpg' },
       sandoria_no_slides_text: t('More about this object soon.', 'Mehr zu diesem Objekt bald.'),
       sandoria_opening_hours_info: f === 1 ? t('<p>Daily 9-18</p>', '<p>Täglich 9-18 Uhr</p>') : '',
@@ -142,6 +145,32 @@ export const PROJECT_SLIDES: SlideSource[] = [
   slide('3905', 'cs_town_images', t('Town pictures', 'Stadtbilder'), { sandoria_town_slide: '1' }, { images: ['bridge.jpg', 'gate.jpg'] }),
   slide('3906', 'cs_game_rubbeln', t('Scratch the past', 'Die Vergangenheit freirubbeln'), { sandoria_town_slide: '1' }, { images: ['townhall_front.jpg', 'townhall_hall.jpg'] }),
   slide('3907', 'cs_360_image', t('Look around', 'Rundumblick'), { sandoria_town_slide: '1', sandoria_ar_type: '0' }, { photosphere: 'photosphere/market_square.jpg' }),
+  slide('3908', 'cs_quiz', t('What belongs together?', 'Was gehört zusammen?'), { sandoria_town_slide: '1' }, { quiz_ids: '3951' }),
+  slide('3909', 'cs_quiz', t('A question on the town', 'Eine Frage zur Stadt'), { sandoria_town_slide: '1' }, { quiz_ids: '3952' }),
+];
+
+/** The town quizzes: a matrix quiz (in the project's own matrix screen) and a choice. */
+export const PROJECT_QUIZZES: QuizSource[] = [
+  {
+    id: '3951',
+    fields: {
+      quiz_type_id: 'matrix', quiz_type: '4', points: '2', quiz_image: '',
+      question_title: t('Which trade worked where?', 'Welches Handwerk arbeitete wo?'),
+      answers: [{ answer: t('Baker', 'Bäcker'), value: t('Oven', 'Ofen') }, { answer: t('Smith', 'Schmied'), value: t('Anvil', 'Amboss') }],
+      matrix_answers: t('Baker;;Oven\nSmith;;Anvil', 'Bäcker;;Ofen\nSchmied;;Amboss'),
+      extended_solution_text: '', extended_solution_image: '', skip_extended_solution: '1',
+    },
+  },
+  {
+    id: '3952',
+    fields: {
+      quiz_type_id: 'multiple_choice', quiz_type: '1', points: '5', quiz_image: '',
+      question_title: t('How old is the town hall?', 'Wie alt ist das Rathaus?'),
+      answers: [{ answer: '100', value: '' }, { answer: '400', value: 'correct' }],
+      multiple_choice_answers: '100\n{{correct}}400',
+      extended_solution_text: '', extended_solution_image: '', skip_extended_solution: '1',
+    },
+  },
 ];
 
 export const PROJECT_GLOSSARY: GlossarySource[] = [

@@ -1,6 +1,6 @@
 import type { DemoSource, ExhibitionSource, ImageSpec, QuizSource, StopSource, Text2, TourSource } from './source_types.ts';
 import { TRANSLATIONS } from './translations.ts';
-import { PROJECT_CATEGORIES, PROJECT_GLOSSARY, PROJECT_SLIDES, PROJECT_STOPS } from './project_content.ts';
+import { PROJECT_CATEGORIES, PROJECT_GLOSSARY, PROJECT_QUIZZES, PROJECT_SLIDES, PROJECT_STOPS } from './project_content.ts';
 import { PROJECT_TRANSLATIONS } from './project_translations.ts';
 import { FILMS, filmSubtitles } from './films.ts';
 import type { Subject } from './pictures.ts';
@@ -146,6 +146,7 @@ const oldTown: ExhibitionSource = {
     ...PROJECT_SLIDES,
   ],
   teams: [{ code: '4711', id: '1', tour_id: '0' }],
+  quizzes: PROJECT_QUIZZES,
   media: {
     images: [
       drawn('townhall_front.jpg', 'townhall', 'Town hall'),

@@ -107,6 +107,8 @@ export interface SlideSource {
   video?: string;
   subtitles?: Text2;
   images?: string[];
+  /** The quiz of a town quiz slide. */
+  quiz_ids?: string;
 }
 
 export interface ExhibitionSource {
