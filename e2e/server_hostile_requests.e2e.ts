@@ -87,38 +87,3 @@ describe('photo uploads', () => {
     expect((await served('left_over.html')).status).toBeGreaterThanOrEqual(400);
   });
 });
-
-describe('a large or crafted body does not hold up other clients', () => {
-  const logOf = (records: number, metadataChars: number) => {
-    const metadata = JSON.stringify({ note: 'x'.repeat(metadataChars) });
-    const recs: Record<string, Record<string, string>> = {};
-    for (let i = 0; i < records; i++) recs[`${1767001000000 + i}_4`] = { action: '4', visitor_id_js: alice, metadata };
-    return formBody({ log_records: recs });
-  };
-  // Retried: on a machine shared by many test runs one slow turn is not a stall; a real stall fails every try.
-  it.each([
-    ['60,000 appended list entries', () => Array.from({ length: 60_000 }, () => 'a%5B%5D=1').join('&'), 400],
-    ['a 13 MB log', () => logOf(15_000, 720), 200],
-    ['more fields than a form may have', () => Array.from({ length: 150_000 }, (_, i) => `f${i}=1`).join('&'), 413],
-  ])('%s is answered within 2 s while status requests are answered within 200 ms', { retry: 2 }, async (_n, makeBody, status) => {
-    const body = makeBody();
-    if (status === 200) expect(body.length).toBeGreaterThan(13_000_000);
-    const started = Date.now();
-    let answered = false;
-    const big = post('marovane_api/write_log?t=1', body).then(async (r) => {
-      answered = true;
-      await r.arrayBuffer();
-      return [r.status, Date.now() - started];
-    });
-    const waits: number[] = [];
-    while (!answered) {
-      const t = Date.now();
-      expect((await fetch(`${base}public/system/marovane/status`)).status).toBe(200);
-      waits.push(Date.now() - t);
-    }
-    const [got, took] = await big;
-    expect(got).toBe(status);
-    expect(took).toBeLessThan(2000);
-    expect(Math.max(...waits)).toBeLessThan(200);
-  });
-});

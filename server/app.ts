@@ -10,6 +10,7 @@ import sharp from 'sharp';
 import { parseFormYielding, plainForm, type FormRecord, type FormValue } from './forms.ts';
 import { MANIFEST_FILE, PACKAGE_DIR, appInfoAnswer, packagedAppInfo, type DemoManifest } from './demo/generate.ts';
 import { nextTurn } from './next_turn.ts';
+import { pagePolicy, pagePolicyOfFile } from './page_policy.ts';
 import { resolveInside, safeFileName, safeRelative } from './paths.ts';
 import { StateJournal, UPLOAD_DIR, syncDir, type StateRecord } from './state.ts';
 import { VisitorStore } from './visitors.ts';
@@ -157,7 +158,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     wildcard: true,
     cacheControl: false,
     setHeaders: (res, file) => {
-      res.setHeader('Cache-Control', cacheControlFor(path.relative(distDir, file).split(path.sep).join('/')));
+      const rel = path.relative(distDir, file).split(path.sep).join('/');
+      res.setHeader('Cache-Control', cacheControlFor(rel));
+      if (rel === 'index.html') res.setHeader('Content-Security-Policy', pagePolicyOfFile(file));
     },
   });
   await app.register(fastifyStatic, {
@@ -311,7 +314,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     if (exhibition && /^\d+$/.test(exhibition)) {
       html = html.replace(/<script>/i, (m) => `${m}\n  window.page_exhibition_id = '${exhibition}';`);
     }
-    return reply.type('text/html; charset=utf-8').send(html);
+    return reply.type('text/html; charset=utf-8').header('Content-Security-Policy', pagePolicy(html)).send(html);
   };
   app.get('/exhibition', page);
   app.get('/exhibition/*', page);
@@ -394,6 +397,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
           kept.push(l);
           keptRecords[l.key] = l.record;
         } else refused.push(l.key);
+        if ((kept.length + refused.length) % 2000 === 0) await nextTurn();
       }
       if (kept.length === 0) throw fail(404, 'VISITOR_NOT_FOUND', 'the log names no known visitor');
       const { fresh, earlier } = applied.splitLogs(kept);

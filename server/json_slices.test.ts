@@ -14,7 +14,7 @@ describe('jsonInSlices', () => {
     ['large entries between small ones', { a: 1, b: big, c: [1, 2], d: Array.from({ length: 5000 }, (_, i) => [i, { x: [i] }]), e: 'end' }],
     ['deep nesting', { a: { b: { c: { d: { e: [1, { f: 2 }] } } } } }],
   ])('gives JSON.stringify\'s text for %s', async (_n, value) => {
-    expect(await jsonInSlices(value)).toBe(JSON.stringify(value));
+    expect((await jsonInSlices(value)).join('')).toBe(JSON.stringify(value));
   });
 
   it('lets timers run while it serialises a large value', async () => {

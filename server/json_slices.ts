@@ -83,10 +83,22 @@ function* steps(value: unknown, parts: string[], count: { n: number }): Generato
   parts.push(list ? ']' : '}');
 }
 
-/** The JSON text of a plain value, as JSON.stringify makes it, without holding the event loop on a large one. */
-export async function jsonInSlices(value: unknown): Promise<string> {
+/**
+ * The JSON text of a plain value, as JSON.stringify makes it, in pieces made
+ * between turns of the event loop, so a large value holds no other request up.
+ */
+export async function jsonInSlices(value: unknown): Promise<string[]> {
   const parts: string[] = [];
+  const pieces: string[] = [];
   const it = steps(value, parts, { n: 0 });
-  while (!it.next().done) await nextTurn();
-  return parts.join('');
+  const cut = () => {
+    pieces.push(parts.join(''));
+    parts.length = 0;
+  };
+  while (!it.next().done) {
+    cut();
+    await nextTurn();
+  }
+  cut();
+  return pieces;
 }

@@ -67,10 +67,13 @@ export class StateJournal {
   append(rec: Omit<StateRecord, 'seq' | 'received_ms'>): Promise<StateRecord> {
     const next = this.chain.then(async () => {
       const full: StateRecord = { seq: this.seq + 1, received_ms: Date.now(), ...rec };
-      const line = `${await jsonInSlices(full)}\n`;
+      const pieces = await jsonInSlices(full);
       const fh = await open(this.file, 'a');
       try {
-        await fh.write(line);
+        // Piece by piece: a large line is never turned into bytes in one go. A crash between the
+        // pieces leaves a line without its end, which the next start cuts off.
+        for (const piece of pieces) await fh.write(piece);
+        await fh.write('\n');
         await fh.sync();
       } finally {
         await fh.close();
