@@ -337,6 +337,9 @@ describe('quizzes played by touch on a phone (demo museum)', () => {
         ['74', 4], ['75', expected], ['76', 6], ['77', 4], ['78', 5],
       ]);
       expect(await state(page, 'visitor.additional_data.quiz_points_total')).toBe(19 + expected);
+      // The quiz stop card leads back to the numpad it was reached from.
+      await tapVisible(page.locator('#quiz_stop_card .quiz_stop_back'));
+      await waitForCard(page, 'numpad_card');
     } finally {
       await other.context.close();
     }
