@@ -49,7 +49,10 @@ function hide_language_card(): void {
   const stack = app().card_stack;
   if (hide && app().active_card === 'lang_selector_card') hide('lang_selector_card', 'up');
   // A card shown over the selector meanwhile (the intro picture) stays; the selector leaves the stack under it.
-  else if (hide && Array.isArray(stack) && stack.includes('lang_selector_card')) hide('lang_selector_card', 'hide');
+  // The splash of a content download keeps the older way: it leaves by itself once the download is done.
+  else if (hide && app().active_card !== 'splashscreen_card' && Array.isArray(stack) && stack.includes('lang_selector_card')) {
+    hide('lang_selector_card', 'hide');
+  }
   else {
     const el = document.getElementById('lang_selector_card');
     if (el) el.style.display = 'none';
