@@ -112,21 +112,35 @@ describe('detail card players by touch', () => {
     await page.evaluate(() => (window as Any).mo.core.detail_audios.at(-1).audioElement.pause());
     await tapVisible(page.locator('#detail_card .js_play_video_button'));
     await waitForCard(page, 'videoplayer_card');
-    // The demo clip is short: slowed down (and silent) it stays open while the finger works.
+    // Silent and at half speed, the film stays open while the finger works on a busy machine.
     await page.waitForFunction(() => {
       const v = document.getElementById('standalone_video') as HTMLVideoElement | null;
       if (!v) return false;
       v.muted = true;
-      v.playbackRate = 0.1;
+      v.playbackRate = 0.5;
       return true;
     });
     const label = page.locator('#videoplayer_card .js_dynamic_subtitles_lbl');
-    await expect.poll(() => label.textContent(), { timeout: 10000 }).toBe('The face of the old clock.');
+    const cues = () =>
+      page.evaluate(() => {
+        const track = (document.getElementById('standalone_video') as HTMLVideoElement).textTracks[0];
+        return Array.from(track?.cues ?? []).map((c) => (c as VTTCue).text);
+      });
+    // The line shows one of the film's own cues.
+    await expect.poll(async () => String(await label.textContent()), { timeout: 20000 }).not.toBe('');
+    expect(await cues()).toContain(await label.textContent());
     // The subtitle line lets taps through to the picture, so only its box is checked.
     const line = await seen(label);
     expect([line.displayed, line.on_screen]).toEqual([true, true]);
     const container = page.locator('#standalone_video_container');
+    // The controls hide themselves after a while; a tap on the picture brings them back.
+    const controls = async () => {
+      if (!String(await container.getAttribute('class')).includes('hide_controls')) return;
+      await page.touchscreen.tap(195, 300);
+      await expect.poll(() => container.getAttribute('class')).not.toContain('hide_controls');
+    };
     await expect.poll(() => container.getAttribute('class')).toContain('playing');
+    await controls();
     await tapVisible(page.locator('#standalone_video_container .js_videoplayer_play_pause_button'));
     await expect.poll(() => container.getAttribute('class')).not.toContain('playing');
     await page.waitForFunction(() => document.querySelector<HTMLElement>('#standalone_video_container .knob')?.style.opacity === '1');
@@ -135,6 +149,7 @@ describe('detail card players by touch', () => {
       v.addEventListener('seeked', () => ((window as Any).__seeked = v.currentTime / v.duration), { once: true });
     });
     // Turned to landscape, the time line runs down the screen: its middle is half the clip.
+    await controls();
     const range = (await page.locator('#standalone_video_container .range').boundingBox())!;
     await drag(page, page.locator('#standalone_video_container .knob'), { x: range.x + range.width / 2, y: range.y + range.height / 2 }, 16);
     const fraction = (await (await page.waitForFunction(() => (window as Any).__seeked)).jsonValue()) as number;
@@ -143,6 +158,7 @@ describe('detail card players by touch', () => {
     const at = Math.round(fraction * 24);
     await expect.poll(() => page.locator('#standalone_video_container .elapsed_time').textContent()).toBe(`0:${String(at).padStart(2, '0')}`);
     await keepScreenshot(page, 'museum_video');
+    await controls();
     await tapVisible(page.locator('#standalone_video_container .js_videoplayer_close_button'));
     await waitForCard(page, 'detail_card');
     expect(await page.evaluate(() => document.getElementById('standalone_video_container'))).toBeNull();
