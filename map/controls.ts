@@ -60,7 +60,7 @@ function on_view_switch(): void {
   $('#categories_selectbox_wrapper').removeClass('open');
 }
 
-/** The search button opens the address box (and puts the finger in it) or closes it again. */
+/** The search button opens the address box with its input focused, or closes it again. */
 function on_show_search(this: HTMLElement, e: JQuery.TriggeredEvent): void {
   e.preventDefault();
   e.stopPropagation();
