@@ -1,5 +1,6 @@
 import sharp, { type Sharp } from 'sharp';
 import { subjectSvg } from './pictures.ts';
+import { iconSvg } from './icons.ts';
 import type { ImageSpec, SubtitleSpec } from './source_types.ts';
 
 const escapeXml = (s: string) =>
@@ -8,6 +9,7 @@ const escapeXml = (s: string) =>
 /** A picture with a gradient, a grid (so panoramas show motion) and its caption. */
 export async function drawImage(spec: ImageSpec): Promise<Buffer> {
   const { width: w, height: h } = spec;
+  if (spec.icon) return encode(sharp(Buffer.from(iconSvg(spec.icon, w, h, spec.color, spec.label))), spec);
   if (spec.subject) return encode(sharp(Buffer.from(subjectSvg(spec.subject, w, h, {}, spec.caption ? spec.label : ''))), spec);
   const font = Math.max(12, Math.round(Math.min(w, h) / 8));
   const grid: string[] = [];

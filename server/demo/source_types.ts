@@ -1,3 +1,4 @@
+import type { Icon } from './icons.ts';
 import type { Subject } from './pictures.ts';
 
 /** Text in the demo's two languages: English (language "1") and German ("2"). */
@@ -17,6 +18,8 @@ export interface ImageSpec {
   /** Drawn as this object or place instead of the coloured caption card; `label` then is only its caption when `caption` is set. */
   subject?: Subject;
   caption?: boolean;
+  /** Drawn as this flat icon or word mark (logos, markers, game symbols). */
+  icon?: Icon;
 }
 
 export interface SubtitleSpec {
