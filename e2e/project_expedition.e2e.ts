@@ -164,7 +164,7 @@ describe('the town dice expedition played by touch on a phone', () => {
     await tapVisible(page.locator('#menu_card .js_menu_link[data-link="language_card"]'));
     await waitForCard(page, 'lang_selector_card');
     await tapVisible(page.locator('#lang_selector_card .lang_button[data-lang-id="2"]'));
-    // The guide starts again in German, with the same visitor and dice.
+    // The language card leads to the home card written anew in German; visitor and dice stay.
     await page.waitForFunction(() => String((window as unknown as { mo?: Mo }).mo?.language_id) === '2' && document.body.getAttribute('data-card-id') === 'custom_home_card', undefined, { timeout: 20_000 });
     await arrived(page, 'custom_home_card');
     expect(await page.locator('#custom_home_card .welcome_title').textContent()).toBe('Willkommen');

@@ -34,17 +34,23 @@ describe('project start', () => {
     expect(mo.core.save_visitor).toHaveBeenCalled();
   });
 
-  it('a change of language in the running guide starts it again; the first choice at the start does not', () => {
-    mo.core.restart_app_with_same_visitor = vi.fn();
+  it('a change of language in the running guide leads, once the language card has gone, to the new home card; the first choice at the start does not', () => {
+    const home_shown = () => (mo.core.show_card as ReturnType<typeof vi.fn>).mock.calls.filter((c) => c[0] === 'custom_home_card').length;
     // As before the start's app_is_running (the fixture has already run it).
     app().app_is_running = false;
     mo.core.trigger('change_language', { new_language_id: 2, old_language_id: 1 });
-    expect(mo.core.restart_app_with_same_visitor).not.toHaveBeenCalled();
+    mo.core.trigger('hide_card_done', {});
+    expect(home_shown()).toBe(0);
     mo.core.trigger('app_is_running');
     mo.core.trigger('change_language', { new_language_id: 1, old_language_id: '1' });
-    expect(mo.core.restart_app_with_same_visitor).not.toHaveBeenCalled();
+    mo.core.trigger('hide_card_done', {});
+    expect(home_shown()).toBe(0);
     mo.core.trigger('change_language', { new_language_id: 2, old_language_id: 1 });
-    expect(mo.core.restart_app_with_same_visitor).toHaveBeenCalledOnce();
+    expect(home_shown()).toBe(0);
+    mo.core.trigger('hide_card_done', {});
+    mo.core.trigger('hide_card_done', {});
+    expect(home_shown()).toBe(1);
+    expect(document.querySelector('.js_burger_btn')?.getAttribute('data-icon')).toBe('burger_icon');
   });
 
   it('writes the burger button and the stencil once, also after a second app_is_running', () => {

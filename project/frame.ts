@@ -138,14 +138,20 @@ export function apply_visitor_defaults(): void {
 }
 
 /**
- * The project's cards are written once, in the language of their time, and
- * stay in the stack; a language chosen from the menu of a running guide
- * therefore starts it again (same visitor, same dice), now in that language.
+ * The project's cards are written when opened, in the language of their
+ * time, and stay in the stack under the language card; the initial views
+ * (home card, map) are written anew in the chosen language. So once the
+ * language card has gone, the visitor is taken to the new home card, and
+ * every other card is written afresh when next opened.
  */
 export function on_language_changed(ev: Rec): void {
   const d = (ev?.data ?? {}) as Rec;
   if (app().app_is_running !== true || String(d.new_language_id) === String(d.old_language_id)) return;
-  core('restart_app_with_same_visitor');
+  core('one', 'hide_card_done', () => {
+    core('show_card', 'custom_home_card', 'fade');
+    const set_icon = app().set_burger_btn_icon;
+    if (typeof set_icon === 'function') (set_icon as (icon: string) => void)('burger_icon');
+  });
 }
 
 export function on_app_is_running(): void {
