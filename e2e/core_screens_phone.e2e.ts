@@ -48,6 +48,20 @@ describe('core screens on a phone, by touch', () => {
       await reach_tours(phone);
       for (const row of await page.locator('#tours_card .tours_card_block.open .tours_card_list_item').all()) await expectVisible(row);
       await keepScreenshot(page, 'core_tours_card');
+      // A tour's header folds its list away and opens it again.
+      const block = await page.locator('#tours_card .tours_card_block.open').first().getAttribute('data-tour-block-id');
+      // The header holds more controls than its title (the quiz's buttons): the finger goes on the title.
+      const header = page.locator(`#tours_card .tours_card_block_header[data-tour-block-id="${block}"] h1`);
+      await tapVisible(header, 20);
+      await expect.poll(() => seen(page.locator(`#tours_card .tours_card_block[data-tour-block-id="${block}"] .tours_card_list_item`)).then((v) => v.displayed)).toBe(false);
+      await tapVisible(header, 20);
+      await waitUntilSeen(page.locator('#tours_card .tours_card_list_item', { hasText: 'Guild Banner' }));
+      // A row opens its stop; the stop's back button leads back to the list.
+      await tapVisible(page.locator('#tours_card .tours_card_list_item', { hasText: 'Guild Banner' }));
+      await waitForCard(page, 'detail_card');
+      await expect.poll(() => page.locator('#detail_card h1').innerText()).toBe('Guild Banner');
+      await tapVisible(page.locator('#detail_card .card_top_back_button'));
+      await waitForCard(page, 'tours_card');
 
       await tapVisible(page.locator('#bottombar .bottombar_button[data-target-card="numpad_card"]'));
       await waitForCard(page, 'numpad_card');
