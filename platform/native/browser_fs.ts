@@ -46,10 +46,35 @@ export class BrowserFileSystem implements FileSystemPlugin {
     return path === '' ? [] : path.split('/');
   }
 
+  /** Folder handles found before, by path: every file operation walks its folders, which is slow here. */
+  private dirs = new Map<string, Promise<Dir>>();
+
   private async dir_of(segments: string[], create = false): Promise<Dir> {
     let dir = await this.get_root();
-    for (const s of segments) dir = await dir.getDirectoryHandle(s, { create });
+    let key = '';
+    for (const s of segments) {
+      key = key ? `${key}/${s}` : s;
+      let known = this.dirs.get(key);
+      if (!known) {
+        const parent = dir;
+        const k = key;
+        const asked = parent.getDirectoryHandle(s, { create });
+        known = asked;
+        this.dirs.set(k, asked);
+        asked.catch(() => {
+          if (this.dirs.get(k) === asked) this.dirs.delete(k);
+        });
+      }
+      dir = await known;
+    }
     return dir;
+  }
+
+  /** Forgets the handles of a removed folder and of everything below it. */
+  private forget_dirs(raw: string): void {
+    const clean = normalize_device_path(raw);
+    if (clean === null) return;
+    for (const key of [...this.dirs.keys()]) if (key === clean || key.startsWith(`${clean}/`)) this.dirs.delete(key);
   }
 
   private async parent(raw: string): Promise<{ dir: Dir; name: string; path: string }> {
@@ -155,6 +180,7 @@ export class BrowserFileSystem implements FileSystemPlugin {
     return this.guard(path, async () => {
       const p = await this.parent(path);
       await p.dir.removeEntry(p.name);
+      this.forget_dirs(path);
       this.forget_url(path);
     });
   }
@@ -163,6 +189,7 @@ export class BrowserFileSystem implements FileSystemPlugin {
     return this.guard(path, async () => {
       const p = await this.parent(path);
       await p.dir.removeEntry(p.name, { recursive: true });
+      this.forget_dirs(path);
     });
   }
 
