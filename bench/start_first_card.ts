@@ -11,6 +11,7 @@ type Any = any; // eslint-disable-line @typescript-eslint/no-explicit-any
 
 const GOAL = 1.3;
 const TIMEOUT = 60_000;
+const SETTLE_MS = 1500;
 
 interface Road {
   name: string;
@@ -76,7 +77,10 @@ async function card_time(context: BrowserContext, url: string): Promise<number> 
   } catch {
     return NaN;
   }
-  return page.evaluate(() => (window as Any).__card_at as number);
+  const at = await page.evaluate(() => (window as Any).__card_at as number);
+  // What the start leaves for after the card (stored stamps, the device list) gets done before the next start.
+  await page.waitForTimeout(SETTLE_MS);
+  return at;
 }
 
 async function rounds(browser: Browser, server: TestServer, road: Road, mode: 'cold' | 'warm'): Promise<number[]> {
@@ -119,7 +123,8 @@ export async function bench(): Promise<void> {
   const server = await startServer();
   const browser = await launchBrowser();
   try {
-    for (const road of ROADS) {
+    // BENCH_ONLY=native runs the roads whose name holds that text.
+    for (const road of ROADS.filter((r) => r.name.includes(process.env.BENCH_ONLY ?? ''))) {
       for (const mode of ['cold', 'warm'] as const) {
         const label = road.native ? (mode === 'cold' ? 'first start' : 'later start') : mode;
         report({ name: `${road.name}, ${label}: start to default card / floor`, values: await rounds(browser, server, road, mode), goal: GOAL, unit: 'x' });
