@@ -14,7 +14,7 @@ dayjs.extend(timezone);
 
 const KEYS = ['timestamp_client_diff', 'timestamp_client_diff_ms', 'timestamp_utc_offset_server'] as const;
 
-function stored_integer(key: string): number {
+function stored_integer(key: (typeof KEYS)[number]): number {
   const n = parseInt(storage_get(key) ?? '', 10);
   return Number.isFinite(n) ? n : 0;
 }

@@ -83,6 +83,6 @@ export function restart_app_with_same_visitor(): void {
 
 export function restart_app_with_new_visitor(): void {
   fire('restart_app_with_new_visitor');
-  for (const key of ['visitor_id_js', 'language_id', 'visitor', 'auth_email', 'auth_token']) storage_remove(key);
+  for (const key of ['visitor_id_js', 'language_id', 'visitor', 'auth_email', 'auth_token'] as const) storage_remove(key);
   restart(false);
 }

@@ -41,16 +41,16 @@ describe('key-value storage', () => {
   it('refuses values that have no JSON form', () => {
     const loop: Record<string, unknown> = {};
     loop.self = loop;
-    expect(storage_set_json('x', loop)).toBe(false);
-    expect(storage_set_json('x', undefined)).toBe(false);
-    expect(storage_get('x')).toBeNull();
+    expect(storage_set_json('visitor', loop)).toBe(false);
+    expect(storage_set_json('visitor', undefined)).toBe(false);
+    expect(storage_get('visitor')).toBeNull();
   });
 
   it('answers null when reading throws', () => {
     vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
       throw new Error('denied');
     });
-    expect(storage_get('a')).toBeNull();
-    expect(storage_get_json('a', 5)).toBe(5);
+    expect(storage_get('visitor')).toBeNull();
+    expect(storage_get_json('visitor', 5)).toBe(5);
   });
 });

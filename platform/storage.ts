@@ -1,3 +1,6 @@
+import type { StorageKey } from './storage_keys.ts';
+
+export type { StorageKey };
 /**
  * The web view's key-value storage. Every operation tolerates a storage that
  * is missing, full or refuses access (private modes), and bad JSON, so that a
@@ -13,7 +16,7 @@ function backend(): Storage | undefined {
 }
 
 /** The stored text of a key, or null when absent or unreadable. */
-export function storage_get(key: string): string | null {
+export function storage_get(key: StorageKey): string | null {
   try {
     return backend()?.getItem(key) ?? null;
   } catch {
@@ -22,7 +25,7 @@ export function storage_get(key: string): string | null {
 }
 
 /** Stores a text; false when the storage refused it (full, absent). */
-export function storage_set(key: string, value: string): boolean {
+export function storage_set(key: StorageKey, value: string): boolean {
   const store = backend();
   if (!store) return false;
   try {
@@ -34,9 +37,9 @@ export function storage_set(key: string, value: string): boolean {
 }
 
 /** The parsed JSON of a key, or the fallback when absent or not valid JSON. */
-export function storage_get_json<T>(key: string, fallback: T): T;
-export function storage_get_json<T>(key: string): T | undefined;
-export function storage_get_json<T>(key: string, fallback?: T): T | undefined {
+export function storage_get_json<T>(key: StorageKey, fallback: T): T;
+export function storage_get_json<T>(key: StorageKey): T | undefined;
+export function storage_get_json<T>(key: StorageKey, fallback?: T): T | undefined {
   const text = storage_get(key);
   if (text === null) return fallback;
   try {
@@ -47,7 +50,7 @@ export function storage_get_json<T>(key: string, fallback?: T): T | undefined {
 }
 
 /** Stores a value as JSON text; false when it cannot be serialised or stored. */
-export function storage_set_json(key: string, value: unknown): boolean {
+export function storage_set_json(key: StorageKey, value: unknown): boolean {
   let text: string | undefined;
   try {
     text = JSON.stringify(value);
@@ -58,7 +61,7 @@ export function storage_set_json(key: string, value: unknown): boolean {
   return storage_set(key, text);
 }
 
-export function storage_remove(key: string): void {
+export function storage_remove(key: StorageKey): void {
   try {
     backend()?.removeItem(key);
   } catch {

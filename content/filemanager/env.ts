@@ -1,7 +1,7 @@
 import { mo } from '../../core/namespace.ts';
 import { get_native_bridge, type NativeBridge } from '../../platform/native/index.ts';
 import { fetch_with_timeout } from '../../platform/http.ts';
-import { storage_get, storage_remove, storage_set } from '../../platform/storage.ts';
+import { storage_get, storage_remove, storage_set, type StorageKey } from '../../platform/storage.ts';
 import type { DeviceFolder } from '../../platform/native/device_folder.ts';
 import type { FileRecord, ShellEnv } from '../../types/records.ts';
 
@@ -48,7 +48,7 @@ export function time_ms(): number {
 
 export const store = {
   get: storage_get,
-  set: (key: string, value: string): void => void storage_set(key, value),
+  set: (key: StorageKey, value: string): void => void storage_set(key, value),
   remove: storage_remove,
 };
 

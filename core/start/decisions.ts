@@ -1,8 +1,9 @@
 import type { FileRecord } from '../../types/records.ts';
+import type { StorageKey } from '../../platform/storage.ts';
 
 /** Pure decisions of the start road, kept apart so they can be tested alone. */
 
-type Stored = (key: string) => string | null;
+type Stored = (key: StorageKey) => string | null;
 
 function stamp(v: unknown): string | undefined {
   return v === undefined || v === null ? undefined : String(v);

@@ -1,5 +1,5 @@
 import { mo } from '../namespace.ts';
-import { storage_get, storage_remove, storage_set } from '../../platform/storage.ts';
+import { storage_get, storage_remove, storage_set, type StorageKey } from '../../platform/storage.ts';
 
 /**
  * Run-time access to the functions of other subsystems. The start road must
@@ -101,7 +101,7 @@ export function time_server(): number {
 // --- key-value storage -------------------------------------------------
 export const storage = {
   get: storage_get,
-  set(key: string, value: string): void {
+  set(key: StorageKey, value: string): void {
     if (!storage_set(key, value)) warn(`Could not store ${key}`);
   },
   remove: storage_remove,
