@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, startServer, type TestServer } from './harness.ts';
+import { PHONE, swipe } from './phone.ts';
 
 type Rec = Record<string, unknown>;
 interface Mo {
@@ -33,9 +34,7 @@ describe('visits, reward and town games on a phone', () => {
     browser = await launchBrowser();
     server = await startServer();
     ctx = await browser.newContext({
-      viewport: { width: 390, height: 780 },
-      hasTouch: true,
-      isMobile: true,
+      ...PHONE,
       geolocation: { latitude: 0, longitude: 0 },
       permissions: ['geolocation'],
     });
@@ -127,21 +126,15 @@ describe('visits, reward and town games on a phone', () => {
     // The surface covers its picture exactly.
     expect(pad).toEqual(await page.locator('#town_rubbeln_card .rubbeln_image_bg').boundingBox());
 
-    await page.mouse.move(pad.x + 10, pad.y + pad.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(pad.x + pad.width / 3, pad.y + pad.height / 2, { steps: 10 });
-    await page.mouse.up();
+    await swipe(page, { x: pad.x + 10, y: pad.y + pad.height / 2 }, { x: pad.x + pad.width / 3, y: pad.y + pad.height / 2 }, 10);
     const partly = await scratchedPercent(page);
     expect(partly).toBeGreaterThan(0);
     expect(partly).toBeLessThan(70);
 
-    await page.mouse.move(pad.x + 5, pad.y + 5);
-    await page.mouse.down();
+    // Finger strokes across the whole surface, one below the other.
     for (let y = 5; y < pad.height; y += 20) {
-      await page.mouse.move(pad.x + 5, pad.y + y);
-      await page.mouse.move(pad.x + pad.width - 5, pad.y + y, { steps: 8 });
+      await swipe(page, { x: pad.x + 5, y: pad.y + y }, { x: pad.x + pad.width - 5, y: pad.y + y }, 8);
     }
-    await page.mouse.up();
     await expect.poll(() => scratchedPercent(page)).toBe(100);
 
     await page.locator('.js_burger_btn').tap();
