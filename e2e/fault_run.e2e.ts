@@ -30,6 +30,7 @@ describe('reloads, server kills, network cuts and withheld answers lose nothing 
     expect(f.sigterm + f.sigkill).toBeGreaterThan(0);
     expect(f.network_cuts).toBeGreaterThan(0);
     expect(f.withheld_answers).toBeGreaterThan(0);
+    if (app === 'native') expect(f.photos).toBeGreaterThan(0);
     expect({ lost: f.lost, duplicated: f.duplicated, last_save_matches: f.last_save_matches }).toEqual({ lost: 0, duplicated: 0, last_save_matches: true });
   }, 300_000);
 });

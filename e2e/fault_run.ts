@@ -30,6 +30,8 @@ export interface FaultFigures {
   seed: number;
   log_records: number;
   quiz_answers: number;
+  /** Photos taken with upload on (native app only). */
+  photos: number;
   visitor_saves: number;
   reloads: number;
   sigterm: number;
@@ -128,7 +130,7 @@ class ServerProcess {
 }
 
 type Rec = Record<string, unknown>;
-const WRITES = /\/marovane_api\/(write_log|write_quiz_answer|submit_visitor_additional_data|create_visitor)/;
+const WRITES = /\/marovane_api\/(write_log|write_quiz_answer|submit_visitor_additional_data|create_visitor|upload_photo)/;
 
 async function wait_started(page: Page): Promise<void> {
   await page.waitForFunction(
@@ -150,7 +152,10 @@ const unsent = (page: Page) =>
     return {
       items: (mo.sync_queue as unknown[]).length + (mo.sync_queue_offline as unknown[]).length,
       logs: Object.keys(mo.log_records as Rec).length,
-      saving: mo.temp.save_visitor_timeout !== undefined || localStorage.getItem('visitor_save_pending') !== null,
+      saving:
+        mo.temp.save_visitor_timeout !== undefined ||
+        localStorage.getItem('visitor_save_pending') !== null ||
+        localStorage.getItem('camera_pending_uploads') !== null,
       online: mo.data_connection === true,
     };
   });
@@ -167,6 +172,7 @@ export async function fault_run(browser: Browser, opts: FaultRunOptions): Promis
     seed: opts.seed,
     log_records: 0,
     quiz_answers: 0,
+    photos: 0,
     visitor_saves: 0,
     reloads: 0,
     sigterm: 0,
@@ -221,7 +227,18 @@ export async function fault_run(browser: Browser, opts: FaultRunOptions): Promis
 
       // one action of the visitor
       const kind = random();
-      if (kind < 0.1) {
+      if (opts.app === 'native' && kind < 0.03) {
+        const taken = await page.evaluate(
+          () =>
+            new Promise<boolean>((resolve) => {
+              const camera = (window as unknown as { mo: { modules: { Camera: { settings: Rec; startCamera(o: Rec): void } } } }).mo.modules.Camera;
+              camera.settings.upload_photos = true;
+              // two photos in one second share a file name; such a second one fails and is not counted
+              camera.startCamera({ success: () => resolve(true), error: () => resolve(false) });
+            }),
+        );
+        if (taken) f.photos++;
+      } else if (kind < 0.1) {
         const value = n * 1000 + Math.floor(random() * 1000);
         await page.evaluate((v) => {
           const mo = (window as unknown as { mo: { visitor: { additional_data: Rec }; core: { save_visitor(ms?: number): void } } }).mo;
@@ -311,6 +328,8 @@ export async function fault_run(browser: Browser, opts: FaultRunOptions): Promis
       if (count > 1) f.duplicated += count - 1;
     }
     for (const c of [...keys.values(), ...items.values()]) if (c > 1) f.duplicated += c - 1;
+    const uploads = state.records.filter((r) => r.endpoint === 'upload_photo').length;
+    if (uploads < f.photos) f.lost += f.photos - uploads;
 
     const device = await page.evaluate(() => {
       const mo = (window as unknown as { mo: { visitor_id_js: string; visitor: { additional_data: Rec } } }).mo;
@@ -321,7 +340,7 @@ export async function fault_run(browser: Browser, opts: FaultRunOptions): Promis
     f.last_save_matches = last !== undefined && JSON.stringify(JSON.parse(String(last.fields.additional_data))) === JSON.stringify(device.data);
     f.seconds = Math.round((Date.now() - began) / 1000);
     say(
-      `${f.app} app, seed ${f.seed}: ${f.log_records} log records, ${f.quiz_answers} quiz answers, ${f.visitor_saves} visitor saves; ` +
+      `${f.app} app, seed ${f.seed}: ${f.log_records} log records, ${f.quiz_answers} quiz answers, ${f.photos} photos, ${f.visitor_saves} visitor saves; ` +
         `${f.reloads} reloads, ${f.sigterm} SIGTERM, ${f.sigkill} SIGKILL, ${f.network_cuts} network cuts, ${f.withheld_answers} withheld answers; ` +
         `lost ${f.lost}, duplicated ${f.duplicated}, last visitor save ${f.last_save_matches ? 'matches' : 'DIFFERS'} (${f.seconds} s)`,
     );

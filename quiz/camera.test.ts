@@ -171,6 +171,26 @@ describe('uploading photos', () => {
     expect(w.mo.sync_queue).toEqual([item]);
   });
 
+  it('a photo taken just before the app ends is queued at the next start, for the visitor who took it, once', async () => {
+    await native_world();
+    Camera.settings.upload_photos = true;
+    const visitor = w.mo.visitor_id_js;
+    const { ok } = await take();
+    expect(ok).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    // the app ends: its timers and its queue in memory are gone
+    vi.clearAllTimers();
+    w.mo.sync_queue = [];
+    w.mo.visitor_id_js = 'someone-else';
+    Camera.init();
+    const items = w.mo.sync_queue as unknown as Rec[];
+    expect(items).toHaveLength(1);
+    expect(items[0]).toMatchObject({ url: 'marovane_api/submit_photo', post_data: { visitor_id_js: visitor, imageURI: expect.stringContaining(String(ok[0]!.filename)) } });
+    expect(storage_get('camera_pending_uploads')).toBeNull();
+    Camera.init();
+    expect(w.mo.sync_queue).toHaveLength(1);
+  });
+
   it('a refused upload drops only its item with a console line and lets the queue go on; a login page keeps it', async () => {
     await native_world();
     const item = await queued_photo();

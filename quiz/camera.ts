@@ -10,6 +10,7 @@ import type { CameraPlugin, PictureRequest } from '../platform/native/camera.ts'
 import type { DeviceFolder } from '../platform/native/device_folder.ts';
 import type { FileTransferPlugin } from '../platform/native/types.ts';
 import { call_core, m, type Rec } from './shared.ts';
+import { forget_pending_photo, pending_photos, remember_pending_photo } from './pending_photos.ts';
 import { fire_event } from '../core/core_call.ts';
 
 export const SAMPLE_IMAGE = 'public/system/marovane/img/avatar.jpg';
@@ -125,6 +126,18 @@ function after(ms: number, fn: () => void): void {
   setTimeout(fn, ms);
 }
 
+/** Appends the photo's upload item; a photo restored from an earlier page load keeps its visitor. */
+function queue_photo(image_uri: string, visitor_id?: unknown): void {
+  const mm = m();
+  if (!Array.isArray(mm.sync_queue)) mm.sync_queue = [];
+  (mm.sync_queue as unknown[]).push({
+    url: SUBMIT_PHOTO_URL,
+    post_data: { visitor_id_js: visitor_id ?? mm.visitor_id_js, timestamp: time(), imageURI: image_uri },
+  });
+  call_core('submit_data');
+  forget_pending_photo(image_uri);
+}
+
 export const Camera = {
   settings: default_camera_settings(),
   ERROR,
@@ -133,6 +146,7 @@ export const Camera = {
     (globalThis as unknown as Rec).Module_Camera = Camera;
     Camera.init_custom_events();
     Camera.initCameraFolder();
+    for (const photo of pending_photos()) queue_photo(photo.imageURI, photo.visitor_id_js);
   },
 
   init_custom_events(): void {
@@ -240,15 +254,8 @@ export const Camera = {
   },
 
   submitPhoto(image_uri: string): void {
-    after(QUEUE_DELAY_MS, () => {
-      const mm = m();
-      if (!Array.isArray(mm.sync_queue)) mm.sync_queue = [];
-      (mm.sync_queue as unknown[]).push({
-        url: SUBMIT_PHOTO_URL,
-        post_data: { visitor_id_js: mm.visitor_id_js, timestamp: time(), imageURI: image_uri },
-      });
-      call_core('submit_data');
-    });
+    remember_pending_photo({ visitor_id_js: m().visitor_id_js, imageURI: image_uri });
+    after(QUEUE_DELAY_MS, () => queue_photo(image_uri));
   },
 
   uploadPhoto(post_data: Rec, queue: 'online_queue' | 'offline_queue'): void {
