@@ -18,6 +18,7 @@ export type StorageKey =
   | 'sync_queue'
   | 'sync_queue_offline'
   | 'log_records'
+  | 'camera_pending_uploads'
   // Server clock.
   | 'timestamp_client_diff'
   | 'timestamp_client_diff_ms'
