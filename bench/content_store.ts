@@ -182,7 +182,8 @@ export async function bench(): Promise<void> {
     time_ns(p.calls / 10, p.getter);
   }
   const ratios = pairs.map(() => [] as number[]);
-  for (let round = 0; round < ROUNDS; round++) {
+  // Cheap rounds: more of them steady the median on a busy machine.
+  for (let round = 0; round < ROUNDS * 2; round++) {
     pairs.forEach((p, k) => {
       const first_plain = round % 2 === 0;
       const a = time_ns(p.calls, first_plain ? p.plain : p.getter);
