@@ -45,6 +45,7 @@ Object.assign(Quiz, {
   show_extended_solution: engine.show_extended_solution,
   end_quiz: engine.end_quiz,
   start_quiz_stop: tours.start_quiz_stop,
+  open_quiz_stop: tours.open_quiz_stop,
   quiz_stop_was_solved: tours.quiz_stop_was_solved,
   end_quiz_stop: tours.end_quiz_stop,
   start_quiz_tour: tours.start_quiz_tour,

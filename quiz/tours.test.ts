@@ -6,7 +6,7 @@ import { next_stop_of_started_tour } from './tours.ts';
 
 type Rec = Record<string, unknown>;
 type Op = (...a: unknown[]) => unknown;
-const Quiz = QuizModule as typeof QuizModule & Record<'start_quiz_tour' | 'exit_quiz_tour' | 'start_quiz_stop' | 'reset_quiz_tour' | 'update_quiz_statusbar_markup' | 'quiz_stop_was_solved', Op>;
+const Quiz = QuizModule as typeof QuizModule & Record<'start_quiz_tour' | 'exit_quiz_tour' | 'open_quiz_stop' | 'start_quiz_stop' | 'reset_quiz_tour' | 'update_quiz_statusbar_markup' | 'quiz_stop_was_solved', Op>;
 
 const quiz = (id: string, points = '10'): Rec => ({
   id, root_item_id: id, quiz_type_id: 'multiple_choice', quiz_type: '1', points, question_title: `Q${id}`,
@@ -132,6 +132,26 @@ describe('quiz tours', () => {
     play_stop();
     expect(data()).toMatchObject({ quiz_points_tour_8: 20, quiz_points_total: 20 });
     expect((w.mo.sync_queue as unknown[]).length).toBe(2);
+  });
+
+  it('a quiz stop opened on its own leaves a tour it is not part of; one of the tour stays in it', () => {
+    world();
+    Quiz.start_quiz_tour(8);
+    w.settle();
+    play_stop();
+    expect(Quiz.current_stop_id).toBe('20');
+    Quiz.open_quiz_stop('20');
+    w.settle();
+    expect(Quiz.current_tour_id).toBe(8);
+    Quiz.open_quiz_stop('30');
+    w.settle();
+    expect(Quiz.current_tour_id).toBe(false);
+    play_stop();
+    // Counted outside the tour, and its end goes back to its own stop card, not to the tour's next stop.
+    expect(data()).toMatchObject({ quiz_points_tour_8: 10, quiz_points_total: 20 });
+    expect(data().quiz_stops_completed_8).toEqual({ 10: true });
+    expect(w.mo.active_card).toBe('quiz_stop_card');
+    expect(Quiz.current_stop_id).toBe('30');
   });
 
   it('reset and start again begins afresh', () => {

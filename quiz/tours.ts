@@ -71,6 +71,17 @@ export function start_quiz_stop(stop_id?: unknown, options?: Rec): void {
   });
 }
 
+/**
+ * A quiz stop opened on its own, by its number or from a list. One that is not
+ * a stop of the current tour leaves that tour first: its answers would count
+ * for the tour, and its end would move on to the tour's next stop.
+ */
+export function open_quiz_stop(stop_id?: unknown, options?: Rec): void {
+  const items = text_list((Quiz.current_tour as Rec | false || {}).tour_items);
+  if (Quiz.current_tour_id !== false && !items.includes(String(stop_id))) op('exit_quiz_tour')();
+  op('start_quiz_stop')(stop_id, options);
+}
+
 export function quiz_stop_was_solved(): void {
   const data = additional_data();
   const tour = Quiz.current_tour_id;

@@ -166,11 +166,11 @@ describe('write_detail_card', () => {
   });
 
   it('a quiz stop opens its quiz stop card instead of a detail card', () => {
-    const start_quiz_stop = vi.fn();
-    (mo.modules as Rec).Quiz = { start_quiz_stop };
+    const open_quiz_stop = vi.fn();
+    (mo.modules as Rec).Quiz = { open_quiz_stop };
     core().write_detail_card!('108', 'left');
     vi.runAllTimers();
-    expect(start_quiz_stop).toHaveBeenCalledWith('108', { show_animation: 'left' });
+    expect(open_quiz_stop).toHaveBeenCalledWith('108', { show_animation: 'left' });
     expect(document.getElementById('detail_card')).toBeNull();
   });
 

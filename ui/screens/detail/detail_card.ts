@@ -179,8 +179,9 @@ export function write_detail_card(stop_id?: string | number | null, show_animati
   }
   // A quiz stop, reached by its number or from a list, opens as one: its quiz stop card with the start.
   const quiz = module_of('Quiz');
-  if (!is_empty(record.quiz_items) && typeof quiz?.start_quiz_stop === 'function') {
-    (quiz.start_quiz_stop as (id: unknown, o: Rec) => void)(String(id), { show_animation: effect || 'left' });
+  const open_quiz_stop = quiz?.open_quiz_stop ?? quiz?.start_quiz_stop;
+  if (!is_empty(record.quiz_items) && typeof open_quiz_stop === 'function') {
+    (open_quiz_stop as (id: unknown, o: Rec) => void)(String(id), { show_animation: effect || 'left' });
     return;
   }
   const stop = cloneDeep(record);
