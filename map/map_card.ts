@@ -183,7 +183,7 @@ export function writeMapCard(): void {
   setTimeout(() => mo.core.trigger('map_initialized'), 100);
 }
 
-function overlay(ex: Rec, bounds: unknown): boolean {
+function overlay(ex: Rec, bounds: L.LatLngBounds | undefined): boolean {
   if (!ex.map_image_overlay_file) return false;
   if (!bounds) {
     mo.core.console?.warn('A picture overlay needs both bounds corners.', 'Map');
@@ -193,13 +193,13 @@ function overlay(ex: Rec, bounds: unknown): boolean {
   return true;
 }
 
-function web_layer(ex: Rec, bounds: unknown): void {
+function web_layer(ex: Rec, bounds: L.LatLngBounds | undefined): void {
   if (mo.data_connection === false) show_offline_error_message();
   const url = overlay(ex, bounds) ? '' : online_tiles_url(ex);
   M.temp.custom_map_online = cached_tile_layer(url, tile_options(ex, 'web')).addTo(M.map);
 }
 
-function native_layers(ex: Rec, bounds: unknown): void {
+function native_layers(ex: Rec, bounds: L.LatLngBounds | undefined): void {
   const s = M.settings;
   if (mo.data_connection === false && !s.offline_tiles_available) show_offline_error_message();
   if (s.offline_tiles_available) M.temp.custom_map_offline = cached_tile_layer(String(s.offline_map_url ?? ''), tile_options(ex, 'offline'));
@@ -281,7 +281,7 @@ export function start_online_map(): void {
   if (M.temp.custom_map_online) M.temp.custom_map_online.addTo(M.map);
 }
 
-export function addLocateControl(corner?: string): void {
+export function addLocateControl(corner?: L.ControlPosition): void {
   if (current_exhibition().map_enable_user_position === '0' || !M.map) return;
   const control = new LocateControl(M.settings.locate_control_options);
   control.addTo(M.map);

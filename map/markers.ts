@@ -2,7 +2,7 @@ import { mo } from '../core/namespace.ts';
 import { $ } from '../platform/gestures.ts';
 import { L } from '../platform/leaflet.ts';
 import { watch_images } from '../platform/images_loaded.ts';
-import { MapModule as M } from './state.ts';
+import { MapModule as M, type StopMarker, type StopPinOptions, type StopPopupOptions } from './state.ts';
 import { active_template, category_table, extend, file_url, int } from './map_data.ts';
 import { close_category_selector } from './category_selector.ts';
 import { own as own_member } from '../core/records.ts';
@@ -182,11 +182,13 @@ function draw_stop(stop: Rec, mode: string | undefined, selected: Rec | undefine
   M.temp.all_markers[id] = list;
   for (const pos of stop.geoposition as unknown[]) {
     if (!Array.isArray(pos)) continue;
-    const marker = L.marker([parseFloat(String(pos[0])), parseFloat(String(pos[1]))], { icon, stop_id: id, always_show_on_map: always });
+    const pin: StopPinOptions = { icon, stop_id: id, always_show_on_map: always };
+    const marker = L.marker([parseFloat(String(pos[0])), parseFloat(String(pos[1]))], pin) as StopMarker;
     if (always || !s.enable_clustering) M.temp.all_noncluster_markers?.push(marker);
     else M.temp.all_cluster_markers?.push(marker);
     list.push(marker);
-    if (!no_popup) marker.bindPopup(popup_html, { stop_id: id });
+    const popup: StopPopupOptions = { stop_id: id };
+    if (!no_popup) marker.bindPopup(popup_html, popup);
     if (s.bind_custom_event_on_marker_click) marker.on('click', onMapMarkerClick);
   }
 }

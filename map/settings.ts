@@ -1,4 +1,5 @@
 import { mo } from '../core/namespace.ts';
+import type { L, LocateOptions } from '../platform/leaflet.ts';
 
 /** Path of the public tile server's template; its host is the operator's to set, so none is built in. */
 export const DEFAULT_TILES_PATH = 'osm-intl/{z}/{x}/{y}.png';
@@ -19,8 +20,8 @@ export function map_setting_defaults() {
     tile_size: undefined as number | undefined,
     zoom_snap: 1,
     draw_map_markers_on_startup: true,
-    zoom_control_position: 'topright' as string | false,
-    attribution_control_position: 'bottomleft',
+    zoom_control_position: 'topright' as L.ControlPosition | false,
+    attribution_control_position: 'bottomleft' as L.ControlPosition,
     attribution_control_text: '&copy; OpenStreetMap',
     show_categories_selector_in_map_card: true,
     default_map_marker_image: 'public/system/marovane/img/maps_marker.png',
@@ -51,7 +52,7 @@ export function map_setting_defaults() {
         maptiler: { style_url: '' },
       },
     } as { provider: string; providers: Record<string, Record<string, string>> },
-    locate_control_position: 'topright',
+    locate_control_position: 'topright' as L.ControlPosition,
     locate_control_options: {
       follow: false,
       stopFollowingOnDrag: true,
@@ -68,7 +69,7 @@ export function map_setting_defaults() {
       },
       onLocationError: () => {},
       locateOptions: { enableHighAccuracy: true },
-    } as Record<string, unknown>,
+    } as LocateOptions & Record<string, unknown>,
     search_provider: 'googlemaps',
     search_min_chars: 3,
     max_search_results: 6,

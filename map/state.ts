@@ -1,4 +1,15 @@
+import type { L } from '../platform/leaflet.ts';
 import { map_setting_defaults, type MapSettings } from './settings.ts';
+
+/** A stop marker carries its stop's root id; the popup of its stop too. */
+export interface StopPinOptions extends L.MarkerOptions {
+  stop_id: string;
+  always_show_on_map: boolean;
+}
+export interface StopPopupOptions extends L.PopupOptions {
+  stop_id: string;
+}
+export type StopMarker = L.Marker & { options: StopPinOptions };
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 type Layer = any;

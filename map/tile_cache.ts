@@ -1,7 +1,6 @@
 import { L } from '../platform/leaflet.ts';
 import { fetch_tile_blob, read_stored_tile, tile_store_available, write_stored_tile, type StoredTile } from '../platform/tile_store.ts';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 const DAY_MS = 24 * 3600 * 1000;
 
 export type CachedTile = StoredTile;
@@ -22,6 +21,26 @@ export function is_fresh(tile: CachedTile | undefined, max_age_days: number): bo
   return !!tile && tile_cache_clock.now() - tile.time < max_age_days * DAY_MS;
 }
 
+export interface CachedTileLayerOptions extends L.TileLayerOptions {
+  useCache?: boolean;
+  cacheMaxAgeDays?: number;
+  // Options of earlier library versions, ignored by this one; they stay on the layer's options as before.
+  reuseTiles?: boolean;
+  unloadInvisibleTiles?: boolean;
+  continuousWorld?: boolean;
+}
+
+/** The layer as its methods see it (the library's tile callbacks are protected in its declarations). */
+interface CachedTileLayerSelf {
+  options: CachedTileLayerOptions & { useCache: boolean; cacheMaxAgeDays: number };
+  getTileUrl(coords: L.Coords): string;
+  _tileOnLoad(done: L.DoneCallback, tile: HTMLElement): void;
+  _tileOnError(done: L.DoneCallback, tile: HTMLElement, e?: Error): void;
+  _fill_from_cache(tile: HTMLImageElement, url: string): Promise<void>;
+}
+
+const base_layer = L.TileLayer.prototype as unknown as CachedTileLayerSelf;
+
 /**
  * A tile layer that keeps each tile's picture with its time stamp in the
  * browser's database: a tile younger than `cacheMaxAgeDays` is shown from
@@ -31,12 +50,13 @@ export function is_fresh(tile: CachedTile | undefined, max_age_days: number): bo
 export const CachedTileLayer = L.TileLayer.extend({
   options: { useCache: true, cacheMaxAgeDays: 30 },
 
-  createTile(coords: any, done: (err: unknown, tile: HTMLImageElement) => void) {
+  createTile(this: CachedTileLayerSelf, coords: L.Coords, done: L.DoneCallback) {
     const tile = document.createElement('img');
     L.DomEvent.on(tile, 'load', L.Util.bind(this._tileOnLoad, this, done, tile));
     L.DomEvent.on(tile, 'error', L.Util.bind(this._tileOnError, this, done, tile));
     if (this.options.crossOrigin || this.options.crossOrigin === '') {
-      tile.crossOrigin = this.options.crossOrigin === true ? '' : this.options.crossOrigin;
+      // An empty value is the anonymous mode, which the DOM declarations do not list.
+      tile.crossOrigin = (this.options.crossOrigin === true ? '' : this.options.crossOrigin) as HTMLImageElement['crossOrigin'];
     }
     tile.alt = '';
     tile.setAttribute('role', 'presentation');
@@ -49,7 +69,7 @@ export const CachedTileLayer = L.TileLayer.extend({
     return tile;
   },
 
-  async _fill_from_cache(tile: HTMLImageElement, url: string) {
+  async _fill_from_cache(this: CachedTileLayerSelf, tile: HTMLImageElement, url: string) {
     const stored = await read_tile(url);
     if (stored && is_fresh(stored, this.options.cacheMaxAgeDays)) {
       tile.src = URL.createObjectURL(stored.blob);
@@ -65,12 +85,12 @@ export const CachedTileLayer = L.TileLayer.extend({
     }
   },
 
-  _tileOnLoad(done: (err: unknown, tile: HTMLImageElement) => void, tile: HTMLImageElement) {
+  _tileOnLoad(this: CachedTileLayerSelf, done: L.DoneCallback, tile: HTMLImageElement) {
     if (tile.src.startsWith('blob:')) setTimeout(() => URL.revokeObjectURL(tile.src), 0);
-    L.TileLayer.prototype._tileOnLoad.call(this, done, tile);
+    base_layer._tileOnLoad.call(this, done, tile);
   },
-});
+}) as new (url: string, options?: CachedTileLayerOptions) => L.TileLayer;
 
-export function cached_tile_layer(url: string, options: Record<string, unknown>): any {
+export function cached_tile_layer(url: string, options: CachedTileLayerOptions): L.TileLayer {
   return new CachedTileLayer(url, options);
 }

@@ -4,29 +4,46 @@
  */
 import { L } from './leaflet_global.ts';
 import 'leaflet.markercluster';
-import * as locate_plugin from 'leaflet.locatecontrol';
+import { LocateControl as BaseLocateControl, LocationMarker, type LocateOptions } from 'leaflet.locatecontrol';
 import 'leaflet/dist/leaflet.css';
 import 'leaflet.markercluster/dist/MarkerCluster.css';
 import 'leaflet.locatecontrol/dist/L.Control.Locate.min.css';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
-type Rec = Record<string, any>;
-const { LocateControl: BaseLocateControl, LocationMarker } = locate_plugin as unknown as Rec;
+/** The drawn position dot and the plugin's initializer, which the plugin's own declarations leave out. */
+declare module 'leaflet.locatecontrol' {
+  interface LocationIcon {
+    className: string;
+    svg: string;
+    w: number;
+    h: number;
+  }
+  type LocationMarkerOptions = L.MarkerOptions & L.PathOptions & { radius?: number };
+  class LocationMarker extends L.Marker {
+    constructor(latlng: L.LatLngExpression, options?: LocationMarkerOptions);
+    _getIconSVG(options: LocationMarkerOptions, style: string): LocationIcon;
+  }
+  interface LocateControl {
+    initialize(options?: LocateOptions): void;
+  }
+}
 
 /** The position dot as the library draws it, with the class of its marker style added (it keeps only its own). */
 const StyledLocationMarker = LocationMarker.extend({
-  _getIconSVG(this: { options: Rec }, options: Rec, style: string) {
-    const icon = LocationMarker.prototype._getIconSVG.call(this, options, style) as Rec;
-    if (typeof options.className === 'string' && options.className) icon.className = `${String(icon.className)} ${options.className}`;
+  _getIconSVG(this: LocationMarker, options: L.PathOptions, style: string) {
+    const icon = LocationMarker.prototype._getIconSVG.call(this, options, style);
+    if (typeof options.className === 'string' && options.className) icon.className = `${icon.className} ${options.className}`;
     return icon;
   },
 });
 
 /** The locate control; its position dot carries the class given in `markerStyle`. */
 const LocateControl = BaseLocateControl.extend({
-  initialize(this: Rec, options?: Rec) {
+  initialize(this: BaseLocateControl, options?: LocateOptions) {
     BaseLocateControl.prototype.initialize.call(this, { markerClass: StyledLocationMarker, ...options });
   },
-}) as new (options?: Rec) => Rec;
+}) as typeof BaseLocateControl;
 
-export { L, LocateControl };
+/** The locate control as the map keeps it. */
+export type LocatePositionControl = BaseLocateControl;
+
+export { L, LocateControl, type LocateOptions };

@@ -12,7 +12,7 @@ beforeEach(() => {
   mo = project_fixture();
   document.body.insertAdjacentHTML('beforeend', '<div id="map_card"><div id="map" style="width:400px;height:400px"></div><div class="js_preview_wrapper"></div><div class="all_objects_carousel"><div class="all_objects_carousel_wrapper"></div></div></div>');
   mo.active_card = 'map_card';
-  const map = L.map(document.getElementById('map'), { center: [47.36, 8.53], zoom: 15 });
+  const map = L.map(document.getElementById('map')!, { center: [47.36, 8.53], zoom: 15 });
   const updateStopMarkers = vi.fn();
   (mo.modules as Rec).Map = { map, updateStopMarkers, onMapMarkerClick: vi.fn() };
 });

@@ -4,7 +4,13 @@ import { create_slider } from '../platform/slider.ts';
 import { $, M, additional_data, after, app, core, destroy_slider, error, get_stop, log, module_of, project_template, render, save_visitor, warn } from './env.ts';
 import type { Rec } from './env.ts';
 
-const the_map = () => module_of('Map')?.map as Rec | undefined;
+const the_map = () => module_of('Map')?.map as L.Map | undefined;
+
+/** The project's own markers carry their stop's id and categories. */
+interface ProjectMarkerOptions extends L.MarkerOptions {
+  id: string;
+  categories_id: unknown;
+}
 
 /** Dice and special stops less the listed ones, as root ids. */
 export function get_filtered_stops(leave_out?: string[]): string[] {
@@ -25,16 +31,17 @@ function remove_layer(name: string): void {
   }
 }
 
-function project_marker(stop: Rec, template: string, className: string): unknown {
+function project_marker(stop: Rec, template: string, className: string): L.Marker | undefined {
   const pos = Array.isArray(stop.geoposition) ? (stop.geoposition[0] as [number, number] | undefined) : undefined;
   if (!pos) return undefined;
   const t = project_template(template);
   const html = t ? t({ stop }) : '';
-  const marker = L.marker([Number(pos[0]), Number(pos[1])], {
+  const options: ProjectMarkerOptions = {
     icon: L.divIcon({ html, className, iconSize: [50, 50], iconAnchor: [25, 25] }),
     id: String(stop.root_item_id),
     categories_id: stop.categories_id,
-  });
+  };
+  const marker = L.marker([Number(pos[0]), Number(pos[1])], options);
   const click = module_of('Map')?.onMapMarkerClick;
   if (typeof click === 'function') marker.on('click', click);
   return marker;
