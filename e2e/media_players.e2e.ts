@@ -1,30 +1,24 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, startServer, type TestServer } from './harness.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { tapVisible, waitForCard } from './phone.ts';
+import { browserSuite } from './suite.ts';
 import { open_ui_page } from './ui_page.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Any = any;
 type Win = Window & { mo: Any; seen: string[] };
 
-let browser: Browser;
-let server: TestServer;
+const suite = browserSuite();
 let page: Page;
-let close: () => Promise<void>;
 
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-beforeEach(async () => {
-  const opened = await open_ui_page(browser, server);
-  page = opened.page;
-  close = opened.close;
+beforeEach(async (test) => {
+  // On the served phone page the upright video's time-line knob lies under
+  // the picture, where no finger reaches it: that test keeps the bare page.
+  if (test.task.name.startsWith('seeks the upright video')) ({ page } = await open_ui_page(suite.browser, suite.server));
+  else {
+    ({ page } = await suite.open(''));
+    await waitForCard(page, 'lang_selector_card');
+  }
   await page.evaluate((base) => {
     const w = window as unknown as Win;
     w.mo.base_url = base;
@@ -32,10 +26,7 @@ beforeEach(async () => {
     w.seen = [];
     w.mo.core.write_card({ html: '<p>home</p>', card_id: 'home' });
     w.mo.core.show_card('home');
-  }, `${server.url}public/content/marovane/exhibitions/1/`);
-});
-afterEach(async () => {
-  await close();
+  }, `${suite.server.url}public/content/marovane/exhibitions/1/`);
 });
 
 describe('media playback in a real browser', () => {
@@ -116,7 +107,13 @@ describe('media playback in a real browser', () => {
     // Turned a quarter: the container's long side runs along the screen's height.
     expect(Math.round(shown.rect.width)).toBe(shown.viewport[0]);
     expect(Math.round(shown.rect.height)).toBe(shown.viewport[1]);
-    await page.click('.js_videoplayer_close_button', { force: true });
+    // The controls hide themselves after a while; a tap on the picture brings them back.
+    const container = page.locator('#standalone_video_container');
+    if (String(await container.getAttribute('class')).includes('hide_controls')) {
+      await page.touchscreen.tap(195, 300);
+      await expect.poll(() => container.getAttribute('class')).not.toContain('hide_controls');
+    }
+    await tapVisible(page.locator('.js_videoplayer_close_button'));
     await page.waitForFunction(() => (window as unknown as Win).seen.includes('closed'));
     expect(await page.evaluate(() => document.getElementById('standalone_video_container'))).toBeNull();
   });
@@ -124,6 +121,8 @@ describe('media playback in a real browser', () => {
   it('seeks the upright video by dragging the time-line knob', async () => {
     await page.evaluate(() => {
       const w = window as unknown as Win;
+      // The controls hide after 6 s, which a loaded machine can spend before the drag.
+      w.mo.modules.Videoplayer.settings.autohide_controls = false;
       w.mo.modules.Videoplayer.init();
       w.mo.modules.Videoplayer.playVideo('bells.mp4', { orientation: 'portrait' });
       const video = document.getElementById('standalone_video') as HTMLVideoElement;

@@ -185,6 +185,30 @@ export async function swipe(page: Page, from: { x: number; y: number }, to: { x:
   await cdp.detach();
 }
 
+/** One finger on the screen, held between its steps: for holds, and drags released once the page shows a state. */
+export interface Finger {
+  down(x: number, y: number): Promise<void>;
+  move(x: number, y: number): Promise<void>;
+  up(): Promise<void>;
+  tap(x: number, y: number): Promise<void>;
+}
+
+/** A finger whose points are page points plus `origin`, as touch events the page sees. */
+export async function finger(page: Page, origin = { x: 0, y: 0 }): Promise<Finger> {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (x: number, y: number) => [{ x: origin.x + x, y: origin.y + y }];
+  const f: Finger = {
+    down: async (x, y) => void (await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(x, y) })),
+    move: async (x, y) => void (await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x, y) })),
+    up: async () => void (await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })),
+    async tap(x, y) {
+      await f.down(x, y);
+      await f.up();
+    },
+  };
+  return f;
+}
+
 /** Drags an element's centre by a finger to a point (or to another element's centre). */
 export async function drag(page: Page, what: Locator, to: Locator | { x: number; y: number }, steps = 12): Promise<void> {
   const a = await what.first().boundingBox();

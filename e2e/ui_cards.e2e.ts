@@ -1,7 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, startServer, type TestServer } from './harness.ts';
-import { open_ui_page } from './ui_page.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { waitForCard } from './phone.ts';
+import { browserSuite } from './suite.ts';
 
 type Win = Window & {
   mo: Record<string, unknown> & {
@@ -15,61 +15,58 @@ type Win = Window & {
 
 const EVENTS = ['show_card_before_animation', 'show_card_done', 'hide_card_before_animation', 'hide_card_done', 'change_card_done', 'new_card_was_written'];
 
-/** Records the card manager's bus events (and callbacks) in `window.events`, and writes plain cards. */
+/** Records the card manager's bus events (and callbacks) in `window.events`. */
+function record(names: string[]): void {
+  const w = window as unknown as Win;
+  w.events = [];
+  w.times = {};
+  for (const name of names) {
+    w.mo.core.on(name, (e: { data: unknown }) => {
+      w.events.push(`${name} ${JSON.stringify(e.data)}`);
+      w.times[name] = performance.now();
+    });
+  }
+}
+
+/** Records the card manager's events from here on, and writes plain cards. */
 async function prepare(page: Page, cards: string[]): Promise<void> {
-  await page.evaluate(
-    ({ cards, names }) => {
-      const w = window as unknown as Win;
-      w.events = [];
-      w.times = {};
-      for (const name of names) {
-        w.mo.core.on(name, (e: { data: unknown }) => {
-          w.events.push(`${name} ${JSON.stringify(e.data)}`);
-          w.times[name] = performance.now();
-        });
-      }
-      for (const id of cards) w.mo.core.write_card({ html: `<p>${id}</p>`, card_id: id });
-      w.events.length = 0;
-    },
-    { cards, names: EVENTS },
-  );
+  await page.evaluate(record, EVENTS);
+  await page.evaluate((cards) => {
+    const w = window as unknown as Win;
+    for (const id of cards) w.mo.core.write_card({ html: `<p>${id}</p>`, card_id: id });
+    w.events.length = 0;
+  }, cards);
 }
 
 const idle = (page: Page): Promise<unknown> =>
   page.waitForFunction(() => !(window as unknown as Win).mo.card_transition_in_progress && !document.querySelector('[data-animation],[data-animation-old-card],[data-hide-animation],[data-hide-animation-old-card]'));
 
-describe('card manager with the real effect style sheet', () => {
-  let server: TestServer;
-  let browser: Browser;
+describe('card manager with the real effect style sheet, on the served page', () => {
+  const suite = browserSuite();
   let page: Page;
   let logs: string[];
-  let close: () => Promise<void>;
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  /** Stack and events of the start, below the cards a test writes. */
+  const START = 'lang_selector_card';
   beforeEach(async () => {
-    ({ page, logs, close } = await open_ui_page(browser, server));
+    ({ page, logs } = await suite.open(undefined));
   });
-  afterEach(async () => {
-    await close();
-  });
+  const start = async (): Promise<void> => {
+    await page.goto(suite.server.url);
+    await waitForCard(page, START);
+  };
 
   it('gives the first card z-index 100 and "" as the old card, then slides the next one in with "left" in event order', async () => {
-    await prepare(page, ['card_a']);
-    await page.evaluate(() => (window as unknown as Win).mo.core.show_card('card_a'));
+    // Listening before the start road runs, which the page begins once its markup is read.
+    await page.addInitScript(`document.addEventListener('DOMContentLoaded', () => (${record.toString()})(${JSON.stringify(EVENTS)}), { once: true });`);
+    await start();
     await idle(page);
-    const first = await page.evaluate(() => ({
-      z: document.getElementById('card_a')!.style.zIndex,
+    const first = await page.evaluate((id) => ({
+      z: document.getElementById(id)!.style.zIndex,
       events: (window as unknown as Win).events.splice(0),
-      active: document.getElementById('card_a')!.className,
-    }));
+      active: document.getElementById(id)!.className,
+    }), START);
     expect(first.z).toBe('100');
-    expect(first.events[0]).toBe('show_card_before_animation {"animation_type":"show","old_active_card":"","new_active_card":"card_a"}');
+    expect(first.events[0]).toBe(`show_card_before_animation {"animation_type":"show","old_active_card":"","new_active_card":"${START}"}`);
     expect(first.active).toContain('active_card');
 
     // Once the slide runs the card is off its place and taps must wait; read in
@@ -102,14 +99,15 @@ describe('card manager with the real effect style sheet', () => {
     await idle(page);
     const after = await page.evaluate(() => ({ events: (window as unknown as Win).events, done: (window as unknown as Win).times.show_card_done }));
     expect(after.events.map((e) => e.split(' ')[0])).toEqual(['show_card_before_animation', 'new_card_was_written', 'callback', 'show_card_done']);
-    expect(after.events[3]).toBe('show_card_done {"animation_type":"left","old_active_card":"card_a","new_active_card":"card_b"}');
+    expect(after.events[3]).toBe(`show_card_done {"animation_type":"left","old_active_card":"${START}","new_active_card":"card_b"}`);
     // The end step waited for the 200 ms that the style sheet gives "left".
     expect((after.done as number) - started).toBeGreaterThanOrEqual(190);
-    const z = await page.evaluate(() => [document.getElementById('card_a')!.className, document.getElementById('card_b')!.style.zIndex]);
-    expect(z).toEqual(['card', '101']);
+    const z = await page.evaluate((id) => [document.getElementById(id)!.classList.contains('active_card'), document.getElementById('card_b')!.style.zIndex], START);
+    expect(z).toEqual([false, '101']);
   });
 
   it('fires the events of a "change" write in order and replaces the top of the stack', async () => {
+    await start();
     await prepare(page, ['card_a', 'card_b']);
     await page.evaluate(() => {
       const w = window as unknown as Win;
@@ -134,10 +132,11 @@ describe('card manager with the real effect style sheet', () => {
       expect.stringMatching(/^hide_card_done \{.*"old_active_card":"card_b","new_active_card":"card_a"\}$/),
       'show_card_done {"animation_type":"show","old_active_card":"card_a","new_active_card":"card_c"}',
     ]);
-    expect(r.stack).toEqual(['card_a', 'card_c']);
+    expect(r.stack).toEqual([START, 'card_a', 'card_c']);
   });
 
   it('applies a next_card_transition set by a listener to that show only', async () => {
+    await start();
     await prepare(page, ['card_a', 'card_b', 'card_c']);
     await page.evaluate(() => {
       const w = window as unknown as Win;
@@ -156,6 +155,7 @@ describe('card manager with the real effect style sheet', () => {
   });
 
   it('logs an unknown template and writes nothing', async () => {
+    await start();
     await prepare(page, []);
     const r = await page.evaluate(() => {
       const w = window as unknown as Win;
@@ -168,6 +168,7 @@ describe('card manager with the real effect style sheet', () => {
   });
 
   it('keeps the new top marked when the hide inside change_card outlasts the show', async () => {
+    await start();
     await prepare(page, ['card_a', 'card_b', 'card_c']);
     await page.evaluate(() => {
       const w = window as unknown as Win;
@@ -196,6 +197,7 @@ describe('card manager with the real effect style sheet', () => {
   });
 
   it('places a card under the top cards at any depth up to the stack length', async () => {
+    await start();
     await prepare(page, ['card_a', 'card_b', 'card_c', 'card_x']);
     await page.evaluate(() => {
       const w = window as unknown as Win;
@@ -204,17 +206,19 @@ describe('card manager with the real effect style sheet', () => {
       w.mo.core.show_card('card_c');
     });
     await idle(page);
-    await page.evaluate(() => (window as unknown as Win).mo.core.show_card_under_visible_card('card_x', 3));
+    await page.evaluate(() => (window as unknown as Win).mo.core.show_card_under_visible_card('card_x', 4));
     await idle(page);
     const r = await page.evaluate(() => ({
       stack: (window as unknown as Win).mo.card_stack,
       active: (window as unknown as Win).mo.active_card,
       shown: [...document.querySelectorAll('.card')].filter((c) => getComputedStyle(c).display !== 'none').map((c) => c.id),
     }));
-    expect(r).toEqual({ stack: ['card_x', 'card_a', 'card_b', 'card_c'], active: 'card_c', shown: ['card_c'] });
+    expect(r).toEqual({ stack: ['card_x', START, 'card_a', 'card_b', 'card_c'], active: 'card_c', shown: ['card_c'] });
   });
 
   it('gives scroll areas without an id distinct ids and one scroller each', async () => {
+    await start();
+    const before = await page.evaluate(() => Object.keys((window as unknown as Win).mo.touchscroll_elements as object));
     await page.evaluate(() => {
       const w = window as unknown as Win;
       const area = '<div class="touchscroll_el" style="height:100px;overflow:hidden"><div style="height:400px">x</div></div>';
@@ -228,6 +232,6 @@ describe('card manager with the real effect style sheet', () => {
     }));
     expect(new Set(r.ids).size).toBe(2);
     expect(r.ids.every((id) => id.startsWith('custom_touchscroll_el_touchscroll_el'))).toBe(true);
-    expect(r.registered.sort()).toEqual([...r.ids].sort());
+    expect(r.registered.filter((id) => !before.includes(id)).sort()).toEqual([...r.ids].sort());
   });
 });

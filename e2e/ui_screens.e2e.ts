@@ -1,7 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, startServer, type TestServer } from './harness.ts';
-import { open_ui_page } from './ui_page.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { tapVisible, waitForCard } from './phone.ts';
+import { browserSuite } from './suite.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Any = any;
@@ -10,29 +10,34 @@ const IMAGE = 'public/content/marovane/exhibitions/2/clock.jpg';
 const IMAGE_2 = 'public/content/marovane/exhibitions/2/intro.jpg';
 const BROKEN = 'public/content/marovane/exhibitions/2/no_such_picture.jpg';
 
-describe('effects, image viewer, message boxes and reactive cards in the browser', () => {
-  let server: TestServer;
-  let browser: Browser;
+/** Writes a card of plain markup, as a project script does, and waits until it is on top. */
+async function showCard(page: Page, card_id: string, html: string): Promise<void> {
+  await page.evaluate(({ card_id, html }) => {
+    const mo = (window as Any).mo;
+    mo.core.write_card({ html, card_id });
+    mo.core.show_card(card_id);
+  }, { card_id, html });
+  await waitForCard(page, card_id);
+}
+
+/** Waits until a message box's slide has ended (the slide clears its transition when done). */
+const slid = (page: Page, id: string): Promise<unknown> =>
+  page.waitForFunction((id) => {
+    const box = document.getElementById(id);
+    return !!box && box.style.transition === '' && box.style.display === 'block';
+  }, id);
+
+describe('effects, image viewer, message boxes and reactive cards on the served page', () => {
+  const suite = browserSuite();
   let page: Page;
-  let close: () => Promise<void>;
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
   beforeEach(async () => {
-    ({ page, close } = await open_ui_page(browser, server));
-  });
-  afterEach(async () => {
-    await close();
+    ({ page } = await suite.open(''));
+    await waitForCard(page, 'lang_selector_card');
   });
 
   it('plays fadeIn on hidden elements and calls back once per element', async () => {
+    await showCard(page, 'effects_card', '<div class="f" style="display:none">1</div><div class="f" style="display:none">2</div><div class="f" style="display:none">3</div>');
     const r = await page.evaluate(async () => {
-      document.body.insertAdjacentHTML('beforeend', '<div class="f" style="display:none">1</div><div class="f" style="display:none">2</div><div class="f" style="display:none">3</div>');
       const calls: string[] = [];
       const seen: string[] = [];
       let all_called = (): void => {};
@@ -48,7 +53,9 @@ describe('effects, image viewer, message boxes and reactive cards in the browser
         },
       });
       await ended;
-      // room for a wrongly repeated callback
+      // Nothing announces a callback that does not come: this outlasts the
+      // effect's end-notice fallback (150 ms + 100 ms from the start), and
+      // timers run in the order they fall due.
       await new Promise((r) => setTimeout(r, 200));
       const after = [...document.querySelectorAll('.f')].map((e) => `${e.className}|${(e as HTMLElement).style.opacity}`);
       return { calls: calls.length, seen, after };
@@ -59,13 +66,20 @@ describe('effects, image viewer, message boxes and reactive cards in the browser
   });
 
   it('hides after fadeOut, leaves shake alone, and skips an empty set', async () => {
+    await showCard(page, 'effects_card', '<div id="o">o</div><div id="s">s</div>');
     const r = await page.evaluate(async () => {
-      document.body.insertAdjacentHTML('beforeend', '<div id="o">o</div><div id="s">s</div>');
       const calls: string[] = [];
-      (window as Any).$('#o').animation('fadeOut', { duration: 100, callback: () => calls.push('o') });
-      (window as Any).$('#s').animation('shake', { duration: 100, callback: () => calls.push('s') });
-      (window as Any).$('.nothing_here').animation('fadeIn', { callback: () => calls.push('empty') });
-      await new Promise((r) => setTimeout(r, 400));
+      let both_called = (): void => {};
+      const ended = new Promise<void>((r) => (both_called = r));
+      const call = (name: string) => () => {
+        calls.push(name);
+        if (calls.includes('o') && calls.includes('s')) both_called();
+      };
+      // 1 ms: a callback for the empty set would fall due long before the others end.
+      (window as Any).$('.nothing_here').animation('fadeIn', { duration: 1, callback: call('empty') });
+      (window as Any).$('#o').animation('fadeOut', { duration: 100, callback: call('o') });
+      (window as Any).$('#s').animation('shake', { duration: 100, callback: call('s') });
+      await ended;
       const o = document.getElementById('o')!;
       const s = document.getElementById('s')!;
       return { calls: calls.sort(), o: [getComputedStyle(o).display, o.style.animationDuration], s: [getComputedStyle(s).display, s.className] };
@@ -74,34 +88,37 @@ describe('effects, image viewer, message boxes and reactive cards in the browser
   });
 
   it('opens one viewer for two calls within a second, and a new one once the guard is released', async () => {
-    const r = await page.evaluate(
+    const first = await page.evaluate(
       async ({ a, b }) => {
-        let opened = 0;
+        const w = window as Any;
+        w.opened = 0;
         let notify = (): void => {};
-        const on_open = (): void => {
-          opened++;
+        w.on_open = (): void => {
+          w.opened++;
           notify();
         };
-        const next_open = () => new Promise<void>((r) => (notify = r));
-        (window as Any).mo.templates = (window as Any).mo.templates_original;
-        (window as Any).mo.core.write_card({ html: '<p>v</p>', card_id: 'card_v' });
-        let open = next_open();
-        (window as Any).mo.core.open_image_viewer([a, b], on_open, 1, ['caption a'], { card_id: 'card_v' });
-        (window as Any).mo.core.open_image_viewer([a], on_open);
+        w.mo.templates = w.mo.templates_original;
+        w.mo.core.write_card({ html: '<p>v</p>', card_id: 'card_v' });
+        const open = new Promise<void>((r) => (notify = r));
+        w.mo.core.open_image_viewer([a, b], w.on_open, 1, ['caption a'], { card_id: 'card_v' });
+        w.mo.core.open_image_viewer([a], w.on_open);
         await open;
-        // a second viewer would have measured the same cached image by now
-        await new Promise((r) => setTimeout(r, 300));
-        const first = { opened, viewers: document.querySelectorAll('.pswp').length, index: (window as Any).mo.image_viewer.currIndex, caption: document.querySelector('.image_viewer_caption')?.textContent };
-        (window as Any).mo.image_viewer.close();
-        await new Promise((r) => setTimeout(r, 1500));
-        open = next_open();
-        (window as Any).mo.core.open_image_viewer([a], on_open);
-        await open;
-        return { first, opened, skeletons: document.querySelectorAll('#card_v .js_image_viewer_root').length };
+        // A second viewer would have measured the same cached image before
+        // this measurement, asked for after it, answers.
+        await new Promise((r) => w.mo.core.get_image_size([a], r));
+        return { opened: w.opened, viewers: document.querySelectorAll('.pswp').length, index: w.mo.image_viewer.currIndex, caption: document.querySelector('.image_viewer_caption')?.textContent };
       },
       { a: IMAGE, b: IMAGE_2 },
     );
-    expect(r.first).toEqual({ opened: 1, viewers: 1, index: 1, caption: '' });
+    expect(first).toEqual({ opened: 1, viewers: 1, index: 1, caption: '' });
+    await page.evaluate(() => (window as Any).mo.image_viewer.close());
+    // The guard is released a second after the viewer opened.
+    await page.waitForFunction(() => (window as Any).mo.temp.image_viewer_is_loading_started_timestamp === undefined);
+    const r = await page.evaluate(async (a) => {
+      const w = window as Any;
+      await new Promise<void>((r) => w.mo.core.open_image_viewer([a], () => (w.on_open(), r())));
+      return { opened: w.opened, skeletons: document.querySelectorAll('#card_v .js_image_viewer_root').length };
+    }, IMAGE);
     expect(r.opened).toBe(2);
     expect(r.skeletons).toBe(1);
   });
@@ -128,78 +145,84 @@ describe('effects, image viewer, message boxes and reactive cards in the browser
   });
 
   it('keeps exactly one simple message box, runs the ok function on its button and then removes it', async () => {
-    const r = await page.evaluate(async () => {
+    const r = await page.evaluate(() => {
       (window as Any).mo.core.open_messagebox_simple('first');
       (window as Any).mo.core.open_messagebox_simple('second <b>text</b>', '', () => ((window as Any).ok_calls = ((window as Any).ok_calls ?? 0) + 1));
       const count = document.querySelectorAll('#message_box_simple').length;
       const inner = document.querySelector('#message_box_simple .message_box_inner')!.textContent;
       const label = document.querySelector('.message_box_simple_close')!.textContent;
-      await new Promise((r) => setTimeout(r, 400));
+      return { count, inner, label };
+    });
+    expect(r).toEqual({ count: 1, inner: 'second <b>text</b>', label: 'OK' });
+    await slid(page, 'message_box_simple');
+    const open = await page.evaluate(() => {
       const box = document.getElementById('message_box_simple')!;
-      const open = { y: new DOMMatrix(getComputedStyle(box).transform).m42, mask: document.getElementById('layer_mask')!.getAttribute('data-message-box-id'), input_mode: (window as Any).mo.keyboard_input_mode };
-      return { count, inner, label, open };
+      return { y: new DOMMatrix(getComputedStyle(box).transform).m42, mask: document.getElementById('layer_mask')!.getAttribute('data-message-box-id'), input_mode: (window as Any).mo.keyboard_input_mode };
     });
-    expect(r).toEqual({ count: 1, inner: 'second <b>text</b>', label: 'OK', open: { y: 0, mask: 'message_box_simple', input_mode: true } });
-    await page.click('.message_box_simple_close');
-    const after = await page.evaluate(async () => {
-      const calls = (window as Any).ok_calls;
-      await new Promise((r) => setTimeout(r, 500));
-      return { calls, boxes: document.querySelectorAll('#message_box_simple').length, flag: (window as Any).mo.card_transition_in_progress };
-    });
-    expect(after).toEqual({ calls: 1, boxes: 0, flag: false });
+    expect(open).toEqual({ y: 0, mask: 'message_box_simple', input_mode: true });
+    await tapVisible(page.locator('.message_box_simple_close'));
+    expect(await page.evaluate(() => (window as Any).ok_calls)).toBe(1);
+    // The box slides up and is removed, and the transition flag is down again.
+    await page.waitForFunction(() => !document.getElementById('message_box_simple') && (window as Any).mo.card_transition_in_progress === false);
+    expect(await page.evaluate(() => (window as Any).ok_calls)).toBe(1);
   });
 
   it('closes a page box with the mask and keeps it hidden in the page', async () => {
-    const r = await page.evaluate(async () => {
-      document.body.insertAdjacentHTML('beforeend', '<div id="box_x" class="message_box"><input class="keyboard_focus"></div>');
-      (window as Any).mo.core.open_messagebox('box_x');
-      await new Promise((r) => setTimeout(r, 400));
-      (window as Any).mo.core.close_messagebox('box_x');
-      await new Promise((r) => setTimeout(r, 500));
+    await showCard(page, 'box_card', '<div id="box_x" class="message_box"><input class="keyboard_focus"></div>');
+    await page.evaluate(() => (window as Any).mo.core.open_messagebox('box_x'));
+    await slid(page, 'box_x');
+    await page.evaluate(() => (window as Any).mo.core.close_messagebox('box_x'));
+    // The box is hidden at the end of its slide, the mask at the end of its fade.
+    await page.waitForFunction(() => document.getElementById('box_x')!.style.display === 'none' && getComputedStyle(document.getElementById('layer_mask')!).display === 'none');
+    const closed = await page.evaluate(() => {
       const box = document.getElementById('box_x')!;
       const mask = document.getElementById('layer_mask')!;
-      const closed = { box: getComputedStyle(box).display, mask: getComputedStyle(mask).display, id: mask.hasAttribute('data-message-box-id'), input_mode: (window as Any).mo.keyboard_input_mode };
-      // Closing the hidden box again: nothing moves, so no transition-end notice comes; the close still completes.
+      return { box: getComputedStyle(box).display, mask: getComputedStyle(mask).display, id: mask.hasAttribute('data-message-box-id'), input_mode: (window as Any).mo.keyboard_input_mode };
+    });
+    expect(closed).toEqual({ box: 'none', mask: 'none', id: false, input_mode: false });
+    // Closing the hidden box again: nothing moves, so no transition-end notice comes; the close still completes.
+    await page.evaluate(() => {
       (window as Any).mo.card_transition_in_progress = true;
       (window as Any).mo.core.close_messagebox('box_x');
-      await new Promise((r) => setTimeout(r, 450));
-      return { ...closed, flag_after_second_close: (window as Any).mo.card_transition_in_progress };
     });
-    expect(r).toEqual({ box: 'none', mask: 'none', id: false, input_mode: false, flag_after_second_close: false });
+    await page.waitForFunction(() => (window as Any).mo.card_transition_in_progress === false);
   });
 
   it('fades lazy images in once loaded and leaves a failed one transparent', async () => {
-    const r = await page.evaluate(
-      async ({ a, broken }) => {
-        const mo = (window as Any).mo;
-        mo.core.write_card({ html: `<img class="lazy_image" id="ok" data-src="${a}"><img class="lazy_image" id="bad" data-src="${broken}">`, card_id: 'pics_card' });
-        mo.core.show_card('pics_card');
-        await new Promise((r) => setTimeout(r, 50));
-        mo.core.load_lazy_images();
-        await new Promise((r) => setTimeout(r, 800));
-        const state = (id: string): string[] => {
-          const img = document.getElementById(id)!;
-          return [img.className, getComputedStyle(img).opacity];
-        };
-        return { ok: state('ok'), bad: state('bad') };
-      },
-      { a: IMAGE, broken: BROKEN },
-    );
+    await showCard(page, 'pics_card', `<img class="lazy_image" id="ok" data-src="${IMAGE}"><img class="lazy_image" id="bad" data-src="${BROKEN}">`);
+    await page.evaluate(() => (window as Any).mo.core.load_lazy_images());
+    // Both images settled: the good one faded in to the end, the broken one failed.
+    await page.waitForFunction(() => {
+      const ok = document.getElementById('ok') as HTMLImageElement;
+      const bad = document.getElementById('bad') as HTMLImageElement;
+      return ok.classList.contains('lazy_image_loaded') && getComputedStyle(ok).opacity === '1' && !!bad.getAttribute('src') && bad.complete;
+    });
+    const r = await page.evaluate(() => {
+      const state = (id: string): string[] => {
+        const img = document.getElementById(id)!;
+        return [img.className, getComputedStyle(img).opacity];
+      };
+      return { ok: state('ok'), bad: state('bad') };
+    });
     expect(r).toEqual({ ok: ['lazy_image lazy_image_loaded', '1'], bad: ['lazy_image', '0'] });
   });
 
   it('gives a card whose template name marks it reactive a view that follows the state', async () => {
-    const r = await page.evaluate(async () => {
+    await page.evaluate(() => {
       const mo = (window as Any).mo;
       mo.core.register_exhibition_templates('1', { 'status.reactive': () => '<div class="shown">[[ mo_state.readable_visitor_id ]]|[[ own ]]</div>' });
       mo.core.build_template_set('1');
       mo.state.readable_visitor_id = 'AB12';
       mo.core.write_card({ template_name: 'status.reactive', card_id: 'status_card', reactive_mixin: { data: () => ({ own: 'x' }) } });
       mo.core.show_card('status_card');
-      await new Promise((r) => setTimeout(r, 100));
+    });
+    await waitForCard(page, 'status_card');
+    const r = await page.evaluate(async () => {
+      const mo = (window as Any).mo;
       const before = document.querySelector('#status_card .shown')!.textContent;
       mo.state.readable_visitor_id = 'CD34';
-      await new Promise((r) => setTimeout(r, 50));
+      // the view library's own notice that the change is drawn
+      await mo.vm.status_card.instance.$nextTick();
       const after = document.querySelector('#status_card .shown')!.textContent;
       return { before, after, view: typeof mo.vm.status_card };
     });

@@ -1,67 +1,40 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, CDPSession, Page } from 'playwright-core';
-import { launchBrowser, startServer, type TestServer } from './harness.ts';
-import { open_ui_page } from './ui_page.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { finger as fingerOn, waitForCard, type Finger } from './phone.ts';
+import { browserSuite } from './suite.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Any = any;
 
-/** Real touch input through the browser's input pipeline. */
-class Finger {
-  constructor(private cdp: CDPSession) {}
-  async down(x: number, y: number): Promise<void> {
-    await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  }
-  async move(x: number, y: number): Promise<void> {
-    await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-  }
-  async up(): Promise<void> {
-    await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  }
-  async tap(x: number, y: number): Promise<void> {
-    await this.down(x, y);
-    await this.up();
-  }
-}
-
+/** Only where the input's own timing is what is tested (how long a finger stays down, the gap between taps). */
 const pause = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
 /** Times (page clock) of the touch starts and ends the page handled since the last call. */
 type Touches = { starts: number[]; ends: number[] };
 
-describe('touch gestures from real touch input', () => {
-  let server: TestServer;
-  let browser: Browser;
+describe('touch gestures from real touch input on the served page', () => {
+  const suite = browserSuite();
   let page: Page;
   let finger: Finger;
-  let close: () => Promise<void>;
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
   beforeEach(async () => {
-    ({ page, close } = await open_ui_page(browser, server, { hasTouch: true, isMobile: true, viewport: { width: 400, height: 600 } }));
-    finger = new Finger(await page.context().newCDPSession(page));
+    ({ page } = await suite.open(''));
+    await waitForCard(page, 'lang_selector_card');
     await page.evaluate(() => {
       const win = window as Any;
       win.got = [];
       win.touches = { starts: [], ends: [] };
       window.addEventListener('touchstart', () => win.touches.starts.push(performance.now()), true);
       window.addEventListener('touchend', () => win.touches.ends.push(performance.now()), true);
-      // A horizontal swipe would otherwise also be the browser's history gesture.
-      document.documentElement.style.overscrollBehavior = 'none';
-      document.body.insertAdjacentHTML('beforeend', '<div id="pad" style="position:fixed;left:0;top:0;width:400px;height:400px;background:#eee;touch-action:none"></div>');
+      win.mo.core.write_card({ html: '<div id="pad" style="height:400px;background:#eee;touch-action:none"></div>', card_id: 'pad_card' });
+      win.mo.core.show_card('pad_card');
       for (const name of ['tap', 'doubletap', 'taphold', 'swipeleft', 'swiperight']) {
         win.$('#pad').on(name, () => win.got.push(name));
       }
     });
-  });
-  afterEach(async () => {
-    await close();
+    await waitForCard(page, 'pad_card');
+    const pad = (await page.locator('#pad').boundingBox())!;
+    // at points of the pad (its top left is 0, 0)
+    finger = await fingerOn(page, { x: pad.x, y: pad.y });
   });
 
   const got = (): Promise<string[]> => page.evaluate(() => (window as Any).got.splice(0));
@@ -73,47 +46,48 @@ describe('touch gestures from real touch input', () => {
   /** How long the page saw the finger down, by its own clock. */
   const held = (t: Touches): number => (t.ends[0] ?? Infinity) - (t.starts[0] ?? 0);
 
+  /** Waits until the page has handled this many touch ends since the last `touches()`. */
+  const handled = (ends: number): Promise<unknown> => page.waitForFunction((n) => ((window as Any).touches as Touches).ends.length >= n, ends);
+
   /**
    * Runs one input sequence until the page handled it with the timing it is
    * meant to have: under load, touch events may reach the page late or
    * bunched, and a sequence handled with other timing proves nothing.
    */
-  async function perform(input: () => Promise<void>, timed_as_meant: (t: Touches) => boolean): Promise<Touches> {
+  async function perform(input: () => Promise<void>, ends: number, timed_as_meant: (t: Touches) => boolean): Promise<Touches> {
     let t: Touches = { starts: [], ends: [] };
     for (let attempt = 0; attempt < 5; attempt++) {
       await got();
       await input();
+      await handled(ends);
       t = await touches();
       if (timed_as_meant(t)) return t;
+      // The gesture source pairs taps over time and announces nothing when
+      // it lets one go: let a mistimed attempt run out before the next one.
       await pause(600);
     }
     return t;
   }
 
+  /** Waits until the pad reported the gesture. */
+  const reported = (name: string): Promise<unknown> => page.waitForFunction((n) => ((window as Any).got as string[]).includes(n), name);
+
   const swipe = (from: number, to: number) => async () => {
     await finger.down(from, 200);
     for (let i = 1; i <= 5; i++) await finger.move(from + ((to - from) * i) / 5, 200);
     await finger.up();
-    await pause(100);
   };
 
-  it.each<[string, () => Promise<void>, (t: Touches) => boolean]>([
-    [
-      'tap',
-      async () => {
-        await finger.tap(200, 200);
-        await pause(700);
-      },
-      (t) => held(t) < 600,
-    ],
+  it.each<[string, () => Promise<void>, number, (t: Touches) => boolean]>([
+    ['tap', () => finger.tap(200, 200), 1, (t) => held(t) < 600],
     [
       'doubletap',
       async () => {
         await finger.tap(200, 200);
         await pause(300);
         await finger.tap(200, 200);
-        await pause(700);
       },
+      2,
       // the second tap must end between 100 and 500 ms after the first
       (t) => t.ends.length === 2 && t.ends[1]! - t.ends[0]! > 130 && t.ends[1]! - t.ends[0]! < 470,
     ],
@@ -123,15 +97,16 @@ describe('touch gestures from real touch input', () => {
         await finger.down(200, 200);
         await pause(900);
         await finger.up();
-        await pause(100);
       },
+      1,
       (t) => held(t) >= 800,
     ],
     // Away from the edges, where a swipe means history navigation to the browser.
-    ['swipeleft', swipe(320, 80), () => true],
-    ['swiperight', swipe(80, 320), () => true],
-  ])('reports %s', async (name, input, timed_as_meant) => {
-    await perform(input, timed_as_meant);
+    ['swipeleft', swipe(320, 80), 1, () => true],
+    ['swiperight', swipe(80, 320), 1, () => true],
+  ])('reports %s', async (name, input, ends, timed_as_meant) => {
+    await perform(input, ends, timed_as_meant);
+    await reported(name);
     expect(await got()).toContain(name);
   });
 
@@ -146,15 +121,17 @@ describe('touch gestures from real touch input', () => {
       await finger.down(100, 100);
       await pause(ms);
       await finger.up();
-      await pause(200);
     };
     const holds = (): Promise<number[]> => page.evaluate(() => (window as Any).holds as number[]);
 
-    const short = await perform(hold(700), (t) => held(t) < 740);
+    const short = await perform(hold(700), 1, (t) => held(t) < 740);
     expect(held(short)).toBeLessThan(740);
+    // Nothing announces a hold that does not come: outlast the 750 ms hold time.
+    await pause(200);
     expect(await holds()).toEqual([]);
 
-    const long = await perform(hold(850), (t) => held(t) >= 770);
+    const long = await perform(hold(850), 1, (t) => held(t) >= 770);
+    // fired while the finger was down, so it is there once the release is handled
     const fired = await holds();
     expect(fired).toHaveLength(1);
     // at the hold time, while the finger was still down
@@ -165,7 +142,6 @@ describe('touch gestures from real touch input', () => {
   it('binds ontapstart and ontapend methods of a written card to the gesture events', async () => {
     await page.evaluate(() => {
       const win = window as Any;
-      document.getElementById('pad')!.remove();
       win.mo.core.write_card({
         html: '<div class="row" ontapstart="down" ontapend="up" style="height:300px">row</div>',
         card_id: 'list_card',
@@ -177,9 +153,10 @@ describe('touch gestures from real touch input', () => {
       });
       win.mo.core.show_card('list_card');
     });
-    await pause(100);
-    await finger.tap(200, 100);
-    await pause(100);
+    await waitForCard(page, 'list_card');
+    const row = (await page.locator('#list_card .row').boundingBox())!;
+    await (await fingerOn(page)).tap(row.x + 200, row.y + 100);
+    await page.waitForFunction(() => ((window as Any).got as string[]).includes('up'));
     expect(await got()).toEqual(['down:row', 'up']);
   });
 });
