@@ -228,15 +228,13 @@ export async function fault_run(browser: Browser, opts: FaultRunOptions): Promis
       // one action of the visitor
       const kind = random();
       if (opts.app === 'native' && kind < 0.03) {
-        const taken = await page.evaluate(
-          () =>
-            new Promise<boolean>((resolve) => {
-              const camera = (window as unknown as { mo: { modules: { Camera: { settings: Rec; startCamera(o: Rec): void } } } }).mo.modules.Camera;
-              camera.settings.upload_photos = true;
-              // two photos in one second share a file name; such a second one fails and is not counted
-              camera.startCamera({ success: () => resolve(true), error: () => resolve(false) });
-            }),
-        );
+        // as text: a transpiler that names functions (tsx) would add helpers the page does not have.
+        // Two photos in one second share a file name; such a second one fails and is not counted.
+        const taken = (await page.evaluate(`new Promise((resolve) => {
+          const camera = window.mo.modules.Camera;
+          camera.settings.upload_photos = true;
+          camera.startCamera({ success: function () { resolve(true); }, error: function () { resolve(false); } });
+        })`)) as boolean;
         if (taken) f.photos++;
       } else if (kind < 0.1) {
         const value = n * 1000 + Math.floor(random() * 1000);
