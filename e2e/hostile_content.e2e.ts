@@ -139,6 +139,18 @@ const tap = (page: Page, selector: string) => page.evaluate((sel) => (window as 
 /** The same for the quiz controls, which listen to the guide's click-or-tap event. */
 const press = (page: Page, selector: string) => page.evaluate((sel) => (window as Any).jQuery(sel).first().trigger((window as Any).mo.core.moclick()), selector);
 
+/** Starts the quiz of the shown quiz stop; its start control takes taps once the stop card's handlers are bound. */
+async function startQuiz(page: Page): Promise<void> {
+  await expect
+    .poll(async () => {
+      await press(page, '#quiz_stop_card .js_core_quiz_start_quiz');
+      await page.waitForTimeout(500);
+      return page.evaluate(() => (window as Any).mo.active_card);
+    }, { timeout: 20_000 })
+    .toBe('quiz_card');
+  await page.waitForFunction(() => !(window as Any).mo.card_transition_in_progress);
+}
+
 describe('hostile content and visitor text never run', () => {
   it('on the tour list, the map popup, a video\'s cues, every stop\'s detail card, the glossary, notifications, toasts, the info card and a panorama', async () => {
     const page = await hostilePage();
@@ -209,23 +221,18 @@ describe('hostile content and visitor text never run', () => {
     await tapVisible(page.locator('#lang_selector_card .lang_button[data-lang-id="1"]'));
     await waitForCard(page, 'quiz_stop_card', 20_000);
     await expectNothingRan(page, 'quiz stop card', null, false);
-    // The start control takes taps once the stop card's handlers are bound.
-    await expect
-      .poll(async () => {
-        await press(page, '#quiz_stop_card .js_core_quiz_start_quiz');
-        await page.waitForTimeout(500);
-        return page.evaluate(() => (window as Any).mo.active_card);
-      }, { timeout: 20_000 })
-      .toBe('quiz_card');
-    await page.waitForFunction(() => !(window as Any).mo.card_transition_in_progress);
+    await startQuiz(page);
     await expectNothingRan(page, 'quiz question', '#quiz_card', false);
     const typed = `Bakers ${PAYLOAD}`;
+    let typed_in = false;
     // Through the quiz tour to its end: every question answered, the text question by typing.
     for (let n = 0; n < 6 && (await page.evaluate(() => (window as Any).mo.active_card)) !== 'quiz_certificate_card'; n++) {
       const card = page.locator('#quiz_card');
       if (await card.locator('.js_quiz_type_text_answer').count()) {
-        await tapVisible(card.locator('.js_quiz_type_text_answer'));
-        await card.locator('.js_quiz_type_text_answer').fill(typed);
+        // Typed key by key, as the visitor does: the quiz reads the field as it changes.
+        await card.locator('.js_quiz_type_text_answer').focus();
+        await page.keyboard.type(typed);
+        typed_in = true;
       } else {
         await press(page, '#quiz_card .js_core_quiz_multiple_choice_answer, #quiz_card .js_core_quiz_statement_answer');
       }
@@ -240,7 +247,7 @@ describe('hostile content and visitor text never run', () => {
         await expectNothingRan(page, 'extended solution', '#quiz_extended_solution');
         await press(page, '#quiz_extended_solution .js_core_quiz_close_extended_solution');
         await waitForCard(page, 'quiz_stop_card');
-        await press(page, '#quiz_stop_card .js_core_quiz_start_quiz');
+        await startQuiz(page);
       } else {
         await press(page, '#quiz_card .js_core_quiz_end_quiz_container');
       }
@@ -253,7 +260,8 @@ describe('hostile content and visitor text never run', () => {
     await press(page, '#certificate_card .certificate_show_stops');
     await expectNothingRan(page, 'certificate stops', null);
     // A typed answer the certificate lists is the very text typed, not markup.
-    for (const answer of await page.locator('#certificate_card .certificate_text_answer').allTextContents()) expect(answer).toBe(typed);
+    expect(typed_in).toBe(true);
+    expect(await page.locator('#certificate_card .certificate_text_answer').allTextContents()).toEqual([typed]);
 
     await page.close();
   });
