@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, startServer, type TestServer } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserSuite } from './suite.ts';
 
 // A project script that sets settings between the bundle and the entry.
 const PROJECT_PAGE = `<!doctype html><html><head><meta charset="utf-8">
@@ -19,19 +19,10 @@ const UA = {
 };
 
 describe('runtime core in Chromium', () => {
-  let server: TestServer;
-  let browser: Browser;
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const suite = browserSuite();
 
   async function open(path = '', userAgent?: string, shell?: Record<string, unknown>): Promise<Page> {
-    const context = await browser.newContext(userAgent ? { userAgent } : {});
+    const context = await suite.browser.newContext(userAgent ? { userAgent } : {});
     if (shell) {
       // What the native shell leaves in the page before it starts the bundle.
       await context.addInitScript((env) => {
@@ -41,10 +32,10 @@ describe('runtime core in Chromium', () => {
       }, shell);
     }
     const page = await context.newPage();
-    await page.route(`${server.url}core_project_page.html`, (route) =>
+    await page.route(`${suite.server.url}core_project_page.html`, (route) =>
       route.fulfill({ status: 200, contentType: 'text/html', body: PROJECT_PAGE }),
     );
-    await page.goto(server.url + path);
+    await page.goto(suite.server.url + path);
     await page.waitForFunction(() => typeof (window as unknown as { mo?: { device?: unknown } }).mo?.device === 'object');
     return page;
   }
@@ -112,7 +103,7 @@ describe('runtime core in Chromium', () => {
     ['iOS', UA.iphone, 'tap'],
     ['Android', UA.android, 'click'],
   ])('detects the native shell on %s', async (_name, ua, click) => {
-    const shell = { data_connection: false, app_info: { exhibition_id: '2', is_inhouse_app: '0', base_url: server.url } };
+    const shell = { data_connection: false, app_info: { exhibition_id: '2', is_inhouse_app: '0', base_url: suite.server.url } };
     const page = await open('', ua, shell);
     const r = await page.evaluate(() => {
       const mo = (window as unknown as { mo: any }).mo;
@@ -131,7 +122,7 @@ describe('runtime core in Chromium', () => {
     ['1', true],
     ['0', false],
   ])('with include_hidden_records=%s the requests carry it: %s', async (value, carried) => {
-    const context = await browser.newContext();
+    const context = await suite.browser.newContext();
     const page = await context.newPage();
     const sent: Array<{ url: string; body: string }> = [];
     page.on('request', (req) => {
@@ -140,7 +131,7 @@ describe('runtime core in Chromium', () => {
     // The start's loaders send a read (translations) and a post (visitor creation) in every web start.
     const read = page.waitForRequest((r) => r.url().includes('public/translations_'));
     const post = page.waitForRequest((r) => r.url().includes('marovane_api/create_visitor'));
-    await page.goto(`${server.url}?include_hidden_records=${value}`);
+    await page.goto(`${suite.server.url}?include_hidden_records=${value}`);
     await Promise.all([read, post]);
     expect(sent.some((r) => r.url.includes('public/translations_'))).toBe(true);
     expect(sent.some((r) => r.url.includes('create_visitor') && r.body !== '')).toBe(true);
@@ -176,19 +167,45 @@ describe('runtime core in Chromium', () => {
     const page = await open();
     const r = await page.evaluate(async () => {
       const core = (window as unknown as { mo: any }).mo.core;
-      const sleep = (ms: number) => new Promise((res) => setTimeout(res, ms));
+      const class_change = (el: Element, done: () => boolean) =>
+        new Promise<void>((res) => {
+          const watch = new MutationObserver(() => {
+            if (!done()) return;
+            watch.disconnect();
+            res();
+          });
+          watch.observe(el, { attributes: true, attributeFilter: ['class'] });
+        });
+      const frame = () => new Promise((res) => requestAnimationFrame(res));
       core.toast('first', { duration: 200 });
-      await sleep(320);
+      const first = document.querySelector('.toast')!;
+      await class_change(first, () => !first.classList.contains('show'));
+      // two frames: the fade-out has begun
+      await frame();
+      await frame();
       const fading = document.querySelector('.toast')?.classList.contains('show');
       core.toast('second', { duration: 1000 });
-      await sleep(600);
-      const el = document.querySelector('.toast');
-      const during = { present: !!el, text: el?.textContent, shown: el?.classList.contains('show'), opacity: el ? getComputedStyle(el).opacity : '' };
-      await sleep(1000);
-      return { fading, during, afterwards: document.querySelectorAll('.toast').length };
+      const el = document.querySelector('.toast')!;
+      // The fade back in ends with an end notice, which the first fade's removal also listens for.
+      await new Promise((res) => el.addEventListener('transitionend', res, { once: true }));
+      const during = { present: el.isConnected, text: el.textContent, shown: el.classList.contains('show'), opacity: getComputedStyle(el).opacity };
+      if (!during.present) return { fading, during, kept_until_its_own_end: false, afterwards: -1 };
+      // The second toast's own fade-out begins after the first fade's fallback timer would have run.
+      await class_change(el, () => !el.classList.contains('show'));
+      const kept_until_its_own_end = el.isConnected && document.querySelectorAll('.toast').length === 1;
+      await new Promise<void>((res) => {
+        const watch = new MutationObserver(() => {
+          if (document.querySelector('.toast')) return;
+          watch.disconnect();
+          res();
+        });
+        watch.observe(document.body, { childList: true });
+      });
+      return { fading, during, kept_until_its_own_end, afterwards: document.querySelectorAll('.toast').length };
     });
     expect(r.fading).toBe(false);
     expect(r.during).toEqual({ present: true, text: 'second', shown: true, opacity: '1' });
+    expect(r.kept_until_its_own_end).toBe(true);
     expect(r.afterwards).toBe(0);
     await page.context().close();
   });

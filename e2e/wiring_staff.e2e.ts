@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, startServer, type TestServer } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserSuite } from './suite.ts';
 
 const visible = (page: Page, id: string) => page.locator(`#${id}`).waitFor({ state: 'visible', timeout: 15000 });
 
@@ -13,23 +13,14 @@ async function type_on_numpad(page: Page, digits: string): Promise<void> {
 }
 
 describe('staff access in the running web app', () => {
-  let server: TestServer;
-  let browser: Browser;
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const suite = browserSuite();
 
   it('the two-part code on the visitor numpad opens the museum system card, and BACK leaves it', async () => {
-    const context = await browser.newContext();
+    const context = await suite.browser.newContext();
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
-    await page.goto(server.url);
+    await page.goto(suite.server.url);
     await visible(page, 'lang_selector_card');
     await page.locator('#lang_selector_card .lang_button[data-lang-id="2"]').click();
     await page.waitForFunction(() => (window as unknown as { mo: { active_card: string; card_transition_in_progress: boolean } }).mo.active_card !== 'lang_selector_card');
@@ -54,14 +45,14 @@ describe('staff access in the running web app', () => {
   });
 
   it('a real double tap on the page counts once for the hidden gesture at its spot', async () => {
-    const context = await browser.newContext({ viewport: { width: 400, height: 600 } });
+    const context = await suite.browser.newContext({ viewport: { width: 400, height: 600 } });
     const page = await context.newPage();
-    await page.goto(server.url);
+    await page.goto(suite.server.url);
     await visible(page, 'lang_selector_card');
-    await page.evaluate(() => {
-      document.body.insertAdjacentHTML('beforeend', '<div id="spot" style="position:fixed;left:0;top:0;width:400px;height:600px;z-index:100000"></div>');
-    });
+    // An empty spot of the language card, away from its buttons.
+    expect(await page.evaluate(() => document.elementFromPoint(120, 200)?.closest('button, a, .lang_button'))).toBeNull();
     await page.mouse.click(120, 200);
+    // The gap between the two clicks is what makes them a double tap.
     await new Promise((r) => setTimeout(r, 150));
     await page.mouse.click(121, 201);
     const temp = await page.evaluate(() => {
@@ -73,12 +64,12 @@ describe('staff access in the running web app', () => {
   });
 
   it('the staff numpad takes real taps: its code opens the system card, whose keyword panel opens and closes', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 780 }, hasTouch: true, isMobile: true });
+    const context = await suite.browser.newContext({ viewport: { width: 390, height: 780 }, hasTouch: true, isMobile: true });
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     const active = () => page.evaluate(() => (window as unknown as { mo: { active_card: string } }).mo.active_card);
-    await page.goto(`${server.url}exhibition/altstadt`);
+    await page.goto(`${suite.server.url}exhibition/altstadt`);
     await visible(page, 'lang_selector_card');
     await page.locator('#lang_selector_card .lang_button[data-lang-id="1"]').tap();
     await page.waitForFunction(() => (window as unknown as { mo: { active_card: string } }).mo.active_card !== 'lang_selector_card');
