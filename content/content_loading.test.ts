@@ -84,6 +84,52 @@ describe('content tables', () => {
   });
 });
 
+it.each([
+  ['fails', (o: { error: () => void }) => o.error(), 0],
+  ['never ends', () => undefined, 12_000],
+])('natively, a download of the fresh files that %s starts from the device copies instead of restarting', (_case, download, after) => {
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  Object.assign(m, { device: { is_native_app: true }, app_update_available: true });
+  core().get_file_url = (name: string) => `device://${name}`;
+  (mo.modules as Rec).Filemanager = { download_files: (_files: unknown, o: { error: () => void }) => download(o) };
+  coreFunctions.load_marovane_content();
+  coreFunctions.load_translations();
+  if (after > 0) {
+    vi.advanceTimersByTime(after - 1);
+    expect(seen).toEqual([]);
+    vi.advanceTimersByTime(1);
+  }
+  expect(core().restart_app_with_same_visitor).not.toHaveBeenCalled();
+  expect(seen.map((r) => r.url.replace(/\?t=\d+$/, ''))).toEqual([
+    'device://public/content_3.json',
+    'device://public/content_stops_3.json',
+    'device://public/translations_3.json',
+  ]);
+});
+
+it('natively, fresh files that came damaged are given up for the device copies, damaged translations for the package copy', () => {
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  Object.assign(m, { device: { is_native_app: true }, app_update_available: true, shell_env: { ipa_www_path: 'app://www/' } });
+  core().get_file_url = (name: string) => `device://${name}`;
+  (mo.modules as Rec).Filemanager = {
+    download_files: (_files: unknown, o: { success: () => void }) => o.success(),
+  };
+  coreFunctions.load_marovane_content();
+  coreFunctions.load_translations();
+  for (const name of ['content_temp_3', 'translations_3']) {
+    fail(name);
+    vi.advanceTimersByTime(500);
+    fail(name);
+  }
+  const asked = seen.map((r) => r.url.replace(/\?t=\d+$/, ''));
+  expect(asked).toContain('device://public/content_3.json');
+  expect(asked).toContain('device://public/content_stops_3.json');
+  expect(asked.at(-1)).toBe('app://www/marovane_content/public/translations_3.json');
+  answer('app://www/marovane_content/public/translations_3.json', { back: 'Back' });
+  expect(m.finished_loading_translations).toBe(true);
+  expect(core().restart_app_with_same_visitor).not.toHaveBeenCalled();
+});
+
 describe('translations', () => {
   it('read from the package without server connections, never from the server', () => {
     Object.assign(m, { device: { is_native_app: true }, shell_env: { ipa_www_path: 'app://www/' }, app_update_available: true });

@@ -14,7 +14,12 @@ import {
 } from '../core/start/services.ts';
 import { request, with_t } from '../core/start/request.ts';
 import { display_version } from '../core/start/decisions.ts';
-import { FILE_LIST_TIMEOUT_MS, START_REQUEST_TIMEOUT_MS, START_REQUEST_TRIES } from '../core/start/start_limits.ts';
+import {
+  FILE_LIST_TIMEOUT_MS,
+  FRESH_DOWNLOAD_TIMEOUT_MS,
+  START_REQUEST_TIMEOUT_MS,
+  START_REQUEST_TRIES,
+} from '../core/start/start_limits.ts';
 import { content_changed } from './indexes.ts';
 import { wake_start_gate } from '../core/start/gate.ts';
 
@@ -52,17 +57,34 @@ function restart_with_same_visitor(): void {
   call('restart_app_with_same_visitor');
 }
 
-/** Downloads the given files fresh (a moddate that always differs), then `done`. */
-function download_fresh(names: string[], done: () => void): void {
+/**
+ * Downloads the given files fresh (a moddate that always differs), then
+ * `done`. When the download fails or takes too long the start goes on from what the device
+ * has (`from_device`): a restart would only meet the same failing server
+ * again, start after start.
+ */
+function download_fresh(names: string[], done: () => void, from_device: () => void): void {
   const download = module_fn('Filemanager', 'download_files');
   if (!download) {
-    restart_with_same_visitor();
+    from_device();
     return;
   }
+  let settled = false;
+  const once = (f: () => void) => (): void => {
+    if (settled) return;
+    settled = true;
+    clearTimeout(timer);
+    f();
+  };
+  const give_up = once(() => {
+    warn(`Could not download ${names.join(', ')}; the start goes on with the files on the device.`);
+    from_device();
+  });
+  const timer = setTimeout(give_up, FRESH_DOWNLOAD_TIMEOUT_MS);
   const now = time_ms();
   download(
     names.map((url) => ({ url, moddate: now })),
-    { success: done, error: restart_with_same_visitor, progress: () => undefined },
+    { success: once(done), error: give_up, progress: () => undefined },
   );
 }
 
@@ -81,7 +103,9 @@ export function load_marovane_content(): void {
     }
     const content_temp = `public/content_temp_${x}.json`;
     const stops_temp = `public/content_stops_temp_${x}.json`;
-    download_fresh([content_temp, stops_temp], () => load_marovane_content_json(file_url(content_temp), file_url(stops_temp)));
+    const from_device = (): void => load_marovane_content_json(file_url(content), file_url(stops));
+    // fresh files that came damaged are given up for the ones on the device
+    download_fresh([content_temp, stops_temp], () => load_marovane_content_json(file_url(content_temp), file_url(stops_temp), undefined, from_device), from_device);
     return;
   }
   if (app().is_static_app === true) {
@@ -182,12 +206,17 @@ export function load_translations(): void {
           app().finished_loading_translations = true;
           wake_start_gate();
         },
-        error: () => console.error(`Error loading translations.json (${url})`),
+        error: () => {
+          console.error(`Error loading translations.json (${url})`);
+          // a broken device copy (a download that came damaged) must not stop every start: the package's copy
+          const packaged = package_path(name);
+          if (url !== packaged) read(packaged);
+        },
       });
     };
     if (prevent_server()) return read(package_path(name));
     if (app().app_update_available !== true) return read(file_url(name));
-    download_fresh([name], () => read(file_url(name)));
+    download_fresh([name], () => read(file_url(name)), () => read(file_url(name)));
     return;
   }
   const is_static = app().is_static_app === true;

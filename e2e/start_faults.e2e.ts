@@ -30,9 +30,10 @@ const FAULTS: Record<string, (route: Route, page: Page) => unknown> = {
   hanging: () => undefined,
 };
 
-// The package of the emulated native app lies under /native/ and is never faulted.
+// The package of the emulated native app lies under /native/ and is never faulted; the native app
+// downloads the content and translations fresh when the server has an update.
 const REQUESTS: Record<string, RegExp> = {
-  'content files': /^(?!.*\/native\/).*\/public\/content_(stops_)?1\.json/,
+  'content files': /^(?!.*\/native\/).*\/public\/content_(stops_)?(temp_)?1\.json/,
   translations: /^(?!.*\/native\/).*\/public\/translations_1\.json/,
   API: /\/marovane_api\/(get_visitor_data|create_visitor|get_active_files|submit|write)|\/marovane\/get_timestamp/,
 };
@@ -116,8 +117,6 @@ afterAll(async () => {
 const CASES: Array<[Start, string, string]> = [];
 for (const start of ['first web start', 'returning web start', 'native start'] as Start[]) {
   for (const request of Object.keys(REQUESTS)) {
-    // the native app reads content and translations from the device
-    if (start === 'native start' && request !== 'API') continue;
     for (const fault of Object.keys(FAULTS)) CASES.push([start, request, fault]);
   }
 }

@@ -19,6 +19,9 @@ export const VISITOR_REQUEST_TIMEOUT_MS = 7000;
 /** How long the visitor load waits for the queues to drain before it takes the device copy. */
 export const VISITOR_DRAIN_WAIT_MS = 8000;
 
+/** A native start's download of fresh content files: without them the device copies serve. */
+export const FRESH_DOWNLOAD_TIMEOUT_MS = 12000;
+
 /** The server's file list: without it the device list serves. */
 export const FILE_LIST_TIMEOUT_MS = 5000;
 
