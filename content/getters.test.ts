@@ -101,8 +101,8 @@ describe('single-record getters', () => {
 
   it('hands out live records: a derived field is seen by later calls', () => {
     const s = getters.get_stop('3')!;
-    s.geoposition_distance = 12;
-    expect(getters.get_stops(['3'])[0]?.geoposition_distance).toBe(12);
+    s.geoposition_distance = '12 m';
+    expect(getters.get_stops(['3'])[0]?.geoposition_distance).toBe('12 m');
   });
 });
 

@@ -8,6 +8,9 @@ export type Id = string | number;
 
 export type Table<T> = Record<string, T>;
 
+/** Latitude and longitude as the content writes them: numbers, or decimal texts. */
+export type GeoPosition = [number | string, number | string];
+
 export interface StopRecord {
   id?: string;
   root_item_id?: string;
@@ -15,6 +18,16 @@ export interface StopRecord {
   exhibitions_id?: string;
   public_number?: string;
   content_slides_ids?: string[] | '';
+  categories?: string[];
+  /** One marker per position. */
+  geoposition?: GeoPosition[] | '';
+  map_icon?: string;
+  /** Set by the map on stops of an always shown category without an icon. */
+  use_default_icon?: boolean;
+  /** Written by the map from the visitor's position. */
+  geoposition_distance_km?: number;
+  geoposition_distance?: string;
+  geoposition_bearing_angle?: number;
   [field: string]: unknown;
 }
 
@@ -22,6 +35,7 @@ export interface TourRecord {
   root_item_id?: string;
   title?: string;
   tour_items?: string[];
+  map_data?: { all_waypoints?: GeoPosition[] };
   [field: string]: unknown;
 }
 
@@ -32,9 +46,38 @@ export interface TourBlock {
 }
 
 export interface CategoryRecord {
+  root_item_id?: string;
   title?: string;
   sorting?: string;
   stops?: string[] | '';
+  /** Icon file, its size as "width,height" and its anchor as a code ("bc") or "x,y". */
+  map_icon?: string;
+  map_icon_size?: string;
+  map_icon_anchor?: string;
+  always_show_on_map?: string;
+  disable_map_popup?: string;
+  child_categories_ids?: string[];
+  /** The child records, filled in by the map for its category list. */
+  child_categories?: CategoryRecord[];
+  [field: string]: unknown;
+}
+
+/** The exhibition fields the map reads; flags are "0" or "1", positions "lat,lng". */
+export interface ExhibitionRecord {
+  id?: string;
+  use_map?: string;
+  use_custom_map?: string;
+  custom_map_folder_name?: string;
+  custom_openstreetmap_url?: string;
+  map_is_image?: string;
+  map_image_overlay_file?: string;
+  map_enable_user_position?: string;
+  geo_bounds_southwest_latlng?: string;
+  geo_bounds_northeast_latlng?: string;
+  geo_zoomlevel_from?: string;
+  geo_zoomlevel_to?: string;
+  geo_startpoint_latlng?: string;
+  geo_startpoint_zoomlevel?: string;
   [field: string]: unknown;
 }
 
