@@ -6,23 +6,22 @@ import { MapModule as M } from './state.ts';
 import { cached_tile_layer } from './tile_cache.ts';
 import { default_tiles_template } from './settings.ts';
 import { updateStopMarkers, onMapClick, onPopupOpen, onPopupClose } from './markers.ts';
-import { active_template, category_table, current_exhibition, extend, file_url, int } from './map_data.ts';
-
-/* eslint-disable @typescript-eslint/no-explicit-any */
-type Rec = Record<string, any>;
-type Template = (data: Rec) => string;
+import { active_template, category_table, current_exhibition, extend, file_url, int, type TemplateData } from './map_data.ts';
+import type { CachedTileLayerOptions } from './tile_cache.ts';
+import type { CategoryRecord, ExhibitionRecord } from '../content/types.ts';
+import type { ScrollerOptions } from '../platform/scroller.ts';
 
 export { active_template, category_table, current_exhibition, extend, file_url, int } from './map_data.ts';
 
 export const MAP_TEMPLATE = 'modules/map/map';
 
 /** Categories sorted by `sorting`, each with its child records. */
-export function sorted_categories(): Rec[] {
+export function sorted_categories(): CategoryRecord[] {
   const table = category_table();
   const list = Object.values(table);
   for (const c of list) {
     const ids = c.child_categories_ids;
-    if (Array.isArray(ids) && ids.length) c.child_categories = ids.map((id: unknown) => table[String(id)]).filter(Boolean);
+    if (Array.isArray(ids) && ids.length) c.child_categories = ids.map((id) => table[String(id)]).filter((child): child is CategoryRecord => Boolean(child));
   }
   return list
     .map((c, i) => ({ c, i }))
@@ -31,7 +30,7 @@ export function sorted_categories(): Rec[] {
 }
 
 /** The online tile source: own map folder, own tile server, or the public default. */
-export function online_tiles_url(ex: Rec): string {
+export function online_tiles_url(ex: ExhibitionRecord): string {
   if (ex.use_custom_map === '1') {
     const folder = !ex.custom_map_folder_name || ex.custom_map_folder_name === 'default' ? 'default' : String(ex.custom_map_folder_name);
     return `${mo.base_url ?? ''}public/content/marovane/maps/${folder}/{z}/{x}/{y}.png`;
@@ -47,10 +46,10 @@ function split_pair(text: unknown, sep: string): [number, number] | undefined {
   return [parseFloat(parts[0] as string), parseFloat(parts[1] as string)];
 }
 
-function tile_options(ex: Rec, kind: 'web' | 'online' | 'offline'): Rec {
+function tile_options(ex: ExhibitionRecord, kind: 'web' | 'online' | 'offline'): CachedTileLayerOptions {
   const s = M.settings;
   const max = kind === 'offline' && Number(s.offline_tiles_max_zoomlevel) > 0 ? int(s.offline_tiles_max_zoomlevel) : int(ex.geo_zoomlevel_to);
-  const o: Rec = {
+  const o: CachedTileLayerOptions = {
     minZoom: int(ex.geo_zoomlevel_from),
     maxZoom: max,
     detectRetina: !!s.detectRetina,
@@ -87,7 +86,7 @@ export function writeMapCard(): void {
     const t = active_template('modules/map/categories_selector');
     categories_selector = t && categories.length ? t(extend('modules/map/categories_selector', { categories })) : '';
   }
-  let data: Rec = { categories_selector };
+  let data: TemplateData = { categories_selector };
   data = extend('map_card', data);
   data = extend(MAP_TEMPLATE, data);
   const template = active_template(MAP_TEMPLATE);
@@ -144,11 +143,11 @@ export function writeMapCard(): void {
   map.once('load', first_view);
 
   if (!s.disable_tiles) {
-    if (mo.device?.is_native_app) native_layers(ex, bounds);
-    else web_layer(ex, bounds);
+    if (mo.device?.is_native_app) native_layers(map, ex, bounds);
+    else web_layer(map, ex, bounds);
   }
 
-  start_view(ex, sep);
+  start_view(map, ex, sep);
 
   if (s.zoom_control_position !== false) map.zoomControl?.setPosition(s.zoom_control_position);
   else map.removeControl(map.zoomControl);
@@ -174,7 +173,7 @@ export function writeMapCard(): void {
 
   setTimeout(() => {
     const list = document.getElementById('categories_list');
-    if (has_selector && list) M.touchscroll_elements.categories_list = create_scroller(list, { ...(mo.temp?.touchscroll_default_options as Rec | undefined) });
+    if (has_selector && list) M.touchscroll_elements.categories_list = create_scroller(list, { ...(mo.temp?.touchscroll_default_options as ScrollerOptions | undefined) });
   }, 100);
   setTimeout(() => {
     map_el.setAttribute('data-map-zoomlevel', String(ex.geo_startpoint_zoomlevel ?? ''));
@@ -183,34 +182,35 @@ export function writeMapCard(): void {
   setTimeout(() => mo.core.trigger('map_initialized'), 100);
 }
 
-function overlay(ex: Rec, bounds: L.LatLngBounds | undefined): boolean {
+function overlay(map: L.Map, ex: ExhibitionRecord, bounds: L.LatLngBounds | undefined): boolean {
   if (!ex.map_image_overlay_file) return false;
   if (!bounds) {
     mo.core.console?.warn('A picture overlay needs both bounds corners.', 'Map');
     return false;
   }
-  M.map_image_overlay = L.imageOverlay(file_url(ex.map_image_overlay_file), bounds).addTo(M.map);
+  M.map_image_overlay = L.imageOverlay(file_url(ex.map_image_overlay_file), bounds).addTo(map);
   return true;
 }
 
-function web_layer(ex: Rec, bounds: L.LatLngBounds | undefined): void {
+function web_layer(map: L.Map, ex: ExhibitionRecord, bounds: L.LatLngBounds | undefined): void {
   if (mo.data_connection === false) show_offline_error_message();
-  const url = overlay(ex, bounds) ? '' : online_tiles_url(ex);
-  M.temp.custom_map_online = cached_tile_layer(url, tile_options(ex, 'web')).addTo(M.map);
+  const url = overlay(map, ex, bounds) ? '' : online_tiles_url(ex);
+  M.temp.custom_map_online = cached_tile_layer(url, tile_options(ex, 'web')).addTo(map);
 }
 
-function native_layers(ex: Rec, bounds: L.LatLngBounds | undefined): void {
+function native_layers(map: L.Map, ex: ExhibitionRecord, bounds: L.LatLngBounds | undefined): void {
   const s = M.settings;
   if (mo.data_connection === false && !s.offline_tiles_available) show_offline_error_message();
   if (s.offline_tiles_available) M.temp.custom_map_offline = cached_tile_layer(String(s.offline_map_url ?? ''), tile_options(ex, 'offline'));
   const online = cached_tile_layer(online_tiles_url(ex), tile_options(ex, 'online'));
   M.temp.custom_map_online = online;
-  if (mo.data_connection !== false) online.addTo(M.map);
+  if (mo.data_connection !== false) online.addTo(map);
   else start_offline_map();
   online.on('tileerror', on_tile_error);
-  if (overlay(ex, bounds)) {
+  if (overlay(map, ex, bounds)) {
     const to = int(ex.geo_zoomlevel_to);
-    if (Number.isFinite(to)) M.map._layersMaxZoom = to;
+    // The library's own zoom limit of its layers, which its declarations keep private.
+    if (Number.isFinite(to)) (map as L.Map & { _layersMaxZoom?: number })._layersMaxZoom = to;
   }
 }
 
@@ -222,25 +222,25 @@ function first_view(): void {
   }, 500);
 }
 
-function start_view(ex: Rec, sep: string): void {
+function start_view(map: L.Map, ex: ExhibitionRecord, sep: string): void {
   if (ex.geo_startpoint_latlng && ex.geo_startpoint_zoomlevel) {
     const centre = split_pair(ex.geo_startpoint_latlng, sep);
     const zoom = int(ex.geo_startpoint_zoomlevel);
     if (centre && Number.isFinite(centre[0]) && Number.isFinite(centre[1]) && Number.isFinite(zoom)) {
-      M.map.setView(centre, zoom);
+      map.setView(centre, zoom);
       return;
     }
     // A map without a view draws no tiles and never loads its markers: take the default view instead.
     mo.core.console?.warn(`Start point "${String(ex.geo_startpoint_latlng)}" at zoom "${String(ex.geo_startpoint_zoomlevel)}" is not latitude, longitude and zoom level; the default view is shown.`, 'Map');
   }
-  M.map.setView(M.settings.default_startpoint_latlng, 12);
+  map.setView(M.settings.default_startpoint_latlng, 12);
 }
 
 /** Native app: device tiles (or the offline message) in place of the online layer. */
 export function start_offline_map(): void {
   const s = M.settings;
-  if (Number(s.offline_max_zoom) > 0) M.map?.setMaxZoom(s.offline_max_zoom);
-  if (Number(s.offline_min_zoom) > 0) M.map?.setMinZoom(s.offline_min_zoom);
+  if (Number(s.offline_max_zoom) > 0) M.map?.setMaxZoom(Number(s.offline_max_zoom));
+  if (Number(s.offline_min_zoom) > 0) M.map?.setMinZoom(Number(s.offline_min_zoom));
   M.temp.map_is_offline = true;
   mo.data_connection = false;
   if (!s.offline_tiles_available) {
@@ -312,9 +312,16 @@ export function write_map_card_webgl(): void {
   M.$map = $card.find('#map');
 }
 
+/** The part of a page's vector map library that the map starts. */
+interface VectorMapLibrary {
+  accessToken?: string;
+  Map: new (options: Record<string, unknown>) => { addControl(control: unknown): void };
+  GeolocateControl: new (options: Record<string, unknown>) => unknown;
+}
+
 /** Needs a vector map library, which this build does not carry. */
 export function initWebGLMap(): void {
-  const gl = (window as unknown as { mapboxgl?: Rec }).mapboxgl;
+  const gl = (window as unknown as { mapboxgl?: VectorMapLibrary }).mapboxgl;
   if (!gl) {
     mo.core.console?.error('No vector map library is loaded.', 'Map');
     return;
@@ -325,11 +332,12 @@ export function initWebGLMap(): void {
     mo.core.console?.error(`Unknown vector map provider "${conf.provider}".`, 'Map');
     return;
   }
-  const options: Rec = { container: 'map', style: provider.style_url };
+  const options: Record<string, unknown> = { container: 'map', style: provider.style_url };
   if (conf.provider === 'mapbox') gl.accessToken = provider.access_token;
   else Object.assign(options, { center: [0, 0], zoom: 0 });
   const map = new gl.Map(options);
-  M.map = map;
+  // The vector map takes the map's place; only project code works with it.
+  M.map = map as unknown as L.Map;
   map.addControl(new gl.GeolocateControl({ positionOptions: { enableHighAccuracy: true }, trackUserLocation: true }));
   mo.core.trigger('map_initialized');
 }

@@ -1,12 +1,13 @@
 import { mo } from '../core/namespace.ts';
+import type { CategoryRecord, ExhibitionRecord } from '../content/types.ts';
+import type { TemplateStore } from '../ui/template_store.ts';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
-type Rec = Record<string, any>;
-type Template = (data: Rec) => string;
+export type TemplateData = Record<string, unknown>;
+export type Template = (data: TemplateData) => string;
 
 /** Lookups the map's files share: the current exhibition, its templates, files and categories. */
-export function current_exhibition(): Rec {
-  return (mo.core.get_current_exhibition?.() as Rec | undefined) ?? {};
+export function current_exhibition(): ExhibitionRecord {
+  return (mo.core.get_current_exhibition?.() as ExhibitionRecord | undefined) ?? {};
 }
 
 export function active_template(name: string): Template | undefined {
@@ -14,14 +15,14 @@ export function active_template(name: string): Template | undefined {
   const t = set && Object.hasOwn(set, name) ? set[name] : undefined;
   if (typeof t === 'function') return t as Template;
   // Before the first exhibition start only the store holds the module's templates.
-  const store = (mo.templates_original as Rec | undefined)?.modules?.map as Rec | undefined;
+  const store = (mo.templates_original as TemplateStore | undefined)?.modules?.map;
   const short = name.replace(/^modules\/map\//, '');
   const fallback = store && Object.hasOwn(store, short) ? store[short] : undefined;
   return typeof fallback === 'function' ? (fallback as Template) : undefined;
 }
 
-export function extend(name: string, data: Rec): Rec {
-  return (mo.core.extend_template_data?.(name, data) as Rec | undefined) ?? data;
+export function extend(name: string, data: TemplateData): TemplateData {
+  return mo.core.extend_template_data?.(name, data) ?? data;
 }
 
 export function file_url(name: unknown): string {
@@ -33,10 +34,9 @@ export function int(v: unknown): number {
   return parseInt(String(v), 10);
 }
 
-/** Category records of the current language and exhibition, keyed by id. */
-export function category_table(): Record<string, Rec> {
-  const cats = (mo.content as Rec | undefined)?.categories as Rec | undefined;
-  const by_lang = cats?.[String(mo.language_id)] as Rec | undefined;
-  const table = by_lang?.[String(mo.exhibition_id)];
-  return table && typeof table === 'object' ? (table as Record<string, Rec>) : {};
+/** Category records of the current language and exhibition, keyed by id; none for an exhibition marked as having none. */
+export function category_table(): Record<string, CategoryRecord> {
+  const table = mo.content?.categories?.[String(mo.language_id)]?.[String(mo.exhibition_id)];
+  if (!table || typeof table !== 'object' || table.categories === false) return {};
+  return table as Record<string, CategoryRecord>;
 }
