@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { map_fixture, category, stop } from './test_fixture.ts';
-import { modules } from './index.ts';
+import { built_map, map_fixture, category, stop } from './test_fixture.ts';
 
-const M = modules.Map;
+const M = built_map;
 
 function setup(categories = [category('11', ['101'], { title: 'Buildings' }), category('12', ['102'], { title: 'A sixteen chars!', sorting: '0' }), category('13', [], { title: 'Empty' }), category('14', ['101'], { always_show_on_map: '1' })]) {
   vi.useFakeTimers();
@@ -143,7 +142,7 @@ describe('show on map', () => {
 
   it('a stop without position does nothing beyond the filter reset', () => {
     const f = setup();
-    (f.mo.content as any).stops['1']['103'].geoposition = '';
+    f.mo.content!.stops!['1']!['103']!.geoposition = '';
     const show = detail(f, '103');
     expect(show).not.toHaveBeenCalled();
   });

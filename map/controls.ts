@@ -1,5 +1,6 @@
 import { mo } from '../core/namespace.ts';
 import { $ } from '../platform/gestures.ts';
+import type { L } from '../platform/leaflet.ts';
 import { MapModule as M } from './state.ts';
 import { current_exhibition } from './map_data.ts';
 import { close_category_selector, open_category_selector } from './category_selector.ts';
@@ -7,7 +8,6 @@ import { removeAllMarkers, updateStopMarkers } from './markers.ts';
 export { close_category_selector, open_category_selector } from './category_selector.ts';
 import { on_cancel_routing, on_search_keyup, on_search_result_tap } from './search.ts';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 function loading(show: boolean): void {
   (M.$map_card || $('#map_card')).find('.categories_selectbox_loading').toggle(show);
 }
@@ -74,7 +74,7 @@ function on_show_search(this: HTMLElement, e: JQuery.TriggeredEvent): void {
 
 function on_show_on_map(): void {
   if (mo.selected_category !== 0) $('.all_categories_button').trigger(mo.core.moclick?.() ?? 'click');
-  const stop = mo.core.get_stop?.(mo.current_item_id as string) as Record<string, any> | undefined;
+  const stop = mo.core.get_stop?.(mo.current_item_id as string);
   const geo = stop?.geoposition;
   if (!stop || !Array.isArray(geo) || geo.length === 0) return;
   mo.core.show_card?.('map_card', 'left', () => {
@@ -83,7 +83,8 @@ function on_show_on_map(): void {
     const offline_zoom = Number(M.settings.offline_tiles_max_zoomlevel);
     const zoom = mo.device?.is_native_app && mo.data_connection === false && offline_zoom > 0 ? offline_zoom : parseInt(String(current_exhibition().geo_zoomlevel_to), 10);
     if (geo.length > 1) {
-      M.map?.fitBounds(geo);
+      // Decimal texts are read as numbers by the library.
+      M.map?.fitBounds(geo as L.LatLngTuple[]);
       removeAllMarkers();
       updateStopMarkers({ stop_ids: [stop.root_item_id] });
       (M.$map_card || $('#map_card')).addClass('show_reset_button');

@@ -1,6 +1,7 @@
 import { mo } from '../core/namespace.ts';
 import { location_diagnostics, position_source } from '../platform/native/location.ts';
 import { default_tiles_template } from './settings.ts';
+import type { StopRecord } from '../content/types.ts';
 
 export type LatLngInput = ArrayLike<unknown> | string;
 
@@ -70,10 +71,8 @@ export function format_distance_for_output(distance?: unknown): string {
   return `${round_half_up(d, 0)} km`;
 }
 
-type StopRecord = Record<string, unknown> & { geoposition?: unknown };
-
 function stops_of_current_language(): Record<string, StopRecord> | undefined {
-  const stops = (mo.content as Record<string, unknown> | undefined)?.stops as Record<string, Record<string, StopRecord>> | undefined;
+  const stops = mo.content?.stops;
   const lang = mo.language_id;
   if (!stops || lang === undefined || !Object.hasOwn(stops, String(lang))) return undefined;
   return stops[String(lang)];

@@ -1,15 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { map_fixture, category, show_map_card, stop } from './test_fixture.ts';
-import { online_tiles_url, on_tile_error } from './map_card.ts';
+import { EX, built_map, map_fixture, category, show_map_card, stop } from './test_fixture.ts';
+import { online_tiles_url, on_tile_error, sorted_categories } from './map_card.ts';
 import { map_setting_defaults } from './settings.ts';
-import { modules } from './index.ts';
-import { L } from '../platform/leaflet.ts';
+import { L, type LocateOptions } from '../platform/leaflet.ts';
 
-const M = modules.Map;
+const M = built_map;
 
-function tile_layers(): any[] {
-  const out: any[] = [];
-  M.map.eachLayer((l: any) => {
+/** The map a layer is on, which the library's declarations keep protected. */
+const map_of = (layer: L.Layer | undefined) => (layer as unknown as { _map?: L.Map } | undefined)?._map;
+
+function tile_layers(): L.TileLayer[] {
+  const out: L.TileLayer[] = [];
+  M.map.eachLayer((l) => {
     if (l instanceof L.TileLayer) out.push(l);
   });
   return out;
@@ -47,7 +49,7 @@ describe('building the map card', () => {
     const initialized = vi.fn();
     mo.core.on('map_initialized', initialized);
     M.init();
-    expect((window as any).Module_Map).toBe(M);
+    expect((window as unknown as { Module_Map?: unknown }).Module_Map).toBe(M);
     mo.core.trigger('build_init_views');
     // Until then an empty card the card manager can show; no map, no markers, no announcement.
     expect(document.querySelector('#map_card.card')?.innerHTML).toBe('');
@@ -94,13 +96,13 @@ describe('building the map card', () => {
     vi.advanceTimersByTime(600);
     const first_map = M.map;
     expect(first_map.getZoom()).toBe(14);
-    expect(M.temp.all_markers['101']![0]._map).toBe(first_map);
+    expect(map_of(M.temp.all_markers['101']![0])).toBe(first_map);
     M.writeMapCard();
     expect(M.map).not.toBe(first_map);
     expect(M.temp.all_markers).toEqual({});
     vi.advanceTimersByTime(600);
-    expect(M.temp.all_markers['101']![0]._map).toBe(M.map);
-    expect(M.marker_cluster?.all?._map ?? M.marker_noncluster._map).toBe(M.map);
+    expect(map_of(M.temp.all_markers['101']![0])).toBe(M.map);
+    expect(map_of(M.marker_cluster?.all) ?? map_of(M.marker_noncluster)).toBe(M.map);
   });
 
   it('the vector variant writes the card without a map and binds the same listeners', () => {
@@ -145,7 +147,7 @@ describe('building the map card', () => {
   it('the locate control\'s position dot carries the class of its marker style beside the library\'s own', () => {
     map_fixture();
     M.writeMapCard();
-    const Dot = M.controls.location_control.options.markerClass;
+    const Dot = (M.controls.location_control.options as LocateOptions).markerClass;
     const dot = new Dot([47.37, 8.54], M.settings.locate_control_options.markerStyle);
     expect(String(dot.options.icon.options.className).split(' ')).toEqual(['leaflet-control-locate-location', 'position-marker']);
   });
@@ -161,13 +163,23 @@ describe('building the map card', () => {
     expect(document.getElementById('categories_selectbox_wrapper')).toBeNull();
   });
 
+  it('an exhibition whose categories are marked as none gets no selector and draws its markers', () => {
+    const { mo } = map_fixture();
+    mo.content!.categories = { '1': { [EX]: { categories: false } } };
+    M.writeMapCard();
+    expect(sorted_categories()).toEqual([]);
+    expect(document.getElementById('categories_selectbox_wrapper')).toBeNull();
+    M.updateStopMarkers();
+    expect(Object.keys(M.temp.all_markers).sort()).toEqual(['101', '102']);
+  });
+
   it('web app: one layer with the 60-day cache; offline start shows the message; picture maps use TMS rows', () => {
     const { mo } = map_fixture({ exhibition: { map_is_image: '1' } });
     mo.data_connection = false;
     M.writeMapCard();
     const [layer, ...rest] = tile_layers();
     expect(rest).toHaveLength(0);
-    expect(layer.options).toMatchObject({ tms: true, cacheMaxAgeDays: 60, minZoom: 14, maxZoom: 18, crossOrigin: true });
+    expect(layer?.options).toMatchObject({ tms: true, cacheMaxAgeDays: 60, minZoom: 14, maxZoom: 18, crossOrigin: true });
     expect(document.getElementById('map_card')!.classList.contains('offline')).toBe(true);
     mo.core.trigger('start_online_mode');
   });
@@ -176,7 +188,7 @@ describe('building the map card', () => {
     map_fixture({ exhibition: { map_image_overlay_file: 'plan.png' } });
     M.writeMapCard();
     expect(M.map_image_overlay).toBeDefined();
-    expect(tile_layers()[0]._url).toBe('');
+    expect((tile_layers()[0] as L.TileLayer & { _url?: string } | undefined)?._url).toBe('');
   });
 
   it('disable_tiles: no layer, no overlay, no message; going online still hides the message', () => {
@@ -207,7 +219,7 @@ describe('native app tiles and offline switching', () => {
     show_map_card(f.mo);
     return f;
   }
-  const on_map = (layer: any) => M.map.hasLayer(layer);
+  const on_map = (layer: L.Layer) => M.map.hasLayer(layer);
 
   it('two tile errors do nothing; the third swaps to the device tiles without the core\'s offline mode', () => {
     const { mo } = native(true);
@@ -272,7 +284,7 @@ describe('native app tiles and offline switching', () => {
     M.writeMapCard();
     expect(M.map_image_overlay).toBeDefined();
     expect(M.map.hasLayer(M.temp.custom_map_online)).toBe(true);
-    expect(M.map._layersMaxZoom).toBe(20);
+    expect((M.map as L.Map & { _layersMaxZoom?: number })._layersMaxZoom).toBe(20);
   });
 });
 

@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { map_fixture, category, stop } from './test_fixture.ts';
+import { built_map, map_fixture, category, stop } from './test_fixture.ts';
 import { anchor_for, icon_geometry } from './markers.ts';
 import { modules } from './index.ts';
+import type { L } from '../platform/leaflet.ts';
 
-const M = modules.Map;
+const M = built_map;
 
 function setup(opts: Parameters<typeof map_fixture>[0] = {}, settings: Record<string, unknown> = {}) {
   vi.useFakeTimers();
@@ -16,7 +17,7 @@ function setup(opts: Parameters<typeof map_fixture>[0] = {}, settings: Record<st
 }
 
 const drawn = () => Object.keys(M.temp.all_markers).sort();
-const icon_of = (id: string) => M.temp.all_markers[id]![0].options.icon.options;
+const icon_of = (id: string) => M.temp.all_markers[id]![0]!.options.icon!.options as L.IconOptions & L.DivIconOptions;
 
 afterEach(() => vi.useRealTimers());
 
@@ -68,10 +69,10 @@ describe('updateStopMarkers', () => {
     expect(icon_of('101')).toMatchObject({ iconUrl: expect.stringMatching(/cat11\.png$/), iconSize: [30, 50], iconAnchor: [0, 50], className: 'img-map-marker category_11' });
     expect(icon_of('105')).toMatchObject({ className: 'img-map-marker stop_id_105', popupAnchor: [0, -10] });
     expect(stops[4]!.use_default_icon).toBe(true);
-    expect(M.temp.all_markers['105']![0].options.always_show_on_map).toBe(true);
+    expect(M.temp.all_markers['105']![0]!.options.always_show_on_map).toBe(true);
     // Popups: none for a category that switches them off.
-    expect(M.temp.all_markers['102']![0].getPopup()).toBeUndefined();
-    expect(M.temp.all_markers['101']![0].getPopup().options.stop_id).toBe('101');
+    expect(M.temp.all_markers['102']![0]!.getPopup()).toBeUndefined();
+    expect((M.temp.all_markers['101']![0]!.getPopup()!.options as { stop_id?: string }).stop_id).toBe('101');
   });
 
   it.each([
@@ -134,7 +135,7 @@ describe('updateStopMarkers', () => {
     expect(hook.mock.calls.filter(([name]) => name === 'modules/map/map_marker_popup')).toHaveLength(2);
     vi.advanceTimersByTime(0);
     M.openStopMarker('101');
-    expect(M.temp.all_markers['101']![0].getPopup()).toBeUndefined();
+    expect(M.temp.all_markers['101']![0]!.getPopup()).toBeUndefined();
     expect(clicks).toEqual([{ marker: expect.any(HTMLElement), stop_id: '101' }]);
   });
 
@@ -149,7 +150,7 @@ describe('updateStopMarkers', () => {
     M.updateStopMarkers({ category_id: '12', group_name: 'twelve' });
     vi.advanceTimersByTime(0);
     expect(all.getLayers()).toHaveLength(0);
-    expect(M.marker_cluster!.twelve.getLayers()).toHaveLength(1);
+    expect(M.marker_cluster.twelve!.getLayers()).toHaveLength(1);
     expect(all.options).toMatchObject({ maxClusterRadius: 80, showCoverageOnHover: false, spiderfyOnMaxZoom: false, disableClusteringAtZoom: null });
   });
 
@@ -161,7 +162,7 @@ describe('updateStopMarkers', () => {
     M.updateStopMarkers();
     vi.advanceTimersByTime(0);
     // The group keeps one cluster level per zoom it clusters at.
-    expect(M.marker_cluster!.all._maxZoom).toBe(top);
+    expect((M.marker_cluster.all as L.MarkerClusterGroup & { _maxZoom?: number })._maxZoom).toBe(top);
   });
 
   it('removes the markers of some stops or all, leaving the registry of the others', () => {
@@ -186,8 +187,8 @@ describe('popups', () => {
     M.updateStopMarkers();
     vi.advanceTimersByTime(0);
     M.openStopMarker('101');
-    const [a, b] = M.temp.all_markers['101']!;
-    expect([a.getElement().style.display, b.getElement().style.display]).toEqual(['none', 'none']);
+    const [a, b] = M.temp.all_markers['101'] as unknown as [L.Marker, L.Marker];
+    expect([a.getElement()!.style.display, b.getElement()!.style.display]).toEqual(['none', 'none']);
     const wrapper = document.querySelector('.js_popup_wrapper') as HTMLElement;
     expect(wrapper.classList.contains('open')).toBe(true);
     expect(wrapper.querySelector('img')!.getAttribute('src')).toMatch(/p\.jpg$/);
@@ -199,7 +200,7 @@ describe('popups', () => {
     expect(events.at(-1)).toBe('tap_on_map_popup:101');
     expect(write).not.toHaveBeenCalled();
     M.map.closePopup();
-    expect([a.getElement().style.display, b.getElement().style.display]).toEqual(['', '']);
+    expect([a.getElement()!.style.display, b.getElement()!.style.display]).toEqual(['', '']);
     expect(events.at(-1)).toBe('map_popup_closed:');
     // A tap on the popup's content (title, "view" button) opens the stop and closes the popup, with no project listener.
     M.openStopMarker('101');
@@ -250,7 +251,7 @@ describe('tour paths, fitting and interaction', () => {
     expect(M.map.hasLayer(M.tour_path_group)).toBe(false);
     vi.advanceTimersByTime(1000);
     expect(M.map.hasLayer(M.tour_path_group)).toBe(true);
-    expect(M.tour_path_group.getLayers()[0].options.color).toBe('#007575');
+    expect((M.tour_path_group.getLayers()[0] as L.Polyline).options.color).toBe('#007575');
   });
 
   it('fits to stops, warns for a non-list, stays silent for stops without positions', () => {
@@ -265,7 +266,7 @@ describe('tour paths, fitting and interaction', () => {
     expect(fit).not.toHaveBeenCalled();
     expect(warn).not.toHaveBeenCalled();
     M.fitToStops([stop('1', [[47.36, 8.53]]), stop('2', [[47.37, 8.55]])], { animate: true });
-    const [bounds, opts] = fit.mock.calls[0] as [any, unknown];
+    const [bounds, opts] = fit.mock.calls[0] as unknown as [L.LatLngBounds, unknown];
     expect(bounds.getSouthWest().lat).toBeCloseTo(47.36 - 0.0015, 6);
     expect(bounds.getNorthEast().lng).toBeCloseTo(8.55 + 0.003, 6);
     expect(opts).toMatchObject({ animate: true });

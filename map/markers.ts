@@ -3,12 +3,13 @@ import { $ } from '../platform/gestures.ts';
 import { L } from '../platform/leaflet.ts';
 import { watch_images } from '../platform/images_loaded.ts';
 import { MapModule as M, type StopMarker, type StopPinOptions, type StopPopupOptions } from './state.ts';
-import { active_template, category_table, extend, file_url, int } from './map_data.ts';
+import { active_template, category_table, extend, file_url, int, type Template, type TemplateData } from './map_data.ts';
 import { close_category_selector } from './category_selector.ts';
 import { own as own_member } from '../core/records.ts';
+import type { CategoryRecord, StopRecord, TourRecord } from '../content/types.ts';
+import type { TemplateRecord } from '../ui/template_store.ts';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
-type Rec = Record<string, any>;
+type Categories = Record<string, CategoryRecord>;
 
 export interface StopMarkerOptions {
   stop_ids?: unknown[] | false;
@@ -17,36 +18,35 @@ export interface StopMarkerOptions {
   clear_previous_markers?: boolean;
 }
 
-function stop_table(): Record<string, Rec> {
-  const stops = (mo.content as Rec | undefined)?.stops as Rec | undefined;
-  const t = stops?.[String(mo.language_id)];
-  return t && typeof t === 'object' ? (t as Record<string, Rec>) : {};
+function stop_table(): Record<string, StopRecord> {
+  const t = mo.content?.stops?.[String(mo.language_id)];
+  return t && typeof t === 'object' ? t : {};
 }
 
-function own(table: Record<string, Rec>, id: unknown): Rec | undefined {
-  return own_member(table, id) as Rec | undefined;
+function own<T>(table: Record<string, T>, id: unknown): T | undefined {
+  return own_member(table, id) as T | undefined;
 }
 
-function has_position(stop: Rec): boolean {
+function has_position(stop: StopRecord): boolean {
   const g = stop.geoposition;
   return Array.isArray(g) ? g.length > 0 : !!g;
 }
 
-function clear_group(group: any): void {
+function clear_group(group: L.LayerGroup | undefined): void {
   if (!group) return;
-  group.eachLayer((layer: any) => M.map?.removeLayer(layer));
+  group.eachLayer((layer) => M.map?.removeLayer(layer));
   group.clearLayers();
 }
 
-function cluster_group(): any {
-  const options: Rec = {
+function cluster_group(): L.MarkerClusterGroup {
+  const options: L.MarkerClusterGroupOptions = {
     maxClusterRadius: M.settings.maxClusterRadius,
     showCoverageOnHover: false,
     spiderfyOnMaxZoom: false,
     // Thousands of stops are clustered in slices between frames, not in one long task.
     chunkedLoading: true,
     // A finger-sized disc: the plugin's own icons are not used, and a bare markup icon is 12 px.
-    iconCreateFunction: (cluster: any) => L.divIcon({ className: 'marovane_map_cluster', html: `<span>${Number(cluster.getChildCount())}</span>`, iconSize: [44, 44] }),
+    iconCreateFunction: (cluster) => L.divIcon({ className: 'marovane_map_cluster', html: `<span>${Number(cluster.getChildCount())}</span>`, iconSize: [44, 44] }),
   };
   // The plugin reads any value other than null as a zoom level, undefined included.
   if (Number(M.settings.disableClusteringAtZoom) > 0) options.disableClusteringAtZoom = M.settings.disableClusteringAtZoom;
@@ -77,7 +77,7 @@ export function anchor_for(code: unknown, size: [number, number], fallback: [num
 }
 
 /** Size and anchor of an own or category icon. */
-export function icon_geometry(first_category: Rec | undefined): { size: [number, number]; anchor: [number, number] } {
+export function icon_geometry(first_category: CategoryRecord | undefined): { size: [number, number]; anchor: [number, number] } {
   let size = [...M.settings.default_map_marker_icon_size] as [number, number];
   let anchor = [...M.settings.default_map_marker_icon_anchor] as [number, number];
   if (first_category) {
@@ -88,18 +88,19 @@ export function icon_geometry(first_category: Rec | undefined): { size: [number,
   return { size, anchor };
 }
 
-function div_marker_markup(stop: Rec, image: string): { html: string; marker_class: string } {
+function div_marker_markup(stop: StopRecord, image: string): { html: string; marker_class: string } {
   const name = 'modules/map/map_div_marker';
   const data = extend(name, { stop, default_map_marker_image: image });
-  const own_set = (mo.templates as Rec | undefined)?.[String(mo.exhibition_id)] as Rec | undefined;
-  const template = (own_set && typeof own_set[name] === 'function' ? own_set[name] : active_template(name)) as ((d: Rec) => string) | undefined;
+  const own_set = (mo.templates as Record<string, unknown> | undefined)?.[String(mo.exhibition_id)] as TemplateRecord | undefined;
+  const template = (own_set && typeof own_set[name] === 'function' ? own_set[name] : active_template(name)) as Template | undefined;
   const html = template ? template(data) : '';
   const marker_class = /data-map-marker-class="([^"]*)"/.exec(html)?.[1] ?? '';
   return { html, marker_class };
 }
 
-function default_icon(stop: Rec): any {
-  const custom = (mo.temp as Rec | undefined)?.custom_map_icon;
+function default_icon(stop: StopRecord): L.Icon | L.DivIcon {
+  // A project's own icon for every stop.
+  const custom = mo.temp?.custom_map_icon as L.Icon | L.DivIcon | undefined;
   if (custom) return custom;
   const s = M.settings;
   if (s.use_div_marker) {
@@ -121,12 +122,12 @@ function default_icon(stop: Rec): any {
   });
 }
 
-function chosen_icon(stop: Rec, icon_file: string, first_category: Rec | undefined): any {
+function chosen_icon(stop: StopRecord, icon_file: string, first_category: CategoryRecord | undefined): L.Icon | L.DivIcon {
   const s = M.settings;
   const { size, anchor } = icon_geometry(first_category);
   if (s.use_div_marker) {
     const { html, marker_class } = div_marker_markup(stop, icon_file);
-    const cats = Array.isArray(stop.categories) ? stop.categories.map((c: unknown) => `category_${String(c)}`) : [];
+    const cats = Array.isArray(stop.categories) ? stop.categories.map((c) => `category_${String(c)}`) : [];
     return L.divIcon({
       className: [marker_class, s.div_marker_classname, `stop_${stop.root_item_id}`, ...cats].filter(Boolean).join(' '),
       html,
@@ -144,19 +145,19 @@ function chosen_icon(stop: Rec, icon_file: string, first_category: Rec | undefin
   });
 }
 
-function draw_stop(stop: Rec, mode: string | undefined, selected: Rec | undefined, categories: Record<string, Rec>): void {
+function draw_stop(stop: StopRecord, mode: string | undefined, selected: CategoryRecord | undefined, categories: Categories): void {
   const s = M.settings;
   if (stop.geoposition === '' || !Array.isArray(stop.geoposition)) return;
   const first_id = Array.isArray(stop.categories) ? stop.categories[0] : undefined;
   const first = first_id !== undefined ? own(categories, first_id) : undefined;
   let category_of_this_stop: unknown = selected ? selected.root_item_id : false;
-  let icon: any;
+  let icon: L.Icon | L.DivIcon;
   if (stop.map_icon) icon = chosen_icon(stop, stop.map_icon, first);
   else if (!selected && first?.map_icon) {
     icon = chosen_icon(stop, first.map_icon, first);
     category_of_this_stop = 0;
   } else if (mode === 'category' && (first?.map_icon || selected?.map_icon)) {
-    icon = chosen_icon(stop, first?.map_icon || selected?.map_icon, first);
+    icon = chosen_icon(stop, (first?.map_icon || selected?.map_icon) as string, first);
   } else icon = default_icon(stop);
 
   const popup_data = extend('modules/map/map_marker_popup', { ...M.popup_template_data, stop, category_of_this_stop });
@@ -178,9 +179,9 @@ function draw_stop(stop: Rec, mode: string | undefined, selected: Rec | undefine
   }
 
   const id = String(stop.root_item_id);
-  const list: any[] = [];
+  const list: StopMarker[] = [];
   M.temp.all_markers[id] = list;
-  for (const pos of stop.geoposition as unknown[]) {
+  for (const pos of stop.geoposition) {
     if (!Array.isArray(pos)) continue;
     const pin: StopPinOptions = { icon, stop_id: id, always_show_on_map: always };
     const marker = L.marker([parseFloat(String(pos[0])), parseFloat(String(pos[1]))], pin) as StopMarker;
@@ -212,9 +213,9 @@ export function updateStopMarkers(options?: StopMarkerOptions): void {
 
   const stops = stop_table();
   const categories = category_table();
-  const selection: Record<string, Rec | undefined> = {};
+  const selection: Record<string, StopRecord | undefined> = {};
   let mode: string | undefined;
-  let selected: Rec | undefined;
+  let selected: CategoryRecord | undefined;
   const all_of_exhibition = () => {
     for (const stop of Object.values(stops)) {
       if (String(stop.exhibitions_id) === String(mo.exhibition_id) && has_position(stop)) selection[String(stop.root_item_id)] = stop;
@@ -254,30 +255,33 @@ export function updateStopMarkers(options?: StopMarkerOptions): void {
   for (const stop of Object.values(selection)) if (stop) draw_stop(stop, mode, selected, categories);
 
   if (s.enable_clustering) {
-    const group = M.marker_cluster[o.group_name];
+    const group = M.marker_cluster[o.group_name] as L.MarkerClusterGroup;
     group.addLayers(M.temp.all_cluster_markers);
     setTimeout(() => {
-      M.map?.addLayer(group);
-      M.marker_noncluster ??= L.layerGroup();
-      M.marker_noncluster.addTo(M.map);
-      for (const m of M.temp.all_noncluster_markers ?? []) M.marker_noncluster.addLayer(m);
+      const map = M.map;
+      map?.addLayer(group);
+      const plain = (M.marker_noncluster ??= L.layerGroup());
+      if (map) plain.addTo(map);
+      for (const m of M.temp.all_noncluster_markers ?? []) plain.addLayer(m);
       mo.core.trigger('update_stop_markers_done');
     }, 0);
   } else {
-    M.marker_noncluster.addTo(M.map);
+    (M.marker_noncluster ??= L.layerGroup()).addTo(M.map);
     setTimeout(() => {
       // Filled off the map and put back once: one pass over the markers, not one map update per marker.
       const group = M.marker_noncluster;
       const map = M.map;
-      map?.removeLayer(group);
-      for (const m of M.temp.all_noncluster_markers ?? []) {
-        try {
-          group.addLayer(m);
-        } catch (e) {
-          console.error(e);
+      if (group) {
+        map?.removeLayer(group);
+        for (const m of M.temp.all_noncluster_markers ?? []) {
+          try {
+            group.addLayer(m);
+          } catch (e) {
+            console.error(e);
+          }
         }
+        if (map) group.addTo(map);
       }
-      if (map) group.addTo(map);
       mo.core.trigger('update_stop_markers_done');
     }, 0);
   }
@@ -295,15 +299,15 @@ export function removeAllMarkers(): void {
 export function removeMarkers(stop_ids: unknown): void {
   if (!Array.isArray(stop_ids)) return;
   const ids = new Set(stop_ids.map(String));
-  M.marker_noncluster?.eachLayer((layer: any) => {
-    if (ids.has(String(layer.options?.stop_id))) M.map?.removeLayer(layer);
+  M.marker_noncluster?.eachLayer((layer) => {
+    if (ids.has(String((layer as StopMarker).options?.stop_id))) M.map?.removeLayer(layer);
   });
   // Callers expect the stops gone from the map: their cluster members go too, the rest stay.
   const all = M.marker_cluster?.all;
   if (all) {
-    const doomed: any[] = [];
-    all.eachLayer((layer: any) => {
-      if (ids.has(String(layer.options?.stop_id))) doomed.push(layer);
+    const doomed: L.Layer[] = [];
+    all.eachLayer((layer) => {
+      if (ids.has(String((layer as StopMarker).options?.stop_id))) doomed.push(layer);
     });
     if (doomed.length) all.removeLayers(doomed);
   }
@@ -317,13 +321,14 @@ export function drawTourPaths(): void {
     M.tour_path_group = group;
     setTimeout(() => M.map && group.addTo(M.map), 1000);
   }
-  const entry = ((mo.content as Rec | undefined)?.tours as Rec | undefined)?.[String(mo.language_id)]?.[String(mo.exhibition_id)] as Rec | undefined;
+  const entry = mo.content?.tours?.[String(mo.language_id)]?.[String(mo.exhibition_id)];
   const tours = entry?.tours;
   if (!tours || typeof tours !== 'object') return;
-  for (const tour of Object.values(tours as Record<string, Rec>)) {
+  for (const tour of Object.values(tours) as Array<TourRecord | undefined>) {
     const waypoints = tour?.map_data?.all_waypoints;
     const items = Array.isArray(tour?.tour_items) ? tour.tour_items.length : 0;
-    if (Array.isArray(waypoints) && waypoints.length > items) M.tour_path_group.addLayer(L.polyline(waypoints, M.settings.tour_polyline_options));
+    // Decimal texts are read as numbers by the library.
+    if (Array.isArray(waypoints) && waypoints.length > items) M.tour_path_group.addLayer(L.polyline(waypoints as L.LatLngTuple[], M.settings.tour_polyline_options as L.PolylineOptions));
   }
 }
 
@@ -336,10 +341,17 @@ function tap_event(): string {
   return mo.device?.is_native_app ? 'touchstart' : 'click';
 }
 
-export function onPopupOpen(event: any): void {
+/** A marker as a click reaches it: the map's own, or one a project script drew. */
+type TappedMarker = Partial<Pick<L.Marker, 'getElement'>> & { _icon?: HTMLElement; options?: { stop_id?: unknown } };
+
+function marker_element(marker: TappedMarker | undefined): HTMLElement | undefined {
+  return marker?.getElement?.() ?? marker?._icon;
+}
+
+export function onPopupOpen(event?: { popup?: { options?: Partial<StopPopupOptions> } }): void {
   const stop_id = parseInt(String(event?.popup?.options?.stop_id), 10);
   for (const marker of M.temp.all_markers[String(stop_id)] ?? []) {
-    const el = marker.getElement?.() ?? marker._icon;
+    const el = marker_element(marker);
     if (el) el.style.display = 'none';
   }
   let $wrapper = $('.js_popup_wrapper');
@@ -386,12 +398,12 @@ export function onPopupClose(): void {
   mo.core.trigger('map_popup_closed');
 }
 
-export function onMapMarkerClick(event: any): void {
+export function onMapMarkerClick(event?: { target?: TappedMarker }): void {
   const marker = event?.target;
-  mo.core.trigger('map_marker_click', { marker: marker?.getElement?.() ?? marker?._icon, stop_id: marker?.options?.stop_id });
+  mo.core.trigger('map_marker_click', { marker: marker_element(marker), stop_id: marker?.options?.stop_id });
 }
 
-export function onMapClick(event: any): void {
+export function onMapClick(event?: { latlng?: { lat: number; lng: number } }): void {
   close_category_selector();
   (M.$map_card || $('#map_card')).find('#map_search_wrapper').removeClass('show');
   mo.core.trigger('map_click', { latlng: event?.latlng });
@@ -404,22 +416,29 @@ export function fitToStops(stops: unknown, options?: { animate?: boolean }): voi
     return;
   }
   const positions: unknown[] = [];
-  for (const stop of stops as Rec[]) if (Array.isArray(stop?.geoposition)) positions.push(...stop.geoposition);
+  for (const stop of stops as Array<StopRecord | undefined>) if (Array.isArray(stop?.geoposition)) positions.push(...stop.geoposition);
   fitToLatLngs(positions, options);
 }
 
 export function fitToLatLngs(latlngs: unknown, options?: { animate?: boolean }): void {
   if (!Array.isArray(latlngs) || latlngs.length === 0 || !M.map) return;
-  const bounds = L.latLngBounds(latlngs).pad(0.15);
+  // Decimal texts are read as numbers by the library.
+  const bounds = L.latLngBounds(latlngs as L.LatLngTuple[]).pad(0.15);
   M.map.fitBounds(bounds, { animate: !!options?.animate });
 }
 
-const HANDLERS = ['dragging', 'touchZoom', 'doubleClickZoom', 'scrollWheelZoom', 'boxZoom', 'keyboard', 'tap'];
+const HANDLERS = ['dragging', 'touchZoom', 'doubleClickZoom', 'scrollWheelZoom', 'boxZoom', 'keyboard', 'tap'] as const;
+
+/** The map's gesture handlers; `tap` exists only in older library versions. */
+function handlers(): Array<L.Handler | undefined> {
+  const map = M.map as Partial<Record<(typeof HANDLERS)[number], L.Handler>> | undefined;
+  return HANDLERS.map((h) => map?.[h]);
+}
 
 export function enableMap(): void {
-  for (const h of HANDLERS) M.map?.[h]?.enable();
+  for (const h of handlers()) h?.enable();
 }
 
 export function disableMap(): void {
-  for (const h of HANDLERS) M.map?.[h]?.disable();
+  for (const h of handlers()) h?.disable();
 }

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { map_fixture, stop } from './test_fixture.ts';
+import { built_map, map_fixture, stop } from './test_fixture.ts';
 import { geocode_url, parse_geocode } from './search.ts';
 import { route_url } from './routing.ts';
 import { modules } from './index.ts';
 import { L } from '../platform/leaflet.ts';
 import { reset_http_defaults, set_default_timeout } from '../platform/http.ts';
 
-const M = modules.Map;
+const M = built_map;
 
 /** Answers every request with the given body, recording the addresses asked. */
 function serve(body: unknown | ((url: string) => unknown)) {
@@ -200,8 +200,8 @@ describe('search box', () => {
     document.getElementById('map_search_wrapper')!.classList.add('show');
     type('abcd', 'Enter');
     expect(M.addressMarker.getLatLng()).toMatchObject({ lat: 47.37, lng: 8.54 });
-    expect(M.addressMarker.getPopup().getContent().textContent).toBe('<img src=x onerror=alert(1)>');
-    expect(M.addressMarker.getPopup().options.className).toBe('addressMarkerPopup');
+    expect((M.addressMarker.getPopup()!.getContent() as HTMLElement).textContent).toBe('<img src=x onerror=alert(1)>');
+    expect(M.addressMarker.getPopup()!.options.className).toBe('addressMarkerPopup');
     expect(document.getElementById('map_search_wrapper')!.classList.contains('show')).toBe(false);
     expect(M.destination_marker).toBeUndefined();
     expect(M.map.hasLayer(dest)).toBe(false);
@@ -251,7 +251,7 @@ describe('routing', () => {
     serve(route);
     M.displayRoute([47.368, 8.539], [47.37, 8.541]);
     await vi.waitFor(() => expect(M.destination_marker).toBeDefined());
-    expect(M.route_line.getLayers().map((l: any) => [l.options.color, l.options.weight])).toEqual([['black', 7], ['white', 4], ['red', 2]]);
+    expect(M.route_line.getLayers().map((l) => [(l as L.Polyline).options.color, (l as L.Polyline).options.weight])).toEqual([['black', 7], ['white', 4], ['red', 2]]);
     expect(M.destination_marker.getLatLng()).toMatchObject({ lat: 47.3701, lng: 8.5411 });
     M.displayRoute([47.368, 8.539], [47.37, 8.541]);
     await vi.waitFor(() => expect(document.querySelectorAll('.leaflet-top.leaflet-right > .cancel_routing')).toHaveLength(1));

@@ -2,17 +2,24 @@ import { mo } from '../core/namespace.ts';
 import { $ } from '../platform/gestures.ts';
 import { L } from '../platform/leaflet.ts';
 import { HttpError, http_get } from '../platform/http.ts';
-import { create_scroller } from '../platform/scroller.ts';
+import { create_scroller, type ScrollerOptions, type TouchScroller } from '../platform/scroller.ts';
 import { MapModule as M } from './state.ts';
 import { active_template } from './map_data.ts';
 import { geoposition_get_distance } from './geo.ts';
 import { removeRoute } from './routing.ts';
 import { address_icon, service_base } from './place_services.ts';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
-type Rec = Record<string, any>;
+type Fields = Record<string, unknown>;
+type Point = { lat?: unknown; lng?: unknown };
 
-export interface GeocodeItem extends Rec {
+/** The three services' answers as far as they are read; any level may be missing. */
+interface GeocodeDocument {
+  status?: unknown;
+  results?: Array<Fields & { geometry?: { location?: Point }; formatted_address?: unknown; locations?: Array<Fields & { latLng?: Point }>; providedLocation?: { location?: unknown } }>;
+  features?: Array<Fields & { properties?: Fields; geometry?: { coordinates?: unknown[] } }>;
+}
+
+export interface GeocodeItem extends Record<string, unknown> {
   lat: number;
   lng: number;
   latlng: [number, number];
@@ -37,7 +44,7 @@ export function geocode_url(text: string, provider: string): string | undefined 
   const path = PATHS[provider];
   if (!path) return undefined;
   const value = encodeURIComponent(text.replace('ß', 'ss'));
-  const o = (M.settings.search_provider_options[provider] ?? {}) as Rec;
+  const o = M.settings.search_provider_options[provider] ?? {};
   const pairs: Array<[string, unknown]> =
     provider === 'googlemaps'
       ? [['address', value], ['sensor', o.sensor], ['language', o.language], ['region', o.region], ['bounds', o.bounds]]
@@ -47,23 +54,23 @@ export function geocode_url(text: string, provider: string): string | undefined 
   return `${service_base(o.url)}${path}?${pairs.map(([k, v]) => `${k}=${String(v)}`).join('&')}`;
 }
 
-function with_fields(item: Rec, lat: unknown, lng: unknown, address: unknown): GeocodeItem {
+function with_fields(item: Fields, lat: unknown, lng: unknown, address: unknown): GeocodeItem {
   const la = Number(lat);
   const ln = Number(lng);
   return Object.assign(item, { lat: la, lng: ln, latlng: [la, ln] as [number, number], formatted_address: String(address ?? '') });
 }
 
 /** Turns a service's answer into the one result form; undefined when nothing was found. */
-export function parse_geocode(provider: string, doc: Rec): GeocodeItem[] | undefined {
+export function parse_geocode(provider: string, doc: GeocodeDocument | null | undefined): GeocodeItem[] | undefined {
   if (!doc || typeof doc !== 'object') return undefined;
   if (provider === 'googlemaps') {
     if (doc.status !== 'OK' || !Array.isArray(doc.results)) return undefined;
-    return [...doc.results].reverse().map((r: Rec) => with_fields(r, r?.geometry?.location?.lat, r?.geometry?.location?.lng, r?.formatted_address));
+    return [...doc.results].reverse().map((r) => with_fields(r, r?.geometry?.location?.lat, r?.geometry?.location?.lng, r?.formatted_address));
   }
   if (provider === 'vienna_ogd') {
     if (!Array.isArray(doc.features) || doc.features.length === 0) return undefined;
-    return [...doc.features].reverse().map((f: Rec) => {
-      const p = (f?.properties ?? {}) as Rec;
+    return [...doc.features].reverse().map((f) => {
+      const p = f?.properties ?? {};
       let address = String(p.Adresse ?? '');
       for (const key of ['PostalCode', 'MunicipalitySubdivision', 'Municipality']) if (p[key]) address += `, ${String(p[key])}`;
       const c = f?.geometry?.coordinates ?? [];
@@ -74,7 +81,7 @@ export function parse_geocode(provider: string, doc: Rec): GeocodeItem[] | undef
   const locations = first?.locations;
   if (!Array.isArray(locations) || locations.length === 0 || !(Number(locations[0]?.latLng?.lng) > -90)) return undefined;
   const searched = first?.providedLocation?.location;
-  return [...locations].reverse().map((l: Rec) => with_fields(l, l?.latLng?.lat, l?.latLng?.lng, searched));
+  return [...locations].reverse().map((l) => with_fields(l, l?.latLng?.lat, l?.latLng?.lng, searched));
 }
 
 /** Sends the search to the geocoding service; the answer is listed later. */
@@ -84,7 +91,7 @@ export function requestGeocode(text: string, provider?: string): void {
   M.requestGeocodeRequest?.abort();
   const url = geocode_url(String(text ?? ''), key);
   if (!url) return;
-  const request = http_get<Rec>(url, null, { dataType: 'json' });
+  const request = http_get<GeocodeDocument | undefined>(url, null, { dataType: 'json' });
   M.requestGeocodeRequest = request;
   request.then(
     (doc) => {
@@ -124,12 +131,12 @@ export function requestGeocodeDone(answer: GeocodeAnswer): void {
   const results = (answer.results ?? []).slice(0, Number(M.settings.max_search_results));
   const template = active_template('modules/map/map_search_results');
   (M.$map_card || $('#map_card')).find('.map_search_results').html(template ? template({ results }) : '');
-  const registry = (mo.touchscroll_elements ??= {}) as Rec;
+  const registry = (mo.touchscroll_elements ??= {}) as Record<string, TouchScroller | undefined>;
   registry.map_search_results?.destroy?.();
   delete registry.map_search_results;
   setTimeout(() => {
     const el = document.getElementById('touchscroll_map_search_results');
-    if (el) registry.map_search_results = create_scroller(el, { ...((mo.temp as Rec | undefined)?.touchscroll_default_options ?? {}) });
+    if (el) registry.map_search_results = create_scroller(el, { ...((mo.temp?.touchscroll_default_options as ScrollerOptions | undefined) ?? {}) });
   }, 50);
 }
 
@@ -177,8 +184,9 @@ export function on_search_result_tap(this: HTMLElement, e: JQuery.TriggeredEvent
       const all = M.marker_cluster?.all;
       if (!all) return;
       let best = 99999;
-      let nearest: any;
-      all.eachLayer((marker: any) => {
+      let nearest: L.Marker | undefined;
+      all.eachLayer((layer) => {
+        const marker = layer as L.Marker;
         const ll = marker.getLatLng();
         const d = geoposition_get_distance([ll.lat, ll.lng], pos);
         if (d < best) {
@@ -186,7 +194,8 @@ export function on_search_result_tap(this: HTMLElement, e: JQuery.TriggeredEvent
           nearest = marker;
         }
       });
-      if (nearest) all.zoomToShowLayer(nearest, () => nearest.openPopup());
+      const found = nearest as L.Marker | undefined;
+      if (found) all.zoomToShowLayer(found, () => found.openPopup());
     }, 200);
   }
 }

@@ -1,4 +1,5 @@
-import type { L } from '../platform/leaflet.ts';
+import type { L, LocatePositionControl } from '../platform/leaflet.ts';
+import type { TouchScroller } from '../platform/scroller.ts';
 import { map_setting_defaults, type MapSettings } from './settings.ts';
 
 /** A stop marker carries its stop's root id; the popup of its stop too. */
@@ -11,37 +12,36 @@ export interface StopPopupOptions extends L.PopupOptions {
 }
 export type StopMarker = L.Marker & { options: StopPinOptions };
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
-type Layer = any;
-
 /** The map module's state; its operations are added by map/index.ts. */
 export const MapModule = {
   settings: map_setting_defaults() as MapSettings,
   temp: {
-    all_markers: {} as Record<string, Layer[]>,
+    all_markers: {} as Record<string, StopMarker[]>,
     count_tileerrors: 0,
   } as {
-    all_markers: Record<string, Layer[]>;
+    all_markers: Record<string, StopMarker[]>;
     count_tileerrors: number;
     map_is_offline?: boolean;
-    custom_map_online?: Layer;
-    custom_map_offline?: Layer;
-    all_cluster_markers?: Layer[];
-    all_noncluster_markers?: Layer[];
+    custom_map_online?: L.TileLayer;
+    custom_map_offline?: L.TileLayer;
+    all_cluster_markers?: StopMarker[];
+    all_noncluster_markers?: StopMarker[];
+    cancel_controls?: L.Control[];
     [key: string]: unknown;
   },
-  controls: { location_control: {} as Layer },
-  touchscroll_elements: {} as Record<string, any>,
+  // Empty until the map has its locate control.
+  controls: { location_control: {} as Partial<LocatePositionControl> },
+  touchscroll_elements: {} as Record<string, TouchScroller>,
   $map_card: false as JQuery | false,
   $map: false as JQuery | false,
-  map: undefined as Layer,
-  marker_noncluster: undefined as Layer,
-  marker_cluster: undefined as Record<string, Layer> | undefined,
-  map_image_overlay: undefined as Layer,
-  tour_path_group: undefined as Layer,
-  addressMarker: undefined as Layer,
-  destination_marker: undefined as Layer,
-  route_line: undefined as Layer,
+  map: undefined as L.Map | undefined,
+  marker_noncluster: undefined as L.LayerGroup | undefined,
+  marker_cluster: undefined as Record<string, L.MarkerClusterGroup> | undefined,
+  map_image_overlay: undefined as L.ImageOverlay | undefined,
+  tour_path_group: undefined as L.LayerGroup | undefined,
+  addressMarker: undefined as L.Marker | undefined,
+  destination_marker: undefined as L.Marker | undefined,
+  route_line: undefined as L.FeatureGroup | undefined,
   requestGeocodeRequest: undefined as { abort(): void } | undefined,
   /** Popup template data of the running marker update. */
   popup_template_data: {} as Record<string, unknown>,

@@ -1,10 +1,11 @@
 import { reset_namespace_for_tests } from '../core/testing.ts';
 import { register_template_helpers } from '../ui/template_helpers.ts';
 import { build_active_template_set } from '../ui/template_store.ts';
-import { register_map_templates } from './index.ts';
+import { modules, register_map_templates } from './index.ts';
 import { reset_map_state, MapModule } from './state.ts';
 import { reset_ui_events } from './controls.ts';
 import type { TourRecord } from '../content/types.ts';
+import type { L } from '../platform/leaflet.ts';
 
 type Rec = Record<string, unknown>;
 
@@ -68,6 +69,17 @@ export function map_fixture(opts: { stops?: Rec[]; categories?: Rec[]; exhibitio
   mo.modules.Map = MapModule as never;
   return { mo, M: mo.modules.Map as unknown as typeof import('./index.ts').modules.Map };
 }
+
+type MapModuleType = typeof modules.Map;
+type Present<T, K extends keyof T> = Omit<T, K> & { [P in K]-?: NonNullable<T[P]> };
+type Layers = 'map' | 'marker_noncluster' | 'tour_path_group' | 'addressMarker' | 'destination_marker' | 'route_line' | 'map_image_overlay';
+
+/** The map module as a test reads it once the map is built: a missing map or layer fails the test where it is read. */
+export type BuiltMapModule = Present<MapModuleType, Layers> & {
+  marker_cluster: Record<string, L.MarkerClusterGroup> & { all: L.MarkerClusterGroup };
+  temp: Present<MapModuleType['temp'], 'custom_map_online' | 'custom_map_offline'>;
+};
+export const built_map = modules.Map as unknown as BuiltMapModule;
 
 /** The initial views, then the map card shown as the card manager shows it: that first show builds the map. */
 export function show_map_card(mo: { core: { trigger: (...a: never[]) => void; show_card?: (id: string) => void } }): void {
