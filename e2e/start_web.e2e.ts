@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { waitForCard } from './phone.ts';
 import { launchBrowser, startServer, type TestServer } from './harness.ts';
 import { readState } from '../server/state.ts';
 
@@ -121,12 +122,13 @@ describe('web app start road', () => {
       });
     });
     await page.locator('#lang_selector_card .lang_button[data-lang-id="2"]').click();
-    await visible(page, 'custom_home_card');
+    // A card asked for while another still runs its effect is not shown: wait for the home card to settle.
+    await waitForCard(page, 'custom_home_card', 15000);
     await page.evaluate(() => {
       const mo = (window as unknown as { mo: { core: Rec } }).mo;
       (mo.core.show_card as (id: string) => void)('lang_selector_card');
     });
-    await visible(page, 'lang_selector_card');
+    await waitForCard(page, 'lang_selector_card', 15000);
     await page.locator('#lang_selector_card .lang_button[data-lang-id="1"]').click();
     await expect.poll(() => page.title()).toBe('Marovane\u2014Old Town Walk');
     await visible(page, 'custom_home_card');
