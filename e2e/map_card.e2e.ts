@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, startServer, type TestServer } from './harness.ts';
-import { open_ui_page } from './ui_page.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { waitForCard } from './phone.ts';
+import { browserSuite } from './suite.ts';
 
 /**
  * The map card in a real browser: tiles from the local server, stop markers
@@ -9,21 +9,23 @@ import { open_ui_page } from './ui_page.ts';
  * detail card, the locate control on a granted position, and a route.
  */
 describe('map card', () => {
-  let server: TestServer;
-  let browser: Browser;
+  const suite = browserSuite();
   let page: Page;
   let logs: string[];
-  let close: () => Promise<void>;
   const outside: string[] = [];
 
   beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-    ({ page, logs, close } = await open_ui_page(browser, server, {
+    const server = suite.server;
+    // The museum carries no project script, whose map settings would hide the markers at start.
+    // Desktop size and mouse as before: the phone's map by touch is the map touch test's.
+    ({ page, logs } = await suite.open('exhibition/museum', {
       viewport: { width: 420, height: 720 },
+      isMobile: false,
+      hasTouch: false,
       geolocation: { latitude: 47.3686, longitude: 8.5392, accuracy: 20 },
       permissions: ['geolocation'],
     }));
+    await waitForCard(page, 'lang_selector_card');
     page.on('request', (r) => {
       if (!r.url().startsWith(server.url) && !r.url().startsWith('blob:') && !r.url().startsWith('data:')) outside.push(r.url());
     });
@@ -64,12 +66,6 @@ describe('map card', () => {
       mo.core.show_card('map_card', 'show');
     }, server.url);
   }, 60000);
-
-  afterAll(async () => {
-    await close?.();
-    await browser?.close();
-    await server?.close();
-  });
 
   it('shows local tiles, a cluster of the two close stops, and a popup that opens the detail card by the stop\'s name', async () => {
     const loaded = page.locator('#map .leaflet-tile-loaded').first();
