@@ -1,3 +1,4 @@
+import { afterAll } from 'vitest';
 import { reset_namespace_for_tests } from '../core/testing.ts';
 import { register_template_helpers } from '../ui/template_helpers.ts';
 import { build_active_template_set } from '../ui/template_store.ts';
@@ -8,6 +9,11 @@ import type { TourRecord } from '../content/types.ts';
 import type { L } from '../platform/leaflet.ts';
 
 type Rec = Record<string, unknown>;
+
+// The map's own delayed steps (markers put on the map a tick later, tour paths
+// after a second) must find no map once a file's last test is over: they would
+// run after the test document is gone.
+afterAll(() => reset_map_state());
 
 /** An exhibition without a template set of its own. */
 export const EX = '5';
