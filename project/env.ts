@@ -3,6 +3,7 @@
 // absence of anything built elsewhere.
 import { mo } from '../core/namespace.ts';
 import { $ } from '../platform/gestures.ts';
+import type { StopRecord } from '../content/types.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Rec = Record<string, any>;
@@ -69,26 +70,26 @@ export function error(message: string): void {
 }
 
 /** The current language's stop table. */
-export function stops_table(): Rec {
-  const t = (M.content as Rec | undefined)?.stops?.[String(M.language_id)];
-  return t && typeof t === 'object' ? (t as Rec) : {};
+export function stops_table(): Record<string, StopRecord> {
+  const t = mo.content?.stops?.[String(M.language_id)];
+  return t && typeof t === 'object' ? t : {};
 }
 
-export function get_stop(id: unknown): Rec | undefined {
+export function get_stop(id: unknown): StopRecord | undefined {
   if (id === undefined || id === null || id === '') return undefined;
   const viaCore = core('get_stop', String(id));
-  if (viaCore && typeof viaCore === 'object') return viaCore as Rec;
+  if (viaCore && typeof viaCore === 'object') return viaCore;
   const s = stops_table()[String(id)];
-  return s && typeof s === 'object' ? (s as Rec) : undefined;
+  return s && typeof s === 'object' ? s : undefined;
 }
 
 /** The current language's stops in table order (ascending root id). */
-export function stops_in_order(): Rec[] {
+export function stops_in_order(): StopRecord[] {
   const t = stops_table();
   return Object.keys(t)
     .sort((a, b) => Number(a) - Number(b) || (a < b ? -1 : a > b ? 1 : 0))
-    .map((k) => t[k] as Rec)
-    .filter((s) => s && typeof s === 'object');
+    .map((k) => t[k])
+    .filter((s): s is StopRecord => !!s && typeof s === 'object');
 }
 
 /** First glossary entry of the current language with this project card name. */
