@@ -1,14 +1,18 @@
 import { $, M, after, app, module_of } from './env.ts';
-import type { Rec } from './env.ts';
+import type { L } from '../platform/leaflet.ts';
+import type { Slider } from '../platform/slider.ts';
+
+/** What the touch events plugin hands a handler beside the event. */
+type TapInfo = { position?: { x?: number; y?: number } };
 
 const UPRIGHT_VIDEO = { orientation: 'portrait' };
 
-type Handler = (el: HTMLElement, e: JQuery.TriggeredEvent, info?: Rec) => void;
+type Handler = (el: HTMLElement, e: JQuery.TriggeredEvent, info?: TapInfo) => void;
 
 let bound = false;
 
 /** Page position of the lifted point of a tap, rounded down. */
-export function tap_point(e: JQuery.TriggeredEvent, info?: Rec): { x: number; y: number } {
+export function tap_point(e: JQuery.TriggeredEvent, info?: TapInfo): { x: number; y: number } {
   const oe = e.originalEvent as (Event & { changedTouches?: TouchList; pageX?: number; pageY?: number }) | undefined;
   const t = oe?.changedTouches?.[0];
   const x = t?.pageX ?? info?.position?.x ?? oe?.pageX ?? e.pageX ?? 0;
@@ -18,7 +22,7 @@ export function tap_point(e: JQuery.TriggeredEvent, info?: Rec): { x: number; y:
 
 /** Delegated document handler; `passing` handlers neither stop the tap nor its default. */
 function on(event: string, selector: string, fn: Handler, passing = false): void {
-  $(document).on(event, selector, function (this: HTMLElement, e: JQuery.TriggeredEvent, info?: Rec) {
+  $(document).on(event, selector, function (this: HTMLElement, e: JQuery.TriggeredEvent, info?: TapInfo) {
     if (!passing) {
       e.preventDefault();
       e.stopPropagation();
@@ -86,8 +90,8 @@ export function init_ui_events(): void {
   on('tap', '#map_card .js_gps_btn', () => undefined);
   on('tap', '#map_card .leaflet-control-locate a, #map_card .leaflet-control-locate', () => a().on_locate_button());
   on('tap', '.js_location_settings', () => a().on_location_settings(), true);
-  on('tap', '#map_card .leaflet-control-zoom-in', () => (module_of('Map')?.map as Rec | undefined)?.zoomIn?.());
-  on('tap', '#map_card .leaflet-control-zoom-out', () => (module_of('Map')?.map as Rec | undefined)?.zoomOut?.());
+  on('tap', '#map_card .leaflet-control-zoom-in', () => (module_of('Map')?.map as L.Map | undefined)?.zoomIn?.());
+  on('tap', '#map_card .leaflet-control-zoom-out', () => (module_of('Map')?.map as L.Map | undefined)?.zoomOut?.());
   on('tap', '#map_card #map', () => a().close_stop_preview(), true);
   on('tap', '#map_card .js_open_stop_card_btn', (el) => a().on_explore_button(el));
   on('tap', '#map_card .js_open_all_objects_carousel_btn', () => $('#map_card .all_objects_carousel').toggleClass('active'));
@@ -102,8 +106,8 @@ export function init_ui_events(): void {
   });
   on('tap', '#diamond_card .js_play_diamond_video', () => undefined);
   on('tap', '#diamond_card .js_close_diamond_info_btn', () => a().close_diamond_info(), true);
-  on('tap', '#aura_card .js_carousel_button_next', () => (a().aura_carousel as Rec | undefined)?.slideNext?.(200));
-  on('tap', '#aura_card .js_carousel_button_prev', () => (a().aura_carousel as Rec | undefined)?.slidePrev?.(200));
+  on('tap', '#aura_card .js_carousel_button_next', () => (a().aura_carousel as Slider | undefined)?.slideNext?.(200));
+  on('tap', '#aura_card .js_carousel_button_prev', () => (a().aura_carousel as Slider | undefined)?.slidePrev?.(200));
   on('tap', '#object_card .js_play_video_btn, #object_card .js_inject_video', () => {
     const card = document.getElementById('object_card');
     if (card) a().play_pause_video(card.querySelector('.js_object_video'), card);
@@ -125,17 +129,17 @@ export function init_ui_events(): void {
   town_sub('js_video_preview_btn', 'write_town_videos_preview_card', true);
   town_sub('js_rubbeln_btn', 'write_town_rubbeln_card');
   town_sub('js_quiz_btn', 'write_town_quiz_card');
-  on('tap', '#town_card .js_carousel_button_next', () => (a().town_carousel as Rec | undefined)?.slideNext?.(500));
-  on('tap', '#town_card .js_carousel_button_prev', () => (a().town_carousel as Rec | undefined)?.slidePrev?.(500));
+  on('tap', '#town_card .js_carousel_button_next', () => (a().town_carousel as Slider | undefined)?.slideNext?.(500));
+  on('tap', '#town_card .js_carousel_button_prev', () => (a().town_carousel as Slider | undefined)?.slidePrev?.(500));
   on('tap', '#town_videos_preview_card .js_play_video_btn, #town_videos_preview_card .js_town_video_slide', () => {
-    const s = a().video_preview as Rec | undefined;
-    const slide = s?.slides?.[s.activeIndex ?? 0] as HTMLElement | undefined;
+    const s = a().video_preview as Slider | undefined;
+    const slide = s?.slides?.[s.activeIndex ?? 0];
     if (slide) a().play_pause_video(slide.querySelector('.js_object_video'), slide);
   });
-  on('tap', '#town_videos_preview_card .js_carousel_button_next', () => (a().video_preview as Rec | undefined)?.slideNext?.(200));
-  on('tap', '#town_videos_preview_card .js_carousel_button_prev', () => (a().video_preview as Rec | undefined)?.slidePrev?.(200));
-  on('tap', '#town_images_preview_card .js_carousel_button_next', () => (a().images_preview as Rec | undefined)?.slideNext?.(200));
-  on('tap', '#town_images_preview_card .js_carousel_button_prev', () => (a().images_preview as Rec | undefined)?.slidePrev?.(200));
+  on('tap', '#town_videos_preview_card .js_carousel_button_next', () => (a().video_preview as Slider | undefined)?.slideNext?.(200));
+  on('tap', '#town_videos_preview_card .js_carousel_button_prev', () => (a().video_preview as Slider | undefined)?.slidePrev?.(200));
+  on('tap', '#town_images_preview_card .js_carousel_button_next', () => (a().images_preview as Slider | undefined)?.slideNext?.(200));
+  on('tap', '#town_images_preview_card .js_carousel_button_prev', () => (a().images_preview as Slider | undefined)?.slidePrev?.(200));
   on('tap', '#certificate_card .js_socialcard_share_btn', () => a().take_screenshot());
 }
 
