@@ -1,8 +1,21 @@
 import { position_source } from '../platform/native/location.ts';
 import L from 'leaflet';
 import { create_slider } from '../platform/slider.ts';
-import { $, M, additional_data, after, app, core, destroy_slider, error, get_stop, log, module_of, project_template, render, save_visitor, warn } from './env.ts';
-import type { Rec } from './env.ts';
+import { $, M, additional_data, after, app, core, destroy_slider, error, get_stop, log, module_call, module_of, project_template, render, save_visitor, warn } from './env.ts';
+import type { StopRecord } from '../content/types.ts';
+import type { LocatePositionControl } from '../platform/leaflet.ts';
+
+type Fields = Record<string, unknown>;
+type Fail = (e: unknown) => void;
+
+/** The shell's location diagnostics as the project calls them. */
+interface ShellDiagnostics {
+  isLocationEnabled?(done: (enabled: boolean) => void, fail: Fail): void;
+  isLocationAuthorized?(done: (authorized: boolean) => void, fail: Fail): void;
+  switchToLocationSettings?(): void;
+  switchToSettings?(done: () => void, fail: Fail): void;
+}
+type ShellWindow = { marovane_native_bridge?: { diagnostic?: ShellDiagnostics }; cordova?: { plugins?: { diagnostic?: ShellDiagnostics } } };
 
 const the_map = () => module_of('Map')?.map as L.Map | undefined;
 
@@ -14,14 +27,14 @@ interface ProjectMarkerOptions extends L.MarkerOptions {
 
 /** Dice and special stops less the listed ones, as root ids. */
 export function get_filtered_stops(leave_out?: string[]): string[] {
-  const d = (app().data ?? {}) as Rec;
-  const all = [...((d.all_stops ?? []) as Rec[]), ...((d.special_stops ?? []) as Rec[])];
+  const d = (app().data ?? {}) as { all_stops?: StopRecord[]; special_stops?: StopRecord[] };
+  const all = [...(d.all_stops ?? []), ...(d.special_stops ?? [])];
   const skip = new Set((leave_out ?? []).map(String));
   return all.map((s) => String(s.root_item_id)).filter((id) => !skip.has(id));
 }
 
 function remove_layer(name: string): void {
-  const layer = app()[name] as Rec | undefined;
+  const layer = app()[name] as Partial<L.LayerGroup> | undefined;
   if (!layer) return;
   try {
     layer.clearLayers?.();
@@ -31,7 +44,7 @@ function remove_layer(name: string): void {
   }
 }
 
-function project_marker(stop: Rec, template: string, className: string): L.Marker | undefined {
+function project_marker(stop: StopRecord, template: string, className: string): L.Marker | undefined {
   const pos = Array.isArray(stop.geoposition) ? (stop.geoposition[0] as [number, number] | undefined) : undefined;
   if (!pos) return undefined;
   const t = project_template(template);
@@ -62,7 +75,7 @@ export function draw_selected_stops(list: string[]): void {
 export function draw_reward_stop(): void {
   const layer = L.layerGroup();
   app().reward_stop_marker = layer;
-  const stop = ((app().data?.reward_stop ?? []) as Rec[])[0];
+  const stop = ((app().data?.reward_stop ?? []) as StopRecord[])[0];
   const m = stop ? project_marker(stop, 'modules/map/map_reward_marker', 'reward_stop div-map-marker core_div_marker') : undefined;
   if (m) layer.addLayer(m);
   const map = the_map();
@@ -88,14 +101,14 @@ export function init_all_objects_carousel(): void {
 }
 
 /** Device diagnostics of the shell, when there are any. */
-function diagnostics(): Rec | undefined {
-  const bridge = (window as unknown as Rec).marovane_native_bridge as Rec | undefined;
-  const d = bridge?.diagnostic ?? (window as unknown as Rec).cordova?.plugins?.diagnostic;
-  return d && typeof d === 'object' ? (d as Rec) : undefined;
+function diagnostics(): ShellDiagnostics | undefined {
+  const w = window as unknown as ShellWindow;
+  const d = w.marovane_native_bridge?.diagnostic ?? w.cordova?.plugins?.diagnostic;
+  return d && typeof d === 'object' ? d : undefined;
 }
 
-function location_control(): Rec | undefined {
-  return (module_of('Map')?.controls as Rec | undefined)?.location_control as Rec | undefined;
+function location_control(): Partial<LocatePositionControl> | undefined {
+  return (module_of('Map')?.controls as { location_control?: Partial<LocatePositionControl> } | undefined)?.location_control;
 }
 
 export function on_map_initialized(combination: string): void {
@@ -181,7 +194,7 @@ export function on_map_marker_click(marker: HTMLElement | undefined, stop_id: st
   $('#map_card .div-map-marker').removeClass('active');
   const stop = get_stop(stop_id);
   if (!stop) return false;
-  stop.in_house_app = Boolean((M.device as Rec | undefined)?.is_inhouse_app);
+  stop.in_house_app = Boolean((M.device as Fields | undefined)?.is_inhouse_app);
   const $box = $('#map_card .js_preview_wrapper');
   $box.html(render('modules/map/stop_preview', { stop }));
   core('load_lazy_images', $box);
@@ -199,8 +212,8 @@ export function on_map_marker_click(marker: HTMLElement | undefined, stop_id: st
 
 /** The route address, or "" while the installation has set no maps address. */
 export function route_link(destination: string): string {
-  const s = (app().settings ?? {}) as Rec;
-  const ios = Boolean((M.device as Rec | undefined)?.is_ios);
+  const s = (app().settings ?? {}) as Fields;
+  const ios = Boolean((M.device as Fields | undefined)?.is_ios);
   const host = String((ios ? s.maps_app_host : s.web_maps_host) ?? '');
   if (!host) return '';
   if (ios) return `${host}?saddr=&daddr=${encodeURIComponent(destination)}`;
@@ -241,7 +254,7 @@ export function on_locate_button(): void {
           log(`Location is ${authorized ? 'authorized' : 'unauthorized'}`);
           if (!authorized) {
             const t = project_template('popups/request_gps_auth_popup');
-            (M.modules as Rec).Notifications?.open_notification_popup?.(t ? t({}) : '', undefined, { show_close_button: false });
+            module_call('Notifications', 'open_notification_popup', t ? t({}) : '', undefined, { show_close_button: false });
           }
         },
         (e: unknown) => error(`The following error occurred: ${String(e)}`),
@@ -254,7 +267,7 @@ export function on_locate_button(): void {
 export function on_location_settings(): void {
   const diag = diagnostics();
   if (!diag) return;
-  if ((M.device as Rec | undefined)?.is_android) {
+  if ((M.device as Fields | undefined)?.is_android) {
     diag.switchToLocationSettings?.();
     return;
   }
@@ -262,7 +275,7 @@ export function on_location_settings(): void {
   diag.switchToSettings(
     () => {
       log('Successfully switched to Settings app');
-      (M.modules as Rec).Notifications?.close_notification_popup?.();
+      module_call('Notifications', 'close_notification_popup');
     },
     (e: unknown) => error(`The following error occurred: ${String(e)}`),
   );
