@@ -1,24 +1,21 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, startServer, type TestServer } from './harness.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { browserSuite } from './suite.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Any = any;
 
 describe('detail card and popups in the web app', () => {
-  let server: TestServer;
-  let browser: Browser;
+  const suite = browserSuite();
   let context: BrowserContext;
   let page: Page;
   const errors: string[] = [];
 
   beforeAll(async () => {
-    browser = await launchBrowser();
-    server = await startServer();
-    context = await browser.newContext({ hasTouch: true, viewport: { width: 400, height: 700 } });
+    context = await suite.browser.newContext({ hasTouch: true, viewport: { width: 400, height: 700 } });
     page = await context.newPage();
     page.on('pageerror', (e) => errors.push(e.message));
-    await page.goto(server.url);
+    await page.goto(suite.server.url);
     await page.locator('#lang_selector_card').waitFor({ state: 'visible', timeout: 15000 });
     await page.locator('#lang_selector_card .lang_button[data-lang-id="1"]').tap();
     // Whichever card the exhibition starts on: the language is set and no card is moving.
@@ -30,11 +27,6 @@ describe('detail card and popups in the web app', () => {
       undefined,
       { timeout: 15000 },
     );
-  });
-  afterAll(async () => {
-    await context?.close();
-    await server?.close();
-    await browser?.close();
   });
 
   it('opens a demo stop with its slideshow and audio block, and a tapped slide opens the image viewer at that slide with its caption', async () => {

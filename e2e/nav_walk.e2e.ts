@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, startServer, type TestServer } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserSuite } from './suite.ts';
 
 /** Visible and done moving: taps during a card effect are ignored on purpose. */
 async function visible(page: Page, selector: string): Promise<void> {
@@ -9,26 +9,17 @@ async function visible(page: Page, selector: string): Promise<void> {
 }
 
 describe('navigation screens in the web app', () => {
-  let server: TestServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const suite = browserSuite();
 
   it('walks from the language list through the tours and the numpad to a stop opened by its number', async () => {
-    const context = await browser.newContext();
+    const context = await suite.browser.newContext();
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     try {
       // The museum by its address: the first start reads the first exhibition's content and starts again on the
       // museum's. Its default card is the tours card, and its quiz tour stays off the list.
-      await page.goto(`${server.url}exhibition/museum`);
+      await page.goto(`${suite.server.url}exhibition/museum`);
       const loaded = () => page.evaluate(() => String((window as unknown as { mo: { temp?: { exhibition_id_for_startup?: unknown } } }).mo.temp?.exhibition_id_for_startup)).catch(() => 'reloading');
       await expect.poll(loaded, { timeout: 15000 }).toBe('2');
       await visible(page, '#lang_selector_card .lang_button');

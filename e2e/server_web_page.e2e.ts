@@ -1,19 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, startServer, type TestServer } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { browserSuite } from './suite.ts';
 
 // Runs on the real build in dist/ (npm run build first).
 describe('the web app page is served under every address', () => {
-  let server: TestServer;
-  let browser: Browser;
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const suite = browserSuite();
 
   it.each([
     ['', '1'],
@@ -21,13 +11,13 @@ describe('the web app page is served under every address', () => {
     ['exhibition/museum/', '2'],
     ['exhibition?exhibition_id=2', '2'],
   ])('/%s loads the bundle of exhibition %s and its style from the server root', async (p, id) => {
-    const page = await browser.newPage();
+    const page = await suite.browser.newPage();
     const bundleAnswers: Array<[string, number]> = [];
     page.on('response', (r) => {
       const u = new URL(r.url());
       if (/\/all_\d+\.(js|css)$/.test(u.pathname)) bundleAnswers.push([u.pathname, r.status()]);
     });
-    await page.goto(server.url + p, { waitUntil: 'load' });
+    await page.goto(suite.server.url + p, { waitUntil: 'load' });
     expect(bundleAnswers.sort()).toEqual([
       [`/public/system/marovane/css/all_${id}.css`, 200],
       [`/public/system/marovane/js/all_${id}.js`, 200],
@@ -40,8 +30,8 @@ describe('the web app page is served under every address', () => {
     ['exhibition/altstadt', true],
     ['exhibition/museum', false],
   ])('/%s carries the project script and styles: %s', async (p, project) => {
-    const page = await browser.newPage();
-    await page.goto(server.url + p, { waitUntil: 'load' });
+    const page = await suite.browser.newPage();
+    await page.goto(suite.server.url + p, { waitUntil: 'load' });
     const seen = await page.evaluate(() => {
       const w = window as unknown as { marovane_custom_js: Record<string, unknown> };
       // A probe of the panorama card's close button, which the project's style sheet hides.
@@ -58,13 +48,13 @@ describe('the web app page is served under every address', () => {
   });
 
   it('under an exhibition address the app talks to the server root and makes its visitor there', async () => {
-    const page = await browser.newPage();
+    const page = await suite.browser.newPage();
     const created = page.waitForResponse((r) => r.url().includes('marovane_api/create_visitor'));
-    await page.goto(`${server.url}exhibition/museum`);
+    await page.goto(`${suite.server.url}exhibition/museum`);
     const answer = await created;
     expect(new URL(answer.url()).pathname).toBe('/marovane_api/create_visitor');
     expect(answer.status()).toBe(200);
-    expect(await page.evaluate(() => (window as unknown as { mo: { base_url: string } }).mo.base_url)).toBe(server.url);
+    expect(await page.evaluate(() => (window as unknown as { mo: { base_url: string } }).mo.base_url)).toBe(suite.server.url);
     await page.close();
   });
 });
