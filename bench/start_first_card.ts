@@ -11,7 +11,8 @@ type Any = any; // eslint-disable-line @typescript-eslint/no-explicit-any
 
 const GOAL = 1.3;
 const TIMEOUT = 60_000;
-const SETTLE_MS = 1500;
+/** The native start stores its update stamps and device list after the card; the web start has little left. */
+const SETTLE_MS = { native: 1500, web: 200 };
 
 interface Road {
   name: string;
@@ -69,7 +70,7 @@ function watch_default_card(): void {
   requestAnimationFrame(tick);
 }
 
-async function card_time(context: BrowserContext, url: string): Promise<number> {
+async function card_time(context: BrowserContext, url: string, settle_ms: number): Promise<number> {
   const page = context.pages()[0]!;
   await page.goto(url);
   try {
@@ -79,7 +80,7 @@ async function card_time(context: BrowserContext, url: string): Promise<number> 
   }
   const at = await page.evaluate(() => (window as Any).__card_at as number);
   // What the start leaves for after the card (stored stamps, the device list) gets done before the next start.
-  await page.waitForTimeout(SETTLE_MS);
+  await page.waitForTimeout(settle_ms);
   return at;
 }
 
@@ -90,15 +91,17 @@ async function rounds(browser: Browser, server: TestServer, road: Road, mode: 'c
     await p.context.route(floor_url, (route) => route.fulfill({ contentType: 'text/html', body: floor_markup(server, road) }));
     return p;
   };
+  const settle = road.native ? SETTLE_MS.native : SETTLE_MS.web;
+  const card = (context: BrowserContext, url: string) => card_time(context, url, settle);
   const ratios: number[] = [];
   if (mode === 'cold') {
     for (let i = 0; i < ROUNDS; i++) {
       // Fresh browser profile for each: empty cache, empty storage (a chosen language only), no device folder.
       const a = await open();
-      const start = await card_time(a.context, server.url + road.open);
+      const start = await card(a.context, server.url + road.open);
       await a.context.close();
       const b = await open();
-      const floor = await card_time(b.context, floor_url);
+      const floor = await card(b.context, floor_url);
       await b.context.close();
       ratios.push(start / floor);
     }
@@ -107,11 +110,11 @@ async function rounds(browser: Browser, server: TestServer, road: Road, mode: 'c
   // Warm: the same profile again, after one start of each.
   const a = await open();
   const b = await open();
-  await card_time(a.context, server.url + road.open);
-  await card_time(b.context, floor_url);
+  await card(a.context, server.url + road.open);
+  await card(b.context, floor_url);
   for (let i = 0; i < ROUNDS; i++) {
-    const start = await card_time(a.context, server.url + road.open);
-    const floor = await card_time(b.context, floor_url);
+    const start = await card(a.context, server.url + road.open);
+    const floor = await card(b.context, floor_url);
     ratios.push(start / floor);
   }
   await a.context.close();

@@ -51,6 +51,12 @@ function fresh(): void {
   if (a.content !== seen_content || a.language_id !== seen_language || a.exhibition_id !== seen_exhibition) rebuild();
 }
 
+/** The stops level depends on the store and the language only. */
+function fresh_stops(): void {
+  const a = app();
+  if (a.content !== seen_content || a.language_id !== seen_language) rebuild();
+}
+
 // Inherited names ("constructor", "__proto__") find a function or the
 // prototype itself, never a record.
 function found(value: unknown): value is Level {
@@ -59,7 +65,7 @@ function found(value: unknown): value is Level {
 
 /** The stop record under a root id (text or number) in the current language. */
 export function stop_by_id(stop_id?: unknown): StopRecord | undefined {
-  fresh();
+  fresh_stops();
   // Stop ids are digit texts, so a non-finite number's text ("NaN") finds nothing.
   return stop_in_level(typeof stop_id === 'string' ? stop_id : typeof stop_id === 'number' ? String(stop_id) : undefined);
 }
