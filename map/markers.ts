@@ -280,7 +280,11 @@ export function updateStopMarkers(options?: StopMarkerOptions): void {
             console.error(e);
           }
         }
-        if (map) group.addTo(map);
+        try {
+          if (map) group.addTo(map);
+        } catch (e) {
+          console.error(e);
+        }
       }
       mo.core.trigger('update_stop_markers_done');
     }, 0);
