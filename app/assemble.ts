@@ -10,7 +10,7 @@ import * as navigation_screens from '../ui/screens/navigation/index.ts';
 import * as detail_screens from '../ui/screens/detail/index.ts';
 import * as media from '../media/index.ts';
 import * as map from '../map/index.ts';
-import * as quiz from '../quiz/index.ts';
+import * as quiz from '../quiz/module.ts';
 import * as project from '../project/index.ts';
 import { global_aliases } from '../core/deprecated_aliases.ts';
 import { global_forwarders, global_helpers, install_prototype_extensions } from '../core/page_globals.ts';

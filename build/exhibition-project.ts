@@ -17,8 +17,9 @@ export function exhibitionProject(exhibitionId: string): Plugin {
     name: 'marovane-exhibition-project',
     enforce: 'pre',
     async resolveId(source, importer) {
-      if (exhibitionId === PROJECT_EXHIBITION_ID || !importer || !source.endsWith('project/index.ts')) return null;
-      const resolved = path.resolve(path.dirname(importer), source);
+      if (exhibitionId === PROJECT_EXHIBITION_ID || !source.endsWith('project/index.ts')) return null;
+      // Also the part entry itself, which has no importer.
+      const resolved = importer ? path.resolve(path.dirname(importer), source) : path.resolve(source);
       return resolved === PROJECT_INDEX ? NO_PROJECT : null;
     },
     load(id) {

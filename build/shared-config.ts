@@ -10,9 +10,8 @@ export const sharedConfig: UserConfig = {
   base: './',
   plugins: [handlebarsPrecompile()],
   resolve: {
-    alias: {
-      vue: 'vue/dist/vue.esm-bundler.js',
-    },
+    // The runtime build; the template compiler comes with the view part (platform/reactive_views.ts).
+    alias: [{ find: /^vue$/, replacement: 'vue/dist/vue.runtime.esm-bundler.js' }],
   },
   define: {
     __VUE_OPTIONS_API__: 'true',

@@ -1,4 +1,4 @@
-import { reactive, watch, type WatchStopHandle } from 'vue';
+import { reactive, watch, type WatchStopHandle } from '@vue/reactivity';
 import type { ComponentOptions } from 'vue';
 import { generate_uid, get_get_parameter, time } from '../core/helpers.ts';
 import { add_global_view_mixin } from '../core/view_mixins.ts';
@@ -243,7 +243,8 @@ export function apply_visitor_data(record: VisitorRecord): void {
       fire('visitor_state_changed');
       save_visitor(400);
     },
-    { deep: true, flush: 'sync' },
+    // Without a scheduler the watcher runs at once, in the change itself.
+    { deep: true },
   );
   add_global_view_mixin(visitor_view_mixin);
 

@@ -1,5 +1,5 @@
 import { web_navigator } from '../platform/web_navigator.ts';
-import { reactive } from 'vue';
+import { reactive } from '@vue/reactivity';
 import type { ComponentOptions } from 'vue';
 import { get_shell_env, is_native_app } from '../platform/bridge.ts';
 import { set_default_params, set_default_timeout } from '../platform/http.ts';

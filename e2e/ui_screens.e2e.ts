@@ -217,6 +217,8 @@ describe('effects, image viewer, message boxes and reactive cards on the served 
       mo.core.show_card('status_card');
     });
     await waitForCard(page, 'status_card');
+    // The view mounts once its part (renderer and template compiler) is loaded.
+    await page.waitForFunction(() => (window as Any).mo.vm?.status_card?.instance !== undefined);
     const r = await page.evaluate(async () => {
       const mo = (window as Any).mo;
       const before = document.querySelector('#status_card .shown')!.textContent;

@@ -4,12 +4,6 @@ import { MapModule as M } from './state.ts';
 import { current_exhibition, start_online_map, write_map_card_webgl, writeMapCard } from './map_card.ts';
 import { initUiEvents } from './controls.ts';
 
-/** Called once by the module start: the card is prepared at the first initial views. */
-export function init(): void {
-  (window as unknown as { Module_Map?: unknown }).Module_Map = mo.modules.Map ?? M;
-  mo.core.one('build_init_views', map_build_init_views);
-}
-
 /** The bus scope of the wait for the map card's first show. */
 const FIRST_SHOW = { className: 'Map first show' };
 

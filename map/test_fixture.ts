@@ -2,7 +2,10 @@ import { afterAll } from 'vitest';
 import { reset_namespace_for_tests } from '../core/testing.ts';
 import { register_template_helpers } from '../ui/template_helpers.ts';
 import { build_active_template_set } from '../ui/template_store.ts';
-import { modules, register_map_templates } from './index.ts';
+import { modules } from './index.ts';
+import { register_map_templates } from './templates.ts';
+import { provide_part } from '../platform/parts.ts';
+import * as map_part from './part.ts';
 import { reset_map_state, MapModule } from './state.ts';
 import { reset_ui_events } from './controls.ts';
 import type { TourRecord } from '../content/types.ts';
@@ -14,6 +17,9 @@ type Rec = Record<string, unknown>;
 // after a second) must find no map once a file's last test is over: they would
 // run after the test document is gone.
 afterAll(() => reset_map_state());
+
+// The map part is loaded here, as the bundle's loader would before the map card.
+provide_part('map', map_part);
 
 /** An exhibition without a template set of its own. */
 export const EX = '5';

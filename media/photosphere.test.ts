@@ -1,9 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Mo } from '../core/types.ts';
-import { panorama } from '../platform/panorama.ts';
+import * as panorama_part from '../platform/panorama.ts';
+import { provide_part } from '../platform/parts.ts';
 import { compass_view } from './compass.ts';
 import { Photosphere, hotspot_tooltip } from './photosphere.ts';
 import { media_test_setup, media_test_teardown, tap } from './testing.ts';
+
+const { panorama } = panorama_part;
+// The viewer part is loaded, as after a first panorama.
+provide_part('panorama', panorama_part);
 
 let mo: Mo;
 let configs: Array<Record<string, unknown>>;

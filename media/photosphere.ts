@@ -1,6 +1,7 @@
 import { mo } from '../core/namespace.ts';
 import { $ } from '../platform/gestures.ts';
-import { panorama, type PanoramaViewer } from '../platform/panorama.ts';
+import type { PanoramaViewer } from '../platform/panorama.ts';
+import { load_part, loaded_part } from '../platform/parts.ts';
 import { active_template, call, core, device_flag, extend, log } from './core_calls.ts';
 import { compass_view } from './compass.ts';
 import { clean_markup } from '../platform/markup_cleaner.ts';
@@ -57,17 +58,27 @@ export function photosphere_orientation_listener(alpha: number, beta: number, ga
 function create_viewer(config: Record<string, unknown>): PanoramaViewer | undefined {
   const container = document.getElementById('photosphere_container');
   if (!container) return undefined;
-  return panorama.create(container, config);
+  return loaded_part('panorama')?.panorama.create(container, config);
 }
 
+/** Writes and shows the card; the viewer library loads while the card moves in, `on_shown` runs once both are done. */
 function write_and_show(data: Record<string, unknown>, on_shown: () => void): void {
+  const library = load_part('panorama');
+  let shown = false;
+  const ready = () => {
+    if (shown && loaded_part('panorama') && mo.active_card === CARD) on_shown();
+  };
+  library.then(ready, () => log('Error in open_photosphere_card() - the panorama viewer could not be loaded'));
   call('write_card', {
     template_name: active_template('modules/photosphere/photosphere'),
     card_id: CARD,
     template_data: data,
     template_name_for_custom_template_data: 'modules/photosphere/photosphere',
   });
-  call('show_card', CARD, 'down', on_shown);
+  call('show_card', CARD, 'down', () => {
+    shown = true;
+    ready();
+  });
 }
 
 export const Photosphere = {

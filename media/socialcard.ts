@@ -3,7 +3,7 @@ import advancedFormat from 'dayjs/plugin/advancedFormat.js';
 import 'dayjs/locale/de.js';
 import { mo } from '../core/namespace.ts';
 import { $ } from '../platform/gestures.ts';
-import { domToPng } from 'modern-screenshot';
+import { load_part } from '../platform/parts.ts';
 import { media_devices } from '../platform/native/media_devices.ts';
 import { active_template, call, core, device_flag, extend, warn } from './core_calls.ts';
 
@@ -112,7 +112,7 @@ export const Socialcard = {
     warn('get_screenshot() is deprecated and will be removed at some point. Use get_native_screenshot() instead.', SOCIAL_TAG);
     const el = element ? $(element as HTMLElement)[0] : undefined;
     if (!el) return;
-    void domToPng(el, { scale: 1, timeout: 1500, fetch: { requestInit: { mode: 'cors' } } }).then(
+    void load_part('screenshot').then((part) => part.domToPng(el, { scale: 1, timeout: 1500, fetch: { requestInit: { mode: 'cors' } } })).then(
       (uri) => {
         if (typeof callback === 'function') callback(uri);
       },

@@ -1,5 +1,6 @@
 import { position_source } from '../platform/native/location.ts';
-import L from 'leaflet';
+import type L from 'leaflet';
+import { loaded_part } from '../platform/parts.ts';
 import { create_slider } from '../platform/slider.ts';
 import { $, M, additional_data, after, app, core, destroy_slider, error, get_stop, log, module_call, module_of, project_template, render, save_visitor, warn } from './env.ts';
 import type { StopRecord } from '../content/types.ts';
@@ -18,6 +19,8 @@ interface ShellDiagnostics {
 type ShellWindow = { marovane_native_bridge?: { diagnostic?: ShellDiagnostics }; cordova?: { plugins?: { diagnostic?: ShellDiagnostics } } };
 
 const the_map = () => module_of('Map')?.map as L.Map | undefined;
+/** The map library, from the map part: these hooks run only on a built map. */
+const leaflet = () => loaded_part('map')!.L;
 
 /** The project's own markers carry their stop's id and categories. */
 interface ProjectMarkerOptions extends L.MarkerOptions {
@@ -50,18 +53,18 @@ function project_marker(stop: StopRecord, template: string, className: string): 
   const t = project_template(template);
   const html = t ? t({ stop }) : '';
   const options: ProjectMarkerOptions = {
-    icon: L.divIcon({ html, className, iconSize: [50, 50], iconAnchor: [25, 25] }),
+    icon: leaflet().divIcon({ html, className, iconSize: [50, 50], iconAnchor: [25, 25] }),
     id: String(stop.root_item_id),
     categories_id: stop.categories_id,
   };
-  const marker = L.marker([Number(pos[0]), Number(pos[1])], options);
+  const marker = leaflet().marker([Number(pos[0]), Number(pos[1])], options);
   const click = module_of('Map')?.onMapMarkerClick;
   if (typeof click === 'function') marker.on('click', click);
   return marker;
 }
 
 export function draw_selected_stops(list: string[]): void {
-  const layer = L.layerGroup();
+  const layer = leaflet().layerGroup();
   app().selected_stop_markers = layer;
   for (const id of list) {
     const stop = get_stop(id);
@@ -73,7 +76,7 @@ export function draw_selected_stops(list: string[]): void {
 }
 
 export function draw_reward_stop(): void {
-  const layer = L.layerGroup();
+  const layer = leaflet().layerGroup();
   app().reward_stop_marker = layer;
   const stop = ((app().data?.reward_stop ?? []) as StopRecord[])[0];
   const m = stop ? project_marker(stop, 'modules/map/map_reward_marker', 'reward_stop div-map-marker core_div_marker') : undefined;

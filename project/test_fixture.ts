@@ -1,6 +1,11 @@
 import { vi } from 'vitest';
 import { reset_namespace_for_tests } from '../core/testing.ts';
 import { unbind_ui_events_for_tests } from './ui_events.ts';
+import { provide_part } from '../platform/parts.ts';
+import * as map_part from '../map/part.ts';
+
+// The project's map hooks run on a built map, whose part is loaded by then.
+provide_part('map', map_part);
 import type { Rec } from './env.ts';
 
 /** Root id of face f of die d, public number "<d><f>0". */

@@ -31,25 +31,29 @@ export function init(): void {
 export function init_custom_events(): void {
   const on = core_fn('on');
   if (!on) return;
-  on('build_init_views', () => {
-    if (Quiz.settings.use_teamcodes) op('write_teamcode_numpad')();
-    op('create_quiz_types')();
-  });
-  on('app_is_running', () => {
-    const tour = url_param('quiz_tour_id');
-    if (tour !== null) op('start_quiz_tour')(tour);
-    const data = additional_data();
-    let created = false;
-    if (!data.quiz_stops_completed_total || typeof data.quiz_stops_completed_total !== 'object') {
-      data.quiz_stops_completed_total = {};
-      created = true;
-    }
-    if (!('quiz_points_total' in data)) {
-      data.quiz_points_total = 0;
-      created = true;
-    }
-    if (created) save_visitor();
-  });
+  on('build_init_views', on_build_init_views);
+  on('app_is_running', on_app_is_running);
+}
+
+export function on_build_init_views(): void {
+  if (Quiz.settings.use_teamcodes) op('write_teamcode_numpad')();
+  op('create_quiz_types')();
+}
+
+export function on_app_is_running(): void {
+  const tour = url_param('quiz_tour_id');
+  if (tour !== null) op('start_quiz_tour')(tour);
+  const data = additional_data();
+  let created = false;
+  if (!data.quiz_stops_completed_total || typeof data.quiz_stops_completed_total !== 'object') {
+    data.quiz_stops_completed_total = {};
+    created = true;
+  }
+  if (!('quiz_points_total' in data)) {
+    data.quiz_points_total = 0;
+    created = true;
+  }
+  if (created) save_visitor();
 }
 
 export function init_ui_events(): void {

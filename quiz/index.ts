@@ -64,6 +64,8 @@ Object.assign(Quiz, {
 register_quiz_templates();
 
 export { Quiz, Camera };
+/** Steps of the module start that a late-loaded quiz part catches up on. */
+export const start_steps = { on_build_init_views: engine.on_build_init_views, on_app_is_running: engine.on_app_is_running };
 export const coreFunctions = {};
 export const modules = { Quiz, Camera };
 

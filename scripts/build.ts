@@ -1,4 +1,4 @@
-import { mkdir, copyFile } from 'node:fs/promises';
+import { mkdir, copyFile, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { build } from 'vite';
 import { bundleConfig } from '../build/bundle-config.ts';
@@ -15,6 +15,11 @@ const bundleDir = path.join(dist, 'public/system/marovane');
 
 async function main(): Promise<void> {
   await mkdir(bundleDir, { recursive: true });
+  // Parts carry content hashes in their names: old ones would pile up.
+  for (const kind of ['js', 'css']) {
+    await rm(path.join(bundleDir, kind, 'parts'), { recursive: true, force: true });
+    await rm(path.join(dist, 'native/marovane_content/public/system/marovane', kind, 'parts'), { recursive: true, force: true });
+  }
   for (const id of BUNDLE_EXHIBITION_IDS) {
     await build(bundleConfig(id, bundleDir));
   }

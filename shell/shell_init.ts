@@ -7,6 +7,7 @@ import type { AppInfo, FileRecord, ShellEnv } from '../types/records.ts';
 export type { AppInfo, ShellEnv };
 type PackageRecord = FileRecord;
 import { SIGNATURE_SUFFIX, verify_bundle } from './verify.ts';
+import { BUNDLE_FOLDER, has_digest, part_files, type PartFile } from './bundle_parts.ts';
 import { clean_markup } from '../platform/markup_cleaner.ts';
 
 /** What the build writes into the shell. */
@@ -516,6 +517,7 @@ export function create_shell(win: Window & typeof globalThis, bridge: NativeBrid
           return give_up('download failed');
         }
         let bytes: Uint8Array;
+        let parts: PartFile[] = [];
         try {
           bytes = await f.read_bytes(temp);
           const signature = await f.read_text(temp_sig);
@@ -526,10 +528,36 @@ export function create_shell(win: Window & typeof globalThis, bridge: NativeBrid
         } catch {
           return give_up('could not be stored');
         }
+        if (kind === 'js') {
+          // The script's parts come with it, each checked against the digest the verified script names.
+          const listed = part_files(bytes);
+          if (!listed) return give_up('part table unreadable');
+          parts = listed;
+          try {
+            for (const p of parts) await shell_init_create_directory(folder_of(`${BUNDLE_FOLDER}${p.path}`));
+            await Promise.all(
+              parts.map(async (p) => {
+                const target = `${BUNDLE_FOLDER}${p.path}${DOWNLOAD_SUFFIX}`;
+                await f.get_file(target, true);
+                await bridge.file_transfer.create().download(`${base}${BUNDLE_FOLDER}${p.path}`, f.resolve(target));
+                if (!(await has_digest(await f.read_bytes(target), p.integrity))) throw new Error(`${p.path} failed verification`);
+              }),
+            );
+          } catch (e) {
+            for (const p of parts) f.remove(`${BUNDLE_FOLDER}${p.path}${DOWNLOAD_SUFFIX}`).catch(() => undefined);
+            console.warn(`Shell-Functions: ${e instanceof Error ? e.message : 'a part could not be downloaded'}; the bundle was discarded`);
+            return give_up('part download or verification failed');
+          }
+        }
         return {
-          discard,
+          discard() {
+            discard();
+            for (const p of parts) f.remove(`${BUNDLE_FOLDER}${p.path}${DOWNLOAD_SUFFIX}`).catch(() => undefined);
+          },
           async store(): Promise<true | string> {
             try {
+              // Parts first: a stored script always finds its parts.
+              for (const p of parts) await f.move(`${BUNDLE_FOLDER}${p.path}${DOWNLOAD_SUFFIX}`, `${BUNDLE_FOLDER}${p.path}`);
               await f.move(temp_sig, `${path}${SIGNATURE_SUFFIX}`);
               await f.move(temp, path);
               just_verified.set(path, bytes);
@@ -544,10 +572,14 @@ export function create_shell(win: Window & typeof globalThis, bridge: NativeBrid
     );
   }
 
+  function shell_init_create_directory(dir: string): Promise<void> {
+    return new Promise<void>((ok, bad) => shell_init.create_directory(dir, ok, bad));
+  }
+
   /** Bytes this run downloaded, verified and stored; the start uses them without reading them again. */
   const just_verified = new Map<string, Uint8Array>();
 
-  /** The device copy's bytes when its signature holds, else null. */
+  /** The device copy's bytes when its signature holds (and, for the script, every part it names is there unaltered), else null. */
   async function verified_device_copy(path: string): Promise<Uint8Array | null> {
     const fresh = just_verified.get(path);
     if (fresh) return fresh;
@@ -556,7 +588,17 @@ export function create_shell(win: Window & typeof globalThis, bridge: NativeBrid
     try {
       const bytes = await f.read_bytes(path);
       const signature = await f.read_text(`${path}${SIGNATURE_SUFFIX}`);
-      return (await verify_bundle(bytes, signature, settings.bundle_public_key)) ? bytes : null;
+      if (!(await verify_bundle(bytes, signature, settings.bundle_public_key))) return null;
+      if (!path.endsWith('.js')) return bytes;
+      const parts = part_files(bytes);
+      if (!parts) return null;
+      for (const p of parts) {
+        if (!(await has_digest(await f.read_bytes(`${BUNDLE_FOLDER}${p.path}`), p.integrity))) {
+          console.warn(`Shell-Functions: ${p.path} failed verification; the package copy starts`);
+          return null;
+        }
+      }
+      return bytes;
     } catch {
       return null;
     }
@@ -613,6 +655,10 @@ export function create_shell(win: Window & typeof globalThis, bridge: NativeBrid
     const id = exhibition_id();
     const bytes = await verified_device_copy(path);
     if (bytes) {
+      // Its parts load from the device folder by address, each checked by the browser against the
+      // digest the verified script carries.
+      const webview = shell_env.documents_path_webview ?? '';
+      shell_env.bundle_folder = /^https?:/.test(webview) ? `${webview}${BUNDLE_FOLDER}` : package_url(BUNDLE_FOLDER);
       // Exactly the verified bytes run: the script comes from them, not from a second read by address.
       const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'text/javascript' }));
       try {
@@ -627,6 +673,7 @@ export function create_shell(win: Window & typeof globalThis, bridge: NativeBrid
         URL.revokeObjectURL(url);
       }
     }
+    shell_env.bundle_folder = package_url(BUNDLE_FOLDER);
     try {
       await run_script(package_url(path));
     } catch {

@@ -6,3 +6,7 @@ declare module '*.hbs' {
   const template: TemplateDelegate;
   export default template;
 }
+
+declare module 'vue/dist/vue.esm-bundler.js' {
+  export const compile: (template: string, options?: object) => unknown;
+}

@@ -1,6 +1,7 @@
 import { mo } from '../core/namespace.ts';
 import { $ } from '../platform/gestures.ts';
-import { open_viewer, type ViewerItem, type ViewerSettings } from '../platform/image_viewer.ts';
+import type { ViewerItem, ViewerSettings } from '../platform/image_viewer.ts';
+import { load_part } from '../platform/parts.ts';
 import { core_fn } from './core_lookup.ts';
 import { effect_timing } from './effect_timing.ts';
 import { get_image_size } from './image_size.ts';
@@ -73,6 +74,11 @@ export function open_image_viewer(
   const root = viewer_root(options?.card_id);
   if (!root) return;
 
+  // The gallery library loads while the pictures are measured.
+  const library = load_part('image_viewer');
+  library.catch(() => {
+    t[GUARD] = undefined;
+  });
   get_image_size(list, (sizes) => {
     if (!sizes.length) {
       // Nothing could be loaded: nothing to show, and the next tap may try again.
@@ -88,10 +94,12 @@ export function open_image_viewer(
     }));
     const settings = default_settings(Math.min(Math.max(0, Number(index) || 0), items.length - 1));
     if (options?.image_viewer_options) merge_records(settings, options.image_viewer_options);
-    mo.image_viewer = open_viewer(root, items, settings as ViewerSettings);
-    done();
-    effect_timing.timer(() => {
-      t[GUARD] = undefined;
-    }, RELEASE_MS);
+    void library.then((part) => {
+      mo.image_viewer = part.open_viewer(root, items, settings as ViewerSettings);
+      done();
+      effect_timing.timer(() => {
+        t[GUARD] = undefined;
+      }, RELEASE_MS);
+    }, () => undefined);
   });
 }

@@ -38,6 +38,17 @@ export function register_module_templates(module: string, templates: TemplateRec
   if (!target.modules || typeof target.modules !== 'object') target.modules = {};
   const record = (target.modules[module] ??= {});
   Object.assign(record, templates);
+  // A module that comes later (a part loaded after the start) joins an active set already built,
+  // under the exhibition's own templates of the same key.
+  const active = mo.templates;
+  if (!is_record(active)) return;
+  const own_set = own(target as Record<string, unknown>, String(mo.exhibition_id ?? ''));
+  const flat = is_record(active.modules) ? active.modules : undefined;
+  for (const [name, template] of Object.entries(templates)) {
+    const key = `modules/${module.toLowerCase()}/${name.toLowerCase()}`;
+    if (flat) flat[key] = template;
+    if (!(is_record(own_set) && own(own_set, key) !== undefined)) active[key] = template;
+  }
 }
 
 /** Puts an exhibition's own templates into the store under its exhibition id. */

@@ -565,6 +565,9 @@ async function writePackage(
     const dir = path.join(outDir, 'public/system/marovane', kind);
     const names = await readdir(dir).catch(() => [] as string[]);
     for (const n of names) if (/^all_\d+\.(js|css)$/.test(n)) await copy(`public/system/marovane/${kind}/${n}`);
+    // Their parts, which the package copy of a bundle loads from beside it.
+    const parts = await readdir(path.join(dir, 'parts')).catch(() => [] as string[]);
+    for (const n of parts) await copy(`public/system/marovane/${kind}/parts/${n}`);
   }
   const defaultId = src.default_exhibition_id;
   await writeIfChanged(path.join(pkg, 'splashscreen.html'), manifest.splash[defaultId] ?? '');

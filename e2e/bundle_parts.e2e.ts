@@ -1,0 +1,117 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openPhone, tapVisible, waitForCard, type Phone } from './phone.ts';
+
+/**
+ * The served bundle loads its parts on first use: before the first card the
+ * phone has the entry only; each lazily loaded screen then opens by touch.
+ */
+
+const PART = /\/js\/parts\/([a-z_]+)-[0-9a-f]{16}\.js$/;
+
+// Notes when the first card is up: the guide fires app_is_running right after showing it.
+const NOTE_FIRST_CARD = () => {
+  document.addEventListener('DOMContentLoaded', () => {
+    const w = window as unknown as { mo?: { core: { one(e: string, f: () => void): void } }; first_card_at?: number };
+    w.mo?.core.one('app_is_running', () => {
+      w.first_card_at = performance.now();
+    });
+  });
+};
+
+/** Part names the page asked for, all or only those asked for before the first card. */
+async function parts(page: Page, before_first_card = false): Promise<string[]> {
+  if (before_first_card) await page.waitForFunction(() => (window as unknown as { first_card_at?: number }).first_card_at !== undefined);
+  const urls = await page.evaluate((before) => {
+    const limit = before ? ((window as unknown as { first_card_at: number }).first_card_at ?? Infinity) : Infinity;
+    return performance
+      .getEntriesByType('resource')
+      .filter((e) => e.startTime < limit)
+      .map((e) => e.name);
+  }, before_first_card);
+  return [...new Set(urls.flatMap((u) => PART.exec(new URL(u).pathname)?.[1] ?? []))].sort();
+}
+
+const loaded = (page: Page, name: string) => expect.poll(() => parts(page)).toContain(name);
+
+describe('the museum loads its screens on first use', () => {
+  let phone: Phone;
+  let page: Page;
+  const page_errors = () => phone.errors.filter((e) => !e.includes('Failed to load resource'));
+  beforeAll(async () => {
+    phone = await openPhone();
+    page = phone.page;
+    await page.addInitScript(NOTE_FIRST_CARD);
+    await page.goto(`${phone.server.url}exhibition/museum`);
+    await tapVisible(page.locator('#lang_selector_card .lang_button[data-lang-id="1"]'));
+    // Its intro picture comes first, then its default card.
+    await waitForCard(page, 'intro_card', 20_000);
+    await tapVisible(page.locator('#intro_card .intro_start_button'), 20);
+    await waitForCard(page, 'tours_card', 20_000);
+  }, 60_000);
+  afterAll(async () => phone?.close());
+
+  it('has no part before its first card', async () => {
+    expect(await parts(page, true)).toEqual([]);
+  });
+
+  it('opens a stop from the tour list, and its picture in the image viewer', async () => {
+    await tapVisible(page.locator('#tours_card .tours_card_block.open .tours_card_list_item', { hasText: 'Old Clock' }));
+    await waitForCard(page, 'detail_card');
+    await loaded(page, 'detail');
+    await expect.poll(() => page.locator('#detail_card h1').textContent()).toBe('Old Clock');
+    await page.waitForFunction(() => document.querySelector('#detail_card .slide img')?.classList.contains('lazy_image_loaded'));
+    await page.locator('#detail_card .slide').first().tap();
+    await page.locator('.pswp--open').waitFor({ state: 'visible' });
+    await loaded(page, 'image_viewer');
+    expect(page_errors()).toEqual([]);
+  });
+
+  it('opens a quiz stop and its first quiz by touch', async () => {
+    // A fresh page: the museum's language is stored now, so it starts on its tours card.
+    await page.reload();
+    await waitForCard(page, 'intro_card', 20_000);
+    await tapVisible(page.locator('#intro_card .intro_start_button'), 20);
+    await waitForCard(page, 'tours_card', 20_000);
+    // The museum's quiz tour is not on its list: the stop is opened as a quiz tour link would.
+    await page.evaluate(() => (window as unknown as { mo: { modules: { Quiz: { start_quiz_stop(id: string): void } } } }).mo.modules.Quiz.start_quiz_stop('121'));
+    await waitForCard(page, 'quiz_stop_card');
+    await loaded(page, 'quiz');
+    expect(await page.locator('#quiz_stop_card .quiz_stop_title').textContent()).toBe('Quiz: the clock');
+    // The start button is a text row (18 px); its size is the quiz card's own business.
+    await tapVisible(page.locator('#quiz_stop_card .js_core_quiz_start_quiz'), 16);
+    await page.locator('#quiz_card .js_core_quiz_multiple_choice_answer').first().waitFor({ state: 'visible' });
+    expect(page_errors()).toEqual([]);
+  });
+});
+
+describe('the project exhibition loads its screens on first use', () => {
+  let phone: Phone;
+  let page: Page;
+  const page_errors = () => phone.errors.filter((e) => !e.includes('Failed to load resource'));
+  beforeAll(async () => {
+    phone = await openPhone();
+    page = phone.page;
+    await page.addInitScript(NOTE_FIRST_CARD);
+    await page.goto(`${phone.server.url}exhibition/altstadt`);
+    const lang = page.locator('#lang_selector_card .lang_button[data-lang-id="1"]');
+    await lang.waitFor({ state: 'visible', timeout: 20_000 }).then(() => tapVisible(lang), () => undefined);
+    await waitForCard(page, 'custom_home_card', 20_000);
+  }, 60_000);
+  afterAll(async () => phone?.close());
+
+  it('has no part before its home card', async () => {
+    expect(await parts(page, true)).toEqual([]);
+  });
+
+  it('opens a station by its number: the stop card with its slider', async () => {
+    await page.evaluate(() => (window as unknown as { mo: { app: { write_numpad_custom_card(t: string): void } } }).mo.app.write_numpad_custom_card('station_number'));
+    await waitForCard(page, 'numpad_custom_card');
+    for (const d of ['1', '1', '0']) await tapVisible(page.locator('#numpad_custom_card .numpad_number', { hasText: d }).first());
+    await tapVisible(page.locator('#numpad_custom_card .numpad_goto'));
+    await waitForCard(page, 'stop_card');
+    await loaded(page, 'slider');
+    await page.locator('#stop_card .stop_slide.swiper-slide-active').waitFor({ state: 'visible' });
+    expect(page_errors()).toEqual([]);
+  });
+});
