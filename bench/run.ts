@@ -5,6 +5,7 @@ import { register } from 'node:module';
 register('./hbs_hooks.ts', import.meta.url);
 
 const benches: Array<[string, string]> = [
+  ['bundle: entry and part weights, scripts before the first card', './bundle_weight.ts'],
   ['content: getters over 10,000 stops in 3 languages', './content_store.ts'],
   ['start: navigation to the default card', './start_first_card.ts'],
   ['download: 1,000 small files through the downloader', './download_files.ts'],

@@ -1,0 +1,144 @@
+// What a phone loads: each exhibition's entry script and style and each part,
+// gzipped; the scripts a phone has asked for when the first card is up; and
+// how long the emulated native app's second start compiles its bundle
+// against its first (the browser's code cache).
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, root, startServer, type TestServer } from '../e2e/harness.ts';
+import { phone_page } from './browser.ts';
+
+const BUNDLE = path.join(root, 'dist/public/system/marovane');
+const EXHIBITIONS: Array<{ id: string; open: string; first_card: string; goal_kb: number }> = [
+  { id: '2', open: 'exhibition/museum', first_card: 'tours_card', goal_kb: 150 },
+  { id: '1', open: 'exhibition/altstadt', first_card: 'custom_home_card', goal_kb: 180 },
+];
+
+const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`;
+const gz = async (rel: string) => gzipSync(await readFile(path.join(BUNDLE, rel)), { level: 9 }).length;
+
+interface Table {
+  chunks: Record<string, { path: string }>;
+  parts: Record<string, { chunks: string[]; css: Array<{ path: string }> }>;
+}
+
+async function part_table(id: string): Promise<Table> {
+  const text = await readFile(path.join(BUNDLE, `js/all_${id}.js`), 'utf8');
+  const m = /marovane_parts\.table=(.*?);\n/.exec(text);
+  return JSON.parse(m?.[1] ?? '{"chunks":{},"parts":{}}') as Table;
+}
+
+async function static_weights(): Promise<void> {
+  for (const ex of EXHIBITIONS) {
+    console.log(`exhibition ${ex.id}: entry script ${kb(await gz(`js/all_${ex.id}.js`))}, style ${kb(await gz(`css/all_${ex.id}.css`))} (gzip -9)`);
+    const table = await part_table(ex.id);
+    for (const [name, part] of Object.entries(table.parts)) {
+      let js = 0;
+      for (const c of part.chunks) {
+        const file = table.chunks[c]?.path;
+        if (file) js += await gz(file);
+      }
+      let css = 0;
+      for (const c of part.css) css += await gz(c.path);
+      console.log(`  part ${name}: script ${kb(js)}, style ${kb(css)}`);
+    }
+  }
+}
+
+/** Script bytes (gzip -9 of the served files) the phone asked for before its first card was up. */
+async function initial_scripts(browser: Browser, server: TestServer): Promise<void> {
+  for (const ex of EXHIBITIONS) {
+    const { context, page } = await phone_page(browser, () => {
+      document.addEventListener('DOMContentLoaded', () => {
+        const w = window as unknown as { mo?: { core: { one(e: string, f: () => void): void } }; first_card_at?: number };
+        w.mo?.core.one('app_is_running', () => {
+          w.first_card_at = performance.now();
+        });
+      });
+    });
+    await page.goto(server.url + ex.open);
+    const lang = page.locator('#lang_selector_card .lang_button[data-lang-id="1"]');
+    await lang.waitFor({ state: 'visible', timeout: 30_000 });
+    await lang.tap();
+    await page.waitForFunction(() => (window as unknown as { first_card_at?: number }).first_card_at !== undefined, null, { timeout: 30_000 });
+    const urls = await page.evaluate(() => {
+      const limit = (window as unknown as { first_card_at: number }).first_card_at;
+      return performance.getEntriesByType('resource').filter((e) => e.startTime < limit).map((e) => new URL(e.name).pathname);
+    });
+    let total = 0;
+    const names: string[] = [];
+    for (const u of new Set(urls)) {
+      const m = /\/public\/system\/marovane\/(js\/.+\.js)$/.exec(u);
+      if (!m?.[1]) continue;
+      total += await gz(m[1]);
+      names.push(path.basename(m[1]));
+    }
+    console.log(`exhibition ${ex.id}: scripts before its first card ${kb(total)} (goal ${ex.goal_kb} kB): ${names.join(', ')}`);
+    await context.close();
+  }
+}
+
+export async function bench(): Promise<void> {
+  await static_weights();
+  const server = await startServer();
+  const browser = await launchBrowser();
+  try {
+    await initial_scripts(browser, server);
+    await code_cache(browser, server);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+interface TraceEvent {
+  name: string;
+  dur?: number;
+  args?: { data?: { url?: string; consumedCacheSize?: number } };
+}
+
+/** Compile time of the bundle in one start of the emulated native app, and whether a code cache was used. */
+async function native_start_compile(browser_page: Awaited<ReturnType<typeof phone_page>>, url: string): Promise<{ ms: number; cached: boolean }> {
+  const { page, cdp } = browser_page;
+  const events: TraceEvent[] = [];
+  const collect = (d: { value: unknown[] }) => events.push(...(d.value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', { traceConfig: { includedCategories: ['v8', 'disabled-by-default-v8.compile', 'devtools.timeline'] }, transferMode: 'ReportEvents' } as never);
+  await page.goto(url);
+  await page.waitForFunction(() => document.body?.getAttribute('data-card-id') === 'custom_home_card', null, { timeout: 90_000 });
+  const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
+  await cdp.send('Tracing.end');
+  await done;
+  cdp.off('Tracing.dataCollected', collect);
+  let ms = 0;
+  let cached = false;
+  for (const e of events) {
+    const src = e.args?.data?.url ?? '';
+    const bundle = /all_1\.js|^blob:/.test(src);
+    if (e.name === 'v8.compile' && bundle) {
+      ms += (e.dur ?? 0) / 1000;
+      if ((e.args?.data?.consumedCacheSize ?? 0) > 0) cached = true;
+    }
+    // Streamed scripts are parsed and compiled off the main thread.
+    if (e.name === 'v8.parseOnBackground') ms += (e.dur ?? 0) / 1000;
+  }
+  return { ms, cached };
+}
+
+export async function code_cache(browser: Browser, server: TestServer): Promise<void> {
+  const bp = await phone_page(browser, () => {
+    if (localStorage.getItem('language_id') === null) localStorage.setItem('language_id', '1');
+  });
+  try {
+    const runs: Array<{ ms: number; cached: boolean }> = [];
+    for (let i = 0; i < 3; i++) runs.push(await native_start_compile(bp, `${server.url}native/`));
+    const [first, ...later] = runs;
+    console.log(
+      `native app: script compile time per start ${runs.map((r) => `${r.ms.toFixed(0)} ms${r.cached ? ' (code cache)' : ''}`).join(', ')}; ` +
+        `later / first ${later.map((r) => (first && first.ms > 0 ? (r.ms / first.ms).toFixed(2) : '-')).join(', ')}`,
+    );
+  } finally {
+    await bp.context.close();
+  }
+}
