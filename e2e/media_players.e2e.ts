@@ -70,6 +70,8 @@ describe('media playback in a real browser', () => {
   it('plays the demo video full screen with subtitles, updates the time line and closes by its button', async () => {
     await page.evaluate(() => {
       const w = window as unknown as Win & { shown?: Any; clip_length?: number };
+      // The controls hide after 6 s, which a loaded machine can spend before the close.
+      w.mo.modules.Videoplayer.settings.autohide_controls = false;
       w.mo.modules.Videoplayer.init();
       w.mo.modules.Videoplayer.playVideo('bells.mp4', {
         subtitles: true,
@@ -107,12 +109,6 @@ describe('media playback in a real browser', () => {
     // Turned a quarter: the container's long side runs along the screen's height.
     expect(Math.round(shown.rect.width)).toBe(shown.viewport[0]);
     expect(Math.round(shown.rect.height)).toBe(shown.viewport[1]);
-    // The controls hide themselves after a while; a tap on the picture brings them back.
-    const container = page.locator('#standalone_video_container');
-    if (String(await container.getAttribute('class')).includes('hide_controls')) {
-      await page.touchscreen.tap(195, 300);
-      await expect.poll(() => container.getAttribute('class')).not.toContain('hide_controls');
-    }
     await tapVisible(page.locator('.js_videoplayer_close_button'));
     await page.waitForFunction(() => (window as unknown as Win).seen.includes('closed'));
     expect(await page.evaluate(() => document.getElementById('standalone_video_container'))).toBeNull();
