@@ -226,3 +226,95 @@ describe('the emulated native app', () => {
     await run.ctx.close();
   });
 });
+
+/** A device file's text, or null when it is not there. */
+function device_text(page: Page, rel: string): Promise<string | null> {
+  return page.evaluate(async ([folder, p]) => {
+    try {
+      let d = await (await navigator.storage.getDirectory()).getDirectoryHandle(folder);
+      const parts = p.split('/');
+      for (const s of parts.slice(0, -1)) d = await d.getDirectoryHandle(s);
+      return await (await (await d.getFileHandle(parts.at(-1) ?? '')).getFile()).text();
+    } catch {
+      return null;
+    }
+  }, [FOLDER, rel] as const);
+}
+
+function write_device_text(page: Page, rel: string, text: string): Promise<void> {
+  return page.evaluate(async ([folder, p, t]) => {
+    let d = await (await navigator.storage.getDirectory()).getDirectoryHandle(folder);
+    const parts = p.split('/');
+    for (const s of parts.slice(0, -1)) d = await d.getDirectoryHandle(s);
+    const w = await (await d.getFileHandle(parts.at(-1) ?? '', { create: true })).createWritable();
+    await w.write(t);
+    await w.close();
+  }, [FOLDER, rel, text] as const);
+}
+
+/** The part files a built entry names, below the bundle folder. */
+function part_paths(entry: string): Record<string, string> {
+  const table = JSON.parse(/marovane_parts\.table=(.*?);\n/.exec(entry)?.[1] ?? '{}') as { chunks: Record<string, { path: string }> };
+  return Object.fromEntries(Object.entries(table.chunks).map(([id, f]) => [id, f.path]));
+}
+
+describe('the emulated native app with its bundle in parts', () => {
+  it('keeps the parts beside the verified bundle in the device folder', async () => {
+    const run = await open();
+    await start(run);
+    const first = await env(run.page);
+    expect(first).toMatchObject({ js_was_loaded_from_ipawww: false, data_connection: true });
+    const paths = Object.values(part_paths(original_js));
+    expect(paths.length).toBeGreaterThan(3);
+    expect(await device_files(run.page)).toEqual(expect.arrayContaining(paths.map((p) => `public/system/marovane/${p}`)));
+    await run.page.evaluate((md5) => localStorage.setItem('last_app_update_md5', String(md5)), first.last_server_update_md5);
+    await run.ctx.close();
+  });
+
+  it('an offline start runs the device copy and loads a part from it', async () => {
+    const run = await open();
+    await start(run);
+    const md5 = (await env(run.page)).last_server_update_md5;
+    await run.page.evaluate((m) => localStorage.setItem('last_app_update_md5', String(m)), md5);
+    await run.page.addInitScript(OFFLINE);
+    await start(run);
+    expect(await env(run.page)).toMatchObject({ js_was_loaded_from_ipawww: false, data_connection: false });
+    const loaded = await run.page.evaluate(async () => {
+      // The detail screens' part, as the first detail card asks for it.
+      const core = (window as unknown as { mo: { core: Record<string, (...a: unknown[]) => unknown> } }).mo.core;
+      core.init_slideshow?.();
+      for (let i = 0; i < 100 && !performance.getEntriesByType('resource').some((e) => /\/js\/parts\/detail-/.test(e.name)); i++) {
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      return performance.getEntriesByType('resource').map((e) => e.name).filter((n) => /\/js\/parts\/detail-/.test(n));
+    });
+    expect(loaded.length).toBeGreaterThan(0);
+    expect(loaded.every((u) => u.includes(`/native/__device__/${FOLDER}/public/system/marovane/js/parts/`))).toBe(true);
+    await run.ctx.close();
+  });
+
+  it.each([
+    ['altered', (own: string) => `${own}\n;window.__bundle_marker = 'part';`],
+    ['from the other exhibition', (_own: string, other: string) => other],
+    ['from an older build', (own: string) => `/* an older build of this part */\n${own}`],
+  ])('a device part %s is refused at start and the package copy runs', async (_what, replace) => {
+    const run = await open();
+    await start(run);
+    const md5 = (await env(run.page)).last_server_update_md5;
+    await run.page.evaluate((m) => localStorage.setItem('last_app_update_md5', String(m)), md5);
+    const own_paths = part_paths(original_js);
+    const other_paths = part_paths(await readFile(path.join(root, 'dist/public/system/marovane/js/all_2.js'), 'utf8'));
+    // A chunk both exhibitions have, built differently for each (identical ones are the same bytes).
+    const id = Object.keys(own_paths).find((k) => other_paths[k] !== undefined && other_paths[k] !== own_paths[k])!;
+    const rel = `public/system/marovane/${own_paths[id]}`;
+    const own = (await device_text(run.page, rel))!;
+    const other = await readFile(path.join(root, 'dist/public/system/marovane', other_paths[id]!), 'utf8');
+    expect(other).not.toBe(own);
+    await write_device_text(run.page, rel, replace(own, other));
+    run.console_lines.length = 0;
+    await start(run);
+    expect(await env(run.page)).toMatchObject({ js_was_loaded_from_ipawww: true, marker: null, entry_calls: 1 });
+    expect(run.console_lines.some((l) => l.includes('failed verification'))).toBe(true);
+    await run.ctx.close();
+  });
+});
