@@ -3,12 +3,13 @@
 // absence of anything built elsewhere.
 import { mo } from '../core/namespace.ts';
 import { $ } from '../platform/gestures.ts';
-import type { StopRecord } from '../content/types.ts';
+import type { ContentRecord, StopRecord, Translations, VisitorRecord } from '../content/types.ts';
+import type { Slider } from '../platform/slider.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Rec = Record<string, any>;
 
-export const M = mo as unknown as Rec;
+export const M = mo;
 export { $ };
 
 /** Calls `mo.core.<name>` when it exists (name and arguments checked). */
@@ -34,17 +35,17 @@ export function app(): Rec {
   return (M.app ?? {}) as Rec;
 }
 
-export function temp(): Rec {
+export function temp(): Record<string, unknown> {
   if (!M.temp || typeof M.temp !== 'object') M.temp = {};
-  return M.temp as Rec;
+  return M.temp;
 }
 
 /** The visitor's project record, created when missing. */
-export function additional_data(): Rec {
+export function additional_data(): Record<string, unknown> {
   if (!M.visitor || typeof M.visitor !== 'object') M.visitor = {};
-  const v = M.visitor as Rec;
+  const v = M.visitor as VisitorRecord;
   if (!v.additional_data || typeof v.additional_data !== 'object' || Array.isArray(v.additional_data)) v.additional_data = {};
-  return v.additional_data as Rec;
+  return v.additional_data;
 }
 
 export function save_visitor(): void {
@@ -52,19 +53,19 @@ export function save_visitor(): void {
 }
 
 export function log(message: string): void {
-  const c = (M.core as Rec).console;
+  const c = M.core.console;
   if (c && typeof c.log === 'function') c.log(message, 'Project');
   else console.log(message);
 }
 
 export function warn(message: string): void {
-  const c = (M.core as Rec).console;
+  const c = M.core.console;
   if (c && typeof c.warn === 'function') c.warn(message, 'Project');
   else console.warn(message);
 }
 
 export function error(message: string): void {
-  const c = (M.core as Rec).console;
+  const c = M.core.console;
   if (c && typeof c.error === 'function') c.error(message, 'Project');
   else console.error(message);
 }
@@ -93,46 +94,49 @@ export function stops_in_order(): StopRecord[] {
 }
 
 /** First glossary entry of the current language with this project card name. */
-export function glossary_entry(card_name: string): Rec | undefined {
-  const g = (M.content as Rec | undefined)?.glossar?.[String(M.language_id)];
+export function glossary_entry(card_name: string): ContentRecord | undefined {
+  const g = M.content?.glossar?.[String(M.language_id)];
   if (!g || typeof g !== 'object') return undefined;
   const keys = Object.keys(g).sort((a, b) => Number(a) - Number(b));
   for (const k of keys) {
-    const e = g[k] as Rec;
+    const e = g[k];
     if (e && e.sandoria_card_name === card_name) return e;
   }
   return undefined;
 }
 
 /** The project's own template by key, from the active set's exhibition record or the working set. */
-export function project_template(key: string): ((data?: unknown) => string) | undefined {
-  const set = M.templates as Rec | undefined;
-  const own = set?.[String(M.exhibition_id)]?.[key] ?? (M.templates_original as Rec | undefined)?.['1']?.[key];
-  if (typeof own === 'function') return own;
+type TemplateFn = (data?: unknown) => string;
+type TemplateSets = Record<string, Record<string, unknown> | undefined>;
+
+export function project_template(key: string): TemplateFn | undefined {
+  const set = M.templates as TemplateSets | undefined;
+  const own = set?.[String(M.exhibition_id)]?.[key] ?? (M.templates_original as TemplateSets | undefined)?.['1']?.[key];
+  if (typeof own === 'function') return own as TemplateFn;
   const active = set?.[key];
-  return typeof active === 'function' ? active : undefined;
+  return typeof active === 'function' ? (active as TemplateFn) : undefined;
 }
 
 /** A template of the active set (project templates win there). */
-export function active_template(key: string): ((data?: unknown) => string) | undefined {
-  const t = (M.templates as Rec | undefined)?.[key];
-  if (typeof t === 'function') return t;
+export function active_template(key: string): TemplateFn | undefined {
+  const t = (M.templates as Record<string, unknown> | undefined)?.[key];
+  if (typeof t === 'function') return t as TemplateFn;
   return project_template(key);
 }
 
-export function render(key: string, data: Rec = {}): string {
+export function render(key: string, data: Record<string, unknown> = {}): string {
   const t = active_template(key);
   if (!t) {
     error(`Template "${key}" does not exist.`);
     return '';
   }
-  const merged = { base_url: M.base_url, translations: (M.translations as Rec | undefined)?.[String(M.language_id)], ...data };
+  const merged = { base_url: M.base_url, translations: (M.translations as Translations | undefined)?.[String(M.language_id)], ...data };
   return t(merged);
 }
 
 /** Platform screen-orientation lock, skipped where there is none. */
 export function lock_orientation(kind: 'portrait' | 'landscape-primary'): void {
-  const o = (globalThis.screen as unknown as Rec | undefined)?.orientation as Rec | undefined;
+  const o = (globalThis.screen as { orientation?: { lock?: (kind: string) => Promise<void> | undefined } } | undefined)?.orientation;
   if (!o || typeof o.lock !== 'function') return;
   try {
     const p = o.lock(kind);
@@ -144,7 +148,7 @@ export function lock_orientation(kind: 'portrait' | 'landscape-primary'): void {
 
 /** Destroys a slider handle on the project object, ignoring failures. */
 export function destroy_slider(name: string): void {
-  const s = app()[name] as Rec | undefined;
+  const s = app()[name] as Slider | undefined;
   if (s && typeof s.destroy === 'function') {
     try {
       s.destroy(true, true);
