@@ -1,5 +1,6 @@
 import { $, additional_data, after, app, module_call, module_of, temp } from './env.ts';
-import type { Rec } from './env.ts';
+import type { L } from '../platform/leaflet.ts';
+import type { Slider } from '../platform/slider.ts';
 
 const CHUNK_CARDS = ['person_card', 'diamond_card', 'aura_card', 'town_card', 'object_card'];
 const VIDEO_CARDS = ['town_videos_preview_card', 'object_card', 'diamond_card'];
@@ -10,7 +11,7 @@ function set_icon(icon: string): void {
 }
 
 function stop_carousel_autoplay(start: boolean): void {
-  const autoplay = (app().stop_carousel as Rec | undefined)?.autoplay as Rec | undefined;
+  const autoplay = (app().stop_carousel as Slider | undefined)?.autoplay as Partial<Slider['autoplay']> | undefined;
   if (!autoplay) return;
   const fn = start ? autoplay.start : autoplay.stop;
   if (typeof fn === 'function') fn.call(autoplay);
@@ -56,7 +57,7 @@ export function apply_transition_rules(O: string, N: string): string | undefined
       $('#map_card').removeClass('preview_open').addClass('reward_wrapper_active reward_unlocked_active');
       module_call('Map', 'fitToStops', app().data?.reward_stop ?? [], { animate: false });
       after(100, () => {
-        const map = module_of('Map')?.map as Rec | undefined;
+        const map = module_of('Map')?.map as L.Map | undefined;
         if (map && typeof map.panBy === 'function') map.panBy([0, 100]);
       });
       temp().show_reward_info = false;
@@ -75,8 +76,8 @@ export function apply_transition_rules(O: string, N: string): string | undefined
 }
 
 /** Listener of `show_card_before_animation` and `hide_card_before_animation`. */
-export function on_card_transition(ev: Rec | undefined): void {
-  const data = (ev?.data ?? {}) as Rec;
+export function on_card_transition(ev: { data?: { old_active_card?: unknown; new_active_card?: unknown } } | undefined): void {
+  const data = ev?.data ?? {};
   const effect = apply_transition_rules(String(data.old_active_card ?? ''), String(data.new_active_card ?? ''));
   if (effect !== undefined) temp().next_card_transition = effect;
 }
