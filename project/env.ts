@@ -5,6 +5,7 @@ import { mo } from '../core/namespace.ts';
 import { $ } from '../platform/gestures.ts';
 import type { ContentRecord, StopRecord, Translations, VisitorRecord } from '../content/types.ts';
 import type { Slider } from '../platform/slider.ts';
+import type { ModuleObject } from '../core/types.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Rec = Record<string, any>;
@@ -18,9 +19,9 @@ import { call_core as core } from '../core/core_call.ts';
 export { core };
 
 /** `mo.modules.<module>` or undefined. */
-export function module_of(name: string): Rec | undefined {
-  const m = (M.modules as Rec)?.[name];
-  return m && typeof m === 'object' ? (m as Rec) : undefined;
+export function module_of(name: string): ModuleObject | undefined {
+  const m = (M.modules as Record<string, unknown> | undefined)?.[name];
+  return m && typeof m === 'object' ? (m as ModuleObject) : undefined;
 }
 
 /** Calls `mo.modules.<module>.<fn>` when both exist. */

@@ -59,7 +59,7 @@ function project_marker(stop: StopRecord, template: string, className: string): 
   };
   const marker = leaflet().marker([Number(pos[0]), Number(pos[1])], options);
   const click = module_of('Map')?.onMapMarkerClick;
-  if (typeof click === 'function') marker.on('click', click);
+  if (typeof click === 'function') marker.on('click', click as L.LeafletEventHandlerFn);
   return marker;
 }
 

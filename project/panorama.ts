@@ -1,6 +1,39 @@
 import { get_ar_component } from '../platform/native/ar_component.ts';
 import { $, M, core, error, log, module_of } from './env.ts';
-import type { Rec } from './env.ts';
+import type { ContentRecord, ShellEnv } from '../content/types.ts';
+
+type Fail = (e: unknown) => void;
+
+/** The shell's camera diagnostics as the AR start calls them. */
+interface CameraDiagnostics {
+  isCameraAvailable?(done: (available: boolean) => void, fail: Fail, options: { externalStorage: boolean }): void;
+  requestCameraAuthorization?(done: (status: string) => void, fail: Fail, external_storage: boolean): void;
+  permissionStatus?: { GRANTED?: string };
+}
+type ShellWindow = {
+  marovane_native_bridge?: { diagnostic?: CameraDiagnostics };
+  cordova?: { plugins?: { diagnostic?: CameraDiagnostics } };
+  shell_env?: Partial<ShellEnv>;
+};
+
+/** The panorama viewer of the photosphere module, as far as the project drives it. */
+interface PanoramaViewer {
+  getHfov?(): number;
+  setHfov(hfov: number, animated: boolean): void;
+  getConfig?(): Record<string, unknown>;
+  isOrientationActive?(): boolean;
+  startOrientation?(): void;
+  stopOrientation?(): void;
+}
+interface PhotosphereModule {
+  open_highres_photosphere_card?(url: string): void;
+  open_photosphere_card?(url: unknown, settings: PanoramaSettings): void;
+  photosphere_viewer?: PanoramaViewer;
+}
+export type PanoramaSettings = Record<string, unknown>;
+
+/** A content slide's panorama fields: picture files and the hot spots as JSON text; any may be missing. */
+type PanoramaSlide = ContentRecord & { photosphere_images?: string; photosphere_images_inhouse?: string; photosphere_hotspots?: string };
 
 export const AR_SCENE = 'vavivuvuvudare';
 
@@ -13,7 +46,7 @@ export function ar_kind(value: string | null | undefined): 'panorama' | 'highres
   return undefined;
 }
 
-export function panorama_settings(hotspots_text: unknown): Rec {
+export function panorama_settings(hotspots_text: unknown): PanoramaSettings {
   let hotSpots: unknown = [];
   try {
     hotSpots = typeof hotspots_text === 'string' && hotspots_text.trim() !== '' ? JSON.parse(hotspots_text) : [];
@@ -35,14 +68,15 @@ export function panorama_settings(hotspots_text: unknown): Rec {
 
 /** The web view's device-orientation permission request where the platform has one. */
 function orientation_permission(): (() => Promise<string>) | undefined {
-  const D = (globalThis as unknown as Rec).DeviceOrientationEvent as Rec | undefined;
-  return D && typeof D.requestPermission === 'function' ? () => D.requestPermission() as Promise<string> : undefined;
+  const D = (globalThis as { DeviceOrientationEvent?: { requestPermission?: () => Promise<string> } }).DeviceOrientationEvent;
+  const request = D?.requestPermission;
+  return D && typeof request === 'function' ? () => request.call(D) : undefined;
 }
 
-function diagnostics(): Rec | undefined {
-  const bridge = (window as unknown as Rec).marovane_native_bridge as Rec | undefined;
-  const d = bridge?.diagnostic ?? (window as unknown as Rec).cordova?.plugins?.diagnostic;
-  return d && typeof d === 'object' ? (d as Rec) : undefined;
+function diagnostics(): CameraDiagnostics | undefined {
+  const w = window as unknown as ShellWindow;
+  const d = w.marovane_native_bridge?.diagnostic ?? w.cordova?.plugins?.diagnostic;
+  return d && typeof d === 'object' ? d : undefined;
 }
 
 function launch(): void {
@@ -50,20 +84,21 @@ function launch(): void {
 }
 
 export function start_ar(slide_id: string, ar_type: string | null): void {
-  const slide = (core('get_content_slide', slide_id) as Rec | undefined) ?? {};
+  const slide: PanoramaSlide = core('get_content_slide', slide_id) ?? {};
   const kind = ar_kind(ar_type);
-  const photosphere = module_of('Photosphere');
+  const photosphere = module_of('Photosphere') as PhotosphereModule | undefined;
   if (kind === 'highres') {
-    const env = (window as unknown as Rec).shell_env as Rec | undefined;
-    const base = (M.device as Rec | undefined)?.is_inhouse_app
+    const env = (window as unknown as ShellWindow).shell_env;
+    const base = M.device?.is_inhouse_app
       ? String(env?.documents_path_webview ?? '') + String(slide.photosphere_images_inhouse ?? '')
-      : String(core('get_file_url', slide.photosphere_images) ?? '');
+      : String(core('get_file_url', slide.photosphere_images as string) ?? '');
     photosphere?.open_highres_photosphere_card?.(base);
     return;
   }
   if (kind === 'panorama') {
     const settings = panorama_settings(slide.photosphere_hotspots);
-    const url = core('get_file_url', slide.photosphere_images);
+    // A slide without a picture gets the file lookup's own warning.
+    const url = core('get_file_url', slide.photosphere_images as string);
     const open = () => photosphere?.open_photosphere_card?.(url, settings);
     const ask = orientation_permission();
     if (!ask) return void open();
@@ -98,7 +133,7 @@ export function start_ar(slide_id: string, ar_type: string | null): void {
   }
 }
 
-const viewer = () => module_of('Photosphere')?.photosphere_viewer as Rec | undefined;
+const viewer = () => (module_of('Photosphere') as PhotosphereModule | undefined)?.photosphere_viewer;
 
 export function zoom_panorama(delta: number): void {
   const v = viewer();
@@ -116,7 +151,7 @@ export function show_hotspot_info(el: HTMLElement): void {
 export function toggle_orientation(button: HTMLElement): void {
   const v = viewer();
   if (!v) return;
-  const config = (typeof v.getConfig === 'function' ? v.getConfig() : {}) as Rec;
+  const config = typeof v.getConfig === 'function' ? v.getConfig() : {};
   if (typeof v.isOrientationActive === 'function' && v.isOrientationActive()) {
     v.stopOrientation?.();
     config.draggable = true;

@@ -1,4 +1,4 @@
-import { $, M, after, app, module_of } from './env.ts';
+import { $, M, after, app, module_call, module_of } from './env.ts';
 import type { L } from '../platform/leaflet.ts';
 import type { Slider } from '../platform/slider.ts';
 
@@ -46,15 +46,15 @@ export function init_ui_events(): void {
     after(600, () => a().write_choose_dice_card());
   });
   // Upright, as the phone is held: the player's default turns it a quarter on a portrait screen.
-  on('tap', '#custom_home_card .js_play_video_btn', (el) => module_of('Videoplayer')?.playVideo?.(attr(el, 'data-video-src'), UPRIGHT_VIDEO));
+  on('tap', '#custom_home_card .js_play_video_btn', (el) => module_call('Videoplayer', 'playVideo', attr(el, 'data-video-src'), UPRIGHT_VIDEO));
   on('tap', '#custom_home_card .js_open_numpad_btn', (el) => {
     a().write_numpad_custom_card(attr(el, 'data-numpad-type'));
     a().set_burger_btn_icon('close_icon');
   });
   on('tap', '#menu_card .js_menu_link', (el) => a().menu_link(attr(el, 'data-link')));
   on('tap', '.js_gps_link', () => undefined);
-  on('tap', '#imprint_card .js_play_video_btn', (el) => module_of('Videoplayer')?.playVideo?.(attr(el, 'data-video-src'), UPRIGHT_VIDEO));
-  on('tap', '.js_close_popup', () => module_of('Notifications')?.close_notification_popup?.());
+  on('tap', '#imprint_card .js_play_video_btn', (el) => module_call('Videoplayer', 'playVideo', attr(el, 'data-video-src'), UPRIGHT_VIDEO));
+  on('tap', '.js_close_popup', () => module_call('Notifications', 'close_notification_popup'));
   on('tap', '.js_reset_dice_combination', () => a().on_reset_button());
   on('tap', '.js_reset_dice_combination_ar', () => undefined);
   on('tapstart', '#numpad_custom_card .numpad_number', (el) => a().numpad_digit(el), true);
