@@ -1,5 +1,8 @@
 import { $, M, after, app, core, glossary_entry, lock_orientation, project_template } from './env.ts';
-import type { Rec } from './env.ts';
+import type { Translations } from '../content/types.ts';
+
+/** The notifications module's popup, as the reset question opens it. */
+type Notifications = { open_notification_popup?: (markup: string, callback: undefined, options: { show_close_button: boolean }) => void };
 
 const CLOSABLE_SUBCARDS = [
   'person_card', 'object_card', 'aura_card', 'diamond_card', 'town_card', 'photosphere_card',
@@ -128,8 +131,8 @@ export function menu_link(link: string): void {
       return;
     case 'reset_dice_combination': {
       const t = project_template('popups/reset_dice_combination');
-      const n = (M.modules as Rec).Notifications as Rec | undefined;
-      if (t && n && typeof n.open_notification_popup === 'function') n.open_notification_popup(t({ translations: (M.translations as Rec | undefined)?.[String(M.language_id)] }), undefined, { show_close_button: false });
+      const n = (M.modules as Record<string, unknown>).Notifications as Notifications | undefined;
+      if (t && n && typeof n.open_notification_popup === 'function') n.open_notification_popup(t({ translations: (M.translations as Translations | undefined)?.[String(M.language_id)] }), undefined, { show_close_button: false });
       return;
     }
   }
