@@ -1,6 +1,10 @@
 import { position_source as device_position_source, type PositionFix } from '../platform/native/location.ts';
 import { $, M, additional_data, after, app, core, get_stop, glossary_entry, log, module_call, save_visitor, temp, warn } from './env.ts';
-import type { Rec } from './env.ts';
+
+/** The shell's share sheet and the social module's screenshot, as the certificate uses them. */
+type ShareSheet = { share?: (message: null, subject: string, file: string, url: null) => void };
+type ShareWindow = { marovane_native_bridge?: { social_sharing?: ShareSheet }; plugins?: { socialsharing?: ShareSheet } };
+type Socialcard = { get_native_screenshot?: (handlers: { success: (uri: string) => void; error: (message: unknown) => void }) => void };
 import { mark_visited } from './frame.ts';
 import { geoposition_get_distance } from '../map/geo.ts';
 
@@ -103,20 +107,20 @@ export function share_subject(d: Date): string {
   return `Message ${pad(d.getDate())}.${pad(d.getMonth() + 1)}.${d.getFullYear()} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
 }
 
-function share_sheet(): Rec | undefined {
-  const bridge = (window as unknown as Rec).marovane_native_bridge as Rec | undefined;
-  const s = bridge?.social_sharing ?? (window as unknown as Rec).plugins?.socialsharing;
-  return s && typeof s === 'object' ? (s as Rec) : undefined;
+function share_sheet(): ShareSheet | undefined {
+  const w = window as unknown as ShareWindow;
+  const s = w.marovane_native_bridge?.social_sharing ?? w.plugins?.socialsharing;
+  return s && typeof s === 'object' ? s : undefined;
 }
 
 export function take_screenshot(): void {
   document.body.classList.add('ready_for_screenshot');
   after(30, () => {
-    const social = (M.modules as Rec).Socialcard as Rec | undefined;
+    const social = (M.modules as Record<string, unknown>).Socialcard as Socialcard | undefined;
     const fail = (message: unknown) => {
       document.body.classList.remove('ready_for_screenshot');
       if (String(message).includes('is not installed')) {
-        const page = String((app().settings as Rec | undefined)?.app_download_page ?? '');
+        const page = String((app().settings as Record<string, unknown> | undefined)?.app_download_page ?? '');
         core('toast', `Bitte installieren Sie die aktuelle Version der App: ${page}`, { duration: 10000 });
       }
     };
