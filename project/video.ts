@@ -1,5 +1,5 @@
 import { $, M, after, app, render } from './env.ts';
-import type { Rec } from './env.ts';
+import type { Slider } from '../platform/slider.ts';
 import { clean_markup } from '../platform/markup_cleaner.ts';
 
 /** m:ss, whole minutes without hours, seconds always two digits. */
@@ -51,7 +51,8 @@ export function init_video_drag(video: HTMLVideoElement): void {
   const $card = active();
   const $section = $card.find('.js_video_playback_section');
   const $knob = $section.find('.js_knob');
-  const $fn = $knob as unknown as Rec;
+  // The drag plugin's slider form, when the page has it.
+  const $fn = $knob as unknown as { draggable?: (options: Record<string, unknown>) => void };
   if (typeof $fn.draggable !== 'function') return;
   $fn.draggable({ lock_y_axis: true, slider_bar_el: $section.find('.js_range'), slider_min: 0, slider_max: 100, slider_init_value: 0 });
   $knob.off('drag_end.project').on('drag_end.project', () => {
@@ -86,8 +87,8 @@ export function load_video(this: unknown, without_slider?: boolean): void {
     $container = $card.find('.js_content_chunk_section .js_inject_video').first();
     playing_el = $card[0];
   } else {
-    const slider = this as Rec | undefined;
-    const slide = slider?.slides?.[slider.activeIndex ?? 0] as HTMLElement | undefined;
+    const slider = this as Slider | undefined;
+    const slide = slider?.slides?.[slider.activeIndex ?? 0];
     $container = slide ? $(slide).find('.js_inject_video').first() : $card.find('.js_inject_video').first();
     playing_el = slide;
   }
@@ -134,7 +135,7 @@ export function load_video(this: unknown, without_slider?: boolean): void {
   video.addEventListener('canplay', () => active().addClass('video_loaded'));
   video.addEventListener('ended', () => {
     if (without_slider === true) return;
-    const slider = this as Rec | undefined;
+    const slider = this as Slider | undefined;
     if (slider && typeof slider.slideNext === 'function') slider.slideNext(500);
   });
   video.load();
