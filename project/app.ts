@@ -9,10 +9,9 @@ import * as town from './town.ts';
 import { init_ui_events } from './ui_events.ts';
 import * as video from './video.ts';
 import * as visit from './visit.ts';
-import type { Rec } from './env.ts';
 
 /** The project script object of exhibition location 1; `init` makes it `mo.app`. */
-export function create_project_script(): Rec {
+export function create_project_script() {
   return {
     init: frame.init,
     init_custom_events: frame.init_custom_events,
