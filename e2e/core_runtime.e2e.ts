@@ -177,15 +177,21 @@ describe('runtime core in Chromium', () => {
           watch.observe(el, { attributes: true, attributeFilter: ['class'] });
         });
       const frame = () => new Promise((res) => requestAnimationFrame(res));
-      core.toast('first', { duration: 200 });
-      const first = document.querySelector('.toast')!;
-      await class_change(first, () => !first.classList.contains('show'));
-      // two frames: the fade-out has begun
-      await frame();
-      await frame();
-      const fading = document.querySelector('.toast')?.classList.contains('show');
-      core.toast('second', { duration: 1000 });
-      const el = document.querySelector('.toast')!;
+      // Reuse the toast while its fade-out runs: once its opacity has started to fall and before
+      // the fade ends. A loaded machine can miss that window (the fade ended first); then try again.
+      let fading: boolean | undefined;
+      let el: Element | undefined;
+      for (let attempt = 0; attempt < 5 && !el; attempt++) {
+        core.toast('first', { duration: 200 });
+        const first = document.querySelector('.toast')!;
+        await class_change(first, () => !first.classList.contains('show'));
+        while (first.isConnected && Number(getComputedStyle(first).opacity) >= 0.999) await frame();
+        if (!first.isConnected) continue;
+        fading = first.classList.contains('show');
+        core.toast('second', { duration: 1000 });
+        el = document.querySelector('.toast')!;
+      }
+      if (!el) return { fading, during: { present: false }, kept_until_its_own_end: false, afterwards: -1 };
       // The fade back in ends with an end notice, which the first fade's removal also listens for.
       await new Promise((res) => el.addEventListener('transitionend', res, { once: true }));
       const during = { present: el.isConnected, text: el.textContent, shown: el.classList.contains('show'), opacity: getComputedStyle(el).opacity };
