@@ -6,6 +6,18 @@ import { $ } from '../platform/gestures.ts';
 import type { ContentRecord, StopRecord, Translations, VisitorRecord } from '../content/types.ts';
 import type { Slider } from '../platform/slider.ts';
 import type { ModuleObject } from '../core/types.ts';
+import type { create_project_script } from './app.ts';
+
+/** What the project keeps on its object beside its functions (sliders and layers stay loose). */
+export interface ProjectState {
+  /** The stops by kind, built at start. */
+  data?: { all_stops?: StopRecord[]; reward_stop?: StopRecord[]; special_stops?: StopRecord[] };
+  temp?: Record<string, unknown>;
+  settings?: Record<string, unknown>;
+}
+
+/** The project object: its functions and its state. */
+export type ProjectApp = ReturnType<typeof create_project_script> & ProjectState & Record<string, unknown>;
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Rec = Record<string, any>;
@@ -32,8 +44,8 @@ export function module_call(name: string, fn: string, ...args: unknown[]): unkno
 }
 
 /** The project object once `init` ran. */
-export function app(): Rec {
-  return (M.app ?? {}) as Rec;
+export function app(): ProjectApp {
+  return (M.app ?? {}) as ProjectApp;
 }
 
 export function temp(): Record<string, unknown> {

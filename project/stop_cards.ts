@@ -125,8 +125,9 @@ export function write_chunk_type(type: string, stop_id: string, x: number, y: nu
   app().animate_circle_card_transition(x, y, cat);
   after(1000, () => {
     const a = app();
-    if (type === 'town') a.write_town_card(chosen, stop.sandoria_illustration_town, cat);
-    else a[`write_${type}_card`](chosen, cat);
+    if (type === 'town') a.write_town_card(chosen, stop.sandoria_illustration_town as string, cat);
+    // A chunk type names its writer.
+    else (a[`write_${type}_card`] as (slides: Rec[], cat_id: string) => void).call(a, chosen, cat);
   });
 }
 

@@ -122,7 +122,8 @@ export function init_ui_events(): void {
   const town_sub = (name: string, writer: string, pause = false) =>
     on('tap', `#town_card .${name}`, (el) => {
       if (pause) a().pause_all_videos();
-      a()[writer](attr(el, 'data-slide-id'));
+      const app_object = a();
+      (app_object[writer] as (slide_id: string) => void).call(app_object, attr(el, 'data-slide-id'));
       a().set_burger_btn_icon('close_icon');
     });
   town_sub('js_image_preview_btn', 'write_town_images_preview_card');

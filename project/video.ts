@@ -62,7 +62,7 @@ export function init_video_drag(video: HTMLVideoElement): void {
   });
 }
 
-export function play_pause_video(video: HTMLVideoElement | undefined, element: HTMLElement): void {
+export function play_pause_video(video: HTMLVideoElement | null | undefined, element: HTMLElement): void {
   if (!video) return;
   if (element.classList.contains('playing')) {
     video.pause();
