@@ -1,5 +1,7 @@
-import { $, M, additional_data, after, app, core, get_stop, project_template, render, save_visitor, temp } from './env.ts';
-import type { Rec } from './env.ts';
+import { $, M, additional_data, after, app, core, get_stop, module_call, module_of, project_template, render, save_visitor, temp } from './env.ts';
+import type { CategoryRecord, StopRecord } from '../content/types.ts';
+
+type Fields = Record<string, unknown>;
 
 /** Random source of the dice; tests put a seeded one in. */
 export const dice_random = { next: Math.random };
@@ -14,21 +16,21 @@ export function shuffle<T>(list: T[]): T[] {
 }
 
 /** The dice categories of the current language and exhibition, by ascending id. */
-export function dice_categories(): Rec[] {
-  const table = (M.content as Rec | undefined)?.categories?.[String(M.language_id)]?.[String(M.exhibition_id)];
+export function dice_categories(): CategoryRecord[] {
+  const table = M.content?.categories?.[String(M.language_id)]?.[String(M.exhibition_id)] as Record<string, CategoryRecord | false> | undefined;
   if (!table || typeof table !== 'object') return [];
   return Object.keys(table)
     .sort((a, b) => Number(a) - Number(b))
-    .map((k) => table[k] as Rec)
-    .filter((c) => c && typeof c === 'object' && c.sandoria_is_dice === '1');
+    .map((k) => table[k])
+    .filter((c): c is CategoryRecord => !!c && typeof c === 'object' && c.sandoria_is_dice === '1');
 }
 
-const category_of = (stop: Rec) => String(stop.categories_id ?? '');
+const category_of = (stop: StopRecord) => String(stop.categories_id ?? '');
 
 /** One uniformly random dice stop per category, categories by ascending id. */
 export function create_random_selected_stops(): string[] {
   const groups = new Map<string, string[]>();
-  for (const s of shuffle((app().data?.all_stops ?? []) as Rec[])) {
+  for (const s of shuffle(app().data?.all_stops ?? [])) {
     const k = category_of(s);
     if (!groups.has(k)) groups.set(k, []);
     groups.get(k)!.push(String(s.root_item_id));
@@ -48,13 +50,13 @@ export function create_dice_array(selection: unknown): string[][] | undefined {
   });
 }
 
-export function create_dice_object(dice_array: unknown): Array<Array<Rec | string>> {
+export function create_dice_object(dice_array: unknown): Array<Array<StopRecord | string>> {
   if (!Array.isArray(dice_array)) return [];
   return dice_array.map((die) => (Array.isArray(die) ? die.map((id) => get_stop(id) ?? '') : []));
 }
 
 /** The digit of each die's first face: its public number less first and last character. */
-export function dice_code(dice_object: Array<Array<Rec | string>>): string {
+export function dice_code(dice_object: Array<Array<StopRecord | string>>): string {
   return dice_object
     .map((die) => {
       const first = die[0];
@@ -143,7 +145,7 @@ export function on_roll_dice_btn(button: HTMLElement): void {
 
 export function show_dice_preview(stop_id: string): false {
   const stop = get_stop(stop_id);
-  const all_category_stops = stop ? ((core('get_stops_by_category_id', String(stop.categories_id)) as Rec[] | undefined) ?? []) : [];
+  const all_category_stops = stop ? (core('get_stops_by_category_id', String(stop.categories_id)) ?? []) : [];
   const $wrapper = $('#roll_dice_card .js_dice_preview_wrapper');
   $wrapper.html(render('_sub/stop_preview_dice_card', { stop, all_category_stops }));
   core('load_lazy_images', $wrapper);
@@ -172,7 +174,7 @@ export function change_to_another_dice(tile: HTMLElement): void {
   store_selection(selection, dice);
   const stop = get_stop(new_id);
   const $die = $(`#roll_dice_card .rolling_dice_section.cat_${cat}`);
-  const svg = (app().svg ?? {}) as Rec;
+  const svg: Record<string, unknown> = app().svg ?? {};
   const $face0 = $die.find('.dice_side_0');
   const key = String(stop?.public_number ?? '');
   const picture = Object.prototype.hasOwnProperty.call(svg, key) ? String(svg[key]) : '';
@@ -206,7 +208,7 @@ function clear_visited_marks(): void {
 export function on_reset_button(): void {
   reset_dice_combination();
   clear_visited_marks();
-  (M.modules as Rec).Notifications?.close_notification_popup?.();
+  module_call('Notifications', 'close_notification_popup');
   app().write_choose_dice_card();
   set_icon('burger_icon');
 }
@@ -228,18 +230,18 @@ export function numpad_clear(): void {
 }
 
 /** A stop card draws the stop's illustration; stops of the town that are no dice object have none. */
-export function has_stop_card(stop: Rec): boolean {
+export function has_stop_card(stop: StopRecord): boolean {
   const filled = (v: unknown): boolean => v !== undefined && v !== null && String(v) !== '' && String(v) !== '0';
   return filled(stop.sandoria_illustration_image) && filled(stop.sandoria_illustration_width) && filled(stop.sandoria_illustration_height);
 }
 
 /** Such a stop's number plays its sound in the audio player card; a stop without sound opens its detail card. */
-export function open_sound_card(stop: Rec): void {
-  const audio = (Array.isArray(stop.audio_files) ? stop.audio_files[0] : undefined) as Rec | undefined;
-  const image = (Array.isArray(stop.images) ? stop.images[0] : undefined) as Rec | undefined;
-  const player = (M.modules as Rec).Audioplayer as Rec | undefined;
+export function open_sound_card(stop: StopRecord): void {
+  const audio = (Array.isArray(stop.audio_files) ? stop.audio_files[0] : undefined) as Fields | undefined;
+  const image = (Array.isArray(stop.images) ? stop.images[0] : undefined) as Fields | undefined;
+  const player = module_of('Audioplayer');
   if (audio && String(audio.audio_url ?? '') !== '' && typeof player?.writeAudioplayerCard === 'function') {
-    (player.writeAudioplayerCard as (o: Rec) => void)({ audio_file: audio.audio_url, title: stop.title, image: image?.image_url || false });
+    (player.writeAudioplayerCard as (o: Fields) => void)({ audio_file: audio.audio_url, title: stop.title, image: image?.image_url || false });
   } else {
     core('write_detail_card', String(stop.root_item_id), 'left');
   }
@@ -251,7 +253,7 @@ export function numpad_goto(key: HTMLElement): void {
   const number = $d.text().trim();
   const type = key.getAttribute('data-numpad-type') ?? '';
   if (type === 'station_number') {
-    const stop = number === '' ? undefined : (core('get_stop_by_public_number', number) as Rec | undefined);
+    const stop = number === '' ? undefined : core('get_stop_by_public_number', number);
     if (!stop) return flash_error($d);
     // Back from the stop, the numpad waits for the next station's number.
     $d.text('');
@@ -269,7 +271,7 @@ export function numpad_goto(key: HTMLElement): void {
   if (type === 'dice_combination_number') {
     const numbers = code_to_public_numbers(number);
     if (!numbers) return flash_error($d);
-    const selection = ((app().data?.all_stops ?? []) as Rec[]).filter((s) => numbers.includes(String(s.public_number))).map((s) => String(s.root_item_id));
+    const selection = (app().data?.all_stops ?? []).filter((s) => numbers.includes(String(s.public_number))).map((s) => String(s.root_item_id));
     reset_dice_combination();
     store_selection(selection, create_dice_array(selection));
     clear_visited_marks();
