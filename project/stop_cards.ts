@@ -1,11 +1,16 @@
 import { create_slider } from '../platform/slider.ts';
 import { $, M, additional_data, after, app, core, destroy_slider, get_stop, lock_orientation, save_visitor } from './env.ts';
-import type { Rec } from './env.ts';
+import type { ContentRecord } from '../content/types.ts';
+import type { Slider } from '../platform/slider.ts';
+
+type Slide = ContentRecord;
+/** One tappable area of a stop's illustration, as the content describes it. */
+type Polygon = Record<string, unknown> & { coords?: { points?: Array<{ x?: unknown; y?: unknown }> } };
 
 export const CHUNK_TYPES = ['person', 'object', 'aura', 'diamond', 'town'] as const;
 
 /** The slides that feed one chunk kind. */
-export function slides_of_type(slides: Rec[], type: string): Rec[] {
+export function slides_of_type(slides: Slide[], type: string): Slide[] {
   switch (type) {
     case 'person':
       return slides.filter((s) => s?.type === 'cs_person_text');
@@ -22,12 +27,12 @@ export function slides_of_type(slides: Rec[], type: string): Rec[] {
   }
 }
 
-function parse_polygons(text: unknown): Rec[] {
-  if (Array.isArray(text)) return text as Rec[];
+function parse_polygons(text: unknown): Polygon[] {
+  if (Array.isArray(text)) return text as Polygon[];
   if (typeof text !== 'string' || text.trim() === '') return [];
   try {
     const list = JSON.parse(text) as unknown;
-    return Array.isArray(list) ? (list as Rec[]) : [];
+    return Array.isArray(list) ? (list as Polygon[]) : [];
   } catch {
     console.warn('Illustration polygons are not valid JSON; no areas drawn.');
     return [];
@@ -39,7 +44,7 @@ export function write_stop_card(stop_id: string): void {
   if (!stop) return;
   stop.svg_polygons = parse_polygons(stop.sandoria_illustration_polygons).map((p) => ({
     ...p,
-    points_text: (((p.coords as Rec | undefined)?.points ?? []) as Rec[]).map((pt) => `${pt.x},${pt.y} `).join(''),
+    points_text: (p.coords?.points ?? []).map((pt) => `${String(pt.x)},${String(pt.y)} `).join(''),
   }));
   const ids = stop.content_slides_ids;
   const no_slides = !Array.isArray(ids) || ids.length === 0;
@@ -70,10 +75,10 @@ export function write_stop_card(stop_id: string): void {
           centeredSlides: true,
           autoplay: { delay: 3500, disableOnInteraction: false },
           on: {
-            slideChangeTransitionStart(this: Rec) {
+            slideChangeTransitionStart(this: Slider) {
               highlight_areas(this);
             },
-            init(this: Rec) {
+            init(this: Slider) {
               highlight_areas(this);
             },
           },
@@ -83,8 +88,8 @@ export function write_stop_card(stop_id: string): void {
   });
 }
 
-function highlight_areas(slider: Rec): void {
-  const slide = slider.slides?.[slider.activeIndex ?? 0] as HTMLElement | undefined;
+function highlight_areas(slider: Slider): void {
+  const slide = slider.slides?.[slider.activeIndex ?? 0];
   const type = slide?.getAttribute('data-slide-type') ?? '';
   const $polys = $('#stop_card .js_image_clickable_area polygon');
   $polys.removeAttr('data-active');
@@ -102,7 +107,7 @@ export function on_clickable_area(el: HTMLElement, x: number, y: number): void {
       .filter((_, s) => s.getAttribute('data-slide-type') === type)
       .first();
     const index = Number(slide.attr('data-swiper-slide-index'));
-    const slider = app().stop_carousel as Rec | undefined;
+    const slider = app().stop_carousel as Slider | undefined;
     if (slider && Number.isFinite(index) && typeof slider.slideToLoop === 'function') slider.slideToLoop(index, 200);
     after(400, () => app().write_chunk_type(type, stop_id, x, y));
   }
@@ -118,7 +123,7 @@ export function animate_circle_card_transition(x: number, y: number, cat_id: str
 export function write_chunk_type(type: string, stop_id: string, x: number, y: number): void {
   const stop = get_stop(stop_id);
   if (!stop) return;
-  const slides = ((core('get_content_slides_by_stop_id', stop_id) as Rec[] | undefined) ?? []).filter(Boolean);
+  const slides = (core('get_content_slides_by_stop_id', stop_id) ?? []).filter(Boolean);
   const chosen = slides_of_type(slides, type);
   if (!chosen.length) return;
   const cat = String(stop.categories_id ?? '');
@@ -127,20 +132,20 @@ export function write_chunk_type(type: string, stop_id: string, x: number, y: nu
     const a = app();
     if (type === 'town') a.write_town_card(chosen, stop.sandoria_illustration_town as string, cat);
     // A chunk type names its writer.
-    else (a[`write_${type}_card`] as (slides: Rec[], cat_id: string) => void).call(a, chosen, cat);
+    else (a[`write_${type}_card`] as (slides: Slide[], cat_id: string) => void).call(a, chosen, cat);
   });
 }
 
-export function write_person_card(slides: Rec[], cat_id: string): void {
+export function write_person_card(slides: Slide[], cat_id: string): void {
   core('write_card', { template_name: 'person_card', card_id: 'person_card', template_data: { ...slides[0], cat_id }, show_animation: 'show' });
 }
 
 /** A copy of the first aura slide with its labels and credits prepared. */
-export function prepare_aura_slide(slide: Rec): Rec {
-  const copy = structuredClone(slide) as Rec;
+export function prepare_aura_slide(slide: Slide): Slide {
+  const copy = structuredClone(slide);
   const credits = String(copy.sandoria_images_credits ?? '').split(/\r\n|\n/);
   copy.sandoria_images_credits = credits;
-  copy.images = (Array.isArray(copy.images) ? copy.images : []).map((im: Rec, i: number) => ({
+  copy.images = (Array.isArray(copy.images) ? (copy.images as Array<Record<string, unknown>>) : []).map((im, i) => ({
     ...im,
     image_label: String(im.image_label ?? '').split('|').join('<br/>'),
     image_translation: credits[i],
@@ -148,7 +153,7 @@ export function prepare_aura_slide(slide: Rec): Rec {
   return copy;
 }
 
-export function write_aura_card(slides: Rec[], _cat_id?: string): void {
+export function write_aura_card(slides: Slide[], _cat_id?: string): void {
   const first = slides[0];
   if (!first) return;
   const data = prepare_aura_slide(first);
@@ -182,8 +187,8 @@ export function write_aura_card(slides: Rec[], _cat_id?: string): void {
   });
 }
 
-export function write_object_card(slides: Rec[], _cat_id?: string): void {
-  const first = slides[0] ?? {};
+export function write_object_card(slides: Slide[], _cat_id?: string): void {
+  const first: Slide = slides[0] ?? {};
   core('write_card', {
     template_name: 'object_card',
     card_id: 'object_card',
@@ -193,7 +198,7 @@ export function write_object_card(slides: Rec[], _cat_id?: string): void {
   });
 }
 
-export function write_diamond_card(slides: Rec[], cat_id: string): void {
+export function write_diamond_card(slides: Slide[], cat_id: string): void {
   core('write_card', {
     template_name: 'diamond_card',
     card_id: 'diamond_card',
