@@ -1,7 +1,10 @@
 import { create_scratch_surface } from '../platform/scratch_card.ts';
 import { create_slider } from '../platform/slider.ts';
-import { $, M, app, core, destroy_slider } from './env.ts';
-import type { Rec } from './env.ts';
+import { $, app, core, destroy_slider, module_of } from './env.ts';
+import type { ContentRecord } from '../content/types.ts';
+import type { Slider } from '../platform/slider.ts';
+
+type Slide = ContentRecord;
 
 export const TOWN_SLIDE_TYPES = ['cs_town_images', 'cs_town_videos', 'cs_360_image', 'cs_game_rubbeln', 'cs_quiz', 'cs_bibliography'];
 
@@ -9,7 +12,7 @@ export const TOWN_SLIDE_TYPES = ['cs_town_images', 'cs_town_videos', 'cs_360_ima
 export const two_digits = (n: number) => (n < 10 ? `0${n}` : String(n));
 
 /** The video list of a video gallery slide: line i of the files with line i of the subtitles. */
-export function video_list(slide: Rec): Array<{ file: string; subtitles?: string }> {
+export function video_list(slide: Slide): Array<{ file: string; subtitles?: string }> {
   const files = String(slide.video_file ?? '').split('\n');
   const subs = String(slide.video_subtitle ?? '').split('\n');
   if (String(slide.video_file ?? '') === '') return [];
@@ -45,7 +48,7 @@ function gallery(el: HTMLElement, name: string, id: string): void {
   if (single) $(`.town_carousel_media_pagination_${id} *`).addClass('disabled');
 }
 
-export function write_town_card(content_slides: Rec[], town_image: string, cat_id: string): void {
+export function write_town_card(content_slides: Slide[], town_image: string, cat_id: string): void {
   const slides = (content_slides ?? []).filter((s) => TOWN_SLIDE_TYPES.includes(String(s?.type))).map((s) => ({ ...s, town_image }));
   core('write_card', {
     template_name: 'town_card',
@@ -58,7 +61,7 @@ export function write_town_card(content_slides: Rec[], town_image: string, cat_i
         destroy_slider('town_carousel');
         const el = $card.find('.town_carousel_container')[0];
         if (!el) return;
-        const mark = (s: Rec) => {
+        const mark = (s: Slider) => {
           $(el).removeClass('first_slide last_slide');
           if (s.isBeginning) $(el).addClass('first_slide');
           else if (s.isEnd) $(el).addClass('last_slide');
@@ -78,10 +81,10 @@ export function write_town_card(content_slides: Rec[], town_image: string, cat_i
               `<span class="${current}"></span><span class="fraction_slash">/</span><span class="${total}"></span>`,
           },
           on: {
-            init(this: Rec) {
+            init(this: Slider) {
               $(el).addClass('first_slide');
             },
-            slideChangeTransitionStart(this: Rec) {
+            slideChangeTransitionStart(this: Slider) {
               mark(this);
             },
           },
@@ -148,10 +151,10 @@ function preview_slider(name: string, container: string, pagination: string, car
     on:
       name === 'video_preview'
         ? {
-            init(this: Rec) {
+            init(this: Slider) {
               app().load_video.call(this);
             },
-            slideChangeTransitionStart(this: Rec) {
+            slideChangeTransitionStart(this: Slider) {
               app().load_video.call(this);
             },
           }
@@ -160,7 +163,7 @@ function preview_slider(name: string, container: string, pagination: string, car
 }
 
 export function write_town_images_preview_card(slide_id: string): void {
-  const content_slide = core('get_content_slide', slide_id) as Rec | undefined;
+  const content_slide = core('get_content_slide', slide_id);
   core('write_card', {
     template_name: 'town_images_preview_card',
     card_id: 'town_images_preview_card',
@@ -171,7 +174,7 @@ export function write_town_images_preview_card(slide_id: string): void {
 }
 
 export function write_town_videos_preview_card(slide_id: string): void {
-  const content_slide = core('get_content_slide', slide_id) as Rec | undefined;
+  const content_slide = core('get_content_slide', slide_id);
   core('write_card', {
     template_name: 'town_videos_preview_card',
     card_id: 'town_videos_preview_card',
@@ -182,7 +185,7 @@ export function write_town_videos_preview_card(slide_id: string): void {
 }
 
 export function write_town_rubbeln_card(slide_id: string): void {
-  const slide = (core('get_content_slide', slide_id) as Rec | undefined) ?? {};
+  const slide: Slide = core('get_content_slide', slide_id) ?? {};
   core('write_card', {
     template_name: 'town_rubbeln_card',
     card_id: 'town_rubbeln_card',
@@ -190,11 +193,12 @@ export function write_town_rubbeln_card(slide_id: string): void {
     show_animation: 'fade',
     callback: () => {
       const el = document.getElementById('rubbeln');
-      const images = Array.isArray(slide.images) ? (slide.images as Rec[]) : [];
+      const images = Array.isArray(slide.images) ? (slide.images as Array<{ image_url?: string } | undefined>) : [];
       if (!el || images.length < 2) return;
       create_scratch_surface(el, {
-        image_url: String(core('get_file_url', images[1]?.image_url) ?? ''),
-        cover_url: String(core('get_file_url', images[0]?.image_url) ?? ''),
+        // A picture without a file gets the file lookup's own warning.
+        image_url: String(core('get_file_url', images[1]?.image_url as string) ?? ''),
+        cover_url: String(core('get_file_url', images[0]?.image_url as string) ?? ''),
         brush_size: 40,
         cursor: 'crosshair',
         on_stroke_end: (percent, surface) => {
@@ -206,14 +210,14 @@ export function write_town_rubbeln_card(slide_id: string): void {
 }
 
 export function write_town_quiz_card(slide_id: string): void {
-  const slide = (core('get_content_slide', slide_id) as Rec | undefined) ?? {};
+  const slide: Slide = core('get_content_slide', slide_id) ?? {};
   core('write_card', {
     template_name: 'town_quiz_card',
     card_id: 'town_quiz_card',
     template_data: slide,
     show_animation: 'fade',
     callback: () => {
-      const quiz = (M.modules as Rec).Quiz as Rec | undefined;
+      const quiz = module_of('Quiz');
       if (quiz && typeof quiz.start_quiz === 'function') quiz.start_quiz([slide.quiz_ids], $('#town_quiz_card .quiz_container'));
       setTimeout(() => core('refresh_touchscroll'), 50);
     },
