@@ -1,6 +1,11 @@
 import type { BusEventTypes } from '../core/bus_events.ts';
 import { $, M, additional_data, after, app, core, error, glossary_entry, lock_orientation, log, module_call, module_of, save_visitor, stops_in_order, temp } from './env.ts';
-import type { Rec } from './env.ts';
+import type { ProjectApp } from './env.ts';
+import type { StopRecord, ShellEnv } from '../content/types.ts';
+import type { L, LocateOptions } from '../platform/leaflet.ts';
+
+type Fields = Record<string, unknown>;
+type Box = { north: number; south: number; west: number; east: number };
 import { on_card_transition } from './transitions.ts';
 
 export const MAP_FOLDER = 'public/content/marovane/exhibitions/1/sandoria-map/{z}/{x}/{y}.png';
@@ -31,26 +36,26 @@ const ATTRIBUTION =
   '&copy; <a class="external_link" href="https://www.openstreetmap.org/copyright">OpenStreetMap</a>';
 
 /** Makes a later "loadend" registration the reader's completion handler; others do nothing. */
-export function install_file_reader_patch(win: Rec = window as unknown as Rec): void {
-  const FR = win.FileReader as { prototype: Rec } | undefined;
+export function install_file_reader_patch(win: Fields = window as unknown as Fields): void {
+  const FR = win.FileReader as { prototype: Fields } | undefined;
   if (!FR || FR.prototype.__project_loadend_patch) return;
-  FR.prototype.addEventListener = function (this: Rec, type: string, listener: unknown) {
+  FR.prototype.addEventListener = function (this: Fields, type: string, listener: unknown) {
     if (type === 'loadend') this.onloadend = listener;
   };
   FR.prototype.__project_loadend_patch = true;
 }
 
-export function init(this: Rec): void {
+export function init(this: ProjectApp): void {
   M.app = this;
   this.temp = { allow_offsite: true };
-  const device = (M.device ?? {}) as Rec;
+  const device = M.device ?? {};
   if (device.is_native_app) {
     lock_orientation('portrait');
     install_file_reader_patch();
   }
   const map = module_of('Map');
   if (map) {
-    const s = (map.settings ??= {}) as Rec;
+    const s = (map.settings ??= {});
     s.use_div_marker = true;
     s.use_popup_for_markers = false;
     s.draw_map_markers_on_startup = false;
@@ -59,15 +64,16 @@ export function init(this: Rec): void {
     s.zoom_snap = 0;
     s.attribution_control_text = ATTRIBUTION;
     s.bind_custom_event_on_marker_click = true;
-    const lc = (s.locate_control_options && typeof s.locate_control_options === 'object' ? s.locate_control_options : (s.locate_control_options = {})) as Rec;
+    const lc = (s.locate_control_options && typeof s.locate_control_options === 'object' ? s.locate_control_options : (s.locate_control_options = {})) as LocateOptions;
     lc.setView = 'once';
     lc.clickBehavior = { inView: 'setView', outOfView: 'setView' };
     lc.flyTo = false;
-    lc.markerStyle = { fillOpacity: 1, weight: 0, opacity: 1, radius: 10, className: 'position-marker' };
+    const dot: L.CircleMarkerOptions = { fillOpacity: 1, weight: 0, opacity: 1, radius: 10, className: 'position-marker' };
+    lc.markerStyle = dot;
     lc.circleStyle = { weight: 1, fillOpacity: 0, className: 'position-marker-accuracy' };
     s.offline_tiles_available = Boolean(device.is_inhouse_app);
     if (device.is_native_app) {
-      const env = (window as unknown as Rec).shell_env as Rec | undefined;
+      const env = (window as unknown as { shell_env?: Partial<ShellEnv> }).shell_env;
       s.offline_map_url = String(env?.documents_path_webview ?? '') + MAP_FOLDER;
     }
   }
@@ -82,26 +88,26 @@ export function init(this: Rec): void {
   temp().show_reward_info = false;
 }
 
-export function init_custom_events(this: Rec): void {
+export function init_custom_events(this: ProjectApp): void {
   const on = (type: BusEventTypes, fn: (...a: unknown[]) => void) => core('on', type, fn);
   on('before_startup_download', () => on_before_startup_download());
   on('app_is_running', () => on_app_is_running());
-  on('change_language', (ev: unknown) => on_language_changed(ev as Rec));
+  on('change_language', (ev: unknown) => on_language_changed(ev as LanguageChange));
   on('build_init_views_done', () => build_stop_lists());
   on('show_card_done', () => on_show_card_done());
-  on('show_card_before_animation hide_card_before_animation', (ev: unknown) => on_card_transition(ev as Rec));
+  on('show_card_before_animation hide_card_before_animation', (ev: unknown) => on_card_transition(ev as Parameters<typeof on_card_transition>[0]));
 }
 
 /** In-house: adds the town tiles; elsewhere drops the panorama tile sets from the start download. */
 export function on_before_startup_download(): void {
-  const list = Array.isArray(M.download_file_list_on_startup) ? (M.download_file_list_on_startup as Rec[]) : (M.download_file_list_on_startup = []);
-  if ((M.device as Rec | undefined)?.is_inhouse_app) {
+  const list: Array<Fields | undefined> = Array.isArray(M.download_file_list_on_startup) ? M.download_file_list_on_startup : (M.download_file_list_on_startup = []);
+  if (M.device?.is_inhouse_app) {
     const base = String(M.base_url ?? '');
     const template = base + MAP_FOLDER;
-    const s = (app().settings ?? DEFAULT_PROJECT_SETTINGS) as Rec;
-    const boxes: Array<[Rec, number[]]> = [
-      [s.offline_tiles_bounds_low_zoom, [14, 15, 16]],
-      [s.offline_tiles_bounds_high_zoom, [17, 18]],
+    const s = (app().settings ?? DEFAULT_PROJECT_SETTINGS) as Fields;
+    const boxes: Array<[Box | undefined, number[]]> = [
+      [s.offline_tiles_bounds_low_zoom as Box | undefined, [14, 15, 16]],
+      [s.offline_tiles_bounds_high_zoom as Box | undefined, [17, 18]],
     ];
     for (const [box, zooms] of boxes) {
       if (!box) continue;
@@ -144,8 +150,10 @@ export function apply_visitor_defaults(): void {
  * language card has gone, the visitor is taken to the new home card, and
  * every other card is written afresh when next opened.
  */
-export function on_language_changed(ev: Rec): void {
-  const d = (ev?.data ?? {}) as Rec;
+type LanguageChange = { data?: { new_language_id?: unknown; old_language_id?: unknown } } | undefined;
+
+export function on_language_changed(ev: LanguageChange): void {
+  const d = ev?.data ?? {};
   if (app().app_is_running !== true || String(d.new_language_id) === String(d.old_language_id)) return;
   core('one', 'hide_card_done', () => {
     core('show_card', 'custom_home_card', 'fade');
@@ -196,8 +204,8 @@ export function mark_visited(id: string): void {
 }
 
 /** Stops interleaved by category: first of each, then second of each, empty places kept. */
-export function interleave_by_category(stops: Rec[]): Array<Rec | undefined> {
-  const groups = new Map<string, Rec[]>();
+export function interleave_by_category(stops: StopRecord[]): Array<StopRecord | undefined> {
+  const groups = new Map<string, StopRecord[]>();
   for (const s of stops) {
     const key = s.categories_id === undefined || s.categories_id === null || s.categories_id === '' ? '' : String(s.categories_id);
     if (!groups.has(key)) groups.set(key, []);
@@ -209,12 +217,12 @@ export function interleave_by_category(stops: Rec[]): Array<Rec | undefined> {
     return Number(a) - Number(b);
   });
   const n = Math.max(0, ...[...groups.values()].map((g) => g.length));
-  const out: Array<Rec | undefined> = [];
+  const out: Array<StopRecord | undefined> = [];
   for (let i = 0; i < n; i++) for (const k of keys) out.push(groups.get(k)![i]);
   return out;
 }
 
-export function custom_template_data(template_name: string, _data?: unknown): Rec | undefined {
+export function custom_template_data(template_name: string, _data?: unknown): Fields | undefined {
   if (template_name === 'custom_home_card') return glossary_entry('imprint_card');
   if (template_name === 'modules/map/map') return { stops: interleave_by_category(stops_in_order()) };
   void log;
