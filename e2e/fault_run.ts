@@ -112,6 +112,11 @@ class ServerProcess {
       child.stderr?.on('data', (chunk: Buffer) => {
         out += chunk.toString();
       });
+      // A start that never prints its address (a loaded machine, a stuck port) is ended and tried again.
+      const slow = setTimeout(() => {
+        if (this.child !== child) child.kill('SIGKILL');
+      }, 30_000);
+      child.once('exit', () => clearTimeout(slow));
       child.on('exit', () => {
         if (this.child === child) this.child = undefined;
         done(new Error(`server exited: ${out.slice(-500)}`));
@@ -124,7 +129,10 @@ class ServerProcess {
     if (!child) return;
     const exited = new Promise((r) => child.once('exit', r));
     child.kill(signal);
+    // A server that does not end on SIGTERM in time is killed, so the run never waits for ever.
+    const late = setTimeout(() => child.kill('SIGKILL'), 10_000);
     await exited;
+    clearTimeout(late);
     this.child = undefined;
   }
 }

@@ -16,6 +16,8 @@ const addr = app.server.address();
 console.log(`Marovane guide: http://${host}:${addr && typeof addr === 'object' ? addr.port : port}/`);
 
 const stop = (): void => {
+  // A request still running (a slow client, a held connection) must not keep a stopped server alive.
+  setTimeout(() => process.exit(0), 5000).unref();
   app.close().then(() => process.exit(0), () => process.exit(1));
 };
 process.on('SIGINT', stop);
