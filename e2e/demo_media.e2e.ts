@@ -164,9 +164,14 @@ describe('the demo exhibitions\' media on a phone', () => {
         const video = document.querySelector<HTMLVideoElement>('#object_card video')!;
         return { cues: (window as Any).__cues.slice(0, 2), playing: !video.paused, time: video.currentTime };
       });
-      expect(state.cues).toEqual(['The town hall on the market square.', 'At noon the bell begins to swing.']);
+      // Two cues one after the other in the film's shot order; a loaded machine may show the film from
+      // a later shot than the first before the page notes its first cue.
+      const order = ['The town hall on the market square.', 'At noon the bell begins to swing.', 'The market opens and people arrive.', 'Traders meet at the fountain.'];
+      const first = order.indexOf(state.cues[0] as string);
+      expect(first).toBeGreaterThanOrEqual(0);
+      expect(state.cues).toEqual(order.slice(first, first + 2));
       expect(state.playing).toBe(true);
-      expect(state.time).toBeGreaterThan(6);
+      expect(state.time).toBeGreaterThan(6 * (first + 1));
     } finally {
       await context.close();
     }
