@@ -31,3 +31,20 @@ export async function memory(cdp: CDPSession): Promise<{ heap: number; nodes: nu
   const get = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN;
   return { heap: get('JSHeapUsedSize'), nodes: get('Nodes'), listeners: get('JSEventListeners') };
 }
+
+/** Page script: notes in `__card_at` when the exhibition's default card is on the stack with no effect running. */
+export function watch_default_card(): void {
+  const w = window as unknown as Record<string, any>;
+  w.__name = (f: unknown) => f;
+  if (localStorage.getItem('language_id') === null) localStorage.setItem('language_id', '1');
+  const tick = (): void => {
+    const mo = w.mo;
+    const card = mo?.exhibition?.default_card;
+    if (card && Array.isArray(mo.card_stack) && mo.card_stack.includes(card) && !mo.card_transition_in_progress) {
+      w.__card_at = performance.now();
+      return;
+    }
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+}

@@ -2,7 +2,7 @@
 // CPU slowdown, when the museum holds 10,000 stops in each language (the demo
 // museum's stops copied, each with a map position and a public number).
 import { launchBrowser, startServer } from '../e2e/harness.ts';
-import { phone_page } from './browser.ts';
+import { phone_page, watch_default_card } from './browser.ts';
 import { report, ROUNDS } from './stats.ts';
 
 type Any = any; // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -43,24 +43,13 @@ async function many_stops(base: string): Promise<{ content: string; stops: strin
   return { content: JSON.stringify(content), stops: JSON.stringify(stops) };
 }
 
-function watch(): void {
+/** Page script: every long task of the page in `__tasks`. */
+function watch_tasks(): void {
   const w = window as Any;
-  w.__name = (f: unknown) => f;
   w.__tasks = [];
-  if (localStorage.getItem('language_id') === null) localStorage.setItem('language_id', '1');
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) w.__tasks.push([e.startTime, e.duration]);
   }).observe({ type: 'longtask', buffered: true });
-  const tick = (): void => {
-    const mo = w.mo;
-    const card = mo?.exhibition?.default_card;
-    if (card && Array.isArray(mo.card_stack) && mo.card_stack.includes(card) && !mo.card_transition_in_progress) {
-      w.__card_at = performance.now();
-      return;
-    }
-    requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
 }
 
 export async function bench(): Promise<void> {
@@ -70,7 +59,8 @@ export async function bench(): Promise<void> {
   try {
     const files = await many_stops(server.url);
     for (let round = 0; round < ROUNDS; round++) {
-      const { context, page } = await phone_page(browser, watch);
+      const { context, page } = await phone_page(browser, watch_default_card);
+      await context.addInitScript(watch_tasks);
       await context.route(new RegExp(`public/content_${EXHIBITION}\\.json`), (r) => r.fulfill({ contentType: 'application/json', body: files.content }));
       await context.route(new RegExp(`public/content_stops_${EXHIBITION}\\.json`), (r) => r.fulfill({ contentType: 'application/json', body: files.stops }));
       await page.goto(`${server.url}exhibition/museum`);

@@ -4,7 +4,7 @@
 // floor, and each round's ratio counts.
 import type { Browser, BrowserContext } from 'playwright-core';
 import { launchBrowser, startServer, type TestServer } from '../e2e/harness.ts';
-import { phone_page } from './browser.ts';
+import { phone_page, watch_default_card } from './browser.ts';
 import { report, ROUNDS } from './stats.ts';
 
 type Any = any; // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -54,21 +54,6 @@ window.__floor_data.then(() => requestAnimationFrame(() => { window.__card_at = 
 }
 
 /** Notes the moment the exhibition's default card stands in the card stack with no card moving. */
-function watch_default_card(): void {
-  const w = window as Any;
-  w.__name = (f: unknown) => f;
-  if (localStorage.getItem('language_id') === null) localStorage.setItem('language_id', '1');
-  const tick = (): void => {
-    const mo = w.mo;
-    const card = mo?.exhibition?.default_card;
-    if (card && Array.isArray(mo.card_stack) && mo.card_stack.includes(card) && !mo.card_transition_in_progress) {
-      w.__card_at = performance.now();
-      return;
-    }
-    requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
-}
 
 async function card_time(context: BrowserContext, url: string, settle_ms: number): Promise<number> {
   const page = context.pages()[0]!;
