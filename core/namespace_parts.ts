@@ -2,6 +2,7 @@ import { mo } from './namespace.ts';
 import { core_console, type ConsoleLevel } from './console.ts';
 import type { DeviceRecord } from './device.ts';
 import type { ShellEnv } from '../types/records.ts';
+import type { VisitorRecord } from '../content/types.ts';
 
 /**
  * The few namespace members every subsystem reads, each made when missing
@@ -58,4 +59,17 @@ export function console_line(level: ConsoleLevel, message: string, module?: stri
 export function translate(key: string): string {
   const t: unknown = mo.core.get_translation?.(key);
   return typeof t === 'string' ? t : key;
+}
+
+/** The visitor record (`mo.visitor`), an empty one while the core has none yet. */
+export function visitor_record(): VisitorRecord & Rec {
+  if (!mo.visitor || typeof mo.visitor !== 'object') mo.visitor = {};
+  return mo.visitor as VisitorRecord & Rec;
+}
+
+/** The visitor's free record that quizzes and the project script keep their progress in. */
+export function additional_data(): Rec {
+  const v = visitor_record();
+  if (!v.additional_data || typeof v.additional_data !== 'object' || Array.isArray(v.additional_data)) v.additional_data = {};
+  return v.additional_data;
 }

@@ -1,4 +1,5 @@
 import { mo } from '../core/namespace.ts';
+import { is_native } from '../core/namespace_parts.ts';
 import { time } from '../core/helpers.ts';
 import { ITEM_ID_FIELD, store_unsent_items } from '../content/send_queue.ts';
 import { read_answer, read_failure, type Outcome } from '../content/server_answer.ts';
@@ -9,7 +10,7 @@ import { get_native_bridge } from '../platform/native/index.ts';
 import type { CameraPlugin, PictureRequest } from '../platform/native/camera.ts';
 import type { DeviceFolder } from '../platform/native/device_folder.ts';
 import type { FileTransferPlugin } from '../platform/native/types.ts';
-import { call_core, m, type Rec } from './shared.ts';
+import type { Rec } from './state.ts';
 import { forget_pending_photo, pending_photos, remember_pending_photo } from './pending_photos.ts';
 import { fire_event } from '../core/core_call.ts';
 
@@ -79,13 +80,8 @@ export function default_camera_settings(): CameraSettings {
 }
 
 function shell_env(): Rec {
-  const mm = m();
-  if (!mm.shell_env || typeof mm.shell_env !== 'object') mm.shell_env = {};
-  return mm.shell_env as Rec;
-}
-
-function is_native(): boolean {
-  return !!(m().device as Rec | undefined)?.is_native_app;
+  if (!mo.shell_env || typeof mo.shell_env !== 'object') mo.shell_env = {};
+  return mo.shell_env as Rec;
 }
 
 function plugin(): CameraPlugin | undefined {
@@ -128,13 +124,12 @@ function after(ms: number, fn: () => void): void {
 
 /** Appends the photo's upload item; a photo restored from an earlier page load keeps its visitor. */
 function queue_photo(image_uri: string, visitor_id?: unknown): void {
-  const mm = m();
-  if (!Array.isArray(mm.sync_queue)) mm.sync_queue = [];
-  (mm.sync_queue as unknown[]).push({
+  if (!Array.isArray(mo.sync_queue)) mo.sync_queue = [];
+  (mo.sync_queue as unknown[]).push({
     url: SUBMIT_PHOTO_URL,
-    post_data: { visitor_id_js: visitor_id ?? mm.visitor_id_js, timestamp: time(), imageURI: image_uri },
+    post_data: { visitor_id_js: visitor_id ?? mo.visitor_id_js, timestamp: time(), imageURI: image_uri },
   });
-  call_core('submit_data');
+  mo.core.submit_data?.();
   forget_pending_photo(image_uri);
 }
 
@@ -150,7 +145,7 @@ export const Camera = {
   },
 
   init_custom_events(): void {
-    call_core('on', 'app_is_running', () => Camera.init_ui_events());
+    mo.core.on?.('app_is_running', () => Camera.init_ui_events());
   },
 
   init_ui_events(): void {
@@ -213,7 +208,7 @@ export const Camera = {
   },
 
   onCameraSuccess(picture: string, success: Callback, error: Callback): void {
-    const name = `${String(m().visitor_id_js ?? '')}_${time()}.jpg`;
+    const name = `${String(mo.visitor_id_js ?? '')}_${time()}.jpg`;
     const folder = shell_env().device_directoryEntry_camera as DeviceFolder;
     const fs = folder.fs;
     const moved = (async () => {
@@ -225,14 +220,14 @@ export const Camera = {
       });
       return `${folder.toURL()}${name}`;
     })();
-    if ((m().device as Rec | undefined)?.is_ios) status_bar_blink();
+    if ((mo.device as Rec | undefined)?.is_ios) status_bar_blink();
     moved.then(
       (url) => {
         if (Camera.settings.store_photos_in_visitors_object) {
-          const v = (m().visitor ?? (m().visitor = {})) as Rec;
+          const v = (mo.visitor ?? (mo.visitor = {})) as Rec;
           if (!Array.isArray(v.photos)) v.photos = [];
           (v.photos as Rec[]).push({ file: name });
-          call_core('save_visitor');
+          mo.core.save_visitor?.();
         }
         success({ filename: name });
         fire_event('photo_was_taken', { photo_file_name: name });
@@ -254,21 +249,21 @@ export const Camera = {
   },
 
   submitPhoto(image_uri: string): void {
-    remember_pending_photo({ visitor_id_js: m().visitor_id_js, imageURI: image_uri });
+    remember_pending_photo({ visitor_id_js: mo.visitor_id_js, imageURI: image_uri });
     after(QUEUE_DELAY_MS, () => queue_photo(image_uri));
   },
 
   uploadPhoto(post_data: Rec, queue: 'online_queue' | 'offline_queue'): void {
     const image_uri = String(post_data.imageURI ?? '');
     const file_name = image_uri.slice(image_uri.lastIndexOf('/') + 1);
-    const url = encodeURI(`${String(m().base_url ?? '')}${UPLOAD_PATH}`);
+    const url = encodeURI(`${String(mo.base_url ?? '')}${UPLOAD_PATH}`);
     const bridge = get_native_bridge();
     const fs = bridge?.file_system;
     const path = fs && image_uri.startsWith(fs.root_url) ? image_uri.slice(fs.root_url.length) : image_uri;
     const params: Record<string, string> = {
       visitor_id_js: String(post_data.visitor_id_js ?? ''),
       timestamp: String(post_data.timestamp ?? ''),
-      photos: JSON.stringify((m().visitor as Rec | undefined)?.photos ?? []),
+      photos: JSON.stringify((mo.visitor as Rec | undefined)?.photos ?? []),
       new_file_name: file_name,
     };
     if (typeof post_data[ITEM_ID_FIELD] === 'string') params[ITEM_ID_FIELD] = post_data[ITEM_ID_FIELD];
@@ -296,9 +291,9 @@ export const Camera = {
 
   uploadPhotoSuccessOnlineQueue(_answer: unknown, post_data?: Rec): void {
     remove_item('sync_queue', post_data);
-    m().submit_data_in_progress = false;
+    mo.submit_data_in_progress = false;
     store_unsent_items();
-    after(NEXT_STEP_MS, () => call_core('submit_data'));
+    after(NEXT_STEP_MS, () => mo.core.submit_data?.());
     fire_event('photo_uploaded');
   },
 
@@ -306,16 +301,16 @@ export const Camera = {
     const left = remove_item('sync_queue_offline', post_data);
     // The stored copy holds both queues: rewriting it keeps unsent online items too.
     store_unsent_items();
-    if (left > 0) after(NEXT_STEP_MS, () => call_core('submit_data'));
-    m().submit_data_in_progress = false;
+    if (left > 0) after(NEXT_STEP_MS, () => mo.core.submit_data?.());
+    mo.submit_data_in_progress = false;
   },
 
   uploadPhotoFail(_error: unknown, post_data: Rec, queue: 'online_queue' | 'offline_queue'): void {
-    if (m().data_connection) {
+    if (mo.data_connection) {
       after(RETRY_MS, () => Camera.uploadPhoto(post_data, queue));
       return;
     }
-    m().submit_data_in_progress = false;
+    mo.submit_data_in_progress = false;
   },
 };
 
@@ -328,16 +323,16 @@ function upload_failure(e: unknown): Outcome {
 function upload_refused(post_data: Rec, queue: 'online_queue' | 'offline_queue', reason: string): void {
   remove_item(queue === 'online_queue' ? 'sync_queue' : 'sync_queue_offline', post_data);
   store_unsent_items();
-  m().submit_data_in_progress = false;
+  mo.submit_data_in_progress = false;
   console.error(`The server refused ${UPLOAD_PATH} (${reason}); the photo ${String(post_data.imageURI ?? '')} is not uploaded.`);
-  after(NEXT_STEP_MS, () => call_core('submit_data'));
+  after(NEXT_STEP_MS, () => mo.core.submit_data?.());
 }
 
 /** Removes exactly the item carrying this post_data; returns how many items remain. */
 function remove_item(queue_name: 'sync_queue' | 'sync_queue_offline', post_data: Rec | undefined): number {
-  const queue = m()[queue_name];
+  const queue = mo[queue_name];
   if (!Array.isArray(queue)) return 0;
-  const at = queue.findIndex((item: Rec) => item && item.post_data === post_data);
+  const at = queue.findIndex((item) => item && item.post_data === post_data);
   if (at >= 0) queue.splice(at, 1);
   return queue.length;
 }

@@ -1,27 +1,27 @@
 import cloneDeep from 'lodash-es/cloneDeep.js';
-import { time_server } from '../core/helpers.ts';
+import { time_server, moclick } from '../core/helpers.ts';
 import { $ } from '../platform/gestures.ts';
 import { get_native_dialogs } from '../platform/dialogs.ts';
 import { in_card_stack } from './engine.ts';
 import { int_of } from './scoring.ts';
-import {
-  HIDDEN, additional_data, call_core, get_quiz, get_stop, has_key, log, m, refresh_touchscroll, save_visitor,
-  tap_event, text_list, translate, url_param, type Rec,
-} from './shared.ts';
+import { mo } from '../core/namespace.ts';
+import { additional_data, translate, is_native, shell_env } from '../core/namespace_parts.ts';
+import { HIDDEN } from './hooks.ts';
+import { has_key, text_list, url_param } from './record_fields.ts';
+import type { Rec } from './state.ts';
 import { Quiz, op } from './state.ts';
 import { fire_event } from '../core/core_call.ts';
 
 export const UPLOAD_FOLDER = 'public/content/marovane/visitor_upload/';
 
 function camera_folder_url(): string | undefined {
-  const mm = m();
-  if (!(mm.device as Rec | undefined)?.is_native_app) return undefined;
-  const entry = (mm.shell_env as Rec | undefined)?.device_directoryEntry_camera as { toNativeURL?: () => string } | undefined;
+  if (!is_native()) return undefined;
+  const entry = shell_env().device_directoryEntry_camera as { toNativeURL?: () => string } | undefined;
   return entry?.toNativeURL?.();
 }
 
 function photo_location(file: string): string {
-  if (file !== '' && m().data_connection) return `${String(m().base_url ?? '')}${UPLOAD_FOLDER}${file}`;
+  if (file !== '' && mo.data_connection) return `${String(mo.base_url ?? '')}${UPLOAD_FOLDER}${file}`;
   const native = camera_folder_url();
   return native !== undefined && file !== '' ? `${native}${file}` : '';
 }
@@ -48,18 +48,18 @@ export function write_quiz_tour_certificate(): void {
   fire_event('write_quiz_tour_certificate_start');
   const tour_id = Quiz.current_tour_id;
   const tour = cloneDeep((Quiz.current_tour || {}) as Rec);
-  const visitor = cloneDeep((m().visitor ?? {}) as Rec);
+  const visitor = cloneDeep((mo.visitor ?? {}) as Rec);
   const data = additional_data();
   const end_key = `timestamp_tour_ended_${String(tour_id)}`;
   if (!has_key(data, end_key)) {
     data[end_key] = time_server();
-    save_visitor();
+    mo.core.save_visitor?.();
   }
   const started = int_of(data[`timestamp_tour_started_${String(tour_id)}`]);
   const profile = visitor.profile_photo;
   let profile_photo: string | false = false;
   if (profile !== false && profile !== '' && profile !== undefined && profile !== null) {
-    if (m().data_connection) profile_photo = `${String(m().base_url ?? '')}${UPLOAD_FOLDER}${String(profile)}`;
+    if (mo.data_connection) profile_photo = `${String(mo.base_url ?? '')}${UPLOAD_FOLDER}${String(profile)}`;
     else {
       const native = camera_folder_url();
       profile_photo = native !== undefined ? `${native}${String(profile)}` : false;
@@ -74,14 +74,14 @@ export function write_quiz_tour_certificate(): void {
   let counter = 0;
   for (const stop_id of text_list(tour.tour_items)) {
     counter += 1;
-    const stop = get_stop(stop_id);
+    const stop = mo.core.get_stop?.(stop_id);
     if (!stop || !has_key(done, stop_id)) continue;
     // Every quiz of the stop counts with its first (oldest) answer; a stop of several quizzes is their sum.
     const seen_quizzes = new Set<string>();
     const answered: Array<{ entry: Rec; quiz: Rec }> = [];
     for (const e of quiz_log) {
       if (!e || String(e.stop_id) === 'false' || int_of(e.stop_id) !== int_of(stop_id)) continue;
-      const quiz = get_quiz(e.quiz_id);
+      const quiz = mo.core.get_quiz?.(e.quiz_id);
       if (!quiz || seen_quizzes.has(String(e.quiz_id))) continue;
       seen_quizzes.add(String(e.quiz_id));
       answered.push({ entry: e, quiz });
@@ -132,7 +132,7 @@ export function write_quiz_tour_certificate(): void {
   // Points counted beyond the maximum (a replay before this build counted twice) stay at 100 %.
   const percent = max_points > 0 ? Math.min(100, Math.round((points / max_points) * 100)) : 0;
   const template_data: Rec = {
-    exhibition: m().exhibition,
+    exhibition: mo.exhibition,
     tour,
     visitor,
     quiz_certificate_only: url_param('quiz_certificate_only') === '1',
@@ -144,12 +144,12 @@ export function write_quiz_tour_certificate(): void {
     max_points_percent: percent,
     visitor_points_to_show: points,
     visited_stops_count: visited_stops.length,
-    is_inhouse_app: !!(m().device as Rec | undefined)?.is_inhouse_app,
+    is_inhouse_app: !!(mo.device as Rec | undefined)?.is_inhouse_app,
     show_selfie_button: false,
-    personal_certificate_link: `${String(m().base_url ?? '')}?visitor_id_js=${encodeURIComponent(String(m().visitor_id_js ?? ''))}&quiz_tour_id=${String(tour_id)}&quiz_certificate_only=1`,
+    personal_certificate_link: `${String(mo.base_url ?? '')}?visitor_id_js=${encodeURIComponent(String(mo.visitor_id_js ?? ''))}&quiz_tour_id=${String(tour_id)}&quiz_certificate_only=1`,
   };
-  if (in_card_stack('quiz_stop_card')) call_core('hide_card', 'quiz_stop_card');
-  call_core('write_card', {
+  if (in_card_stack('quiz_stop_card')) mo.core.hide_card?.('quiz_stop_card');
+  mo.core.write_card?.({
     card_id: 'quiz_certificate_card',
     template_name: 'modules/quiz/quiz_certificate',
     template_data,
@@ -159,27 +159,27 @@ export function write_quiz_tour_certificate(): void {
       fire_event('quiz_certificate_card_was_build', {});
       const only = url_param('quiz_certificate_only');
       if (only !== null && only !== '') {
-        call_core('hide_card', 'intro_card');
-        call_core('hide_card', 'tutorial_card');
+        mo.core.hide_card?.('intro_card');
+        mo.core.hide_card?.('tutorial_card');
       }
     },
   });
 }
 
 export function try_again(stop_attr: string | undefined): void {
-  const stop_id = stop_attr !== undefined && stop_attr !== '' ? stop_attr : m().current_item_id;
-  const stop = get_stop(stop_id);
+  const stop_id = stop_attr !== undefined && stop_attr !== '' ? stop_attr : mo.current_item_id;
+  const stop = mo.core.get_stop?.(stop_id);
   if (!stop) {
-    log('[Marovane Core][Quiz] Error in building quiz-card! This stop does not exist.');
+    console.log('[Marovane Core][Quiz] Error in building quiz-card! This stop does not exist.');
     return;
   }
   const ids: string[] = [];
   for (const id of text_list(stop.quiz_items)) {
-    if (!get_quiz(id)) break;
+    if (!mo.core.get_quiz?.(id)) break;
     ids.push(id);
   }
   if (!ids.length) {
-    log('[Marovane Core][Quiz] Error in building quiz-card! No quiz-records given for this stop.');
+    console.log('[Marovane Core][Quiz] Error in building quiz-card! No quiz-records given for this stop.');
     return;
   }
   Quiz.temp.try_again_mode = true;
@@ -197,27 +197,27 @@ function fade(el: JQuery, effect: 'fadeIn' | 'fadeOut', done: () => void): void 
 }
 
 export function init_certificate_ui_events(): void {
-  const ev = `${tap_event()}.quizdoc`;
+  const ev = `${moclick()}.quizdoc`;
   const d = $(document);
   d.on(ev, '.open_quiz_certificate_button', () => {
     $('#certificate_card').css('display', '');
     $('#certificate_intro_card').css('display', 'none');
-    refresh_touchscroll();
+    mo.core.refresh_touchscroll?.();
   });
   d.on(ev, '.certificate_quiz_camera_photo', (e) => {
     $(e.currentTarget).toggleClass('large');
-    setTimeout(refresh_touchscroll, 210);
+    setTimeout(() => mo.core.refresh_touchscroll?.(), 210);
   });
   d.on(ev, '.certificate_stop_try_again', (e) => try_again($(e.currentTarget).attr('data-stop-id')));
   d.on(ev, '.certificate_show_stops', (e) => {
     $(e.currentTarget).addClass(HIDDEN);
     $('.certificate_hide_stops').removeClass(HIDDEN);
-    fade($('.certificate_stops'), 'fadeIn', refresh_touchscroll);
+    fade($('.certificate_stops'), 'fadeIn', () => mo.core.refresh_touchscroll?.());
   });
   d.on(ev, '.certificate_hide_stops', (e) => {
     $(e.currentTarget).addClass(HIDDEN);
     $('.certificate_show_stops').removeClass(HIDDEN);
-    fade($('.certificate_stops'), 'fadeOut', refresh_touchscroll);
+    fade($('.certificate_stops'), 'fadeOut', () => mo.core.refresh_touchscroll?.());
   });
   d.on(ev, '.certificate_restart_tour', (e) => {
     e.preventDefault();
@@ -227,8 +227,8 @@ export function init_certificate_ui_events(): void {
 }
 
 function ask_restart(): void {
-  const restart = (): unknown => call_core('restart_app_with_new_visitor');
-  const dialogs = (m().device as Rec | undefined)?.is_native_app ? get_native_dialogs() : undefined;
+  const restart = (): unknown => mo.core.restart_app_with_new_visitor?.();
+  const dialogs = (mo.device as Rec | undefined)?.is_native_app ? get_native_dialogs() : undefined;
   if (dialogs) {
     dialogs.confirm(translate('confirm_restart'), (button) => {
       if (button === 1) restart();

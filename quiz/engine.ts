@@ -1,13 +1,14 @@
 import cloneDeep from 'lodash-es/cloneDeep.js';
-import { time_server } from '../core/helpers.ts';
+import { time_server, moclick } from '../core/helpers.ts';
 import { $ } from '../platform/gestures.ts';
 import { active_template } from '../ui/template_store.ts';
 import { merge_records } from '../ui/template_data.ts';
 import { int_of } from './scoring.ts';
-import {
-  ANSWER_FIELD, active_card, additional_data, call_core, card_stack, core_fn, get_quiz, hide, hook, log, m,
-  refresh_touchscroll, save_visitor, scroller_to_top, show, tap_event, translate, url_param, visitor, type Rec,
-} from './shared.ts';
+import { mo } from '../core/namespace.ts';
+import { additional_data, translate, visitor_record } from '../core/namespace_parts.ts';
+import { ANSWER_FIELD, hide, hook, scroller_to_top, show } from './hooks.ts';
+import { url_param } from './record_fields.ts';
+import type { Rec } from './state.ts';
 import { Quiz, op, type QuizType } from './state.ts';
 import { fire_event } from '../core/core_call.ts';
 import { clean_markup } from '../platform/markup_cleaner.ts';
@@ -29,7 +30,7 @@ export function init(): void {
 }
 
 export function init_custom_events(): void {
-  const on = core_fn('on');
+  const on = mo.core.on;
   if (!on) return;
   on('build_init_views', on_build_init_views);
   on('app_is_running', on_app_is_running);
@@ -53,13 +54,13 @@ export function on_app_is_running(): void {
     data.quiz_points_total = 0;
     created = true;
   }
-  if (created) save_visitor();
+  if (created) mo.core.save_visitor?.();
 }
 
 export function init_ui_events(): void {
   if (ui_events_bound) return;
   ui_events_bound = true;
-  const ev = `${tap_event()}.quizdoc`;
+  const ev = `${moclick()}.quizdoc`;
   $(document).on(ev, '.js_core_quiz_show_extended_solution', () => op('show_extended_solution')());
   // Continue before the answer is committed would end the quiz (and complete its stop) unanswered.
   $(document).on(ev, '.js_core_quiz_close_extended_solution, .js_core_quiz_end_quiz_container', () => {
@@ -85,7 +86,7 @@ export function create_quiz_types(): void {
 }
 
 export function current_record(): Rec | undefined {
-  return Quiz.current_quiz_id === false ? undefined : get_quiz(Quiz.current_quiz_id);
+  return Quiz.current_quiz_id === false ? undefined : mo.core.get_quiz?.(Quiz.current_quiz_id);
 }
 
 function resolve_container(c: unknown): JQuery | undefined {
@@ -98,16 +99,16 @@ export function start_quiz(quizId: unknown, $domContainer?: unknown, options?: R
   const opts = { show_animation: 'down', template_data: {} as Rec, ...(options ?? {}) };
   let current: unknown;
   if (Array.isArray(quizId) && quizId.length > 1) {
-    const ids = quizId.filter((id) => get_quiz(id) !== undefined) as Array<string | number>;
+    const ids = quizId.filter((id) => mo.core.get_quiz?.(id) !== undefined) as Array<string | number>;
     Quiz.current_quiz_ids = [...ids];
     current = ids[0];
   } else {
     Quiz.current_quiz_ids = [];
     current = Array.isArray(quizId) ? quizId[0] : quizId;
   }
-  const record = get_quiz(current);
+  const record = mo.core.get_quiz?.(current);
   if (current === undefined || !record) {
-    log(`[Marovane Core][Quiz] Error in start_quiz(). Quiz "${String(current)}" does NOT exist.`);
+    console.log(`[Marovane Core][Quiz] Error in start_quiz(). Quiz "${String(current)}" does NOT exist.`);
     return;
   }
   Quiz.current_quiz_id = current as string | number;
@@ -115,17 +116,17 @@ export function start_quiz(quizId: unknown, $domContainer?: unknown, options?: R
 
   let container = resolve_container($domContainer);
   if (!container) {
-    call_core('write_card', {
+    mo.core.write_card?.({
       card_id: 'quiz_card',
       template_name: 'modules/quiz/quiz_card',
       template_data: cloneDeep(opts.template_data),
       template_name_for_custom_template_data: 'quiz_card',
       show_animation: opts.show_animation,
       callback: () => {
-        $('#quiz_card .js_core_quiz_close_quizcard').off('.quizcard').on(`${tap_event()}.quizcard`, () => {
-          call_core('hide_card', 'quiz_card', 'up');
+        $('#quiz_card .js_core_quiz_close_quizcard').off('.quizcard').on(`${moclick()}.quizcard`, () => {
+          mo.core.hide_card?.('quiz_card', 'up');
         });
-        setTimeout(refresh_touchscroll, 100);
+        setTimeout(() => mo.core.refresh_touchscroll?.(), 100);
       },
     });
     container = $('#quiz_card .js_core_quiz_card_inner');
@@ -136,19 +137,19 @@ export function start_quiz(quizId: unknown, $domContainer?: unknown, options?: R
   const type = Quiz.QuizTypes[String(record.quiz_type_id)];
   if (!type) {
     Quiz.current_quizType = false;
-    log(`[Marovane Core][Quiz] Error in start_quiz(). Quiz-type "${String(record.quiz_type_id)}" does NOT exist.`);
+    console.log(`[Marovane Core][Quiz] Error in start_quiz(). Quiz-type "${String(record.quiz_type_id)}" does NOT exist.`);
     return;
   }
   Quiz.current_quizType = type;
 
   const data = merge_records(type.templateData(current), cloneDeep(opts.template_data)) as Rec;
-  const extend = core_fn('extend_template_data');
+  const extend = mo.core.extend_template_data;
   const final_data = (extend ? extend('quiz_card', data) : data) as Rec;
   if (!container.hasClass('initialized')) {
     const markup = type.template ? type.template(final_data) : '';
     container.html(markup);
   }
-  refresh_touchscroll();
+  mo.core.refresh_touchscroll?.();
   scroller_to_top('quiz_touchscroll');
   fire_event('quiz_item_before_init', { quiz_record: record });
   type.uiEvents();
@@ -158,7 +159,7 @@ export function start_quiz(quizId: unknown, $domContainer?: unknown, options?: R
 
 /** The confirm step, bound by every type on its answer area. */
 export function bind_submit_confirm(answer_container: JQuery | undefined): void {
-  const ev = `${tap_event()}.quizconfirm`;
+  const ev = `${moclick()}.quizconfirm`;
   const submit = hook(answer_container, '.js_core_quiz_submit_answer');
   const confirm = hook(answer_container, '.js_core_quiz_submit_answer_confirm_container');
   const yes = hook(answer_container, '.js_core_quiz_submit_answer_yes');
@@ -166,7 +167,7 @@ export function bind_submit_confirm(answer_container: JQuery | undefined): void 
   submit.off('.quizconfirm').on(ev, (e) => {
     const id = int_of($(e.currentTarget).attr('data-quiz-id'));
     if (id > 0) {
-      const rec = get_quiz(id);
+      const rec = mo.core.get_quiz?.(id);
       const type = rec ? Quiz.QuizTypes[String(rec.quiz_type_id)] : undefined;
       if (String(id) !== String(Quiz.current_quiz_id)) current_solved = false;
       Quiz.current_quiz_id = id;
@@ -208,16 +209,16 @@ export function quiz_solved(): void {
   const try_again = Quiz.temp.try_again_mode === true;
   if (!try_again) {
     const entry = {
-      visitor_id_js: m().visitor_id_js,
-      exhibition_id: m().exhibition_id,
-      sys_language_id: m().language_id,
+      visitor_id_js: mo.visitor_id_js,
+      exhibition_id: mo.exhibition_id,
+      sys_language_id: mo.language_id,
       quiz_id: Quiz.current_quiz_id,
       stop_id: Quiz.current_stop_id,
       calculated_points: points,
       answer_from_visitor: String(field.first().val() ?? field.first().text() ?? '').trim(),
       crdate: time_server(),
     };
-    const v = visitor();
+    const v = visitor_record();
     if (!Array.isArray(v.quiz_log)) v.quiz_log = [];
     (v.quiz_log as unknown[]).push(entry);
     Quiz.sync_queue_for_quiz_stop.push({ url: ANSWER_URL, post_data: { ...entry } });
@@ -234,27 +235,26 @@ export function quiz_solved(): void {
   fire_event('quiz_was_solved', { points, quiz_id: Quiz.current_quiz_id, try_again_mode: try_again });
 
   if (Quiz.current_stop_id !== false) {
-    const stop = core_fn('get_stop')?.(String(Quiz.current_stop_id)) as Rec | undefined;
+    const stop = mo.core.get_stop?.(String(Quiz.current_stop_id)) as Rec | undefined;
     const items = Array.isArray(stop?.quiz_items) ? (stop.quiz_items as unknown[]).map(String) : [];
     if (items.length && items[items.length - 1] === String(Quiz.current_quiz_id)) op('quiz_stop_was_solved')();
   } else if (!try_again) {
     // A replay from the certificate (anyone holding its link may play one) changes no points.
     const data = additional_data();
     data.quiz_points_total = int_of(data.quiz_points_total) + int_points;
-    save_visitor();
+    mo.core.save_visitor?.();
   }
-  refresh_touchscroll();
+  mo.core.refresh_touchscroll?.();
 }
 
 /** Appends the pending answers to the send queue in their order and starts a send step. */
 export function flush_pending(): void {
   const pending = Quiz.sync_queue_for_quiz_stop;
   if (!pending.length) return;
-  const mm = m();
-  if (!Array.isArray(mm.sync_queue)) mm.sync_queue = [];
-  (mm.sync_queue as unknown[]).push(...pending);
+  if (!Array.isArray(mo.sync_queue)) mo.sync_queue = [];
+  (mo.sync_queue as unknown[]).push(...pending);
   Quiz.sync_queue_for_quiz_stop = [];
-  call_core('submit_data');
+  mo.core.submit_data?.();
 }
 
 export function show_extended_solution(): void {
@@ -266,7 +266,7 @@ export function show_extended_solution(): void {
     correct_answers: answers.filter((a) => a && a.value === 'correct'),
   };
   if (record.quiz_type_id === 'right_wrong') data.right_wrong_answers = answers;
-  call_core('write_card', {
+  mo.core.write_card?.({
     card_id: 'quiz_extended_solution',
     template_name: 'modules/quiz/quiz_extended_solution',
     template_data: data,
@@ -276,7 +276,7 @@ export function show_extended_solution(): void {
 }
 
 export function end_quiz(): void {
-  if (active_card() === 'quiz_extended_solution') call_core('hide_card', 'quiz_extended_solution');
+  if (mo.active_card === 'quiz_extended_solution') mo.core.hide_card?.('quiz_extended_solution');
   const ids = Quiz.current_quiz_ids;
   if (Array.isArray(ids) && ids.length > 1 && String(ids[ids.length - 1]) !== String(Quiz.current_quiz_id)) {
     const rest = ids.slice(1);
@@ -293,8 +293,8 @@ export function end_quiz(): void {
     op('end_quiz_stop')();
     return;
   }
-  if (active_card() === 'quiz_card') {
-    call_core('hide_card', 'quiz_card', 'up', () => {
+  if (mo.active_card === 'quiz_card') {
+    mo.core.hide_card?.('quiz_card', 'up', () => {
       (container && container.length ? container : $('#quiz_card .js_core_quiz_card_inner')).empty();
     });
     fire_event('quiz_ended');
@@ -302,5 +302,5 @@ export function end_quiz(): void {
 }
 
 export function in_card_stack(id: string): boolean {
-  return card_stack().includes(id);
+  return (mo.card_stack ?? []).includes(id);
 }

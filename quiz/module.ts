@@ -1,7 +1,7 @@
 import { load_part, when_part_loaded } from '../platform/parts.ts';
 import { idle } from '../platform/idle.ts';
 import { Camera } from './camera.ts';
-import { core_fn } from './shared.ts';
+import { mo } from '../core/namespace.ts';
 import { Quiz } from './state.ts';
 
 /**
@@ -57,7 +57,7 @@ if (!complete) when_part_loaded('quiz', (part) => {
 });
 
 if (!complete) q.init = function init(): void {
-  const on = core_fn('on');
+  const on = mo.core.on;
   on?.('build_init_views', () => {
     views_built = true;
   });

@@ -1,4 +1,5 @@
-import type { Rec } from './shared.ts';
+/** The loose records the quiz reads from content and the visitor. */
+export type Rec = Record<string, unknown>;
 
 /** One quiz type: the functions the engine calls, in this order. */
 export interface QuizType {

@@ -1,8 +1,12 @@
-import { time } from '../core/helpers.ts';
+import { time, moclick } from '../core/helpers.ts';
 import { $ } from '../platform/gestures.ts';
 import { tour_record } from './tours.ts';
 import { int_of } from './scoring.ts';
-import { call_core, card_stack, has_key, m, save_visitor, tap_event, translate, visitor, type Rec } from './shared.ts';
+import { mo } from '../core/namespace.ts';
+import { translate, visitor_record } from '../core/namespace_parts.ts';
+import { has_key } from './record_fields.ts';
+import type { VisitorRecord } from '../content/types.ts';
+import type { Rec } from './state.ts';
 import { Quiz, op } from './state.ts';
 import { fire_event } from '../core/core_call.ts';
 
@@ -15,7 +19,7 @@ const CARD = 'team_code_card';
 const bound = new WeakSet<Element>();
 
 export function write_teamcode_numpad(): void {
-  call_core('write_card', {
+  mo.core.write_card?.({
     card_id: CARD,
     template_name: 'modules/quiz/teamcode_numpad',
     template_data: { time: time() },
@@ -30,7 +34,7 @@ export function write_teamcode_numpad(): void {
     const text = d.text();
     if (text.length < MAX_DIGITS) d.text(text + $(e.currentTarget).text().trim());
   });
-  $card.on(tap_event(), '.js_numpad_clear', () => {
+  $card.on(moclick(), '.js_numpad_clear', () => {
     const d = display();
     d.text(d.text().slice(0, -1));
   });
@@ -39,11 +43,11 @@ export function write_teamcode_numpad(): void {
     const d = display();
     const code = d.text();
     if (code === String(Quiz.settings.teamcode_restart_code)) {
-      call_core('restart_app_with_new_visitor');
+      mo.core.restart_app_with_new_visitor?.();
       return;
     }
     if (code === String(Quiz.settings.teamcode_exhibition_selector_code)) {
-      call_core('show_card', 'exhibition_selector_card', 'fade');
+      mo.core.show_card?.('exhibition_selector_card', 'fade');
       d.text('');
       return;
     }
@@ -56,30 +60,29 @@ export function write_teamcode_numpad(): void {
 }
 
 export function submit_teamcode(code: unknown): boolean {
-  const teams = (m().content as Rec | undefined)?.visitor_teams as Rec | undefined;
-  const of_exhibition = teams && has_key(teams, String(m().exhibition_id)) ? (teams[String(m().exhibition_id)] as Rec | undefined) : undefined;
+  const teams = (mo.content as Rec | undefined)?.visitor_teams as Rec | undefined;
+  const of_exhibition = teams && has_key(teams, String(mo.exhibition_id)) ? (teams[String(mo.exhibition_id)] as Rec | undefined) : undefined;
   const key = String(code ?? '');
   const team = of_exhibition && typeof of_exhibition === 'object' && has_key(of_exhibition, key) ? (of_exhibition[key] as Rec) : undefined;
   if (!team || typeof team !== 'object') return false;
-  const v = visitor();
-  v.visitor_team_id = team.id;
-  save_visitor();
-  const mm = m();
-  if (!Array.isArray(mm.sync_queue)) mm.sync_queue = [];
-  (mm.sync_queue as unknown[]).push({ url: TEAM_URL, post_data: { visitor_id_js: mm.visitor_id_js, visitor_team_id: team.id } });
-  call_core('submit_data');
+  const v = visitor_record();
+  v.visitor_team_id = team.id as VisitorRecord['visitor_team_id'];
+  mo.core.save_visitor?.();
+  if (!Array.isArray(mo.sync_queue)) mo.sync_queue = [];
+  (mo.sync_queue as unknown[]).push({ url: TEAM_URL, post_data: { visitor_id_js: mo.visitor_id_js, visitor_team_id: team.id } });
+  mo.core.submit_data?.();
   const tour_id = Number(team.tour_id);
   if (Number.isFinite(tour_id) && tour_id > 0) {
     if (!tour_record(int_of(team.tour_id))) {
-      call_core('alert', 'Bitte wähle eine andere Sprache um diesen Klassencode zu verwenden.', undefined, 'Achtung!');
+      mo.core.alert?.('Bitte wähle eine andere Sprache um diesen Klassencode zu verwenden.', undefined, 'Achtung!');
       return true;
     }
     op('start_quiz_tour')(int_of(team.tour_id));
     return true;
   }
-  call_core('alert', translate('teamcode_activated_message'), undefined, translate('teamcode_activated'));
-  if (card_stack().length > 1) {
-    call_core('hide_card', CARD, 'up', () => fire_event('teamcode_entered_successfully'));
+  mo.core.alert?.(translate('teamcode_activated_message'), undefined, translate('teamcode_activated'));
+  if ((mo.card_stack ?? []).length > 1) {
+    mo.core.hide_card?.(CARD, 'up', () => fire_event('teamcode_entered_successfully'));
   }
   return true;
 }

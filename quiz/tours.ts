@@ -1,23 +1,25 @@
 import Handlebars from 'handlebars/runtime';
-import { time_server } from '../core/helpers.ts';
+import { time_server, moclick } from '../core/helpers.ts';
 import { $ } from '../platform/gestures.ts';
 import { active_template } from '../ui/template_store.ts';
 import { in_card_stack } from './engine.ts';
 import { int_of } from './scoring.ts';
-import {
-  additional_data, call_core, core_fn, get_stop, has_key, log, m, save_visitor, tap_event, text_list, url_param, warn, type Rec,
-} from './shared.ts';
+import { mo } from '../core/namespace.ts';
+import { additional_data, console_line } from '../core/namespace_parts.ts';
+import { has_key, text_list, url_param } from './record_fields.ts';
+import type { Rec } from './state.ts';
 import { Quiz, op } from './state.ts';
 import { fire_event } from '../core/core_call.ts';
 import type { CompiledTemplate } from '../ui/template_store.ts';
 
+const QUIZ_TAG = 'Marovane Core/Quiz';
 const TOUR_KEYS = ['timestamp_tour_started_', 'timestamp_tour_ended_', 'quiz_stops_completed_', 'timestamp_tour_duration_', 'quiz_points_tour_'];
 
 /** Tour record of the current language and exhibition. */
 export function tour_record(tour_id: unknown): Rec | undefined {
-  const content = m().content as Rec | undefined;
-  const by_lang = (content?.tours as Rec | undefined)?.[String(m().language_id)] as Rec | undefined;
-  const tours = (by_lang?.[String(m().exhibition_id)] as Rec | undefined)?.tours as Rec | false | undefined;
+  const content = mo.content as Rec | undefined;
+  const by_lang = (content?.tours as Rec | undefined)?.[String(mo.language_id)] as Rec | undefined;
+  const tours = (by_lang?.[String(mo.exhibition_id)] as Rec | undefined)?.tours as Rec | false | undefined;
   if (!tours || typeof tours !== 'object') return undefined;
   const rec = has_key(tours, String(tour_id)) ? tours[String(tour_id)] : undefined;
   return rec && typeof rec === 'object' ? (rec as Rec) : undefined;
@@ -30,7 +32,7 @@ function completed(tour_id: unknown): Rec {
 
 export function start_quiz_stop(stop_id?: unknown, options?: Rec): void {
   if (stop_id === undefined || stop_id === null || stop_id === '') {
-    warn('start_quiz_stop() - Parameter 1 (stop_id) is undefined');
+    console_line('warn', 'start_quiz_stop() - Parameter 1 (stop_id) is undefined', QUIZ_TAG);
     return;
   }
   const opts = {
@@ -40,32 +42,32 @@ export function start_quiz_stop(stop_id?: unknown, options?: Rec): void {
     ...(options ?? {}),
   };
   const immediately = opts.start_first_quiz_immediately === true || Quiz.settings.start_first_quiz_immediately === true;
-  const stop = get_stop(stop_id);
+  const stop = mo.core.get_stop?.(String(stop_id));
   if (!stop) {
-    warn("start_quiz_stop() - 'stop_record' is undefined.");
+    console_line('warn', "start_quiz_stop() - 'stop_record' is undefined.", QUIZ_TAG);
     return;
   }
-  m().current_item_id = String(stop_id);
+  mo.current_item_id = String(stop_id);
   Quiz.current_stop_id = String(stop_id);
   const own = String(stop.custom_view_template ?? '');
-  const templates = (m().templates as Rec | undefined) ?? {};
-  const exhibition_set = templates[String(m().exhibition_id)] as Rec | undefined;
+  const templates = (mo.templates as Rec | undefined) ?? {};
+  const exhibition_set = templates[String(mo.exhibition_id)] as Rec | undefined;
   const template_name = own !== '' ? ((exhibition_set?.[own] as string | CompiledTemplate | undefined) ?? own) : 'modules/quiz/quiz_stop';
   const quiz_items = text_list(stop.quiz_items);
   if (immediately) {
     op('start_quiz')(quiz_items);
     return;
   }
-  call_core('write_card', {
+  mo.core.write_card?.({
     card_id: 'quiz_stop_card',
     template_name,
     template_data: { stop, is_first_stop: opts.is_first_stop },
     template_name_for_custom_template_data: 'quiz_stop_card',
     show_animation: opts.show_animation,
     callback: () => {
-      if (in_card_stack('quiz_card')) call_core('hide_card', 'quiz_card');
+      if (in_card_stack('quiz_card')) mo.core.hide_card?.('quiz_card');
       op('update_quiz_statusbar_markup')();
-      $('#quiz_stop_card .js_core_quiz_start_quiz').off('.quizstop').on(`${tap_event()}.quizstop`, () => op('start_quiz')(quiz_items));
+      $('#quiz_stop_card .js_core_quiz_start_quiz').off('.quizstop').on(`${moclick()}.quizstop`, () => op('start_quiz')(quiz_items));
       fire_event('quiz_stop_was_initialized');
     },
   });
@@ -105,12 +107,11 @@ export function quiz_stop_was_solved(): void {
   if (!replay_in_total) data.quiz_points_total = int_of(data.quiz_points_total) + sum;
   const tour_key = `quiz_points_tour_${String(tour)}`;
   if (has_key(data, tour_key) && !replay_in_tour) data[tour_key] = int_of(data[tour_key]) + sum;
-  save_visitor();
-  const mm = m();
-  if (!Array.isArray(mm.sync_queue)) mm.sync_queue = [];
-  (mm.sync_queue as unknown[]).push(...pending);
+  mo.core.save_visitor?.();
+  if (!Array.isArray(mo.sync_queue)) mo.sync_queue = [];
+  (mo.sync_queue as unknown[]).push(...pending);
   Quiz.sync_queue_for_quiz_stop = [];
-  call_core('submit_data');
+  mo.core.submit_data?.();
 }
 
 export function end_quiz_stop(): void {
@@ -122,7 +123,7 @@ export function end_quiz_stop(): void {
   fire_event('quiz_stop_was_solved', { stop_id });
   const tour_id = Quiz.current_tour_id;
   if (tour_id === false || !(tour_id > 0)) {
-    call_core('hide_card', 'quiz_card', 'up', () => fire_event('quiz_stop_was_solved_after_animation'));
+    mo.core.hide_card?.('quiz_card', 'up', () => fire_event('quiz_stop_was_solved_after_animation'));
     return;
   }
   const items = text_list((Quiz.current_tour as Rec | false || {}).tour_items);
@@ -160,7 +161,7 @@ export function next_stop_of_started_tour(items: string[], done: Rec): string | 
 export function start_quiz_tour(tour_id?: unknown, forced_first_stop_id?: unknown): void {
   const id = int_of(tour_id);
   if (!(id > 0)) {
-    log('[Marovane Core][Quiz] Error in "start_quiz_tour()" - tour_id is missing.');
+    console.log('[Marovane Core][Quiz] Error in "start_quiz_tour()" - tour_id is missing.');
     return;
   }
   const tour = tour_record(id);
@@ -178,7 +179,7 @@ export function start_quiz_tour(tour_id?: unknown, forced_first_stop_id?: unknow
     data[`quiz_points_tour_${id}`] = 0;
     if (!data.quiz_stops_completed_total || typeof data.quiz_stops_completed_total !== 'object') data.quiz_stops_completed_total = {};
     if (!has_key(data, 'quiz_points_total')) data.quiz_points_total = 0;
-    save_visitor();
+    mo.core.save_visitor?.();
   }
   const items = text_list(tour.tour_items);
   // Every stop answered but the last continue never tapped (page closed): the tour is over all the same.
@@ -196,7 +197,7 @@ export function start_quiz_tour(tour_id?: unknown, forced_first_stop_id?: unknow
   } else if (int_of(forced_first_stop_id) > 0) {
     first = String(int_of(forced_first_stop_id));
   } else if (tour.quiz_tour_start_stops_id !== false && tour.quiz_tour_start_stops_id !== undefined && String(tour.quiz_tour_activate_manual_start_stop_select) === '1') {
-    call_core('write_card', {
+    mo.core.write_card?.({
       card_id: 'quiz_tour_startstop_select_list',
       template_name: 'modules/quiz/quiz_tour_startstop_select_list',
       template_data: { quiz_tour: tour, stop_ids: start_stops || [], tour_id: id },
@@ -219,20 +220,20 @@ export function exit_quiz_tour(): void {
 }
 
 export function reset_quiz_tour(tour_id: unknown): void {
-  const v = m().visitor as Rec | undefined;
+  const v = mo.visitor as Rec | undefined;
   const data = v?.additional_data as Rec | undefined;
   if (!data || typeof data !== 'object') return;
   for (const k of TOUR_KEYS) delete data[`${k}${String(tour_id)}`];
-  save_visitor();
+  mo.core.save_visitor?.();
 }
 
 export function reset_all_quiz_stops(): void {
-  const v = m().visitor as Rec | undefined;
+  const v = mo.visitor as Rec | undefined;
   const data = v?.additional_data as Rec | undefined;
   if (!data || typeof data !== 'object') return;
   data.quiz_stops_completed_total = {};
   delete data.quiz_points_total;
-  save_visitor();
+  mo.core.save_visitor?.();
 }
 
 export function get_quiz_statusbar_markup(): string {
@@ -270,7 +271,7 @@ export function update_quiz_statusbar_markup(): void {
     const end_key = `timestamp_tour_ended_${tour_id}`;
     if (countdown <= 0 && !has_key(data, end_key)) {
       data[end_key] = now;
-      save_visitor();
+      mo.core.save_visitor?.();
       if (url_param('quiz_certificate_only') !== null) return;
       fire_event('quiz_tour_countdown_is_over');
       op('write_quiz_tour_certificate')();
@@ -297,5 +298,4 @@ export function init_view_template_helpers(): void {
   Handlebars.registerHelper('quiz_tour_has_not_started', block((id) => !started(id)));
   Handlebars.registerHelper('quiz_tour_has_already_started', block((id) => started(id) && !ended(id)));
   Handlebars.registerHelper('quiz_statusbar', () => new Handlebars.SafeString(get_quiz_statusbar_markup()));
-  void core_fn;
 }

@@ -1,7 +1,9 @@
 import { $ } from '../platform/gestures.ts';
 import { bind_submit_confirm, current_record } from './engine.ts';
 import { is_single_choice, score_lines, score_multiple_choice } from './scoring.ts';
-import { ANSWER_FIELD, hide, hook, refresh_touchscroll, show, tap_event } from './shared.ts';
+import { mo } from '../core/namespace.ts';
+import { moclick } from '../core/helpers.ts';
+import { ANSWER_FIELD, hide, hook, show } from './hooks.ts';
 import { Quiz, op, type QuizType } from './state.ts';
 
 const CORRECT = '{{correct}}';
@@ -56,7 +58,7 @@ export function multiple_choice(template: QuizType['template']): QuizType {
     onQuizEnded: end_in(answer_container),
     uiEvents: () => {
       const c = answer_container();
-      c.find('.js_core_quiz_multiple_choice_answer').off('.quizmc').on(`${tap_event()}.quizmc`, (e) => {
+      c.find('.js_core_quiz_multiple_choice_answer').off('.quizmc').on(`${moclick()}.quizmc`, (e) => {
         if (c.hasClass('answered')) return;
         const r = current_record();
         if (!r) return;
@@ -71,7 +73,7 @@ export function multiple_choice(template: QuizType['template']): QuizType {
         else hide(submit);
         const lines = options.toArray().map((o) => `${$(o).hasClass('active_answer') ? CORRECT : ''}${$(o).attr('data-answer') ?? ''}`);
         write_answer(lines.join('\n'), c);
-        refresh_touchscroll();
+        mo.core.refresh_touchscroll?.();
       });
       bind_submit_confirm(c);
     },
@@ -153,7 +155,7 @@ export function right_wrong(template: QuizType['template']): QuizType {
     const submit = hook(c, '.js_core_quiz_submit_answer');
     if (all_set) show(submit);
     else hide(submit);
-    refresh_touchscroll();
+    mo.core.refresh_touchscroll?.();
   }
   return type;
 }
@@ -183,7 +185,7 @@ export function statement(template: QuizType['template']): QuizType {
     onQuizEnded: end_in(answer_container),
     uiEvents: () => {
       const c = answer_container();
-      c.find('.js_core_quiz_statement_answer').off('.quizst').on(`${tap_event()}.quizst`, (e) => {
+      c.find('.js_core_quiz_statement_answer').off('.quizst').on(`${moclick()}.quizst`, (e) => {
         e.preventDefault();
         e.stopPropagation();
         if (c.hasClass('answered')) return;
@@ -203,7 +205,7 @@ export function statement(template: QuizType['template']): QuizType {
         });
         write_answer(text.join('\n'), c);
         if (lines.every((l) => $(l).find('.js_core_quiz_statement_answer.active_answer').length > 0)) show(hook(c, '.js_core_quiz_submit_answer'));
-        refresh_touchscroll();
+        mo.core.refresh_touchscroll?.();
       });
       bind_submit_confirm(c);
     },

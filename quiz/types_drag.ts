@@ -2,7 +2,9 @@ import { toCurrentLocaleString } from '../core/helpers.ts';
 import { $ } from '../platform/gestures.ts';
 import { bind_submit_confirm, current_record } from './engine.ts';
 import { estimation_display_answer, estimation_step, score_estimation, score_lines } from './scoring.ts';
-import { ANSWER_FIELD, get_quiz, hide, hook, refresh_touchscroll, show, type Rec } from './shared.ts';
+import { mo } from '../core/namespace.ts';
+import { ANSWER_FIELD, hide, hook, show } from './hooks.ts';
+import type { Rec } from './state.ts';
 import { Quiz, op, type QuizType } from './state.ts';
 import { answer_container, answer_text, make_draggable, write_answer } from './types_choice.ts';
 
@@ -75,7 +77,7 @@ export function estimation(template: QuizType['template']): QuizType {
         if (answer_container().hasClass('answered')) return;
         show(hook(qc, '.js_core_quiz_submit_answer'));
         $('.js_core_quiz_estimation').addClass('active');
-        refresh_touchscroll();
+        mo.core.refresh_touchscroll?.();
       });
     },
     onQuizSolved: () => {
@@ -138,10 +140,10 @@ export function matrix(template: QuizType['template']): QuizType {
         if (all) show(submit);
         else hide(submit);
         write_answer(lines.join('\n'), c);
-        refresh_touchscroll();
+        mo.core.refresh_touchscroll?.();
       });
       pieces.on('drag_start.quizmx', () => pool.removeClass('invisible').show());
-      refresh_touchscroll();
+      mo.core.refresh_touchscroll?.();
     },
     onQuizSolved: () => {
       const c = answer_container();
@@ -173,7 +175,7 @@ export function puzzle(template: QuizType['template']): QuizType {
   const type: QuizType = {
     template,
     templateData: () => {
-      const r = get_quiz(Quiz.current_quiz_id);
+      const r = mo.core.get_quiz?.(Quiz.current_quiz_id);
       const zones = (r?.puzzle_image_zones as Rec | undefined)?.zones;
       return { quiz_record: r, shuffled_answers: shuffled(Array.isArray(zones) ? zones : []) };
     },
@@ -191,7 +193,7 @@ export function puzzle(template: QuizType['template']): QuizType {
           hide(submit);
           pool.removeClass('invisible');
         }
-        refresh_touchscroll();
+        mo.core.refresh_touchscroll?.();
       };
       const pieces = pool.find('.js_core_quiz_puzzle_draggable');
       type.draggables = pieces_draggable(pieces, { drop_target_selector: '.js_core_quiz_puzzle_target_zone', drop_pool_selector: '.js_core_quiz_puzzle_answers_pool' });
@@ -209,7 +211,7 @@ export function puzzle(template: QuizType['template']): QuizType {
       pieces.on('change.quizpz drag_start.quizpz', () => {
         if (!qc.hasClass('answered')) visibility();
       });
-      refresh_touchscroll();
+      mo.core.refresh_touchscroll?.();
     },
     onQuizSolved: () => {
       const qc = quiz_container();

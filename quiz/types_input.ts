@@ -1,8 +1,11 @@
 import { mo } from '../core/namespace.ts';
+import { is_native, shell_env } from '../core/namespace_parts.ts';
 import { $ } from '../platform/gestures.ts';
 import { bind_submit_confirm, current_record } from './engine.ts';
 import { int_of } from './scoring.ts';
-import { ANSWER_FIELD, HIDDEN, call_core, hook, m, refresh_touchscroll, scroller_to_top, show, tap_event, type Rec } from './shared.ts';
+import { moclick } from '../core/helpers.ts';
+import { ANSWER_FIELD, HIDDEN, hook, scroller_to_top, show } from './hooks.ts';
+import type { Rec } from './state.ts';
 import { Quiz, op, type QuizType } from './state.ts';
 import { answer_container, record_data } from './types_choice.ts';
 
@@ -71,18 +74,18 @@ export function text(template: QuizType['template']): QuizType {
         $('.js_hide_keyboard_button').removeClass(HIDDEN);
         scroller_to_top('quiz_touchscroll');
       });
-      c.on(`${tap_event()}.quiztext`, '.js_hide_keyboard_button', (e) => {
+      c.on(`${moclick()}.quiztext`, '.js_hide_keyboard_button', (e) => {
         e.preventDefault();
         e.stopPropagation();
         $(e.currentTarget).addClass(HIDDEN);
-        call_core('hide_soft_keyboard');
+        mo.core.hide_soft_keyboard?.();
       });
       c.on('blur.quiztext focusout.quiztext', '.js_quiz_type_text_answer', (e) => {
         const field = e.currentTarget as HTMLElement;
         if (field.hasAttribute('data-placeholder')) field.setAttribute('placeholder', field.getAttribute('data-placeholder') ?? '');
         $('.hide_keyboard_button').addClass(HIDDEN);
         $(LAYOUT_HIDDEN).removeClass(HIDDEN);
-        setTimeout(refresh_touchscroll, 30);
+        setTimeout(() => mo.core.refresh_touchscroll?.(), 30);
       });
       bind_submit_confirm(c);
     },
@@ -93,10 +96,8 @@ export function text(template: QuizType['template']): QuizType {
 
 /** URL of a photo in the camera folder (native) or of the file (browser). */
 export function photo_url(file_name: string): string {
-  const mm = m();
-  const device = (mm.device ?? {}) as Rec;
-  if (device.is_native_app) {
-    const env = (mm.shell_env ?? {}) as Rec;
+  if (is_native()) {
+    const env = shell_env();
     // The folder URL is stored in the form the web view loads (see the camera module).
     if (typeof env.documents_path_camera === 'string') return `${env.documents_path_camera}${file_name}`;
     const entry = env.device_directoryEntry_camera as { toURL?: () => string } | undefined;
@@ -123,7 +124,7 @@ export function camera(template: QuizType['template']): QuizType {
         else ready.addClass(HIDDEN);
       };
       c.off('.quizcam');
-      c.on(`${tap_event()}.quizcam`, '.js_start_camera_for_quiz', (e) => (type.onStartCameraButtonClick as (e: unknown) => void)(e));
+      c.on(`${moclick()}.quizcam`, '.js_start_camera_for_quiz', (e) => (type.onStartCameraButtonClick as (e: unknown) => void)(e));
       c.on('focus.quizcam focusin.quizcam', '.camera_quiz_text_caption', (e) => ready_rule(String($(e.currentTarget).val() ?? '')));
       c.on('keyup.quizcam', '.camera_quiz_text_caption', (e) => {
         const caption = String($(e.currentTarget).val() ?? '');
@@ -132,17 +133,17 @@ export function camera(template: QuizType['template']): QuizType {
         c.find('.camera_quiz_answer').val(JSON.stringify(record));
         ready_rule(caption);
       });
-      c.on(`${tap_event()}.quizcam`, '.close_keyboard_button', (e) => {
+      c.on(`${moclick()}.quizcam`, '.close_keyboard_button', (e) => {
         e.preventDefault();
         e.stopPropagation();
-        call_core('hide_soft_keyboard');
+        mo.core.hide_soft_keyboard?.();
       });
       c.on('blur.quizcam focusout.quizcam', '.camera_quiz_text_caption', () => c.find('.close_keyboard_button').addClass(HIDDEN));
       bind_submit_confirm(c);
     },
     onCameraSuccess: (result: unknown) => {
       const file = String((result as Rec | undefined)?.filename ?? '');
-      const card = (m().$active_card as JQuery | undefined) ?? $();
+      const card = (mo.$active_card as JQuery | undefined) ?? $();
       const c = answer_container();
       card.find('.js_start_camera_for_quiz, .quiz_image, .quiz_title').addClass(HIDDEN);
       card.addClass('photo_was_taken');
