@@ -1,17 +1,8 @@
-import {
-  app,
-  call,
-  fn,
-  is_native,
-  module_fn,
-  settings,
-  shell_env,
-  storage,
-  temp,
-  time,
-  time_ms,
-  warn,
-} from '../core/start/services.ts';
+import { mo } from '../core/namespace.ts';
+import { console_line, core_settings, is_native, shell_env, temp } from '../core/namespace_parts.ts';
+import { now_ms, now_s } from '../core/clock.ts';
+import { store_text } from '../core/stored_text.ts';
+import { storage_get } from '../platform/storage.ts';
 import { request, with_t } from '../core/start/request.ts';
 import { display_version } from '../core/start/decisions.ts';
 import {
@@ -30,7 +21,7 @@ function startup_id(): string {
 }
 
 function prevent_server(): boolean {
-  return settings().prevent_all_server_connections === true;
+  return core_settings().prevent_all_server_connections === true;
 }
 
 function package_path(name: string): string {
@@ -38,9 +29,8 @@ function package_path(name: string): string {
 }
 
 function file_url(name: string): string {
-  const f = fn('get_file_url');
-  const v = f?.(name);
-  return typeof v === 'string' && v !== '' ? v : `${String(app().base_url ?? '')}${name}`;
+  const v: unknown = mo.core.get_file_url?.(name);
+  return typeof v === 'string' && v !== '' ? v : `${String(mo.base_url ?? '')}${name}`;
 }
 
 /** The payload of a content envelope, also of the older double envelope. */
@@ -54,7 +44,7 @@ export function envelope_payload(answer: unknown): Rec | undefined {
 }
 
 function restart_with_same_visitor(): void {
-  call('restart_app_with_same_visitor');
+  mo.core.restart_app_with_same_visitor?.();
 }
 
 /**
@@ -64,8 +54,8 @@ function restart_with_same_visitor(): void {
  * again, start after start.
  */
 function download_fresh(names: string[], done: () => void, from_device: () => void): void {
-  const download = module_fn('Filemanager', 'download_files');
-  if (!download) {
+  const files = mo.modules.Filemanager;
+  if (typeof files?.download_files !== 'function') {
     from_device();
     return;
   }
@@ -77,12 +67,12 @@ function download_fresh(names: string[], done: () => void, from_device: () => vo
     f();
   };
   const give_up = once(() => {
-    warn(`Could not download ${names.join(', ')}; the start goes on with the files on the device.`);
+    console_line('warn', `Could not download ${names.join(', ')}; the start goes on with the files on the device.`);
     from_device();
   });
   const timer = setTimeout(give_up, FRESH_DOWNLOAD_TIMEOUT_MS);
-  const now = time_ms();
-  download(
+  const now = now_ms();
+  files.download_files(
     names.map((url) => ({ url, moddate: now })),
     { success: once(done), error: give_up, progress: () => undefined },
   );
@@ -97,7 +87,7 @@ export function load_marovane_content(): void {
       load_marovane_content_json(package_path(content), package_path(stops));
       return;
     }
-    if (app().app_update_available !== true) {
+    if (mo.app_update_available !== true) {
       load_marovane_content_json(file_url(content), file_url(stops));
       return;
     }
@@ -108,11 +98,11 @@ export function load_marovane_content(): void {
     download_fresh([content_temp, stops_temp], () => load_marovane_content_json(file_url(content_temp), file_url(stops_temp), undefined, from_device), from_device);
     return;
   }
-  if (app().is_static_app === true) {
+  if (mo.is_static_app === true) {
     load_marovane_content_json(content, stops);
     return;
   }
-  const base = String(app().base_url ?? '');
+  const base = String(mo.base_url ?? '');
   load_marovane_content_json(base + content, base + stops);
 }
 
@@ -127,28 +117,28 @@ export function load_marovane_content_json(
   let failed = false;
   const fail = (url: string): void => {
     console.error(`Error in mo.core.load_marovane_content_json() --> ${url} could not be loaded`);
-    call('start_offline_mode');
+    mo.core.start_offline_mode?.();
     if (failed) return;
     failed = true;
     // the web start gate shows its error card instead of waiting for ever
     if (!success && !error) temp().start_load_failed = true;
-    call('start_offline_mode');
+    mo.core.start_offline_mode?.();
     error?.();
   };
   const part_done = (): void => {
     ok += 1;
     if (ok === 2 && !failed) {
-      app().finished_loading_content = true;
+      mo.finished_loading_content = true;
       wake_start_gate();
       success?.();
     }
   };
   const store = (): Rec => {
-    const c = app().content;
-    if (!c || typeof c !== 'object') app().content = {};
-    return app().content as Rec;
+    const c = mo.content;
+    if (!c || typeof c !== 'object') mo.content = {};
+    return mo.content as Rec;
   };
-  const t = time();
+  const t = now_s();
   request({
     url: with_t(content_url, t),
     as: 'json',
@@ -160,7 +150,7 @@ export function load_marovane_content_json(
       const kept = store().stops;
       const next: Rec = { ...payload };
       if (kept !== undefined) next.stops = kept;
-      app().content = next;
+      mo.content = next;
       part_done();
     },
     error: () => fail(content_url),
@@ -195,15 +185,15 @@ export function load_translations(): void {
     // Without server connections the package copy is read, never the server.
     const read = (url: string): void => {
       request({
-        url: with_t(url, time()),
+        url: with_t(url, now_s()),
         as: 'json',
         timeout: START_REQUEST_TIMEOUT_MS,
         tries: START_REQUEST_TRIES,
         success: (answer) => {
           const table = translations_table(answer, true);
           if (!table) return;
-          app().translations = table;
-          app().finished_loading_translations = true;
+          mo.translations = table;
+          mo.finished_loading_translations = true;
           wake_start_gate();
         },
         error: () => {
@@ -215,12 +205,12 @@ export function load_translations(): void {
       });
     };
     if (prevent_server()) return read(package_path(name));
-    if (app().app_update_available !== true) return read(file_url(name));
+    if (mo.app_update_available !== true) return read(file_url(name));
     download_fresh([name], () => read(file_url(name)), () => read(file_url(name)));
     return;
   }
-  const is_static = app().is_static_app === true;
-  const url = is_static ? name : with_t(`${String(app().base_url ?? '')}${name}`, time());
+  const is_static = mo.is_static_app === true;
+  const url = is_static ? name : with_t(`${String(mo.base_url ?? '')}${name}`, now_s());
   request({
     url,
     as: 'json',
@@ -230,10 +220,10 @@ export function load_translations(): void {
       if (answer && typeof answer === 'object' && (answer as Rec).status === 'restart_app_with_current_visitor') {
         restart_with_same_visitor();
       }
-      app().data_connection = true;
+      mo.data_connection = true;
       const table = translations_table(answer, !is_static);
-      if (table) app().translations = table;
-      app().finished_loading_translations = true;
+      if (table) mo.translations = table;
+      mo.finished_loading_translations = true;
       wake_start_gate();
     },
     error: () => {
@@ -245,25 +235,25 @@ export function load_translations(): void {
 
 export function load_active_files(success?: () => void, error?: () => void): void {
   if (!is_native() || prevent_server()) {
-    app().active_files = [];
-    app().finished_loading_filelist = true;
+    mo.active_files = [];
+    mo.finished_loading_filelist = true;
     wake_start_gate();
     return;
   }
   request({
-    url: with_t(`${String(app().base_url ?? '')}marovane_api/get_active_files/${startup_id()}`, time()),
+    url: with_t(`${String(mo.base_url ?? '')}marovane_api/get_active_files/${startup_id()}`, now_s()),
     as: 'json',
     timeout: FILE_LIST_TIMEOUT_MS,
     success: (answer) => {
       const data = answer && typeof answer === 'object' ? (answer as Rec).data : undefined;
-      app().active_files = Array.isArray(data) ? data : [];
-      app().finished_loading_filelist = true;
+      mo.active_files = Array.isArray(data) ? data : [];
+      mo.finished_loading_filelist = true;
       wake_start_gate();
       success?.();
     },
     error: () => {
-      app().active_files = [];
-      app().finished_loading_filelist = true;
+      mo.active_files = [];
+      mo.finished_loading_filelist = true;
       wake_start_gate();
       error?.();
     },
@@ -272,16 +262,16 @@ export function load_active_files(success?: () => void, error?: () => void): voi
 
 export function write_last_app_update_timestamp(): void {
   if (prevent_server()) return;
-  const stored = storage.get('exhibition_id');
+  const stored = storage_get('exhibition_id');
   const id = stored !== null && /^\d+$/.test(stored) ? `/${stored}` : '';
-  const url = `${String(app().base_url ?? '')}marovane_api/get_last_update_md5${id}`;
+  const url = `${String(mo.base_url ?? '')}marovane_api/get_last_update_md5${id}`;
   request({
-    url: with_t(url, time()),
+    url: with_t(url, now_s()),
     as: 'json',
     timeout: 20000,
     success: (answer) => {
       if (answer === null || answer === undefined || answer === '') {
-        warn('Error in get_last_update_md');
+        console_line('warn', 'Error in get_last_update_md');
         return;
       }
       const a = answer as Rec;
@@ -289,9 +279,9 @@ export function write_last_app_update_timestamp(): void {
       const data = a.data as Rec | undefined;
       const ts = data?.last_update_timestamp;
       if (ts === undefined || ts === null) return;
-      storage.set('last_app_update_timestamp', String(ts));
-      app().last_update_timestamp = ts;
-      const state = app().state as Rec | undefined;
+      store_text('last_app_update_timestamp', String(ts));
+      mo.last_update_timestamp = ts;
+      const state = mo.state as Rec | undefined;
       if (state) {
         state.last_update_timestamp = ts;
         state.last_update_version = display_version(ts);

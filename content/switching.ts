@@ -2,14 +2,17 @@ import dayjs from 'dayjs';
 import { mo } from '../core/namespace.ts';
 import { build_active_template_set } from '../ui/template_store.ts';
 import { get_native_bridge } from '../platform/bridge.ts';
-import { app, call, error, fn, is_inhouse, is_native, log, page_param, shell_env, storage, temp, trigger, warn } from '../core/start/services.ts';
+import { console_line, is_inhouse, is_native, shell_env, temp } from '../core/namespace_parts.ts';
+import { page_param } from '../core/page_values.ts';
+import { store_text } from '../core/stored_text.ts';
+import { storage_get } from '../platform/storage.ts';
 import { own } from '../core/records.ts';
 
 type Rec = Record<string, unknown>;
 type Template = (data: unknown) => string;
 
 function content(): Rec {
-  const c = app().content;
+  const c = mo.content;
   return c && typeof c === 'object' ? (c as Rec) : {};
 }
 
@@ -33,16 +36,16 @@ function to_int(v: unknown): number {
 
 /** The current exhibition in the current language (the default one before a language is chosen). */
 function current_exhibition(): Rec | undefined {
-  const got = fn('get_current_exhibition')?.();
+  const got: unknown = mo.core.get_current_exhibition?.();
   if (got && typeof got === 'object') return got as Rec;
   const c = content();
-  const lang = app().language_id ?? c.default_language_id;
-  return record(record(c.exhibitions, lang), app().exhibition_id);
+  const lang = mo.language_id ?? c.default_language_id;
+  return record(record(c.exhibitions, lang), mo.exhibition_id);
 }
 
 /** The web app picks its exhibition from its address. */
 export function auto_select_exhibition_id_by_url_keyword(): void {
-  const a = app();
+  const a = mo;
   const param = page_param('exhibition_id');
   if (param !== null) {
     if (a.auto_select_exhibition_id === false || a.auto_select_exhibition_id === undefined) a.auto_select_exhibition_id = param;
@@ -60,17 +63,17 @@ export function auto_select_exhibition_id_by_url_keyword(): void {
     const rec = record(exhibitions, id);
     const keyword = typeof rec?.url_keyword === 'string' ? rec.url_keyword.trim() : '';
     if (keyword === '' || !href.includes(prefix + keyword)) continue;
-    if (may_choose) a.auto_select_exhibition_id = rec?.id ?? id;
+    if (may_choose) a.auto_select_exhibition_id = (rec?.id ?? id) as string | number;
     a.autoselect_exhibition_keyword = keyword;
   }
 }
 
 function choose_exhibition_id(): number {
-  const a = app();
+  const a = mo;
   const c = content();
   const auto = a.auto_select_exhibition_id;
   if (auto !== false && auto !== undefined && auto !== null && exhibition_exists(to_int(auto))) return to_int(auto);
-  const stored = storage.get('exhibition_id');
+  const stored = storage_get('exhibition_id');
   if (stored === null) {
     let id = to_int(c.default_exhibition_id);
     if (is_native()) {
@@ -89,7 +92,7 @@ function write_generated_styles(exhibition: Rec): void {
   const primary = exhibition.primary_color ?? '';
   const text_color = exhibition.button_text_color ?? '';
   if (primary === '' && text_color === '') return;
-  const template = (app().templates as Rec | undefined)?.__generated_exhibition_styles;
+  const template = (mo.templates as Rec | undefined)?.__generated_exhibition_styles;
   if (typeof template !== 'function') return;
   const style = document.createElement('style');
   style.type = 'text/css';
@@ -105,22 +108,22 @@ function write_generated_styles(exhibition: Rec): void {
 function restart_when_another_exhibition_was_loaded(id: number): void {
   const loaded = temp().exhibition_id_for_startup;
   if (is_native() || page_param('exhibition_id') !== null || loaded === undefined || loaded === null) return;
-  if (to_int(loaded) === id || storage.get('exhibition_id') !== String(id)) return;
-  setTimeout(() => call('restart_app_with_same_visitor'), 10);
+  if (to_int(loaded) === id || storage_get('exhibition_id') !== String(id)) return;
+  setTimeout(() => mo.core.restart_app_with_same_visitor?.(), 10);
 }
 
 /** Chooses and starts the exhibition; once per start. */
 export function init_exhibition(): void {
-  const a = app();
+  const a = mo;
   if (!is_native()) auto_select_exhibition_id_by_url_keyword();
   const c = content();
   if (!c.exhibitions || typeof c.exhibitions !== 'object') {
-    error('mo.content.exhibitions does not exist. –\u00a0Are there active exhibitions?');
+    console_line('error', 'mo.content.exhibitions does not exist. –\u00a0Are there active exhibitions?');
     return;
   }
   const id = choose_exhibition_id();
-  storage.set('exhibition_id_previous', String(id));
-  storage.set('exhibition_id', String(id));
+  store_text('exhibition_id_previous', String(id));
+  store_text('exhibition_id', String(id));
   a.exhibition_id = id;
   restart_when_another_exhibition_was_loaded(id);
 
@@ -148,12 +151,12 @@ export function init_exhibition(): void {
 
 export function change_exhibition(new_id: unknown): void {
   const id = to_int(new_id);
-  const stored = storage.get('exhibition_id');
+  const stored = storage_get('exhibition_id');
   if (stored === null || !Number.isFinite(id) || id === to_int(stored)) return;
-  storage.set('exhibition_id_previous', stored);
-  storage.set('exhibition_id', String(id));
-  if (is_inhouse()) storage.set('last_app_update_md5', '');
-  setTimeout(() => call('restart_app_with_same_visitor'), 10);
+  store_text('exhibition_id_previous', stored);
+  store_text('exhibition_id', String(id));
+  if (is_inhouse()) store_text('last_app_update_md5', '');
+  setTimeout(() => mo.core.restart_app_with_same_visitor?.(), 10);
 }
 
 function apply_locale(lang_id: number): void {
@@ -162,27 +165,27 @@ function apply_locale(lang_id: number): void {
     const locale = lang?.locale;
     if (typeof locale !== 'string' || locale === '') throw new Error('no locale');
     dayjs.locale(locale.split('_')[0]);
-    app().locale = locale.replace('.UTF-8', '').replace('_', '-');
+    mo.locale = locale.replace('.UTF-8', '').replace('_', '-');
   } catch {
-    log('Could not set mo.locale');
+    console_line('log', 'Could not set mo.locale');
   }
 }
 
 export function change_language(new_id: unknown): void {
-  const a = app();
+  const a = mo;
   let id = to_int(new_id);
   const base = record(default_exhibitions(), a.exhibition_id);
   const supported = Array.isArray(base?.supported_languages) ? (base.supported_languages as unknown[]).map(String) : [];
   if (!supported.includes(String(id))) {
-    error(`mo.core.change_language to language ${String(new_id)} failed. This language is not supported by this App.`);
+    console_line('error', `mo.core.change_language to language ${String(new_id)} failed. This language is not supported by this App.`);
     const first = supported[0];
     if (first === undefined) return;
     id = to_int(first);
-    warn(`mo.core.change_language: automatically changed to language ${id}.`);
+    console_line('warn', `mo.core.change_language: automatically changed to language ${id}.`);
   }
   const old = mo.language_id;
   a.language_id = id;
-  storage.set('language_id', String(id));
+  store_text('language_id', String(id));
   const state = a.state as Rec | undefined;
   if (state) state.language_id = id;
 
@@ -193,18 +196,17 @@ export function change_language(new_id: unknown): void {
   apply_locale(id);
   delete a.events;
 
-  const download = (mo.core as unknown as Rec).download_content_files;
-  if (typeof download === 'function') (download as () => void)();
-  call('save_visitor');
-  trigger('change_language', { new_language_id: id, old_language_id: old });
+  mo.core.download_content_files?.();
+  mo.core.save_visitor?.();
+  mo.core.trigger?.('change_language', { new_language_id: id, old_language_id: old });
 }
 
 export function change_exhibition_section(section_id: unknown): void {
   const id = to_int(section_id);
   const sections = content().exhibition_sections;
-  const found = record(record(record(sections, app().language_id), app().exhibition_id), id);
+  const found = record(record(record(sections, mo.language_id), mo.exhibition_id), id);
   if (!found) return;
-  app().exhibition_section_id = id;
+  mo.exhibition_section_id = id;
   document.body.setAttribute('data-exhibition-section-id', String(id));
-  trigger('change_exhibition_section', { new_exhibition_section: id });
+  mo.core.trigger?.('change_exhibition_section', { new_exhibition_section: id });
 }

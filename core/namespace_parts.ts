@@ -51,7 +51,9 @@ export function shell_env(): Partial<ShellEnv> {
  */
 export function console_line(level: ConsoleLevel, message: string, module?: string): void {
   const writer = (mo.core.console as Partial<Record<ConsoleLevel, (m: string, mod?: string) => void>> | undefined)?.[level];
-  if (typeof writer === 'function') writer.call(mo.core.console, message, module);
+  // An untagged line hands the writer the message alone, as the core's own callers do.
+  if (typeof writer === 'function' && module === undefined) writer.call(mo.core.console, message);
+  else if (typeof writer === 'function') writer.call(mo.core.console, message, module);
   else core_console[level](message, module);
 }
 

@@ -95,7 +95,8 @@ export interface Mo {
   developer_mode?: boolean;
   is_iframe?: boolean;
   shell_env?: Partial<ShellEnv>;
-  auto_select_exhibition_id?: number | false;
+  // An address parameter or a record id arrive as text.
+  auto_select_exhibition_id?: number | string | false;
   autoselect_exhibition_keyword?: string;
   state?: MoState;
   vm?: Record<string, unknown>;

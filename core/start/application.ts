@@ -1,5 +1,7 @@
 import { mo } from '../namespace.ts';
-import { app, call, fn, is_inhouse, is_native, storage, temp, time_server, trigger } from './services.ts';
+import { is_inhouse, is_native, temp } from '../namespace_parts.ts';
+import { server_now_s } from '../clock.ts';
+import { storage_get } from '../../platform/storage.ts';
 import { merge_stored_log } from './decisions.ts';
 import { refresh } from './refresh.ts';
 import { level, show_card_fallback, write_language_list_fallback } from './cards.ts';
@@ -11,7 +13,7 @@ export const REFRESH_START_INTERVAL_MS = 10000;
 type Rec = Record<string, unknown>;
 
 function content(): Rec {
-  const c = app().content;
+  const c = mo.content;
   return c && typeof c === 'object' ? (c as Rec) : {};
 }
 
@@ -23,7 +25,7 @@ export function supported_languages(exhibition: Rec | undefined): string[] {
 /** The exhibition's languages that have both an exhibition record and a language record. */
 export function available_languages(): string[] {
   const c = content();
-  const exh_id = app().exhibition_id;
+  const exh_id = mo.exhibition_id;
   const default_exh = level(level(c.exhibitions, c.default_language_id), exh_id);
   return supported_languages(default_exh).filter(
     (lang) => level(level(c.exhibitions, lang), exh_id) !== undefined && level(c.sys_languages, lang) !== undefined,
@@ -31,17 +33,15 @@ export function available_languages(): string[] {
 }
 
 function show(id: string, effect: string): void {
-  const show_card = fn('show_card');
-  if (show_card) show_card(id, effect);
+  if (mo.core.show_card) mo.core.show_card(id, effect);
   else show_card_fallback(id);
 }
 
 function remove_splashscreen(): void {
   const splash = document.getElementById('splashscreen_card');
   if (!splash) return;
-  const hide = fn('hide_card');
-  if (hide && app().active_card === 'splashscreen_card') {
-    hide('splashscreen_card', 'hide', () => splash.remove());
+  if (mo.core.hide_card && mo.active_card === 'splashscreen_card') {
+    mo.core.hide_card('splashscreen_card', 'hide', () => splash.remove());
   } else {
     splash.remove();
   }
@@ -49,10 +49,10 @@ function remove_splashscreen(): void {
 
 export function choose_language(): void {
   const c = content();
-  const stored = storage.get('language_id');
+  const stored = storage_get('language_id');
   const languages = available_languages();
   const change = (id: unknown): void => {
-    call('change_language', id);
+    mo.core.change_language?.(id);
   };
   if (stored === null) {
     if (languages.length > 1) {
@@ -68,10 +68,10 @@ export function choose_language(): void {
     }
     return;
   }
-  const exh = level(level(c.exhibitions, c.default_language_id), app().exhibition_id);
+  const exh = level(level(c.exhibitions, c.default_language_id), mo.exhibition_id);
   const supported = supported_languages(exh);
   const chosen = supported.includes(String(stored)) ? stored : c.default_language_id;
-  app().language_id = chosen;
+  mo.language_id = chosen as typeof mo.language_id;
   change(chosen);
 }
 
@@ -79,9 +79,7 @@ export function start_refresh_interval(): void {
   const t = temp();
   if (t.refresh_interval_id !== undefined) clearInterval(t.refresh_interval_id as ReturnType<typeof setInterval>);
   t.refresh_interval_id = setInterval(() => {
-    const tick = (mo.core as unknown as Rec).refresh;
-    if (typeof tick === 'function') (tick as () => void)();
-    else refresh();
+    (mo.core.refresh ?? refresh)();
   }, REFRESH_START_INTERVAL_MS);
 }
 
@@ -92,20 +90,21 @@ export function start_application(): void {
   t.application_started = true;
   remove_start_error_card();
 
-  trigger('app_is_running_start');
-  app().last_user_action = time_server();
-  call('init_exhibition');
-  call('log_visitor_action', 1001, { action: 'App was started' });
-  trigger('custom_js_loaded');
-  call('init_events');
-  (fn('write_language_list') ?? write_language_list_fallback)();
+  mo.core.trigger?.('app_is_running_start');
+  mo.last_user_action = server_now_s();
+  mo.core.init_exhibition?.();
+  mo.core.log_visitor_action?.(1001, { action: 'App was started' });
+  mo.core.trigger?.('custom_js_loaded');
+  mo.core.init_events?.();
+  (mo.core.write_language_list ?? write_language_list_fallback)();
   choose_language();
 
-  const log = app().log_records;
-  app().log_records = merge_stored_log(log && typeof log === 'object' ? (log as Rec) : {}, storage.get('log_records'));
+  const log = mo.log_records;
+  // Stored entries are taken as the device wrote them.
+  mo.log_records = merge_stored_log(log && typeof log === 'object' ? log : {}, storage_get('log_records')) as typeof mo.log_records;
 
   start_refresh_interval();
-  if (app().developer_mode === true) {
-    setTimeout(() => call('check_for_outstanding_migrations'), 3000);
+  if (mo.developer_mode === true) {
+    setTimeout(() => mo.core.check_for_outstanding_migrations?.(), 3000);
   }
 }

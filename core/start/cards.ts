@@ -1,4 +1,8 @@
-import { app, call, core_function_named, fn, is_inhouse, is_native, shell_env, storage, trigger } from './services.ts';
+import { mo } from '../namespace.ts';
+import { core_function_named } from '../core_call.ts';
+import { is_inhouse, is_native, shell_env } from '../namespace_parts.ts';
+import { store_text } from '../stored_text.ts';
+import { storage_get } from '../../platform/storage.ts';
 import language_card_template from './templates/start_language_switch_card.hbs';
 import default_card_template from './templates/start_default_card.hbs';
 import splash_progress_template from './templates/start_splashscreen_download.hbs';
@@ -25,11 +29,11 @@ export function level(rec: unknown, key: unknown): Rec | undefined {
 }
 
 export function current_exhibition_record(): Rec | undefined {
-  const e = fn('get_current_exhibition')?.();
+  const e: unknown = mo.core.get_current_exhibition?.();
   if (e && typeof e === 'object') return e as Rec;
-  const c = (app().content ?? {}) as Rec;
-  const lang = app().language_id ?? c.default_language_id;
-  return level(level(c.exhibitions, lang), app().exhibition_id) ?? (app().exhibition as Rec | undefined);
+  const c = (mo.content ?? {}) as Rec;
+  const lang = mo.language_id ?? c.default_language_id;
+  return level(level(c.exhibitions, lang), mo.exhibition_id) ?? (mo.exhibition as Rec | undefined);
 }
 
 /** Shows a card without the card manager: it becomes the only visible card. */
@@ -41,17 +45,16 @@ export function show_card_fallback(id: string): void {
   }
   el.style.display = 'block';
   el.classList.add('active');
-  app().active_card = id;
+  mo.active_card = id;
 }
 
 function hide_language_card(): void {
-  const hide = fn('hide_card');
-  const stack = app().card_stack;
-  if (hide && app().active_card === 'lang_selector_card') hide('lang_selector_card', 'up');
+  const stack = mo.card_stack;
+  if (mo.core.hide_card && mo.active_card === 'lang_selector_card') mo.core.hide_card('lang_selector_card', 'up');
   // A card shown over the selector meanwhile (the intro picture) stays; the selector leaves the stack under it.
   // The splash of a content download keeps the older way: it leaves by itself once the download is done.
-  else if (hide && app().active_card !== 'splashscreen_card' && Array.isArray(stack) && stack.includes('lang_selector_card')) {
-    hide('lang_selector_card', 'hide');
+  else if (mo.core.hide_card && mo.active_card !== 'splashscreen_card' && Array.isArray(stack) && stack.includes('lang_selector_card')) {
+    mo.core.hide_card('lang_selector_card', 'hide');
   }
   else {
     const el = document.getElementById('lang_selector_card');
@@ -67,20 +70,20 @@ const OFFLINE_LANGUAGE_KEY = 'change_language_offline_messagebox';
  * the current language would give the bare keyword.
  */
 export function offline_language_message(tapped: unknown): string {
-  const entry = level(app().translations, OFFLINE_LANGUAGE_KEY);
+  const entry = level(mo.translations, OFFLINE_LANGUAGE_KEY);
   const own = entry?.[String(tapped)];
   if (typeof own === 'string' && own !== '') return own;
-  const text = fn('get_translation')?.(OFFLINE_LANGUAGE_KEY);
+  const text: unknown = mo.core.get_translation?.(OFFLINE_LANGUAGE_KEY);
   if (typeof text === 'string' && text !== '' && text !== OFFLINE_LANGUAGE_KEY) return text;
   return 'To change the language please connect to the Internet and try again.';
 }
 
 /** A tap on a language button of the selector. */
 export function choose_language_on_card(new_id: number): void {
-  const current = parseInt(String(app().language_id), 10);
-  const stored = storage.get('language_id');
+  const current = parseInt(String(mo.language_id), 10);
+  const stored = storage_get('language_id');
   const change_and_hide = (): void => {
-    call('change_language', new_id);
+    mo.core.change_language?.(new_id);
     hide_language_card();
   };
   if (new_id === current && stored !== null) {
@@ -90,28 +93,27 @@ export function choose_language_on_card(new_id: number): void {
   if (is_native() && !is_inhouse()) {
     let stamps: Rec = {};
     try {
-      const parsed: unknown = JSON.parse(storage.get('last_app_update_md5_per_language') ?? '{}');
+      const parsed: unknown = JSON.parse(storage_get('last_app_update_md5_per_language') ?? '{}');
       if (parsed && typeof parsed === 'object') stamps = parsed as Rec;
     } catch {
       stamps = {};
     }
     const server = shell_env().last_server_update_md5;
     const known = server !== undefined && server !== null && server !== '';
-    const online = app().data_connection === true;
-    const key = `${String(app().exhibition_id)}__${new_id}`;
+    const online = mo.data_connection === true;
+    const key = `${String(mo.exhibition_id)}__${new_id}`;
     if (!online && !known) return change_and_hide();
     if (known && Object.prototype.hasOwnProperty.call(stamps, key) && String(stamps[key]) === String(server)) {
       return change_and_hide();
     }
     if (online) {
-      storage.set('language_id', String(new_id));
-      storage.set('language_changed_for_download', '1');
-      call('restart_app_with_same_visitor');
+      store_text('language_id', String(new_id));
+      store_text('language_changed_for_download', '1');
+      mo.core.restart_app_with_same_visitor?.();
       return;
     }
     const text = offline_language_message(new_id);
-    const box = fn('open_messagebox_simple');
-    if (box) box(text);
+    if (mo.core.open_messagebox_simple) mo.core.open_messagebox_simple(text);
     else window.alert(String(text));
     return;
   }
@@ -120,8 +122,8 @@ export function choose_language_on_card(new_id: number): void {
 
 /** The exhibition's languages with an exhibition record and a language record. */
 export function language_records(): Rec[] {
-  const c = (app().content ?? {}) as Rec;
-  const exh_id = app().exhibition_id;
+  const c = (mo.content ?? {}) as Rec;
+  const exh_id = mo.exhibition_id;
   const base = level(level(c.exhibitions, c.default_language_id), exh_id);
   const ids = Array.isArray(base?.supported_languages) ? (base.supported_languages as unknown[]).map(String) : [];
   const out: Rec[] = [];
@@ -135,7 +137,7 @@ export function language_records(): Rec[] {
 export function write_language_list_fallback(): void {
   const languages = language_records();
   if (languages.length < 2) return;
-  const current = app().language_id;
+  const current = mo.language_id;
   const markup = language_card_template({
     languages: languages.map((l) => ({ ...l, active: current !== undefined && current !== null && String(l.id) === String(current) })),
   });
@@ -145,21 +147,21 @@ export function write_language_list_fallback(): void {
   const card = holder.firstElementChild as HTMLElement | null;
   if (!card) return;
   // Without the card manager nothing else would keep it hidden until shown.
-  if (!fn('show_card')) card.style.display = 'none';
+  if (!mo.core.show_card) card.style.display = 'none';
   document.body.prepend(card);
   // The document wiring serves the buttons once it is in the bundle.
-  if (!fn('init_events')) card.addEventListener('click', (ev) => {
+  if (!mo.core.init_events) card.addEventListener('click', (ev) => {
     const button = (ev.target as Element | null)?.closest?.('.lang_button');
     const id = button?.getAttribute('data-lang-id');
     if (id) choose_language_on_card(parseInt(id, 10));
   });
-  call('refresh_touchscroll');
-  trigger('language_card_written');
+  mo.core.refresh_touchscroll?.();
+  mo.core.trigger?.('language_card_written');
 }
 
 /** Writers that exist for a default card id; without one the least card stands in. */
 function has_writer(card_id: string): boolean {
-  if (card_id === 'home_card' || card_id === 'custom_home_card') return fn('write_custom_home_card') !== undefined;
+  if (card_id === 'home_card' || card_id === 'custom_home_card') return mo.core.write_custom_home_card !== undefined;
   return core_function_named(`write_${card_id}`) !== undefined;
 }
 
@@ -169,7 +171,7 @@ export function write_default_card_fallback(card_id: string, exhibition: Rec | u
     el = document.createElement('div');
     el.id = card_id;
     el.className = 'card';
-    if (!fn('show_card')) el.style.display = 'none';
+    if (!mo.core.show_card) el.style.display = 'none';
     document.body.prepend(el);
   }
   if (!exhibition || has_writer(card_id) || el.dataset.startLeast === undefined && el.childElementCount > 0) return;
@@ -198,5 +200,5 @@ export function write_splashscreen_fallback(): void {
     splash.prepend(box);
   }
   for (const box of document.querySelectorAll('.js_splashscreen_download')) box.innerHTML = splash_progress_template({});
-  trigger('splashscreen_write_done');
+  mo.core.trigger?.('splashscreen_write_done');
 }

@@ -1,18 +1,8 @@
 import { mo } from '../namespace.ts';
-import {
-  app,
-  call,
-  device,
-  error,
-  is_native,
-  module_fn,
-  module_of,
-  page_global,
-  page_param,
-  shell_env,
-  storage,
-  temp,
-} from './services.ts';
+import { console_line, device_flag, is_native, shell_env, temp } from '../namespace_parts.ts';
+import { page_global, page_param } from '../page_values.ts';
+import { store_text } from '../stored_text.ts';
+import { storage_get, storage_remove } from '../../platform/storage.ts';
 import { decide_app_update } from './decisions.ts';
 import { write_least_default_card } from './cards.ts';
 
@@ -41,13 +31,13 @@ function exhibition_id_or_null(v: unknown): string | null {
 export function startup_exhibition_id(): string {
   if (is_native()) {
     const app_info = (shell_env().app_info ?? {}) as Record<string, unknown>;
-    return exhibition_id_or_null(storage.get('exhibition_id')) ?? exhibition_id_or_null(app_info.exhibition_id) ?? '1';
+    return exhibition_id_or_null(storage_get('exhibition_id')) ?? exhibition_id_or_null(app_info.exhibition_id) ?? '1';
   }
   // The serving page names the exhibition of an address keyword, so its content is the one loaded.
   return (
     exhibition_id_or_null(page_param('exhibition_id')) ??
     exhibition_id_or_null(page_global('page_exhibition_id')) ??
-    exhibition_id_or_null(storage.get('exhibition_id')) ??
+    exhibition_id_or_null(storage_get('exhibition_id')) ??
     '1'
   );
 }
@@ -62,16 +52,16 @@ export function decode_page_base_url(raw: unknown): string | undefined {
 }
 
 function restore_offline_queue(): void {
-  const text = storage.get('sync_queue');
+  const text = storage_get('sync_queue');
   if (text === null) return;
   try {
     const q: unknown = JSON.parse(text);
     if (!Array.isArray(q)) throw new Error('not a list');
-    app().sync_queue_offline = q;
+    mo.sync_queue_offline = q as typeof mo.sync_queue_offline;
   } catch {
-    storage.remove('sync_queue');
-    storage.remove('sync_queue_offline');
-    app().sync_queue_offline = [];
+    storage_remove('sync_queue');
+    storage_remove('sync_queue_offline');
+    mo.sync_queue_offline = [];
   }
 }
 
@@ -80,12 +70,12 @@ export function start_modules(): void {
   const registry = mo.modules as Record<string, unknown>;
   const names = [...MODULE_ORDER.filter((n) => n in registry), ...Object.keys(registry).filter((n) => !(MODULE_ORDER as readonly string[]).includes(n))];
   for (const name of names) {
-    const init = module_fn(name, 'init');
-    if (!init || !module_of(name)) continue;
+    const mod = registry[name] as { init?: unknown } | null | undefined;
+    if (!mod || typeof mod !== 'object' || typeof mod.init !== 'function') continue;
     try {
-      init();
+      (mod.init as () => void).call(mod);
     } catch (e) {
-      error(`Module ${name} could not start: ${String(e)}`);
+      console_line('error', `Module ${name} could not start: ${String(e)}`);
     }
   }
 }
@@ -93,56 +83,54 @@ export function start_modules(): void {
 export function update_decision(): boolean {
   const available = decide_app_update({
     is_native: is_native(),
-    data_connection: app().data_connection === true,
+    data_connection: mo.data_connection === true,
     server_md5: shell_env().last_server_update_md5,
-    stored: (k) => storage.get(k),
+    stored: (k) => storage_get(k),
   });
-  app().app_update_available = available;
+  mo.app_update_available = available;
   return available;
 }
 
 /** The entry of the bundle. */
 export function marovane_onready(): void {
-  call('init_globals');
-  const dev = device();
-  if (dev.is_android === true && dev.is_firefox === true) {
+  mo.core.init_globals?.();
+  if (device_flag('is_android') && device_flag('is_firefox')) {
     window.alert('Sorry. Your browser is not supported.');
     return;
   }
   temp().exhibition_id_for_startup = startup_exhibition_id();
 
   const version = String(mo.version ?? '');
-  if (storage.get('marovane_version') !== version) storage.remove('sync_queue');
-  storage.set('marovane_version', version);
+  if (storage_get('marovane_version') !== version) storage_remove('sync_queue');
+  store_text('marovane_version', version);
 
   const root = document.documentElement;
-  if (app().is_iframe === true) root.classList.add('iframe');
-  if (dev.is_ipad === true) root.classList.add('ipad');
+  if (mo.is_iframe === true) root.classList.add('iframe');
+  if (device_flag('is_ipad')) root.classList.add('ipad');
 
-  if (app().data_connection === true) {
+  if (mo.data_connection === true) {
     const indicator = document.getElementById('indicator_data_connection');
     if (indicator) indicator.style.display = '';
   }
 
   if (is_native()) {
     const app_info = (shell_env().app_info ?? {}) as Record<string, unknown>;
-    app().base_url = app_info.base_url;
+    mo.base_url = app_info.base_url as string | undefined;
   } else {
     // Without a carried address the page's own folder serves the content; the page's base wins over its
     // address (the server gives the exhibition addresses `exhibition/<keyword>` a base at its root).
-    app().base_url = decode_page_base_url(page_global('page_base_url')) ?? new URL('./', document.baseURI).href;
+    mo.base_url = decode_page_base_url(page_global('page_base_url')) ?? new URL('./', document.baseURI).href;
   }
 
   restore_offline_queue();
-  call('init_visitor');
+  mo.core.init_visitor?.();
   update_decision();
   start_modules();
   // Registered after the modules, so their own writers come first.
-  call('on', 'build_init_views', write_least_default_card);
+  mo.core.on?.('build_init_views', write_least_default_card);
 
-  const gate = mo.core as unknown as Record<string, unknown>;
-  const start = gate.start_check_before_start_application as (() => void) | undefined;
-  const get_files = module_fn('Filemanager', 'get_all_files_on_device');
-  if (is_native() && get_files) get_files(start);
+  const start = mo.core.start_check_before_start_application;
+  const files = mo.modules.Filemanager;
+  if (is_native() && typeof files?.get_all_files_on_device === 'function') files.get_all_files_on_device(start);
   else start?.();
 }

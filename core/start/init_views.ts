@@ -1,80 +1,76 @@
 import { mo } from '../namespace.ts';
-import { app, core_function_named, fn, page_global, settings, storage, temp, trigger, log, warn } from './services.ts';
+import { core_function_named } from '../core_call.ts';
+import { console_line, core_settings, temp } from '../namespace_parts.ts';
+import { page_global } from '../page_values.ts';
+import { storage_get } from '../../platform/storage.ts';
 import { current_exhibition_record, show_card_fallback, write_default_card_fallback, write_language_list_fallback } from './cards.ts';
-
-type Rec = Record<string, unknown>;
 
 /** Writers of the initial cards, in order; each decides itself whether its card is needed. */
 const WRITERS = ['write_custom_home_card', 'write_numpad_card', 'write_tours_card', 'write_language_list', 'write_exhibitions_list'];
 
 export function build_init_views(): void {
   const exh = current_exhibition_record();
-  trigger('build_init_views');
+  mo.core.trigger?.('build_init_views');
   const t = temp();
   if (t.break_after_custom_event) {
     delete t.break_after_custom_event;
     return;
   }
-  if (exh && String(exh.use_tour) === '1') fn('write_bottombar')?.();
+  if (exh && String(exh.use_tour) === '1') mo.core.write_bottombar?.();
   for (const name of WRITERS) {
     const writer = core_function_named(name) ?? (name === 'write_language_list' ? write_language_list_fallback : undefined);
     writer?.();
   }
-  trigger('build_init_views_done');
+  mo.core.trigger?.('build_init_views_done');
 }
 
 function build_text(): string {
-  const ts = storage.get('last_app_update_timestamp');
+  const ts = storage_get('last_app_update_timestamp');
   if (ts === null) return 'n/A';
   return `${ts.slice(2, 6)}.${ts.slice(6)}`;
 }
 
 export function build_init_views_and_show_default_card(): void {
-  const build = (mo.core as unknown as Rec).build_init_views;
-  if (typeof build === 'function') (build as () => void)();
-  else build_init_views();
+  (mo.core.build_init_views ?? build_init_views)();
 
   const exh = current_exhibition_record();
   const default_card = exh?.default_card === undefined || exh.default_card === null ? '' : String(exh.default_card);
   if (default_card !== '') {
     if (!document.getElementById(default_card)) write_default_card_fallback(default_card, exh);
-    const stack = (app().card_stack ?? []) as unknown[];
-    const under = fn('show_card_under_visible_card');
-    const show = fn('show_card');
-    if (stack.length > 0 && under) under(default_card, stack.length);
-    else if (show) show(default_card);
+    const stack = mo.card_stack ?? [];
+    if (stack.length > 0 && mo.core.show_card_under_visible_card) mo.core.show_card_under_visible_card(default_card, stack.length);
+    else if (mo.core.show_card) mo.core.show_card(default_card);
     else show_card_fallback(default_card);
   }
 
   const splash = document.getElementById('splashscreen_card');
   if (splash) {
-    const keep = settings().remove_splashscreen_from_dom_after_app_start === false;
-    const hide = fn('hide_card');
+    const keep = core_settings().remove_splashscreen_from_dom_after_app_start === false;
     const done = (): void => {
       if (!keep) splash.remove();
       else splash.style.display = 'none';
     };
-    if (hide && app().active_card === 'splashscreen_card') hide('splashscreen_card', 'hide', done);
+    if (mo.core.hide_card && mo.active_card === 'splashscreen_card') mo.core.hide_card('splashscreen_card', 'hide', done);
     else done();
   }
 
   if (temp().show_language_selector_after_download) {
-    const show = fn('show_card');
-    if (show) show('lang_selector_card');
+    if (mo.core.show_card) mo.core.show_card('lang_selector_card');
     else show_card_fallback('lang_selector_card');
   }
-  trigger('app_is_running');
+  mo.core.trigger?.('app_is_running');
 
-  if (app().developer_mode === true) {
+  if (mo.developer_mode === true) {
     const branch = page_global('_gitbranchname');
     const env = page_global('_serverenv');
-    log(
+    console_line(
+      'log',
       `${String(mo.version)} | Build ${build_text()} | Dev-Mode: ON | Branch: ${branch ? String(branch) : 'n/A'} |\u00a0Environment: ${env ? String(env) : 'n/A'}`,
     );
   }
   const env = page_global('_serverenv');
-  const base = String(app().base_url ?? '');
+  const base = String(mo.base_url ?? '');
   if (env && env !== 'production' && !base.includes('localhost') && !base.includes('192.168.0.')) {
-    warn('Attention! Your server-environment is running in development-mode. Please change to production.');
+    console_line('warn', 'Attention! Your server-environment is running in development-mode. Please change to production.');
   }
 }

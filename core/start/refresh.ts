@@ -1,4 +1,6 @@
-import { app, call, core_temp, settings, temp, time_server, trigger } from './services.ts';
+import { mo } from '../namespace.ts';
+import { core_settings, core_temp, temp } from '../namespace_parts.ts';
+import { server_now_s } from '../clock.ts';
 import { request, type RunningRequest } from './request.ts';
 import { should_sleep } from './decisions.ts';
 
@@ -11,14 +13,14 @@ export function probe_connection(): void {
     running.abort();
   }
   const probe = request({
-    url: `${String(app().base_url ?? '')}public/system/marovane/status`,
+    url: `${String(mo.base_url ?? '')}public/system/marovane/status`,
     method: 'POST',
     data: {},
     as: 'text',
     success: (body) => {
       if (ct.check_connection_ajax === probe) ct.check_connection_ajax = undefined;
-      if (String(body).trim() === '1') call('start_online_mode');
-      else call('start_offline_mode');
+      if (String(body).trim() === '1') mo.core.start_online_mode?.();
+      else mo.core.start_offline_mode?.();
     },
     error: () => {
       if (ct.check_connection_ajax === probe) ct.check_connection_ajax = undefined;
@@ -29,16 +31,16 @@ export function probe_connection(): void {
 
 /** One tick of the main loop. */
 export function refresh(): void {
-  trigger('refresh');
-  const now = time_server();
+  mo.core.trigger?.('refresh');
+  const now = server_now_s();
   temp().last_refresh_call_timestamp = now;
-  if (app().data_connection === false && settings().prevent_all_server_connections !== true) {
+  if (mo.data_connection === false && core_settings().prevent_all_server_connections !== true) {
     probe_connection();
   }
-  call('submit_data');
-  call('submit_log');
-  const s = settings();
-  if (should_sleep(time_server(), app().last_user_action, s.sleeping_mode_timeout_seconds, app().visitor_is_sleeping)) {
-    call('set_sleeping_mode', true);
+  mo.core.submit_data?.();
+  mo.core.submit_log?.();
+  const s = core_settings();
+  if (should_sleep(server_now_s(), mo.last_user_action, s.sleeping_mode_timeout_seconds, mo.visitor_is_sleeping)) {
+    mo.core.set_sleeping_mode?.(true);
   }
 }

@@ -1,5 +1,6 @@
 import { web_navigator } from '../../platform/web_navigator.ts';
-import { app, call, storage } from './services.ts';
+import { mo } from '../namespace.ts';
+import { storage_get } from '../../platform/storage.ts';
 import { level } from './cards.ts';
 
 /**
@@ -33,8 +34,8 @@ function language_of(value: unknown): Language | undefined {
 
 /** The stored language's locale when the content came, else the browser's languages; English otherwise. */
 export function start_error_language(): Language {
-  const language_id = app().language_id ?? storage.get('language_id');
-  const record = level(level(app().content, 'sys_languages'), language_id);
+  const language_id = mo.language_id ?? storage_get('language_id');
+  const record = level(level(mo.content, 'sys_languages'), language_id);
   const from_content = language_of(record?.locale) ?? language_of(record?.code);
   if (from_content) return from_content;
   const nav = web_navigator();
@@ -72,7 +73,7 @@ export function show_start_error_card(): void {
   retry.textContent = t.again;
   retry.style.cssText =
     'min-width:200px;min-height:48px;padding:12px 24px;border:0;border-radius:24px;background:#222;color:#fff;font:inherit;font-weight:bold;';
-  retry.addEventListener('click', () => call('restart_app_with_same_visitor'));
+  retry.addEventListener('click', () => mo.core.restart_app_with_same_visitor?.());
   box.append(title, explanation, retry);
   card.append(box);
   document.body.append(card);

@@ -1,35 +1,18 @@
 import { mo } from '../namespace.ts';
-import {
-  app,
-  call,
-  core_temp,
-  fn,
-  is_inhouse,
-  module_fn,
-  settings,
-  shell_env,
-  storage,
-  temp,
-  time_ms,
-  time_server,
-  trigger,
-  warn,
-} from './services.ts';
+import { console_line, core_settings, core_temp, is_inhouse, shell_env, temp } from '../namespace_parts.ts';
+import { now_ms, server_now_s } from '../clock.ts';
+import { store_text } from '../stored_text.ts';
+import { storage_get, storage_remove } from '../../platform/storage.ts';
 import { readable_bytes, startup_file_list, type FileRecord } from './decisions.ts';
 import { show_card_fallback, write_splashscreen_fallback } from './cards.ts';
 import { device_list, drop_records, write_file_list } from '../../content/filemanager/file_list.ts';
 
 type Rec = Record<string, unknown>;
 
-const core_fn = (name: string): (() => void) => {
-  const f = (mo.core as unknown as Rec)[name];
-  return typeof f === 'function' ? (f as () => void) : () => undefined;
-};
-
 export function current_exhibition(): Rec | undefined {
-  const e = fn('get_current_exhibition')?.();
+  const e: unknown = mo.core.get_current_exhibition?.();
   if (e && typeof e === 'object') return e as Rec;
-  const ex = app().exhibition;
+  const ex = mo.exhibition;
   return ex && typeof ex === 'object' ? (ex as Rec) : undefined;
 }
 
@@ -43,17 +26,16 @@ export function startup_download_start_value(): Rec {
 }
 
 function set_state_field(name: string, value: unknown): void {
-  const state = app().state as Rec | undefined;
+  const state = mo.state;
   if (!state) return;
   state[name] = value;
 }
 
 function remove_splash_when_allowed(): void {
-  if (settings().remove_splashscreen_from_dom_after_app_start === false) return;
+  if (core_settings().remove_splashscreen_from_dom_after_app_start === false) return;
   const splash = document.getElementById('splashscreen_card');
   if (!splash) return;
-  const hide = fn('hide_card');
-  if (hide && app().active_card === 'splashscreen_card') hide('splashscreen_card', 'hide', () => splash.remove());
+  if (mo.core.hide_card && mo.active_card === 'splashscreen_card') mo.core.hide_card('splashscreen_card', 'hide', () => splash.remove());
   else splash.remove();
 }
 
@@ -62,14 +44,13 @@ export function download_content_files(): void {
   set_state_field('startup_download', startup_download_start_value());
   const exh = current_exhibition();
   const intro = exh?.image_intro;
-  if (intro !== undefined && intro !== null && intro !== '' && intro !== '0') call('show_intro_card');
-  (fn('write_splashscreen') ?? write_splashscreen_fallback)();
+  if (intro !== undefined && intro !== null && intro !== '' && intro !== '0') mo.core.show_intro_card?.();
+  (mo.core.write_splashscreen ?? write_splashscreen_fallback)();
 
-  const update = app().app_update_available === true;
+  const update = mo.app_update_available === true;
   if (update) {
-    const under = fn('show_card_under_visible_card');
     if (document.getElementById('splashscreen_card')) {
-      if (under && (app().card_stack as unknown[] | undefined)?.length) under('splashscreen_card', 1);
+      if (mo.core.show_card_under_visible_card && mo.card_stack?.length) mo.core.show_card_under_visible_card('splashscreen_card', 1);
       else show_card_fallback('splashscreen_card');
     }
   } else {
@@ -77,21 +58,21 @@ export function download_content_files(): void {
   }
 
   if (!update) {
-    if (app().data_connection === true) storage.set('last_successful_online_start_timestamp', String(time_server()));
-    core_fn('build_init_views_and_show_default_card')();
+    if (mo.data_connection === true) store_text('last_successful_online_start_timestamp', String(server_now_s()));
+    mo.core.build_init_views_and_show_default_card?.();
     return;
   }
 
   shell_env().content_download_in_progress = true;
-  app().download_file_list_on_startup = startup_file_list(app().active_files, {
-    exhibition_id: app().exhibition_id,
-    language_id: app().language_id,
+  mo.download_file_list_on_startup = startup_file_list(mo.active_files, {
+    exhibition_id: mo.exhibition_id,
+    language_id: mo.language_id,
     is_inhouse: is_inhouse(),
-    downloaded_packages: storage.get('downloaded_packages'),
+    downloaded_packages: storage_get('downloaded_packages'),
   });
   core_temp().skip_startup_download = false;
-  trigger('before_startup_download');
-  if (core_temp().skip_startup_download !== true) core_fn('start_startup_downloader')();
+  mo.core.trigger?.('before_startup_download');
+  if (core_temp().skip_startup_download !== true) mo.core.start_startup_downloader?.();
 }
 
 function set_text(cls: string, text: string): void {
@@ -112,7 +93,7 @@ export function on_download_progress(p: unknown): void {
   }
   if (current !== undefined) set_text('js_splashscreen_download_current_bytes', current);
   if (total !== undefined) set_text('js_splashscreen_download_total_bytes', total);
-  const state = app().state as Rec | undefined;
+  const state = mo.state;
   const sd = (state?.startup_download ?? {}) as Rec;
   sd.download_percent = percent;
   if (current !== undefined) sd.download_current_downloaded_bytes = current;
@@ -125,20 +106,20 @@ export function on_download_progress(p: unknown): void {
 }
 
 export function start_startup_downloader(): void {
-  trigger('download_has_started');
-  const download = module_fn('Filemanager', 'download_files');
-  const list = (app().download_file_list_on_startup ?? []) as FileRecord[];
+  mo.core.trigger?.('download_has_started');
+  const files = mo.modules.Filemanager;
+  const list = (mo.download_file_list_on_startup ?? []) as FileRecord[];
   const success = (): void => {
-    if (is_inhouse()) storage.remove('inhouse_app_retry_download_counter');
-    core_fn('download_content_files_success')();
+    if (is_inhouse()) storage_remove('inhouse_app_retry_download_counter');
+    mo.core.download_content_files_success?.();
   };
-  const failure = (): void => core_fn('download_content_files_error')();
-  if (!download) {
+  const failure = (): void => mo.core.download_content_files_error?.();
+  if (typeof files?.download_files !== 'function') {
     // Without a downloader nothing can be fetched: keep what is on the device.
     failure();
     return;
   }
-  core_temp().startup_downloader = download(list, { success, error: failure, progress: on_download_progress });
+  core_temp().startup_downloader = files.download_files(list, { success, error: failure, progress: on_download_progress });
 }
 
 function content_files(x: string): { content: string; stops: string; content_temp: string; stops_temp: string } {
@@ -155,22 +136,22 @@ function store_update_stamps(): void {
   const env = shell_env();
   const md5 = env.last_server_update_md5;
   const per_language: Rec = {};
-  const exh = String(app().exhibition_id);
+  const exh = String(mo.exhibition_id);
   if (is_inhouse()) {
-    const langs = ((app().content as Rec | undefined)?.sys_languages ?? {}) as Rec;
+    const langs = ((mo.content as Rec | undefined)?.sys_languages ?? {}) as Rec;
     for (const rec of Object.values(langs)) {
       const id = rec && typeof rec === 'object' ? (rec as Rec).id : undefined;
       if (id !== undefined) per_language[`${exh}__${String(id)}`] = md5;
     }
   } else {
-    per_language[`${exh}__${String(app().language_id)}`] = md5;
+    per_language[`${exh}__${String(mo.language_id)}`] = md5;
   }
   env.last_app_update_md5 = md5;
   env.last_app_update_md5_per_language = per_language;
-  storage.set('last_app_update_md5_per_language', JSON.stringify(per_language));
-  storage.set('last_app_update_md5', md5 === undefined || md5 === null ? '' : String(md5));
+  store_text('last_app_update_md5_per_language', JSON.stringify(per_language));
+  store_text('last_app_update_md5', md5 === undefined || md5 === null ? '' : String(md5));
   const ts = env.last_server_update_timestamp;
-  if (ts !== undefined && ts !== null && ts !== '') storage.set('last_app_update_timestamp', String(ts));
+  if (ts !== undefined && ts !== null && String(ts) !== '') store_text('last_app_update_timestamp', String(ts));
 }
 
 /**
@@ -179,16 +160,17 @@ function store_update_stamps(): void {
  * downloaded again at the next start.
  */
 export function put_content_files_in_place(x: string, done?: (ok: boolean) => void): void {
-  const copy = module_fn('Filemanager', 'device_copy_file');
+  const files = mo.modules.Filemanager;
   const f = content_files(x);
   const fail = (e: unknown): void => {
-    warn(`Content files could not be put in place: ${String(e)}`);
+    console_line('warn', `Content files could not be put in place: ${String(e)}`);
     done?.(false);
   };
-  if (!copy) {
+  if (typeof files?.device_copy_file !== 'function') {
     fail('no file manager');
     return;
   }
+  const copy = files.device_copy_file.bind(files);
   copy(
     f.content_temp,
     f.content,
@@ -200,7 +182,7 @@ export function put_content_files_in_place(x: string, done?: (ok: boolean) => vo
           const list = device_list();
           drop_records(list, f.content);
           drop_records(list, f.stops);
-          const now = time_ms();
+          const now = now_ms();
           list.push({ url: f.content, moddate: now }, { url: f.stops, moddate: now });
           // The file manager's one writer: never beside another write of the list, and atomic.
           void write_file_list().then((ok) => {
@@ -219,50 +201,49 @@ export function put_content_files_in_place(x: string, done?: (ok: boolean) => vo
 }
 
 export function download_content_files_success(): void {
-  storage.set('last_successful_online_start_timestamp', String(time_server()));
+  store_text('last_successful_online_start_timestamp', String(server_now_s()));
   shell_env().content_download_in_progress = false;
-  put_content_files_in_place(String(temp().exhibition_id_for_startup ?? app().exhibition_id));
+  put_content_files_in_place(String(temp().exhibition_id_for_startup ?? mo.exhibition_id));
 
   const splash = document.getElementById('splashscreen_card');
   if (splash) {
     for (const el of splash.querySelectorAll<HTMLElement>('.js_hide_when_download_finished')) el.style.display = 'none';
     for (const el of splash.querySelectorAll<HTMLElement>('.js_show_when_download_finished')) el.style.display = '';
   }
-  trigger('content_files_download_finished');
-  core_fn('build_init_views_and_show_default_card')();
-  if (settings().delete_unused_files_after_app_start === true) setTimeout(() => core_fn('delete_unused_files')(), 5000);
+  mo.core.trigger?.('content_files_download_finished');
+  mo.core.build_init_views_and_show_default_card?.();
+  if (core_settings().delete_unused_files_after_app_start === true) setTimeout(() => mo.core.delete_unused_files?.(), 5000);
 }
 
 export const RETRY_LIMIT = 50;
 
 export function download_content_files_error(): void {
-  warn('Download content files error: reverting to last content/content_stops.');
-  trigger('download_content_files_error');
+  console_line('warn', 'Download content files error: reverting to last content/content_stops.');
+  mo.core.trigger?.('download_content_files_error');
   if (is_inhouse() && core_temp().startup_downloader_canceled !== true) {
-    const counter = (parseInt(storage.get('inhouse_app_retry_download_counter') ?? '0', 10) || 0) + 1;
-    call('toast', `Download failed -> App will try again. (Retry #${counter})`);
-    storage.set('inhouse_app_retry_download_counter', String(counter));
+    const counter = (parseInt(storage_get('inhouse_app_retry_download_counter') ?? '0', 10) || 0) + 1;
+    mo.core.toast?.(`Download failed -> App will try again. (Retry #${counter})`);
+    store_text('inhouse_app_retry_download_counter', String(counter));
     if (counter < RETRY_LIMIT) {
-      setTimeout(() => call('restart_app_with_same_visitor'), 10000);
+      setTimeout(() => mo.core.restart_app_with_same_visitor?.(), 10000);
       return;
     }
   }
   shell_env().content_download_in_progress = false;
-  app().app_update_available = false;
-  const x = String(temp().exhibition_id_for_startup ?? app().exhibition_id);
+  mo.app_update_available = false;
+  const x = String(temp().exhibition_id_for_startup ?? mo.exhibition_id);
   const f = content_files(x);
-  const url = (name: string): string => fn('get_file_url')?.(name) ?? name;
-  call(
-    'load_marovane_content_json',
+  const url = (name: string): string => mo.core.get_file_url?.(name) ?? name;
+  mo.core.load_marovane_content_json?.(
     url(f.content),
     url(f.stops),
     () => {
-      app().exhibition = current_exhibition();
-      core_fn('build_init_views_and_show_default_card')();
+      mo.exhibition = current_exhibition();
+      mo.core.build_init_views_and_show_default_card?.();
     },
     () => {
-      storage.set('exhibition_id', storage.get('exhibition_id_previous') ?? '1');
-      setTimeout(() => call('restart_app_with_same_visitor'), 10);
+      store_text('exhibition_id', storage_get('exhibition_id_previous') ?? '1');
+      setTimeout(() => mo.core.restart_app_with_same_visitor?.(), 10);
     },
   );
 }

@@ -1,1 +1,0 @@
-export { fire_event as fire } from '../core/core_call.ts';
