@@ -1,4 +1,4 @@
-import { console_line } from './console_line.ts';
+import { console_line } from '../core/namespace_parts.ts';
 import { app, is_record } from './store.ts';
 import type { FileRecord } from './types.ts';
 

@@ -1,12 +1,11 @@
 import { $ } from '../platform/jquery.ts';
-import { fire } from './bus_call.ts';
 import { app } from './store.ts';
 import { mo } from '../core/namespace.ts';
 
 export function start_offline_mode(): void {
   app().data_connection = false;
   $('#indicator_data_connection').hide();
-  fire('start_offline_mode');
+  mo.core.trigger?.('start_offline_mode');
 }
 
 export function start_online_mode(): void {
@@ -14,7 +13,7 @@ export function start_online_mode(): void {
   // Looked up at call time: the queue imports this file, and a project may replace the sender.
   mo.core.submit_data();
   $('#indicator_data_connection').show();
-  fire('start_online_mode');
+  mo.core.trigger?.('start_online_mode');
 }
 
 /** The short flash after a send; queue work does not wait for it. */

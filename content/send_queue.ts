@@ -2,8 +2,7 @@ import { mo } from '../core/namespace.ts';
 import { http_post } from '../platform/http.ts';
 import { storage_remove, storage_set } from '../platform/storage.ts';
 import { generate_uid, time } from '../core/helpers.ts';
-import { fire } from './bus_call.ts';
-import { console_line } from './console_line.ts';
+import { console_line } from '../core/namespace_parts.ts';
 import { flash_submit_indicator, start_offline_mode } from './online_state.ts';
 import { read_answer, read_failure, type Outcome } from './server_answer.ts';
 import { pause_left_ms, pause_sending, reset_send_pause } from './send_pause.ts';
@@ -230,7 +229,7 @@ function complete(item: SendQueueItem, from_offline: boolean, outcome: Outcome):
   if (outcome.kind === 'sent') {
     flash_submit_indicator();
     call(item.success, outcome.answer);
-    if (!from_offline && online_queue().length === 0) fire('submit_to_server_done');
+    if (!from_offline && online_queue().length === 0) mo.core.trigger?.('submit_to_server_done');
   } else {
     console_line('error', `The server refused ${item.url} (${outcome.reason}); the item was dropped.`);
     call(item.error, outcome.reason);

@@ -4,7 +4,7 @@ import timezone from 'dayjs/plugin/timezone.js';
 import { http_get, http_post } from '../platform/http.ts';
 import { storage_get, storage_set } from '../platform/storage.ts';
 import { time, time_ms } from '../core/helpers.ts';
-import { console_line } from './console_line.ts';
+import { console_line } from '../core/namespace_parts.ts';
 import { wake_start_gate } from '../core/start/gate.ts';
 import { app, core_setting } from './store.ts';
 import { TIME_SYNC_TIMEOUT_MS } from '../core/start/start_limits.ts';

@@ -1,4 +1,4 @@
-import { console_line } from './console_line.ts';
+import { console_line } from '../core/namespace_parts.ts';
 import { app, current_language, id_text, is_record, own, path, store } from './store.ts';
 
 function text_in(entry: unknown, language: unknown): string | undefined {

@@ -1,12 +1,12 @@
 import { reactive, watch, type WatchStopHandle } from '@vue/reactivity';
 import type { ComponentOptions } from 'vue';
 import { generate_uid, get_get_parameter, time } from '../core/helpers.ts';
+import { mo } from '../core/namespace.ts';
 import { add_global_view_mixin } from '../core/view_mixins.ts';
 import { HttpError, http_post } from '../platform/http.ts';
 import { get_native_bridge } from '../platform/bridge.ts';
 import { storage_get, storage_set } from '../platform/storage.ts';
-import { fire } from './bus_call.ts';
-import { console_line } from './console_line.ts';
+import { console_line } from '../core/namespace_parts.ts';
 import { start_offline_mode } from './online_state.ts';
 import { offline_queue, online_queue, submit_data } from './send_queue.ts';
 import { read_failure } from './server_answer.ts';
@@ -240,7 +240,7 @@ export function apply_visitor_data(record: VisitorRecord): void {
   stop_state_watch = watch(
     observed,
     () => {
-      fire('visitor_state_changed');
+      mo.core.trigger?.('visitor_state_changed');
       save_visitor(400);
     },
     // Without a scheduler the watcher runs at once, in the change itself.
@@ -262,7 +262,7 @@ export function apply_visitor_data(record: VisitorRecord): void {
   }
   a.finished_loading_visitordata = true;
   wake_start_gate();
-  fire('visitor_data_was_loaded');
+  mo.core.trigger?.('visitor_data_was_loaded');
 }
 
 /** Starts the session: continues the stored (or addressed) visitor, or makes a new one. */

@@ -2,7 +2,7 @@ import { http_post } from '../platform/http.ts';
 import { storage_get, storage_remove, storage_set } from '../platform/storage.ts';
 import { merge_stored_log } from '../core/start/decisions.ts';
 import { time, time_ms, time_server } from '../core/helpers.ts';
-import { console_line } from './console_line.ts';
+import { console_line } from '../core/namespace_parts.ts';
 import { start_offline_mode } from './online_state.ts';
 import { offline_queue, online_queue } from './send_queue.ts';
 import { read_answer, read_failure, type Outcome } from './server_answer.ts';

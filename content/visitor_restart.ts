@@ -1,6 +1,5 @@
 import { mo } from '../core/namespace.ts';
 import { storage_remove } from '../platform/storage.ts';
-import { fire } from './bus_call.ts';
 import { page_navigation } from './page_navigation.ts';
 import { app } from './store.ts';
 
@@ -77,12 +76,12 @@ function restart(same_visitor: boolean): void {
 }
 
 export function restart_app_with_same_visitor(): void {
-  fire('restart_app_with_same_visitor');
+  mo.core.trigger?.('restart_app_with_same_visitor');
   restart(true);
 }
 
 export function restart_app_with_new_visitor(): void {
-  fire('restart_app_with_new_visitor');
+  mo.core.trigger?.('restart_app_with_new_visitor');
   for (const key of ['visitor_id_js', 'language_id', 'visitor', 'auth_email', 'auth_token'] as const) storage_remove(key);
   restart(false);
 }

@@ -1,5 +1,5 @@
 import { storage_get, storage_remove, storage_set } from '../platform/storage.ts';
-import { console_line } from './console_line.ts';
+import { console_line } from '../core/namespace_parts.ts';
 import { offline_queue, online_queue, submit_data } from './send_queue.ts';
 import { app, id_text, scratch } from './store.ts';
 import type { SendQueueItem } from './types.ts';
