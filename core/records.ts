@@ -12,3 +12,13 @@ export function own(rec: unknown, key: unknown): unknown {
   const k = String(key);
   return Object.prototype.hasOwnProperty.call(rec, k) ? (rec as Record<string, unknown>)[k] : undefined;
 }
+
+/** Follows own members key by key; nothing as soon as one level is missing. */
+export function own_path(rec: unknown, ...keys: unknown[]): unknown {
+  let level = rec;
+  for (const key of keys) {
+    level = own(level, key);
+    if (level === undefined) return undefined;
+  }
+  return level;
+}

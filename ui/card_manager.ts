@@ -1,16 +1,15 @@
 import cloneDeep from 'lodash-es/cloneDeep.js';
 import { mo } from '../core/namespace.ts';
+import { temp } from '../core/namespace_parts.ts';
 import { $ } from '../platform/gestures.ts';
 import { create_view, destroy_view, type ReactiveView } from '../platform/reactive.ts';
 import { create_scroller, scroller_element, type ScrollerOptions, type TouchScroller } from '../platform/scroller.ts';
 import { get_global_view_mixins } from '../core/view_mixins.ts';
-import { core_fn } from './core_lookup.ts';
 import { after_two_frames, effect_timing, get_transition_duration } from './effect_timing.ts';
 import { ui_console } from './log.ts';
 import { extend_template_data, merge_records } from './template_data.ts';
 import { init_template_methods } from './template_methods.ts';
 import { active_template, find_template, type CompiledTemplate } from './template_store.ts';
-import { fire_event } from '../core/core_call.ts';
 
 type Callback = (() => void) | undefined | null;
 type Collection = JQuery;
@@ -47,16 +46,9 @@ function stack(): string[] {
   return mo.card_stack as string[];
 }
 
-function temp(): Record<string, unknown> {
-  if (!mo.temp || typeof mo.temp !== 'object') mo.temp = {};
-  return mo.temp as Record<string, unknown>;
-}
-
 function card_element(id: unknown): HTMLElement | null {
   return typeof id === 'string' && id !== '' ? document.getElementById(id) : null;
 }
-
-const trigger = fire_event;
 
 function set_active(id: string | undefined): void {
   mo.active_card = id;
@@ -73,9 +65,8 @@ function z_of(el: HTMLElement | null): number {
 
 /** Any show, hide or change counts as a visitor action and wakes a sleeping visitor. */
 function visitor_action(): void {
-  if (mo.visitor_is_sleeping) core_fn('set_sleeping_mode')?.(false);
-  const time_server = core_fn('time_server');
-  mo.last_user_action = time_server ? time_server() : Math.round(Date.now() / 1000);
+  if (mo.visitor_is_sleeping) mo.core.set_sleeping_mode?.(false);
+  mo.last_user_action = mo.core.time_server?.() ?? Math.round(Date.now() / 1000);
 }
 
 /** Takes the one-shot effect a bus listener may have chosen, else the given one. */
@@ -144,7 +135,7 @@ export function show_card(id: string, effect?: string, callback?: Callback): voi
   const at = list.indexOf(id);
   if (at !== -1) list.splice(at, 1);
 
-  trigger('show_card_before_animation', { animation_type: 'show', old_active_card: old_id, new_active_card: id });
+  mo.core.trigger?.('show_card_before_animation', { animation_type: 'show', old_active_card: old_id, new_active_card: id });
 
   card.classList.add('is_visible');
   list.push(id);
@@ -169,7 +160,7 @@ export function show_card(id: string, effect?: string, callback?: Callback): voi
       mark_top(card);
       callback?.();
       const payload = { animation_type: used, old_active_card: old_id, new_active_card: id };
-      trigger('show_card_done', payload);
+      mo.core.trigger?.('show_card_done', payload);
       refresh_touchscroll();
       if (mo.developer_mode) window.history.pushState(payload, id);
     }, effect_duration(card, old));
@@ -196,7 +187,7 @@ export function hide_card(id?: string, effect?: string, callback?: Callback): vo
   set_active(top_id);
   const top = card_element(top_id);
 
-  trigger('hide_card_before_animation', { animation_type: 'hide', old_active_card: hidden_id, new_active_card: top_id ?? '' });
+  mo.core.trigger?.('hide_card_before_animation', { animation_type: 'hide', old_active_card: hidden_id, new_active_card: top_id ?? '' });
 
   top?.classList.add('is_visible');
   document.body.setAttribute('data-card-id', top_id ?? '');
@@ -217,7 +208,7 @@ export function hide_card(id?: string, effect?: string, callback?: Callback): vo
       mark_top(top);
       hidden.style.zIndex = String(BASE_Z);
       callback?.();
-      trigger('hide_card_done', { animation_type: used, old_active_card: hidden_id, new_active_card: top_id ?? '' });
+      mo.core.trigger?.('hide_card_done', { animation_type: used, old_active_card: hidden_id, new_active_card: top_id ?? '' });
       refresh_touchscroll();
     }, effect_duration(hidden, top));
   });
@@ -239,7 +230,7 @@ export function change_card(card_id: string, callback?: Callback): void {
   set_active(card_id);
   document.body.setAttribute('data-card-id', card_id);
   callback?.();
-  trigger('change_card_done', { new_card: card_id });
+  mo.core.trigger?.('change_card_done', { new_card: card_id });
 }
 
 /**
@@ -280,8 +271,7 @@ function render(template: CompiledTemplate, data: Record<string, unknown>): stri
 }
 
 function short_uuid(count = 8): string {
-  const own = core_fn('short_uuid');
-  if (own) return own(count);
+  if (mo.core.short_uuid) return mo.core.short_uuid(count);
   let out = '';
   for (let i = 0; i < count; i++) out += Math.floor(Math.random() * 16).toString(16);
   return out;
@@ -352,7 +342,7 @@ export function write_card(options?: CardOptions | null): void {
   if (effect === 'change') change_card(card_id, o.callback);
   else if (typeof effect === 'string' && effect) show_card(card_id, effect, o.callback);
   else o.callback?.();
-  trigger('new_card_was_written', { card_id });
+  mo.core.trigger?.('new_card_was_written', { card_id });
 }
 
 /** Renders a template that is not a card into a container; returns the inserted root. */
@@ -394,8 +384,7 @@ export function write_template(options?: TemplateOptions | null): Collection | u
 // Touch scroll areas
 
 function time_seconds(): number {
-  const time = core_fn('time');
-  return time ? time() : Math.round(Date.now() / 1000);
+  return mo.core.time?.() ?? Math.round(Date.now() / 1000);
 }
 
 /** A fallback id for a scroll area without one; unique even for twins written in one second. */

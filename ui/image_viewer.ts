@@ -2,7 +2,7 @@ import { mo } from '../core/namespace.ts';
 import { $ } from '../platform/gestures.ts';
 import type { ViewerItem, ViewerSettings } from '../platform/image_viewer.ts';
 import { load_part } from '../platform/parts.ts';
-import { core_fn } from './core_lookup.ts';
+import { temp } from '../core/namespace_parts.ts';
 import { effect_timing } from './effect_timing.ts';
 import { get_image_size } from './image_size.ts';
 import { ui_console } from './log.ts';
@@ -18,14 +18,8 @@ const GUARD = 'image_viewer_is_loading_started_timestamp';
 const GUARD_MS = 10000;
 const RELEASE_MS = 1000;
 
-function temp(): Record<string, unknown> {
-  if (!mo.temp || typeof mo.temp !== 'object') mo.temp = {};
-  return mo.temp as Record<string, unknown>;
-}
-
 function now_ms(): number {
-  const time_ms = core_fn('time_ms');
-  return time_ms ? time_ms() : Date.now();
+  return mo.core.time_ms?.() ?? Date.now();
 }
 
 function default_settings(index: number): Record<string, unknown> {

@@ -1,7 +1,7 @@
 import { mo } from '../core/namespace.ts';
+import { temp } from '../core/namespace_parts.ts';
 import { $ } from '../platform/gestures.ts';
 import { watch_images } from '../platform/images_loaded.ts';
-import { core_fn } from './core_lookup.ts';
 
 export interface LazyImageOptions {
   duration?: number;
@@ -9,13 +9,8 @@ export interface LazyImageOptions {
 
 const OBSERVER = 'load_lazy_images_intersection_observer';
 
-function temp(): Record<string, unknown> {
-  if (!mo.temp || typeof mo.temp !== 'object') mo.temp = {};
-  return mo.temp as Record<string, unknown>;
-}
-
 function refresh_scrollers(): void {
-  core_fn('refresh_touchscroll')?.();
+  mo.core.refresh_touchscroll?.();
 }
 
 function mark_when_loaded(img: HTMLImageElement): void {

@@ -1,6 +1,6 @@
 import { mo } from '../core/namespace.ts';
 import { $ } from '../platform/gestures.ts';
-import { core_fn, device_flag } from './core_lookup.ts';
+import { device_flag } from '../core/namespace_parts.ts';
 import { host_element } from './host_elements.ts';
 import { place_y, slide_y } from './element_slide.ts';
 import { ui_console } from './log.ts';
@@ -59,7 +59,7 @@ export function close_messagebox(id: string): void {
 /** Writes the one-message box with one button, opens it, and calls `ok_function` on the button. */
 /** "OK" in the visitor's language: the content's translation of "lang_ok", else "OK". */
 function ok_label(): string {
-  const t = core_fn('get_translation')?.('lang_ok');
+  const t = mo.core.get_translation?.('lang_ok');
   return typeof t === 'string' && t !== '' && t !== 'lang_ok' ? t : 'OK';
 }
 

@@ -1,7 +1,6 @@
 import { web_navigator } from '../platform/web_navigator.ts';
 import { $ } from '../platform/gestures.ts';
-import { core_fn } from './core_lookup.ts';
-import { fire_event } from '../core/core_call.ts';
+import { mo } from '../core/namespace.ts';
 import type { BusEventMap } from '../core/bus_events.ts';
 
 export interface PinchOptions {
@@ -18,7 +17,7 @@ function platform(): Platform {
 }
 
 function fire(payload: BusEventMap['moPinch']): void {
-  fire_event('moPinch', payload);
+  mo.core.trigger?.('moPinch', payload);
 }
 
 interface Point {

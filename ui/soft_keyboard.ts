@@ -1,4 +1,5 @@
-import { core_fn, device_flag } from './core_lookup.ts';
+import { mo } from '../core/namespace.ts';
+import { device_flag } from '../core/namespace_parts.ts';
 
 interface CancelableEvent {
   preventDefault?: () => void;
@@ -16,7 +17,7 @@ export function hide_soft_keyboard(event?: CancelableEvent | null): void {
     focused?.blur?.();
   }
   if (!device_flag('is_native_app')) return;
-  const exhibition = core_fn('get_current_exhibition')?.();
+  const exhibition = mo.core.get_current_exhibition?.();
   const bar = (globalThis as { StatusBar?: { hide?: () => void } }).StatusBar;
   if (exhibition?.hide_status_bar === '1' && typeof bar?.hide === 'function') bar.hide();
 }

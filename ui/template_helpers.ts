@@ -1,6 +1,6 @@
 import Handlebars from 'handlebars/runtime';
 import { mo } from '../core/namespace.ts';
-import { core_fn, device_flag } from './core_lookup.ts';
+import { device_flag } from '../core/namespace_parts.ts';
 import { ui_console } from './log.ts';
 import { active_template } from './template_store.ts';
 
@@ -138,14 +138,13 @@ function file_url(path: unknown): string {
     return '';
   }
   if (path.trim() === '') return '';
-  const get = core_fn('get_file_url');
-  const url = get ? get(path) : path;
+  const url = mo.core.get_file_url ? mo.core.get_file_url(path) : path;
   return typeof url === 'string' ? url : '';
 }
 
 function url_of(fn_name: 'get_file_url' | 'get_file_url_native' | 'get_file_url_custom_system', name: unknown): string {
-  const get = core_fn(fn_name) as ((name: unknown) => unknown) | undefined;
-  const url = get ? get(name) : name;
+  const get = mo.core[fn_name] as ((this: unknown, name: unknown) => unknown) | undefined;
+  const url = get ? get.call(mo.core, name) : name;
   return url === undefined || url === null || url === false ? '' : String(url);
 }
 
@@ -172,8 +171,7 @@ type Helper = (...args: unknown[]) => unknown;
 /** The template helpers by name; every template set calls them. */
 export const template_helpers: Record<string, Helper> = {
   getTranslation(keyword) {
-    const get = core_fn('get_translation');
-    const text = get ? get(keyword) : keyword;
+    const text = mo.core.get_translation ? mo.core.get_translation(keyword) : keyword;
     return text ?? keyword;
   },
   subTemplate(...raw) {
@@ -303,8 +301,7 @@ export const template_helpers: Record<string, Helper> = {
     return Math.round(Number(value));
   },
   toCurrentLocaleString(value) {
-    const format = core_fn('toCurrentLocaleString');
-    return format ? format(value) : value;
+    return mo.core.toCurrentLocaleString ? mo.core.toCurrentLocaleString(value) : value;
   },
   determineMatrixType(answers) {
     return determine_matrix_type(answers);

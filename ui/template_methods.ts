@@ -1,12 +1,12 @@
+import { mo } from '../core/namespace.ts';
 import { $ } from '../platform/gestures.ts';
-import { core_fn, device_flag } from './core_lookup.ts';
+import { device_flag } from '../core/namespace_parts.ts';
 
 type Method = (this: Element, event: unknown) => void;
 
 /** The click-or-tap event name: the core's `moclick` when it exists. */
 export function click_event_name(): string {
-  const moclick = core_fn('moclick');
-  if (moclick) return String(moclick());
+  if (mo.core.moclick) return String(mo.core.moclick());
   if (device_flag('is_ios')) return 'tap';
   if (device_flag('is_android')) return 'click';
   return device_flag('is_native_app') ? 'tap' : 'click';

@@ -1,5 +1,6 @@
 import { $ } from '../../platform/gestures.ts';
 import { mo } from '../../core/namespace.ts';
+import { temp } from '../../core/namespace_parts.ts';
 import { toCurrentLocaleString } from '../../core/helpers.ts';
 
 /** Options of one application of the drag component; every member may be missing. */
@@ -32,11 +33,6 @@ const DROP_LOCK_MS = 50;
 function num(v: unknown, fallback: number): number {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
   return Number.isFinite(n) ? n : fallback;
-}
-
-function temp(): Record<string, unknown> {
-  if (!mo.temp || typeof mo.temp !== 'object') mo.temp = {};
-  return mo.temp;
 }
 
 function round_half_up(v: number): number {

@@ -3,14 +3,17 @@ import dayjs from 'dayjs';
 import calendar from 'dayjs/plugin/calendar.js';
 import { mo } from '../../../core/namespace.ts';
 import { $ } from '../../../platform/gestures.ts';
-import { core_fn } from '../../core_lookup.ts';
+import { core_settings } from '../../../core/namespace_parts.ts';
+import { is_record as is_rec, own } from '../../../core/records.ts';
 import { ui_console } from '../../log.ts';
 import { extend_template_data } from '../../template_data.ts';
 import { active_template, type CompiledTemplate } from '../../template_store.ts';
-import { content_at, is_empty, is_rec, list_of, module_of, now_seconds, own, settings, trigger, type Rec } from './shared.ts';
+import { content_at, is_empty, list_of } from './content_values.ts';
 import { init_slideshow } from './slideshow.ts';
 
 dayjs.extend(calendar);
+
+type Rec = Record<string, unknown>;
 
 const DETAIL_VIDEO_OPTIONS = {
   id: 'mydetailvideo',
@@ -57,9 +60,8 @@ export function release_stale_detail_audios(): void {
   if (stale.length === 0) return;
   bindings = bindings.filter((b) => !stale.includes(b));
   const list = detail_audios();
-  const off = core_fn('off');
   for (const b of stale) {
-    off?.(PAUSE_EVENTS, undefined, b.scope);
+    mo.core.off?.(PAUSE_EVENTS, undefined, b.scope);
     try {
       b.object.release?.();
     } catch {
@@ -72,9 +74,8 @@ export function release_stale_detail_audios(): void {
 
 /** Sweeps after every card write, registered once on the bus. */
 function sweep_after_writes(): void {
-  const has = core_fn('hasEventListener');
-  if (has?.('new_card_was_written', release_stale_detail_audios)) return;
-  core_fn('on')?.('new_card_was_written', release_stale_detail_audios);
+  if (mo.core.hasEventListener?.('new_card_was_written', release_stale_detail_audios)) return;
+  mo.core.on?.('new_card_was_written', release_stale_detail_audios);
 }
 
 function two_digits(n: number): string {
@@ -171,14 +172,13 @@ function choose_template(stop: Rec): string | CompiledTemplate | undefined {
 export function write_detail_card(stop_id?: string | number | null, show_animation?: string | false | null): void {
   const id = stop_id === undefined || stop_id === null || stop_id === '' ? mo.current_item_id : stop_id;
   const effect = show_animation || false;
-  const get_stop = core_fn('get_stop');
-  const record = id === undefined || id === null || id === '' ? undefined : get_stop?.(id);
+  const record = id === undefined || id === null || id === '' ? undefined : mo.core.get_stop?.(id);
   if (!is_rec(record)) {
     ui_console('warn', `write_detail_card: stop ${String(id)} does not exist.`);
     return;
   }
   // A quiz stop, reached by its number or from a list, opens as one: its quiz stop card with the start.
-  const quiz = module_of('Quiz');
+  const quiz = mo.modules.Quiz;
   const open_quiz_stop = quiz?.open_quiz_stop ?? quiz?.start_quiz_stop;
   if (!is_empty(record.quiz_items) && typeof open_quiz_stop === 'function') {
     (open_quiz_stop as (id: unknown, o: Rec) => void)(String(id), { show_animation: effect || 'left' });
@@ -190,9 +190,9 @@ export function write_detail_card(stop_id?: string | number | null, show_animati
     stop,
     www_base_url: mo.base_url,
     data_connection: mo.data_connection,
-    time: now_seconds(),
+    time: mo.core.time?.() ?? Math.round(Date.now() / 1000),
   };
-  core_fn('log_visitor_enter_detail_view')?.(id);
+  mo.core.log_visitor_enter_detail_view?.(id);
   data.use_slideshow = list_of(stop.images).length > 0;
   if (!is_empty(stop.quiz_items)) data.quiz_items = true;
   add_upcoming_event(stop, new Date());
@@ -201,10 +201,10 @@ export function write_detail_card(stop_id?: string | number | null, show_animati
 
   const template = choose_template(stop);
   const videos = list_of<Rec>(stop.video_files);
-  const player = module_of('Videoplayer');
+  const player = mo.modules.Videoplayer;
   if (stop.only_media === '1' && videos.length > 0 && typeof player?.playVideo === 'function') {
     const noop = (): void => {};
-    (player.playVideo as (url: unknown, o: Rec) => void)(videos[0]!.video_url, {
+    player.playVideo(videos[0]!.video_url, {
       ...DETAIL_VIDEO_OPTIONS,
       onLoadedmetadata: noop,
       onLoadeddata: noop,
@@ -216,12 +216,10 @@ export function write_detail_card(stop_id?: string | number | null, show_animati
     mo.current_item_id = String(id) as never;
     return;
   }
-  const write_card = core_fn('write_card');
-  if (!write_card) return;
-  write_card({
+  mo.core.write_card?.({
     template_name: template,
     card_id: 'detail_card',
-    card_class: settings().bottombar_is_active === true ? 'has_bottombar' : '',
+    card_class: core_settings().bottombar_is_active === true ? 'has_bottombar' : '',
     show_animation: effect,
     template_data: data,
     template_name_for_custom_template_data: 'detail_card',
@@ -235,24 +233,24 @@ export function write_detail_card(stop_id?: string | number | null, show_animati
 
 /** Sets up the written card: lazy images, slideshow and audio players, then `detail_card_was_written`. */
 export function init_detail_card(stop: unknown): void {
-  setTimeout(() => core_fn('load_lazy_images')?.(), 10);
+  setTimeout(() => mo.core.load_lazy_images?.(), 10);
   init_slideshow('#detail_card', '#generic_slideshow_wrapper');
   const files = list_of<Rec>(own(stop, 'audio_files'));
   files.forEach((file, i) => {
-    const autoplay = i === 0 ? settings().detail_card_autoplay_audio !== false : false;
+    const autoplay = i === 0 ? core_settings().detail_card_autoplay_audio !== false : false;
     try {
       init_detail_audioplayer(file.audio_url as string, autoplay);
     } catch {
       ui_console('log', 'Could not initialize Audioplayer');
     }
   });
-  trigger('detail_card_was_written');
+  mo.core.trigger?.('detail_card_was_written');
 }
 
 /** Binds an audio object of the audio player module to the active card's block for this file. */
 export function init_detail_audioplayer(audiofile_url?: string | null, autoplay?: boolean): void {
   if (typeof audiofile_url !== 'string' || audiofile_url === '') return;
-  const audio = module_of('Audioplayer');
+  const audio = mo.modules.Audioplayer as Rec | undefined;
   const init = audio?.initAudioObject;
   if (typeof init !== 'function') throw new Error('no audio player');
   release_stale_detail_audios();
@@ -297,19 +295,18 @@ export function init_detail_audioplayer(audiofile_url?: string | null, autoplay?
   detail_audios().push(created);
   const scope = {};
   bindings.push({ object: created, anchor: block ?? card?.firstElementChild ?? undefined, scope });
-  const on = core_fn('on');
   // Once per card change, but again while this card lives on: after a glossary visit and the way back,
   // leaving the card must still silence its audio. A rewritten card detaches the block and ends the chain.
   const arm = (): void => {
     // The bus keeps a once-listener per event name: the first of the two to come ends this arming.
     let fired = false;
-    on?.(
+    mo.core.on?.(
       PAUSE_EVENTS,
       () => {
         if (fired) return;
         fired = true;
         try {
-          (module_of('Audioplayer')?.pauseAll as () => void)();
+          mo.modules.Audioplayer.pauseAll();
         } catch {
           ui_console('log', 'Could not pause Detail Audios.');
         }

@@ -2,12 +2,15 @@ import cloneDeep from 'lodash-es/cloneDeep.js';
 import { mo } from '../../../core/namespace.ts';
 import { $ } from '../../../platform/gestures.ts';
 import { get_shell_env } from '../../../platform/bridge.ts';
-import { core_fn, device_flag } from '../../core_lookup.ts';
+import { device_flag } from '../../../core/namespace_parts.ts';
+import { is_record as is_rec } from '../../../core/records.ts';
 import { ui_console } from '../../log.ts';
 import { extend_template_data } from '../../template_data.ts';
 import { active_template } from '../../template_store.ts';
-import { content_at, is_empty, is_rec, list_of, module_of, type Rec } from './shared.ts';
+import { content_at, is_empty, list_of } from './content_values.ts';
 import { init_slideshow } from './slideshow.ts';
+
+type Rec = Record<string, unknown>;
 
 function history(field: 'glossar_history' | 'glossar_title_history'): unknown[] {
   const m = mo as unknown as Rec;
@@ -51,20 +54,18 @@ export function open_glossar_link(glossar_id: string | number, is_back_button?: 
   }
   const no_description = is_empty(entry.description);
   if (no_description && audios.length === 1 && !videos.length) {
-    const player = module_of('Audioplayer');
     const options: Rec = { audio_file: audios[0]!.audio_url, title: entry.title };
     if (images.length) options.image = images[0]!.image_url;
-    if (typeof player?.writeAudioplayerCard === 'function') (player.writeAudioplayerCard as (o: Rec) => void)(options);
+    mo.modules.Audioplayer?.writeAudioplayerCard?.(options);
     return;
   }
   if (no_description && videos.length === 1 && !audios.length) {
-    const player = module_of('Videoplayer');
-    if (typeof player?.playVideo === 'function') (player.playVideo as (u: unknown) => void)(videos[0]!.video_url);
+    mo.modules.Videoplayer?.playVideo?.(videos[0]!.video_url);
     return;
   }
   if (no_description && !videos.length && !audios.length && images.length) {
-    const url = core_fn('get_file_url_native')?.(String(images[0]!.image_url)) ?? String(images[0]!.image_url);
-    core_fn('open_image_viewer')?.(url, undefined, 0, String(images[0]!.image_label ?? ''));
+    const url = mo.core.get_file_url_native?.(String(images[0]!.image_url)) ?? String(images[0]!.image_url);
+    mo.core.open_image_viewer?.(url, undefined, 0, String(images[0]!.image_label ?? ''));
     return;
   }
 
@@ -95,11 +96,10 @@ export function open_glossar_link(glossar_id: string | number, is_back_button?: 
     if (!has_images) return;
     init_slideshow('#glossar_card', '#generic_slideshow_wrapper');
     setTimeout(() => {
-      core_fn('load_lazy_images')?.();
-      core_fn('refresh_touchscroll')?.();
+      mo.core.load_lazy_images?.();
+      mo.core.refresh_touchscroll?.();
     }, 10);
   };
   card.className = [...String(css_class ?? '').split(/\s+/).filter(Boolean), 'card'].join(' ');
-  const show = core_fn('show_card');
-  show?.('glossar_card', mo.active_card === 'glossar_card' ? 'show' : 'down', shown);
+  mo.core.show_card?.('glossar_card', mo.active_card === 'glossar_card' ? 'show' : 'down', shown);
 }

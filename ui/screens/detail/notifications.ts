@@ -1,12 +1,15 @@
 import cloneDeep from 'lodash-es/cloneDeep.js';
 import { mo } from '../../../core/namespace.ts';
 import { $ } from '../../../platform/gestures.ts';
-import { core_fn, device_flag } from '../../core_lookup.ts';
+import { device_flag, temp } from '../../../core/namespace_parts.ts';
+import { is_record as is_rec } from '../../../core/records.ts';
 import { once_transition_end } from '../../effect_timing.ts';
 import { ui_console } from '../../log.ts';
 import { active_template } from '../../template_store.ts';
 import { safe_content_markup } from './content_markup.ts';
-import { content_at, is_rec, list_of, type Rec } from './shared.ts';
+import { content_at, list_of } from './content_values.ts';
+
+type Rec = Record<string, unknown>;
 
 export interface PopupOptions {
   close_popup_on_background_tap?: boolean;
@@ -28,13 +31,11 @@ const NS = '.mo_notifications';
 const ROW_EXPAND_MS = 70;
 
 function click_event(): string {
-  const moclick = core_fn('moclick');
-  return moclick ? moclick() : 'click';
+  return mo.core.moclick ? mo.core.moclick() : 'click';
 }
 
 function short_id(): string {
-  const own = core_fn('short_uuid');
-  if (own) return own(8);
+  if (mo.core.short_uuid) return mo.core.short_uuid(8);
   let out = '';
   for (let i = 0; i < 8; i++) out += Math.floor(Math.random() * 16).toString(16);
   return out;
@@ -117,7 +118,7 @@ export const Notifications = {
     t.popup_count += 1;
     const id = typeof o.popup_id === 'string' && o.popup_id !== '' ? o.popup_id : short_id();
     t.current_popups.push(id);
-    core_fn('one')?.(`notification_popup_was_closed_${id}`, () => {
+    mo.core.one?.(`notification_popup_was_closed_${id}`, () => {
       if (typeof callback === 'function') callback();
     });
     const translations = (mo.translations as Rec | undefined)?.[String(mo.language_id)] ?? {};
@@ -155,9 +156,8 @@ export const Notifications = {
     const box = layer?.querySelector<HTMLElement>('.notification_popupbox');
     const finish = (): void => {
       layer?.remove();
-      const trigger = core_fn('trigger');
-      trigger?.(`notification_popup_was_closed_${id}`);
-      trigger?.('notification_popup_was_closed');
+      mo.core.trigger?.(`notification_popup_was_closed_${id}`);
+      mo.core.trigger?.('notification_popup_was_closed');
       t.popup_current_zindex -= 1;
       t.popup_count -= 1;
       const at = t.current_popups.lastIndexOf(id);
@@ -245,7 +245,7 @@ function notification_data(options: NotificationOptions): Rec | undefined {
   const stop_ids = Array.isArray(event.stops_id) ? event.stops_id : typeof event.stops_id === 'string' && event.stops_id ? event.stops_id.split(';;') : [];
   const last = stop_ids[stop_ids.length - 1];
   if (last !== undefined) {
-    const stop = core_fn('get_stop')?.(last);
+    const stop = mo.core.get_stop?.(last);
     if (is_rec(stop)) {
       event.stop = stop;
       if (!image && typeof stop.image_gallery === 'string') image = stop.image_gallery;
@@ -273,10 +273,10 @@ function bind_swipe($doc: JQuery<Document>): void {
   $doc.on(`touchstart${NS}`, '#notifications_box tr.notification', function (this: HTMLElement, e) {
     dx = 0;
     this.style.transition = 'none';
-    temp_record().notification_start_x = page_x(e);
+    temp().notification_start_x = page_x(e);
   });
   $doc.on(`touchmove${NS}`, '#notifications_box tr.notification', function (this: HTMLElement, e) {
-    dx = page_x(e) - Number(temp_record().notification_start_x ?? 0);
+    dx = page_x(e) - Number(temp().notification_start_x ?? 0);
     const half = window.innerWidth / 2 || 1;
     this.style.transform = `translateX(${dx}px)`;
     this.style.opacity = String(1 - Math.abs(dx) / half);
@@ -296,9 +296,4 @@ function bind_swipe($doc: JQuery<Document>): void {
     }
     dx = 0;
   });
-}
-
-function temp_record(): Rec {
-  if (!is_rec(mo.temp)) mo.temp = {};
-  return mo.temp as Rec;
 }

@@ -1,8 +1,10 @@
 import { mo } from '../../../core/namespace.ts';
 import { $ } from '../../../platform/gestures.ts';
 import { create_scroller, type ScrollerOptions, type TouchScroller } from '../../../platform/scroller.ts';
-import { core_fn } from '../../core_lookup.ts';
-import { is_rec, list_of, type Rec } from './shared.ts';
+import { is_record as is_rec } from '../../../core/records.ts';
+import { list_of } from './content_values.ts';
+
+type Rec = Record<string, unknown>;
 
 function registry(field: 'touchscroll_elements' | 'scrollselect_elements'): Record<string, TouchScroller> {
   const m = mo as unknown as Rec;
@@ -66,7 +68,7 @@ export function init_slideshow(card_id: string, slideshow_viewport_id: string): 
       $dots.removeClass('active_dot');
       $dots.eq(page).addClass('active_dot');
     });
-    core_fn('load_lazy_images')?.($wrapper);
+    mo.core.load_lazy_images?.($wrapper);
     $wrapper.find('.slideshow_loading_animation').remove();
   }, 1);
 }
@@ -104,7 +106,6 @@ export function write_lightbox_slideshow(options?: LightboxOptions | null): true
   const images = list_of<Rec>(options?.images);
   const urls = images.map((im) => String(im?.image_url ?? ''));
   const labels = images.map((im) => String(im?.image_label ?? ''));
-  const open = core_fn('open_image_viewer');
-  open?.(urls, options?.callback ?? undefined, 0, labels);
+  mo.core.open_image_viewer?.(urls, options?.callback ?? undefined, 0, labels);
   return undefined;
 }

@@ -1,17 +1,20 @@
 import { first_element, render_direct } from './markup.ts';
-import { app, call, content, is_filled, is_record, own, path, type Rec } from './services.ts';
-import { fire_event } from '../../../core/core_call.ts';
+import { mo } from '../../../core/namespace.ts';
+import { is_record, own, own_path } from '../../../core/records.ts';
+import { content, is_filled } from './exhibition_content.ts';
+
+type Rec = Record<string, unknown>;
 
 /** The current exhibition's languages that have a language record and the exhibition in that language. */
 export function exhibition_languages(): Rec[] {
   const c = content();
-  const exhibition_id = app().exhibition_id;
-  const base = path(c.exhibitions, c.default_language_id, exhibition_id);
+  const exhibition_id = mo.exhibition_id;
+  const base = own_path(c.exhibitions, c.default_language_id, exhibition_id);
   const ids = is_record(base) && Array.isArray(base.supported_languages) ? base.supported_languages : [];
   const out: Rec[] = [];
   for (const id of ids) {
     const language = own(c.sys_languages, id);
-    if (is_record(language) && is_record(path(c.exhibitions, id, exhibition_id))) out.push(language);
+    if (is_record(language) && is_record(own_path(c.exhibitions, id, exhibition_id))) out.push(language);
   }
   return out;
 }
@@ -19,7 +22,7 @@ export function exhibition_languages(): Rec[] {
 export function write_language_list(): void {
   const languages = exhibition_languages();
   if (languages.length < 2) return;
-  const current = app().language_id;
+  const current = mo.language_id;
   const markup = render_direct('language_switch_card', {
     languages,
     language_id: is_filled(current) ? String(current) : false,
@@ -29,6 +32,6 @@ export function write_language_list(): void {
   if (!card) return;
   document.getElementById('lang_selector_card')?.remove();
   document.body.prepend(card);
-  call('refresh_touchscroll');
-  fire_event('language_card_written');
+  mo.core.refresh_touchscroll?.();
+  mo.core.trigger?.('language_card_written');
 }

@@ -1,11 +1,11 @@
 import { find_template } from '../../template_store.ts';
-import { warn } from './services.ts';
+import { console_line } from '../../../core/namespace_parts.ts';
 
 /** Renders a template of the active set directly, without the template data hook. */
 export function render_direct(name: string, data: Record<string, unknown>): string | undefined {
   const template = find_template(name);
   if (!template) {
-    warn(`Template "${name}" does not exist.`);
+    console_line('warn', `Template "${name}" does not exist.`);
     return undefined;
   }
   return template(data);

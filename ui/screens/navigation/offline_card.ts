@@ -1,5 +1,5 @@
 import { preferred_language_plugin } from '../../../platform/native/preferred_language.ts';
-import { call } from './services.ts';
+import { mo } from '../../../core/namespace.ts';
 
 const TEXTS = {
   de: {
@@ -30,7 +30,7 @@ export function offline_error_markup(language: 'de' | 'en'): string {
 }
 
 function write_card_in(language: 'de' | 'en'): void {
-  call('write_card', {
+  mo.core.write_card?.({
     template_name: 'overlay_first_start_offline',
     card_id: 'overlay_first_start_offline',
     template_data: { error_text: offline_error_markup(language) },

@@ -1,6 +1,5 @@
 import { render_direct } from './markup.ts';
-import { call } from './services.ts';
-import { fire_event } from '../../../core/core_call.ts';
+import { mo } from '../../../core/namespace.ts';
 
 export function write_splashscreen(): void {
   if (!document.querySelector('.js_splashscreen_download')) {
@@ -13,5 +12,5 @@ export function write_splashscreen(): void {
   }
   const markup = render_direct('splashscreen_download', {});
   if (markup !== undefined) for (const block of document.querySelectorAll('.js_splashscreen_download')) block.innerHTML = markup;
-  fire_event('splashscreen_write_done');
+  mo.core.trigger?.('splashscreen_write_done');
 }

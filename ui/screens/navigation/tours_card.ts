@@ -1,5 +1,10 @@
 import { bottombar_card_class } from './bottombar.ts';
-import { app, call, content, current_exhibition, is_filled, is_record, own, path, settings, type Rec } from './services.ts';
+import { mo } from '../../../core/namespace.ts';
+import { core_settings } from '../../../core/namespace_parts.ts';
+import { is_record, own, own_path } from '../../../core/records.ts';
+import { content, current_exhibition, is_filled } from './exhibition_content.ts';
+
+type Rec = Record<string, unknown>;
 
 const ROW_HIGHLIGHT_MS = 300;
 
@@ -16,18 +21,18 @@ function open_detail_card(this: Element): void {
   this.classList.add('active');
   setTimeout(() => this.classList.remove('active'), ROW_HIGHLIGHT_MS);
   if (stop_id === null || stop_id === '') return;
-  call('write_detail_card', stop_id, 'left');
+  mo.core.write_detail_card?.(stop_id, 'left');
 }
 
 export const tours_card_methods = { item_down, item_up, open_detail_card };
 
 function section_id(): number {
-  const id = Number(app().exhibition_section_id);
+  const id = Number(mo.exhibition_section_id);
   return Number.isFinite(id) ? id : 0;
 }
 
 function stop_records(ids: unknown): Rec[] {
-  const stops = path(content().stops, app().language_id);
+  const stops = own_path(content().stops, mo.language_id);
   const out: Rec[] = [];
   for (const id of Array.isArray(ids) ? ids : []) {
     const stop = own(stops, id);
@@ -40,7 +45,7 @@ function stop_records(ids: unknown): Rec[] {
 function tour_list(entry: Rec): Rec[] {
   const all = Array.isArray(entry.tours_by_sorting) ? entry.tours_by_sorting.filter(is_record) : [];
   const section = section_id();
-  const exclude_quiz = settings().tour_card_exclude_quiz_tours === true;
+  const exclude_quiz = core_settings().tour_card_exclude_quiz_tours === true;
   const tours = all.filter(
     (tour) => (section <= 0 || String(tour.exhibition_section_id) === String(section)) && (!exclude_quiz || String(tour.is_quiz_tour) === '0'),
   );
@@ -57,7 +62,7 @@ function public_number(stop: Rec): number {
 }
 
 function sorted_categories(): Rec[] | false {
-  const level = path(content().categories, app().language_id, app().exhibition_id);
+  const level = own_path(content().categories, mo.language_id, mo.exhibition_id);
   if (!is_record(level) || level.categories === false) return false;
   const list = Object.values(level).filter(is_record);
   return list.sort((a, b) => {
@@ -69,27 +74,27 @@ function sorted_categories(): Rec[] | false {
 
 /** The exhibition's own template of that name, not the core one. */
 function exhibition_has_own(name: string): boolean {
-  const set = own(app().templates, app().exhibition_id);
+  const set = own(mo.templates, mo.exhibition_id);
   return typeof own(set, name) === 'function';
 }
 
 function template_name(): string {
   if (section_id() > 0) {
-    const section = path(content().exhibition_sections, app().language_id, app().exhibition_id, section_id());
+    const section = own_path(content().exhibition_sections, mo.language_id, mo.exhibition_id, section_id());
     if (is_record(section) && is_filled(section.custom_view_template_for_tour)) return String(section.custom_view_template_for_tour);
   }
   return 'tours_card';
 }
 
 function refresh_scrollers(): void {
-  call('refresh_touchscroll');
+  mo.core.refresh_touchscroll?.();
 }
 
 export function write_tours_card(): void {
   const exhibition = current_exhibition();
   if (!exhibition) return;
   if (String(exhibition.use_tour) === '0' && !exhibition_has_own('tours_card')) return;
-  const entry = path(content().tours, app().language_id, app().exhibition_id);
+  const entry = own_path(content().tours, mo.language_id, mo.exhibition_id);
   if (!is_record(entry)) return;
 
   let data: Rec = {};
@@ -103,10 +108,9 @@ export function write_tours_card(): void {
     data.categories = sorted_categories();
   }
   if (is_filled(exhibition.logo)) data.header_logo = exhibition.logo;
-  const extend = app().core && (app().core as Rec).extend_template_data;
-  if (typeof extend === 'function') data = (extend as (n: string, d: Rec) => Rec)('tours_card', data) ?? data;
+  data = mo.core.extend_template_data?.('tours_card', data) ?? data;
 
-  call('write_card', {
+  mo.core.write_card?.({
     template_name: template_name(),
     card_id: 'tours_card',
     card_class: bottombar_card_class(),
