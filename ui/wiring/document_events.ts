@@ -1,7 +1,8 @@
 import { $, is_touch_capable } from '../../platform/gestures.ts';
 import { storage_set } from '../../platform/storage.ts';
 import { choose_language_on_card } from '../../core/start/cards.ts';
-import { call, core_fn, device_flag, in_transition, log, mo, setting, temp } from './lookup.ts';
+import { mo } from '../../core/namespace.ts';
+import { console_line, core_settings, device_flag, temp } from '../../core/namespace_parts.ts';
 import { geoposition_query, open_through_system, social_share } from './link_openers.ts';
 import {
   hidden_gesture_doubletap,
@@ -70,14 +71,14 @@ function maps_by_geoposition(el: Element): void {
   if (!raw) return;
   const geo = geoposition_query(raw);
   if (geo === undefined) {
-    log('warn', `Maps link ignored: data-geoposition is not two numbers: ${raw}`);
+    console_line('warn', `Maps link ignored: data-geoposition is not two numbers: ${raw}`);
     return;
   }
   const ios = device_flag('is_ios');
   const version = mo.device?.ios_version;
-  const page = ios && Array.isArray(version) && version[0] >= 7 ? setting('maps_ios_web_query_url') ?? setting('maps_web_query_url') : setting('maps_web_query_url');
+  const page = ios && Array.isArray(version) && version[0] >= 7 ? core_settings().maps_ios_web_query_url ?? core_settings().maps_web_query_url : core_settings().maps_web_query_url;
   if (typeof page !== 'string' || page === '') {
-    log('warn', 'No maps address set (core setting maps_web_query_url); the link is not opened.');
+    console_line('warn', 'No maps address set (core setting maps_web_query_url); the link is not opened.');
     return;
   }
   const link = `${page}?q=${geo}`;
@@ -95,7 +96,7 @@ function lightbox_one(el: Element): void {
     globalThis.console.log('Error in lightbox-link. No src and no data-lightbox-imageurl given.');
     return;
   }
-  call('open_image_viewer', url, undefined, 0, el.getAttribute('data-image-caption') ?? undefined);
+  mo.core.open_image_viewer?.(url, undefined, 0, el.getAttribute('data-image-caption') ?? undefined);
 }
 
 function lightbox_list(el: Element): void {
@@ -111,17 +112,17 @@ function lightbox_list(el: Element): void {
   }
   if (list.length === 0) {
     $el.removeClass('inactive');
-    log('warn', 'open_image_viewer: no images given.');
+    console_line('warn', 'open_image_viewer: no images given.');
     return;
   }
-  call('open_image_viewer', list, () => setTimeout(() => $('.open_image_viewer').removeClass('inactive'), 1500));
+  mo.core.open_image_viewer?.(list, () => setTimeout(() => $('.open_image_viewer').removeClass('inactive'), 1500));
 }
 
 function back_button(el: Element): void {
   const dir = el.getAttribute('data-card-direction') ?? '';
   const effect = BACK_EFFECTS.includes(dir) ? dir : 'up';
   const stack = mo.card_stack ?? [];
-  call('hide_card', stack[stack.length - 1], effect);
+  mo.core.hide_card?.(stack[stack.length - 1], effect);
 }
 
 function toggle(button: Element): void {
@@ -142,7 +143,7 @@ function toggle(button: Element): void {
   if (targets.first().hasClass('hidden')) {
     if (closed !== null) $b.text(closed);
   } else if (open !== null) $b.text(open);
-  setTimeout(() => call('refresh_touchscroll'), 300);
+  setTimeout(() => mo.core.refresh_touchscroll?.(), 300);
 }
 
 function glossary_link(el: Element): void {
@@ -152,7 +153,7 @@ function glossary_link(el: Element): void {
     const history = Array.isArray(mo.glossar_history) ? mo.glossar_history : [];
     id = history[history.length - 2];
   }
-  call('open_glossar_link', id as string | number, flag);
+  mo.core.open_glossar_link?.(id as string | number, flag);
 }
 
 function slideshow_fullscreen(el: Element, e: Ev): void {
@@ -167,7 +168,7 @@ function slideshow_fullscreen(el: Element, e: Ev): void {
     captions.push(img.getAttribute('data-image-caption') ?? '');
   });
   const wrapper_id = viewport.find('.slideshow_wrapper').attr('id');
-  call('open_image_viewer', urls, () => {
+  mo.core.open_image_viewer?.(urls, () => {
     const viewer = mo.image_viewer as { on?: (n: string, f: () => void) => void; currIndex?: number; getCurrentIndex?: () => number } | undefined;
     if (!viewer || typeof viewer.on !== 'function') return;
     viewer.on('close', () => {
@@ -208,7 +209,7 @@ function detail_panorama(el: Element): void {
   const player = (mo.modules as Rec).Photosphere as { open_photosphere_card?: (url: unknown, settings: Rec) => void } | undefined;
   const file = el.getAttribute('data-photosphere-url');
   if (!player || typeof player.open_photosphere_card !== 'function' || !file) return;
-  player.open_photosphere_card(call('get_file_url', file) ?? file, {
+  player.open_photosphere_card(mo.core.get_file_url?.(file) ?? file, {
     type: 'equirectangular',
     autoLoad: true,
     draggable: true,
@@ -229,7 +230,7 @@ function close_glossary(): void {
     const v = document.getElementById('my_video_glossar') as HTMLVideoElement | null;
     if (v && typeof v.pause === 'function' && !v.paused) v.pause();
   }
-  call('hide_card', 'glossar_card', 'up');
+  mo.core.hide_card?.('glossar_card', 'up');
 }
 
 function share_button(el: Element): void {
@@ -247,7 +248,7 @@ function tour_block(el: Element): void {
   $('#tours_card .js_toggle_tour_block_target')
     .filter((_i, t) => t.getAttribute('data-tour-block-id') === id)
     .toggleClass('open');
-  setTimeout(() => call('refresh_touchscroll'), 100);
+  setTimeout(() => mo.core.refresh_touchscroll?.(), 100);
 }
 
 function on(event: string, selector: string, handler: (el: Element, e: Ev) => void): void {
@@ -261,13 +262,13 @@ let touch_end_event: string | undefined;
 
 /** Binds the document-wide handlers of the markup conventions; once per start. */
 export function init_events(): void {
-  if (device_flag('is_ios') && setting('prevent_global_touchmove_event') === true) {
+  if (device_flag('is_ios') && core_settings().prevent_global_touchmove_event === true) {
     touchmove_listener = (e: Event) => e.preventDefault();
     document.body.addEventListener('touchmove', touchmove_listener, supportsPassiveEventOption() ? { passive: false } : false);
   }
   // Any way out of the glossary (its back buttons, history back, project code)
   // ends its history, so the next entry does not offer "Back to" itself.
-  core_fn('on')?.('hide_card_before_animation', (event) => {
+  mo.core.on?.('hide_card_before_animation', (event) => {
     if (event?.data?.old_active_card === 'glossar_card') empty_glossary_history();
   });
   // Each touch that ends is numbered: the hidden gesture counts a double tap
@@ -276,7 +277,7 @@ export function init_events(): void {
   document.addEventListener(touch_end_event, note_touch_end, true);
   on('tap', 'body', () => {
     if (temp().prevent_user_action === true) return;
-    const now = call('time_server');
+    const now = mo.core.time_server?.();
     mo.last_user_action = typeof now === 'number' ? now : Math.round(Date.now() / 1000);
   });
   on('touchstart', 'input[type="text"], input:not([type]), textarea', (el) => {
@@ -289,27 +290,27 @@ export function init_events(): void {
   });
   on('tap', '.js_googlemapslink_adress', (el, e) => {
     stop(e);
-    call('open_adress_in_maps', el.getAttribute('data-adress'));
+    mo.core.open_adress_in_maps?.(el.getAttribute('data-adress'));
   });
   const external = '.js_external_link, a[target="_blank"], a.external_link';
   on('click', external, (_el, e) => stop(e));
   on('click', external, (el, e) => {
     const href = el.getAttribute('href') ?? '';
-    if (!href.startsWith('http') || kiosk_enabled() || in_transition()) return;
+    if (!href.startsWith('http') || kiosk_enabled() || mo.card_transition_in_progress === true) return;
     stop(e);
-    call('open_url_in_system_browser', href);
+    mo.core.open_url_in_system_browser?.(href);
   });
   on('click', '.js_external_link_inapp, a.external_link_inapp', (el, e) => {
     stop(e);
-    if (el.getAttribute('target') === '_blank' || in_transition()) return;
-    call('open_url_in_inapp_browser', el.getAttribute('href'));
+    if (el.getAttribute('target') === '_blank' || mo.card_transition_in_progress === true) return;
+    mo.core.open_url_in_inapp_browser?.(el.getAttribute('href'));
   });
   for (const [scheme, opener] of [['mailto:', 'open_mail_url'], ['tel:', 'open_phone_url']] as const) {
     const links = `a[href^="${scheme}"]`;
     on('click', links, (_el, e) => stop(e));
     on('tap', links, (el, e) => {
       stop(e);
-      if (!in_transition()) call(opener, el.getAttribute('href'));
+      if (mo.card_transition_in_progress !== true) mo.core[opener]?.(el.getAttribute('href'));
     });
   }
   on('tap', '.lightbox_link', (el, e) => {
@@ -321,14 +322,14 @@ export function init_events(): void {
     lightbox_list(el);
   });
   on('tap', '.generic_backbutton', (el, e) => {
-    if (in_transition()) return;
+    if (mo.card_transition_in_progress === true) return;
     stop(e);
     back_button(el);
   });
   on('tap', '.generic_toggle_button', (el) => toggle(el));
   on('tap', '#exhibitions_list_card .js_exhibition_button', (el) => {
-    call('hide_card', 'exhibitions_list_card', 'hide');
-    call('change_exhibition', el.getAttribute('data-exhibition-id'));
+    mo.core.hide_card?.('exhibitions_list_card', 'hide');
+    mo.core.change_exhibition?.(el.getAttribute('data-exhibition-id'));
   });
   on('tap', '#lang_selector_card .lang_button', (el, e) => {
     stop(e);
@@ -339,41 +340,41 @@ export function init_events(): void {
     if (id === null || id === '') return;
     storage_set('language_id', id);
     storage_set('language_changed_for_download', '1');
-    call('restart_app_with_same_visitor');
+    mo.core.restart_app_with_same_visitor?.();
   });
   // The first-start offline card's "try again": a delegated tap, since the page runs no inline handlers.
-  on('tap', '.js_first_start_try_again', () => call('restart_app_with_same_visitor'));
-  on('tap', '#message_box_change_language .change_language_no', () => call('close_messagebox', 'message_box_change_language'));
+  on('tap', '.js_first_start_try_again', () => mo.core.restart_app_with_same_visitor?.());
+  on('tap', '#message_box_change_language .change_language_no', () => mo.core.close_messagebox?.('message_box_change_language'));
   on('tap', '.glossar_link', (el) => glossary_link(el));
   on('tap', '.slideshow_viewport.enable_fullscreen .slide, .slideshow_viewport .js_slideshow_fullscreen_button', (el, e) => slideshow_fullscreen(el, e));
   on('tap', '#detail_card .js_play_video_button', (el) => detail_video(el));
   on('tap', '#detail_card .js_open_photosphere_button', (el) => detail_panorama(el));
   on('tap', '#layer_mask', (el) => {
     const id = el.getAttribute('data-message-box-id');
-    if (id) call('close_messagebox', id);
+    if (id) mo.core.close_messagebox?.(id);
   });
-  on('tap', '.message_box_simple_close', () => call('close_messagebox', 'message_box_simple'));
+  on('tap', '.message_box_simple_close', () => mo.core.close_messagebox?.('message_box_simple'));
   on('tapstart', '#numpad_card .numpad_number', (el) => visitor_numpad_digit(el));
   on('tapstart', '#numpad_card .numpad_clear', () => numpad_delete_last($('#numpad_card .numpad_display').first()));
   on('tap', '#numpad_card .numpad_goto', (el) => visitor_numpad_goto(el));
-  const staff_click = String(call('moclick') ?? 'click');
+  const staff_click = String(mo.core.moclick?.() ?? 'click');
   on(staff_click, '#numpad_systemcard .js_close_numpad_systemcard', (el) => staff_numpad_close(el));
   on(staff_click, '#numpad_systemcard .numpad_number', (el, e) => {
-    if (in_transition()) return;
+    if (mo.card_transition_in_progress === true) return;
     stop(e);
     staff_numpad_digit(el);
   });
   on(staff_click, '#numpad_systemcard .numpad_clear', () => {
-    if (!in_transition()) numpad_delete_last($('#numpad_systemcard .numpad_display').first());
+    if (mo.card_transition_in_progress !== true) numpad_delete_last($('#numpad_systemcard .numpad_display').first());
   });
   on(staff_click, '#numpad_systemcard .numpad_goto', (_el, e) => {
-    if (in_transition()) return;
+    if (mo.card_transition_in_progress === true) return;
     stop(e);
     staff_numpad_goto();
   });
   on('tap', '.intro_start_button', (_el, e) => {
     stop(e);
-    call('hide_card', 'intro_card', 'up', () => call('refresh_touchscroll'));
+    mo.core.hide_card?.('intro_card', 'up', () => mo.core.refresh_touchscroll?.());
   });
   on('doubletap', 'body', (_el, e) => hidden_gesture_doubletap(e as unknown as Parameters<typeof hidden_gesture_doubletap>[0]));
   on('tap', '.glossar_back_button', () => close_glossary());

@@ -1,6 +1,7 @@
 import { get_native_link_opener, type InAppBrowserOptions } from '../../platform/native/link_opener.ts';
 import { get_native_share_sheet } from '../../platform/native/share_sheet.ts';
-import { call, device_flag, is_native, log, setting, temp, translate } from './lookup.ts';
+import { mo } from '../../core/namespace.ts';
+import { console_line, core_settings, device_flag, is_native, temp, translate } from '../../core/namespace_parts.ts';
 
 /**
  * Percent-encodes a whole link as written: blanks and letters outside ASCII
@@ -15,7 +16,7 @@ export function encode(url: string): string | undefined {
       .map((part, i) => (i % 2 === 1 ? part : encodeURI(part)))
       .join('');
   } catch {
-    log('warn', `Link could not be encoded: ${url}`);
+    console_line('warn', `Link could not be encoded: ${url}`);
     return undefined;
   }
 }
@@ -29,7 +30,7 @@ export function maps_query(text: string): string | undefined {
   try {
     return encodeURIComponent(plain);
   } catch {
-    log('warn', `Address could not be encoded: ${text}`);
+    console_line('warn', `Address could not be encoded: ${text}`);
     return undefined;
   }
 }
@@ -55,14 +56,14 @@ export function open_through_system(url: string): void {
     if (opener) opener.open_system(url);
     else window.open(url, '_system');
   } catch (e) {
-    log('error', `Could not open link: ${url} (${String((e as Error)?.message ?? e)})`);
+    console_line('error', `Could not open link: ${url} (${String((e as Error)?.message ?? e)})`);
   }
 }
 
 /** Runs `go` at once, or after a "yes" when the confirm setting is on. */
 function ask_then(setting_name: string, message: string, title: string, go: () => void): void {
-  if (setting(setting_name) !== true) return go();
-  call('confirm', message, go, title, [translate('yes'), translate('no')]);
+  if (core_settings()[setting_name] !== true) return go();
+  mo.core.confirm?.(message, go, title, [translate('yes'), translate('no')]);
 }
 
 function has_web_scheme(url: string): boolean {
@@ -89,7 +90,7 @@ export function open_url_in_inapp_browser(url: unknown): void {
   try {
     temp().inappbrowser = opener ? opener.open_inapp(link, { ...INAPP_BROWSER_OPTIONS }) : window.open(link, '_blank');
   } catch (e) {
-    log('error', `Could not open link: ${link} (${String((e as Error)?.message ?? e)})`);
+    console_line('error', `Could not open link: ${link} (${String((e as Error)?.message ?? e)})`);
   }
 }
 
@@ -109,7 +110,7 @@ export function open_mail_url(url: unknown): void {
   let link = url;
   if (!link.includes('mailto') && link.indexOf('@') !== 0) link = `mailto:${link}`;
   else if (link.includes('mailto') && !link.startsWith('mailto')) {
-    log('warn', `mailto link is not formatted correctly: ${url}`);
+    console_line('warn', `mailto link is not formatted correctly: ${url}`);
     return;
   }
   ask_then('open_mail_url_show_confirm', ' ', translate('open_email_link_message'), () => open_through_system(link));
@@ -120,12 +121,12 @@ export function open_phone_url(url: unknown): void {
   let link = url;
   if (!link.includes('tel:')) link = `tel:${link}`;
   else if (!link.startsWith('tel:')) {
-    log('warn', `tel-link is not formatted correctly: ${url}`);
+    console_line('warn', `tel-link is not formatted correctly: ${url}`);
     return;
   }
   if (!is_native()) return;
-  if (device_flag('is_android') && setting('open_phone_url_show_confirm') === true) {
-    call('confirm', ' ', () => open_through_system(link), translate('open_phone_link_message'), [translate('yes'), translate('no')]);
+  if (device_flag('is_android') && core_settings().open_phone_url_show_confirm === true) {
+    mo.core.confirm?.(' ', () => open_through_system(link), translate('open_phone_link_message'), [translate('yes'), translate('no')]);
     return;
   }
   const encoded = encode(link);
@@ -134,9 +135,9 @@ export function open_phone_url(url: unknown): void {
 
 /** The web maps query page; an installation setting without a built-in value. */
 function web_maps_page(): string | undefined {
-  const page = setting('maps_web_query_url');
+  const page = core_settings().maps_web_query_url;
   if (typeof page === 'string' && page !== '') return page;
-  log('warn', 'No maps address set (core setting maps_web_query_url); the link is not opened.');
+  console_line('warn', 'No maps address set (core setting maps_web_query_url); the link is not opened.');
   return undefined;
 }
 
@@ -168,13 +169,13 @@ function present(v: unknown): v is string {
 
 /** The social network's web sharer for one link; its host is an installation setting. */
 function open_web_sharer(link: unknown): void {
-  const host = setting('social_share_sharer_host');
+  const host = core_settings().social_share_sharer_host;
   if (!present(host)) {
-    log('warn', 'No sharer address set (core setting social_share_sharer_host); nothing is shared.');
+    console_line('warn', 'No sharer address set (core setting social_share_sharer_host); nothing is shared.');
     return;
   }
   if (!present(link)) {
-    log('warn', 'Nothing to share: no link given.');
+    console_line('warn', 'Nothing to share: no link given.');
     return;
   }
   const page = `${host.replace(/\/+$/, '')}/sharer/sharer.php?m2w&p[url]=${encodeURIComponent(link)}`;
@@ -194,8 +195,8 @@ export function social_share(data: unknown): void {
     else if (present(d.text)) shared = sheet.share(d.text);
     else return;
   } catch (e) {
-    log('error', `Sharing failed: ${String((e as Error)?.message ?? e)}`);
+    console_line('error', `Sharing failed: ${String((e as Error)?.message ?? e)}`);
     return;
   }
-  if (shared && typeof shared.catch === 'function') shared.catch((e: unknown) => log('error', `Sharing failed: ${String((e as Error)?.message ?? e)}`));
+  if (shared && typeof shared.catch === 'function') shared.catch((e: unknown) => console_line('error', `Sharing failed: ${String((e as Error)?.message ?? e)}`));
 }

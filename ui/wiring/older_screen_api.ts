@@ -1,14 +1,14 @@
 import { $ } from '../../platform/gestures.ts';
 import { create_scroller, type ScrollerOptions } from '../../platform/scroller.ts';
-import { call, core_fn, log, mo, temp, translate } from './lookup.ts';
+import { mo } from '../../core/namespace.ts';
+import { console_line, temp, translate } from '../../core/namespace_parts.ts';
 import { open_url_in_system_browser } from './link_openers.ts';
-import { fire_event } from '../../core/core_call.ts';
 
 type Rec = Record<string, unknown>;
 type Ev = JQuery.TriggeredEvent;
 
 function deprecated(old: string, replacement: string | undefined, version: string): void {
-  call('throw_deprecated_warning', old, replacement, version);
+  mo.core.throw_deprecated_warning?.(old, replacement, version);
 }
 
 function present(v: unknown): v is string {
@@ -56,8 +56,8 @@ export function switch_to_detail_card(record_id?: unknown, effect: string = 'lef
   if (mo.card_transition_in_progress) return;
   mo.card_transition_in_progress = true;
   $('.numpad_display').text('');
-  if (mo.active_card === 'detail_card') call('log_visitor_exit_detail_view', mo.current_item_id);
-  const stop = call('get_stop', record_id) as Rec | undefined;
+  if (mo.active_card === 'detail_card') mo.core.log_visitor_exit_detail_view?.(mo.current_item_id);
+  const stop = mo.core.get_stop?.(record_id) as Rec | undefined;
   mo.current_item_id = record_id as string;
   const nav = $('.artitem_navigation_buttons');
   if (nav.length > 0) {
@@ -70,12 +70,12 @@ export function switch_to_detail_card(record_id?: unknown, effect: string = 'lef
   }
   if (!stop) {
     mo.card_transition_in_progress = false;
-    log('warn', `switch_to_detail_card: no stop ${String(record_id)}`);
+    console_line('warn', `switch_to_detail_card: no stop ${String(record_id)}`);
     return;
   }
   if (String(stop.only_media) === '1' && mo.active_card !== 'detail_card') {
-    call('log_visitor_enter_detail_view', record_id);
-    fire_event('only_media_stop_was_written');
+    mo.core.log_visitor_enter_detail_view?.(record_id);
+    mo.core.trigger?.('only_media_stop_was_written');
     setTimeout(() => {
       mo.card_transition_in_progress = false;
       write_audio_card(stop);
@@ -84,12 +84,12 @@ export function switch_to_detail_card(record_id?: unknown, effect: string = 'lef
   }
   // The writer only writes while no transition runs.
   mo.card_transition_in_progress = false;
-  call('write_detail_card', mo.current_item_id);
+  mo.core.write_detail_card?.(mo.current_item_id);
   if (mo.active_card !== 'detail_card') {
     const stack = mo.card_stack ?? [];
     const at = stack.indexOf('detail_card');
     if (at >= 0) stack.splice(at, 1);
-    call('show_card', 'detail_card', effect);
+    mo.core.show_card?.('detail_card', effect);
   } else {
     mo.card_transition_in_progress = true;
     setTimeout(() => {
@@ -121,10 +121,10 @@ export function get_toolbar_markup(active_view_switch?: unknown): string {
   const templates = (mo.templates ?? {}) as Rec;
   const template = templates.toolbar;
   if (typeof template !== 'function') {
-    log('warn', 'get_toolbar_markup: the active template set has no template "toolbar".');
+    console_line('warn', 'get_toolbar_markup: the active template set has no template "toolbar".');
     return '';
   }
-  const exh = (call('get_current_exhibition') ?? {}) as Rec;
+  const exh = (mo.core.get_current_exhibition?.() ?? {}) as Rec;
   const flag = (k: string): boolean => String(exh[k]) === '1';
   return String(
     (template as (d: Rec) => unknown)({
@@ -139,11 +139,11 @@ export function get_toolbar_markup(active_view_switch?: unknown): string {
 }
 
 function refresh_later(ms: number): void {
-  setTimeout(() => call('refresh_touchscroll'), ms);
+  setTimeout(() => mo.core.refresh_touchscroll?.(), ms);
 }
 
 function quiz_tour_holds(stop_id: unknown): boolean {
-  const tours = call('get_all_tours') as Rec[] | undefined;
+  const tours = mo.core.get_all_tours?.() as Rec[] | undefined;
   return (Array.isArray(tours) ? tours : []).some(
     (t) => String(t.is_quiz_tour) === '1' && Array.isArray(t.tour_items) && (t.tour_items as unknown[]).map(String).includes(String(stop_id)),
   );
@@ -165,19 +165,19 @@ export function legacy_init_events(): void {
   d.on('tapstart', '.toolbar_back_button', (e: Ev) => {
     e.preventDefault();
     e.stopPropagation();
-    fire_event('tap_detail_back_button');
-    call('log_visitor_exit_detail_view', mo.current_item_id);
-    call('hide_card', 'detail_card', temp().effect_for_back_from_detail_card === 'fade' ? 'fade' : 'right');
+    mo.core.trigger?.('tap_detail_back_button');
+    mo.core.log_visitor_exit_detail_view?.(mo.current_item_id);
+    mo.core.hide_card?.('detail_card', temp().effect_for_back_from_detail_card === 'fade' ? 'fade' : 'right');
     $('#detail_card .detail_card_content').empty();
   });
   d.on('tapstart', '.view_switch_button', function (this: Element) {
     const target = this.getAttribute('data-target') ?? '';
     $('.view_switch_button').removeClass('active_view_switch').filter((_i, b) => b.getAttribute('data-target') === target).addClass('active_view_switch');
-    if (target !== '' && target !== mo.active_card) call('change_card', target);
+    if (target !== '' && target !== mo.active_card) mo.core.change_card?.(target);
   });
   d.on('tap', '.gallery_block_title', function (this: Element) {
     $(this).toggleClass('gallery_block_title_closed').next().toggleClass('gallery_block_hide');
-    call('refresh_touchscroll');
+    mo.core.refresh_touchscroll?.();
   });
   d.on('tap', '.gallery_list_item', function (this: Element) {
     switch_to_detail_card(this.getAttribute('data-item-id'));
@@ -202,7 +202,7 @@ export function legacy_init_events(): void {
   d.on('tap', '#tour_card .search_bar_close', () => {
     const card = $('#tour_card').removeClass('search');
     $('#search_bar_input').val('');
-    call('hide_soft_keyboard');
+    mo.core.hide_soft_keyboard?.();
     card.find('.gallery_block, .gallery_list_item').removeAttr('style');
     $('#touchscroll_gallery').removeClass('hide');
     card.find('.search_bar').removeClass('selected');
@@ -221,7 +221,7 @@ export function legacy_init_events(): void {
       $('.search_bar_empty').hide();
       items.show();
     }
-    call('refresh_touchscroll');
+    mo.core.refresh_touchscroll?.();
   });
   tour.find('#scroller_gallery').on('tapstart', () => {
     if (!$('#tour_card').hasClass('search')) return;
@@ -278,7 +278,7 @@ export function legacy_init_events(): void {
     parent.hide();
   });
   d.on('tap', '.audio_button', function (this: Element) {
-    const stop = call('get_stop', mo.current_item_id) as Rec | undefined;
+    const stop = mo.core.get_stop?.(mo.current_item_id) as Rec | undefined;
     if (stop) write_audio_card(stop, parseInt(this.getAttribute('data-audio-index') ?? '0', 10) || 0);
   });
   d.on('tap', '.video_button', function (this: Element) {
@@ -328,12 +328,12 @@ export function legacy_init_events(): void {
   d.on('tap', '.toolbar_marovane_logo', () => {
     const stack = temp().hidden_gesture_stack;
     if (Array.isArray(stack) && stack.length >= 2) return;
-    call('show_card', 'imprint_card', 'down');
+    mo.core.show_card?.('imprint_card', 'down');
   });
-  d.on('tap', '.imprint_back_button', () => call('hide_card', 'imprint_card', 'up'));
+  d.on('tap', '.imprint_back_button', () => mo.core.hide_card?.('imprint_card', 'up'));
   d.on('tap', '#camera_button', () => {
     const start = (globalThis as Rec).start_camera;
     if (typeof start === 'function') (start as () => void)();
-    else log('warn', 'No camera start in this build.');
+    else console_line('warn', 'No camera start in this build.');
   });
 }

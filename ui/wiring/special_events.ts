@@ -1,6 +1,7 @@
 import { $ } from '../../platform/gestures.ts';
 import { get_native_bridge } from '../../platform/bridge.ts';
-import { call, core_temp, device_flag, is_native, mo } from './lookup.ts';
+import { mo } from '../../core/namespace.ts';
+import { core_temp, device_flag, is_native } from '../../core/namespace_parts.ts';
 
 type Rec = Record<string, unknown>;
 
@@ -38,7 +39,7 @@ function scroller(id: string | undefined): Scroller | undefined {
 }
 
 export function orientation_change_handler(): void {
-  call('set_css_body_classes');
+  mo.core.set_css_body_classes?.();
   const w = window.innerWidth;
   const h = window.innerHeight;
   $('.slideshow_viewport:visible').each((_i, el) => {
@@ -51,7 +52,7 @@ export function orientation_change_handler(): void {
     const id = $v.find('.slideshow_wrapper').attr('id');
     setTimeout(() => scroller(id)?.refresh?.(), 100);
   });
-  setTimeout(() => call('refresh_touchscroll'), 600);
+  setTimeout(() => mo.core.refresh_touchscroll?.(), 600);
 }
 
 function debounce(run: () => void, ms: number): () => void {
@@ -68,7 +69,7 @@ function after_orientation_burst(): void {
 }
 
 function cancel_startup_download(): void {
-  call('confirm', 'Download abbrechen? (Cancel download?)', () => {
+  mo.core.confirm?.('Download abbrechen? (Cancel download?)', () => {
     const t = core_temp();
     t.startup_downloader_canceled = true;
     const d = t.startup_downloader as { cancel_download?: () => void } | undefined;
@@ -81,12 +82,12 @@ export function history_back(e: { originalEvent?: { state?: unknown }; state?: u
   if (state === null || state === undefined) return;
   const stack = mo.card_stack ?? [];
   if (stack.length > 1) {
-    call('hide_card', stack[stack.length - 1], 'right');
+    mo.core.hide_card?.(stack[stack.length - 1], 'right');
     return;
   }
-  const exh = call('get_current_exhibition') as Rec | undefined;
+  const exh = mo.core.get_current_exhibition?.() as Rec | undefined;
   const target = exh && typeof exh.default_card === 'string' && exh.default_card !== '' ? exh.default_card : 'numpad_card';
-  call('change_card', target);
+  mo.core.change_card?.(target);
   $('.view_switch_button').removeClass('active_view_switch').filter('[data-target="map_card"]').addClass('active_view_switch');
 }
 

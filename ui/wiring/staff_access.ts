@@ -3,7 +3,8 @@ import { get_native_bridge } from '../../platform/bridge.ts';
 import { storage_remove, storage_set } from '../../platform/storage.ts';
 import { compareLists } from '../../core/page_globals.ts';
 import { page_navigation } from '../../content/page_navigation.ts';
-import { call, in_transition, is_native, log, mo, setting, temp, core_temp, device_flag } from './lookup.ts';
+import { mo } from '../../core/namespace.ts';
+import { console_line, core_settings, core_temp, device_flag, is_native, temp } from '../../core/namespace_parts.ts';
 
 type Rec = Record<string, unknown>;
 
@@ -32,8 +33,8 @@ function code_value(v: unknown): string {
 /** True when the typed text is the staff code; an empty or unset code never matches. */
 export function staff_code_matches(text: string, name: string): boolean {
   const alias = STAFF_CODE_ALIASES[name];
-  const aliased = alias === undefined ? undefined : setting(alias);
-  const c = code_value(aliased !== undefined && aliased !== null ? aliased : setting(name));
+  const aliased = alias === undefined ? undefined : core_settings()[alias];
+  const c = code_value(aliased !== undefined && aliased !== null ? aliased : core_settings()[name]);
   return c !== '' && text === c;
 }
 
@@ -59,7 +60,7 @@ export function check_hidden_gesture(event_type: string, pattern: readonly unkno
 }
 
 export function write_numpad_systemcard(): void {
-  call('write_card', {
+  mo.core.write_card?.({
     template_name: 'numpad_systemcard',
     card_id: 'numpad_systemcard',
     show_animation: 'down',
@@ -114,13 +115,13 @@ function master_host(): string {
 function restart_in_200ms(): void {
   storage_set('last_app_update_md5', '');
   storage_set('last_server_update_md5', '');
-  setTimeout(() => call('restart_app_with_new_visitor'), 200);
+  setTimeout(() => mo.core.restart_app_with_new_visitor?.(), 200);
 }
 
 /** Button operations of both system cards, bound by their `ontap` names. */
 export const system_card_methods: Record<string, (this: Element, event?: unknown) => void> = {
   back() {
-    call('hide_card', undefined, 'fade');
+    mo.core.hide_card?.(undefined, 'fade');
   },
   start_cms() {
     if (!is_native()) return;
@@ -143,13 +144,12 @@ export const system_card_methods: Record<string, (this: Element, event?: unknown
   hard_reset() {
     const shell = (globalThis as Rec).shell_init as { shell_reset?: () => void } | undefined;
     if (is_native() && typeof shell?.shell_reset === 'function') shell.shell_reset();
-    else call('restart_app_with_new_visitor');
+    else mo.core.restart_app_with_new_visitor?.();
   },
   keyword_submit() {
     const value = String(keyword_input().val() ?? '');
     const status = $('#shell_unique_keyword_status, .shell_unique_keyword_status');
-    call(
-      'set_app_keyword',
+    mo.core.set_app_keyword?.(
       value,
       false,
       () => $(KEYWORD_PANEL).hide(),
@@ -158,31 +158,31 @@ export const system_card_methods: Record<string, (this: Element, event?: unknown
   },
   keyword_cancel() {
     $(KEYWORD_PANEL).hide();
-    call('hide_soft_keyboard');
+    mo.core.hide_soft_keyboard?.();
   },
   change_exhibition() {
-    call('hide_card', 'system_card_museum', 'hide', () => call('show_card', 'exhibitions_list_card', 'show'));
+    mo.core.hide_card?.('system_card_museum', 'hide', () => mo.core.show_card?.('exhibitions_list_card', 'show'));
   },
   show_tour_card() {
     // No screen is written under the older id "tour_card"; the tours card is the one staff mean.
     if (!document.getElementById('tours_card')) {
-      log('warn', 'show_tour_card: the tours card is not written (this exhibition has no tours card); nothing is shown.');
+      console_line('warn', 'show_tour_card: the tours card is not written (this exhibition has no tours card); nothing is shown.');
       return;
     }
-    call('hide_card', undefined, 'hide', () => call('show_card', 'tours_card', 'show'));
+    mo.core.hide_card?.(undefined, 'hide', () => mo.core.show_card?.('tours_card', 'show'));
   },
   restart_app_with_same_visitor() {
-    call('restart_app_with_same_visitor');
+    mo.core.restart_app_with_same_visitor?.();
   },
   restart_app_with_new_visitor() {
-    call('restart_app_with_new_visitor');
+    mo.core.restart_app_with_new_visitor?.();
   },
 };
 
 export function write_system_cards(): void {
   const data = system_cards_data();
   for (const id of ['system_card', 'system_card_museum']) {
-    call('write_card', { template_name: id, card_id: id, template_data: { ...data }, methods: system_card_methods });
+    mo.core.write_card?.({ template_name: id, card_id: id, template_data: { ...data }, methods: system_card_methods });
   }
 }
 
@@ -208,7 +208,7 @@ function arm_second_part(): void {
 export function numpad_goto_number(_number?: unknown): void {
   const display = visitor_display();
   const text = display.text();
-  if (staff_code_matches(text, 'staff_code_new_visitor')) return void call('restart_app_with_new_visitor');
+  if (staff_code_matches(text, 'staff_code_new_visitor')) return void mo.core.restart_app_with_new_visitor?.();
   if (staff_code_matches(text, 'staff_code_museum_part_1')) {
     display.text('');
     return arm_second_part();
@@ -217,12 +217,12 @@ export function numpad_goto_number(_number?: unknown): void {
     display.text('');
     // Written first: the card exists only once the system cards were written.
     write_system_cards();
-    call('show_card', 'system_card_museum');
+    mo.core.show_card?.('system_card_museum');
     temp().secret_code_entered_part_1 = false;
     return;
   }
   if (text === '' || text === '0') return error_flash();
-  if (call('numpad_goto', parseInt(text, 10)) !== true) error_flash();
+  if (mo.core.numpad_goto?.(parseInt(text, 10)) !== true) error_flash();
 }
 
 /** Handlers of the visitor numpad's keys. */
@@ -239,7 +239,7 @@ export function visitor_numpad_goto(key: Element): void {
   const display = visitor_display();
   const text = display.text();
   if (text === '') return;
-  if (staff_code_matches(text, 'staff_code_new_visitor')) return void call('restart_app_with_new_visitor');
+  if (staff_code_matches(text, 'staff_code_new_visitor')) return void mo.core.restart_app_with_new_visitor?.();
   if (staff_code_matches(text, 'staff_code_museum_part_1')) {
     display.text('');
     return arm_second_part();
@@ -247,13 +247,13 @@ export function visitor_numpad_goto(key: Element): void {
   if (temp().secret_code_entered_part_1 === true && staff_code_matches(text, 'staff_code_museum_part_2')) {
     display.text('');
     write_system_cards();
-    call('show_card', 'system_card_museum');
+    mo.core.show_card?.('system_card_museum');
     temp().secret_code_entered_part_1 = false;
     return;
   }
   const $key = $(key);
   $key.addClass('loading');
-  const found = call('numpad_goto', parseInt(text, 10)) === true;
+  const found = mo.core.numpad_goto?.(parseInt(text, 10)) === true;
   if (found) {
     display.text('');
     // The detail card is on its way; the key must not stay marked for the next visit.
@@ -270,8 +270,8 @@ function staff_display(): JQuery {
 }
 
 export function staff_numpad_close(button: Element): void {
-  if (in_transition() || $(button).hasClass('js_backbutton_disabled')) return;
-  call('hide_card', 'numpad_systemcard', 'up');
+  if (mo.card_transition_in_progress === true || $(button).hasClass('js_backbutton_disabled')) return;
+  mo.core.hide_card?.('numpad_systemcard', 'up');
 }
 
 export function staff_numpad_digit(key: Element): void {
@@ -282,14 +282,14 @@ export function staff_numpad_digit(key: Element): void {
 export function staff_numpad_goto(): void {
   const text = staff_display().text();
   const open = (card: string): void => {
-    call('hide_card', 'numpad_systemcard', 'hide', () => {
+    mo.core.hide_card?.('numpad_systemcard', 'hide', () => {
       write_system_cards();
-      call('show_card', card);
+      mo.core.show_card?.(card);
     });
   };
   if (staff_code_matches(text, 'staff_code_system_card')) open('system_card');
   else if (staff_code_matches(text, 'staff_code_system_card_museum')) open('system_card_museum');
-  else if (staff_code_matches(text, 'staff_code_new_visitor')) call('restart_app_with_new_visitor');
+  else if (staff_code_matches(text, 'staff_code_new_visitor')) mo.core.restart_app_with_new_visitor?.();
 }
 
 interface GestureEvent {
@@ -324,7 +324,7 @@ function reuses_last_touch(): boolean {
 
 /** One double tap anywhere in the page body. */
 export function hidden_gesture_doubletap(e: GestureEvent): void {
-  if (setting('enable_hidden_gesture_for_system_card_museum') === false) return;
+  if (core_settings().enable_hidden_gesture_for_system_card_museum === false) return;
   const target = e.target as Element | null;
   if (target && typeof target.closest === 'function' && target.closest('.js_prevent_hidden_gesture')) return;
   if (STAFF_CARDS.includes(String(mo.active_card ?? ''))) return;
@@ -346,7 +346,7 @@ export function hidden_gesture_doubletap(e: GestureEvent): void {
     const ct = core_temp();
     if (ct.numpad_systemcard_hide_timeout !== undefined) clearTimeout(ct.numpad_systemcard_hide_timeout as ReturnType<typeof setTimeout>);
     ct.numpad_systemcard_hide_timeout = setTimeout(() => {
-      if (mo.active_card === 'numpad_systemcard') call('hide_card', 'numpad_systemcard', 'up');
+      if (mo.active_card === 'numpad_systemcard') mo.core.hide_card?.('numpad_systemcard', 'up');
     }, 20000);
   });
 }
