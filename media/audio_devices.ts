@@ -1,8 +1,8 @@
+import { mo } from '../core/namespace.ts';
 import { media_devices, SHORT_SOUND_STOPPED } from '../platform/native/media_devices.ts';
-import { call, device_flag, file_url, file_url_native } from './core_calls.ts';
+import { device_flag } from '../core/namespace_parts.ts';
 import type { AudioModuleState, AudioObject } from './audio_objects.ts';
 import { playback } from './playback.ts';
-import { fire_event } from '../core/core_call.ts';
 
 export interface AudioDeviceState extends AudioModuleState {
   headset_pluggedin_state?: boolean;
@@ -53,11 +53,11 @@ export function enable_headset_detection(module: AudioDeviceState): void {
   resume_target().addEventListener('resume', module.on_resume_for_headset_detection);
   headset.set_handler((event) => {
     if (event === 'added') {
-      fire_event('headset_was_added');
+      mo.core.trigger?.('headset_was_added');
       media_devices().audio_routing?.to_normal();
       module.headset_pluggedin_state = true;
     } else {
-      fire_event('headset_was_removed');
+      mo.core.trigger?.('headset_was_removed');
       module.headset_pluggedin_state = false;
       module.pauseAll();
     }
@@ -77,7 +77,7 @@ export function enable_controls_notification(module: AudioDeviceState, object: A
   if (!controls) return;
   let cover = String(module.settings.music_control_icon_name);
   if (object.cover) {
-    cover = file_url_native(object.cover) ?? object.cover;
+    cover = mo.core.get_file_url_native?.(object.cover) ?? object.cover;
     const shell = (window as unknown as { shell_env?: { ipa_www_path?: unknown } }).shell_env;
     const www = shell && typeof shell.ipa_www_path === 'string' ? shell.ipa_www_path : '';
     if (www && cover.startsWith(www)) cover = cover.slice(www.length);
@@ -123,7 +123,7 @@ export function enable_controls_notification(module: AudioDeviceState, object: A
 
 /** Plays a short sound once, outside the registry. */
 export function play_sound(audio_url: unknown, options?: { volume?: unknown } | null): void {
-  const url = file_url(audio_url);
+  const url = mo.core.get_file_url?.(audio_url as string);
   if (!url) return;
   const short_sound = media_devices().short_sound;
   if (device_flag('is_native_app') && short_sound) {

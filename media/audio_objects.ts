@@ -1,7 +1,9 @@
 import { mo } from '../core/namespace.ts';
 import { $ } from '../platform/gestures.ts';
 import { media_devices } from '../platform/native/media_devices.ts';
-import { active_template, device_flag, file_url, file_url_native, time_text, warn } from './core_calls.ts';
+import { console_line, device_flag } from '../core/namespace_parts.ts';
+import { active_template } from '../ui/template_store.ts';
+import { time_text } from './time_text.ts';
 import { make_knob_slider } from './knob.ts';
 import { playback } from './playback.ts';
 
@@ -137,12 +139,12 @@ function remove_first(list: string[], id: string): void {
 
 export function init_audio_object(module: AudioModuleState, audio_url?: unknown, given?: AudioOptions | null): AudioObject | undefined {
   if (!audio_url || typeof audio_url !== 'string') {
-    warn('Could not create Audioplayer: no audio_url defined.', AUDIO_TAG);
+    console_line('warn', 'Could not create Audioplayer: no audio_url defined.', AUDIO_TAG);
     return undefined;
   }
   const options = complete_options(audio_url, given && typeof given === 'object' ? given : {}, module.settings);
   const native_file = device_flag('is_native_app') && (device_flag('is_ios') || device_flag('is_android')) && !device_flag('is_wkwebview');
-  const url = (native_file ? file_url_native(audio_url) : file_url(audio_url)) ?? audio_url;
+  const url = (native_file ? mo.core.get_file_url_native?.(audio_url) : mo.core.get_file_url?.(audio_url)) ?? audio_url;
   const devices = media_devices();
   if (devices.audio_routing) {
     if (options.mute_sound_from_speaker === true) devices.audio_routing.to_earpiece();
@@ -174,7 +176,7 @@ export function init_audio_object(module: AudioModuleState, audio_url?: unknown,
         try {
           module.enable_controls_notification(object);
         } catch {
-          warn('Setting up the media controls failed.', AUDIO_TAG);
+          console_line('warn', 'Setting up the media controls failed.', AUDIO_TAG);
         }
       }
     },

@@ -1,8 +1,8 @@
 import { mo } from '../core/namespace.ts';
 import { $ } from '../platform/gestures.ts';
-import { active_template, call, core, device_flag, extend, log } from './core_calls.ts';
+import { console_line, device_flag } from '../core/namespace_parts.ts';
+import { active_template } from '../ui/template_store.ts';
 import type { AudioObject, AudioOptions } from './audio_objects.ts';
-import { fire_event } from '../core/core_call.ts';
 
 export interface AudioplayerCardOptions {
   audio_file?: string | false;
@@ -25,19 +25,19 @@ export function write_audioplayer_card(module: CardModule, given?: AudioplayerCa
   if (mo.card_transition_in_progress) return;
   mo.card_transition_in_progress = true;
   if (!given || typeof given !== 'object') {
-    log('Error! No parameters given in writeAudioplayerCard()');
+    console_line('log', 'Error! No parameters given in writeAudioplayerCard()');
     given = {};
   }
-  if (!given.audio_file) log('Error! No options.audio_file given in writeAudioplayerCard()');
+  if (!given.audio_file) console_line('log', 'Error! No options.audio_file given in writeAudioplayerCard()');
   const options: Required<AudioplayerCardOptions> = {
     audio_file: given.audio_file || false,
     title: given.title || false,
     image: given.image || false,
     css_class: given.css_class || false,
-    audio_object_id: given.audio_object_id || `audioobject_${core().time_ms?.() ?? Date.now()}`,
+    audio_object_id: given.audio_object_id || `audioobject_${mo.core.time_ms?.() ?? Date.now()}`,
   };
   if (!device_flag('is_native_app') && mo.data_connection === false) {
-    call('open_messagebox_simple', core().get_translation?.('file_not_available_offline') ?? 'file_not_available_offline', 'OK');
+    mo.core.open_messagebox_simple?.(mo.core.get_translation?.('file_not_available_offline') ?? 'file_not_available_offline', 'OK');
     return;
   }
   let data: Record<string, unknown> = {
@@ -46,17 +46,17 @@ export function write_audioplayer_card(module: CardModule, given?: AudioplayerCa
     audioplayer_image: options.image,
     translations: {},
   };
-  data = extend('module/Audioplayer/audioplayer_card', data);
-  data = extend('modules/audioplayer/audioplayer_card', data);
+  data = mo.core.extend_template_data?.('module/Audioplayer/audioplayer_card', data) ?? data;
+  data = mo.core.extend_template_data?.('modules/audioplayer/audioplayer_card', data) ?? data;
   bind_controls();
-  call('write_card', {
+  mo.core.write_card?.({
     template_name: active_template('modules/audioplayer/audioplayer_card'),
     card_id: CARD,
     template_data: data,
   });
-  fire_event('audioplayer_was_written');
+  mo.core.trigger?.('audioplayer_was_written');
   $('.audioplayer_time').hide();
-  call('show_card', CARD, 'down');
+  mo.core.show_card?.(CARD, 'down');
   module.temp.audioplayer_card_init_done = false;
   const buttons = (show: string): void => {
     const $card = $(`#${CARD}`);
@@ -93,7 +93,7 @@ function bind_controls(): void {
     if (mo.card_transition_in_progress) return;
     card_object?.destroy();
     card_object = undefined;
-    if (mo.active_card === CARD) call('hide_card', CARD, 'up');
+    if (mo.active_card === CARD) mo.core.hide_card?.(CARD, 'up');
   });
   $(document).on('tapstart.mo_audioplayer_card', `#${CARD} .audioplayer_button_play, #${CARD} .audioplayer_button_pause, #${CARD} .audioplayer_middle.fullscreen .audio_player_image_container`, (e) => {
     // One toggle per touch, also when the element sits inside another matched one.

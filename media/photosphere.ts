@@ -2,7 +2,8 @@ import { mo } from '../core/namespace.ts';
 import { $ } from '../platform/gestures.ts';
 import type { PanoramaViewer } from '../platform/panorama.ts';
 import { load_part, loaded_part } from '../platform/parts.ts';
-import { active_template, call, core, device_flag, extend, log } from './core_calls.ts';
+import { console_line, device_flag } from '../core/namespace_parts.ts';
+import { active_template } from '../ui/template_store.ts';
 import { compass_view } from './compass.ts';
 import { clean_markup } from '../platform/markup_cleaner.ts';
 
@@ -68,14 +69,14 @@ function write_and_show(data: Record<string, unknown>, on_shown: () => void): vo
   const ready = () => {
     if (shown && loaded_part('panorama') && mo.active_card === CARD) on_shown();
   };
-  library.then(ready, () => log('Error in open_photosphere_card() - the panorama viewer could not be loaded'));
-  call('write_card', {
+  library.then(ready, () => console_line('log', 'Error in open_photosphere_card() - the panorama viewer could not be loaded'));
+  mo.core.write_card?.({
     template_name: active_template('modules/photosphere/photosphere'),
     card_id: CARD,
     template_data: data,
     template_name_for_custom_template_data: 'modules/photosphere/photosphere',
   });
-  call('show_card', CARD, 'down', () => {
+  mo.core.show_card?.(CARD, 'down', () => {
     shown = true;
     ready();
   });
@@ -102,14 +103,14 @@ export const Photosphere = {
     if (Photosphere.ui_events_bound) return;
     Photosphere.ui_events_bound = true;
     $(document).on('tap.mo_photosphere', '.photosphere_close_button', () => {
-      call('hide_card', mo.active_card, 'up', () => void $(`#${CARD}`).remove());
+      mo.core.hide_card?.(mo.active_card, 'up', () => void $(`#${CARD}`).remove());
     });
   },
 
   init_custom_events(): void {
     if (Photosphere.custom_events_bound) return;
     Photosphere.custom_events_bound = true;
-    core().on?.('hide_card_done', ((event: { data?: { old_active_card?: string } }) => {
+    mo.core.on?.('hide_card_done', ((event: { data?: { old_active_card?: string } }) => {
       if (event?.data?.old_active_card !== CARD) return;
       const viewer = Photosphere.photosphere_viewer;
       if (!viewer) return;
@@ -125,7 +126,7 @@ export const Photosphere = {
   },
 
   open_photosphere_card(image_url?: unknown, settings?: PanoramaSettings | null): void {
-    if (!image_url) log('Error in open_photosphere_card() - no image url given!');
+    if (!image_url) console_line('log', 'Error in open_photosphere_card() - no image url given!');
     let config: Record<string, unknown>;
     if (settings && typeof settings === 'object') {
       if (Array.isArray(settings.hotSpots)) {
@@ -139,7 +140,7 @@ export const Photosphere = {
     } else {
       config = { type: 'equirectangular', panorama: image_url, autoLoad: true, draggable: false, orientationOnByDefault: true, showControls: true, hfov: 100, hotSpots: [] };
     }
-    const data = extend('photosphere', {});
+    const data = mo.core.extend_template_data?.('photosphere', {}) ?? {};
     write_and_show(data, () => {
       Photosphere.photosphere_viewer = create_viewer(config);
       if (config.realCompass) {
@@ -152,7 +153,7 @@ export const Photosphere = {
   },
 
   open_highres_photosphere_card(base_path?: unknown): void {
-    if (!base_path) log('Error in open_photosphere_card() - no highres basepath given');
+    if (!base_path) console_line('log', 'Error in open_photosphere_card() - no highres basepath given');
     const base = String(base_path ?? '').replace(/\/+$/, '');
     write_and_show({}, () => {
       Photosphere.photosphere_viewer = create_viewer({

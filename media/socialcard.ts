@@ -5,7 +5,8 @@ import { mo } from '../core/namespace.ts';
 import { $ } from '../platform/gestures.ts';
 import { load_part } from '../platform/parts.ts';
 import { media_devices } from '../platform/native/media_devices.ts';
-import { active_template, call, core, device_flag, extend, warn } from './core_calls.ts';
+import { console_line, device_flag } from '../core/namespace_parts.ts';
+import { active_template } from '../ui/template_store.ts';
 
 dayjs.extend(advancedFormat);
 
@@ -53,7 +54,7 @@ function entrance(): void {
   animate($canvas, effect);
   setTimeout(() => {
     animate($card.find('.socialcard_share_button'), 'bounceInUp');
-    call('refresh_touchscroll');
+    mo.core.refresh_touchscroll?.();
   }, 800);
 }
 
@@ -68,7 +69,7 @@ export const Socialcard = {
   },
 
   init_custom_events(): void {
-    core().on?.('build_init_views_done', (() => Socialcard.init_ui_events()) as never);
+    mo.core.on?.('build_init_views_done', (() => Socialcard.init_ui_events()) as never);
   },
 
   init_ui_events(): void {},
@@ -80,13 +81,14 @@ export const Socialcard = {
     if (!('callback' in given) || given.callback === null || given.callback === undefined) callback = entrance;
     else if (typeof given.callback === 'function') callback = given.callback as () => void;
     const translations = (mo.translations as Record<string, unknown> | undefined)?.[String(mo.language_id)] ?? {};
-    const data = extend('modules/socialcard/socialcard', {
+    const given_data = {
       translations,
       visitor: mo.visitor ?? {},
       date_string: social_date_string(),
       profile_photo_url: profile_photo_url(),
-    });
-    call('write_card', {
+    };
+    const data = mo.core.extend_template_data?.('modules/socialcard/socialcard', given_data) ?? given_data;
+    mo.core.write_card?.({
       template_name: active_template('modules/socialcard/socialcard'),
       card_id: 'socialcard',
       template_data: data,
@@ -101,7 +103,7 @@ export const Socialcard = {
     const error = typeof given.error === 'function' ? (given.error as (e: unknown) => void) : noop;
     const plugin = media_devices().screenshot;
     if (!plugin) {
-      warn('Screenshot Plugin is not installed.', SOCIAL_TAG);
+      console_line('warn', 'Screenshot Plugin is not installed.', SOCIAL_TAG);
       error('[Socialcard] Screenshot Plugin is not installed.');
       return;
     }
@@ -109,7 +111,7 @@ export const Socialcard = {
   },
 
   get_screenshot(element?: unknown, callback?: unknown, _options?: unknown): void {
-    warn('get_screenshot() is deprecated and will be removed at some point. Use get_native_screenshot() instead.', SOCIAL_TAG);
+    console_line('warn', 'get_screenshot() is deprecated and will be removed at some point. Use get_native_screenshot() instead.', SOCIAL_TAG);
     const el = element ? $(element as HTMLElement)[0] : undefined;
     if (!el) return;
     void load_part('screenshot').then((part) => part.domToPng(el, { scale: 1, timeout: 1500, fetch: { requestInit: { mode: 'cors' } } })).then(

@@ -1,10 +1,11 @@
 import { mo } from '../core/namespace.ts';
 import { $ } from '../platform/gestures.ts';
-import { active_template, call, core, device_flag, extend, file_url_native, time_text, warn } from './core_calls.ts';
+import { console_line, device_flag } from '../core/namespace_parts.ts';
+import { active_template } from '../ui/template_store.ts';
+import { time_text } from './time_text.ts';
 import { media_time_record } from './audio_objects.ts';
 import { make_knob_slider } from './knob.ts';
 import { playback } from './playback.ts';
-import { fire_event } from '../core/core_call.ts';
 import { clean_markup } from '../platform/markup_cleaner.ts';
 
 export const VIDEO_TAG = 'Marovane Core/Videoplayer';
@@ -107,24 +108,24 @@ export const Videoplayer = {
 
   playVideo(video_url?: unknown, given?: VideoOptions | string | null): void {
     if (!video_url || typeof video_url !== 'string') {
-      warn('Could not create Videoplayer: no video_url defined.', VIDEO_TAG);
+      console_line('warn', 'Could not create Videoplayer: no video_url defined.', VIDEO_TAG);
       return;
     }
-    if (typeof given === 'string') warn("parameter 'options' passed as string – please check parameters.", VIDEO_TAG);
+    if (typeof given === 'string') console_line('warn', "parameter 'options' passed as string – please check parameters.", VIDEO_TAG);
     if (mo.data_connection === false && !device_flag('is_native_app')) {
-      call('open_messagebox_simple', core().get_translation?.('file_not_available_offline') ?? 'file_not_available_offline', 'OK');
+      mo.core.open_messagebox_simple?.(mo.core.get_translation?.('file_not_available_offline') ?? 'file_not_available_offline', 'OK');
       return;
     }
     const options = complete(given && typeof given === 'object' ? given : {});
-    const resolved = file_url_native(video_url) ?? video_url;
+    const resolved = mo.core.get_file_url_native?.(video_url) ?? video_url;
     // A detached element keeps sounding: silence the one being replaced.
     const previous = Videoplayer.currentVideoObject?.videoElement;
     if (previous) playback.pause(previous);
     $(CONTAINER).remove();
     let data: Record<string, unknown> = { dom_video_url: resolved, title: options.title };
-    if (options.subtitles === true) data.dom_video_subtitle = file_url_native(options.subtitle_url);
-    data = extend('modules/videoplayer/videoplayer', data);
-    call('write_card', {
+    if (options.subtitles === true) data.dom_video_subtitle = mo.core.get_file_url_native?.(options.subtitle_url as string);
+    data = mo.core.extend_template_data?.('modules/videoplayer/videoplayer', data) ?? data;
+    mo.core.write_card?.({
       template_name: active_template('modules/videoplayer/videoplayer'),
       card_id: CARD,
       template_data: data,
@@ -133,7 +134,7 @@ export const Videoplayer = {
     const el = document.getElementById('standalone_video') as HTMLVideoElement | null;
     if (!el) return;
     setTimeout(() => {
-      call('show_card', CARD, String(options.show_card_animation), () => {
+      mo.core.show_card?.(CARD, String(options.show_card_animation), () => {
         if (Videoplayer.currentVideoObject?.videoElement !== el) return;
         setup_knob(el);
         $(CONTAINER).find('.knob').css('opacity', '1');
@@ -180,14 +181,14 @@ export const Videoplayer = {
   hide_videoplayer_card(): void {
     const object = Videoplayer.currentVideoObject;
     if (!object || !object.videoElement) return;
-    fire_event('before_videoplayer_card_gets_destroyed');
+    mo.core.trigger?.('before_videoplayer_card_gets_destroyed');
     try {
       object.options?.onClosed?.({ videoObject: object });
     } catch {
       /* a caller's fault must not keep the player open */
     }
     $(CONTAINER).removeClass('pseudofullscreen');
-    call('hide_card', CARD, String(object.options?.hide_card_animation ?? 'hide'));
+    mo.core.hide_card?.(CARD, String(object.options?.hide_card_animation ?? 'hide'));
     Videoplayer.stop_video();
   },
 
@@ -220,7 +221,7 @@ export const Videoplayer = {
     const options = Videoplayer.currentVideoObject?.options;
     if (!el || !options) return;
     let src = el.getAttribute('data-subtitle-src') ?? '';
-    if (options.subtitle_url) src = file_url_native(options.subtitle_url) ?? src;
+    if (options.subtitle_url) src = mo.core.get_file_url_native?.(options.subtitle_url) ?? src;
     const track = document.createElement('track');
     track.kind = 'subtitles';
     const languages = (mo.content as Record<string, unknown> | undefined)?.sys_languages as Record<string, { title_in_this_language?: string }> | undefined;
