@@ -7,11 +7,12 @@ import { prepare_aura_slide, slides_of_type } from './stop_cards.ts';
 import { clip_geometry, scratch_done, two_digits, video_list } from './town.ts';
 import { format_time, update_progress_bar } from './video.ts';
 import { share_subject } from './visit.ts';
-import { face, project_fixture } from './test_fixture.ts';
-import type { Rec } from './env.ts';
+import { face, mock_module, project_fixture } from './test_fixture.ts';
+import type { Fields, ProjectMo } from './test_fixture.ts';
+import { app } from './project_object.ts';
+import type { PanoramaViewer } from '../platform/panorama.ts';
 
-let mo: Rec;
-const app = () => mo.app as Rec;
+let mo: ProjectMo;
 const icon = () => document.querySelector('.js_burger_btn')!.getAttribute('data-icon');
 
 beforeEach(() => {
@@ -20,7 +21,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
-  delete (window as unknown as Rec).unityARCaller;
+  delete (window as unknown as Fields).unityARCaller;
 });
 
 describe('values the screens show', () => {
@@ -58,7 +59,7 @@ describe('values the screens show', () => {
   it('prepares the aura copy and leaves the content record as it was', () => {
     const slide = { sandoria_images_credits: 'one\r\ntwo', images: [{ image_label: 'a|b' }, { image_label: 'c' }, { image_label: 'd' }] };
     const twice = [prepare_aura_slide(slide), prepare_aura_slide(slide)];
-    for (const c of twice) expect((c.images as Rec[]).map((i) => [i.image_label, i.image_translation])).toEqual([['a<br/>b', 'one'], ['c', 'two'], ['d', undefined]]);
+    for (const c of twice) expect((c.images as Fields[]).map((i) => [i.image_label, i.image_translation])).toEqual([['a<br/>b', 'one'], ['c', 'two'], ['d', undefined]]);
     expect(slide.sandoria_images_credits).toBe('one\r\ntwo');
   });
 
@@ -173,7 +174,7 @@ describe('burger button', () => {
 
 describe('stop card areas', () => {
   beforeEach(() => {
-    mo.content.content_slides['1']['1'] = { '1': { root_item_id: '1', type: 'cs_person_text' } };
+    mo.content.content_slides!['1']!['1'] = { '1': { root_item_id: '1', type: 'cs_person_text' } };
     mo.core.get_content_slides_by_stop_id = vi.fn(() => [{ root_item_id: '1', type: 'cs_person_text', description: 'x' }]);
     document.body.insertAdjacentHTML('beforeend', `<div id="stop_card"><div class="js_stop_image_section" data-stop-id="${face(1, 1)}"></div></div>`);
   });
@@ -224,7 +225,7 @@ describe('panorama and AR starts', () => {
 
   it('type 0 opens the hot-spot panorama with its settings; type 1 the tile folder; type 2 the AR scene when the component exists', () => {
     const photosphere = { open_photosphere_card: vi.fn(), open_highres_photosphere_card: vi.fn() };
-    (mo.modules as Rec).Photosphere = photosphere;
+    mock_module(mo, 'Photosphere', photosphere);
     mo.core.get_content_slide = vi.fn(() => ({ photosphere_images: 'p/pano.jpg', photosphere_hotspots: '[{"pitch":1,"yaw":2}]' }));
     mo.core.get_file_url = vi.fn((p: string) => `U/${p}`);
     app().start_ar('7', '0');
@@ -233,15 +234,20 @@ describe('panorama and AR starts', () => {
     expect(photosphere.open_highres_photosphere_card).toHaveBeenCalledWith('U/p/pano.jpg');
     app().start_ar('7', '2');
     const ar = create_memory_ar_component();
-    (window as unknown as Rec).unityARCaller = ar;
+    (window as unknown as Fields).unityARCaller = ar;
     app().start_ar('7', '2');
     expect(ar.launched).toEqual([AR_SCENE]);
   });
 
   it('zooms by 10 degrees without animation', () => {
     let hfov = 100;
-    const viewer = { getHfov: () => hfov, setHfov: vi.fn((v: number) => (hfov = v)) };
-    (mo.modules as Rec).Photosphere = { photosphere_viewer: viewer };
+    const viewer = {} as PanoramaViewer;
+    viewer.getHfov = () => hfov;
+    viewer.setHfov = vi.fn((v: number) => {
+      hfov = v;
+      return viewer;
+    });
+    mock_module(mo, 'Photosphere', { photosphere_viewer: viewer });
     for (let i = 0; i < 5; i++) app().zoom_panorama(-10);
     expect(viewer.setHfov).toHaveBeenLastCalledWith(50, false);
   });
@@ -259,7 +265,7 @@ describe('panorama and AR starts', () => {
 
 describe('certificate sharing', () => {
   it('without the screenshot facility it shows the install toast for 10 s and removes the screenshot state at once', () => {
-    delete (mo.modules as Rec).Socialcard;
+    delete (mo.modules as Fields).Socialcard;
     mo.core.toast = vi.fn();
     app().take_screenshot();
     expect(document.body.classList.contains('ready_for_screenshot')).toBe(true);
@@ -270,8 +276,8 @@ describe('certificate sharing', () => {
 
   it('with a screenshot it opens the share sheet with the dated subject and the image, and ends the state 100 ms later', () => {
     const share = vi.fn();
-    (window as unknown as Rec).marovane_native_bridge = { social_sharing: { share } };
-    (mo.modules as Rec).Socialcard = { get_native_screenshot: (o: Rec) => o.success('data:image/png;base64,AA') };
+    (window as unknown as Fields).marovane_native_bridge = { social_sharing: { share } };
+    mock_module(mo, 'Socialcard', { get_native_screenshot: (o) => (o?.success as (uri: string) => void)('data:image/png;base64,AA') });
     mo.core.toast = vi.fn();
     vi.setSystemTime(new Date(2021, 2, 5, 14, 7));
     app().take_screenshot();
@@ -281,14 +287,14 @@ describe('certificate sharing', () => {
     vi.advanceTimersByTime(100);
     expect(document.body.classList.contains('ready_for_screenshot')).toBe(false);
     expect(mo.core.toast).not.toHaveBeenCalled();
-    delete (window as unknown as Rec).marovane_native_bridge;
+    delete (window as unknown as Fields).marovane_native_bridge;
   });
 
   it.each([
     ['any other error', 'broken', false],
     ['a missing plugin', 'Screenshot Plugin is not installed.', true],
   ])('%s: toast %s', (_n, message, toast) => {
-    (mo.modules as Rec).Socialcard = { get_native_screenshot: (o: Rec) => o.error(message) };
+    mock_module(mo, 'Socialcard', { get_native_screenshot: (o) => (o?.error as (e: string) => void)(message) });
     mo.core.toast = vi.fn();
     app().take_screenshot();
     vi.advanceTimersByTime(30);

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { code_to_public_numbers, create_dice_array, create_dice_object, create_random_selected_stops, dice_code, dice_random } from './dice.ts';
-import { face, project_fixture } from './test_fixture.ts';
-import type { Rec } from './env.ts';
+import { face, mock_module, project_fixture, stop_of } from './test_fixture.ts';
+import type { CardOptions } from '../ui/card_manager.ts';
+import type { Fields, ProjectMo } from './test_fixture.ts';
+import { app } from './project_object.ts';
 
 /** A seeded random source, so the shuffles can be repeated. */
 function seeded(seed: number): () => number {
@@ -12,9 +14,8 @@ function seeded(seed: number): () => number {
   };
 }
 
-let mo: Rec;
-const ad = () => mo.visitor.additional_data as Rec;
-const app = () => mo.app as Rec;
+let mo: ProjectMo;
+const ad = () => mo.visitor.additional_data;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -104,7 +105,7 @@ describe('dice codes on the numpad', () => {
     Object.assign(ad(), { visited_stops: [face(1, 2)], visited_selected_stops: [face(1, 2)], reward_unlocked: true, show_diamond_popup: false });
     app().on_map_initialized = vi.fn();
     numpad('dice_combination_number', '12345');
-    app().numpad_goto(document.querySelector('.numpad_goto'));
+    app().numpad_goto(document.querySelector<HTMLElement>('.numpad_goto')!);
     const expected = [face(1, 1), face(2, 2), face(3, 3), face(4, 4), face(5, 5)];
     expect(ad()).toMatchObject({ selected_stops: expected, visited_stops: [], visited_selected_stops: [], reward_unlocked: false, show_diamond_popup: true });
     expect((ad().dice_array as string[][]).map((d) => d[0])).toEqual(expected);
@@ -120,7 +121,7 @@ describe('dice codes on the numpad', () => {
   ])('%s "%s" flashes the display red for 2000 ms, keeps the digits and changes no card', (type, keys) => {
     numpad(type, keys);
     app().write_stop_card = vi.fn();
-    app().numpad_goto(document.querySelector('.numpad_goto'));
+    app().numpad_goto(document.querySelector<HTMLElement>('.numpad_goto')!);
     const display = document.querySelector('.numpad_display')!;
     expect(display.classList.contains('error')).toBe(true);
     vi.advanceTimersByTime(1999);
@@ -138,7 +139,7 @@ describe('dice codes on the numpad', () => {
     document.body.insertAdjacentHTML('beforeend', '<div class="transition_bg"></div>');
     numpad('station_number', '230');
     app().write_stop_card = vi.fn();
-    app().numpad_goto(document.querySelector('.numpad_goto'));
+    app().numpad_goto(document.querySelector<HTMLElement>('.numpad_goto')!);
     expect(document.querySelector('.transition_bg')!.className).toBe('transition_bg is_active cat_2');
     vi.advanceTimersByTime(599);
     expect(app().write_stop_card).not.toHaveBeenCalled();
@@ -153,13 +154,13 @@ describe('dice codes on the numpad', () => {
     ['with sound: the audio player card plays it', [{ audio_url: 'public/content/townhall.wav', title: '' }], 'audio'],
     ['without sound: its detail card', '', 'detail'],
   ])('a station number of a stop without stop card (no illustration), %s', (_name, audio_files, opened) => {
-    Object.assign(mo.content.stops['1']['101'], { title: 'Town Hall', audio_files, images: [{ image_url: 'public/content/hall.jpg' }] });
+    Object.assign(stop_of(mo, '101'), { title: 'Town Hall', audio_files, images: [{ image_url: 'public/content/hall.jpg' }] });
     const writeAudioplayerCard = vi.fn();
-    (mo.modules as Rec).Audioplayer = { writeAudioplayerCard };
+    mock_module(mo, 'Audioplayer', { writeAudioplayerCard });
     mo.core.write_detail_card = vi.fn();
     app().write_stop_card = vi.fn();
     numpad('station_number', '1');
-    app().numpad_goto(document.querySelector('.numpad_goto'));
+    app().numpad_goto(document.querySelector<HTMLElement>('.numpad_goto')!);
     vi.advanceTimersByTime(1000);
     expect(app().write_stop_card).not.toHaveBeenCalled();
     if (opened === 'audio') {
@@ -174,14 +175,14 @@ describe('dice codes on the numpad', () => {
 });
 
 describe('roll-dice card', () => {
-  const written = () => (mo.core.write_card as ReturnType<typeof vi.fn>).mock.calls.at(-1)![0] as Rec;
-  const roll_card = (data: Rec) =>
+  const written = () => (mo.core.write_card as ReturnType<typeof vi.fn>).mock.calls.at(-1)![0] as CardOptions & { template_data: Fields };
+  const roll_card = (data: Fields) =>
     document.body.insertAdjacentHTML('beforeend', `<div id="roll_dice_card"><button class="js_roll_dice_btn" data-selected-stops="${String(data.selected_stops)}"></button><span class="js_numpad_combi"></span></div>`);
 
   it('digital dice without an expedition: nothing stored until the first roll tap, the second tap goes to the map', () => {
-    mo.core.write_card = vi.fn((o: Rec) => {
-      roll_card(o.template_data);
-      o.callback?.();
+    mo.core.write_card = vi.fn((o?: CardOptions | null) => {
+      roll_card(o?.template_data ?? {});
+      o?.callback?.();
     });
     app().on_map_initialized = vi.fn();
     app().write_roll_dice_card('');
@@ -210,9 +211,9 @@ describe('roll-dice card', () => {
   });
 
   it('physical dice without an expedition store a random one at once and show it rolled with its code', () => {
-    mo.core.write_card = vi.fn((o: Rec) => {
-      roll_card(o.template_data);
-      o.callback?.();
+    mo.core.write_card = vi.fn((o?: CardOptions | null) => {
+      roll_card(o?.template_data ?? {});
+      o?.callback?.();
     });
     app().write_roll_dice_card('physical_dice');
     const sel = ad().selected_stops as string[];

@@ -1,4 +1,9 @@
-import { $, M, additional_data, after, app, core, get_stop, module_call, module_of, project_template, render, save_visitor, temp } from './env.ts';
+import { mo } from '../core/namespace.ts';
+import { $ } from '../platform/gestures.ts';
+import { additional_data, temp } from '../core/namespace_parts.ts';
+import { app } from './project_object.ts';
+import { get_stop } from './content_records.ts';
+import { project_template, render } from './template_render.ts';
 import type { CategoryRecord, StopRecord } from '../content/types.ts';
 
 type Fields = Record<string, unknown>;
@@ -17,7 +22,7 @@ export function shuffle<T>(list: T[]): T[] {
 
 /** The dice categories of the current language and exhibition, by ascending id. */
 export function dice_categories(): CategoryRecord[] {
-  const table = M.content?.categories?.[String(M.language_id)]?.[String(M.exhibition_id)] as Record<string, CategoryRecord | false> | undefined;
+  const table = mo.content?.categories?.[String(mo.language_id)]?.[String(mo.exhibition_id)] as Record<string, CategoryRecord | false> | undefined;
   if (!table || typeof table !== 'object') return [];
   return Object.keys(table)
     .sort((a, b) => Number(a) - Number(b))
@@ -76,7 +81,7 @@ function store_selection(selection: string[], dice: string[][] | undefined): voi
   const ad = additional_data();
   ad.selected_stops = selection;
   ad.dice_array = dice ?? [];
-  save_visitor();
+  mo.core.save_visitor?.();
 }
 
 function set_icon(icon: string): void {
@@ -84,11 +89,11 @@ function set_icon(icon: string): void {
 }
 
 export function write_choose_dice_card(): void {
-  core('write_card', { template_name: 'choose_dice_card', card_id: 'choose_dice_card', template_data: {}, show_animation: 'show' });
+  mo.core.write_card?.({ template_name: 'choose_dice_card', card_id: 'choose_dice_card', template_data: {}, show_animation: 'show' });
 }
 
 export function write_numpad_custom_card(numpad_type: string): void {
-  core('write_card', { template_name: 'numpad_custom_card', card_id: 'numpad_custom_card', template_data: { numpad_type }, show_animation: 'move_right' });
+  mo.core.write_card?.({ template_name: 'numpad_custom_card', card_id: 'numpad_custom_card', template_data: { numpad_type }, show_animation: 'move_right' });
 }
 
 export function write_roll_dice_card(physical_dice?: string): void {
@@ -109,7 +114,7 @@ export function write_roll_dice_card(physical_dice?: string): void {
   }
   const dice_object = create_dice_object(dice);
   const code = dice_code(dice_object);
-  core('write_card', {
+  mo.core.write_card?.({
     template_name: 'roll_dice_card',
     card_id: 'roll_dice_card',
     template_data: { dice: dice_object, selected_stops: selection.join(',') },
@@ -136,19 +141,19 @@ export function on_roll_dice_btn(button: HTMLElement): void {
     store_selection(selection, dice);
     return;
   }
-  after(10, () => {
-    core('show_card', 'map_card', 'fade', () => after(100, () => app().on_map_initialized?.(text)));
+  setTimeout(() => {
+    mo.core.show_card?.('map_card', 'fade', () => setTimeout(() => app().on_map_initialized?.(text), 100));
     temp().roll_dice_animation = false;
     set_icon('burger_icon');
-  });
+  }, 10);
 }
 
 export function show_dice_preview(stop_id: string): false {
   const stop = get_stop(stop_id);
-  const all_category_stops = stop ? (core('get_stops_by_category_id', String(stop.categories_id)) ?? []) : [];
+  const all_category_stops = stop ? (mo.core.get_stops_by_category_id?.(String(stop.categories_id)) ?? []) : [];
   const $wrapper = $('#roll_dice_card .js_dice_preview_wrapper');
   $wrapper.html(render('_sub/stop_preview_dice_card', { stop, all_category_stops }));
-  core('load_lazy_images', $wrapper);
+  mo.core.load_lazy_images?.($wrapper);
   $('#roll_dice_card').addClass('preview_open');
   $('.hamburger').addClass('is_invisible');
   $wrapper.find('.js_close_stop_preview_btn').off('tap').on('tap', (e: Event) => {
@@ -194,7 +199,7 @@ export function reset_dice_combination(): void {
   ad.selected_stops = [];
   ad.dice_array = [];
   ad.show_diamond_popup = true;
-  save_visitor();
+  mo.core.save_visitor?.();
   $('#roll_dice_card').removeClass('is_rolling_dice');
   $('#map_card').removeClass('reward_unlocked_active');
   temp().roll_dice_animation = true;
@@ -208,14 +213,14 @@ function clear_visited_marks(): void {
 export function on_reset_button(): void {
   reset_dice_combination();
   clear_visited_marks();
-  module_call('Notifications', 'close_notification_popup');
+  mo.modules.Notifications?.close_notification_popup?.();
   app().write_choose_dice_card();
   set_icon('burger_icon');
 }
 
 function flash_error($display: JQuery): void {
   $display.addClass('error');
-  after(2000, () => $display.removeClass('error'));
+  setTimeout(() => $display.removeClass('error'), 2000);
 }
 
 export function numpad_digit(key: HTMLElement): void {
@@ -239,11 +244,11 @@ export function has_stop_card(stop: StopRecord): boolean {
 export function open_sound_card(stop: StopRecord): void {
   const audio = (Array.isArray(stop.audio_files) ? stop.audio_files[0] : undefined) as Fields | undefined;
   const image = (Array.isArray(stop.images) ? stop.images[0] : undefined) as Fields | undefined;
-  const player = module_of('Audioplayer');
+  const player = mo.modules.Audioplayer;
   if (audio && String(audio.audio_url ?? '') !== '' && typeof player?.writeAudioplayerCard === 'function') {
     (player.writeAudioplayerCard as (o: Fields) => void)({ audio_file: audio.audio_url, title: stop.title, image: image?.image_url || false });
   } else {
-    core('write_detail_card', String(stop.root_item_id), 'left');
+    mo.core.write_detail_card?.(String(stop.root_item_id), 'left');
   }
   set_icon('back_icon');
 }
@@ -253,7 +258,7 @@ export function numpad_goto(key: HTMLElement): void {
   const number = $d.text().trim();
   const type = key.getAttribute('data-numpad-type') ?? '';
   if (type === 'station_number') {
-    const stop = number === '' ? undefined : core('get_stop_by_public_number', number);
+    const stop = number === '' ? undefined : mo.core.get_stop_by_public_number?.(number);
     if (!stop) return flash_error($d);
     // Back from the stop, the numpad waits for the next station's number.
     $d.text('');
@@ -262,10 +267,10 @@ export function numpad_goto(key: HTMLElement): void {
       return;
     }
     $('.transition_bg').addClass(`is_active cat_${String(stop.categories_id ?? '')}`);
-    after(600, () => {
+    setTimeout(() => {
       app().write_stop_card(String(stop.root_item_id));
       set_icon('back_icon');
-    });
+    }, 600);
     return;
   }
   if (type === 'dice_combination_number') {
@@ -275,7 +280,7 @@ export function numpad_goto(key: HTMLElement): void {
     reset_dice_combination();
     store_selection(selection, create_dice_array(selection));
     clear_visited_marks();
-    core('show_card', 'map_card', 'fade', () => app().on_map_initialized?.(selection.join(',')));
+    mo.core.show_card?.('map_card', 'fade', () => app().on_map_initialized?.(selection.join(',')));
     set_icon('burger_icon');
   }
 }

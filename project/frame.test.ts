@@ -1,12 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import Handlebars from 'handlebars/runtime';
 import { interleave_by_category } from './frame.ts';
-import { face, project_fixture } from './test_fixture.ts';
-import type { Rec } from './env.ts';
+import { face, glossary_of, mock_module, project_fixture, stops_of } from './test_fixture.ts';
+import type { Fields, ProjectMo } from './test_fixture.ts';
+import { app } from './project_object.ts';
+import type { BusEventType, CardAnimationPayload } from '../core/bus_events.ts';
+import type L from 'leaflet';
 
-let mo: Rec;
-const ad = () => mo.visitor.additional_data as Rec;
-const app = () => mo.app as Rec;
+let mo: ProjectMo;
+const ad = () => mo.visitor.additional_data;
+/** What the card manager sends once a card's animation ended. */
+const card_done = (card: string): CardAnimationPayload => ({ animation_type: 'fade', old_active_card: card, new_active_card: card });
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -16,11 +20,11 @@ afterEach(() => vi.useRealTimers());
 
 describe('project start', () => {
   it('is reachable as mo.app with its flags, the map and quiz overrides and an empty project temp but for allow_offsite', () => {
-    const registry = (window as unknown as Rec).marovane_custom_js as Rec;
+    const registry = (window as unknown as Fields).marovane_custom_js as Fields;
     expect(app()).toBe(registry['1']);
     expect(app().temp).toEqual({ allow_offsite: true });
     expect(mo.temp).toMatchObject({ roll_dice_animation: true, show_reward_info: false });
-    const map = (mo.modules as Rec).Map?.settings as Rec | undefined;
+    const map = mo.modules.Map?.settings;
     if (map) {
       expect(map).toMatchObject({ use_div_marker: true, use_popup_for_markers: false, draw_map_markers_on_startup: false, zoom_snap: 0, bind_custom_event_on_marker_click: true, offline_tiles_available: false });
       expect(map.locate_control_options).toMatchObject({ setView: 'once', flyTo: false, markerStyle: { className: 'position-marker' } });
@@ -39,16 +43,16 @@ describe('project start', () => {
     // As before the start's app_is_running (the fixture has already run it).
     app().app_is_running = false;
     mo.core.trigger('change_language', { new_language_id: 2, old_language_id: 1 });
-    mo.core.trigger('hide_card_done', {});
+    mo.core.trigger('hide_card_done', card_done('lang_selector_card'));
     expect(home_shown()).toBe(0);
     mo.core.trigger('app_is_running');
     mo.core.trigger('change_language', { new_language_id: 1, old_language_id: '1' });
-    mo.core.trigger('hide_card_done', {});
+    mo.core.trigger('hide_card_done', card_done('lang_selector_card'));
     expect(home_shown()).toBe(0);
     mo.core.trigger('change_language', { new_language_id: 2, old_language_id: 1 });
     expect(home_shown()).toBe(0);
-    mo.core.trigger('hide_card_done', {});
-    mo.core.trigger('hide_card_done', {});
+    mo.core.trigger('hide_card_done', card_done('lang_selector_card'));
+    mo.core.trigger('hide_card_done', card_done('lang_selector_card'));
     expect(home_shown()).toBe(1);
     expect(document.querySelector('.js_burger_btn')?.getAttribute('data-icon')).toBe('burger_icon');
   });
@@ -61,21 +65,21 @@ describe('project start', () => {
   });
 
   it('sorts stops into dice, reward and special lists by the exact stop_type text', () => {
-    mo.content.stops['1']['3999'] = { root_item_id: '3999', stop_type: 0 };
+    stops_of(mo)['3999'] = { root_item_id: '3999', stop_type: 0 };
     mo.core.trigger('build_init_views_done');
-    const d = app().data as Rec;
+    const d = app().data!;
     expect(d.all_stops).toHaveLength(30);
-    expect((d.reward_stop as Rec[]).map((s) => s.root_item_id)).toEqual(['3990']);
-    expect((d.special_stops as Rec[]).map((s) => s.root_item_id)).toEqual(['3991']);
+    expect(d.reward_stop!.map((s) => s.root_item_id)).toEqual(['3990']);
+    expect(d.special_stops!.map((s) => s.root_item_id)).toEqual(['3991']);
   });
 
   it('gives the home card the imprint entry, the map its interleaved stops, other templates nothing', () => {
     expect(app().custom_template_data('custom_home_card', {})).toMatchObject({ title: 'Imprint' });
     expect(app().custom_template_data('detail_card', {})).toEqual({});
-    const stops = app().custom_template_data('modules/map/map', {}).stops as Array<Rec | undefined>;
+    const stops = app().custom_template_data('modules/map/map', {})?.stops as Array<Fields | undefined>;
     expect(stops.slice(0, 7).map((s) => s?.root_item_id)).toEqual([face(1, 1), face(2, 1), face(3, 1), face(4, 1), face(5, 1), '101', '3990']);
     expect(stops).toHaveLength(7 * 6);
-    delete mo.content.glossar['1']['590'];
+    delete glossary_of(mo)['590'];
     expect(app().custom_template_data('custom_home_card', {})).toBeUndefined();
   });
 
@@ -98,16 +102,16 @@ describe('start-up download list', () => {
     mo.device.is_inhouse_app = true;
     mo.base_url = 'http://127.0.0.1:9/';
     const calls: number[][] = [];
-    (mo.modules as Rec).Map = {
-      get_tiles_within_bounds: (_n: number, _w: number, _s: number, _e: number, zooms: number[], tpl: string) => {
+    mock_module(mo, 'Map', {
+      get_tiles_within_bounds: (_n: number, _w: number, _s: number, _e: number, zooms: number[], tpl = '') => {
         calls.push(zooms);
         return zooms.map((z) => tpl.replace('{z}', String(z)).replace('{x}', '1').replace('{y}', '2'));
       },
-    };
+    });
     mo.download_file_list_on_startup = [{ url: 'public/content_1.json' }];
     mo.core.trigger('before_startup_download');
     expect(calls).toEqual([[14, 15, 16], [17, 18]]);
-    const list = mo.download_file_list_on_startup as Rec[];
+    const list = mo.download_file_list_on_startup as Fields[];
     expect(list[0]).toEqual({ url: 'public/content_1.json' });
     expect(list.slice(1).map((r) => r.url)).toEqual([14, 15, 16, 17, 18].map((z) => `public/content/marovane/exhibitions/1/sandoria-map/${z}/1/2.png`));
     expect(list[1]).toEqual({ url: expect.any(String), E_1: '1', L_1: '1', L_2: '1', size: 5000, moddate: 123456, ipa: '0' });
@@ -117,12 +121,12 @@ describe('start-up download list', () => {
     mo.device.is_inhouse_app = false;
     mo.download_file_list_on_startup = [{ url: 'a.jpg' }, { url: 'public/x/system/img/photosphere/1/0/f.jpg' }, { url: 'b.mp4' }];
     mo.core.trigger('before_startup_download');
-    expect((mo.download_file_list_on_startup as Rec[]).map((r) => r.url)).toEqual(['a.jpg', 'b.mp4']);
+    expect((mo.download_file_list_on_startup as Fields[]).map((r) => r.url)).toEqual(['a.jpg', 'b.mp4']);
   });
 });
 
 describe('card transition rules', () => {
-  const change = (O: string, N: string, type = 'show_card_before_animation') => {
+  const change = (O: string, N: string, type: BusEventType = 'show_card_before_animation') => {
     delete mo.temp.next_card_transition;
     mo.core.trigger(type, { animation_type: 'show', old_active_card: O, new_active_card: N });
     return mo.temp.next_card_transition as string | undefined;
@@ -189,7 +193,7 @@ describe('card transition rules', () => {
     document.body.insertAdjacentHTML('beforeend', '<div id="map_card" class="preview_open"></div>');
     const map = { panBy: vi.fn() };
     const fitToStops = vi.fn();
-    (mo.modules as Rec).Map = { map, fitToStops };
+    mock_module(mo, 'Map', { map: map as Partial<L.Map> as L.Map, fitToStops });
     ad().reward_unlocked = true;
     mo.temp.show_reward_info = true;
     change('stop_card', 'map_card', 'hide_card_before_animation');
@@ -213,9 +217,9 @@ describe('map entry', () => {
     document.body.insertAdjacentHTML('beforeend', `<div id="map_card"><div class="js_map_marker" data-stop-id="${face(1, 1)}"></div></div>`);
     ad().visited_stops = [face(1, 1)];
     mo.active_card = 'map_card';
-    mo.core.trigger('show_card_done', {});
+    mo.core.trigger('show_card_done', card_done('map_card'));
     vi.advanceTimersByTime(1000);
-    mo.core.trigger('show_card_done', {});
+    mo.core.trigger('show_card_done', card_done('map_card'));
     const card = document.querySelector('#map_card')!;
     expect(card.classList.contains('transition_delay')).toBe(true);
     expect(document.querySelector('.js_map_marker')!.classList.contains('visited')).toBe(true);

@@ -1,7 +1,13 @@
 import type { BusEventTypes } from '../core/bus_events.ts';
-import { $, M, additional_data, after, app, core, error, glossary_entry, lock_orientation, log, module_call, module_of, save_visitor, stops_in_order, temp } from './env.ts';
-import type { ProjectApp } from './env.ts';
-import type { StopRecord, ShellEnv } from '../content/types.ts';
+import { mo } from '../core/namespace.ts';
+import { $ } from '../platform/gestures.ts';
+import { additional_data, console_line, shell_env, temp } from '../core/namespace_parts.ts';
+import { PROJECT_TAG } from './ids.ts';
+import { lock_orientation } from '../platform/screen_orientation.ts';
+import { app } from './project_object.ts';
+import type { ProjectApp } from './project_object.ts';
+import { glossary_entry, stops_in_order } from './content_records.ts';
+import type { StopRecord } from '../content/types.ts';
 import type { L, LocateOptions } from '../platform/leaflet.ts';
 
 type Fields = Record<string, unknown>;
@@ -46,16 +52,16 @@ export function install_file_reader_patch(win: Fields = window as unknown as Fie
 }
 
 export function init(this: ProjectApp): void {
-  M.app = this;
+  mo.app = this;
   this.temp = { allow_offsite: true };
-  const device = M.device ?? {};
+  const device = mo.device ?? {};
   if (device.is_native_app) {
     lock_orientation('portrait');
     install_file_reader_patch();
   }
-  const map = module_of('Map');
+  const map = mo.modules.Map;
   if (map) {
-    const s = (map.settings ??= {});
+    const s = (map.settings ??= {} as typeof map.settings);
     s.use_div_marker = true;
     s.use_popup_for_markers = false;
     s.draw_map_markers_on_startup = false;
@@ -73,13 +79,12 @@ export function init(this: ProjectApp): void {
     lc.circleStyle = { weight: 1, fillOpacity: 0, className: 'position-marker-accuracy' };
     s.offline_tiles_available = Boolean(device.is_inhouse_app);
     if (device.is_native_app) {
-      const env = (window as unknown as { shell_env?: Partial<ShellEnv> }).shell_env;
-      s.offline_map_url = String(env?.documents_path_webview ?? '') + MAP_FOLDER;
+      s.offline_map_url = String(shell_env().documents_path_webview ?? '') + MAP_FOLDER;
     }
   }
-  (M.core.settings ??= {}).tour_card_exclude_quiz_tours = true;
-  const quiz = module_of('Quiz');
-  if (quiz) (quiz.settings ??= {}).skip_quiz_confirm = true;
+  (mo.core.settings ??= {}).tour_card_exclude_quiz_tours = true;
+  const quiz = mo.modules.Quiz;
+  if (quiz) (quiz.settings ??= {} as typeof quiz.settings).skip_quiz_confirm = true;
   if (!this.settings || typeof this.settings !== 'object') this.settings = {};
   for (const [k, v] of Object.entries(DEFAULT_PROJECT_SETTINGS)) if (this.settings[k] === undefined) this.settings[k] = v;
   this.init_custom_events();
@@ -89,7 +94,7 @@ export function init(this: ProjectApp): void {
 }
 
 export function init_custom_events(this: ProjectApp): void {
-  const on = (type: BusEventTypes, fn: (...a: unknown[]) => void) => core('on', type, fn);
+  const on = (type: BusEventTypes, fn: (...a: unknown[]) => void) => mo.core.on?.(type, fn);
   on('before_startup_download', () => on_before_startup_download());
   on('app_is_running', () => on_app_is_running());
   on('change_language', (ev: unknown) => on_language_changed(ev as LanguageChange));
@@ -100,9 +105,9 @@ export function init_custom_events(this: ProjectApp): void {
 
 /** In-house: adds the town tiles; elsewhere drops the panorama tile sets from the start download. */
 export function on_before_startup_download(): void {
-  const list: Array<Fields | undefined> = Array.isArray(M.download_file_list_on_startup) ? M.download_file_list_on_startup : (M.download_file_list_on_startup = []);
-  if (M.device?.is_inhouse_app) {
-    const base = String(M.base_url ?? '');
+  const list: Array<Fields | undefined> = Array.isArray(mo.download_file_list_on_startup) ? mo.download_file_list_on_startup : (mo.download_file_list_on_startup = []);
+  if (mo.device?.is_inhouse_app) {
+    const base = String(mo.base_url ?? '');
     const template = base + MAP_FOLDER;
     const s = (app().settings ?? DEFAULT_PROJECT_SETTINGS) as Fields;
     const boxes: Array<[Box | undefined, number[]]> = [
@@ -113,9 +118,9 @@ export function on_before_startup_download(): void {
       if (!box) continue;
       let urls: unknown;
       try {
-        urls = module_call('Map', 'get_tiles_within_bounds', box.north, box.west, box.south, box.east, zooms, template);
+        urls = mo.modules.Map?.get_tiles_within_bounds?.(box.north, box.west, box.south, box.east, zooms, template);
       } catch (e) {
-        error(`Offline tile list failed: ${String(e)}`);
+        console_line('error', `Offline tile list failed: ${String(e)}`, PROJECT_TAG);
         continue;
       }
       if (!Array.isArray(urls)) continue;
@@ -155,8 +160,8 @@ type LanguageChange = { data?: { new_language_id?: unknown; old_language_id?: un
 export function on_language_changed(ev: LanguageChange): void {
   const d = ev?.data ?? {};
   if (app().app_is_running !== true || String(d.new_language_id) === String(d.old_language_id)) return;
-  core('one', 'hide_card_done', () => {
-    core('show_card', 'custom_home_card', 'fade');
+  mo.core.one?.('hide_card_done', () => {
+    mo.core.show_card?.('custom_home_card', 'fade');
     const set_icon = app().set_burger_btn_icon;
     if (typeof set_icon === 'function') (set_icon as (icon: string) => void)('burger_icon');
   });
@@ -167,7 +172,7 @@ export function on_app_is_running(): void {
   a.app_is_running = true;
   if (typeof a.build_deco_leaves_card === 'function') a.build_deco_leaves_card();
   apply_visitor_defaults();
-  save_visitor();
+  mo.core.save_visitor?.();
 }
 
 export function build_stop_lists(): void {
@@ -180,21 +185,21 @@ export function build_stop_lists(): void {
 }
 
 export function on_show_card_done(): void {
-  if (M.active_card !== 'map_card') return;
+  if (mo.active_card !== 'map_card') return;
   const $map = $('#map_card');
   $map.addClass('transition_delay');
-  if (temp().zoom_to_stops === true) after(10, () => module_call('Map', 'fitToStops', app().data?.all_stops ?? [], { animate: true }));
-  after(200, () => {
+  if (temp().zoom_to_stops === true) setTimeout(() => mo.modules.Map?.fitToStops?.(app().data?.all_stops ?? [], { animate: true }), 10);
+  setTimeout(() => {
     $('#map_card').addClass('marker_animating');
     const visited = additional_data().visited_stops;
     if (Array.isArray(visited)) for (const id of visited) mark_visited(String(id));
-  });
-  after(2300, () => {
+  }, 200);
+  setTimeout(() => {
     $('#map_card').removeClass('transition_delay');
-    after(100, () => {
+    setTimeout(() => {
       if (additional_data().show_marker_popup === true && typeof app().show_marker_popup === 'function') app().show_marker_popup();
-    });
-  });
+    }, 100);
+  }, 2300);
 }
 
 export function mark_visited(id: string): void {
@@ -225,6 +230,5 @@ export function interleave_by_category(stops: StopRecord[]): Array<StopRecord | 
 export function custom_template_data(template_name: string, _data?: unknown): Fields | undefined {
   if (template_name === 'custom_home_card') return glossary_entry('imprint_card');
   if (template_name === 'modules/map/map') return { stops: interleave_by_category(stops_in_order()) };
-  void log;
   return {};
 }

@@ -1,10 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import L from 'leaflet';
-import { face, project_fixture } from './test_fixture.ts';
-import type { Rec } from './env.ts';
+import { face, mock_module, project_fixture, stop_of } from './test_fixture.ts';
+import type { ProjectMo } from './test_fixture.ts';
+import { app } from './project_object.ts';
+import type { StopMarkerOptions } from '../map/markers.ts';
 
-let mo: Rec;
-const app = () => mo.app as Rec;
+let mo: ProjectMo;
+let updateStopMarkers: Mock<(options?: StopMarkerOptions) => void>;
 const dice = (d: number) => [1, 2, 3, 4, 5].map((i) => face(i, d));
 
 beforeEach(() => {
@@ -13,8 +15,8 @@ beforeEach(() => {
   document.body.insertAdjacentHTML('beforeend', '<div id="map_card"><div id="map" style="width:400px;height:400px"></div><div class="js_preview_wrapper"></div><div class="all_objects_carousel"><div class="all_objects_carousel_wrapper"></div></div></div>');
   mo.active_card = 'map_card';
   const map = L.map(document.getElementById('map')!, { center: [47.36, 8.53], zoom: 15 });
-  const updateStopMarkers = vi.fn();
-  (mo.modules as Rec).Map = { map, updateStopMarkers, onMapMarkerClick: vi.fn() };
+  updateStopMarkers = vi.fn();
+  mock_module(mo, 'Map', { map, updateStopMarkers, onMapMarkerClick: vi.fn() });
 });
 afterEach(() => vi.useRealTimers());
 
@@ -33,9 +35,8 @@ describe('map set-up', () => {
   it('a second set-up leaves one reward marker and only the second combination as diced markers, the first drawn plain again', () => {
     app().on_map_initialized(dice(1).join(','));
     app().on_map_initialized(dice(2).join(','));
-    const map = (mo.modules as Rec).Map as Rec;
-    expect(map.updateStopMarkers).toHaveBeenLastCalledWith({ stop_ids: app().get_filtered_stops(dice(2)) });
-    expect(map.updateStopMarkers.mock.calls.at(-1)[0].stop_ids).toEqual(expect.arrayContaining(dice(1)));
+    expect(updateStopMarkers).toHaveBeenLastCalledWith({ stop_ids: app().get_filtered_stops(dice(2)) });
+    expect(updateStopMarkers.mock.calls.at(-1)![0]!.stop_ids).toEqual(expect.arrayContaining(dice(1)));
     const diced = [...document.querySelectorAll('#map_card .special_marker')].map((e) => e.getAttribute('data-stop-id'));
     expect(diced).toEqual(dice(2));
     expect(document.querySelectorAll('#map_card .reward_marker')).toHaveLength(1);
@@ -44,8 +45,7 @@ describe('map set-up', () => {
 
   it('an empty combination draws every dice and special stop plain, no diced marker, and the reward marker', () => {
     app().on_map_initialized('');
-    const map = (mo.modules as Rec).Map as Rec;
-    expect(map.updateStopMarkers.mock.calls[0][0].stop_ids).toHaveLength(31);
+    expect(updateStopMarkers.mock.calls[0]![0]!.stop_ids).toHaveLength(31);
     expect(document.querySelectorAll('#map_card .special_marker')).toHaveLength(0);
     expect(document.querySelectorAll('#map_card .reward_marker')).toHaveLength(1);
   });
@@ -61,7 +61,7 @@ describe('map set-up', () => {
     expect(marker.classList.contains('active')).toBe(true);
     const btn = document.querySelector('#map_card .js_open_stop_card_btn')!;
     expect([btn.getAttribute('data-stop-id'), btn.getAttribute('data-category-id')]).toEqual([face(1, 3), '1']);
-    expect(mo.content.stops['1'][face(1, 3)].in_house_app).toBe(false);
+    expect(stop_of(mo, face(1, 3)).in_house_app).toBe(false);
     app().close_stop_preview();
     expect(document.querySelector('#map_card')!.classList.contains('preview_open')).toBe(false);
     expect(marker.classList.contains('active')).toBe(false);
@@ -78,7 +78,7 @@ describe('map set-up', () => {
   it('the reward info box stays closed while allow_offsite is set', () => {
     app().show_marker_popup();
     expect(document.querySelector('#map_card')!.classList.contains('reward_info_wrapper_active')).toBe(false);
-    app().temp.allow_offsite = false;
+    app().temp!.allow_offsite = false;
     app().show_marker_popup();
     expect(document.querySelector('#map_card')!.classList.contains('reward_info_wrapper_active')).toBe(true);
   });

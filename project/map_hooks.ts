@@ -1,24 +1,21 @@
 import { position_source } from '../platform/native/location.ts';
+import { shell_diagnostics } from '../platform/native/shell_diagnostics.ts';
 import type L from 'leaflet';
 import { loaded_part } from '../platform/parts.ts';
 import { create_slider } from '../platform/slider.ts';
-import { $, M, additional_data, after, app, core, destroy_slider, error, get_stop, log, module_call, module_of, project_template, render, save_visitor, warn } from './env.ts';
+import { mo } from '../core/namespace.ts';
+import { $ } from '../platform/gestures.ts';
+import { additional_data, console_line } from '../core/namespace_parts.ts';
+import { PROJECT_TAG } from './ids.ts';
+import { app, destroy_slider } from './project_object.ts';
+import { get_stop } from './content_records.ts';
+import { project_template, render } from './template_render.ts';
 import type { StopRecord } from '../content/types.ts';
 import type { LocatePositionControl } from '../platform/leaflet.ts';
 
 type Fields = Record<string, unknown>;
-type Fail = (e: unknown) => void;
 
-/** The shell's location diagnostics as the project calls them. */
-interface ShellDiagnostics {
-  isLocationEnabled?(done: (enabled: boolean) => void, fail: Fail): void;
-  isLocationAuthorized?(done: (authorized: boolean) => void, fail: Fail): void;
-  switchToLocationSettings?(): void;
-  switchToSettings?(done: () => void, fail: Fail): void;
-}
-type ShellWindow = { marovane_native_bridge?: { diagnostic?: ShellDiagnostics }; cordova?: { plugins?: { diagnostic?: ShellDiagnostics } } };
-
-const the_map = () => module_of('Map')?.map as L.Map | undefined;
+const the_map = () => mo.modules.Map?.map as L.Map | undefined;
 /** The map library, from the map part: these hooks run only on a built map. */
 const leaflet = () => loaded_part('map')!.L;
 
@@ -58,7 +55,7 @@ function project_marker(stop: StopRecord, template: string, className: string): 
     categories_id: stop.categories_id,
   };
   const marker = leaflet().marker([Number(pos[0]), Number(pos[1])], options);
-  const click = module_of('Map')?.onMapMarkerClick;
+  const click = mo.modules.Map?.onMapMarkerClick;
   if (typeof click === 'function') marker.on('click', click as L.LeafletEventHandlerFn);
   return marker;
 }
@@ -87,7 +84,7 @@ export function draw_reward_stop(): void {
 
 export function init_all_objects_carousel(): void {
   destroy_slider('all_objects_carousel');
-  const el = $(`#${String(M.active_card ?? 'map_card')} .all_objects_carousel`)[0] ?? $('#map_card .all_objects_carousel')[0];
+  const el = $(`#${String(mo.active_card ?? 'map_card')} .all_objects_carousel`)[0] ?? $('#map_card .all_objects_carousel')[0];
   if (!el) return;
   app().all_objects_carousel = create_slider(el, {
     direction: 'horizontal',
@@ -103,42 +100,35 @@ export function init_all_objects_carousel(): void {
   });
 }
 
-/** Device diagnostics of the shell, when there are any. */
-function diagnostics(): ShellDiagnostics | undefined {
-  const w = window as unknown as ShellWindow;
-  const d = w.marovane_native_bridge?.diagnostic ?? w.cordova?.plugins?.diagnostic;
-  return d && typeof d === 'object' ? d : undefined;
-}
-
 function location_control(): Partial<LocatePositionControl> | undefined {
-  return (module_of('Map')?.controls as { location_control?: Partial<LocatePositionControl> } | undefined)?.location_control;
+  return (mo.modules.Map?.controls as { location_control?: Partial<LocatePositionControl> } | undefined)?.location_control;
 }
 
 export function on_map_initialized(combination: string): void {
   remove_layer('selected_stop_markers');
   remove_layer('reward_stop_marker');
-  const update = module_of('Map')?.updateStopMarkers;
+  const update = mo.modules.Map?.updateStopMarkers;
   if (combination) {
     const list = combination.split(',');
-    if (typeof update === 'function') update.call(module_of('Map'), { stop_ids: get_filtered_stops(list) });
+    if (typeof update === 'function') update.call(mo.modules.Map, { stop_ids: get_filtered_stops(list) });
     draw_selected_stops(list);
   } else {
-    if (typeof update === 'function') update.call(module_of('Map'), { stop_ids: get_filtered_stops() });
+    if (typeof update === 'function') update.call(mo.modules.Map, { stop_ids: get_filtered_stops() });
   }
   draw_reward_stop();
-  after(100, () => core('load_lazy_images'));
+  setTimeout(() => mo.core.load_lazy_images?.(), 100);
   init_all_objects_carousel();
-  const diag = diagnostics();
+  const diag = shell_diagnostics();
   if (!diag || typeof diag.isLocationEnabled !== 'function') {
     location_control()?.start?.();
     return;
   }
   diag.isLocationEnabled(
     (enabled: boolean) => {
-      if (!enabled) core('alert', 'Ortungsdienste aktivieren um den Abruf ihres Standortes zu erlauben!', undefined, 'Zugriff auf Ortungsdienste benötigt.', 'OK');
+      if (!enabled) mo.core.alert?.('Ortungsdienste aktivieren um den Abruf ihres Standortes zu erlauben!', undefined, 'Zugriff auf Ortungsdienste benötigt.', 'OK');
       else location_control()?.start?.();
     },
-    (e: unknown) => error(`The following error occurred: ${String(e)}`),
+    (e: unknown) => console_line('error', `The following error occurred: ${String(e)}`, PROJECT_TAG),
   );
 }
 
@@ -174,10 +164,10 @@ export function pan_map_on_marker_click(): void {
     pan(...marker_pan(pos.x, pos.y, W, H, measure()));
     return;
   }
-  after(420, () => {
+  setTimeout(() => {
     pan(...marker_pan(pos.x, pos.y, W, H, measure()));
     $box.addClass('opened');
-  });
+  }, 420);
 }
 
 export function pan_map_to_middle(): void {
@@ -197,10 +187,10 @@ export function on_map_marker_click(marker: HTMLElement | undefined, stop_id: st
   $('#map_card .div-map-marker').removeClass('active');
   const stop = get_stop(stop_id);
   if (!stop) return false;
-  stop.in_house_app = Boolean((M.device as Fields | undefined)?.is_inhouse_app);
+  stop.in_house_app = Boolean((mo.device as Fields | undefined)?.is_inhouse_app);
   const $box = $('#map_card .js_preview_wrapper');
   $box.html(render('modules/map/stop_preview', { stop }));
-  core('load_lazy_images', $box);
+  mo.core.load_lazy_images?.($box);
   if (marker) $(marker).addClass('active');
   $('#map_card').addClass('preview_open');
   if (from_carousel) app().pan_map_to_middle();
@@ -216,7 +206,7 @@ export function on_map_marker_click(marker: HTMLElement | undefined, stop_id: st
 /** The route address, or "" while the installation has set no maps address. */
 export function route_link(destination: string): string {
   const s = (app().settings ?? {}) as Fields;
-  const ios = Boolean((M.device as Fields | undefined)?.is_ios);
+  const ios = Boolean((mo.device as Fields | undefined)?.is_ios);
   const host = String((ios ? s.maps_app_host : s.web_maps_host) ?? '');
   if (!host) return '';
   if (ios) return `${host}?saddr=&daddr=${encodeURIComponent(destination)}`;
@@ -226,25 +216,24 @@ export function route_link(destination: string): string {
 export function open_route(destination: string): void {
   const url = route_link(destination);
   if (!url) {
-    warn('No maps address is set (maps_app_host / web_maps_host); the route is not opened.');
+    console_line('warn', 'No maps address is set (maps_app_host / web_maps_host); the route is not opened.', PROJECT_TAG);
     return;
   }
-  core('open_url_in_system_browser', url);
+  mo.core.open_url_in_system_browser?.(url);
 }
 
 /** Locate button: location checks, then the position display. */
 export function on_locate_button(): void {
-  const diag = diagnostics();
+  const diag = shell_diagnostics();
   if (!diag || typeof diag.isLocationEnabled !== 'function') return;
   diag.isLocationEnabled(
     (enabled: boolean) => {
-      log(`Location setting is ${enabled ? 'enabled' : 'disabled'}`);
+      console_line('log', `Location setting is ${enabled ? 'enabled' : 'disabled'}`, PROJECT_TAG);
       if (!enabled) {
-        const en = String(M.language_id) === '1';
-        core(
-          'alert',
+        const en = String(mo.language_id) === '1';
+        mo.core.alert?.(
           en ? 'Activate location services to allow your location to be retrieved!' : 'Ortungsdienste aktivieren, um den Abruf ihres Standortes zu erlauben!',
-          () => log('Location alert closed'),
+          () => console_line('log', 'Location alert closed', PROJECT_TAG),
           en ? 'Access to location services required!' : 'Zugriff auf Ortungsdienste benötigt.',
           'OK',
         );
@@ -254,45 +243,45 @@ export function on_locate_button(): void {
       if (typeof diag.isLocationAuthorized !== 'function') return;
       diag.isLocationAuthorized(
         (authorized: boolean) => {
-          log(`Location is ${authorized ? 'authorized' : 'unauthorized'}`);
+          console_line('log', `Location is ${authorized ? 'authorized' : 'unauthorized'}`, PROJECT_TAG);
           if (!authorized) {
             const t = project_template('popups/request_gps_auth_popup');
-            module_call('Notifications', 'open_notification_popup', t ? t({}) : '', undefined, { show_close_button: false });
+            mo.modules.Notifications?.open_notification_popup?.(t ? t({}) : '', undefined, { show_close_button: false });
           }
         },
-        (e: unknown) => error(`The following error occurred: ${String(e)}`),
+        (e: unknown) => console_line('error', `The following error occurred: ${String(e)}`, PROJECT_TAG),
       );
     },
-    (e: unknown) => error(`The following error occurred: ${String(e)}`),
+    (e: unknown) => console_line('error', `The following error occurred: ${String(e)}`, PROJECT_TAG),
   );
 }
 
 export function on_location_settings(): void {
-  const diag = diagnostics();
+  const diag = shell_diagnostics();
   if (!diag) return;
-  if ((M.device as Fields | undefined)?.is_android) {
+  if ((mo.device as Fields | undefined)?.is_android) {
     diag.switchToLocationSettings?.();
     return;
   }
   if (typeof diag.switchToSettings !== 'function') return;
   diag.switchToSettings(
     () => {
-      log('Successfully switched to Settings app');
-      module_call('Notifications', 'close_notification_popup');
+      console_line('log', 'Successfully switched to Settings app', PROJECT_TAG);
+      mo.modules.Notifications?.close_notification_popup?.();
     },
-    (e: unknown) => error(`The following error occurred: ${String(e)}`),
+    (e: unknown) => console_line('error', `The following error occurred: ${String(e)}`, PROJECT_TAG),
   );
 }
 
 export function show_marker_popup(): void {
   if (app().temp?.allow_offsite === true) return;
-  $(`#${String(M.active_card ?? '')}`).addClass('reward_info_wrapper_active');
+  $(`#${String(mo.active_card ?? '')}`).addClass('reward_info_wrapper_active');
 }
 
 export function close_reward_info(): void {
-  $(`#${String(M.active_card ?? '')}`).removeClass('reward_info_wrapper_active');
+  $(`#${String(mo.active_card ?? '')}`).removeClass('reward_info_wrapper_active');
   additional_data().show_marker_popup = false;
-  save_visitor();
+  mo.core.save_visitor?.();
   app().check_for_geolocation?.();
 }
 
@@ -300,10 +289,10 @@ export function check_for_geolocation(): void {
   const geo = position_source();
   if (!geo) return;
   geo.get_current_position(
-    (p) => log(`geolocation success: ${p.coords.latitude}, ${p.coords.longitude}`),
+    (p) => console_line('log', `geolocation success: ${p.coords.latitude}, ${p.coords.longitude}`, PROJECT_TAG),
     (e) => {
       const err = e as { code?: unknown; message?: unknown };
-      warn(`ERROR(${String(err.code)}): ${String(err.message)}`);
+      console_line('warn', `ERROR(${String(err.code)}): ${String(err.message)}`, PROJECT_TAG);
     },
     { enableHighAccuracy: true, timeout: 5000, maximumAge: 0 },
   );

@@ -1,4 +1,9 @@
-import { $, M, after, app, core, glossary_entry, lock_orientation, project_template } from './env.ts';
+import { mo } from '../core/namespace.ts';
+import { $ } from '../platform/gestures.ts';
+import { lock_orientation } from '../platform/screen_orientation.ts';
+import { app } from './project_object.ts';
+import { glossary_entry } from './content_records.ts';
+import { project_template } from './template_render.ts';
 import type { Translations } from '../content/types.ts';
 
 /** The notifications module's popup, as the reset question opens it. */
@@ -22,13 +27,13 @@ export function set_burger_btn_icon(icon: string): void {
   $('.js_burger_btn').attr('data-icon', icon);
 }
 
-const top_card = () => document.body.getAttribute('data-card-id') ?? String(M.active_card ?? '');
+const top_card = () => document.body.getAttribute('data-card-id') ?? String(mo.active_card ?? '');
 
 let stop_sequence_running = false;
 
 export function burger_btn_logic(_button?: unknown): void {
   const a = app();
-  const card = String(M.active_card ?? '');
+  const card = String(mo.active_card ?? '');
   switch (card) {
     case 'choose_dice_card':
     case 'map_card':
@@ -36,22 +41,22 @@ export function burger_btn_logic(_button?: unknown): void {
       set_burger_btn_icon('close_icon');
       return;
     case 'menu_card':
-      core('hide_card', 'menu_card', 'move_right');
+      mo.core.hide_card?.('menu_card', 'move_right');
       set_burger_btn_icon('burger_icon');
       return;
     case 'numpad_custom_card':
-      core('hide_card', 'numpad_custom_card', 'move_left');
+      mo.core.hide_card?.('numpad_custom_card', 'move_left');
       if (top_card() === 'choose_dice_card') set_burger_btn_icon('burger_icon');
       return;
     case 'roll_dice_card':
-      core('hide_card', 'roll_dice_card', 'move_right');
+      mo.core.hide_card?.('roll_dice_card', 'move_right');
       set_burger_btn_icon('burger_icon');
       return;
     case 'stop_card':
       run_stop_card_sequence();
       return;
     case 'certificate_card':
-      core('hide_card', 'certificate_card', 'top');
+      mo.core.hide_card?.('certificate_card', 'top');
       set_burger_btn_icon('burger_icon');
       return;
     case 'audioplayer_card':
@@ -60,19 +65,19 @@ export function burger_btn_logic(_button?: unknown): void {
       set_burger_btn_icon('close_icon');
       return;
     case 'detail_card':
-      core('hide_card', 'detail_card', 'right');
+      mo.core.hide_card?.('detail_card', 'right');
       set_burger_btn_icon('close_icon');
       return;
   }
   if (CLOSABLE_SUBCARDS.includes(card)) {
     a.pause_all_videos?.();
-    core('hide_card', card, 'fade');
+    mo.core.hide_card?.(card, 'fade');
     set_burger_btn_icon('back_icon');
-    after(250, () => $(`#${card}`).remove());
+    setTimeout(() => $(`#${card}`).remove(), 250);
     return;
   }
   if (INFO_CARDS.includes(card)) {
-    core('hide_card', card, 'move_right');
+    mo.core.hide_card?.(card, 'move_right');
     set_burger_btn_icon('close_icon');
   }
 }
@@ -82,28 +87,28 @@ function run_stop_card_sequence(): void {
   stop_sequence_running = true;
   const cat = $('#stop_card .stop_image_section').attr('data-cat-id') ?? '';
   const $bg = $('.transition_bg').addClass(`is_active cat_${cat}`);
-  after(200, () => {
+  setTimeout(() => {
     stop_sequence_running = false;
-    core('hide_card', 'stop_card', 'hide');
+    mo.core.hide_card?.('stop_card', 'hide');
     lock_orientation('portrait');
     const now_on_top = top_card();
-    after(50, () => {
+    setTimeout(() => {
       set_burger_btn_icon(now_on_top === 'numpad_custom_card' ? 'close_icon' : 'burger_icon');
       $bg.removeClass(`is_active cat_${cat}`);
-    });
-  });
+    }, 50);
+  }, 200);
 }
 
 export function write_menu_card(): void {
-  core('write_card', { template_name: 'menu_card', card_id: 'menu_card', template_data: {}, show_animation: 'move_right' });
+  mo.core.write_card?.({ template_name: 'menu_card', card_id: 'menu_card', template_data: {}, show_animation: 'move_right' });
 }
 
 export function write_imprint_card(): void {
-  core('write_card', { template_name: 'imprint_card', card_id: 'imprint_card', template_data: { ...(glossary_entry('imprint_card') ?? {}) }, show_animation: 'move_left' });
+  mo.core.write_card?.({ template_name: 'imprint_card', card_id: 'imprint_card', template_data: { ...(glossary_entry('imprint_card') ?? {}) }, show_animation: 'move_left' });
 }
 
 export function write_visitor_info_card(): void {
-  core('write_card', { template_name: 'visitor_info_card', card_id: 'visitor_info_card', template_data: { ...(glossary_entry('visitor_info_card') ?? {}) }, show_animation: 'move_left' });
+  mo.core.write_card?.({ template_name: 'visitor_info_card', card_id: 'visitor_info_card', template_data: { ...(glossary_entry('visitor_info_card') ?? {}) }, show_animation: 'move_left' });
 }
 
 /** A tap on one of the menu's entries. */
@@ -114,7 +119,7 @@ export function menu_link(link: string): void {
       a.write_numpad_custom_card('station_number');
       return;
     case 'custom_home_card':
-      core('show_card', 'custom_home_card', 'move_left');
+      mo.core.show_card?.('custom_home_card', 'move_left');
       set_burger_btn_icon('burger_icon');
       return;
     case 'visitor_info_card':
@@ -126,13 +131,13 @@ export function menu_link(link: string): void {
       set_burger_btn_icon('back_icon');
       return;
     case 'language_card':
-      core('show_card', 'lang_selector_card', 'move_left');
+      mo.core.show_card?.('lang_selector_card', 'move_left');
       set_burger_btn_icon('back_icon');
       return;
     case 'reset_dice_combination': {
       const t = project_template('popups/reset_dice_combination');
-      const n = (M.modules as Record<string, unknown>).Notifications as Notifications | undefined;
-      if (t && n && typeof n.open_notification_popup === 'function') n.open_notification_popup(t({ translations: (M.translations as Translations | undefined)?.[String(M.language_id)] }), undefined, { show_close_button: false });
+      const n = (mo.modules as Record<string, unknown>).Notifications as Notifications | undefined;
+      if (t && n && typeof n.open_notification_popup === 'function') n.open_notification_popup(t({ translations: (mo.translations as Translations | undefined)?.[String(mo.language_id)] }), undefined, { show_close_button: false });
       return;
     }
   }

@@ -1,20 +1,10 @@
 import { get_ar_component } from '../platform/native/ar_component.ts';
-import { $, M, core, error, log, module_of } from './env.ts';
-import type { ContentRecord, ShellEnv } from '../content/types.ts';
-
-type Fail = (e: unknown) => void;
-
-/** The shell's camera diagnostics as the AR start calls them. */
-interface CameraDiagnostics {
-  isCameraAvailable?(done: (available: boolean) => void, fail: Fail, options: { externalStorage: boolean }): void;
-  requestCameraAuthorization?(done: (status: string) => void, fail: Fail, external_storage: boolean): void;
-  permissionStatus?: { GRANTED?: string };
-}
-type ShellWindow = {
-  marovane_native_bridge?: { diagnostic?: CameraDiagnostics };
-  cordova?: { plugins?: { diagnostic?: CameraDiagnostics } };
-  shell_env?: Partial<ShellEnv>;
-};
+import { shell_diagnostics } from '../platform/native/shell_diagnostics.ts';
+import { mo } from '../core/namespace.ts';
+import { $ } from '../platform/gestures.ts';
+import { console_line, shell_env } from '../core/namespace_parts.ts';
+import { PROJECT_TAG } from './ids.ts';
+import type { ContentRecord } from '../content/types.ts';
 
 /** The panorama viewer of the photosphere module, as far as the project drives it. */
 interface PanoramaViewer {
@@ -51,7 +41,7 @@ export function panorama_settings(hotspots_text: unknown): PanoramaSettings {
   try {
     hotSpots = typeof hotspots_text === 'string' && hotspots_text.trim() !== '' ? JSON.parse(hotspots_text) : [];
   } catch {
-    error('Panorama hot spots are not valid JSON; the panorama opens without them.');
+    console_line('error', 'Panorama hot spots are not valid JSON; the panorama opens without them.', PROJECT_TAG);
   }
   return {
     type: 'equirectangular',
@@ -73,41 +63,35 @@ function orientation_permission(): (() => Promise<string>) | undefined {
   return D && typeof request === 'function' ? () => request.call(D) : undefined;
 }
 
-function diagnostics(): CameraDiagnostics | undefined {
-  const w = window as unknown as ShellWindow;
-  const d = w.marovane_native_bridge?.diagnostic ?? w.cordova?.plugins?.diagnostic;
-  return d && typeof d === 'object' ? d : undefined;
-}
-
 function launch(): void {
   get_ar_component()?.launchAR(AR_SCENE);
 }
 
 export function start_ar(slide_id: string, ar_type: string | null): void {
-  const slide: PanoramaSlide = core('get_content_slide', slide_id) ?? {};
+  const slide: PanoramaSlide = mo.core.get_content_slide?.(slide_id) ?? {};
   const kind = ar_kind(ar_type);
-  const photosphere = module_of('Photosphere') as PhotosphereModule | undefined;
+  const photosphere = mo.modules.Photosphere as PhotosphereModule | undefined;
   if (kind === 'highres') {
-    const env = (window as unknown as ShellWindow).shell_env;
-    const base = M.device?.is_inhouse_app
-      ? String(env?.documents_path_webview ?? '') + String(slide.photosphere_images_inhouse ?? '')
-      : String(core('get_file_url', slide.photosphere_images as string) ?? '');
+    const env = shell_env();
+    const base = mo.device?.is_inhouse_app
+      ? String(env.documents_path_webview ?? '') + String(slide.photosphere_images_inhouse ?? '')
+      : String(mo.core.get_file_url?.(slide.photosphere_images as string) ?? '');
     photosphere?.open_highres_photosphere_card?.(base);
     return;
   }
   if (kind === 'panorama') {
     const settings = panorama_settings(slide.photosphere_hotspots);
     // A slide without a picture gets the file lookup's own warning.
-    const url = core('get_file_url', slide.photosphere_images as string);
+    const url = mo.core.get_file_url?.(slide.photosphere_images as string);
     const open = () => photosphere?.open_photosphere_card?.(url, settings);
     const ask = orientation_permission();
     if (!ask) return void open();
-    ask().then(open, (e) => error(String(e)));
+    ask().then(open, (e) => console_line('error', String(e), PROJECT_TAG));
     return;
   }
   if (kind === 'ar') {
     if (!get_ar_component()) return;
-    const diag = diagnostics();
+    const diag = shell_diagnostics();
     if (!diag || typeof diag.isCameraAvailable !== 'function') return launch();
     diag.isCameraAvailable(
       (available: boolean) => {
@@ -115,25 +99,24 @@ export function start_ar(slide_id: string, ar_type: string | null): void {
         diag.requestCameraAuthorization?.(
           (status: string) => {
             if (status === (diag.permissionStatus?.GRANTED ?? 'GRANTED') || status === 'authorized' || status === 'granted') return launch();
-            core(
-              'alert',
+            mo.core.alert?.(
               'Um Augmented Reality zu starten aktivieren Sie bitte die Kamera-Berechtigung in den Systemeinstellungen',
-              () => log('Camera alert closed'),
+              () => console_line('log', 'Camera alert closed', PROJECT_TAG),
               'Kamerazugriff benötigt',
               'OK',
             );
           },
-          (e: unknown) => error(String(e)),
+          (e: unknown) => console_line('error', String(e), PROJECT_TAG),
           false,
         );
       },
-      (e: unknown) => error(String(e)),
+      (e: unknown) => console_line('error', String(e), PROJECT_TAG),
       { externalStorage: false },
     );
   }
 }
 
-const viewer = () => (module_of('Photosphere') as PhotosphereModule | undefined)?.photosphere_viewer;
+const viewer = () => (mo.modules.Photosphere as PhotosphereModule | undefined)?.photosphere_viewer;
 
 export function zoom_panorama(delta: number): void {
   const v = viewer();
@@ -159,7 +142,7 @@ export function toggle_orientation(button: HTMLElement): void {
     return;
   }
   const ask = orientation_permission();
-  if (ask) ask().then(() => v.startOrientation?.(), (e) => error(String(e)));
+  if (ask) ask().then(() => v.startOrientation?.(), (e) => console_line('error', String(e), PROJECT_TAG));
   else v.startOrientation?.();
   config.draggable = false;
   button.classList.remove('inactive');

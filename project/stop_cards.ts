@@ -1,5 +1,10 @@
 import { create_slider } from '../platform/slider.ts';
-import { $, M, additional_data, after, app, core, destroy_slider, get_stop, lock_orientation, save_visitor } from './env.ts';
+import { mo } from '../core/namespace.ts';
+import { $ } from '../platform/gestures.ts';
+import { additional_data } from '../core/namespace_parts.ts';
+import { lock_orientation } from '../platform/screen_orientation.ts';
+import { app, destroy_slider } from './project_object.ts';
+import { get_stop } from './content_records.ts';
 import type { ContentRecord } from '../content/types.ts';
 import type { Slider } from '../platform/slider.ts';
 
@@ -48,8 +53,8 @@ export function write_stop_card(stop_id: string): void {
   }));
   const ids = stop.content_slides_ids;
   const no_slides = !Array.isArray(ids) || ids.length === 0;
-  core('log_visitor_action', 4, { action: 'Stop geöffnet', stop_id: String(stop.root_item_id ?? stop_id), language: String(M.language_id) });
-  core('write_card', {
+  mo.core.log_visitor_action?.(4, { action: 'Stop geöffnet', stop_id: String(stop.root_item_id ?? stop_id), language: String(mo.language_id) });
+  mo.core.write_card?.({
     template_name: 'stop_card',
     card_id: 'stop_card',
     template_data: { stop, no_slides },
@@ -58,13 +63,13 @@ export function write_stop_card(stop_id: string): void {
       const $card = $('#stop_card');
       $card.removeClass('no_slides');
       lock_orientation('landscape-primary');
-      after(100, () => $('.transition_bg').removeClass(`is_active cat_${String(stop.categories_id ?? '')}`));
+      setTimeout(() => $('.transition_bg').removeClass(`is_active cat_${String(stop.categories_id ?? '')}`), 100);
       if (no_slides) {
         $card.addClass('no_slides');
         return;
       }
       destroy_slider('stop_carousel');
-      after(10, () => {
+      setTimeout(() => {
         const el = $card.find('.js_stop_container')[0];
         if (!el) return;
         app().stop_carousel = create_slider(el, {
@@ -83,7 +88,7 @@ export function write_stop_card(stop_id: string): void {
             },
           },
         });
-      });
+      }, 10);
     },
   });
 }
@@ -109,7 +114,7 @@ export function on_clickable_area(el: HTMLElement, x: number, y: number): void {
     const index = Number(slide.attr('data-swiper-slide-index'));
     const slider = app().stop_carousel as Slider | undefined;
     if (slider && Number.isFinite(index) && typeof slider.slideToLoop === 'function') slider.slideToLoop(index, 200);
-    after(400, () => app().write_chunk_type(type, stop_id, x, y));
+    setTimeout(() => app().write_chunk_type(type, stop_id, x, y), 400);
   }
   app().set_burger_btn_icon?.('back_icon');
 }
@@ -117,27 +122,27 @@ export function on_clickable_area(el: HTMLElement, x: number, y: number): void {
 export function animate_circle_card_transition(x: number, y: number, cat_id: string): void {
   const $c = $('.js_circle_transition');
   $c.attr('data-category-id', cat_id).css({ top: `${y}px`, left: `${x}px` });
-  after(20, () => $c.addClass('is_active'));
+  setTimeout(() => $c.addClass('is_active'), 20);
 }
 
 export function write_chunk_type(type: string, stop_id: string, x: number, y: number): void {
   const stop = get_stop(stop_id);
   if (!stop) return;
-  const slides = (core('get_content_slides_by_stop_id', stop_id) ?? []).filter(Boolean);
+  const slides = (mo.core.get_content_slides_by_stop_id?.(stop_id) ?? []).filter(Boolean);
   const chosen = slides_of_type(slides, type);
   if (!chosen.length) return;
   const cat = String(stop.categories_id ?? '');
   app().animate_circle_card_transition(x, y, cat);
-  after(1000, () => {
+  setTimeout(() => {
     const a = app();
     if (type === 'town') a.write_town_card(chosen, stop.sandoria_illustration_town as string, cat);
     // A chunk type names its writer.
     else (a[`write_${type}_card`] as (slides: Slide[], cat_id: string) => void).call(a, chosen, cat);
-  });
+  }, 1000);
 }
 
 export function write_person_card(slides: Slide[], cat_id: string): void {
-  core('write_card', { template_name: 'person_card', card_id: 'person_card', template_data: { ...slides[0], cat_id }, show_animation: 'show' });
+  mo.core.write_card?.({ template_name: 'person_card', card_id: 'person_card', template_data: { ...slides[0], cat_id }, show_animation: 'show' });
 }
 
 /** A copy of the first aura slide with its labels and credits prepared. */
@@ -157,7 +162,7 @@ export function write_aura_card(slides: Slide[], _cat_id?: string): void {
   const first = slides[0];
   if (!first) return;
   const data = prepare_aura_slide(first);
-  core('write_card', {
+  mo.core.write_card?.({
     template_name: 'aura_card',
     card_id: 'aura_card',
     template_data: data,
@@ -189,7 +194,7 @@ export function write_aura_card(slides: Slide[], _cat_id?: string): void {
 
 export function write_object_card(slides: Slide[], _cat_id?: string): void {
   const first: Slide = slides[0] ?? {};
-  core('write_card', {
+  mo.core.write_card?.({
     template_name: 'object_card',
     card_id: 'object_card',
     template_data: { video: { file: first.video_file, subtitles: first.video_subtitle } },
@@ -199,7 +204,7 @@ export function write_object_card(slides: Slide[], _cat_id?: string): void {
 }
 
 export function write_diamond_card(slides: Slide[], cat_id: string): void {
-  core('write_card', {
+  mo.core.write_card?.({
     template_name: 'diamond_card',
     card_id: 'diamond_card',
     template_data: { ...slides[0], cat_id },
@@ -223,8 +228,8 @@ export function write_diamond_card(slides: Slide[], cat_id: string): void {
 }
 
 export function close_diamond_info(): void {
-  $(`#${String(M.active_card ?? '')}`).removeClass('show_diamond_popup');
+  $(`#${String(mo.active_card ?? '')}`).removeClass('show_diamond_popup');
   $('.hamburger').removeClass('is_invisible');
   additional_data().show_diamond_popup = false;
-  save_visitor();
+  mo.core.save_visitor?.();
 }

@@ -1,6 +1,8 @@
 import { create_scratch_surface } from '../platform/scratch_card.ts';
 import { create_slider } from '../platform/slider.ts';
-import { $, app, core, destroy_slider, module_of } from './env.ts';
+import { mo } from '../core/namespace.ts';
+import { $ } from '../platform/gestures.ts';
+import { app, destroy_slider } from './project_object.ts';
 import type { ContentRecord } from '../content/types.ts';
 import type { Slider } from '../platform/slider.ts';
 
@@ -50,7 +52,7 @@ function gallery(el: HTMLElement, name: string, id: string): void {
 
 export function write_town_card(content_slides: Slide[], town_image: string, cat_id: string): void {
   const slides = (content_slides ?? []).filter((s) => TOWN_SLIDE_TYPES.includes(String(s?.type))).map((s) => ({ ...s, town_image }));
-  core('write_card', {
+  mo.core.write_card?.({
     template_name: 'town_card',
     card_id: 'town_card',
     template_data: { content_slides: slides, town_image, cat_id },
@@ -124,7 +126,7 @@ function clip_description(box: HTMLElement): void {
   }
   const dots = box.querySelector<HTMLElement>('.clipped_dots');
   if (dots) dots.style.top = `${g.dots_top}px`;
-  core('refresh_touchscroll');
+  mo.core.refresh_touchscroll?.();
 }
 
 function preview_slider(name: string, container: string, pagination: string, card: string, zoom: boolean): void {
@@ -163,8 +165,8 @@ function preview_slider(name: string, container: string, pagination: string, car
 }
 
 export function write_town_images_preview_card(slide_id: string): void {
-  const content_slide = core('get_content_slide', slide_id);
-  core('write_card', {
+  const content_slide = mo.core.get_content_slide?.(slide_id);
+  mo.core.write_card?.({
     template_name: 'town_images_preview_card',
     card_id: 'town_images_preview_card',
     template_data: { content_slide },
@@ -174,8 +176,8 @@ export function write_town_images_preview_card(slide_id: string): void {
 }
 
 export function write_town_videos_preview_card(slide_id: string): void {
-  const content_slide = core('get_content_slide', slide_id);
-  core('write_card', {
+  const content_slide = mo.core.get_content_slide?.(slide_id);
+  mo.core.write_card?.({
     template_name: 'town_videos_preview_card',
     card_id: 'town_videos_preview_card',
     template_data: { content_slide, videos: content_slide ? video_list(content_slide) : [] },
@@ -185,8 +187,8 @@ export function write_town_videos_preview_card(slide_id: string): void {
 }
 
 export function write_town_rubbeln_card(slide_id: string): void {
-  const slide: Slide = core('get_content_slide', slide_id) ?? {};
-  core('write_card', {
+  const slide: Slide = mo.core.get_content_slide?.(slide_id) ?? {};
+  mo.core.write_card?.({
     template_name: 'town_rubbeln_card',
     card_id: 'town_rubbeln_card',
     template_data: slide,
@@ -197,8 +199,8 @@ export function write_town_rubbeln_card(slide_id: string): void {
       if (!el || images.length < 2) return;
       create_scratch_surface(el, {
         // A picture without a file gets the file lookup's own warning.
-        image_url: String(core('get_file_url', images[1]?.image_url as string) ?? ''),
-        cover_url: String(core('get_file_url', images[0]?.image_url as string) ?? ''),
+        image_url: String(mo.core.get_file_url?.(images[1]?.image_url as string) ?? ''),
+        cover_url: String(mo.core.get_file_url?.(images[0]?.image_url as string) ?? ''),
         brush_size: 40,
         cursor: 'crosshair',
         on_stroke_end: (percent, surface) => {
@@ -210,16 +212,16 @@ export function write_town_rubbeln_card(slide_id: string): void {
 }
 
 export function write_town_quiz_card(slide_id: string): void {
-  const slide: Slide = core('get_content_slide', slide_id) ?? {};
-  core('write_card', {
+  const slide: Slide = mo.core.get_content_slide?.(slide_id) ?? {};
+  mo.core.write_card?.({
     template_name: 'town_quiz_card',
     card_id: 'town_quiz_card',
     template_data: slide,
     show_animation: 'fade',
     callback: () => {
-      const quiz = module_of('Quiz');
+      const quiz = mo.modules.Quiz;
       if (quiz && typeof quiz.start_quiz === 'function') quiz.start_quiz([slide.quiz_ids], $('#town_quiz_card .quiz_container'));
-      setTimeout(() => core('refresh_touchscroll'), 50);
+      setTimeout(() => mo.core.refresh_touchscroll?.(), 50);
     },
   });
 }

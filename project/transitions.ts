@@ -1,4 +1,7 @@
-import { $, additional_data, after, app, module_call, module_of, temp } from './env.ts';
+import { mo } from '../core/namespace.ts';
+import { $ } from '../platform/gestures.ts';
+import { additional_data, temp } from '../core/namespace_parts.ts';
+import { app } from './project_object.ts';
 import type { L } from '../platform/leaflet.ts';
 import type { Slider } from '../platform/slider.ts';
 
@@ -50,16 +53,16 @@ export function apply_transition_rules(O: string, N: string): string | undefined
   if (N === 'map_card' && (O === 'numpad_custom_card' || O === 'roll_dice_card')) {
     temp().zoom_to_stops = true;
     if (additional_data().reward_unlocked === true) $('#map_card').addClass('reward_unlocked_active');
-    after(200, () => $('#roll_dice_card').removeClass('is_rolling_animation'));
+    setTimeout(() => $('#roll_dice_card').removeClass('is_rolling_animation'), 200);
   }
   if (N === 'map_card' && O === 'stop_card') {
     if (additional_data().reward_unlocked === true && temp().show_reward_info === true) {
       $('#map_card').removeClass('preview_open').addClass('reward_wrapper_active reward_unlocked_active');
-      module_call('Map', 'fitToStops', app().data?.reward_stop ?? [], { animate: false });
-      after(100, () => {
-        const map = module_of('Map')?.map as L.Map | undefined;
+      mo.modules.Map?.fitToStops?.(app().data?.reward_stop ?? [], { animate: false });
+      setTimeout(() => {
+        const map = mo.modules.Map?.map as L.Map | undefined;
         if (map && typeof map.panBy === 'function') map.panBy([0, 100]);
-      });
+      }, 100);
       temp().show_reward_info = false;
     }
   }

@@ -1,4 +1,6 @@
-import { $, M, after, app, module_call, module_of } from './env.ts';
+import { mo } from '../core/namespace.ts';
+import { $ } from '../platform/gestures.ts';
+import { app } from './project_object.ts';
 import type { L } from '../platform/leaflet.ts';
 import type { Slider } from '../platform/slider.ts';
 
@@ -38,23 +40,23 @@ export function init_ui_events(): void {
   if (bound) return;
   bound = true;
   on('tap', '.js_burger_btn', (el) => {
-    if (M.card_transition_in_progress === true) return;
+    if (mo.card_transition_in_progress === true) return;
     a().burger_btn_logic(el);
   });
   on('tap', '#custom_home_card .js_dice_now_btn', () => {
     $('.blue_transition_circle').addClass('is_active');
-    after(600, () => a().write_choose_dice_card());
+    setTimeout(() => a().write_choose_dice_card(), 600);
   });
   // Upright, as the phone is held: the player's default turns it a quarter on a portrait screen.
-  on('tap', '#custom_home_card .js_play_video_btn', (el) => module_call('Videoplayer', 'playVideo', attr(el, 'data-video-src'), UPRIGHT_VIDEO));
+  on('tap', '#custom_home_card .js_play_video_btn', (el) => mo.modules.Videoplayer?.playVideo?.(attr(el, 'data-video-src'), UPRIGHT_VIDEO));
   on('tap', '#custom_home_card .js_open_numpad_btn', (el) => {
     a().write_numpad_custom_card(attr(el, 'data-numpad-type'));
     a().set_burger_btn_icon('close_icon');
   });
   on('tap', '#menu_card .js_menu_link', (el) => a().menu_link(attr(el, 'data-link')));
   on('tap', '.js_gps_link', () => undefined);
-  on('tap', '#imprint_card .js_play_video_btn', (el) => module_call('Videoplayer', 'playVideo', attr(el, 'data-video-src'), UPRIGHT_VIDEO));
-  on('tap', '.js_close_popup', () => module_call('Notifications', 'close_notification_popup'));
+  on('tap', '#imprint_card .js_play_video_btn', (el) => mo.modules.Videoplayer?.playVideo?.(attr(el, 'data-video-src'), UPRIGHT_VIDEO));
+  on('tap', '.js_close_popup', () => mo.modules.Notifications?.close_notification_popup?.());
   on('tap', '.js_reset_dice_combination', () => a().on_reset_button());
   on('tap', '.js_reset_dice_combination_ar', () => undefined);
   on('tapstart', '#numpad_custom_card .numpad_number', (el) => a().numpad_digit(el), true);
@@ -69,10 +71,10 @@ export function init_ui_events(): void {
     const physical = attr(el, 'data-physical-dice');
     document.body.setAttribute('data-physical-dice', physical);
     $('.blue_transition_circle').addClass('is_active');
-    after(600, () => {
+    setTimeout(() => {
       a().write_roll_dice_card(physical);
       a().set_burger_btn_icon('back_icon');
-    });
+    }, 600);
   });
   on('tap', '#choose_dice_card .js_start_dice_scan_camera_btn', () => undefined);
   on('tap', '#roll_dice_card .js_roll_dice_btn', (el) => a().on_roll_dice_btn(el));
@@ -84,14 +86,14 @@ export function init_ui_events(): void {
     a().on_map_marker_click(el, inner?.getAttribute('data-stop-id') ?? '');
   });
   on('tap', '#map_card .js_close_reward_info_btn', () => a().close_reward_info());
-  on('tap', '#map_card .js_close_reward_unlocked_btn', () => $(`#${String(M.active_card ?? '')}`).removeClass('reward_wrapper_active'));
+  on('tap', '#map_card .js_close_reward_unlocked_btn', () => $(`#${String(mo.active_card ?? '')}`).removeClass('reward_wrapper_active'));
   on('tap', '#map_card .js_open_certificate_btn', () => a().write_certificate_card());
   on('tap', '#map_card .js_open_google_map_btn', (el) => a().open_route(attr(el, 'data-destination')));
   on('tap', '#map_card .js_gps_btn', () => undefined);
   on('tap', '#map_card .leaflet-control-locate a, #map_card .leaflet-control-locate', () => a().on_locate_button());
   on('tap', '.js_location_settings', () => a().on_location_settings(), true);
-  on('tap', '#map_card .leaflet-control-zoom-in', () => (module_of('Map')?.map as L.Map | undefined)?.zoomIn?.());
-  on('tap', '#map_card .leaflet-control-zoom-out', () => (module_of('Map')?.map as L.Map | undefined)?.zoomOut?.());
+  on('tap', '#map_card .leaflet-control-zoom-in', () => (mo.modules.Map?.map as L.Map | undefined)?.zoomIn?.());
+  on('tap', '#map_card .leaflet-control-zoom-out', () => (mo.modules.Map?.map as L.Map | undefined)?.zoomOut?.());
   on('tap', '#map_card #map', () => a().close_stop_preview(), true);
   on('tap', '#map_card .js_open_stop_card_btn', (el) => a().on_explore_button(el));
   on('tap', '#map_card .js_open_all_objects_carousel_btn', () => $('#map_card .all_objects_carousel').toggleClass('active'));

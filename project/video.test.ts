@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { project_fixture } from './test_fixture.ts';
-import type { Rec } from './env.ts';
+import type { ProjectMo } from './test_fixture.ts';
+import { app } from './project_object.ts';
 
-let mo: Rec;
-const app = () => mo.app as Rec;
+let mo: ProjectMo;
 
 function object_card(): HTMLElement {
   document.body.insertAdjacentHTML(

@@ -1,4 +1,7 @@
-import { $, M, after, app, render } from './env.ts';
+import { mo } from '../core/namespace.ts';
+import { $ } from '../platform/gestures.ts';
+import { app } from './project_object.ts';
+import { render } from './template_render.ts';
 import type { Slider } from '../platform/slider.ts';
 import { clean_markup } from '../platform/markup_cleaner.ts';
 
@@ -31,7 +34,7 @@ export function throttle<A extends unknown[]>(fn: (...a: A) => void, ms: number)
   };
 }
 
-const active = () => (M.$active_card && (M.$active_card as JQuery).length ? (M.$active_card as JQuery) : $(`#${String(M.active_card ?? '')}`));
+const active = () => (mo.$active_card && (mo.$active_card as JQuery).length ? (mo.$active_card as JQuery) : $(`#${String(mo.active_card ?? '')}`));
 
 export function update_current_time(t: number): void {
   $('.js_elapsed_time').text(format_time(t));
@@ -163,12 +166,12 @@ export function pause_all_videos(): void {
     }
   });
   $('#diamond_card video').each((_, v) => release(v as HTMLVideoElement));
-  after(10, () => {
+  setTimeout(() => {
     $card.find('.js_dynamic_subtitles').empty();
     $card.find('.js_passed_time').css('transform', 'translate3d(-100%, 0, 0)');
     $card.find('.js_elapsed_time, .js_total_time').text('0:00');
     $card.find('.js_play_video_btn').attr('data-current-time', '0');
-  });
+  }, 10);
 }
 
 export function unload_all_videos(card_id: string): void {

@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { distance_km, position_source } from './visit.ts';
-import { face, project_fixture } from './test_fixture.ts';
-import type { Rec } from './env.ts';
+import { face, mock_module, project_fixture, stop_of, stops_of } from './test_fixture.ts';
+import type { Fields, ProjectMo } from './test_fixture.ts';
+import { app } from './project_object.ts';
 
-let mo: Rec;
-const ad = () => mo.visitor.additional_data as Rec;
-const app = () => mo.app as Rec;
+let mo: ProjectMo;
+const ad = () => mo.visitor.additional_data;
 const original_get = position_source.get;
 
 /** A fix `metres` north of the stop's first position. */
 function north_of(stop_id: string, metres: number): [number, number] {
-  const [lat, lng] = (mo.content.stops['1'][stop_id].geoposition as number[][])[0] as [number, number];
+  const [lat, lng] = (stop_of(mo, stop_id).geoposition as number[][])[0] as [number, number];
   return [lat + (metres / 1000 / 6371) * (180 / Math.PI), lng];
 }
 
@@ -25,7 +25,7 @@ function answer_with(fix: [number, number] | { code: number; message: string }):
 beforeEach(() => {
   vi.useFakeTimers();
   mo = project_fixture();
-  delete (mo.modules as Rec).Map;
+  delete (mo.modules as Fields).Map;
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -51,14 +51,14 @@ describe('the 50 m rule', () => {
     [0.05, false],
     [0.0499999, true],
   ])('with the map module measuring %f km, the visit counts: %s', (km, counts) => {
-    (mo.modules as Rec).Map = { geoposition_get_distance: vi.fn(() => km) };
+    mock_module(mo, 'Map', { geoposition_get_distance: vi.fn(() => km) });
     answer_with([1, 2]);
     app().check_stop_distance(face(2, 2), false);
     expect(ad().visited_stops).toEqual(counts ? [face(2, 2)] : []);
   });
 
   it('measures against the first of several positions', () => {
-    mo.content.stops['1'][face(1, 1)].geoposition = [[47.0, 8.0], [48.0, 9.0]];
+    stop_of(mo, face(1, 1)).geoposition = [[47.0, 8.0], [48.0, 9.0]];
     answer_with([48.0, 9.0]);
     app().check_stop_distance(face(1, 1), false);
     expect(ad().visited_stops).toEqual([]);
@@ -120,7 +120,7 @@ describe('counting visits and the reward', () => {
     ['no stop id', '', 'You did not feed a stop_id!'],
     ['a stop without position', '3995', 'no available geoposition'],
   ])('%s: a console line and no position request', (_name, id, line) => {
-    mo.content.stops['1']['3995'] = { root_item_id: '3995', geoposition: '' };
+    stops_of(mo)['3995'] = { root_item_id: '3995', geoposition: '' };
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     position_source.get = vi.fn();
     app().check_stop_distance(id, true);
@@ -145,7 +145,7 @@ describe('counting visits and the reward', () => {
     );
     app().check_stop_distance = vi.fn();
     app().write_stop_card = vi.fn();
-    app().on_explore_button(document.querySelector('.js_open_stop_card_btn'));
+    app().on_explore_button(document.querySelector<HTMLElement>('.js_open_stop_card_btn')!);
     expect(app().check_stop_distance).toHaveBeenCalledWith(face(4, 4), true);
     expect(document.querySelector('.transition_bg')!.className).toBe('transition_bg is_active cat_4');
     vi.advanceTimersByTime(600);

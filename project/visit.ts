@@ -1,5 +1,10 @@
 import { position_source as device_position_source, type PositionFix } from '../platform/native/location.ts';
-import { $, M, additional_data, after, app, core, get_stop, glossary_entry, log, module_call, save_visitor, temp, warn } from './env.ts';
+import { mo } from '../core/namespace.ts';
+import { $ } from '../platform/gestures.ts';
+import { additional_data, console_line, temp } from '../core/namespace_parts.ts';
+import { PROJECT_TAG } from './ids.ts';
+import { app } from './project_object.ts';
+import { get_stop, glossary_entry } from './content_records.ts';
 
 /** The shell's share sheet and the social module's screenshot, as the certificate uses them. */
 type ShareSheet = { share?: (message: null, subject: string, file: string, url: null) => void };
@@ -13,7 +18,7 @@ export const VISIT_RADIUS_KM = 0.05;
 
 /** Haversine distance in km; the map module's when it is there. */
 export function distance_km(a: [number, number], b: [number, number]): number {
-  const viaMap = module_call('Map', 'geoposition_get_distance', a, b);
+  const viaMap = mo.modules.Map?.geoposition_get_distance?.(a, b);
   if (typeof viaMap === 'number' && Number.isFinite(viaMap)) return viaMap;
   return geoposition_get_distance(a, b);
 }
@@ -50,27 +55,27 @@ export function record_visit_if_near(stop_id: string, diced: boolean, stop_pos: 
     }
   }
   push_unique('visited_stops', stop_id);
-  save_visitor();
+  mo.core.save_visitor?.();
   mark_visited(stop_id);
   return true;
 }
 
 export function check_stop_distance(stop_id: string | undefined, diced: boolean): void {
   if (!stop_id) {
-    log('You did not feed a stop_id!');
+    console_line('log', 'You did not feed a stop_id!', PROJECT_TAG);
     return;
   }
   const stop = get_stop(stop_id);
   const first = Array.isArray(stop?.geoposition) ? (stop.geoposition[0] as [number, number] | undefined) : undefined;
   if (!first) {
-    log('no available geoposition');
+    console_line('log', 'no available geoposition', PROJECT_TAG);
     return;
   }
   position_source.get(
     (p) => {
       record_visit_if_near(stop_id, diced, [Number(first[0]), Number(first[1])], [p.coords.latitude, p.coords.longitude]);
     },
-    (e) => warn(`ERROR(${e.code}): ${e.message}`),
+    (e) => console_line('warn', `ERROR(${e.code}): ${e.message}`, PROJECT_TAG),
     { enableHighAccuracy: true, timeout: 5000, maximumAge: 0 },
   );
 }
@@ -84,14 +89,14 @@ export function on_explore_button(button: HTMLElement): void {
     .is('.special_marker');
   app().check_stop_distance(S, diced);
   $('.transition_bg').addClass(`is_active cat_${K}`);
-  after(600, () => {
+  setTimeout(() => {
     app().write_stop_card(S);
     app().set_burger_btn_icon?.('back_icon');
-  });
+  }, 600);
 }
 
 export function write_certificate_card(): void {
-  core('write_card', {
+  mo.core.write_card?.({
     template_name: 'certificate_card',
     card_id: 'certificate_card',
     template_data: { ...(glossary_entry('imprint_card') ?? {}) },
@@ -115,13 +120,13 @@ function share_sheet(): ShareSheet | undefined {
 
 export function take_screenshot(): void {
   document.body.classList.add('ready_for_screenshot');
-  after(30, () => {
-    const social = (M.modules as Record<string, unknown>).Socialcard as Socialcard | undefined;
+  setTimeout(() => {
+    const social = (mo.modules as Record<string, unknown>).Socialcard as Socialcard | undefined;
     const fail = (message: unknown) => {
       document.body.classList.remove('ready_for_screenshot');
       if (String(message).includes('is not installed')) {
         const page = String((app().settings as Record<string, unknown> | undefined)?.app_download_page ?? '');
-        core('toast', `Bitte installieren Sie die aktuelle Version der App: ${page}`, { duration: 10000 });
+        mo.core.toast?.(`Bitte installieren Sie die aktuelle Version der App: ${page}`, { duration: 10000 });
       }
     };
     if (!social || typeof social.get_native_screenshot !== 'function') {
@@ -132,9 +137,9 @@ export function take_screenshot(): void {
       success: (uri: string) => {
         const sheet = share_sheet();
         if (sheet && typeof sheet.share === 'function') sheet.share(null, share_subject(new Date()), uri, null);
-        after(100, () => document.body.classList.remove('ready_for_screenshot'));
+        setTimeout(() => document.body.classList.remove('ready_for_screenshot'), 100);
       },
       error: fail,
     });
-  });
+  }, 30);
 }
