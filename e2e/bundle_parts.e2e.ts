@@ -55,6 +55,17 @@ describe('the museum loads its screens on first use', () => {
     expect(await parts(page, true)).toEqual([]);
   });
 
+  it('fetches the map part once the first card is up, and runs it only when the map is first shown', async () => {
+    await loaded(page, 'map');
+    const map_chunks_run = () =>
+      page.evaluate(() => {
+        const reg = (window as unknown as { marovane_parts: { has(id: string): boolean; table: { parts: Record<string, { chunks: string[] }> } } }).marovane_parts;
+        return reg.table.parts['map']!.chunks.filter((id) => reg.has(id)).length;
+      });
+    expect(await map_chunks_run()).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { mo: { modules: { Map: { map?: unknown } } } }).mo.modules.Map.map)).toBeUndefined();
+  });
+
   it('opens a stop from the tour list, and its picture in the image viewer', async () => {
     await tapVisible(page.locator('#tours_card .tours_card_block.open .tours_card_list_item', { hasText: 'Old Clock' }));
     await waitForCard(page, 'detail_card');

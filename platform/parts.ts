@@ -147,9 +147,26 @@ export function load_part<N extends PartName>(name: N): Promise<PartModules[N]> 
   return p as Promise<PartModules[N]>;
 }
 
-/** Starts loading a part that is likely needed soon; failures are written to the console only. */
+/**
+ * Fetches the files of a part that is likely needed soon, without running them: running a
+ * large part (the map library) is one long task, which belongs to its first use. A failed
+ * fetch changes nothing; the first use loads the part as usual.
+ */
 export function prefetch_part(name: PartName): void {
-  load_part(name).catch(() => undefined);
+  if (loaded.has(name) || pending.has(name) || loaders.has(name)) return;
+  const reg = registry();
+  const part = reg?.table?.parts[name];
+  if (!reg || !part) return;
+  const base = bundle_folder ?? '';
+  const files = [...part.css, ...part.chunks.flatMap((id) => (reg.has(id) ? [] : (reg.table?.chunks[id] ?? [])))];
+  for (const file of files) {
+    const url = base + file.path;
+    if (in_flight.has(url)) continue;
+    const link = document.createElement('link');
+    link.rel = 'prefetch';
+    link.href = url;
+    document.head.append(link);
+  }
 }
 
 function load_from_bundle(name: PartName): Promise<unknown> {
