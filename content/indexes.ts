@@ -103,6 +103,14 @@ export function stop_id_by_public_number(number: unknown): string | undefined {
 /** The stop the public-number table points to, in the current language. */
 export function stop_by_public_number(number?: unknown): StopRecord | undefined {
   fresh();
+  // The numpad's keyed text finds its entry in one step; anything else takes the full rule.
+  if (typeof number === 'string' && numbers !== undefined && stops !== undefined) {
+    const id = numbers[number];
+    if (typeof id === 'string' && is_plain_number(number)) {
+      const record = stops[id];
+      return found(record) ? (record as StopRecord) : undefined;
+    }
+  }
   return stop_in_level(number_entry(number));
 }
 
@@ -110,6 +118,7 @@ export function stop_by_public_number(number?: unknown): StopRecord | undefined 
 export function tour_by_id(tour_id?: unknown): TourRecord | undefined {
   fresh();
   const list = tour_block?.tours_by_sorting as unknown[] | undefined;
+  if (list === tour_list && tours !== undefined && list!.length === tour_count && typeof tour_id === 'string') return tours[tour_id];
   if (list === undefined || list !== tour_list || tours === undefined || list.length !== tour_count) {
     if (!Array.isArray(list)) return undefined;
     const by_id = Object.create(null) as Record<string, TourRecord>;
