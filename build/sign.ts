@@ -3,10 +3,11 @@ import { webcrypto } from 'node:crypto';
 import path from 'node:path';
 
 /**
- * Signing of the bundle files that the native shell downloads. The key pair
+ * Signing of the release lists that the native shell downloads. The key pair
  * (ECDSA P-256) is made on the first build and kept in a git-ignored folder;
  * the shell is built with the public key and runs a downloaded bundle only
- * when its detached signature (`<file>.sig`, base64 of r||s) holds.
+ * when its release list's detached signature (`<file>.sig`, base64 of r||s)
+ * holds.
  */
 export const SIGNATURE_SUFFIX = '.sig';
 const ALGORITHM = { name: 'ECDSA', namedCurve: 'P-256' } as const;
@@ -45,11 +46,4 @@ export async function load_or_create_signing_key(dir: string): Promise<SigningKe
 
 export async function sign_bytes(key: SigningKey, bytes: Uint8Array): Promise<string> {
   return b64(await webcrypto.subtle.sign(SIGN, key.privateKey, bytes));
-}
-
-/** Writes `<file>.sig` beside each file. */
-export async function sign_files(key: SigningKey, files: string[]): Promise<void> {
-  for (const f of files) {
-    await writeFile(f + SIGNATURE_SUFFIX, await sign_bytes(key, await readFile(f)));
-  }
 }

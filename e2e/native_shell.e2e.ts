@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -7,13 +8,16 @@ import { launchBrowser, root, startServer, type TestServer } from './harness.ts'
 
 const FOLDER = 'marovane_content_sandoria';
 const SERVER_JS = '**/public/system/marovane/js/all_1.js?*';
-const SERVER_SIG = '**/public/system/marovane/js/all_1.js.sig?*';
+const SERVER_LIST = '**/public/system/marovane/js/all_1.release.json?*';
+const SERVER_LIST_SIG = '**/public/system/marovane/js/all_1.release.json.sig?*';
+const LIST = 'public/system/marovane/js/all_1.release.json';
 const PACKAGE_JS = '**/native/marovane_content/public/system/marovane/js/all_1.js';
 
 let server: TestServer;
 let browser: Browser;
 let key: SigningKey;
 let original_js: string;
+let original_list: { exhibition_id: string; last_update_timestamp: number; files: Array<{ path: string; integrity: string }> };
 
 // Counts calls of the bundle entry and which copy was current, whatever sets it.
 const ENTRY_PROBE = () => {
@@ -44,6 +48,7 @@ beforeAll(async () => {
   browser = await launchBrowser();
   key = await load_or_create_signing_key(path.join(root, '.keys'));
   original_js = await readFile(path.join(root, 'dist/public/system/marovane/js/all_1.js'), 'utf8');
+  original_list = JSON.parse(await readFile(path.join(root, `dist/${LIST}`), 'utf8')) as typeof original_list;
 });
 
 afterAll(async () => {
@@ -109,12 +114,19 @@ function device_files(page: Page): Promise<string[]> {
   }, FOLDER);
 }
 
-async function serve_bundle(page: Page, text: string, signature: string | 'original'): Promise<void> {
-  await page.route(SERVER_JS, (route) => route.fulfill({ status: 200, contentType: 'text/javascript', body: text }));
-  if (signature !== 'original') await page.route(SERVER_SIG, (route) => route.fulfill({ status: 200, contentType: 'text/plain', body: signature }));
-}
-
+const digest = (text: string) => `sha256-${createHash('sha256').update(text).digest('base64')}`;
 const signed = async (text: string) => sign_bytes(key, new TextEncoder().encode(text));
+
+/** Serves this script as the server's bundle; with `signed`, under a signed release list that names it. */
+async function serve_bundle(page: Page, text: string, list: 'signed' | 'original'): Promise<void> {
+  await page.route(SERVER_JS, (route) => route.fulfill({ status: 200, contentType: 'text/javascript', body: text }));
+  if (list === 'original') return;
+  const files = original_list.files.map((f) => (f.path === 'js/all_1.js' ? { ...f, integrity: digest(text) } : f));
+  const body = JSON.stringify({ ...original_list, files });
+  const signature = await signed(body);
+  await page.route(SERVER_LIST, (route) => route.fulfill({ status: 200, contentType: 'application/json', body }));
+  await page.route(SERVER_LIST_SIG, (route) => route.fulfill({ status: 200, contentType: 'text/plain', body: signature }));
+}
 
 describe('the emulated native app', () => {
   it('first start offline starts from the package copy and copies the package system files into the device folder after the first card', async () => {
@@ -160,7 +172,7 @@ describe('the emulated native app', () => {
     const first = await env(run.page);
     expect(first).toMatchObject({ js_was_loaded_from_ipawww: false, data_connection: true });
     expect(run.requests.filter((u) => u.startsWith('/public/system/marovane/js/all_1.js?timestamp='))).toHaveLength(1);
-    expect(await device_files(run.page)).toEqual(expect.arrayContaining(['public/system/marovane/js/all_1.js', 'public/system/marovane/js/all_1.js.sig', 'public/system/marovane/css/all_1.css']));
+    expect(await device_files(run.page)).toEqual(expect.arrayContaining(['public/system/marovane/js/all_1.js', LIST, `${LIST}.sig`, 'public/system/marovane/css/all_1.css']));
 
     await run.page.evaluate((md5) => localStorage.setItem('last_app_update_md5', String(md5)), first.last_server_update_md5);
     run.requests.length = 0;
@@ -169,7 +181,7 @@ describe('the emulated native app', () => {
     expect(run.requests.some((u) => u.includes('/js/all_1.js?timestamp='))).toBe(false);
 
     const fresh = `${original_js}\n;window.__bundle_marker = 'fresh';`;
-    await serve_bundle(run.page, fresh, await signed(fresh));
+    await serve_bundle(run.page, fresh, 'signed');
     await run.page.route('**/marovane_api/get_last_update_md5/1?*', (route) =>
       route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ status: 'success', data: { last_update_md5: 'changed', last_update_timestamp: 1 } }) }),
     );
@@ -178,7 +190,7 @@ describe('the emulated native app', () => {
     await run.ctx.close();
   });
 
-  it('refuses a bundle that does not match its signature and runs the package copy', async () => {
+  it('refuses a bundle that does not match its signed release list and runs the package copy', async () => {
     const run = await open();
     await serve_bundle(run.page, `${original_js}\n;window.__bundle_marker = 'tampered';`, 'original');
     await start(run);
@@ -191,7 +203,7 @@ describe('the emulated native app', () => {
   it('falls back to the package copy when the verified bundle entry throws', async () => {
     const run = await open();
     const throwing = `${original_js}\n;window.marovane_onready = function () { window.__thrown = (window.__thrown || 0) + 1; throw new Error('entry failed'); };`;
-    await serve_bundle(run.page, throwing, await signed(throwing));
+    await serve_bundle(run.page, throwing, 'signed');
     await start(run);
     await run.page.waitForFunction(() => (window as unknown as { __entry_calls: number }).__entry_calls >= 2);
     expect(await env(run.page)).toMatchObject({ js_was_loaded_from_ipawww: true, thrown: 1, entry_calls: 2 });
@@ -293,24 +305,46 @@ describe('the emulated native app with its bundle in parts', () => {
     await run.ctx.close();
   });
 
-  it.each([
-    ['altered', (own: string) => `${own}\n;window.__bundle_marker = 'part';`],
-    ['from the other exhibition', (_own: string, other: string) => other],
-    ['from an older build', (own: string) => `/* an older build of this part */\n${own}`],
-  ])('a device part %s is refused at start and the package copy runs', async (_what, replace) => {
-    const run = await open();
-    await start(run);
-    const md5 = (await env(run.page)).last_server_update_md5;
-    await run.page.evaluate((m) => localStorage.setItem('last_app_update_md5', String(m)), md5);
-    const own_paths = part_paths(original_js);
-    const other_paths = part_paths(await readFile(path.join(root, 'dist/public/system/marovane/js/all_2.js'), 'utf8'));
-    // A chunk both exhibitions have, built differently for each (identical ones are the same bytes).
+  type Swap = (run: Run, own_paths: Record<string, string>, other_paths: Record<string, string>) => Promise<void>;
+
+  /** Puts a chunk both exhibitions have, built differently for each, in place of the device's own. */
+  const swap_part = (replace: (own: string, other: string) => string): Swap => async (run, own_paths, other_paths) => {
     const id = Object.keys(own_paths).find((k) => other_paths[k] !== undefined && other_paths[k] !== own_paths[k])!;
     const rel = `public/system/marovane/${own_paths[id]}`;
     const own = (await device_text(run.page, rel))!;
     const other = await readFile(path.join(root, 'dist/public/system/marovane', other_paths[id]!), 'utf8');
     expect(other).not.toBe(own);
     await write_device_text(run.page, rel, replace(own, other));
+  };
+
+  /** Replaces the device's release list (and its signature) with another one. */
+  const swap_list = (make: (own: string, own_signature: string) => Promise<[string, string]>): Swap => async (run) => {
+    const [list, signature] = await make((await device_text(run.page, LIST))!, (await device_text(run.page, `${LIST}.sig`))!);
+    await write_device_text(run.page, LIST, list);
+    await write_device_text(run.page, `${LIST}.sig`, signature);
+  };
+
+  const restamped = (own: string, by: number) => {
+    const r = JSON.parse(own) as typeof original_list;
+    return JSON.stringify({ ...r, last_update_timestamp: r.last_update_timestamp + by });
+  };
+
+  it.each<[string, Swap]>([
+    ['a device part altered', swap_part((own) => `${own}\n;window.__bundle_marker = 'part';`)],
+    ['a device part from the other exhibition', swap_part((_own, other) => other)],
+    ['a device part from an older build', swap_part((own) => `/* an older build of this part */\n${own}`)],
+    ['the other exhibition\'s signed release list', swap_list(async () => [await readFile(path.join(root, 'dist/public/system/marovane/js/all_2.release.json'), 'utf8'), await readFile(path.join(root, 'dist/public/system/marovane/js/all_2.release.json.sig'), 'utf8')])],
+    ['an older signed release replayed', swap_list(async (own) => {
+      const older = restamped(own, -3600);
+      return [older, await signed(older)];
+    })],
+    ['a release list changed after signing', swap_list(async (own, own_signature) => [restamped(own, 3600), own_signature])],
+  ])('%s is refused at start and the package copy runs', async (_what, swap) => {
+    const run = await open();
+    await start(run);
+    const md5 = (await env(run.page)).last_server_update_md5;
+    await run.page.evaluate((m) => localStorage.setItem('last_app_update_md5', String(m)), md5);
+    await swap(run, part_paths(original_js), part_paths(await readFile(path.join(root, 'dist/public/system/marovane/js/all_2.js'), 'utf8')));
     run.console_lines.length = 0;
     await start(run);
     expect(await env(run.page)).toMatchObject({ js_was_loaded_from_ipawww: true, marker: null, entry_calls: 1 });

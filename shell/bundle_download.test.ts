@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -26,9 +27,47 @@ afterEach(() => {
 });
 
 const sign = (text: string) => sign_bytes(key, new TextEncoder().encode(text));
+const LIST = 'public/system/marovane/js/all_1.release.json';
+const PART = 'public/system/marovane/js/parts/map-0123456789abcdef.js';
+const digest = (text: string) => `sha256-${createHash('sha256').update(text).digest('base64')}`;
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 60; i += 1) await new Promise<void>((r) => setTimeout(r, 0));
+interface Served {
+  script?: string | null;
+  style?: string | null;
+  part?: string | null;
+  /** What the list names (defaults: what is served). */
+  named?: { script?: string; style?: string; part?: string };
+  exhibition_id?: string;
+  stamp?: number;
+  signature?: 'good' | 'bad' | null;
+}
+
+/** Routes a release of exhibition 1 on the server: its list, signature and files. */
+async function serve_release(bridge: MemoryBridge, o: Served = {}): Promise<string> {
+  const files = { script: o.script === undefined ? 'new script' : o.script, style: o.style === undefined ? 'new style' : o.style, part: o.part === undefined ? 'map part' : o.part };
+  const named = { script: files.script ?? '', style: files.style ?? '', part: files.part ?? '', ...o.named };
+  const id = o.exhibition_id ?? '1';
+  const list = JSON.stringify({
+      exhibition_id: id,
+      last_update_timestamp: o.stamp ?? 2000,
+      files: [
+        { path: `js/all_${id}.js`, integrity: digest(named.script) },
+        { path: `css/all_${id}.css`, integrity: digest(named.style) },
+        { path: 'js/parts/map-0123456789abcdef.js', integrity: digest(named.part) },
+      ],
+    });
+  bridge.file_transfer.route(`http://server.test/${LIST}`, list);
+  if (o.signature !== null) bridge.file_transfer.route(`http://server.test/${LIST}.sig`, o.signature === 'bad' ? await sign('something else') : await sign(list));
+  if (files.script !== null) bridge.file_transfer.route(`http://server.test/${JS}`, files.script);
+  if (files.style !== null) bridge.file_transfer.route(`http://server.test/${CSS}`, files.style);
+  if (files.part !== null) bridge.file_transfer.route(`http://server.test/${PART}`, files.part);
+  return list;
+}
+
+/** Until the shell went on, online or offline. */
+async function settle(s: { start: { mock: { calls: unknown[] } }; offline: { mock: { calls: unknown[] } } }): Promise<void> {
+  await vi.waitFor(() => expect(s.start.mock.calls.length + s.offline.mock.calls.length).toBeGreaterThan(0));
+  for (let i = 0; i < 10; i += 1) await new Promise<void>((r) => setTimeout(r, 0));
 }
 
 async function shell_with(bridge: MemoryBridge) {
@@ -44,74 +83,79 @@ async function shell_with(bridge: MemoryBridge) {
   return { ...s, start, offline };
 }
 
-describe('bundle download', () => {
-  it('replaces the device copies with verified downloads fetched side by side, then starts online', async () => {
+describe('release download', () => {
+  it('replaces the device copies with a verified release fetched into temporary files, keeps its stamp, then starts online', async () => {
     const bridge = create_memory_bridge();
-    bridge.file_transfer.route(`http://server.test/${JS}`, 'new script');
-    bridge.file_transfer.route(`http://server.test/${JS}.sig`, await sign('new script'));
-    bridge.file_transfer.route(`http://server.test/${CSS}`, 'new style');
-    bridge.file_transfer.route(`http://server.test/${CSS}.sig`, await sign('new style'));
+    const list = await serve_release(bridge);
     const s = await shell_with(bridge);
     s.shell_init.download_js();
-    await settle();
+    await settle(s);
     expect(bridge.file_system.text_of(`${FOLDER}/${JS}`)).toBe('new script');
     expect(bridge.file_system.text_of(`${FOLDER}/${CSS}`)).toBe('new style');
+    expect(bridge.file_system.text_of(`${FOLDER}/${PART}`)).toBe('map part');
+    expect(bridge.file_system.text_of(`${FOLDER}/${LIST}`)).toBe(list);
     expect(bridge.file_transfer.requests.map((u) => u.replace(/\?timestamp=\d+$/, '?timestamp=T')).sort()).toEqual([
-      `http://server.test/${CSS}.sig?timestamp=T`,
       `http://server.test/${CSS}?timestamp=T`,
-      `http://server.test/${JS}.sig?timestamp=T`,
       `http://server.test/${JS}?timestamp=T`,
+      `http://server.test/${LIST}.sig?timestamp=T`,
+      `http://server.test/${LIST}?timestamp=T`,
+      `http://server.test/${PART}`,
     ]);
+    expect(localStorage.getItem('shell_accepted_release_1')).toBe('2000');
     expect(s.start).toHaveBeenCalledTimes(1);
     expect(s.offline).not.toHaveBeenCalled();
     expect(bridge.file_system.paths().filter((p) => p.endsWith('.download'))).toEqual([]);
   });
 
-  it.each([
-    ['a tampered script', 'evil script', 'good'],
-    ['a missing signature', 'new script', null],
-    ['a failed transfer', null, 'good'],
-  ])('keeps the good device copy on %s and starts offline', async (_label, served, signature) => {
+  it.each<[string, Served, { accepted?: string; server_time?: number }]>([
+    ['a tampered script', { script: 'evil script', named: { script: 'new script' } }, {}],
+    ['a tampered part', { part: 'evil part', named: { part: 'map part' } }, {}],
+    ['a list whose signature does not hold', { signature: 'bad' }, {}],
+    ['a list without its signature', { signature: null }, {}],
+    ['a release of another exhibition', { exhibition_id: '2' }, {}],
+    ['a release older than the one accepted before', { stamp: 1999 }, { accepted: '2000' }],
+    ['a release older than the server says it is', { stamp: 1999 }, { server_time: 2000 }],
+    ['a failed transfer', { part: null }, {}],
+  ])('keeps the good device release on %s and starts offline', async (_label, served, before) => {
     const bridge = create_memory_bridge();
-    bridge.file_system.put_text(`${FOLDER}/${JS}`, 'old script');
-    const old_signature = await sign('old script');
-    bridge.file_system.put_text(`${FOLDER}/${JS}.sig`, old_signature);
-    if (served !== null) bridge.file_transfer.route(`http://server.test/${JS}`, served);
-    if (signature !== null) bridge.file_transfer.route(`http://server.test/${JS}.sig`, await sign('new script'));
+    const old = { [JS]: 'old script', [CSS]: 'old style', [LIST]: 'old list', [`${LIST}.sig`]: 'old signature' };
+    for (const [p, t] of Object.entries(old)) bridge.file_system.put_text(`${FOLDER}/${p}`, t);
+    if (before.accepted) localStorage.setItem('shell_accepted_release_1', before.accepted);
+    await serve_release(bridge, served);
     const s = await shell_with(bridge);
+    if (before.server_time !== undefined) s.shell_env.last_server_update_timestamp = before.server_time;
     s.shell_init.download_js();
-    await settle();
-    expect(bridge.file_system.text_of(`${FOLDER}/${JS}`)).toBe('old script');
-    expect(bridge.file_system.text_of(`${FOLDER}/${JS}.sig`)).toBe(old_signature);
+    await settle(s);
+    for (const [p, t] of Object.entries(old)) expect(bridge.file_system.text_of(`${FOLDER}/${p}`)).toBe(t);
+    expect(bridge.file_system.text_of(`${FOLDER}/${PART}`)).toBeUndefined();
     expect(bridge.file_system.paths().filter((p) => p.endsWith('.download'))).toEqual([]);
+    expect(localStorage.getItem('shell_accepted_release_1')).toBe(before.accepted ?? null);
     expect(s.offline).toHaveBeenCalledTimes(1);
     expect(s.shell_env.data_connection).toBe(false);
-    // The style came beside it, but a new style never goes in beside an old script.
-    expect(bridge.file_system.text_of(`${FOLDER}/${CSS}`)).toBeUndefined();
+  });
+
+  it('takes a release as new as the one accepted before', async () => {
+    const bridge = create_memory_bridge();
+    localStorage.setItem('shell_accepted_release_1', '2000');
+    await serve_release(bridge, { stamp: 2000 });
+    const s = await shell_with(bridge);
+    s.shell_env.last_server_update_timestamp = 2000;
+    s.shell_init.download_js();
+    await settle(s);
+    expect(bridge.file_system.text_of(`${FOLDER}/${JS}`)).toBe('new script');
+    expect(s.start).toHaveBeenCalledTimes(1);
   });
 
   it('starts offline when the bundle folder cannot be made', async () => {
     const bridge = create_memory_bridge();
+    await serve_release(bridge);
     const s = await shell_with(bridge);
     bridge.file_system.fail('get_directory', /js$/, 6);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     s.shell_init.download_js();
-    await settle();
+    await settle(s);
     expect(s.offline).toHaveBeenCalledTimes(1);
     expect(bridge.file_transfer.requests.some((u) => u.includes('/js/'))).toBe(false);
     expect(bridge.file_system.text_of(`${FOLDER}/${CSS}`)).toBeUndefined();
-  });
-
-  it('a failed style keeps the good new script out too (both or neither) and starts offline', async () => {
-    const bridge = create_memory_bridge();
-    bridge.file_transfer.route(`http://server.test/${JS}`, 'new script');
-    bridge.file_transfer.route(`http://server.test/${JS}.sig`, await sign('new script'));
-    const s = await shell_with(bridge);
-    s.shell_init.download_js();
-    await settle();
-    expect(bridge.file_system.text_of(`${FOLDER}/${JS}`)).toBeUndefined();
-    expect(bridge.file_system.paths().filter((p) => p.endsWith('.download'))).toEqual([]);
-    expect(s.offline).toHaveBeenCalledTimes(1);
-    expect(String(s.offline.mock.calls[0]?.[0])).toContain(CSS);
   });
 });

@@ -6,8 +6,9 @@ import type { AppInfo, FileRecord, ShellEnv } from '../types/records.ts';
 
 export type { AppInfo, ShellEnv };
 type PackageRecord = FileRecord;
-import { SIGNATURE_SUFFIX, verify_bundle } from './verify.ts';
-import { BUNDLE_FOLDER, has_digest, part_files, type PartFile } from './bundle_parts.ts';
+import { SIGNATURE_SUFFIX } from './verify.ts';
+import { BUNDLE_FOLDER } from './bundle_parts.ts';
+import { accepted_key, check_release, read_verified, release_path, type Release } from './release.ts';
 import { clean_markup } from '../platform/markup_cleaner.ts';
 
 /** What the build writes into the shell. */
@@ -410,34 +411,18 @@ export function create_shell(win: Window & typeof globalThis, bridge: NativeBrid
       });
     },
 
-    /** Bundle and style, each with its signature, come side by side; both are stored only when both hold. */
+    /** The release (its list, script, style and parts) comes into temporary files and is stored only when all of it holds. */
     download_js(): void {
-      void Promise.all([fetch_bundle('js'), fetch_bundle('css')]).then(async (got) => {
-        const failed = got.find((g): g is string => typeof g === 'string');
-        const ready = got.filter((g): g is Fetched => typeof g !== 'string');
-        if (failed !== undefined) {
-          for (const g of ready) g.discard();
-          shell_init.start_app_offline(failed);
-          return;
-        }
-        for (const g of ready) {
-          const stored = await g.store();
-          if (stored !== true) {
-            shell_init.start_app_offline(stored);
-            return;
-          }
-        }
-        shell_init.start_marovane_app();
-      });
-    },
-
-    /** The style alone, then the start. */
-    download_css(): void {
-      void fetch_bundle('css').then(async (g) => {
-        const stored = typeof g === 'string' ? g : await g.store();
+      void fetch_release().then(async (got) => {
+        const stored = typeof got === 'string' ? got : await got.store();
         if (stored === true) shell_init.start_marovane_app();
         else shell_init.start_app_offline(stored);
       });
+    },
+
+    /** A style is verified only with its release, so it comes with it. */
+    download_css(): void {
+      shell_init.download_js();
     },
 
     start_marovane_app(): void {
@@ -480,128 +465,142 @@ export function create_shell(win: Window & typeof globalThis, bridge: NativeBrid
   }
 
   interface Fetched {
-    /** Puts the verified file and its signature in place: true, or why not. */
+    /** Puts the verified release in place: true, or why not. */
     store(): Promise<true | string>;
     discard(): void;
   }
 
+  interface Verified {
+    release: Release;
+    /** Bytes by path below the bundle folder. */
+    files: Map<string, Uint8Array>;
+  }
+
+  const accepted = (id: string): number => Number(get(accepted_key(id))) || 0;
+  const accept = (r: Release) => {
+    if (r.last_update_timestamp > accepted(r.exhibition_id)) store?.setItem(accepted_key(r.exhibition_id), String(r.last_update_timestamp));
+  };
+
   /**
-   * Downloads a bundle file and its signature side by side into temporary
-   * files and checks the signature; only a verified file can be stored. A
-   * failure answers with its reason, and the start goes on offline with what
-   * the device has.
+   * Downloads the start exhibition's release list with its signature and, once
+   * the list holds (signed, this exhibition, not older than the release
+   * accepted before nor than the server's update time), every file it names,
+   * each into a temporary file and checked against its digest. A failure
+   * answers with its reason, and the start goes on offline with what the
+   * device has.
    */
-  function fetch_bundle(kind: 'js' | 'css'): Promise<Fetched | string> {
-    const path = bundle_path(kind);
+  async function fetch_release(): Promise<Fetched | string> {
+    const id = exhibition_id();
+    const list_path = release_path(id);
     const base = shell_env.app_info?.base_url ?? '';
     const f = folder();
-    const temp = `${path}${DOWNLOAD_SUFFIX}`;
-    const temp_sig = `${path}${SIGNATURE_SUFFIX}${DOWNLOAD_SUFFIX}`;
+    const temps: string[] = [];
     const discard = () => {
-      f.remove(temp).catch(() => undefined);
-      f.remove(temp_sig).catch(() => undefined);
+      for (const t of temps) f.remove(t).catch(() => undefined);
     };
-    const give_up = (why: string): string => {
+    const give_up = (why: string, path = list_path): string => {
       discard();
       return `(${why}: ${path})`;
     };
-    return new Promise<void>((ok, bad) => shell_init.create_directory(folder_of(path), ok, bad)).then(
-      async () => {
+    const fetch_to = async (rel: string, fresh: boolean): Promise<string> => {
+      const temp = `${rel}${DOWNLOAD_SUFFIX}`;
+      await shell_init_create_directory(folder_of(rel));
+      temps.push(temp);
+      await f.get_file(temp, true);
+      await bridge.file_transfer.create().download(`${base}${rel}${fresh ? `?timestamp=${shell_init.time_ms()}` : ''}`, f.resolve(temp));
+      return temp;
+    };
+    let list: Uint8Array;
+    let signature: string;
+    try {
+      const [list_temp, sig_temp] = await Promise.all([fetch_to(list_path, true), fetch_to(`${list_path}${SIGNATURE_SUFFIX}`, true)]);
+      list = await f.read_bytes(list_temp);
+      signature = await f.read_text(sig_temp);
+    } catch {
+      return give_up('download failed');
+    }
+    const not_before = Math.max(accepted(id), shell_env.last_server_update_timestamp ?? 0);
+    const release = await check_release(list, signature, { public_key: settings.bundle_public_key, exhibition_id: id, not_before });
+    if (typeof release === 'string') {
+      console.warn(`Shell-Functions: ${list_path} failed verification (${release}) and was discarded`);
+      return give_up('verification failed');
+    }
+    let files: Map<string, Uint8Array> | string;
+    try {
+      // Parts carry their digest in their names; the entry files need a fresh copy.
+      await Promise.all(release.files.map((file) => fetch_to(`${BUNDLE_FOLDER}${file.path}`, !file.path.includes('/parts/'))));
+      files = await read_verified(release, (p) => f.read_bytes(`${BUNDLE_FOLDER}${p}${DOWNLOAD_SUFFIX}`));
+    } catch {
+      return give_up('download failed');
+    }
+    if (typeof files === 'string') {
+      console.warn(`Shell-Functions: ${files} failed verification; the release was discarded`);
+      return give_up('verification failed', `${BUNDLE_FOLDER}${files}`);
+    }
+    const verified: Verified = { release, files };
+    // Parts first, then style and script, the list last: a stored list always finds its files.
+    const rank = (p: string) => (p.includes('/parts/') ? 0 : p.startsWith('css/') ? 1 : 2);
+    const order = [...release.files].sort((a, b) => rank(a.path) - rank(b.path)).map((file) => `${BUNDLE_FOLDER}${file.path}`);
+    order.push(`${list_path}${SIGNATURE_SUFFIX}`, list_path);
+    return {
+      discard,
+      async store(): Promise<true | string> {
         try {
-          await Promise.all([f.get_file(temp, true), f.get_file(temp_sig, true)]);
-          await Promise.all([
-            bridge.file_transfer.create().download(`${base}${path}?timestamp=${shell_init.time_ms()}`, f.resolve(temp)),
-            bridge.file_transfer.create().download(`${base}${path}${SIGNATURE_SUFFIX}?timestamp=${shell_init.time_ms()}`, f.resolve(temp_sig)),
-          ]);
-        } catch {
-          return give_up('download failed');
-        }
-        let bytes: Uint8Array;
-        let parts: PartFile[] = [];
-        try {
-          bytes = await f.read_bytes(temp);
-          const signature = await f.read_text(temp_sig);
-          if (!(await verify_bundle(bytes, signature, settings.bundle_public_key))) {
-            console.warn(`Shell-Functions: ${path} failed verification and was discarded`);
-            return give_up('verification failed');
-          }
+          for (const p of order) await f.move(`${p}${DOWNLOAD_SUFFIX}`, p);
         } catch {
           return give_up('could not be stored');
         }
-        if (kind === 'js') {
-          // The script's parts come with it, each checked against the digest the verified script names.
-          const listed = part_files(bytes);
-          if (!listed) return give_up('part table unreadable');
-          parts = listed;
-          try {
-            for (const p of parts) await shell_init_create_directory(folder_of(`${BUNDLE_FOLDER}${p.path}`));
-            await Promise.all(
-              parts.map(async (p) => {
-                const target = `${BUNDLE_FOLDER}${p.path}${DOWNLOAD_SUFFIX}`;
-                await f.get_file(target, true);
-                await bridge.file_transfer.create().download(`${base}${BUNDLE_FOLDER}${p.path}`, f.resolve(target));
-                if (!(await has_digest(await f.read_bytes(target), p.integrity))) throw new Error(`${p.path} failed verification`);
-              }),
-            );
-          } catch (e) {
-            for (const p of parts) f.remove(`${BUNDLE_FOLDER}${p.path}${DOWNLOAD_SUFFIX}`).catch(() => undefined);
-            console.warn(`Shell-Functions: ${e instanceof Error ? e.message : 'a part could not be downloaded'}; the bundle was discarded`);
-            return give_up('part download or verification failed');
-          }
-        }
-        return {
-          discard() {
-            discard();
-            for (const p of parts) f.remove(`${BUNDLE_FOLDER}${p.path}${DOWNLOAD_SUFFIX}`).catch(() => undefined);
-          },
-          async store(): Promise<true | string> {
-            try {
-              // Parts first: a stored script always finds its parts.
-              for (const p of parts) await f.move(`${BUNDLE_FOLDER}${p.path}${DOWNLOAD_SUFFIX}`, `${BUNDLE_FOLDER}${p.path}`);
-              await f.move(temp_sig, `${path}${SIGNATURE_SUFFIX}`);
-              await f.move(temp, path);
-              just_verified.set(path, bytes);
-              return true;
-            } catch {
-              return give_up('could not be stored');
-            }
-          },
-        };
+        accept(release);
+        device_release = Promise.resolve(verified);
+        return true;
       },
-      () => give_up('folder could not be created'),
-    );
+    };
   }
 
   function shell_init_create_directory(dir: string): Promise<void> {
     return new Promise<void>((ok, bad) => shell_init.create_directory(dir, ok, bad));
   }
 
-  /** Bytes this run downloaded, verified and stored; the start uses them without reading them again. */
-  const just_verified = new Map<string, Uint8Array>();
+  let device_release: Promise<Verified | null> | null = null;
 
-  /** The device copy's bytes when its signature holds (and, for the script, every part it names is there unaltered), else null. */
-  async function verified_device_copy(path: string): Promise<Uint8Array | null> {
-    const fresh = just_verified.get(path);
-    if (fresh) return fresh;
-    const f = shell_env.device_directoryEntry;
-    if (!f) return null;
-    try {
-      const bytes = await f.read_bytes(path);
-      const signature = await f.read_text(`${path}${SIGNATURE_SUFFIX}`);
-      if (!(await verify_bundle(bytes, signature, settings.bundle_public_key))) return null;
-      if (!path.endsWith('.js')) return bytes;
-      const parts = part_files(bytes);
-      if (!parts) return null;
-      for (const p of parts) {
-        if (!(await has_digest(await f.read_bytes(`${BUNDLE_FOLDER}${p.path}`), p.integrity))) {
-          console.warn(`Shell-Functions: ${p.path} failed verification; the package copy starts`);
-          return null;
-        }
+  /**
+   * The device's release when its list holds (signed, this exhibition, not
+   * older than the last accepted) and every file it names is there unaltered;
+   * else null, and the package copy starts. Checked once per start.
+   */
+  function verified_release(): Promise<Verified | null> {
+    device_release ??= (async () => {
+      const f = shell_env.device_directoryEntry;
+      if (!f) return null;
+      const id = exhibition_id();
+      const list_path = release_path(id);
+      let list: Uint8Array;
+      let signature: string;
+      try {
+        list = await f.read_bytes(list_path);
+        signature = await f.read_text(`${list_path}${SIGNATURE_SUFFIX}`);
+      } catch {
+        return null;
       }
-      return bytes;
-    } catch {
-      return null;
-    }
+      const release = await check_release(list, signature, { public_key: settings.bundle_public_key, exhibition_id: id, not_before: accepted(id) });
+      if (typeof release === 'string') {
+        console.warn(`Shell-Functions: ${list_path} failed verification (${release}); the package copy starts`);
+        return null;
+      }
+      const files = await read_verified(release, (p) => f.read_bytes(`${BUNDLE_FOLDER}${p}`));
+      if (typeof files === 'string') {
+        console.warn(`Shell-Functions: ${files} failed verification; the package copy starts`);
+        return null;
+      }
+      accept(release);
+      return { release, files };
+    })();
+    return device_release;
+  }
+
+  /** The device copy's verified bytes, or null when the device's release does not hold. */
+  async function verified_device_copy(path: string): Promise<Uint8Array | null> {
+    return (await verified_release())?.files.get(path.slice(BUNDLE_FOLDER.length)) ?? null;
   }
 
   function package_url(path: string): string {
