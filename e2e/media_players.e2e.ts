@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { tapVisible, waitForCard } from './phone.ts';
+import { drag, enterExhibition, tapVisible, waitForCard } from './phone.ts';
 import { browserSuite } from './suite.ts';
-import { open_ui_page } from './ui_page.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Any = any;
@@ -12,13 +11,10 @@ const suite = browserSuite();
 let page: Page;
 
 beforeEach(async (test) => {
-  // On the served phone page the upright video's time-line knob lies under
-  // the picture, where no finger reaches it: that test keeps the bare page.
-  if (test.task.name.startsWith('seeks the upright video')) ({ page } = await open_ui_page(suite.browser, suite.server));
-  else {
-    ({ page } = await suite.open(''));
-    await waitForCard(page, 'lang_selector_card');
-  }
+  // The upright video is reached on the demo town's home card, by touch.
+  if (test.task.name.startsWith('seeks the upright video')) return;
+  ({ page } = await suite.open(''));
+  await waitForCard(page, 'lang_selector_card');
   await page.evaluate((base) => {
     const w = window as unknown as Win;
     w.mo.base_url = base;
@@ -115,41 +111,36 @@ describe('media playback in a real browser', () => {
   });
 
   it('seeks the upright video by dragging the time-line knob', async () => {
-    await page.evaluate(() => {
-      const w = window as unknown as Win;
-      // The controls hide after 6 s, which a loaded machine can spend before the drag.
-      w.mo.modules.Videoplayer.settings.autohide_controls = false;
-      w.mo.modules.Videoplayer.init();
-      w.mo.modules.Videoplayer.playVideo('bells.mp4', { orientation: 'portrait' });
-      const video = document.getElementById('standalone_video') as HTMLVideoElement;
-      video.muted = true;
-      video.addEventListener('seeked', () => w.seen.push(`seeked ${video.currentTime / video.duration}`));
+    ({ page } = await suite.open('exhibition/altstadt'));
+    await enterExhibition(page);
+    await waitForCard(page, 'custom_home_card');
+    await tapVisible(page.locator('#custom_home_card .js_play_video_btn'));
+    await waitForCard(page, 'videoplayer_card');
+    const container = page.locator('#standalone_video_container');
+    expect(await container.evaluate((c) => c.classList.contains('landscape'))).toBe(false);
+    await page.waitForFunction(() => {
+      const video = document.getElementById('standalone_video') as HTMLVideoElement | null;
+      const knob = document.querySelector<HTMLElement>('#standalone_video_container .knob');
+      return !!video && !video.paused && Number.isFinite(video.duration) && video.duration > 0 && knob?.style.opacity === '1';
     });
-    await page.waitForFunction(() => document.querySelector<HTMLElement>('#standalone_video_container .knob')?.style.opacity === '1');
-    // Paused, so the clip cannot end (and close the player) while the knob is dragged.
+    // Paused by its own button, so the clip cannot end (and close the player) while the knob is dragged.
+    await tapVisible(container.locator('.js_videoplayer_play_pause_button'));
+    await page.waitForFunction(() => (document.getElementById('standalone_video') as HTMLVideoElement).paused);
+    const knob = container.locator('.knob');
+    const k = (await knob.boundingBox())!;
+    const range = (await container.locator('.range').boundingBox())!;
+    // The seek takes the knob's last timed output: the finger lifts once one has come at the middle.
+    await drag(page, knob, { x: range.x + range.width / 2, y: k.y + k.height / 2 }, 12, () =>
+      page.waitForFunction(() => {
+        const v = Number(document.querySelector('#standalone_video_container .knob')?.getAttribute('data-slider-value'));
+        return v >= 45 && v <= 55;
+      }),
+    );
     await page.waitForFunction(() => {
       const video = document.getElementById('standalone_video') as HTMLVideoElement;
-      if (!(Number.isFinite(video.duration) && video.duration > 0)) return false;
-      video.pause();
-      return true;
+      const at = video.currentTime / video.duration;
+      return !video.seeking && at > 0.4 && at < 0.6;
     });
-    const knob = (await page.locator('#standalone_video_container .knob').boundingBox())!;
-    const range = (await page.locator('#standalone_video_container .range').boundingBox())!;
-    const y = knob.y + knob.height / 2;
-    await page.mouse.move(knob.x + knob.width / 2, y);
-    await page.mouse.down();
-    await page.mouse.move(range.x + range.width * 0.25, y, { steps: 5 });
-    await page.mouse.move(range.x + range.width / 2, y, { steps: 5 });
-    // The seek takes the value of the knob's last timed output: release once one has come at this place.
-    await page.waitForFunction(() => {
-      const v = Number(document.querySelector('#standalone_video_container .knob')?.getAttribute('data-slider-value'));
-      return v >= 45 && v <= 55;
-    });
-    await page.mouse.up();
-    await page.waitForFunction(() => (window as unknown as Win).seen.some((s) => s.startsWith('seeked')));
-    const fraction = Number((await page.evaluate(() => (window as unknown as Win).seen.find((s) => s.startsWith('seeked'))))!.split(' ')[1]);
-    expect(fraction).toBeGreaterThan(0.4);
-    expect(fraction).toBeLessThan(0.6);
   });
 
   it('opens the demo panorama in the viewer and tears it down on close', async () => {

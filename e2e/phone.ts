@@ -78,7 +78,12 @@ export async function openPhone(opts: OpenPhoneOptions = {}): Promise<Phone> {
 /** Opens an exhibition by its keyword on a fresh phone, chooses a language and passes an intro picture, by taps. */
 export async function openExhibition(keyword: string, opts: Omit<OpenPhoneOptions, 'open'> = {}, language_id = '1'): Promise<Phone> {
   const phone = await openPhone({ ...opts, open: `exhibition/${keyword}` });
-  const page = phone.page;
+  await enterExhibition(phone.page, language_id);
+  return phone;
+}
+
+/** On an opened exhibition page: chooses a language and passes an intro picture, by taps. */
+export async function enterExhibition(page: Page, language_id = '1'): Promise<void> {
   await tapVisible(page.locator(`#lang_selector_card .lang_button[data-lang-id="${language_id}"]`));
   const settled = (lang: string) =>
     page.waitForFunction(
@@ -95,7 +100,6 @@ export async function openExhibition(keyword: string, opts: Omit<OpenPhoneOption
     await page.waitForFunction(() => document.body.getAttribute('data-card-id') !== 'intro_card');
     await settled(language_id);
   }
-  return phone;
 }
 
 /** Card on top of the stack, as the card manager marks it on the body. */
@@ -171,8 +175,14 @@ export async function tapVisible(locator: Locator, min = 44): Promise<void> {
   await locator.first().tap();
 }
 
-/** A one-finger swipe from one point to another, as touch events the page sees. */
-export async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 8): Promise<void> {
+/** A one-finger swipe from one point to another, as touch events the page sees; `before_release` runs before the finger lifts. */
+export async function swipe(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  steps = 8,
+  before_release?: () => Promise<unknown>,
+): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const point = (x: number, y: number) => [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.x, from.y) });
@@ -181,6 +191,7 @@ export async function swipe(page: Page, from: { x: number; y: number }, to: { x:
     const y = from.y + ((to.y - from.y) * i) / steps;
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x, y) });
   }
+  await before_release?.();
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
@@ -209,8 +220,17 @@ export async function finger(page: Page, origin = { x: 0, y: 0 }): Promise<Finge
   return f;
 }
 
-/** Drags an element's centre by a finger to a point (or to another element's centre). */
-export async function drag(page: Page, what: Locator, to: Locator | { x: number; y: number }, steps = 12): Promise<void> {
+/**
+ * Drags an element's centre by a finger to a point (or to another element's
+ * centre); `before_release` runs while the finger still rests at the end.
+ */
+export async function drag(
+  page: Page,
+  what: Locator,
+  to: Locator | { x: number; y: number },
+  steps = 12,
+  before_release?: () => Promise<unknown>,
+): Promise<void> {
   const a = await what.first().boundingBox();
   if (!a) throw new Error(`cannot drag ${String(what)}: no box`);
   let target: { x: number; y: number };
@@ -220,7 +240,7 @@ export async function drag(page: Page, what: Locator, to: Locator | { x: number;
     if (!b) throw new Error(`cannot drag to ${String(to)}: no box`);
     target = { x: b.x + b.width / 2, y: b.y + b.height / 2 };
   }
-  await swipe(page, { x: a.x + a.width / 2, y: a.y + a.height / 2 }, target, steps);
+  await swipe(page, { x: a.x + a.width / 2, y: a.y + a.height / 2 }, target, steps, before_release);
 }
 
 /** Keeps a screenshot of what the phone shows as a test artifact under .reports/screens/. */
