@@ -8,7 +8,7 @@ import { MemoryFileSystem } from '../platform/native/memory_fs.ts';
 import { BrowserFileTransferPlugin } from '../platform/native/browser_transfer.ts';
 import { BRIDGE_GLOBAL } from '../platform/native/types.ts';
 import { download_files } from '../content/filemanager/downloader.ts';
-import type { FileRecord } from '../content/filemanager/env.ts';
+import type { FileRecord } from '../types/records.ts';
 import { report, ROUNDS } from './stats.ts';
 
 const FILES = 1000;

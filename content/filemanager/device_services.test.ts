@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { coreFunctions as core } from './index.ts';
-import type { FileRecord } from './env.ts';
+import type { FileRecord } from '../../types/records.ts';
 import { FOLDER, WWW, native_fixture, settle, web_fixture } from './testing.ts';
 
 afterEach(() => {

@@ -1,7 +1,11 @@
 import { mo } from '../../core/namespace.ts';
 import { fetch_with_timeout } from '../../platform/http.ts';
 import { folder_of } from '../../platform/native/paths.ts';
-import { bridge, device_folder, is_native_app, log, shell_env, store } from './env.ts';
+import { console_line, is_native } from '../../core/namespace_parts.ts';
+import { get_native_bridge } from '../../platform/native/index.ts';
+import { storage_get, storage_remove, storage_set } from '../../platform/storage.ts';
+import { FILEMANAGER_TAG } from './console_tag.ts';
+import { device_folder, shell_env } from './shell.ts';
 import { create_directory } from './file_operations.ts';
 
 type Cb<T = void> = ((v: T) => void) | undefined;
@@ -20,8 +24,8 @@ function core_warn(text: string): void {
 }
 
 export function get_wifi_status(callback?: Cb<boolean>): void {
-  if (!is_native_app()) return;
-  const wifi = bridge()?.wifi;
+  if (!is_native()) return;
+  const wifi = get_native_bridge()?.wifi;
   if (!wifi) {
     core_warn('Error in get_wifi_status(): Wi-Fi plugin is not available.');
     return;
@@ -30,8 +34,8 @@ export function get_wifi_status(callback?: Cb<boolean>): void {
 }
 
 export function set_wifi_status(on: unknown, success?: Cb, error?: Cb): void {
-  if (!is_native_app() || typeof on !== 'boolean') return;
-  const wifi = bridge()?.wifi;
+  if (!is_native() || typeof on !== 'boolean') return;
+  const wifi = get_native_bridge()?.wifi;
   if (!wifi) {
     core_warn('Error in set_wifi_status(): Wi-Fi plugin is not available.');
     return;
@@ -40,8 +44,8 @@ export function set_wifi_status(on: unknown, success?: Cb, error?: Cb): void {
 }
 
 export function get_current_wifi_ssid(success?: Cb<string>, error?: Cb<string>): void {
-  if (!is_native_app()) return call(error, 'NO_NATIVE_ENVIRONMENT');
-  const wifi = bridge()?.wifi;
+  if (!is_native()) return call(error, 'NO_NATIVE_ENVIRONMENT');
+  const wifi = get_native_bridge()?.wifi;
   if (!wifi) return call(error, 'WIFI_PLUGIN_MISSING');
   wifi.current_ssid().then(
     (name) => call(success, String(name).replace(/"/g, '').trim()),
@@ -50,9 +54,9 @@ export function get_current_wifi_ssid(success?: Cb<string>, error?: Cb<string>):
 }
 
 export function check_if_connected_to_allowed_wifi_networks(allowed: unknown, callback?: Cb<boolean>, error?: Cb<string>): void {
-  if (!is_native_app()) return call(error, 'NO_NATIVE_ENVIRONMENT');
+  if (!is_native()) return call(error, 'NO_NATIVE_ENVIRONMENT');
   if (allowed === undefined || allowed === null || allowed === '') return call(error, 'ALLOWED_SSIDS_NOT_SET');
-  if (!bridge()?.wifi) return call(error, 'WIFI_PLUGIN_MISSING');
+  if (!get_native_bridge()?.wifi) return call(error, 'WIFI_PLUGIN_MISSING');
   const list = Array.isArray(allowed) ? allowed : [allowed];
   get_current_wifi_ssid(
     (name) => call(callback, list.includes(name)),
@@ -61,15 +65,15 @@ export function check_if_connected_to_allowed_wifi_networks(allowed: unknown, ca
 }
 
 export function set_screen_brightness(value: unknown): void {
-  const plugin = bridge()?.brightness;
-  if (!is_native_app() || !plugin || typeof value !== 'number') return;
+  const plugin = get_native_bridge()?.brightness;
+  if (!is_native() || !plugin || typeof value !== 'number') return;
   plugin.set(Math.min(1, Math.max(0, value))).catch(() => undefined);
 }
 
 /** Asks for the current brightness; the value goes to the callback when one is given. */
 export function get_screen_brightness(callback?: Cb<number>): void {
-  const plugin = bridge()?.brightness;
-  if (!is_native_app() || !plugin) return;
+  const plugin = get_native_bridge()?.brightness;
+  if (!is_native() || !plugin) return;
   plugin.get().then((v) => call(callback, v), () => undefined);
 }
 
@@ -85,15 +89,15 @@ function master_url(): string {
 export function set_app_keyword(keyword: unknown, _skip_check?: unknown, success?: Cb, error?: Cb<string>): void {
   if (typeof keyword !== 'string') return;
   if (keyword === '') {
-    if (store.get('shell_override_app_keyword')) {
-      store.remove('shell_override_app_keyword');
+    if (storage_get('shell_override_app_keyword')) {
+      storage_remove('shell_override_app_keyword');
       setTimeout(() => globalThis.location?.reload(), 200);
     }
     return;
   }
   const lower = keyword.toLowerCase();
   if (!APP_KEYWORD_PATTERN.test(lower)) {
-    log('warn', `set_app_keyword(): refused keyword ${JSON.stringify(keyword)}`);
+    console_line('warn', `set_app_keyword(): refused keyword ${JSON.stringify(keyword)}`, FILEMANAGER_TAG);
     call(error, 'KEYWORD_NOT_FOUND');
     return;
   }
@@ -105,10 +109,10 @@ export function set_app_keyword(keyword: unknown, _skip_check?: unknown, success
           call(error, 'KEYWORD_NOT_FOUND');
           return;
         }
-        if (is_native_app()) {
-          store.set('shell_override_app_keyword', lower);
-          store.remove('last_app_update_md5_per_language');
-          store.remove('last_app_update_md5');
+        if (is_native()) {
+          storage_set('shell_override_app_keyword', lower);
+          storage_remove('last_app_update_md5_per_language');
+          storage_remove('last_app_update_md5');
           setTimeout(() => globalThis.location?.reload(), 200);
         }
         call(success, undefined);
@@ -121,18 +125,18 @@ export function set_app_keyword(keyword: unknown, _skip_check?: unknown, success
 
 /** Copies the packaged videos into the device folder on Android, once. */
 export function copy_video_files_on_android(): void {
-  const b = bridge();
-  if (!is_native_app() || !b || b.device.platform.toLowerCase() !== 'android') return;
-  if (store.get('video_files_copy_done') === '1') return;
+  const b = get_native_bridge();
+  if (!is_native() || !b || b.device.platform.toLowerCase() !== 'android') return;
+  if (storage_get('video_files_copy_done') === '1') return;
   const list = shell_env().all_files_on_device ?? [];
   const videos = list.filter((r) => r.ipa === '1' && typeof r.url === 'string' && r.url.includes('.mp4'));
   if (videos.length === 0) {
-    store.set('video_files_copy_done', '1');
+    storage_set('video_files_copy_done', '1');
     return;
   }
   const folder = device_folder();
   if (!folder) {
-    log('log', 'fail in copy_video_files_on_android()');
+    console_line('log', 'fail in copy_video_files_on_android()', FILEMANAGER_TAG);
     return;
   }
   const www = shell_env().ipa_www_path ?? '';
@@ -154,7 +158,7 @@ export function copy_video_files_on_android(): void {
           () => {
             delete record.ipa;
             left -= 1;
-            if (left === 0 && !failed) store.set('video_files_copy_done', '1');
+            if (left === 0 && !failed) storage_set('video_files_copy_done', '1');
           },
           () => {
             failed = true;

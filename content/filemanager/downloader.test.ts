@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FS_ERROR } from '../../platform/native/types.ts';
-import type { FileRecord } from './env.ts';
+import type { FileRecord } from '../../types/records.ts';
 import { map_external_url, RECORD_BATCH, TRANSFER_LANES, type DownloadProgressRecord } from './downloader.ts';
 import { Filemanager } from './module.ts';
 import { FOLDER, native_fixture, settle, web_fixture } from './testing.ts';

@@ -2,7 +2,11 @@ import { mo } from '../../core/namespace.ts';
 import { folder_of } from '../../platform/native/paths.ts';
 import type { FileTransfer } from '../../platform/native/types.ts';
 import { TRANSFER_ERROR } from '../../platform/native/types.ts';
-import { base_url, bridge, device_folder, is_inhouse_app, is_native_app, log, shell_env, time_ms, type FileRecord } from './env.ts';
+import { console_line, is_inhouse, is_native } from '../../core/namespace_parts.ts';
+import { get_native_bridge } from '../../platform/native/index.ts';
+import type { FileRecord } from '../../types/records.ts';
+import { FILEMANAGER_TAG } from './console_tag.ts';
+import { device_folder, shell_env } from './shell.ts';
 import { device_list, write_file_list } from './file_list.ts';
 import { create_directory, directory_exists, fail } from './file_operations.ts';
 
@@ -84,7 +88,7 @@ export class download_files_class {
 
   constructor() {
     const list = shell_env().all_files_on_device ?? [];
-    const plugin = bridge()?.file_transfer;
+    const plugin = get_native_bridge()?.file_transfer;
     if (plugin) for (let i = 0; i < TRANSFER_LANES; i += 1) this.lanes.push({ transfer: plugin.create(), running: false });
     this.filetransfer = this.lanes[0]?.transfer;
     this.all_files_on_device_urls = list.map((r) => r.url);
@@ -168,12 +172,12 @@ export class download_files_class {
   }
 
   prepare_file_download(file: FileRecord | undefined, lane: Lane): void {
-    if (!is_native_app() || !device_folder()) {
+    if (!is_native() || !device_folder()) {
       this.lane_failed(lane);
       return;
     }
     if (!file || typeof file !== 'object' || typeof file.url !== 'string') {
-      log('warn', `download_files(): a file record without url: ${JSON.stringify(file)}`);
+      console_line('warn', `download_files(): a file record without url: ${JSON.stringify(file)}`, FILEMANAGER_TAG);
       this.lane_failed(lane);
       return;
     }
@@ -199,7 +203,7 @@ export class download_files_class {
       this.lane_failed(lane);
       return;
     }
-    const source = file.external_url ? `${file.external_url}?t=${time_ms()}` : `${base_url()}${file.url}?t=${time_ms()}`;
+    const source = file.external_url ? `${file.external_url}?t=${Date.now()}` : `${(mo.base_url ?? '')}${file.url}?t=${Date.now()}`;
     let target: string;
     try {
       target = dir.resolve(file.url);
@@ -250,7 +254,7 @@ export class download_files_class {
     if (this.ended) return;
     this.count_download_errors += 1;
     const s = settings();
-    const limit = is_inhouse_app() ? s.retry_download_after_error_count_inhouse : s.retry_download_after_error_count;
+    const limit = is_inhouse() ? s.retry_download_after_error_count_inhouse : s.retry_download_after_error_count;
     const aborted = (e as { code?: number } | null)?.code === TRANSFER_ERROR.ABORTED;
     if (this.count_download_errors <= limit && !this.cancel_download_flag && !aborted) {
       lane.running = true;
@@ -265,7 +269,7 @@ export class download_files_class {
       try {
         lane.transfer.abort();
       } catch {
-        log('log', 'abort failed');
+        console_line('log', 'abort failed', FILEMANAGER_TAG);
       }
     }
     this.cancel_download_flag = true;
@@ -291,7 +295,7 @@ export function map_external_url(record: FileRecord): void {
 export function download_files(files: unknown, options?: DownloadOptions): download_files_class | undefined {
   const opts = options ?? {};
   if (!Array.isArray(files)) {
-    log('warn', "[Marovane Core/Filemanager] Filemanager.download_files(): Parameter 'files' is not an Array.");
+    console_line('warn', "[Marovane Core/Filemanager] Filemanager.download_files(): Parameter 'files' is not an Array.", FILEMANAGER_TAG);
     opts.error?.();
     return undefined;
   }
@@ -302,7 +306,7 @@ export function download_files(files: unknown, options?: DownloadOptions): downl
   for (const r of files as FileRecord[]) map_external_url(r);
   const d = new download_files_class();
   const registry = (mo.downloader ??= {}) as Record<string, unknown>;
-  registry[String(time_ms())] = d;
+  registry[String(Date.now())] = d;
   d.files = files as FileRecord[];
   d.success_callback = typeof opts.success === 'function' ? opts.success : () => undefined;
   d.error_callback = typeof opts.error === 'function' ? opts.error : () => undefined;

@@ -1,4 +1,6 @@
-import { device_folder, shell_env, store, type FileRecord } from './env.ts';
+import { storage_get, storage_set } from '../../platform/storage.ts';
+import type { FileRecord } from '../../types/records.ts';
+import { device_folder, shell_env } from './shell.ts';
 
 export const FILE_LIST_NAME = 'all_files_on_device.json';
 
@@ -9,7 +11,7 @@ async function write_now(): Promise<boolean> {
   const folder = device_folder();
   if (!folder) return false;
   const text = JSON.stringify(shell_env().all_files_on_device ?? []);
-  if (store.get('all_files_on_device') !== null) store.set('all_files_on_device', text);
+  if (storage_get('all_files_on_device') !== null) storage_set('all_files_on_device', text);
   try {
     await folder.write_text_atomic(FILE_LIST_NAME, text);
     return true;

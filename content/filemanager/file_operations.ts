@@ -1,6 +1,8 @@
 import { normalize_device_path } from '../../platform/native/paths.ts';
 import type { DeviceFolder } from '../../platform/native/device_folder.ts';
-import { device_folder, is_native_app, log } from './env.ts';
+import { console_line, is_native } from '../../core/namespace_parts.ts';
+import { FILEMANAGER_TAG } from './console_tag.ts';
+import { device_folder } from './shell.ts';
 import { device_list, drop_records, write_file_list } from './file_list.ts';
 
 type Cb<T = unknown> = ((value: T) => void) | undefined;
@@ -32,8 +34,8 @@ function call<T>(cb: Cb<T>, value: T): void {
 /** Writes the console lines of a failed step: the error's code, then the message. */
 export function fail(error: unknown, message?: string): void {
   const code = (error as { code?: unknown } | null | undefined)?.code;
-  log('error', String(code));
-  if (message) log('error', message);
+  console_line('error', String(code), FILEMANAGER_TAG);
+  if (message) console_line('error', message, FILEMANAGER_TAG);
 }
 
 /**
@@ -51,8 +53,8 @@ export function device_write_file(name: unknown, text: unknown, success?: Cb<voi
 
 export function device_read_file(name: unknown, success?: Cb<string>, error?: Cb<unknown>): void {
   if (!name || typeof name !== 'string') return;
-  const ok = success ?? ((t: string) => log('log', t));
-  const bad = error ?? (() => log('log', 'File does not exist.'));
+  const ok = success ?? ((t: string) => console_line('log', t, FILEMANAGER_TAG));
+  const bad = error ?? (() => console_line('log', 'File does not exist.', FILEMANAGER_TAG));
   const folder = device_folder();
   if (!folder) {
     bad(new Error('device folder not open'));
@@ -62,16 +64,16 @@ export function device_read_file(name: unknown, success?: Cb<string>, error?: Cb
 }
 
 export function file_exists(name: unknown, success?: Cb<EntryInfo>, error?: Cb<unknown>): void {
-  exists_of_kind('file', name, success ?? (() => log('log', 'file does exist')), error ?? (() => log('log', 'file does NOT exist')));
+  exists_of_kind('file', name, success ?? (() => console_line('log', 'file does exist', FILEMANAGER_TAG)), error ?? (() => console_line('log', 'file does NOT exist', FILEMANAGER_TAG)));
 }
 
 export function directory_exists(name: unknown, success?: Cb<EntryInfo>, error?: Cb<unknown>): void {
-  exists_of_kind('directory', name, success ?? (() => log('log', 'directory does exist')), error ?? (() => log('log', 'directory does NOT exist')));
+  exists_of_kind('directory', name, success ?? (() => console_line('log', 'directory does exist', FILEMANAGER_TAG)), error ?? (() => console_line('log', 'directory does NOT exist', FILEMANAGER_TAG)));
 }
 
 function exists_of_kind(kind: 'file' | 'directory', name: unknown, success: (e: EntryInfo) => void, error: (e: unknown) => void): void {
   const folder = device_folder();
-  if (!is_native_app() || !folder) return;
+  if (!is_native() || !folder) return;
   if (typeof name !== 'string') {
     error(new Error('no name'));
     return;
@@ -89,7 +91,7 @@ function exists_of_kind(kind: 'file' | 'directory', name: unknown, success: (e: 
  */
 export function create_directory(path: unknown, success?: Cb<EntryInfo>, error?: Cb<unknown>): void {
   const folder = device_folder();
-  if (!is_native_app() || !folder || typeof path !== 'string') return;
+  if (!is_native() || !folder || typeof path !== 'string') return;
   const segments = path.split('/').filter((s) => s !== '');
   if (segments.length === 0) return;
   void (async () => {
@@ -115,7 +117,7 @@ export function create_directory(path: unknown, success?: Cb<EntryInfo>, error?:
 export function device_delete_files(paths: unknown, callback?: () => void): void {
   if (!Array.isArray(paths) || paths.length === 0) return;
   const folder = device_folder();
-  if (!is_native_app() || !folder) {
+  if (!is_native() || !folder) {
     callback?.();
     return;
   }
@@ -142,8 +144,8 @@ export function device_delete_files(paths: unknown, callback?: () => void): void
  */
 export function device_copy_file(source: unknown, target: unknown, success?: Cb<EntryInfo>, error?: Cb<unknown>): void {
   const folder = device_folder();
-  if (!is_native_app() || !folder) return;
-  const bad = error ?? (() => log('error', 'Error in device_copy_file!!!'));
+  if (!is_native() || !folder) return;
+  const bad = error ?? (() => console_line('error', 'Error in device_copy_file!!!', FILEMANAGER_TAG));
   if (typeof source !== 'string' || typeof target !== 'string') {
     bad(new Error('bad path'));
     return;

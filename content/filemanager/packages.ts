@@ -1,5 +1,7 @@
 import { mo } from '../../core/namespace.ts';
-import { active_files, is_native_app, store, type FileRecord } from './env.ts';
+import { is_native } from '../../core/namespace_parts.ts';
+import { storage_get, storage_set } from '../../platform/storage.ts';
+import type { FileRecord } from '../../types/records.ts';
 import { download_files, type download_files_class, type DownloadProgressRecord } from './downloader.ts';
 import { device_delete_files } from './file_operations.ts';
 
@@ -25,7 +27,7 @@ function title_of(raw: unknown): string | null {
 
 function read_marks(): string[] {
   try {
-    const list = JSON.parse(store.get('downloaded_packages') ?? '[]') as unknown;
+    const list = JSON.parse(storage_get('downloaded_packages') ?? '[]') as unknown;
     return Array.isArray(list) ? list.filter((t): t is string => typeof t === 'string') : [];
   } catch {
     return [];
@@ -35,11 +37,15 @@ function read_marks(): string[] {
 function mark(title: string): void {
   const list = read_marks();
   if (!list.includes(title)) list.push(title);
-  store.set('downloaded_packages', JSON.stringify(list));
+  storage_set('downloaded_packages', JSON.stringify(list));
 }
 
 function unmark(title: string): void {
-  store.set('downloaded_packages', JSON.stringify(read_marks().filter((t) => t !== title)));
+  storage_set('downloaded_packages', JSON.stringify(read_marks().filter((t) => t !== title)));
+}
+
+function active_files(): FileRecord[] {
+  return Array.isArray(mo.active_files) ? (mo.active_files as FileRecord[]) : [];
 }
 
 function package_files(title: string): FileRecord[] {
@@ -71,7 +77,7 @@ export function download_package(package_title: unknown, options?: PackageOption
   const error = typeof options?.error === 'function' ? options.error : () => undefined;
   const progress = typeof options?.progress === 'function' ? options.progress : () => undefined;
   const additional = Array.isArray(options?.additional_files) ? (options.additional_files as FileRecord[]) : [];
-  if (!is_native_app()) {
+  if (!is_native()) {
     simulate(title, progress, success);
     return;
   }
@@ -119,7 +125,7 @@ export function delete_package(package_title: unknown, success_callback?: () => 
     unmark(title);
     success_callback?.();
   };
-  if (!is_native_app()) {
+  if (!is_native()) {
     done();
     return;
   }

@@ -1,11 +1,20 @@
 import { mo } from '../../core/namespace.ts';
-import { base_url, device_folder, fail_and_restart, fetch_json, shell_env, store, time_ms, type FileRecord } from './env.ts';
+import { fetch_with_timeout } from '../../platform/http.ts';
+import { storage_get, storage_set } from '../../platform/storage.ts';
+import type { FileRecord } from '../../types/records.ts';
+import { device_folder, fail_and_restart, shell_env } from './shell.ts';
 import { FILE_LIST_NAME, device_list, drop_records, write_file_list } from './file_list.ts';
 import { file_exists } from './file_operations.ts';
 
 interface RepairState {
   repairmode_current_index?: number;
   repairmode_all_files?: FileRecord[];
+}
+
+async function fetch_json(url: string, init?: RequestInit, timeout_ms = 20000): Promise<unknown> {
+  const response = await fetch_with_timeout(url, init, timeout_ms);
+  if (!response.ok) throw new Error(`${response.status} ${url}`);
+  return await response.json();
 }
 
 function repair_state(): RepairState {
@@ -38,11 +47,11 @@ export function get_all_files_on_device(callback?: () => void): void {
         return;
       }
       env.all_files_on_device = list as FileRecord[];
-      store.set('all_files_on_device_was_written', '1');
+      storage_set('all_files_on_device_was_written', '1');
       done();
     },
     () => {
-      if (store.get('all_files_on_device_was_written') === '1') {
+      if (storage_get('all_files_on_device_was_written') === '1') {
         repair_all_files_on_device();
         return;
       }
@@ -65,7 +74,7 @@ function seed_from_package(done: () => void): void {
         fail_and_restart('all_files_on_device.json could not be written (in get_all_files_on_device())');
         return;
       }
-      store.set('all_files_on_device_was_written', '1');
+      storage_set('all_files_on_device_was_written', '1');
       done();
     },
     () => fail_and_restart('ipa_www_files.json does NOT exist (in get_all_files_on_device())'),
@@ -74,7 +83,7 @@ function seed_from_package(done: () => void): void {
 
 /** Rebuilds the device file list from the server's whole list and the files present, then restarts. */
 export function repair_all_files_on_device(): void {
-  fetch_json(`${base_url()}marovane_api/get_active_files/?t=${time_ms()}`, { method: 'POST' }).then(
+  fetch_json(`${(mo.base_url ?? '')}marovane_api/get_active_files/?t=${Date.now()}`, { method: 'POST' }).then(
     (answer) => {
       const data = (answer as { data?: unknown } | null)?.data;
       if (!Array.isArray(data)) {

@@ -4,7 +4,7 @@ import type { Mo } from '../../core/types.ts';
 import { create_memory_bridge, type MemoryBridge } from '../../platform/native/memory_device.ts';
 import { DeviceFolder } from '../../platform/native/device_folder.ts';
 import { BRIDGE_GLOBAL } from '../../platform/native/types.ts';
-import type { FileRecord } from './env.ts';
+import type { FileRecord } from '../../types/records.ts';
 
 export const FOLDER = 'marovane_content_sandoria';
 export const WWW = 'http://package.test/www/';
