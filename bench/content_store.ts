@@ -13,7 +13,7 @@ import {
 } from '../content/getters.ts';
 import { get_translation } from '../content/translations.ts';
 import { load_marovane_content_json } from '../content/content_loading.ts';
-import { set_request_layer } from '../core/start/request.ts';
+import { set_request_layer } from '../platform/http.ts';
 import { median, report, ROUNDS } from './stats.ts';
 import type { ContentStore, StopRecord, TourRecord, Translations } from '../content/types.ts';
 

@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mo } from '../core/namespace.ts';
 import { coreFunctions } from './index.ts';
 import { fake_server, fresh_namespace, real_transport } from '../core/start/test_fixture.ts';
-import type { StartRequest } from '../core/start/request.ts';
+import type { CallbackRequest } from '../platform/http.ts';
 
 type Rec = Record<string, unknown>;
 const core = () => mo.core as unknown as Rec;
 let m: Rec;
-let seen: StartRequest[];
+let seen: CallbackRequest[];
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -188,13 +188,13 @@ describe('active file list and update time', () => {
   });
 
   it.each([
-    ['answer', (r: StartRequest) => r.success?.({ status: 'success', data: [{ url: 'a' }] }), [{ url: 'a' }]],
-    ['failure', (r: StartRequest) => r.error?.('x'), []],
+    ['answer', (r: CallbackRequest) => r.success?.({ status: 'success', data: [{ url: 'a' }] }), [{ url: 'a' }]],
+    ['failure', (r: CallbackRequest) => r.error?.('x'), []],
   ])('native %s still sets the flag', (_n, reply, list) => {
     m.device = { is_native_app: true };
     coreFunctions.load_active_files();
     expect(seen[0]?.url).toMatch(/^https:\/\/c\.example\/marovane_api\/get_active_files\/3/);
-    reply(seen[0] as StartRequest);
+    reply(seen[0] as CallbackRequest);
     expect(m.active_files).toEqual(list);
     expect(m.finished_loading_filelist).toBe(true);
   });

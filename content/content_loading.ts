@@ -3,7 +3,7 @@ import { console_line, core_settings, is_native, shell_env, temp } from '../core
 import { now_ms, now_s } from '../core/clock.ts';
 import { store_text } from '../core/stored_text.ts';
 import { storage_get } from '../platform/storage.ts';
-import { request, with_t } from '../core/start/request.ts';
+import { http_request, with_t } from '../platform/http.ts';
 import { display_version } from '../core/start/decisions.ts';
 import {
   FILE_LIST_TIMEOUT_MS,
@@ -139,7 +139,7 @@ export function load_marovane_content_json(
     return mo.content as Rec;
   };
   const t = now_s();
-  request({
+  http_request({
     url: with_t(content_url, t),
     as: 'json',
     timeout: START_REQUEST_TIMEOUT_MS,
@@ -155,7 +155,7 @@ export function load_marovane_content_json(
     },
     error: () => fail(content_url),
   });
-  request({
+  http_request({
     url: with_t(stops_url, t),
     as: 'json',
     timeout: START_REQUEST_TIMEOUT_MS,
@@ -184,7 +184,7 @@ export function load_translations(): void {
   if (is_native()) {
     // Without server connections the package copy is read, never the server.
     const read = (url: string): void => {
-      request({
+      http_request({
         url: with_t(url, now_s()),
         as: 'json',
         timeout: START_REQUEST_TIMEOUT_MS,
@@ -211,7 +211,7 @@ export function load_translations(): void {
   }
   const is_static = mo.is_static_app === true;
   const url = is_static ? name : with_t(`${String(mo.base_url ?? '')}${name}`, now_s());
-  request({
+  http_request({
     url,
     as: 'json',
     timeout: START_REQUEST_TIMEOUT_MS,
@@ -240,7 +240,7 @@ export function load_active_files(success?: () => void, error?: () => void): voi
     wake_start_gate();
     return;
   }
-  request({
+  http_request({
     url: with_t(`${String(mo.base_url ?? '')}marovane_api/get_active_files/${startup_id()}`, now_s()),
     as: 'json',
     timeout: FILE_LIST_TIMEOUT_MS,
@@ -265,7 +265,7 @@ export function write_last_app_update_timestamp(): void {
   const stored = storage_get('exhibition_id');
   const id = stored !== null && /^\d+$/.test(stored) ? `/${stored}` : '';
   const url = `${String(mo.base_url ?? '')}marovane_api/get_last_update_md5${id}`;
-  request({
+  http_request({
     url: with_t(url, now_s()),
     as: 'json',
     timeout: 20000,

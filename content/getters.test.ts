@@ -6,7 +6,7 @@ import { get_translation } from './translations.ts';
 import { app } from './store.ts';
 import type { ContentStore } from './types.ts';
 import { load_marovane_content_json } from './content_loading.ts';
-import { set_request_layer } from '../core/start/request.ts';
+import { set_request_layer } from '../platform/http.ts';
 
 const stop = (root: string, exhibition = '1', extra: Record<string, unknown> = {}) => ({
   id: `${root}0`,

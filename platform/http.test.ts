@@ -3,14 +3,19 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   HttpError,
+  RETRY_PAUSE_MS,
   encode_form,
   http_get,
   http_post,
+  http_request,
   is_envelope,
   reset_http_defaults,
   set_default_params,
   set_default_timeout,
+  set_request_layer,
+  with_t,
   with_time,
+  type CallbackRequest,
 } from './http.ts';
 
 interface Seen {
@@ -168,6 +173,57 @@ describe('time-outs and abort', () => {
     const req2 = http_post(`${base}/slow`, {}, { signal: c.signal });
     c.abort();
     expect((await failure(req2)).kind).toBe('abort');
+  });
+});
+
+describe('callback requests', () => {
+  const ending = (o: Omit<CallbackRequest, 'success' | 'error'>) =>
+    new Promise<[string, unknown]>((resolve) => {
+      http_request({ ...o, success: (d) => resolve(['success', d]), error: (r) => resolve(['error', r]) });
+    });
+
+  it.each([
+    ['an answer', { url: '/json' }, ['success', { status: 'success', message: '', data: { n: 1 } }], 1],
+    ['text of a post', { url: '/text', method: 'POST', as: 'text' }, ['success', '1'], 1],
+    ['a refusal after both tries', { url: '/missing', tries: 2 }, ['error', 'http'], 2],
+    ['a time-out', { url: '/slow', timeout: 50 }, ['error', 'timeout'], 1],
+  ] as const)('%s ends once with its result or failure kind', async (_n, o, expected, requests) => {
+    expect(await ending({ ...o, url: `${base}${o.url}` })).toEqual(expected);
+    expect(seen).toHaveLength(requests);
+  });
+
+  it('repeats a failed try only after the pause, and an abort in the pause ends it without a word', () => {
+    vi.useFakeTimers();
+    const tries: CallbackRequest[] = [];
+    set_request_layer((o) => {
+      tries.push(o);
+      o.error?.('network');
+      return { abort() {} };
+    });
+    try {
+      const error = vi.fn();
+      http_request({ url: 'u', tries: 3, error });
+      expect(tries).toHaveLength(1);
+      vi.advanceTimersByTime(RETRY_PAUSE_MS - 1);
+      expect(tries).toHaveLength(1);
+      vi.advanceTimersByTime(1);
+      expect(tries).toHaveLength(2);
+      vi.advanceTimersByTime(RETRY_PAUSE_MS);
+      expect(error).toHaveBeenCalledExactlyOnceWith('network');
+
+      const stopped = vi.fn();
+      http_request({ url: 'u', tries: 2, error: stopped }).abort();
+      vi.advanceTimersByTime(RETRY_PAUSE_MS * 2);
+      expect(tries).toHaveLength(4);
+      expect(stopped).not.toHaveBeenCalled();
+    } finally {
+      set_request_layer(undefined);
+    }
+  });
+
+  it('with_t adds the time as a further parameter when the address has some', () => {
+    expect(with_t('a/content_1.json', 7)).toBe('a/content_1.json?t=7');
+    expect(with_t('a/get?x=1', 7)).toBe('a/get?x=1&t=7');
   });
 });
 

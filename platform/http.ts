@@ -195,6 +195,95 @@ export function http_post<T = unknown>(
   return send<T>(url, { method: 'POST', body }, { ...options, headers });
 }
 
+/** A request answered through callbacks: the error callback gets the failure's kind ("timeout", "http", ...). */
+export interface CallbackRequest {
+  url: string;
+  method?: 'GET' | 'POST';
+  data?: Record<string, string>;
+  /** ms; the global default applies when absent */
+  timeout?: number;
+  as?: 'json' | 'text';
+  /** Tries in all (default 1); a failed try is repeated after `RETRY_PAUSE_MS`. */
+  tries?: number;
+  success?: (data: unknown) => void;
+  error?: (reason: string) => void;
+}
+
+export interface RunningRequest {
+  abort(): void;
+}
+
+export const RETRY_PAUSE_MS = 500;
+
+type Layer = (o: CallbackRequest) => RunningRequest;
+let layer: Layer | undefined;
+
+/** Replaces the transport of callback requests (tests hand in a fake server). */
+export function set_request_layer(l: Layer | undefined): void {
+  layer = l;
+}
+
+/** One callback request, tried up to `tries` times; abort also ends a pause between tries. */
+export function http_request(opts: CallbackRequest): RunningRequest {
+  const tries = Math.max(1, Math.floor(opts.tries ?? 1));
+  if (tries === 1) return layer ? layer(opts) : one_try(opts);
+  let running: RunningRequest | undefined;
+  let pause: ReturnType<typeof setTimeout> | undefined;
+  let stopped = false;
+  const attempt = (left: number): void => {
+    const one: CallbackRequest = {
+      ...opts,
+      tries: 1,
+      error: (reason) => {
+        if (stopped) return;
+        if (left <= 1) {
+          opts.error?.(reason);
+          return;
+        }
+        pause = setTimeout(() => attempt(left - 1), RETRY_PAUSE_MS);
+      },
+    };
+    running = layer ? layer(one) : one_try(one);
+  };
+  attempt(tries);
+  return {
+    abort() {
+      stopped = true;
+      if (pause !== undefined) clearTimeout(pause);
+      running?.abort();
+    },
+  };
+}
+
+function one_try(opts: CallbackRequest): RunningRequest {
+  const options: RequestOptions = { dataType: opts.as ?? 'json' };
+  if (opts.timeout !== undefined) options.timeout = opts.timeout;
+  const req = (opts.method ?? 'GET') === 'POST' ? http_post(opts.url, opts.data ?? {}, options) : http_get(opts.url, opts.data ?? null, options);
+  let settled = false;
+  req.then(
+    (data) => {
+      if (settled) return;
+      settled = true;
+      opts.success?.(data);
+    },
+    (e: unknown) => {
+      if (settled) return;
+      settled = true;
+      opts.error?.(e instanceof HttpError ? e.kind : String(e));
+    },
+  );
+  return {
+    abort() {
+      req.abort();
+    },
+  };
+}
+
+/** `?t=` (or `&t=`) against caching, in whole seconds of the caller's clock. */
+export function with_t(url: string, seconds: number): string {
+  return `${url}${url.includes('?') ? '&' : '?'}t=${seconds}`;
+}
+
 /** True for a record in the content server's envelope. */
 export function is_envelope(value: unknown): value is Envelope {
   return value !== null && typeof value === 'object' && typeof (value as { status?: unknown }).status === 'string';

@@ -1,7 +1,7 @@
 import { mo } from '../namespace.ts';
 import { core_settings, core_temp, temp } from '../namespace_parts.ts';
 import { server_now_s } from '../clock.ts';
-import { request, type RunningRequest } from './request.ts';
+import { http_request, type RunningRequest } from '../../platform/http.ts';
 import { should_sleep } from './decisions.ts';
 
 /** While offline, ask the server whether it answers again; one probe at a time. */
@@ -12,7 +12,7 @@ export function probe_connection(): void {
     ct.check_connection_ajax = undefined;
     running.abort();
   }
-  const probe = request({
+  const probe = http_request({
     url: `${String(mo.base_url ?? '')}public/system/marovane/status`,
     method: 'POST',
     data: {},

@@ -8,7 +8,6 @@
 /** Content files and translations: per try, and how many tries. */
 export const START_REQUEST_TIMEOUT_MS = 7000;
 export const START_REQUEST_TRIES = 2;
-export const START_RETRY_PAUSE_MS = 500;
 
 /** The clock of the server: without it the stored difference serves. */
 export const TIME_SYNC_TIMEOUT_MS = 5000;

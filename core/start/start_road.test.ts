@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mo } from '../namespace.ts';
 import { coreFunctions } from './index.ts';
 import { marovane_onready } from './entry.ts';
-import { set_request_layer, type StartRequest } from './request.ts';
+import { set_request_layer, type CallbackRequest } from '../../platform/http.ts';
 import { load_marovane_content_json } from '../../content/content_loading.ts';
 import { fake_server, fresh_namespace, real_transport } from './test_fixture.ts';
 
@@ -10,7 +10,7 @@ type Rec = Record<string, unknown>;
 const m = mo as unknown as Rec;
 const core = () => mo.core as unknown as Rec;
 
-let requests: StartRequest[] = [];
+let requests: CallbackRequest[] = [];
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date('2026-01-01T10:00:00Z'));
@@ -283,15 +283,15 @@ describe('main loop tick', () => {
   });
 
   it.each([
-    ['answer 1 goes online', (o: StartRequest) => o.success?.('1'), 'start_online_mode'],
-    ['another answer goes offline', (o: StartRequest) => o.success?.('0'), 'start_offline_mode'],
-    ['a failed probe changes nothing', (o: StartRequest) => o.error?.('timeout'), undefined],
+    ['answer 1 goes online', (o: CallbackRequest) => o.success?.('1'), 'start_online_mode'],
+    ['another answer goes offline', (o: CallbackRequest) => o.success?.('0'), 'start_offline_mode'],
+    ['a failed probe changes nothing', (o: CallbackRequest) => o.error?.('timeout'), undefined],
   ])('offline probe: %s', (_n, answer, expected) => {
     m.data_connection = false;
     coreFunctions.refresh();
     expect(requests).toHaveLength(1);
     expect(requests[0]).toMatchObject({ url: 'https://c.example/public/system/marovane/status', method: 'POST' });
-    answer(requests[0] as StartRequest);
+    answer(requests[0] as CallbackRequest);
     for (const name of ['start_online_mode', 'start_offline_mode']) {
       expect((core()[name] as ReturnType<typeof vi.fn>).mock.calls.length).toBe(name === expected ? 1 : 0);
     }

@@ -1,7 +1,7 @@
 import { vi } from 'vitest';
 import { mo } from '../namespace.ts';
 import { coreFunctions } from './index.ts';
-import { set_request_layer, type StartRequest } from './request.ts';
+import { set_request_layer, type CallbackRequest } from '../../platform/http.ts';
 
 type Rec = Record<string, unknown>;
 
@@ -18,8 +18,8 @@ export function fresh_namespace(patch: Rec = {}): Rec {
 }
 
 /** Records every request; the test answers them by hand. */
-export function fake_server(): StartRequest[] {
-  const seen: StartRequest[] = [];
+export function fake_server(): CallbackRequest[] {
+  const seen: CallbackRequest[] = [];
   set_request_layer((o) => {
     seen.push(o);
     return { abort: vi.fn(() => o.error?.('abort')) };
