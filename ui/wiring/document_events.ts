@@ -181,8 +181,8 @@ function slideshow_fullscreen(el: Element, e: Ev): void {
 
 function detail_video(el: Element): void {
   const o = el.getAttribute('data-video-orientation');
-  const player = (mo.modules as Rec).Videoplayer as { playVideo?: (url: unknown, options: Rec) => void } | undefined;
-  if (!player || typeof player.playVideo !== 'function') return;
+  const player = mo.modules.Videoplayer;
+  if (typeof player?.playVideo !== 'function') return;
   const nothing = (): void => undefined;
   // A video file that comes with its subtitle file shows its cues.
   const subtitle_url = el.getAttribute('data-subtitle-url');
@@ -206,9 +206,9 @@ function detail_video(el: Element): void {
 
 /** A stop's own panorama, turned by the finger (a phone's compass may not be there or wanted). */
 function detail_panorama(el: Element): void {
-  const player = (mo.modules as Rec).Photosphere as { open_photosphere_card?: (url: unknown, settings: Rec) => void } | undefined;
+  const player = mo.modules.Photosphere;
   const file = el.getAttribute('data-photosphere-url');
-  if (!player || typeof player.open_photosphere_card !== 'function' || !file) return;
+  if (typeof player?.open_photosphere_card !== 'function' || !file) return;
   player.open_photosphere_card(mo.core.get_file_url?.(file) ?? file, {
     type: 'equirectangular',
     autoLoad: true,

@@ -44,8 +44,7 @@ function fire(knob: HTMLElement, name: string, payload?: Record<string, unknown>
 }
 
 function refresh_scrollers(): void {
-  const f = (mo.core as Record<string, unknown>).refresh_touchscroll;
-  if (typeof f === 'function') (f as () => void)();
+  mo.core.refresh_touchscroll?.();
 }
 
 function page_point(e: JQuery.TriggeredEvent | Event): Point | undefined {

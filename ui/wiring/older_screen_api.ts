@@ -36,17 +36,18 @@ function audio_image(entry: Rec | undefined, stop: Rec): unknown {
 }
 
 function write_audio_card(stop: Rec, index = 0): void {
-  const player = (mo.modules as Rec).Audioplayer as { settings?: Rec; writeAudioplayerCard?: (o: Rec) => void } | undefined;
-  if (!player || typeof player.writeAudioplayerCard !== 'function') return;
+  const player = mo.modules.Audioplayer;
+  if (typeof player?.writeAudioplayerCard !== 'function') return;
   const files = Array.isArray(stop.audio_files) ? (stop.audio_files as Rec[]) : [];
   const entry = files[index];
   const column = player.settings?.custom_colname_for_default_audiofile;
   const audio_file = index === 0 && present(column) && present(stop[column]) ? stop[column] : entry?.audio_url;
-  player.writeAudioplayerCard({
+  const options: Rec = {
     audio_file,
     title: present(entry?.title) ? entry.title : stop.title,
     image: audio_image(entry, stop),
-  });
+  };
+  player.writeAudioplayerCard(options);
 }
 
 export function switch_to_detail_card(record_id?: unknown, effect: string = 'left'): void {
@@ -287,8 +288,7 @@ export function legacy_init_events(): void {
     setTimeout(() => buttons.removeClass('inactive'), 3000);
     $(this).addClass('video_loading');
     setTimeout(() => $('.video_button').removeClass('video_loading'), 10000);
-    const player = (mo.modules as Rec).Videoplayer as { playVideo?: (u: unknown, o?: Rec) => void } | undefined;
-    player?.playVideo?.(this.getAttribute('data-video-src') ?? this.getAttribute('data-video-url'));
+    mo.modules.Videoplayer?.playVideo?.(this.getAttribute('data-video-src') ?? this.getAttribute('data-video-url'));
   });
   d.on('click', '#glossar_card a', function (this: Element, e: Ev) {
     e.preventDefault();

@@ -98,9 +98,8 @@ export function native_back_button(e?: Event): void {
   if (!full) return;
   if (typeof doc.exitFullscreen === 'function') void doc.exitFullscreen().catch(() => undefined);
   else doc.webkitExitFullscreen?.();
-  const player = (mo.modules as Rec).Videoplayer as { currentVideoObject?: { videoElement?: unknown } } | undefined;
   // The player keeps a video object; its media element is what plays in full screen.
-  const video = player?.currentVideoObject?.videoElement as (HTMLVideoElement & { webkitExitFullscreen?: () => void }) | undefined;
+  const video = mo.modules.Videoplayer?.currentVideoObject?.videoElement as (HTMLVideoElement & { webkitExitFullscreen?: () => void }) | undefined;
   if (video && typeof video === 'object') {
     video.webkitExitFullscreen?.();
     if (typeof video.pause === 'function') video.pause();
