@@ -184,10 +184,10 @@ declare module '../core/types.ts' {
     restart_app_with_same_visitor: typeof restart_app_with_same_visitor;
     restart_app_with_new_visitor: typeof restart_app_with_new_visitor;
     submit_visitor_language_and_exhibition_id: typeof submit_visitor_language_and_exhibition_id;
-    // Typed for text callers; a name that is no text still gets its console warning at run time.
-    get_file_url: (name: string, width?: number, height?: number) => string | undefined;
-    get_file_url_native: (name: string) => string | undefined;
-    get_file_url_custom_system: (name: string) => string | undefined;
-    get_file_url_custom_system_native: (name: string) => string | undefined;
+    // Any value: templates hand in what the content has, a name that is no text gets its console warning.
+    get_file_url: typeof get_file_url;
+    get_file_url_native: typeof get_file_url_native;
+    get_file_url_custom_system: typeof get_file_url_custom_system;
+    get_file_url_custom_system_native: typeof get_file_url_custom_system_native;
   }
 }

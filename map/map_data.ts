@@ -27,7 +27,7 @@ export function extend(name: string, data: TemplateData): TemplateData {
 
 export function file_url(name: unknown): string {
   if (typeof name !== 'string' || !name) return '';
-  return (mo.core.get_file_url?.(name) as string | undefined) ?? name;
+  return mo.core.get_file_url?.(name) ?? name;
 }
 
 export function int(v: unknown): number {

@@ -123,7 +123,7 @@ export function enable_controls_notification(module: AudioDeviceState, object: A
 
 /** Plays a short sound once, outside the registry. */
 export function play_sound(audio_url: unknown, options?: { volume?: unknown } | null): void {
-  const url = mo.core.get_file_url?.(audio_url as string);
+  const url = mo.core.get_file_url?.(audio_url);
   if (!url) return;
   const short_sound = media_devices().short_sound;
   if (device_flag('is_native_app') && short_sound) {

@@ -123,7 +123,7 @@ export const Videoplayer = {
     if (previous) playback.pause(previous);
     $(CONTAINER).remove();
     let data: Record<string, unknown> = { dom_video_url: resolved, title: options.title };
-    if (options.subtitles === true) data.dom_video_subtitle = mo.core.get_file_url_native?.(options.subtitle_url as string);
+    if (options.subtitles === true) data.dom_video_subtitle = mo.core.get_file_url_native?.(options.subtitle_url);
     data = mo.core.extend_template_data?.('modules/videoplayer/videoplayer', data) ?? data;
     mo.core.write_card?.({
       template_name: active_template('modules/videoplayer/videoplayer'),

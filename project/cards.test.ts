@@ -227,7 +227,7 @@ describe('panorama and AR starts', () => {
     const photosphere = { open_photosphere_card: vi.fn(), open_highres_photosphere_card: vi.fn() };
     mock_module(mo, 'Photosphere', photosphere);
     mo.core.get_content_slide = vi.fn(() => ({ photosphere_images: 'p/pano.jpg', photosphere_hotspots: '[{"pitch":1,"yaw":2}]' }));
-    mo.core.get_file_url = vi.fn((p: string) => `U/${p}`);
+    mo.core.get_file_url = vi.fn((p: unknown) => `U/${String(p)}`);
     app().start_ar('7', '0');
     expect(photosphere.open_photosphere_card).toHaveBeenCalledWith('U/p/pano.jpg', expect.objectContaining({ type: 'equirectangular', hfov: 100, hotSpots: [{ pitch: 1, yaw: 2 }], orientationOnByDefault: true }));
     app().start_ar('7', '1');

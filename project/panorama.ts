@@ -75,14 +75,14 @@ export function start_ar(slide_id: string, ar_type: string | null): void {
     const env = shell_env();
     const base = mo.device?.is_inhouse_app
       ? String(env.documents_path_webview ?? '') + String(slide.photosphere_images_inhouse ?? '')
-      : String(mo.core.get_file_url?.(slide.photosphere_images as string) ?? '');
+      : String(mo.core.get_file_url?.(slide.photosphere_images) ?? '');
     photosphere?.open_highres_photosphere_card?.(base);
     return;
   }
   if (kind === 'panorama') {
     const settings = panorama_settings(slide.photosphere_hotspots);
     // A slide without a picture gets the file lookup's own warning.
-    const url = mo.core.get_file_url?.(slide.photosphere_images as string);
+    const url = mo.core.get_file_url?.(slide.photosphere_images);
     const open = () => photosphere?.open_photosphere_card?.(url, settings);
     const ask = orientation_permission();
     if (!ask) return void open();

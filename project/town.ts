@@ -199,8 +199,8 @@ export function write_town_rubbeln_card(slide_id: string): void {
       if (!el || images.length < 2) return;
       create_scratch_surface(el, {
         // A picture without a file gets the file lookup's own warning.
-        image_url: String(mo.core.get_file_url?.(images[1]?.image_url as string) ?? ''),
-        cover_url: String(mo.core.get_file_url?.(images[0]?.image_url as string) ?? ''),
+        image_url: String(mo.core.get_file_url?.(images[1]?.image_url) ?? ''),
+        cover_url: String(mo.core.get_file_url?.(images[0]?.image_url) ?? ''),
         brush_size: 40,
         cursor: 'crosshair',
         on_stroke_end: (percent, surface) => {

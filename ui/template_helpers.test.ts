@@ -216,7 +216,7 @@ describe('helpers that read the namespace', () => {
 
   it('getStop reads the current language\'s stop field, resolves image fields and finds nothing inherited', () => {
     mo.content = { stops: { '3': { '12': { title: 'Clock', image_gallery: 'img/c.jpg' } } } };
-    mo.core.get_file_url = (p: string) => `https://x/${p}`;
+    mo.core.get_file_url = (p: unknown) => `https://x/${String(p)}`;
     try {
       expect(render('{{getStop 12 "title"}}|{{getStop "12" "image_gallery"}}|{{getStop 99 "title"}}|{{getStop "__proto__" "constructor"}}|{{getStop 12 "toString"}}')).toBe(
         'Clock|https://x/img/c.jpg|||',
@@ -229,7 +229,7 @@ describe('helpers that read the namespace', () => {
 
   it('fileUrl inserts nothing for blanks and non-texts and the resolved URL otherwise', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    mo.core.get_file_url = (p: string) => `https://x/${p}`;
+    mo.core.get_file_url = (p: unknown) => `https://x/${String(p)}`;
     try {
       expect(render('[{{fileUrl a}}][{{fileUrl b}}][{{fileUrl c}}]', { a: 'img/a.jpg', b: '  ', c: 5 })).toBe('[https://x/img/a.jpg][][]');
       expect(warn).toHaveBeenCalledTimes(1);
