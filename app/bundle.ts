@@ -16,8 +16,7 @@ w.marovane_onready = startGlobals.marovane_onready;
 w.build_init_views_and_show_default_card = startGlobals.build_init_views_and_show_default_card;
 w.readableBytes = startGlobals.readableBytes;
 w.load_marovane_content_json = function (...args: Parameters<typeof load_marovane_content_json>): void {
-  const warn = (mo.core as unknown as Record<string, unknown>).throw_deprecated_warning;
-  if (typeof warn === 'function') warn('load_marovane_content_json', 'mo.core.load_marovane_content_json', '17.5');
+  mo.core.throw_deprecated_warning?.('load_marovane_content_json', 'mo.core.load_marovane_content_json', '17.5');
   mo.core.load_marovane_content_json(...args);
 };
 

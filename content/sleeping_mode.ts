@@ -13,8 +13,7 @@ function rearm_refresh(period_ms: number): void {
   const t = a.temp;
   if (t.refresh_interval_id !== undefined) clearInterval(t.refresh_interval_id as ReturnType<typeof setInterval>);
   t.refresh_interval_id = setInterval(() => {
-    const refresh = (mo.core as { refresh?: () => void }).refresh;
-    if (typeof refresh === 'function') refresh();
+    mo.core.refresh?.();
   }, period_ms);
 }
 

@@ -26,8 +26,8 @@ export interface DownloadOptions {
 const RETRY_WAIT_MS = 1000;
 
 function settings(): { retry_download_after_error_count: number; retry_download_after_error_count_inhouse: number } {
-  const fm = (mo.modules as Record<string, unknown>).Filemanager as { settings?: Record<string, unknown> } | undefined;
-  const s = fm?.settings ?? {};
+  // A project may have set them as text.
+  const s: Record<string, unknown> = mo.modules.Filemanager?.settings ?? {};
   return {
     retry_download_after_error_count: Number(s.retry_download_after_error_count ?? 3),
     retry_download_after_error_count_inhouse: Number(s.retry_download_after_error_count_inhouse ?? 10),
