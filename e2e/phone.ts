@@ -97,21 +97,21 @@ export async function enterExhibition(page: Page, language_id = '1'): Promise<vo
   await settled(language_id);
   if ((await cardOnTop(page)) === 'intro_card') {
     await tapVisible(page.locator('#intro_card .intro_start_button'), 20);
-    await page.waitForFunction(() => document.body.getAttribute('data-card-id') !== 'intro_card');
+    await page.waitForFunction(() => document.body?.getAttribute('data-card-id') !== 'intro_card');
     await settled(language_id);
   }
 }
 
 /** Card on top of the stack, as the card manager marks it on the body. */
 export const cardOnTop = (page: Page): Promise<string | null> =>
-  page.evaluate(() => document.body.getAttribute('data-card-id'));
+  page.evaluate(() => document.body?.getAttribute('data-card-id') ?? null);
 
 /** Waits until the given card is on top and no card transition runs. */
 export async function waitForCard(page: Page, id: string, timeout = 10_000): Promise<void> {
   await page.waitForFunction(
     (want) => {
       const w = window as unknown as { mo?: { card_transition_in_progress?: boolean } };
-      return document.body.getAttribute('data-card-id') === want && !w.mo?.card_transition_in_progress;
+      return document.body?.getAttribute('data-card-id') === want && !w.mo?.card_transition_in_progress;
     },
     id,
     { timeout },
