@@ -32,19 +32,48 @@ export async function memory(cdp: CDPSession): Promise<{ heap: number; nodes: nu
   return { heap: get('JSHeapUsedSize'), nodes: get('Nodes'), listeners: get('JSEventListeners') };
 }
 
-/** Page script: notes in `__card_at` when the exhibition's default card is on the stack with no effect running. */
+/**
+ * Page script: notes in `__card_at` when the exhibition's default card is on the stack with no
+ * effect running, and resolves `__card_seen` with that time (a floor page sets `__card_at` itself).
+ */
 export function watch_default_card(): void {
   const w = window as unknown as Record<string, any>;
   w.__name = (f: unknown) => f;
   if (localStorage.getItem('language_id') === null) localStorage.setItem('language_id', '1');
+  let seen: (at: number) => void = () => undefined;
+  w.__card_seen = new Promise<number>((resolve) => (seen = resolve));
   const tick = (): void => {
+    if (typeof w.__card_at === 'number') {
+      seen(w.__card_at);
+      return;
+    }
     const mo = w.mo;
     const card = mo?.exhibition?.default_card;
     if (card && Array.isArray(mo.card_stack) && mo.card_stack.includes(card) && !mo.card_transition_in_progress) {
       w.__card_at = performance.now();
+      seen(w.__card_at);
       return;
     }
     requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
+}
+
+/**
+ * The time `watch_default_card` noted, or NaN after the time-out. Asked over the devtools
+ * protocol with one small expression: the driver's polling script would be compiled in the
+ * page while a start is still running (about 85 ms at 4x), and only in pages whose card comes
+ * after their load event.
+ */
+export async function card_noted(cdp: CDPSession, timeout_ms: number): Promise<number> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<number>((resolve) => (timer = setTimeout(() => resolve(NaN), timeout_ms)));
+  const seen = cdp
+    .send('Runtime.evaluate', { expression: 'window.__card_seen', awaitPromise: true, returnByValue: true })
+    .then((r) => (typeof r.result.value === 'number' ? r.result.value : NaN));
+  try {
+    return await Promise.race([seen, late]);
+  } finally {
+    clearTimeout(timer);
+  }
 }

@@ -2,7 +2,7 @@
 // CPU slowdown, when the museum holds 10,000 stops in each language (the demo
 // museum's stops copied, each with a map position and a public number).
 import { launchBrowser, startServer } from '../e2e/harness.ts';
-import { phone_page, watch_default_card } from './browser.ts';
+import { card_noted, phone_page, watch_default_card } from './browser.ts';
 import { report, ROUNDS } from './stats.ts';
 
 type Any = any; // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -59,12 +59,12 @@ export async function bench(): Promise<void> {
   try {
     const files = await many_stops(server.url);
     for (let round = 0; round < ROUNDS; round++) {
-      const { context, page } = await phone_page(browser, watch_default_card);
+      const { context, page, cdp } = await phone_page(browser, watch_default_card);
       await context.addInitScript(watch_tasks);
       await context.route(new RegExp(`public/content_${EXHIBITION}\\.json`), (r) => r.fulfill({ contentType: 'application/json', body: files.content }));
       await context.route(new RegExp(`public/content_stops_${EXHIBITION}\\.json`), (r) => r.fulfill({ contentType: 'application/json', body: files.stops }));
       await page.goto(`${server.url}exhibition/museum`);
-      await page.waitForFunction(() => typeof (window as Any).__card_at === 'number', undefined, { timeout: 120_000, polling: 100 });
+      await card_noted(cdp, 120_000);
       await page.waitForTimeout(WATCH_MS);
       const after = await page.evaluate(() => {
         const w = window as Any;

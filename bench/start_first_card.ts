@@ -2,12 +2,11 @@
 // 4x CPU slowdown, each start beside a floor page that loads and runs the same
 // bundle and content files and does nothing else; rounds interleave start and
 // floor, and each round's ratio counts.
-import type { Browser, BrowserContext } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { launchBrowser, startServer, type TestServer } from '../e2e/harness.ts';
-import { phone_page, watch_default_card } from './browser.ts';
+import { card_noted, phone_page, watch_default_card, type BenchPage } from './browser.ts';
 import { report, ROUNDS } from './stats.ts';
 
-type Any = any; // eslint-disable-line @typescript-eslint/no-explicit-any
 
 const GOAL = 1.3;
 const TIMEOUT = 60_000;
@@ -53,19 +52,13 @@ window.__floor_data.then(() => requestAnimationFrame(() => { window.__card_at = 
 </script></body></html>`;
 }
 
-/** Notes the moment the exhibition's default card stands in the card stack with no card moving. */
 
-async function card_time(context: BrowserContext, url: string, settle_ms: number): Promise<number> {
-  const page = context.pages()[0]!;
-  await page.goto(url);
-  try {
-    await page.waitForFunction(() => typeof (window as Any).__card_at === 'number', undefined, { timeout: TIMEOUT, polling: 50 });
-  } catch {
-    return NaN;
-  }
-  const at = await page.evaluate(() => (window as Any).__card_at as number);
+async function card_time(p: BenchPage, url: string, settle_ms: number): Promise<number> {
+  await p.page.goto(url);
+  const at = await card_noted(p.cdp, TIMEOUT);
+  if (!Number.isFinite(at)) return NaN;
   // What the start leaves for after the card (stored stamps, the device list) gets done before the next start.
-  await page.waitForTimeout(settle_ms);
+  await p.page.waitForTimeout(settle_ms);
   return at;
 }
 
@@ -77,16 +70,16 @@ async function rounds(browser: Browser, server: TestServer, road: Road, mode: 'c
     return p;
   };
   const settle = road.native ? SETTLE_MS.native : SETTLE_MS.web;
-  const card = (context: BrowserContext, url: string) => card_time(context, url, settle);
+  const card = (p: BenchPage, url: string) => card_time(p, url, settle);
   const ratios: number[] = [];
   if (mode === 'cold') {
     for (let i = 0; i < ROUNDS; i++) {
       // Fresh browser profile for each: empty cache, empty storage (a chosen language only), no device folder.
       const a = await open();
-      const start = await card(a.context, server.url + road.open);
+      const start = await card(a, server.url + road.open);
       await a.context.close();
       const b = await open();
-      const floor = await card(b.context, floor_url);
+      const floor = await card(b, floor_url);
       await b.context.close();
       ratios.push(start / floor);
     }
@@ -95,11 +88,11 @@ async function rounds(browser: Browser, server: TestServer, road: Road, mode: 'c
   // Warm: the same profile again, after one start of each.
   const a = await open();
   const b = await open();
-  await card(a.context, server.url + road.open);
-  await card(b.context, floor_url);
+  await card(a, server.url + road.open);
+  await card(b, floor_url);
   for (let i = 0; i < ROUNDS; i++) {
-    const start = await card(a.context, server.url + road.open);
-    const floor = await card(b.context, floor_url);
+    const start = await card(a, server.url + road.open);
+    const floor = await card(b, floor_url);
     ratios.push(start / floor);
   }
   await a.context.close();
