@@ -235,6 +235,14 @@ function complete(item: SendQueueItem, from_offline: boolean, outcome: Outcome):
     call(item.error, outcome.reason);
   }
   if (online_queue().length > 0 || offline_queue().length > 0) schedule_step();
+  else for (const fn of drained.splice(0)) call(fn, undefined);
+}
+
+let drained: Array<() => void> = [];
+
+/** Runs `fn` once, the next time an answered item leaves both queues empty. */
+export function once_queues_empty(fn: () => void): void {
+  drained.push(fn);
 }
 
 function call(callback: ((value: unknown) => void) | undefined, value: unknown): void {
@@ -254,6 +262,7 @@ export function request_in_flight(): boolean {
 /** Back to no request in flight; for tests. */
 export function reset_send_queue(): void {
   in_flight = null;
+  drained = [];
   reset_send_pause();
   if (pause_timer !== undefined) clearTimeout(pause_timer);
   pause_timer = undefined;

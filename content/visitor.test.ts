@@ -262,15 +262,19 @@ describe('session start', () => {
       expect(app().visitor?.readable_id).toBe('STORED');
     });
 
-    it('waits in 500 ms steps while the queues drain, then loads from the server', async () => {
+    it('waits while the queues drain and loads from the server as soon as the queued item is answered', async () => {
       app().sync_queue_offline.push({ url: VISITOR_DATA_URL, post_data: { visitor_id_js: 'v-old' } });
       init_visitor();
       expect(app().visitor?.readable_id).toBe('STORED');
       expect(app().finished_loading_visitordata).toBe(false);
       expect(fake.requests.map((r) => r.url)).toEqual([expect.stringContaining(VISITOR_DATA_URL)]);
+      await vi.advanceTimersByTimeAsync(120);
       fake.requests[0]!.answer({ status: 'success' });
-      await vi.advanceTimersByTimeAsync(500);
+      await vi.advanceTimersByTimeAsync(0);
       expect(fake.requests.map((r) => r.url)).toEqual([expect.stringContaining(VISITOR_DATA_URL), `${BASE}marovane_api/get_visitor_data`]);
+      // the armed 500 ms step does not load a second time
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(fake.requests).toHaveLength(2);
     });
 
     it('a queue the server takes too slowly holds the start no longer than 8 s: then the stored visitor', async () => {

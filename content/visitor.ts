@@ -8,7 +8,7 @@ import { get_native_bridge } from '../platform/bridge.ts';
 import { storage_get, storage_set } from '../platform/storage.ts';
 import { console_line } from '../core/namespace_parts.ts';
 import { start_offline_mode } from './online_state.ts';
-import { offline_queue, online_queue, submit_data } from './send_queue.ts';
+import { offline_queue, once_queues_empty, online_queue, submit_data } from './send_queue.ts';
 import { read_failure } from './server_answer.ts';
 import { app, is_record, core_setting } from './store.ts';
 import type { VisitorRecord } from './types.ts';
@@ -143,6 +143,19 @@ function error_code_of(answer: unknown): string | undefined {
 let drain_waiting_since: number | undefined;
 
 /** Loads the current visitor: from the server once the queues are empty, else the stored copy. */
+/** Loads again as soon as the queues are sent, at the latest after the retry pause. */
+function load_again_when_sent(): void {
+  let done = false;
+  const again = (): void => {
+    if (done) return;
+    done = true;
+    clearTimeout(timer);
+    load_visitor_data();
+  };
+  const timer = setTimeout(again, LOAD_RETRY_MS);
+  once_queues_empty(again);
+}
+
 export function load_visitor_data(): void {
   const a = app();
   const id = a.visitor_id_js;
@@ -166,7 +179,7 @@ export function load_visitor_data(): void {
       return;
     }
     submit_data();
-    setTimeout(load_visitor_data, LOAD_RETRY_MS);
+    load_again_when_sent();
     return;
   }
   drain_waiting_since = undefined;
