@@ -140,10 +140,12 @@ describe('web app start road', () => {
   it('an exhibition address starts its exhibition in one page load: only its content is asked for, and the address keeps its parameters', async () => {
     const loads: string[] = [];
     const content: string[] = [];
+    const asked: string[] = [];
     page.on('load', () => loads.push(page.url()));
     page.on('request', (r) => {
       const m = /public\/(content(?:_stops)?|translations)_(\d+)\.json/.exec(r.url());
       if (m) content.push(`${m[1]}_${m[2]}`);
+      asked.push(m ? 'content' : (/marovane_api\/(create_visitor|get_visitor_data)/.exec(r.url())?.[0] ?? ''));
     });
     await page.goto(`${server.url}exhibition/museum?from=poster`);
     await visible(page, 'lang_selector_card');
@@ -158,5 +160,8 @@ describe('web app start road', () => {
     expect(await page.evaluate(() => String((window as unknown as { mo: Rec }).mo.exhibition_id))).toBe('2');
     expect(loads).toEqual([`${server.url}exhibition/museum?from=poster`]);
     expect([...new Set(content)].sort()).toEqual(['content_2', 'content_stops_2', 'translations_2']);
+    // The page reads them while the bundle loads, before the start road's first request, and the start road takes those answers.
+    expect(content).toHaveLength(3);
+    expect(asked.lastIndexOf('content')).toBeLessThan(asked.findIndex((a) => a.startsWith('marovane_api/')));
   }, 60000);
 });

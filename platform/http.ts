@@ -4,6 +4,8 @@
  * parameters that the start sets for every request (`include_hidden_records`).
  */
 
+import { early_or_own, take_page_request } from './page_requests.ts';
+
 /** The JSON envelope of the content server's answers. */
 export interface Envelope<T = unknown> {
   status: string;
@@ -149,7 +151,9 @@ function send<T>(url: string, init: RequestInit, options: RequestOptions): HttpR
   const run = async (): Promise<T> => {
     if (endedBy === 'abort') throw new HttpError('abort', `Request aborted: ${url}`);
     const headers = new Headers(options.headers ?? {});
-    const response = await fetch(url, { ...init, headers, signal: controller.signal });
+    const own = () => fetch(url, { ...init, headers, signal: controller.signal });
+    const early = init.method === 'GET' ? take_page_request(url) : undefined;
+    const response = await (early ? early_or_own(early, own, controller.signal) : own());
     const text = await response.text();
     if (!response.ok) {
       const retry_after = response.headers.get('Retry-After') ?? undefined;

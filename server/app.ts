@@ -17,6 +17,7 @@ import { VisitorStore } from './visitors.ts';
 import { AppliedIds } from './applied_ids.ts';
 import { registerMapServices } from './map_services.ts';
 import { cacheControlFor } from './cache_policy.ts';
+import { startRequestsScript } from './page_start_requests.ts';
 
 export interface ServerOptions {
   /** Folder with the built app (bundles, pages, generated demo content). */
@@ -310,9 +311,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     // Each exhibition has a bundle of its own: the page loads the one of the exhibition it opens.
     const exhibition = await pageExhibition(req.params['*'], req.query.exhibition_id);
     if (exhibition) html = html.replace(/(public\/system\/marovane\/(?:js|css)\/all_)\d+(\.(?:js|css))/g, `$1${exhibition}$2`);
-    // The start road loads this exhibition's content first, so the keyword needs no second start.
+    // The start road loads this exhibition's content first, so the keyword needs no second start;
+    // the page starts reading those files while the bundle loads.
     if (exhibition && /^\d+$/.test(exhibition)) {
-      html = html.replace(/<script>/i, (m) => `${m}\n  window.page_exhibition_id = '${exhibition}';`);
+      html = html.replace(/<script>/i, (m) => `${m}\n  window.page_exhibition_id = '${exhibition}';\n${startRequestsScript(exhibition)}`);
     }
     return reply.type('text/html; charset=utf-8').header('Content-Security-Policy', pagePolicy(html)).send(html);
   };
