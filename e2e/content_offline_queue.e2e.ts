@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, startServer, type TestServer } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserSuite } from './suite.ts';
 import { readState } from '../server/state.ts';
 
 type Rec = Record<string, unknown>;
@@ -32,24 +32,11 @@ function in_page<T>(page: Page, fn: (mo: PageMo, arg: unknown) => T, arg?: unkno
 const stored_keys = (page: Page) => page.evaluate(() => [localStorage.getItem('sync_queue'), localStorage.getItem('log_records')]);
 
 describe('offline send queue and visitor log across a restart', () => {
-  let server: TestServer;
-  let browser: Browser;
-  let context: BrowserContext;
-  let page: Page;
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-    context = await browser.newContext();
-    page = await context.newPage();
-  });
-  afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await server?.close();
-  });
+  const suite = browserSuite();
 
   it('delivers the create, the last save, every log record and the answer exactly once and in order', async () => {
+    const { page } = await suite.open();
+    const server = suite.server;
     // Offline from the first start: the visitor is made on the device and its creation queued.
     await page.route(SERVER_CALLS, (route) => route.abort('connectionrefused'));
     await page.goto(server.url);
@@ -67,7 +54,13 @@ describe('offline send queue and visitor log across a restart', () => {
         },
         step,
       );
-      await page.waitForTimeout(50);
+      // The save is queued by a timer of its own: the next step waits until this one is in a queue.
+      await page.waitForFunction((n) => {
+        const mo = (window as unknown as { mo: PageMo }).mo;
+        return [...mo.sync_queue, ...(mo.sync_queue_offline as PageMo['sync_queue'])].some(
+          (i) => i.url === 'marovane_api/submit_visitor_additional_data' && String(i.post_data.additional_data).includes(`"step":${String(n)}`),
+        );
+      }, step);
     }
     await in_page(
       page,
@@ -144,44 +137,39 @@ describe('offline send queue and visitor log across a restart', () => {
   }, 120000);
 
   it('keeps an answer queued online behind a request in flight across a reload', async () => {
-    const online = await browser.newContext();
-    try {
-      const tab = await online.newPage();
-      await tab.goto(server.url);
-      await expect.poll(() => in_page(tab, (mo) => mo.finished_loading_visitordata === true && mo.data_connection === true), { timeout: 20000 }).toBe(true);
-      await expect.poll(() => in_page(tab, (mo) => mo.sync_queue.length + mo.sync_queue_offline.length), { timeout: 20000 }).toBe(0);
-      const visitor_id = await in_page(tab, (mo) => mo.visitor_id_js);
+    const server = suite.server;
+    const { page: tab } = await suite.open('');
+    await expect.poll(() => in_page(tab, (mo) => mo.finished_loading_visitordata === true && mo.data_connection === true), { timeout: 20000 }).toBe(true);
+    await expect.poll(() => in_page(tab, (mo) => mo.sync_queue.length + mo.sync_queue_offline.length), { timeout: 20000 }).toBe(0);
+    const visitor_id = await in_page(tab, (mo) => mo.visitor_id_js);
 
-      // The first answer's request never ends before the page goes away.
-      let held = 0;
-      await tab.route(/write_quiz_answer/, () => {
-        held++;
-      });
-      await in_page(
-        tab,
-        (mo) => {
-          const answer = (quiz_id: string) => ({
-            url: 'marovane_api/write_quiz_answer',
-            post_data: { visitor_id_js: mo.visitor_id_js, exhibition_id: '1', sys_language_id: '1', quiz_id, stop_id: '3', calculated_points: 1, answer_from_visitor: '["a"]', crdate: 1 },
-          });
-          mo.sync_queue.push(answer('801'));
-          mo.core.submit_data!();
-          mo.sync_queue.push(answer('802'));
-          mo.core.submit_data!();
-        },
-      );
-      await expect.poll(() => held).toBe(1);
-      await tab.unroute(/write_quiz_answer/);
-      await tab.reload();
+    // The first answer's request never ends before the page goes away.
+    let held = 0;
+    await tab.route(/write_quiz_answer/, () => {
+      held++;
+    });
+    await in_page(
+      tab,
+      (mo) => {
+        const answer = (quiz_id: string) => ({
+          url: 'marovane_api/write_quiz_answer',
+          post_data: { visitor_id_js: mo.visitor_id_js, exhibition_id: '1', sys_language_id: '1', quiz_id, stop_id: '3', calculated_points: 1, answer_from_visitor: '["a"]', crdate: 1 },
+        });
+        mo.sync_queue.push(answer('801'));
+        mo.core.submit_data!();
+        mo.sync_queue.push(answer('802'));
+        mo.core.submit_data!();
+      },
+    );
+    await expect.poll(() => held).toBe(1);
+    await tab.unroute(/write_quiz_answer/);
+    await tab.reload();
 
-      const delivered = async () => ({
-        answers: (await readState(server.stateDir)).records.filter((r) => r.endpoint === 'write_quiz_answer' && r.fields.visitor_id_js === visitor_id && r.fields.quiz_id === '802').length,
-        stored: await tab.evaluate(() => localStorage.getItem('sync_queue')),
-      });
-      await expect.poll(delivered, { timeout: 45000, interval: 500 }).toEqual({ answers: 1, stored: null });
-      expect((await readState(server.stateDir)).duplicates).toEqual([]);
-    } finally {
-      await online.close();
-    }
+    const delivered = async () => ({
+      answers: (await readState(server.stateDir)).records.filter((r) => r.endpoint === 'write_quiz_answer' && r.fields.visitor_id_js === visitor_id && r.fields.quiz_id === '802').length,
+      stored: await tab.evaluate(() => localStorage.getItem('sync_queue')),
+    });
+    await expect.poll(delivered, { timeout: 45000, interval: 500 }).toEqual({ answers: 1, stored: null });
+    expect((await readState(server.stateDir)).duplicates).toEqual([]);
   }, 120000);
 });

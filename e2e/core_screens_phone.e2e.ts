@@ -153,7 +153,7 @@ describe('core screens on a phone, by touch', () => {
       // Twelve single taps in a steady rhythm: the gesture source pairs each with the one before.
       for (let i = 0; i < 12; i++) {
         await page.touchscreen.tap(spot.x, spot.y);
-        await page.waitForTimeout(180);
+        await page.waitForTimeout(180); // the visitor's rhythm: slower than a double tap
       }
       expect(await mo(page, (m) => m.active_card)).toBe('tours_card');
       expect(await stack()).toBeLessThan(10);
@@ -161,9 +161,9 @@ describe('core screens on a phone, by touch', () => {
       for (let i = 0; i < 10; i++) {
         // Two taps 150 ms apart make a double tap; the pause between pairs may be any length under 5 s.
         await page.touchscreen.tap(spot.x, spot.y);
-        await page.waitForTimeout(150);
+        await page.waitForTimeout(150); // the double tap's own gap
         await page.touchscreen.tap(spot.x + 3, spot.y + 2);
-        await page.waitForTimeout(650);
+        await page.waitForTimeout(650); // the staff member's pause between double taps
       }
       await waitForCard(page, 'numpad_systemcard');
       await page.waitForFunction(() => !document.querySelector('#numpad_systemcard .js_backbutton_disabled'));

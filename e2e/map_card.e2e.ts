@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { waitForCard } from './phone.ts';
+import { waitForCard, waitForTapHandler } from './phone.ts';
 import { browserSuite } from './suite.ts';
 
 /**
@@ -84,7 +84,7 @@ describe('map card', () => {
     const popup = page.locator('.leaflet-popup .js_popup_wrapper[data-stop-id="501"]');
     await popup.waitFor({ timeout: 5000 });
     expect(await popup.locator('.title').textContent()).toBe('Town Hall');
-    await page.waitForTimeout(60);
+    await waitForTapHandler(popup, 'mo_map');
     await popup.click();
     await page.locator('#detail_card').waitFor({ state: 'visible', timeout: 5000 });
     expect(await page.locator('#detail_card').textContent()).toContain('Town Hall');
@@ -116,12 +116,13 @@ describe('map card', () => {
     await expect.poll(async () => (await stored()).length).toBeGreaterThan(0);
     const first = await stored();
     expect(first.every((t) => t.size > 0 && t.age_ms >= 0 && t.age_ms < 60000)).toBe(true);
-    const redraw_and_settle = async () => {
+    const redraw = async () => {
       await page.evaluate(() => (window as any).mo.modules.Map.temp.custom_map_online.redraw());
       await page.locator('#map .leaflet-tile-loaded').first().waitFor({ state: 'attached', timeout: 5000 });
-      await page.evaluate(() => new Promise((r) => setTimeout(r, 200)));
     };
-    await redraw_and_settle();
+    await redraw();
+    // Fresh tiles: no request may come within a moment of the redraw.
+    await page.waitForTimeout(200);
     expect(tile_requests).toEqual([]);
     // Make every stored tile 61 days old.
     await page.evaluate(
@@ -142,8 +143,8 @@ describe('map card', () => {
           };
         }),
     );
-    await redraw_and_settle();
-    expect(tile_requests.length).toBeGreaterThan(0);
+    await redraw();
+    await expect.poll(() => tile_requests.length).toBeGreaterThan(0);
     await expect.poll(async () => (await stored()).filter((t) => t.age_ms < 60000).length).toBeGreaterThan(0);
   });
 

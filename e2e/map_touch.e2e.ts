@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { expectHidden, expectVisible, keepScreenshot, openExhibition, tapVisible, waitForCard, type Phone } from './phone.ts';
+import { expectHidden, expectVisible, keepScreenshot, openExhibition, tapVisible, waitForCard, waitForTapHandler, type Phone } from './phone.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Any = any;
@@ -51,7 +51,7 @@ describe('museum map by touch', () => {
     const popup = page.locator('.leaflet-popup .js_popup_wrapper[data-stop-id="111"]');
     await expectVisible(popup.locator('.title'), 10);
     expect(await popup.locator('.title').textContent()).toBe('Old Clock');
-    await page.waitForTimeout(60); // the popup binds its tap 50 ms after it opened
+    await waitForTapHandler(popup.locator('.popup_wrapper'), 'mo_map');
     await tapVisible(popup.locator('.popup_wrapper'));
     await waitForCard(page, 'detail_card');
     expect(await page.evaluate(() => (window as Any).mo.current_item_id)).toBe('111');

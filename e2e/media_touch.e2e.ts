@@ -203,8 +203,13 @@ describe('project exhibition media by touch', () => {
     await waitForCard(page, 'town_card');
     const start = page.locator('#town_card .swiper-slide-active .js_start_ar_btn');
     for (let i = 0; i < 8 && (await start.count()) === 0; i++) {
+      const at = await page.evaluate(() => (window as Any).mo.app.town_carousel.activeIndex as number);
       await tapVisible(page.locator('#town_card .js_carousel_button_next'));
-      await page.waitForTimeout(400); // the slider's own transition
+      // The slider's own transition to the next picture ends.
+      await page.waitForFunction((was) => {
+        const c = (window as Any).mo.app.town_carousel;
+        return c.activeIndex !== was && !c.animating;
+      }, at);
     }
     await tapVisible(start);
     await waitForCard(page, 'photosphere_card');

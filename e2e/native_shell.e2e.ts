@@ -78,7 +78,8 @@ async function open(init: Array<() => void> = []): Promise<Run> {
 async function start(run: Run): Promise<void> {
   await run.page.goto(`${server.url}native/index.html`);
   await run.page.waitForFunction(() => ((window as unknown as { __entry_calls?: number }).__entry_calls ?? 0) > 0, null, { timeout: 20000 });
-  await run.page.waitForTimeout(200);
+  // Started once the guide shows its first card.
+  await run.page.waitForFunction(() => document.body?.getAttribute('data-card-id'), null, { timeout: 20000 });
 }
 
 function env(page: Page): Promise<Record<string, unknown>> {
@@ -230,7 +231,7 @@ describe('the emulated native app', () => {
     let reloaded = false;
     run.page.once('load', () => (reloaded = true));
     await run.page.clock.fastForward(24000);
-    await run.page.waitForTimeout(300);
+    await run.page.waitForTimeout(300); // no reload may come before the 25 s
     expect(reloaded).toBe(false);
     const timed = run.page.waitForEvent('load');
     await run.page.clock.fastForward(1500);
@@ -291,15 +292,13 @@ describe('the emulated native app with its bundle in parts', () => {
     await run.page.addInitScript(OFFLINE);
     await start(run);
     expect(await env(run.page)).toMatchObject({ js_was_loaded_from_ipawww: false, data_connection: false });
-    const loaded = await run.page.evaluate(async () => {
+    await run.page.evaluate(() => {
       // The detail screens' part, as the first detail card asks for it.
       const core = (window as unknown as { mo: { core: Record<string, (...a: unknown[]) => unknown> } }).mo.core;
       core.init_slideshow?.();
-      for (let i = 0; i < 100 && !performance.getEntriesByType('resource').some((e) => /\/js\/parts\/detail-/.test(e.name)); i++) {
-        await new Promise((r) => setTimeout(r, 50));
-      }
-      return performance.getEntriesByType('resource').map((e) => e.name).filter((n) => /\/js\/parts\/detail-/.test(n));
     });
+    await run.page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => /\/js\/parts\/detail-/.test(e.name)));
+    const loaded = await run.page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name).filter((n) => /\/js\/parts\/detail-/.test(n)));
     expect(loaded.length).toBeGreaterThan(0);
     expect(loaded.every((u) => u.includes(`/native/__device__/${FOLDER}/public/system/marovane/js/parts/`))).toBe(true);
     await run.ctx.close();

@@ -42,7 +42,7 @@ describe('content security policy of the served pages', () => {
         link.href = 'javascript:window.__ran_link = 1';
         document.body.append(link);
         link.click();
-        await new Promise((r) => setTimeout(r, 50));
+        await new Promise((r) => setTimeout(r, 50)); // nothing may run within a moment
         return [w.__ran_handler, w.__ran_script, w.__ran_link];
       });
       expect(ran).toEqual([undefined, undefined, undefined]);

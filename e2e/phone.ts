@@ -268,3 +268,48 @@ export async function waitUntilSeen(locator: Locator, min = 44, timeout = 10_000
     }
   }
 }
+
+/**
+ * Waits until the guide takes taps on an element: a handler of its event
+ * namespace is bound there (some controls bind theirs a moment after they show).
+ */
+export async function waitForTapHandler(locator: Locator, namespace: string, timeout = 10_000): Promise<void> {
+  await locator.first().waitFor({ state: 'attached', timeout });
+  await locator.page().waitForFunction(
+    ([el, ns]) => {
+      const jq = (window as unknown as { jQuery?: { _data?: (e: Element, k: string) => Record<string, Array<{ namespace?: string }>> | undefined } }).jQuery;
+      const events = el && jq?._data?.(el, 'events');
+      return !!events && Object.values(events).some((list) => list.some((h) => (h.namespace ?? '').split('.').includes(ns)));
+    },
+    [await locator.first().elementHandle(), namespace] as const,
+    { timeout },
+  );
+}
+
+type BusCounts = { bus_counts?: Record<string, number> };
+
+/** Counts the guide's bus events of these names from the page's start on (an init script; call before the page opens). */
+export async function countBusEvents(page: Page, names: string[]): Promise<void> {
+  await page.addInitScript(
+    `document.addEventListener('DOMContentLoaded', () => {
+      const counts = (window.bus_counts = {});
+      for (const name of ${JSON.stringify(names)}) {
+        counts[name] = 0;
+        window.mo.core.on(name, () => { counts[name] += 1; });
+      }
+    }, { once: true });`,
+  );
+}
+
+/** How often each counted bus event came so far. */
+export const busCounts = (page: Page): Promise<Record<string, number>> =>
+  page.evaluate(() => ({ ...(window as unknown as BusCounts).bus_counts }));
+
+/** Waits until one of the counted bus events came more often than in `before`. */
+export async function waitForBusEvent(page: Page, names: string[], before: Record<string, number>, timeout = 10_000): Promise<void> {
+  await page.waitForFunction(
+    ([ns, b]) => ns.some((n) => ((window as unknown as BusCounts).bus_counts?.[n] ?? 0) > (b[n] ?? 0)),
+    [names, before] as const,
+    { timeout },
+  );
+}

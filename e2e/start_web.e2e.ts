@@ -15,14 +15,13 @@ async function received(server: TestServer): Promise<{ creates: number; actions:
   };
 }
 
-async function until<T>(what: () => Promise<T>, ok: (v: T) => boolean, ms = 25000): Promise<T> {
-  const end = Date.now() + ms;
-  let v = await what();
-  while (!ok(v) && Date.now() < end) {
-    await new Promise((r) => setTimeout(r, 250));
-    v = await what();
-  }
-  return v;
+/** Waits until the server has kept a visitor create and the start's log record, and returns what it has. */
+async function start_received(server: TestServer, timeout = 25000): Promise<{ creates: number; actions: string[] }> {
+  await expect.poll(async () => {
+    const r = await received(server);
+    return r.creates >= 1 && r.actions.includes('1001');
+  }, { timeout }).toBe(true);
+  return received(server);
 }
 
 const visible = (page: Page, id: string) => page.locator(`#${id}`).waitFor({ state: 'visible', timeout: 15000 });
@@ -61,7 +60,7 @@ describe('web app start road', () => {
     expect(await page.evaluate(() => (window as unknown as { mo: { exhibition: { title: string } } }).mo.exhibition.title)).toBe('Altstadtrundgang');
     expect(await page.locator('#custom_home_card .js_dice_now_btn').count()).toBe(1);
     expect(await page.evaluate(() => localStorage.getItem('language_id'))).toBe('2');
-    const got = await until(() => received(server), (r) => r.creates >= 1 && r.actions.includes('1001'));
+    const got = await start_received(server);
     expect(got.creates).toBe(1);
     expect(got.actions).toContain('1001');
   }, 60000);
@@ -78,7 +77,7 @@ describe('web app start road', () => {
 
     await page.unroute(unreachable);
     await expect.poll(() => page.evaluate(() => (window as unknown as { mo: Rec }).mo.data_connection), { timeout: 25000 }).toBe(true);
-    const got = await until(() => received(server), (r) => r.creates >= 1 && r.actions.includes('1001'), 30000);
+    const got = await start_received(server, 30000);
     expect(got.creates).toBe(1);
     expect(got.actions.filter((a) => a === '1001')).toHaveLength(1);
   }, 90000);
@@ -91,16 +90,21 @@ describe('web app start road', () => {
     });
     const loads: string[] = [];
     page.on('load', () => loads.push(page.url()));
+    // Requests under way other than the content that never answers.
+    const in_flight = new Set<unknown>();
+    page.on('request', (r) => {
+      if (!/public\/content_1\.json/.test(r.url())) in_flight.add(r);
+    });
+    page.on('requestfinished', (r) => in_flight.delete(r));
+    page.on('requestfailed', (r) => in_flight.delete(r));
     await page.goto(server.url);
     await expect.poll(() => hung).toBeGreaterThan(0);
-    const visitor = await until(
-      () => page.evaluate(() => localStorage.getItem('visitor_id_js')),
-      (v) => v !== null,
-    );
-    // the page's clock in steps, so that its requests and their time-outs interleave as they would
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('visitor_id_js')), { timeout: 25000 }).not.toBeNull();
+    const visitor = await page.evaluate(() => localStorage.getItem('visitor_id_js'));
+    // The page's clock in steps, each once the answered requests are in, so that requests and their time-outs interleave as they would.
     for (let t = 0; t < 60_000; t += 1000) {
+      await expect.poll(() => in_flight.size).toBe(0);
       await page.clock.runFor(1000);
-      await new Promise((r) => setTimeout(r, 20));
     }
     await page.locator('#start_error_card .js_start_retry').waitFor({ state: 'visible' });
     expect(loads).toHaveLength(1);
