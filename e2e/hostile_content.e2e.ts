@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { root, startServer, type TestServer } from './harness.ts';
-import { keepScreenshot, openPhone, tapVisible, waitForCard, type Phone } from './phone.ts';
+import { busCounts, countBusEvents, keepScreenshot, openPhone, tapVisible, waitForBusEvent, waitForCard, waitForTapHandler, type Phone } from './phone.ts';
 
 type Any = any;
 
@@ -95,6 +95,7 @@ afterAll(async () => {
 
 async function hostilePage(): Promise<Page> {
   const { page } = await phone.another();
+  await countBusEvents(page, ['new_card_was_written', 'quiz_was_solved', 'quiz_item_initialized', 'quiz_stop_was_initialized']);
   // Instrumentation only: frames of their own can report a run by message.
   await page.addInitScript(() => window.addEventListener('message', (e) => {
     if (String(e.data).startsWith('pwned')) (window as Any).__pwned = String(e.data);
@@ -125,7 +126,7 @@ async function expectNothingRan(page: Page, where: string, kept: string | null, 
     for (const p of points) await page.touchscreen.tap(p.x, p.y);
     await page.evaluate(() => document.querySelectorAll<HTMLElement>('.pw_tap').forEach((el) => el.dispatchEvent(new MouseEvent('click', { bubbles: true }))));
   }
-  await page.waitForTimeout(100);
+  await page.waitForTimeout(100); // nothing may run within a moment of the taps
   expect(await page.evaluate(() => (window as Any).__pwned ?? null), where).toBeNull();
   expect(
     await page.evaluate(() => document.querySelectorAll('[onerror], [onload], [onclick], iframe, animate, a[href^="javascript"], a[href^="data:"], .card script, .toast script, .leaflet-popup script').length),
@@ -141,14 +142,9 @@ const press = (page: Page, selector: string) => page.evaluate((sel) => (window a
 
 /** Starts the quiz of the shown quiz stop; its start control takes taps once the stop card's handlers are bound. */
 async function startQuiz(page: Page): Promise<void> {
-  await expect
-    .poll(async () => {
-      await press(page, '#quiz_stop_card .js_core_quiz_start_quiz');
-      await page.waitForTimeout(500);
-      return page.evaluate(() => (window as Any).mo.active_card);
-    }, { timeout: 20_000 })
-    .toBe('quiz_card');
-  await page.waitForFunction(() => !(window as Any).mo.card_transition_in_progress);
+  await waitForTapHandler(page.locator('#quiz_stop_card .js_core_quiz_start_quiz'), 'quizstop', 20_000);
+  await press(page, '#quiz_stop_card .js_core_quiz_start_quiz');
+  await waitForCard(page, 'quiz_card', 20_000);
 }
 
 describe('hostile content and visitor text never run', () => {
@@ -182,9 +178,10 @@ describe('hostile content and visitor text never run', () => {
     const stops = (await content(page, `Object.keys(mo.content.stops[String(mo.language_id)] ?? {})`)) as string[];
     expect(stops.length).toBeGreaterThan(0);
     for (const id of stops) {
+      const before = await busCounts(page);
       await page.evaluate((i) => (window as Any).mo.core.write_detail_card(i, 'left'), id);
       // A stop may have a card of its own instead of the detail card.
-      await page.waitForTimeout(50);
+      await waitForBusEvent(page, ['new_card_was_written'], before);
       await page.waitForFunction(() => !(window as Any).mo.card_transition_in_progress);
       const shown = (await page.evaluate(() => (window as Any).mo.active_card)) as string;
       await expectNothingRan(page, `${shown} of stop ${id}`, shown === 'detail_card' ? '#detail_card' : null);
@@ -236,9 +233,10 @@ describe('hostile content and visitor text never run', () => {
       } else {
         await press(page, '#quiz_card .js_core_quiz_multiple_choice_answer, #quiz_card .js_core_quiz_statement_answer');
       }
+      const asked = await busCounts(page);
       await press(page, '#quiz_card .js_core_quiz_submit_answer');
       await press(page, '#quiz_card .js_core_quiz_submit_answer_yes');
-      await page.waitForTimeout(300);
+      await waitForBusEvent(page, ['quiz_was_solved'], asked);
       await expectNothingRan(page, `quiz answer ${n}`, null, false);
       const extended = card.locator('.js_core_quiz_show_extended_solution');
       if (await extended.isVisible()) {
@@ -249,9 +247,20 @@ describe('hostile content and visitor text never run', () => {
         await waitForCard(page, 'quiz_stop_card');
         await startQuiz(page);
       } else {
+        const before = await busCounts(page);
         await press(page, '#quiz_card .js_core_quiz_end_quiz_container');
+        // The next question, the next quiz stop or the tour's end.
+        await page.waitForFunction(
+          (b) => {
+            const w = window as Any;
+            const n = w.bus_counts as Record<string, number>;
+            return w.mo.active_card === 'quiz_certificate_card' || n.quiz_item_initialized! > b.quiz_item_initialized! || n.quiz_stop_was_initialized! > b.quiz_stop_was_initialized!;
+          },
+          before,
+          { timeout: 20_000 },
+        );
+        await page.waitForFunction(() => !(window as Any).mo.card_transition_in_progress);
       }
-      await page.waitForTimeout(600);
     }
     await waitForCard(page, 'quiz_certificate_card', 20_000);
     await press(page, '.open_quiz_certificate_button');
