@@ -12,4 +12,6 @@ export const PART_ENTRIES: Record<string, string> = {
   slider: 'platform/slider_library.ts',
   screenshot: 'platform/screenshot.ts',
   quiz: 'quiz/index.ts',
+  media: 'media/part.ts',
+  files: 'content/filemanager/part.ts',
 };

@@ -9,3 +9,5 @@ provide_part_loader('image_viewer', () => import('../platform/image_viewer.ts'))
 provide_part_loader('slider', () => import('../platform/slider_library.ts'));
 provide_part_loader('screenshot', () => import('../platform/screenshot.ts'));
 provide_part_loader('quiz', () => import('../quiz/index.ts'));
+provide_part_loader('media', () => import('../media/part.ts'));
+provide_part_loader('files', () => import('../content/filemanager/part.ts'));

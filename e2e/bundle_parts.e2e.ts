@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPhone, tapVisible, waitForCard, type Phone } from './phone.ts';
+import { keepScreenshot, openPhone, tapVisible, waitForCard, type Phone } from './phone.ts';
 
 /**
  * The served bundle loads its parts on first use: before the first card the
@@ -75,6 +75,43 @@ describe('the museum loads its screens on first use', () => {
     await page.locator('#detail_card .slide').first().tap();
     await page.locator('.pswp--open').waitFor({ state: 'visible' });
     await loaded(page, 'image_viewer');
+    expect(page_errors()).toEqual([]);
+  });
+
+  it("plays a stop's audio and opens its video by touch, from the players' part", async () => {
+    await page.reload();
+    await waitForCard(page, 'intro_card', 20_000);
+    await tapVisible(page.locator('#intro_card .intro_start_button'), 20);
+    await waitForCard(page, 'tours_card', 20_000);
+    expect(await parts(page, true)).toEqual([]);
+    await tapVisible(page.locator('#tours_card .tours_card_list_item[data-stop-id="111"]'));
+    await waitForCard(page, 'detail_card');
+    await loaded(page, 'media');
+    const player = page.locator('#detail_card .audioplayer');
+    const playing = () => player.evaluate((el) => el.classList.contains('audio_playing'));
+    await page.waitForFunction(() => (window as unknown as { mo: { core: { detail_audios?: unknown[] } } }).mo.core.detail_audios?.length);
+    await page.evaluate(() => {
+      const audios = (window as unknown as { mo: { core: { detail_audios: Array<{ audioElement: HTMLAudioElement }> } } }).mo.core.detail_audios;
+      audios.at(-1)!.audioElement.muted = true;
+    });
+    const before = await playing();
+    await tapVisible(player.locator('.js_play_pause_button'));
+    await expect.poll(playing).toBe(!before);
+    if (before) {
+      await tapVisible(player.locator('.js_play_pause_button'));
+      await expect.poll(playing).toBe(true);
+    }
+    await tapVisible(page.locator('#detail_card .js_play_video_button'));
+    await waitForCard(page, 'videoplayer_card');
+    await page.waitForFunction(() => {
+      const v = document.getElementById('standalone_video') as HTMLVideoElement | null;
+      if (v) v.muted = true;
+      return !!v && v.readyState >= 2;
+    });
+    await keepScreenshot(page, 'bundle_parts_video_from_part');
+    await tapVisible(page.locator('#standalone_video_container .js_videoplayer_close_button'));
+    await waitForCard(page, 'detail_card');
+    expect(await page.evaluate(() => document.getElementById('standalone_video_container'))).toBeNull();
     expect(page_errors()).toEqual([]);
   });
 

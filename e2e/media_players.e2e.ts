@@ -75,6 +75,11 @@ describe('media playback in a real browser', () => {
         onLoadedmetadata: (t: Any) => (w.clip_length = t.duration),
         onClosed: () => w.seen.push('closed'),
       });
+    });
+    // The players come with their part: the call runs when it has arrived.
+    await page.waitForFunction(() => document.getElementById('standalone_video'));
+    await page.evaluate(() => {
+      const w = window as unknown as Win & { shown?: Any; clip_length?: number };
       const video = document.getElementById('standalone_video') as HTMLVideoElement;
       video.muted = true;
       // Added after the player's own listener, so the time line is already written; the first update

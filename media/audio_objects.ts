@@ -6,6 +6,7 @@ import { active_template } from '../ui/template_store.ts';
 import { time_text } from './time_text.ts';
 import { make_knob_slider } from './knob.ts';
 import { playback } from './playback.ts';
+import { AUDIO_SETTINGS } from './state.ts';
 
 export const AUDIO_TAG = 'Marovane Core/Audioplayer';
 
@@ -61,17 +62,7 @@ export interface AudioObject {
   $audioprogress_progressbar_wrapper?: JQuery;
 }
 
-export const AUDIO_SETTINGS = {
-  globalVolume: 1,
-  fade_default_duration: 1000,
-  synctime_correction_ms: 120,
-  synctime_ajax_url: '',
-  custom_colname_for_default_audiofile: '',
-  enable_earpiece_detection: true,
-  enable_headset_detection: false,
-  mute_sound_from_speaker: false,
-  music_control_icon_name: 'musiccontrolicon',
-};
+export { AUDIO_SETTINGS };
 
 /** What the audio objects need of their module. */
 export interface AudioModuleState {

@@ -1,5 +1,4 @@
 import {
-  AUDIO_SETTINGS,
   fade,
   for_all,
   init_audio_object,
@@ -18,15 +17,11 @@ import {
   type AudioDeviceState,
 } from './audio_devices.ts';
 import { write_audioplayer_card, type AudioplayerCardOptions } from './audioplayer_card.ts';
+import { fill_module } from '../platform/parts.ts';
+import { audio_state } from './state.ts';
 
 /** The audio module: audio objects, their registry, the player card and the device features. */
-export const Audioplayer = {
-  settings: { ...AUDIO_SETTINGS } as typeof AUDIO_SETTINGS & Record<string, unknown>,
-  audioObjects: {} as Record<string, AudioObject>,
-  current_audioplayback_ids: [] as string[],
-  temp: {} as AudioDeviceState['temp'],
-  headset_pluggedin_state: undefined as boolean | undefined,
-  last_audio_mode: undefined as boolean | -1 | undefined,
+export const Audioplayer = fill_module(audio_state, {
   init(): void {
     Audioplayer.initUiEvents();
     Audioplayer.initCustomEvents();
@@ -78,4 +73,4 @@ export const Audioplayer = {
   enable_controls_notification(audioObject: AudioObject): void {
     enable_controls_notification(Audioplayer, audioObject);
   },
-};
+});

@@ -1,11 +1,12 @@
 import { mo } from '../core/namespace.ts';
 import { $ } from '../platform/gestures.ts';
 import type { PanoramaViewer } from '../platform/panorama.ts';
-import { load_part, loaded_part } from '../platform/parts.ts';
+import { fill_module, load_part, loaded_part } from '../platform/parts.ts';
 import { console_line, device_flag } from '../core/namespace_parts.ts';
 import { active_template } from '../ui/template_store.ts';
 import { compass_view } from './compass.ts';
 import { clean_markup } from '../platform/markup_cleaner.ts';
+import { photosphere_state } from './state.ts';
 
 const CARD = 'photosphere_card';
 
@@ -82,14 +83,7 @@ function write_and_show(data: Record<string, unknown>, on_shown: () => void): vo
   });
 }
 
-export const Photosphere = {
-  settings: {} as Record<string, unknown>,
-  photosphere_viewer: undefined as PanoramaViewer | undefined,
-  initial_orientation_offset: 0,
-  initial_offset_ios: null as number | null,
-  ui_events_bound: false,
-  custom_events_bound: false,
-
+export const Photosphere = fill_module(photosphere_state, {
   init(): void {
     const w = window as unknown as Record<string, unknown>;
     w.Module_Photosphere = Photosphere;
@@ -197,7 +191,7 @@ export const Photosphere = {
     if (corrected < 0) corrected += 360;
     photosphere_orientation_listener(corrected, beta, gamma);
   },
-};
+});
 
 /** The native web view's file reader may lack listener registration; give it the load-end one. */
 function patch_file_reader(): void {

@@ -3,7 +3,8 @@ import advancedFormat from 'dayjs/plugin/advancedFormat.js';
 import 'dayjs/locale/de.js';
 import { mo } from '../core/namespace.ts';
 import { $ } from '../platform/gestures.ts';
-import { load_part } from '../platform/parts.ts';
+import { fill_module, load_part } from '../platform/parts.ts';
+import { socialcard_state } from './state.ts';
 import { media_devices } from '../platform/native/media_devices.ts';
 import { console_line, device_flag } from '../core/namespace_parts.ts';
 import { active_template } from '../ui/template_store.ts';
@@ -60,9 +61,7 @@ function entrance(): void {
 
 const noop = (): void => undefined;
 
-export const Socialcard = {
-  settings: {} as Record<string, unknown>,
-
+export const Socialcard = fill_module(socialcard_state, {
   init(): void {
     (window as unknown as Record<string, unknown>).Module_Socialcard = Socialcard;
     Socialcard.init_custom_events();
@@ -121,4 +120,4 @@ export const Socialcard = {
       () => undefined,
     );
   },
-};
+});

@@ -7,6 +7,8 @@ import { media_time_record } from './audio_objects.ts';
 import { make_knob_slider } from './knob.ts';
 import { playback } from './playback.ts';
 import { clean_markup } from '../platform/markup_cleaner.ts';
+import { fill_module } from '../platform/parts.ts';
+import { video_state } from './state.ts';
 
 export const VIDEO_TAG = 'Marovane Core/Videoplayer';
 const CARD = 'videoplayer_card';
@@ -60,16 +62,7 @@ function complete(options: VideoOptions): VideoOptions {
   return options;
 }
 
-export const Videoplayer = {
-  settings: { globalVolume: 1, controls_timeout_seconds: 6, autohide_controls: true } as Record<string, unknown> & {
-    globalVolume: number;
-    controls_timeout_seconds: number;
-    autohide_controls: boolean;
-  },
-  temp: {} as { controls_timeout?: ReturnType<typeof setTimeout> },
-  currentVideoObject: {} as Partial<VideoObject> | undefined,
-  ui_events_bound: false,
-
+export const Videoplayer = fill_module(video_state, {
   init(): void {
     Videoplayer.init_ui_events();
     Videoplayer.init_custom_events();
@@ -242,7 +235,7 @@ export const Videoplayer = {
       }
     });
   },
-};
+});
 
 function system_fullscreen(el: HTMLVideoElement, current: () => boolean): void {
   type Prefixed = HTMLVideoElement & {

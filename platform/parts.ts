@@ -7,6 +7,8 @@ import type * as image_viewer_part from './image_viewer.ts';
 import type * as slider_part from './slider_library.ts';
 import type * as screenshot_part from './screenshot.ts';
 import type * as quiz_part from '../quiz/index.ts';
+import type * as media_part from '../media/part.ts';
+import type * as files_part from '../content/filemanager/part.ts';
 
 /**
  * Parts of the bundle that load on first use. The build wraps every chunk
@@ -25,8 +27,13 @@ export interface PartModules {
   slider: typeof slider_part;
   screenshot: typeof screenshot_part;
   quiz: typeof quiz_part;
+  media: typeof media_part;
+  files: typeof files_part;
 }
 export type PartName = keyof PartModules;
+
+// Parts that call another part's functions at once when they run: loaded together.
+const NEEDS: Partial<Record<PartName, PartName[]>> = { detail: ['media'] };
 
 interface BuiltFile {
   path: string;
@@ -118,6 +125,57 @@ export function forward_to_part<N extends PartName, F extends Record<string, Any
   return out as F;
 }
 
+const module_forwarders = new WeakSet<object>();
+const module_functions = new WeakMap<object, Record<string, unknown>>();
+
+/**
+ * A module object on `mo.modules` whose functions come with a part. Its data (settings, state)
+ * is in the entry, so a project script can set it at start; each function is a forwarder that
+ * loads the part and runs the part's function when it arrives (returning undefined). `init`
+ * only notes that the start asked for it: the part runs it on arrival, so the start loads nothing.
+ */
+export function lazy_module(name: PartName, target: object, names: readonly string[]): void {
+  // Its part ran already (unit tests import parts directly).
+  if (module_functions.has(target)) return;
+  const t = target as Record<string, unknown>;
+  for (const key of names) {
+    const forwarder = function (this: unknown, ...args: unknown[]): undefined {
+      load_part(name).then(
+        () => (module_functions.get(target)?.[key] as AnyFn | undefined)?.apply(this, args as never[]),
+        () => undefined,
+      );
+      return undefined;
+    };
+    module_forwarders.add(forwarder);
+    t[key] = forwarder;
+  }
+  let init_asked = false;
+  const init = (): void => {
+    init_asked = true;
+  };
+  module_forwarders.add(init);
+  t.init = init;
+  when_part_loaded(name, () => {
+    if (init_asked) (module_functions.get(target)?.init as AnyFn | undefined)?.();
+  });
+}
+
+type FunctionNames<M, Not> = Exclude<{ [K in keyof M]: M[K] extends (...a: never[]) => unknown ? K : never }[keyof M], 'init' | Not> & string;
+
+/** The names of every function of a module but `init` (and `Not`), checked, so no forwarder is missing. */
+export const every_function =
+  <M, Not extends string = never>() =>
+  <L extends ReadonlyArray<FunctionNames<M, Not>>>(names: L & ([FunctionNames<M, Not>] extends [L[number]] ? unknown : never)): L =>
+    names;
+
+/** Puts a part's functions on its module object, but not over one a project script put there. */
+export function fill_module<T extends object, M extends object>(target: T, functions: M): T & M {
+  const t = target as Record<string, unknown>;
+  for (const [key, fn] of Object.entries(functions)) if (!(key in t) || module_forwarders.has(t[key] as object)) t[key] = fn;
+  module_functions.set(target, { ...module_functions.get(target), ...functions });
+  return target as T & M;
+}
+
 /** How to load a part outside a built bundle (unit tests): imported on demand. */
 export function provide_part_loader<N extends PartName>(name: N, load: () => Promise<PartModules[N]>): void {
   loaders.set(name, load);
@@ -130,8 +188,9 @@ export function load_part<N extends PartName>(name: N): Promise<PartModules[N]> 
   let p = pending.get(name);
   if (!p) {
     const other = loaders.get(name);
-    p = (other ? other() : load_from_bundle(name)).then(
-      (m) => {
+    const needs = (NEEDS[name] ?? []).map((n) => load_part(n));
+    p = Promise.all([other ? other() : load_from_bundle(name), ...needs]).then(
+      ([m]) => {
         pending.delete(name);
         loaded_now(name, m);
         return m;

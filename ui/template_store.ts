@@ -47,7 +47,9 @@ export function register_module_templates(module: string, templates: TemplateRec
   for (const [name, template] of Object.entries(templates)) {
     const key = `modules/${module.toLowerCase()}/${name.toLowerCase()}`;
     if (flat) flat[key] = template;
-    if (!(is_record(own_set) && own(own_set, key) !== undefined)) active[key] = template;
+    // Only where the active set took the exhibition's own template does that one stay.
+    const own_template = is_record(own_set) ? own(own_set, key) : undefined;
+    if (own_template === undefined || own(active, key) !== own_template) active[key] = template;
   }
 }
 

@@ -1,17 +1,12 @@
 import * as ops from './file_operations.ts';
 import { get_all_files_on_device, repair_all_files_on_device, repair_next_file } from './repair.ts';
 import { download_files, download_files_class } from './downloader.ts';
-import { cancel_package_download, current_package_downloaders, delete_package, download_package, get_package_size } from './packages.ts';
+import { cancel_package_download, delete_package, download_package, get_package_size } from './packages.ts';
+import { fill_module } from '../../platform/parts.ts';
+import { filemanager_state } from './state.ts';
 
 /** The file manager module: device file list, file operations, repair, downloads and packages. */
-export const Filemanager = {
-  settings: {
-    retry_download_after_error_count: 3,
-    retry_download_after_error_count_inhouse: 10,
-  },
-  current_package_downloaders,
-  repairmode_current_index: undefined as number | undefined,
-  repairmode_all_files: undefined as unknown[] | undefined,
+export const Filemanager = fill_module(filemanager_state, {
   init(): void {
     (globalThis as Record<string, unknown>).Module_Filemanager = Filemanager;
     Filemanager.init_ui_events();
@@ -36,4 +31,4 @@ export const Filemanager = {
   cancel_package_download,
   repair_all_files_on_device,
   repair_next_file,
-};
+});

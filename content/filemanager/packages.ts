@@ -4,6 +4,7 @@ import { storage_get, storage_set } from '../../platform/storage.ts';
 import type { FileRecord } from '../../types/records.ts';
 import { download_files, type download_files_class, type DownloadProgressRecord } from './downloader.ts';
 import { device_delete_files } from './file_operations.ts';
+import { current_package_downloaders } from './state.ts';
 
 export interface PackageOptions {
   success?: () => void;
@@ -17,8 +18,7 @@ export interface PackageEntry {
   downloader: download_files_class | undefined;
 }
 
-/** Running package downloads; the module object holds the same list. */
-export const current_package_downloaders: PackageEntry[] = [];
+export { current_package_downloaders };
 
 function title_of(raw: unknown): string | null {
   if (typeof raw !== 'string' || raw === '') return null;
