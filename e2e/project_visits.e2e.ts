@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, startServer, type TestServer } from './harness.ts';
-import { PHONE, swipe } from './phone.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { swipe } from './phone.ts';
+import { browserSuite } from './suite.ts';
 
 type Rec = Record<string, unknown>;
 interface Mo {
@@ -24,24 +24,16 @@ const scratchedPercent = (page: Page) =>
   });
 
 describe('visits, reward and town games on a phone', () => {
-  let server: TestServer;
-  let browser: Browser;
+  const suite = browserSuite();
   let ctx: BrowserContext;
   let page: Page;
   const errors: string[] = [];
 
   beforeAll(async () => {
-    browser = await launchBrowser();
-    server = await startServer();
-    ctx = await browser.newContext({
-      ...PHONE,
-      geolocation: { latitude: 0, longitude: 0 },
-      permissions: ['geolocation'],
-    });
+    ({ page, context: ctx } = await suite.open(undefined, { geolocation: { latitude: 0, longitude: 0 }, permissions: ['geolocation'] }));
     ctx.setDefaultTimeout(8000);
-    page = await ctx.newPage();
     page.on('pageerror', (e) => errors.push(String(e)));
-    await page.goto(`${server.url}exhibition/altstadt`);
+    await page.goto(`${suite.server.url}exhibition/altstadt`);
     await page.locator('#lang_selector_card .lang_button[data-lang-id="1"]').tap();
     await page.locator('#custom_home_card .js_dice_now_btn').tap();
     await page.locator('#choose_dice_card .js_no_dice_btn:not([data-physical-dice])').tap();
@@ -49,10 +41,6 @@ describe('visits, reward and town games on a phone', () => {
     await page.waitForFunction(() => document.querySelector('#roll_dice_card')?.classList.contains('is_rolling_dice'));
     await page.locator('#roll_dice_card .js_roll_dice_btn').tap();
     await page.waitForFunction(() => document.body.getAttribute('data-card-id') === 'map_card');
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
   });
 
   it('counts a visit only near the stop; five near visits of the diced stops unlock the reward and its certificate', async () => {

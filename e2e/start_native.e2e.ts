@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, startServer, type TestServer } from './harness.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { tapVisible } from './phone.ts';
+import { browserSuite } from './suite.ts';
 
 type Rec = Record<string, unknown>;
 
@@ -38,32 +39,23 @@ const progress_seen = async (page: Page) => (await page.evaluate(() => (window a
 const active_card = (page: Page) => page.evaluate(() => (window as unknown as { mo?: Rec }).mo?.active_card);
 
 describe('emulated native app start road', () => {
-  let server: TestServer;
-  let browser: Browser;
-  let context: BrowserContext;
+  const suite = browserSuite();
   let page: Page;
 
   beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-    context = await browser.newContext();
-    await context.addInitScript(record_progress);
-    page = await context.newPage();
-  });
-  afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await server?.close();
+    const opened = await suite.open();
+    await opened.context.addInitScript(record_progress);
+    page = opened.page;
   });
 
   it('first start offline runs from the package copy and shows the default card', async () => {
     await page.route(SERVERS, (route) =>
       new URL(route.request().url()).pathname.startsWith('/native/') ? route.fallback() : route.abort('connectionrefused'),
     );
-    await page.goto(`${server.url}native/`);
+    await page.goto(`${suite.server.url}native/`);
     await expect.poll(() => active_card(page), { timeout: 20000 }).toBe('lang_selector_card');
     expect(await page.evaluate(() => (window as unknown as { mo: Rec }).mo.data_connection)).toBe(false);
-    await page.locator('#lang_selector_card .lang_button[data-lang-id="1"]').click();
+    await tapVisible(page.locator('#lang_selector_card .lang_button[data-lang-id="1"]'));
     await expect.poll(() => active_card(page)).toBe('custom_home_card');
     expect(await page.evaluate(() => (window as unknown as { mo: { exhibition: { title: string } } }).mo.exhibition.title)).toBe('Old Town Walk');
     expect(await page.locator('#custom_home_card .js_dice_now_btn').count()).toBe(1);
@@ -74,7 +66,7 @@ describe('emulated native app start road', () => {
     await page.unroute(SERVERS);
     // The server's content changed since the package was made: its files carry new stamps.
     await serve_active_files_newer_by(page, 1);
-    await page.goto(`${server.url}native/`);
+    await page.goto(`${suite.server.url}native/`);
     await expect.poll(() => active_card(page), { timeout: 30000 }).toBe('custom_home_card');
     const progress = await progress_seen(page);
     expect(progress.length).toBeGreaterThan(0);
@@ -83,7 +75,7 @@ describe('emulated native app start road', () => {
     expect(percents).toEqual([...percents].sort((a, b) => a - b));
     expect(await page.locator('#splashscreen_card').count()).toBe(0);
 
-    const answer = (await (await fetch(`${server.url}marovane_api/get_last_update_md5/1`)).json()) as { data: { last_update_md5: string; last_update_timestamp: unknown } };
+    const answer = (await (await fetch(`${suite.server.url}marovane_api/get_last_update_md5/1`)).json()) as { data: { last_update_md5: string; last_update_timestamp: unknown } };
     await expect.poll(() => page.evaluate(() => localStorage.getItem('last_app_update_md5'))).toBe(answer.data.last_update_md5);
     const per_language = await page.evaluate(() => JSON.parse(localStorage.getItem('last_app_update_md5_per_language') ?? '{}'));
     expect(per_language).toEqual({ '1__1': answer.data.last_update_md5 });
@@ -95,7 +87,7 @@ describe('emulated native app start road', () => {
     page.on('request', (r) => {
       if (/\/js\/all_1\.js\?timestamp=/.test(r.url())) bundle_downloads.push(r.url());
     });
-    await page.goto(`${server.url}native/`);
+    await page.goto(`${suite.server.url}native/`);
     await expect.poll(() => active_card(page), { timeout: 30000 }).toBe('custom_home_card');
     expect(await progress_seen(page)).toEqual([]);
     expect(bundle_downloads).toEqual([]);
@@ -109,7 +101,7 @@ describe('emulated native app start road', () => {
       await route.fulfill({ response: res, json: body });
     });
     await serve_active_files_newer_by(page, 2);
-    await page.goto(`${server.url}native/`);
+    await page.goto(`${suite.server.url}native/`);
     await expect.poll(() => active_card(page), { timeout: 30000 }).toBe('custom_home_card');
     expect(bundle_downloads).toHaveLength(1);
     const progress = await progress_seen(page);
