@@ -147,9 +147,22 @@ export function readable_bytes(count: unknown, locale?: string): string | undefi
   const value = Math.round((n / 1024 ** i) * 100) / 100;
   let text: string;
   try {
-    text = value.toLocaleString(locale, { maximumFractionDigits: 2 });
+    text = number_format(locale).format(value);
   } catch {
     text = String(value);
   }
   return `${text} ${units[i]}`;
+}
+
+// A number format is costly to make (about 100 ms at the first download tick on a slow phone); one per locale is kept.
+const formats = new Map<string, Intl.NumberFormat>();
+
+function number_format(locale: string | undefined): Intl.NumberFormat {
+  const key = locale ?? '';
+  let format = formats.get(key);
+  if (!format) {
+    format = new Intl.NumberFormat(locale, { maximumFractionDigits: 2 });
+    formats.set(key, format);
+  }
+  return format;
 }
