@@ -20,12 +20,6 @@ export const PHOTO_URL = 'marovane_api/submit_photo';
  */
 export const ITEM_ID_FIELD = 'queue_item_id';
 
-type QueueName = 'online_queue' | 'offline_queue';
-
-interface CameraModule {
-  uploadPhoto?: (post_data: Record<string, unknown>, queue: QueueName) => void;
-}
-
 /** The one request of the link that is on its way; nothing else is posted meanwhile. */
 let in_flight: SendQueueItem | null = null;
 
@@ -137,11 +131,6 @@ function step_after_pause(ms: number): void {
   }, ms);
 }
 
-function camera(): CameraModule | undefined {
-  const module = (mo.modules as Record<string, unknown>).Camera;
-  return module !== null && typeof module === 'object' ? (module as CameraModule) : undefined;
-}
-
 /**
  * One send step. Items go out one at a time and in the order they were
  * queued: the offline queue first (its items were moved there from the head
@@ -182,8 +171,8 @@ export function submit_data(): void {
   }
   a.submit_data_in_progress = true;
 
-  const cam = camera();
-  if (item.url === PHOTO_URL && cam && typeof cam.uploadPhoto === 'function') {
+  const cam = mo.modules.Camera;
+  if (item.url === PHOTO_URL && typeof cam?.uploadPhoto === 'function') {
     store_unsent_items();
     // The camera keeps the flag set while it uploads and clears it itself.
     cam.uploadPhoto(item.post_data, from_offline ? 'offline_queue' : 'online_queue');

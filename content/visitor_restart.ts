@@ -14,13 +14,9 @@ interface BeaconModule {
   stop_ibeacon_scan?: () => void;
 }
 
-function module_named<T>(name: string): T | undefined {
-  const m = (mo.modules as Record<string, unknown>)[name];
-  return m !== null && typeof m === 'object' ? (m as T) : undefined;
-}
-
 function native_reload(): void {
-  const kiosk = module_named<KioskModule>('Kiosk');
+  // Modules a project may add; every member is checked before use.
+  const kiosk = mo.modules.Kiosk as KioskModule | undefined;
   if (
     kiosk &&
     typeof kiosk.stop_pinned_mode === 'function' &&
@@ -61,7 +57,7 @@ function kept_query(same_visitor: boolean): string {
 function restart(same_visitor: boolean): void {
   const a = app();
   if (a.device?.is_native_app === true) {
-    const beacon = module_named<BeaconModule>('Ibeacon');
+    const beacon = mo.modules.Ibeacon as BeaconModule | undefined;
     if (beacon?.temp?.scan_in_progress === true && typeof beacon.stop_ibeacon_scan === 'function') {
       beacon.stop_ibeacon_scan();
       setTimeout(native_reload, 1000);
