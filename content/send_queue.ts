@@ -2,11 +2,11 @@ import { mo } from '../core/namespace.ts';
 import { http_post } from '../platform/http.ts';
 import { storage_remove, storage_set } from '../platform/storage.ts';
 import { generate_uid, time } from '../core/helpers.ts';
-import { console_line } from '../core/namespace_parts.ts';
+import { console_line, core_settings } from '../core/namespace_parts.ts';
 import { flash_submit_indicator, start_offline_mode } from './online_state.ts';
 import { read_answer, read_failure, type Outcome } from './server_answer.ts';
 import { pause_left_ms, pause_sending, reset_send_pause } from './send_pause.ts';
-import { app, core_setting } from './store.ts';
+import { app } from './store.ts';
 import type { SendQueueItem } from './types.ts';
 
 export const STORED_QUEUE_KEY = 'sync_queue';
@@ -138,7 +138,7 @@ function step_after_pause(ms: number): void {
  */
 export function submit_data(): void {
   const a = app();
-  if (core_setting('prevent_all_server_connections') === true) return;
+  if (core_settings().prevent_all_server_connections === true) return;
   drop_malformed_heads();
   // producers append and then call here, also while a request is on its way
   if (a.submit_data_in_progress || in_flight !== null) {

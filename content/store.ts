@@ -9,18 +9,6 @@ export function app(): ContentApp {
   return mo as unknown as ContentApp;
 }
 
-/** A core setting by name; nothing when the settings are not there yet. */
-export function core_setting(name: string): unknown {
-  return (app().core.settings as Record<string, unknown> | undefined)?.[name];
-}
-
-/** The scratch record `temp`, made when missing. */
-export function scratch(): Record<string, unknown> {
-  const a = app();
-  if (a.temp === null || typeof a.temp !== 'object') a.temp = {};
-  return a.temp;
-}
-
 export function store(): ContentStore {
   const c = app().content;
   return c !== null && typeof c === 'object' ? c : {};

@@ -4,9 +4,9 @@ import timezone from 'dayjs/plugin/timezone.js';
 import { http_get, http_post } from '../platform/http.ts';
 import { storage_get, storage_set } from '../platform/storage.ts';
 import { time, time_ms } from '../core/helpers.ts';
-import { console_line } from '../core/namespace_parts.ts';
+import { console_line, core_settings } from '../core/namespace_parts.ts';
 import { wake_start_gate } from '../core/start/gate.ts';
-import { app, core_setting } from './store.ts';
+import { app } from './store.ts';
 import { TIME_SYNC_TIMEOUT_MS } from '../core/start/start_limits.ts';
 
 dayjs.extend(utc);
@@ -36,7 +36,7 @@ interface TimestampAnswer {
 
 /** Measures the difference to the server clock, or restores the last one. */
 export function sync_timestamp(): void {
-  const zone = core_setting('default_time_zone');
+  const zone = core_settings().default_time_zone;
   if (typeof zone === 'string' && zone !== '') {
     try {
       dayjs.tz.setDefault(zone);
@@ -45,7 +45,7 @@ export function sync_timestamp(): void {
     }
   }
   const a = app();
-  if (a.data_connection !== true || core_setting('prevent_all_server_connections') === true) {
+  if (a.data_connection !== true || core_settings().prevent_all_server_connections === true) {
     sync_timestamp_offline();
     return;
   }
@@ -76,7 +76,7 @@ export function sync_timestamp(): void {
 
 /** Developer-mode check whether the server's database needs migrating. */
 export function check_for_outstanding_migrations(): void {
-  const authorization = core_setting('check_migrations_authorization');
+  const authorization = core_settings().check_migrations_authorization;
   // without an access value the server can only refuse
   if (typeof authorization !== 'string' || authorization === '') return;
   const a = app();

@@ -6,11 +6,11 @@ import { add_global_view_mixin } from '../core/view_mixins.ts';
 import { HttpError, http_post } from '../platform/http.ts';
 import { get_native_bridge } from '../platform/bridge.ts';
 import { storage_get, storage_set } from '../platform/storage.ts';
-import { console_line } from '../core/namespace_parts.ts';
+import { console_line, core_settings } from '../core/namespace_parts.ts';
 import { start_offline_mode } from './online_state.ts';
 import { offline_queue, once_queues_empty, online_queue, submit_data } from './send_queue.ts';
 import { read_failure } from './server_answer.ts';
-import { app, is_record, core_setting } from './store.ts';
+import { app, is_record } from './store.ts';
 import type { VisitorRecord } from './types.ts';
 import { wake_start_gate } from '../core/start/gate.ts';
 import { queue_pending_visitor_save, save_visitor } from './visitor_save.ts';
@@ -20,7 +20,7 @@ export const LOAD_RETRY_MS = 500;
 const CREATE_URL = 'marovane_api/create_visitor';
 
 function may_reach_server(): boolean {
-  return app().data_connection === true && core_setting('prevent_all_server_connections') !== true;
+  return app().data_connection === true && core_settings().prevent_all_server_connections !== true;
 }
 
 function url_visitor_id(): string | null {

@@ -2,12 +2,12 @@ import { http_post } from '../platform/http.ts';
 import { storage_get, storage_remove, storage_set } from '../platform/storage.ts';
 import { merge_stored_log } from '../core/start/decisions.ts';
 import { time, time_ms, time_server } from '../core/helpers.ts';
-import { console_line } from '../core/namespace_parts.ts';
+import { console_line, core_settings, temp } from '../core/namespace_parts.ts';
 import { start_offline_mode } from './online_state.ts';
 import { offline_queue, online_queue } from './send_queue.ts';
 import { read_answer, read_failure, type Outcome } from './server_answer.ts';
 import { pause_left_ms, pause_sending } from './send_pause.ts';
-import { app, core_setting, scratch } from './store.ts';
+import { app } from './store.ts';
 import type { LogRecord } from './types.ts';
 
 export const STORED_LOG_KEY = 'log_records';
@@ -24,7 +24,7 @@ function log(): Record<string, LogRecord> {
  * first record of this one is stored; records in memory win over stored ones.
  */
 function restore_stored_log(): void {
-  const t = scratch();
+  const t = temp();
   if (t.stored_log_restored === true) return;
   t.stored_log_restored = true;
   merge_stored_log(log(), storage_get(STORED_LOG_KEY));
@@ -36,7 +36,7 @@ function restore_stored_log(): void {
  * knows records by their keys and takes a repeated one only once.
  */
 function store_log(): void {
-  if (core_setting('prevent_all_server_connections') === true) return;
+  if (core_settings().prevent_all_server_connections === true) return;
   const kept = log();
   if (Object.keys(kept).length === 0) {
     storage_remove(STORED_LOG_KEY);
@@ -44,7 +44,7 @@ function store_log(): void {
   }
   const text = JSON.stringify(kept);
   if (text.length > STORED_LOG_MAX_CHARS) {
-    const t = scratch();
+    const t = temp();
     if (t.stored_log_too_large !== true) {
       console_line('warn', `Stored visitor log too large (${text.length} characters); it is kept in memory only.`);
     }
@@ -52,7 +52,7 @@ function store_log(): void {
     storage_remove(STORED_LOG_KEY);
     return;
   }
-  scratch().stored_log_too_large = false;
+  temp().stored_log_too_large = false;
   if (!storage_set(STORED_LOG_KEY, text)) console_line('warn', 'Could not store the visitor log; it stays in memory.');
 }
 
@@ -77,7 +77,7 @@ function add_record(action: string | number, stop_id: string | undefined, metada
 export function free_key(action: string | number): string {
   const records = log();
   const code = String(action);
-  const t = scratch();
+  const t = temp();
   // per action, the millisecond of its latest key in this page load
   const last = (t.last_log_key_ms ??= {}) as Record<string, number>;
   let ms = Math.max(time_ms(), (Object.prototype.hasOwnProperty.call(last, code) ? last[code]! : -Infinity) + 1);
@@ -87,7 +87,7 @@ export function free_key(action: string | number): string {
 }
 
 function logging_off(): boolean {
-  return core_setting('prevent_log_visitor_action') === true;
+  return core_settings().prevent_log_visitor_action === true;
 }
 
 export function log_visitor_enter_detail_view(stop_id: unknown): void {
@@ -128,7 +128,7 @@ function drop_sent(keys: string[]): void {
 
 /** Sends the whole log once both send queues are empty; stores it while offline. */
 export function submit_log(): void {
-  if (core_setting('prevent_all_server_connections') === true) return;
+  if (core_settings().prevent_all_server_connections === true) return;
   const records = log();
   const keys = Object.keys(records);
   if (keys.length === 0) return;
@@ -141,7 +141,7 @@ export function submit_log(): void {
 
   if (online_queue().length > 0 || offline_queue().length > 0) return;
   if (pause_left_ms() > 0) return;
-  const t = scratch();
+  const t = temp();
   if (t.submit_log_lock === true) return;
   t.submit_log_lock = true;
   store_log();

@@ -1,7 +1,7 @@
 import { storage_get, storage_remove, storage_set } from '../platform/storage.ts';
-import { console_line } from '../core/namespace_parts.ts';
+import { console_line, temp } from '../core/namespace_parts.ts';
 import { offline_queue, online_queue, submit_data } from './send_queue.ts';
-import { app, id_text, scratch } from './store.ts';
+import { app, id_text } from './store.ts';
 import type { SendQueueItem } from './types.ts';
 
 export const VISITOR_DATA_URL = 'marovane_api/submit_visitor_additional_data';
@@ -41,7 +41,7 @@ function store_visitor(): void {
 }
 
 function cancel_pending(): void {
-  const t = scratch();
+  const t = temp();
   if (t.save_visitor_timeout !== undefined) clearTimeout(t.save_visitor_timeout as ReturnType<typeof setTimeout>);
   t.save_visitor_timeout = undefined;
 }
@@ -106,8 +106,8 @@ export function save_visitor(debounce_ms: number = 500): void {
     if (changed) {
       cancel_pending();
       storage_set(PENDING_SAVE_KEY, JSON.stringify({ hash, data }));
-      scratch().save_visitor_timeout = setTimeout(() => {
-        scratch().save_visitor_timeout = undefined;
+      temp().save_visitor_timeout = setTimeout(() => {
+        temp().save_visitor_timeout = undefined;
         queue_visitor_data(data, hash);
       }, delay);
     } else {
