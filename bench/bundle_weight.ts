@@ -1,6 +1,6 @@
 // What a phone loads: each exhibition's entry script and style and each part,
 // gzipped; the scripts a phone has asked for when the first card is up; and
-// how long the emulated native app's second start compiles its bundle
+// how long the emulated native app's later starts compile its bundle
 // against its first (the browser's code cache).
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -95,35 +95,49 @@ export async function bench(): Promise<void> {
 interface TraceEvent {
   name: string;
   dur?: number;
-  args?: { data?: { url?: string; consumedCacheSize?: number } };
+  args?: { data?: { url?: string; consumedCacheSize?: number }; url?: { string?: string } };
 }
 
-/** Compile time of the bundle in one start of the emulated native app, and whether a code cache was used. */
-async function native_start_compile(browser_page: Awaited<ReturnType<typeof phone_page>>, url: string): Promise<{ ms: number; cached: boolean }> {
+interface StartCompile {
+  /** Compiling the bundle on the page or streamed beside it. */
+  page_ms: number;
+  /** Reading its code cache instead. */
+  cache_read_ms: number;
+  /** Compiled ahead in the device-files worker's install, beside the running app, for later starts. */
+  ahead_ms: number;
+}
+
+const KIND: Record<string, keyof StartCompile> = {
+  'v8.compile': 'page_ms',
+  'v8.parseOnBackground': 'page_ms',
+  'v8.deserializeOnBackground': 'cache_read_ms',
+  'Cache::CodeCacheHandleCallbackForPut::GenerateFullCodeCache': 'ahead_ms',
+};
+
+/** Where the bundle's compile time went in one start of the emulated native app. */
+async function native_start_compile(browser_page: Awaited<ReturnType<typeof phone_page>>, url: string): Promise<StartCompile> {
   const { page, cdp } = browser_page;
   const events: TraceEvent[] = [];
   const collect = (d: { value: unknown[] }) => events.push(...(d.value as TraceEvent[]));
   cdp.on('Tracing.dataCollected', collect);
-  await cdp.send('Tracing.start', { traceConfig: { includedCategories: ['v8', 'disabled-by-default-v8.compile', 'devtools.timeline'] }, transferMode: 'ReportEvents' } as never);
+  await cdp.send('Tracing.start', { traceConfig: { includedCategories: ['v8', 'disabled-by-default-v8.compile', 'devtools.timeline', 'CacheStorage'] }, transferMode: 'ReportEvents' } as never);
   await page.goto(url);
   await page.waitForFunction(() => document.body?.getAttribute('data-card-id') === 'custom_home_card', null, { timeout: 90_000 });
+  // The worker readies the verified bundle beside the running app; the next start finds it ready.
+  await page
+    .waitForFunction(() => navigator.serviceWorker?.controller?.scriptURL.includes('verified='), null, { timeout: 30_000 })
+    .catch(() => console.log('native app: the device-files worker did not take the verified bundle'));
   const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
   await cdp.send('Tracing.end');
   await done;
   cdp.off('Tracing.dataCollected', collect);
-  let ms = 0;
-  let cached = false;
+  const out: StartCompile = { page_ms: 0, cache_read_ms: 0, ahead_ms: 0 };
   for (const e of events) {
-    const src = e.args?.data?.url ?? '';
-    const bundle = /all_1\.js|^blob:/.test(src);
-    if (e.name === 'v8.compile' && bundle) {
-      ms += (e.dur ?? 0) / 1000;
-      if ((e.args?.data?.consumedCacheSize ?? 0) > 0) cached = true;
-    }
-    // Streamed scripts are parsed and compiled off the main thread.
-    if (e.name === 'v8.parseOnBackground') ms += (e.dur ?? 0) / 1000;
+    const kind = KIND[e.name];
+    const src = e.args?.data?.url ?? e.args?.url?.string ?? '';
+    if (kind && /\/js\/all_1\.js|^blob:/.test(src)) out[kind] += (e.dur ?? 0) / 1000;
   }
-  return { ms, cached };
+  return out;
 }
 
 export async function code_cache(browser: Browser, server: TestServer): Promise<void> {
@@ -131,12 +145,14 @@ export async function code_cache(browser: Browser, server: TestServer): Promise<
     if (localStorage.getItem('language_id') === null) localStorage.setItem('language_id', '1');
   });
   try {
-    const runs: Array<{ ms: number; cached: boolean }> = [];
+    const runs: StartCompile[] = [];
     for (let i = 0; i < 3; i++) runs.push(await native_start_compile(bp, `${server.url}native/`));
     const [first, ...later] = runs;
+    const ms = (n: number) => `${n.toFixed(n < 10 ? 1 : 0)} ms`;
     console.log(
-      `native app: script compile time per start ${runs.map((r) => `${r.ms.toFixed(0)} ms${r.cached ? ' (code cache)' : ''}`).join(', ')}; ` +
-        `later / first ${later.map((r) => (first && first.ms > 0 ? (r.ms / first.ms).toFixed(2) : '-')).join(', ')}`,
+      `native app: bundle compile per start ${runs
+        .map((r) => `${ms(r.page_ms)}${r.cache_read_ms > 0 ? ` + code cache read ${ms(r.cache_read_ms)}` : ''}${r.ahead_ms > 0 ? ` (+ ${ms(r.ahead_ms)} ahead in the worker for later starts)` : ''}`)
+        .join(', ')}; ` + `later / first ${later.map((r) => (first && first.page_ms > 0 ? (r.page_ms / first.page_ms).toFixed(2) : '-')).join(', ')}`,
     );
   } finally {
     await bp.context.close();

@@ -304,6 +304,34 @@ describe('the emulated native app with its bundle in parts', () => {
     await run.ctx.close();
   });
 
+  it("a later start runs the verified bundle from the worker's cache at a stable address; one the package lacks runs from its verified bytes", async () => {
+    const run = await open();
+    await start(run);
+    const md5 = (await env(run.page)).last_server_update_md5;
+    await run.page.evaluate((m) => localStorage.setItem('last_app_update_md5', String(m)), md5);
+    await run.page.waitForFunction(() => navigator.serviceWorker.controller?.scriptURL.includes('verified='), null, { timeout: 20000 });
+    const entry_script = () =>
+      run.page.evaluate(() => [...document.scripts].map((el) => ({ src: el.src, integrity: el.integrity })).find((el) => /all_1\.js|^blob:/.test(el.src)));
+    const own = original_list.files.find((f) => f.path === 'js/all_1.js')!.integrity;
+    await start(run);
+    expect(await env(run.page)).toMatchObject({ js_was_loaded_from_ipawww: false, entry_calls: 1 });
+    expect(await entry_script()).toEqual({ src: `${server.url}native/marovane_content/public/system/marovane/js/all_1.js`, integrity: own });
+    expect(await run.page.evaluate(async (url) => (await caches.keys()).some((k) => k.startsWith('verified-')) && !!(await caches.match(url)), `${server.url}native/marovane_content/public/system/marovane/js/all_1.js`)).toBe(true);
+
+    // A new signed release whose script the package does not hold: the worker never serves the package's bytes for it.
+    const fresh = `${original_js}\n;window.__bundle_marker = 'fresh';`;
+    await serve_bundle(run.page, fresh, 'signed');
+    await run.page.route('**/marovane_api/get_last_update_md5/1?*', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ status: 'success', data: { last_update_md5: 'changed' } }) }),
+    );
+    await start(run);
+    expect(await env(run.page)).toMatchObject({ js_was_loaded_from_ipawww: false, marker: 'fresh' });
+    expect((await entry_script())?.src).toMatch(/^blob:/);
+    await run.page.waitForFunction((d) => localStorage.getItem('emulated_unservable_verified_files')?.includes(encodeURIComponent(d)), digest(fresh), { timeout: 20000 });
+    expect(await run.page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).not.toContain(encodeURIComponent(digest(fresh)));
+    await run.ctx.close();
+  });
+
   type Swap = (run: Run, own_paths: Record<string, string>, other_paths: Record<string, string>) => Promise<void>;
 
   /** Puts a chunk both exhibitions have, built differently for each, in place of the device's own. */

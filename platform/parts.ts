@@ -60,9 +60,9 @@ export function note_bundle_folder(): void {
   const script = document.currentScript as HTMLScriptElement | null;
   const src = script?.src ?? '';
   const m = /^(.*\/)js\/all_[^/]*$/.exec(src.split(/[?#]/)[0] ?? '');
-  // The native shell runs verified bytes and names the folder they belong to.
+  // The native shell runs verified bytes (by blob or from another address) and names the folder their parts are in.
   const shell = get_shell_env()?.bundle_folder;
-  bundle_folder = m ? m[1] : typeof shell === 'string' ? shell : undefined;
+  bundle_folder = typeof shell === 'string' ? shell : m ? m[1] : undefined;
 }
 
 /** The part's module when it is already loaded. */

@@ -631,9 +631,10 @@ export function create_shell(win: Window & typeof globalThis, bridge: NativeBrid
     });
   }
 
-  function run_script(src: string): Promise<void> {
+  function run_script(src: string, integrity?: string): Promise<void> {
     return new Promise((ok, bad) => {
       const el = doc.createElement('script');
+      if (integrity) el.integrity = integrity;
       el.src = src;
       el.onload = () => ok();
       el.onerror = () => bad(new Error(`failed to load ${src}`));
@@ -649,6 +650,25 @@ export function create_shell(win: Window & typeof globalThis, bridge: NativeBrid
 
   const after = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
+  /**
+   * Where the verified script runs from: an address the platform serves exactly these bytes at,
+   * where the web view keeps their compiled code between starts (checked again by the browser
+   * against the verified digest); else a blob of the verified bytes. Never an unchecked read.
+   */
+  async function verified_script_url(path: string, bytes: Uint8Array): Promise<{ url: string; integrity?: string; done(): void }> {
+    const verified = await verified_release();
+    const file = verified?.release.files.find((x) => `${BUNDLE_FOLDER}${x.path}` === path);
+    const f = shell_env.device_directoryEntry;
+    if (file && f && bridge.verified_files) {
+      const device_path = f.resolve(path);
+      const urls = await bridge.verified_files.serve([{ path: device_path, integrity: file.integrity, package_url: package_url(path) }]).catch(() => null);
+      const stable = urls?.[device_path];
+      if (stable) return { url: stable, integrity: file.integrity, done: () => undefined };
+    }
+    const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'text/javascript' }));
+    return { url, done: () => URL.revokeObjectURL(url) };
+  }
+
   async function load_script(): Promise<void> {
     const path = bundle_path('js');
     const id = exhibition_id();
@@ -658,10 +678,9 @@ export function create_shell(win: Window & typeof globalThis, bridge: NativeBrid
       // digest the verified script carries.
       const webview = shell_env.documents_path_webview ?? '';
       shell_env.bundle_folder = /^https?:/.test(webview) ? `${webview}${BUNDLE_FOLDER}` : package_url(BUNDLE_FOLDER);
-      // Exactly the verified bytes run: the script comes from them, not from a second read by address.
-      const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'text/javascript' }));
+      const { url, integrity, done } = await verified_script_url(path, bytes);
       try {
-        await run_script(url);
+        await run_script(url, integrity);
         await after(10);
         call_entry();
         shell_init.copy_system_files_after_first_card();
@@ -669,7 +688,7 @@ export function create_shell(win: Window & typeof globalThis, bridge: NativeBrid
       } catch {
         /* the package copy takes over */
       } finally {
-        URL.revokeObjectURL(url);
+        done();
       }
     }
     shell_env.bundle_folder = package_url(BUNDLE_FOLDER);

@@ -2,9 +2,9 @@ import { BrowserFileSystem } from './browser_fs.ts';
 import { BrowserFileTransferPlugin } from './browser_transfer.ts';
 import { create_browser_media_devices } from './browser_media_devices.ts';
 import { create_browser_camera } from './camera.ts';
-import type { NativeBridge, NativeEvents, NativeNotice } from './types.ts';
+import type { NativeBridge, NativeEvents, NativeNotice, VerifiedFilesPlugin } from './types.ts';
 import { BRIDGE_GLOBAL } from './types.ts';
-import { DEVICE_URL_SEGMENT } from './device_url.ts';
+import { DEVICE_URL_SEGMENT, VERIFIED_PARAM } from './device_url.ts';
 
 const DEVICE_ID_KEY = 'emulated_device_uuid';
 
@@ -22,13 +22,16 @@ function device_uuid(): string {
 }
 
 const SW_WAIT_MS = 5000;
+const SW_SCRIPT = 'device_files_sw.js';
 
 /** Registers the device-files service worker and waits until it controls the page; false when it can't. */
 async function serve_device_files(win: Window & typeof globalThis, www: string): Promise<boolean> {
   const sw = win.navigator.serviceWorker;
   if (!sw) return false;
   try {
-    await sw.register(`${www}device_files_sw.js`, { scope: www });
+    // A worker that caches the shell's verified files stays, so their compiled code is kept.
+    const active = (await sw.getRegistration(www))?.active?.scriptURL;
+    await sw.register(active && active.split('?')[0] === `${www}${SW_SCRIPT}` ? active : `${www}${SW_SCRIPT}`, { scope: www });
     if (sw.controller) return true;
     return await new Promise<boolean>((resolve) => {
       const timer = setTimeout(() => resolve(false), SW_WAIT_MS);
@@ -40,6 +43,38 @@ async function serve_device_files(win: Window & typeof globalThis, www: string):
   } catch {
     return false;
   }
+}
+
+const UNSERVABLE_KEY = 'emulated_unservable_verified_files';
+
+/**
+ * Verified files at stable addresses. A page's service worker cannot hand out
+ * device files with their compiled code kept (see the device-files worker),
+ * so only files whose package copy holds the same bytes are served, at the
+ * package address: the worker is registered anew with them and caches them
+ * while it installs, beside the running app, for the next start.
+ */
+function create_verified_files(win: Window & typeof globalThis, www: string): VerifiedFilesPlugin {
+  return {
+    async serve(files) {
+      const sw = win.navigator.serviceWorker;
+      if (!sw?.controller || files.length === 0 || files.some((f) => !f.package_url?.startsWith(www))) return null;
+      const script = `${www}${SW_SCRIPT}?${VERIFIED_PARAM}=${encodeURIComponent(JSON.stringify(files.map((f) => [f.package_url, f.integrity])))}`;
+      if (sw.controller.scriptURL === script) return Object.fromEntries(files.map((f) => [f.path, f.package_url ?? '']));
+      // Files whose package copies differ are not tried again at every start.
+      if (win.localStorage.getItem(UNSERVABLE_KEY) === script) return null;
+      void sw.register(script, { scope: www }).then(
+        (reg) => {
+          const worker = reg.installing;
+          worker?.addEventListener('statechange', () => {
+            if (worker.state === 'redundant') win.localStorage.setItem(UNSERVABLE_KEY, script);
+          });
+        },
+        () => undefined,
+      );
+      return null;
+    },
+  };
 }
 
 /** The notices come as page events on the document, as from a native bridge. */
@@ -76,6 +111,7 @@ export function create_browser_bridge(page_url: string): NativeBridge & { file_s
       },
     },
     events: new PageEvents(),
+    verified_files: create_verified_files(window, www),
     exit_app: () => window.close(),
     media_devices: create_browser_media_devices(),
     camera: create_browser_camera(fs),

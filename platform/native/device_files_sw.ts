@@ -1,10 +1,19 @@
-import { DEVICE_URL_SEGMENT } from './device_url.ts';
+import { DEVICE_URL_SEGMENT, VERIFIED_PARAM } from './device_url.ts';
 import { normalize_device_path } from './paths.ts';
+import { has_digest } from '../../shell/bundle_parts.ts';
 
 /**
  * Service worker of the emulated native build: answers `<scope>__device__/<path>`
  * from the origin-private file system, so device files load by URL as they do
  * in a native web view. Every other request goes to the network untouched.
+ *
+ * Chromium keeps compiled code only for scripts it got from the network (its
+ * cache, or a Cache Storage entry filled from the network during install),
+ * never for a response this worker makes up. So the bridge registers it with
+ * the addresses of verified scripts whose bytes the package holds too
+ * (`?verified=`): while installing it fetches each, checks it against its
+ * digest and caches exactly those bytes, which compiles them ahead; it then
+ * answers those addresses from that cache.
  */
 
 const TYPES: Record<string, string> = {
@@ -22,6 +31,7 @@ interface WaitEventLike extends Event {
   waitUntil(p: Promise<unknown>): void;
 }
 interface WorkerScope {
+  location: { search: string };
   registration: { scope: string };
   clients: { claim(): Promise<void> };
   skipWaiting(): Promise<void>;
@@ -46,10 +56,62 @@ async function answer(rel: string): Promise<Response> {
   }
 }
 
-scope.addEventListener('install', () => void scope.skipWaiting());
-scope.addEventListener('activate', (e) => e.waitUntil(scope.clients.claim()));
+const CACHE_PREFIX = 'verified-';
+
+/** The verified scripts this worker was registered with: address (below its scope) and digest. */
+function verified_list(): Array<[string, string]> {
+  try {
+    const list = JSON.parse(new URLSearchParams(scope.location.search).get(VERIFIED_PARAM) ?? '[]') as unknown;
+    if (!Array.isArray(list)) return [];
+    return list.filter((x): x is [string, string] => Array.isArray(x) && typeof x[0] === 'string' && typeof x[1] === 'string' && x[0].startsWith(scope.registration.scope));
+  } catch {
+    return [];
+  }
+}
+
+const verified = verified_list();
+const pinned = new Set(verified.map(([url]) => url));
+
+async function cache_name(): Promise<string> {
+  const sum = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(JSON.stringify(verified))));
+  return CACHE_PREFIX + [...sum.slice(0, 12)].map((b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** Caches each verified script as fetched; one whose bytes lack their digest fails the install. */
+async function cache_verified(): Promise<void> {
+  if (verified.length === 0) return;
+  const cache = await caches.open(await cache_name());
+  for (const [url, integrity] of verified) {
+    const got = await fetch(url, { cache: 'no-store' });
+    if (!got.ok || !(await has_digest(new Uint8Array(await got.clone().arrayBuffer()), integrity))) throw new Error(`${url} does not have its digest`);
+    await cache.put(url, got);
+  }
+}
+
+/** The cached entry itself (it carries the compiled code); without one, the network, which the page checks by digest. */
+async function answer_verified(request: Request): Promise<Response> {
+  return (await (await caches.open(await cache_name())).match(request.url)) ?? fetch(request);
+}
+
+scope.addEventListener('install', (e) => {
+  void scope.skipWaiting();
+  e.waitUntil(cache_verified());
+});
+scope.addEventListener('activate', (e) =>
+  e.waitUntil(
+    (async () => {
+      const own = await cache_name();
+      for (const name of await caches.keys()) if (name.startsWith(CACHE_PREFIX) && name !== own) await caches.delete(name);
+      await scope.clients.claim();
+    })(),
+  ),
+);
 scope.addEventListener('fetch', (e) => {
   if (e.request.method !== 'GET') return;
+  if (pinned.has(e.request.url)) {
+    e.respondWith(answer_verified(e.request));
+    return;
+  }
   const url = new URL(e.request.url);
   const prefix = new URL(DEVICE_URL_SEGMENT, scope.registration.scope);
   if (url.origin !== prefix.origin || !url.pathname.startsWith(prefix.pathname)) return;

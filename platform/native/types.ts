@@ -146,6 +146,23 @@ export interface NativeEvents {
 }
 
 /** What the emulated (or a real) native shell offers the page. */
+/** A device file the shell verified: its path (as for the file system) and "sha256-<base64>" digest. */
+export interface VerifiedFile {
+  path: string;
+  integrity: string;
+  /** The package's copy of the file, which may hold the same bytes. */
+  package_url?: string;
+}
+
+/**
+ * Serves verified device files at stable addresses where the web view keeps
+ * their compiled code from one start to the next.
+ */
+export interface VerifiedFilesPlugin {
+  /** The address of each file by path where exactly these bytes are served now; else null, and the platform readies them for a later start where it can. */
+  serve(files: VerifiedFile[]): Promise<Record<string, string> | null>;
+}
+
 export interface NativeBridge {
   file_system: FileSystemPlugin;
   file_transfer: FileTransferPlugin;
@@ -156,6 +173,7 @@ export interface NativeBridge {
   wifi?: WifiPlugin;
   brightness?: BrightnessPlugin;
   events: NativeEvents;
+  verified_files?: VerifiedFilesPlugin;
   /** Ends the app, where the platform allows it. */
   exit_app?: () => void;
 }
