@@ -1,12 +1,11 @@
 import cloneDeep from 'lodash-es/cloneDeep.js';
 import { mo } from '../core/namespace.ts';
-import { temp } from '../core/namespace_parts.ts';
+import { console_line, temp } from '../core/namespace_parts.ts';
 import { $ } from '../platform/gestures.ts';
 import { create_view, destroy_view, type ReactiveView } from '../platform/reactive.ts';
 import { create_scroller, scroller_element, type ScrollerOptions, type TouchScroller } from '../platform/scroller.ts';
 import { get_global_view_mixins } from '../core/view_mixins.ts';
 import { after_two_frames, effect_timing, get_transition_duration } from './effect_timing.ts';
-import { ui_console } from './log.ts';
 import { extend_template_data, merge_records } from './template_data.ts';
 import { init_template_methods } from './template_methods.ts';
 import { active_template, find_template, type CompiledTemplate } from './template_store.ts';
@@ -123,7 +122,7 @@ function mark_top(step_card: HTMLElement | null): void {
 export function show_card(id: string, effect?: string, callback?: Callback): void {
   const card = card_element(id);
   if (!card) {
-    ui_console('warn', `Error in show_card. Card-ID ${id} does not exist.`);
+    console_line('warn', `Error in show_card. Card-ID ${id} does not exist.`);
     mo.card_transition_in_progress = false;
     return;
   }
@@ -172,7 +171,7 @@ export function hide_card(id?: string, effect?: string, callback?: Callback): vo
   const hidden_id = id || (mo.active_card as string | undefined) || '';
   const hidden = card_element(hidden_id);
   if (!hidden) {
-    ui_console('warn', `Error in hide_card. Card-ID ${hidden_id} does not exist.`);
+    console_line('warn', `Error in hide_card. Card-ID ${hidden_id} does not exist.`);
     return;
   }
   const list = stack();
@@ -218,7 +217,7 @@ export function hide_card(id?: string, effect?: string, callback?: Callback): vo
 export function change_card(card_id: string, callback?: Callback): void {
   visitor_action();
   if (!card_element(card_id)) {
-    ui_console('error', `Error in change_card. Card-ID ${card_id} does not exist.`);
+    console_line('error', `Error in change_card. Card-ID ${card_id} does not exist.`);
     return;
   }
   hide_card(mo.active_card as string | undefined);
@@ -241,7 +240,7 @@ export function change_card(card_id: string, callback?: Callback): void {
 export function show_card_under_visible_card(id: string, card_stack_index?: number): void {
   let depth = card_stack_index ? Number(card_stack_index) : 1;
   if (!card_element(id)) {
-    ui_console('warn', `Error in show_card_under_visible_card. Card-ID ${id} does not exist.`);
+    console_line('warn', `Error in show_card_under_visible_card. Card-ID ${id} does not exist.`);
     mo.card_transition_in_progress = false;
     return;
   }
@@ -253,7 +252,7 @@ export function show_card_under_visible_card(id: string, card_stack_index?: numb
   if (!Number.isInteger(depth) || depth < 1) return;
   if (depth > list.length) {
     if (depth !== 2) return;
-    ui_console(
+    console_line(
       'warn',
       "Note: show_card_under_visible_card – Can't show a card on index-2 because there is only one card. --> placing the new card at index-1.",
     );
@@ -286,19 +285,19 @@ export function write_card(options?: CardOptions | null): void {
     name = o.template_name;
     template = find_template(name);
     if (!template) {
-      ui_console('error', `Error in mo.core.write_card()! Template "${name}" does not exist.`);
+      console_line('error', `Error in mo.core.write_card()! Template "${name}" does not exist.`);
       return;
     }
   } else if (typeof o.template_name === 'function') {
     template = o.template_name;
     name = 'custom_card_' + short_uuid();
   } else if (typeof o.html !== 'string') {
-    ui_console('error', 'Error in mo.core.write_card()! "template_name" is not set.');
+    console_line('error', 'Error in mo.core.write_card()! "template_name" is not set.');
     return;
   }
   const card_id = o.card_id || (template ? (name as string).split('/').pop() : undefined);
   if (!card_id) {
-    ui_console('error', 'Error in mo.core.write_card()! "card_id" is not set.');
+    console_line('error', 'Error in mo.core.write_card()! "card_id" is not set.');
     return;
   }
 
@@ -354,13 +353,13 @@ export function write_template(options?: TemplateOptions | null): Collection | u
     name = o.template_name;
     template = active_template(name);
     if (!template) {
-      ui_console('error', `Error in mo.core.write_template()! Template "${name}" does not exist.`);
+      console_line('error', `Error in mo.core.write_template()! Template "${name}" does not exist.`);
       return undefined;
     }
   } else if (typeof o.template_name === 'function') {
     template = o.template_name;
   } else {
-    ui_console('error', 'Error in mo.core.write_template()! "template_name" is not set.');
+    console_line('error', 'Error in mo.core.write_template()! "template_name" is not set.');
     return undefined;
   }
   const container = typeof o.container === 'string' ? $(o.container) : $(document.body);
@@ -405,7 +404,7 @@ function scroller_options(el: HTMLElement): ScrollerOptions {
       const parsed = JSON.parse(own) as unknown;
       if (parsed && typeof parsed === 'object') merge_records(options, parsed as Record<string, unknown>);
     } catch {
-      ui_console('warn', `refresh_touchscroll: data-touchscroll-options of ${el.id || 'an element'} is not valid JSON.`);
+      console_line('warn', `refresh_touchscroll: data-touchscroll-options of ${el.id || 'an element'} is not valid JSON.`);
     }
   }
   if (el.classList.contains('touchscroll_horizontal')) Object.assign(options, { scrollX: true, scrollY: false });
@@ -433,7 +432,7 @@ export function refresh_touchscroll(selector?: unknown): void {
       const options = scroller_options(el);
       if (!el.id) {
         el.id = fallback_scroll_id(el, registry);
-        ui_console('warn', `Every touch-scroll element needs an id; ${el.id} was given.`);
+        console_line('warn', `Every touch-scroll element needs an id; ${el.id} was given.`);
       }
       const previous = registry[el.id] as Partial<TouchScroller> | undefined;
       if (previous && typeof previous.destroy === 'function') previous.destroy();

@@ -1,5 +1,5 @@
+import { console_line } from '../core/namespace_parts.ts';
 import { $ } from '../platform/jquery.ts';
-import { ui_console } from './log.ts';
 
 type Collection = JQuery;
 
@@ -39,11 +39,11 @@ function first_seconds(value: string | undefined): number {
  */
 export function get_transition_duration(element: unknown): number {
   if (typeof element !== 'object' || element === null) {
-    ui_console('warn', 'get_transition_duration: the element is not defined.');
+    console_line('warn', 'get_transition_duration: the element is not defined.');
     return 0;
   }
   if (!(element instanceof $)) {
-    ui_console('warn', 'get_transition_duration: the element is no collection of the document library.');
+    console_line('warn', 'get_transition_duration: the element is no collection of the document library.');
     return 0;
   }
   const first = (element as Collection)[0];

@@ -2,10 +2,9 @@ import { mo } from '../core/namespace.ts';
 import { $ } from '../platform/gestures.ts';
 import type { ViewerItem, ViewerSettings } from '../platform/image_viewer.ts';
 import { load_part } from '../platform/parts.ts';
-import { temp } from '../core/namespace_parts.ts';
+import { console_line, temp } from '../core/namespace_parts.ts';
 import { effect_timing } from './effect_timing.ts';
 import { get_image_size } from './image_size.ts';
-import { ui_console } from './log.ts';
 import { merge_records } from './template_data.ts';
 import { active_template } from './template_store.ts';
 
@@ -38,7 +37,7 @@ function viewer_root(card_id?: string): HTMLElement | null {
   if (existing) return existing;
   const template = active_template('image_viewer');
   if (!template) {
-    ui_console('warn', 'open_image_viewer: the template "image_viewer" does not exist.');
+    console_line('warn', 'open_image_viewer: the template "image_viewer" does not exist.');
     return null;
   }
   const container = (card_id && document.getElementById(card_id)) || document.body;
@@ -76,7 +75,7 @@ export function open_image_viewer(
   get_image_size(list, (sizes) => {
     if (!sizes.length) {
       // Nothing could be loaded: nothing to show, and the next tap may try again.
-      ui_console('warn', 'open_image_viewer: none of the images could be loaded.');
+      console_line('warn', 'open_image_viewer: none of the images could be loaded.');
       t[GUARD] = undefined;
       return;
     }

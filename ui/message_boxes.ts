@@ -1,9 +1,8 @@
 import { mo } from '../core/namespace.ts';
 import { $ } from '../platform/gestures.ts';
-import { device_flag } from '../core/namespace_parts.ts';
+import { console_line, device_flag } from '../core/namespace_parts.ts';
 import { host_element } from './host_elements.ts';
 import { place_y, slide_y } from './element_slide.ts';
-import { ui_console } from './log.ts';
 import { hide_soft_keyboard } from './soft_keyboard.ts';
 import { find_template } from './template_store.ts';
 
@@ -69,7 +68,7 @@ export function open_messagebox_simple(message?: unknown, close_button_label?: s
   const ok = typeof ok_function === 'function' ? ok_function : () => {};
   const template = find_template('messagebox_simple');
   if (!template) {
-    ui_console('error', 'Error in open_messagebox_simple: the template "messagebox_simple" does not exist.');
+    console_line('error', 'Error in open_messagebox_simple: the template "messagebox_simple" does not exist.');
     return;
   }
   $('#message_box_simple').remove();

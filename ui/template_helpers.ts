@@ -1,7 +1,6 @@
 import Handlebars from 'handlebars/runtime';
 import { mo } from '../core/namespace.ts';
-import { device_flag } from '../core/namespace_parts.ts';
-import { ui_console } from './log.ts';
+import { console_line, device_flag } from '../core/namespace_parts.ts';
 import { active_template } from './template_store.ts';
 
 /** What Handlebars passes as the last argument of every helper call. */
@@ -118,7 +117,7 @@ function project_entry(): Record<string, unknown> | undefined {
 function get_svg(name: unknown): string {
   const registry = (globalThis as { marovane_custom_js?: unknown }).marovane_custom_js;
   if (!registry || typeof registry !== 'object') {
-    ui_console('error', 'Error in getSvg: the project script registry marovane_custom_js does not exist.');
+    console_line('error', 'Error in getSvg: the project script registry marovane_custom_js does not exist.');
     return '';
   }
   let key = String(name ?? '');
@@ -126,7 +125,7 @@ function get_svg(name: unknown): string {
   const table = project_entry()?.svg as Record<string, unknown> | undefined;
   const svg = table && typeof table === 'object' && Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
   if (svg === undefined || svg === null) {
-    ui_console('log', `SVG '${key}' not found.`);
+    console_line('log', `SVG '${key}' not found.`);
     return '';
   }
   return String(svg);
@@ -134,7 +133,7 @@ function get_svg(name: unknown): string {
 
 function file_url(path: unknown): string {
   if (typeof path !== 'string') {
-    ui_console('warn', 'fileUrl: the file path is not a text.');
+    console_line('warn', 'fileUrl: the file path is not a text.');
     return '';
   }
   if (path.trim() === '') return '';

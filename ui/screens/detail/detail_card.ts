@@ -3,9 +3,8 @@ import dayjs from 'dayjs';
 import calendar from 'dayjs/plugin/calendar.js';
 import { mo } from '../../../core/namespace.ts';
 import { $ } from '../../../platform/gestures.ts';
-import { core_settings } from '../../../core/namespace_parts.ts';
+import { console_line, core_settings } from '../../../core/namespace_parts.ts';
 import { is_record as is_rec, own } from '../../../core/records.ts';
-import { ui_console } from '../../log.ts';
 import { extend_template_data } from '../../template_data.ts';
 import { active_template, type CompiledTemplate } from '../../template_store.ts';
 import { content_at, is_empty, list_of } from './content_values.ts';
@@ -65,7 +64,7 @@ export function release_stale_detail_audios(): void {
     try {
       b.object.release?.();
     } catch {
-      ui_console('log', 'Could not release a detail audio.');
+      console_line('log', 'Could not release a detail audio.');
     }
     const at = list.indexOf(b.object);
     if (at >= 0) list.splice(at, 1);
@@ -174,7 +173,7 @@ export function write_detail_card(stop_id?: string | number | null, show_animati
   const effect = show_animation || false;
   const record = id === undefined || id === null || id === '' ? undefined : mo.core.get_stop?.(id);
   if (!is_rec(record)) {
-    ui_console('warn', `write_detail_card: stop ${String(id)} does not exist.`);
+    console_line('warn', `write_detail_card: stop ${String(id)} does not exist.`);
     return;
   }
   // A quiz stop, reached by its number or from a list, opens as one: its quiz stop card with the start.
@@ -241,7 +240,7 @@ export function init_detail_card(stop: unknown): void {
     try {
       init_detail_audioplayer(file.audio_url as string, autoplay);
     } catch {
-      ui_console('log', 'Could not initialize Audioplayer');
+      console_line('log', 'Could not initialize Audioplayer');
     }
   });
   mo.core.trigger?.('detail_card_was_written');
@@ -308,7 +307,7 @@ export function init_detail_audioplayer(audiofile_url?: string | null, autoplay?
         try {
           mo.modules.Audioplayer.pauseAll();
         } catch {
-          ui_console('log', 'Could not pause Detail Audios.');
+          console_line('log', 'Could not pause Detail Audios.');
         }
         if (block?.isConnected) arm();
       },

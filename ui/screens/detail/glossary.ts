@@ -2,9 +2,8 @@ import cloneDeep from 'lodash-es/cloneDeep.js';
 import { mo } from '../../../core/namespace.ts';
 import { $ } from '../../../platform/gestures.ts';
 import { get_shell_env } from '../../../platform/bridge.ts';
-import { device_flag } from '../../../core/namespace_parts.ts';
+import { console_line, device_flag } from '../../../core/namespace_parts.ts';
 import { is_record as is_rec } from '../../../core/records.ts';
-import { ui_console } from '../../log.ts';
 import { extend_template_data } from '../../template_data.ts';
 import { active_template } from '../../template_store.ts';
 import { content_at, is_empty, list_of } from './content_values.ts';
@@ -87,7 +86,7 @@ export function open_glossar_link(glossar_id: string | number, is_back_button?: 
   }
   const template = active_template('glossar_card');
   if (!template) {
-    ui_console('error', 'open_glossar_link: the template "glossar_card" does not exist.');
+    console_line('error', 'open_glossar_link: the template "glossar_card" does not exist.');
     return;
   }
   $(card).html(template(data));

@@ -1,10 +1,9 @@
 import cloneDeep from 'lodash-es/cloneDeep.js';
 import { mo } from '../../../core/namespace.ts';
 import { $ } from '../../../platform/gestures.ts';
-import { device_flag, temp } from '../../../core/namespace_parts.ts';
+import { console_line, device_flag, temp } from '../../../core/namespace_parts.ts';
 import { is_record as is_rec } from '../../../core/records.ts';
 import { once_transition_end } from '../../effect_timing.ts';
-import { ui_console } from '../../log.ts';
 import { active_template } from '../../template_store.ts';
 import { safe_content_markup } from './content_markup.ts';
 import { content_at, list_of } from './content_values.ts';
@@ -44,7 +43,7 @@ function short_id(): string {
 function render(name: string, data: Rec): string | undefined {
   const template = active_template(name);
   if (!template) {
-    ui_console('error', `Template "${name}" does not exist.`, 'Marovane Core/Notifications');
+    console_line('error', `Template "${name}" does not exist.`, 'Marovane Core/Notifications');
     return undefined;
   }
   return template(data);
