@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { load_or_create_signing_key, sign_bytes, type SigningKey } from '../build/sign.ts';
 import { launchBrowser, root, startServer, type TestServer } from './harness.ts';
+import { keepScreenshot, PHONE, tapVisible, waitForCard } from './phone.ts';
 
 const FOLDER = 'marovane_content_sandoria';
 const SERVER_JS = '**/public/system/marovane/js/all_1.js?*';
@@ -377,5 +378,50 @@ describe('the emulated native app with its bundle in parts', () => {
     expect(await env(run.page)).toMatchObject({ js_was_loaded_from_ipawww: true, marker: null, entry_calls: 1 });
     expect(run.console_lines.some((l) => l.includes('failed verification'))).toBe(true);
     await run.ctx.close();
+  });
+});
+
+describe('the emulated native app offline, by touch', () => {
+  it('opens the map, a part loaded on first use, from the device copy', async () => {
+    const ctx = await browser.newContext({ ...PHONE, geolocation: { latitude: 0, longitude: 0 }, permissions: ['geolocation'] });
+    const page = await ctx.newPage();
+    await page.addInitScript(ENTRY_PROBE);
+    await page.goto(`${server.url}native/index.html`);
+    await tapVisible(page.locator('#lang_selector_card .lang_button[data-lang-id="1"]'));
+    await waitForCard(page, 'custom_home_card', 30000);
+    await page.evaluate(() => {
+      const e = (window as unknown as { shell_env: { last_server_update_md5: string } }).shell_env;
+      localStorage.setItem('last_app_update_md5', e.last_server_update_md5);
+    });
+    // From now on neither the server's nor the package's parts can be had.
+    await page.addInitScript(OFFLINE);
+    const elsewhere: string[] = [];
+    await page.route(/\/(?:public|native\/marovane_content)\/system\/marovane\/(?:js|css)\/parts\//, (route) => {
+      elsewhere.push(route.request().url());
+      return route.abort();
+    });
+    await page.reload();
+    await waitForCard(page, 'custom_home_card', 30000);
+    expect(await env(page)).toMatchObject({ js_was_loaded_from_ipawww: false, data_connection: false });
+    expect(await page.evaluate(() => (window as unknown as { mo: { modules: { Map: { map?: unknown } } } }).mo.modules.Map.map)).toBeUndefined();
+
+    await tapVisible(page.locator('#custom_home_card .js_dice_now_btn'));
+    await waitForCard(page, 'choose_dice_card');
+    await page.waitForFunction(() => document.querySelectorAll('.transition_bg.is_active').length === 0);
+    await tapVisible(page.locator('#choose_dice_card .js_no_dice_btn:not([data-physical-dice])'));
+    await waitForCard(page, 'roll_dice_card');
+    await page.waitForFunction(() => document.querySelectorAll('.transition_bg.is_active').length === 0);
+    await tapVisible(page.locator('#roll_dice_card .js_roll_dice_btn'));
+    await expect.poll(() => page.locator('#roll_dice_card').getAttribute('class')).toContain('is_rolling_dice');
+    await tapVisible(page.locator('#roll_dice_card .js_roll_dice_btn'));
+    await waitForCard(page, 'map_card');
+    await page.locator('#map_card .leaflet-container').waitFor({ state: 'visible' });
+    expect(await page.evaluate(() => !!(window as unknown as { mo: { modules: { Map: { map?: unknown } } } }).mo.modules.Map.map)).toBe(true);
+    const map_part = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name).filter((n) => /\/js\/parts\/map-/.test(n)));
+    expect(map_part.length).toBeGreaterThan(0);
+    expect(map_part.every((u) => u.includes(`/native/__device__/${FOLDER}/public/system/marovane/js/parts/`))).toBe(true);
+    expect(elsewhere).toEqual([]);
+    await keepScreenshot(page, 'native_offline_map_from_device');
+    await ctx.close();
   });
 });
