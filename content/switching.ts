@@ -3,7 +3,7 @@ import { mo } from '../core/namespace.ts';
 import { build_active_template_set } from '../ui/template_store.ts';
 import { get_native_bridge } from '../platform/bridge.ts';
 import { console_line, is_inhouse, is_native, shell_env, temp } from '../core/namespace_parts.ts';
-import { page_param } from '../core/page_values.ts';
+import { page_global, page_param } from '../core/page_values.ts';
 import { store_text } from '../core/stored_text.ts';
 import { storage_get } from '../platform/storage.ts';
 import { own } from '../core/records.ts';
@@ -142,7 +142,7 @@ export function init_exhibition(): void {
   }
   delete a.events;
 
-  const registry = (window as unknown as Rec).marovane_custom_js;
+  const registry = page_global('marovane_custom_js');
   const script = exh ? record(registry, exh.exhibition_locations_id) : undefined;
   if (script && typeof script.init === 'function') (script.init as () => void).call(script);
 
