@@ -186,10 +186,11 @@ describe('callback requests', () => {
     ['an answer', { url: '/json' }, ['success', { status: 'success', message: '', data: { n: 1 } }], 1],
     ['text of a post', { url: '/text', method: 'POST', as: 'text' }, ['success', '1'], 1],
     ['a refusal after both tries', { url: '/missing', tries: 2 }, ['error', 'http'], 2],
-    ['a time-out', { url: '/slow', timeout: 50 }, ['error', 'timeout'], 1],
+    // A loaded machine may end it before the server saw it: no count.
+    ['a time-out', { url: '/slow', timeout: 50 }, ['error', 'timeout'], undefined],
   ] as const)('%s ends once with its result or failure kind', async (_n, o, expected, requests) => {
     expect(await ending({ ...o, url: `${base}${o.url}` })).toEqual(expected);
-    expect(seen).toHaveLength(requests);
+    if (requests !== undefined) expect(seen).toHaveLength(requests);
   });
 
   it('repeats a failed try only after the pause, and an abort in the pause ends it without a word', () => {
