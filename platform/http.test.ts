@@ -188,7 +188,7 @@ describe('callback requests', () => {
     ['a refusal after both tries', { url: '/missing', tries: 2 }, ['error', 'http'], 2],
     // A loaded machine may end it before the server saw it: no count.
     ['a time-out', { url: '/slow', timeout: 50 }, ['error', 'timeout'], undefined],
-  ] as const)('%s ends once with its result or failure kind', async (_n, o, expected, requests) => {
+  ] as const)('%s ends with its result or failure kind', async (_n, o, expected, requests) => {
     expect(await ending({ ...o, url: `${base}${o.url}` })).toEqual(expected);
     if (requests !== undefined) expect(seen).toHaveLength(requests);
   });
