@@ -152,7 +152,7 @@ export async function code_cache(browser: Browser, server: TestServer): Promise<
     console.log(
       `native app: bundle compile per start ${runs
         .map((r) => `${ms(r.page_ms)}${r.cache_read_ms > 0 ? ` + code cache read ${ms(r.cache_read_ms)}` : ''}${r.ahead_ms > 0 ? ` (+ ${ms(r.ahead_ms)} ahead in the worker for later starts)` : ''}`)
-        .join(', ')}; ` + `later / first ${later.map((r) => (first && first.page_ms > 0 ? (r.page_ms / first.page_ms).toFixed(2) : '-')).join(', ')}`,
+        .join(', ')}; ` + `later / first, code cache read included ${later.map((r) => (first && first.page_ms > 0 ? ((r.page_ms + r.cache_read_ms) / first.page_ms).toFixed(2) : '-')).join(', ')}`,
     );
   } finally {
     await bp.context.close();
