@@ -66,8 +66,8 @@ function found(value: unknown): value is Level {
 /** The stop record under a root id (text or number) in the current language. */
 export function stop_by_id(stop_id?: unknown): StopRecord | undefined {
   fresh_stops();
-  // Stop ids are digit texts, so a non-finite number's text ("NaN") finds nothing.
-  return stop_in_level(typeof stop_id === 'string' ? stop_id : typeof stop_id === 'number' ? String(stop_id) : undefined);
+  // A number is its own text as a property key ("NaN" and other non-digit texts find nothing), without making the text.
+  return stop_in_level(typeof stop_id === 'string' || typeof stop_id === 'number' ? stop_id : undefined);
 }
 
 /** Text the numpad sends as it is keyed: starts with 1-9 and ends with a digit, so nothing to trim or strip. */
@@ -88,7 +88,7 @@ function number_entry(number: unknown): string | undefined {
   return id_text(numbers[key]);
 }
 
-function stop_in_level(key: string | undefined): StopRecord | undefined {
+function stop_in_level(key: string | number | undefined): StopRecord | undefined {
   if (stops === undefined || key === undefined) return undefined;
   const record = stops[key];
   return found(record) ? (record as StopRecord) : undefined;
