@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startServer, type TestServer } from './harness.ts';
-import { expectHidden, expectVisible, keepScreenshot, openPhone, seen, swipe, tapVisible, waitForCard, waitUntilSeen, type Phone } from './phone.ts';
+import { expectHidden, expectVisible, keepScreenshot, seen, swipe, tapVisible, waitForCard, waitUntilSeen } from './phone.ts';
+import { browserSuite } from './suite.ts';
 
 type Any = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
@@ -9,9 +9,8 @@ type Any = Record<string, any>; // eslint-disable-line @typescript-eslint/no-exp
 const mo = (page: Page, f: (m: Any) => unknown): Promise<unknown> => page.evaluate(`(${f.toString()})(window.mo)`);
 
 /** From the museum's address to its tours card, as a first-time visitor: language, intro picture, start. */
-async function reach_tours(phone: Phone): Promise<void> {
-  const { page } = phone;
-  await page.goto(`${phone.server.url}exhibition/museum`);
+async function reach_tours(page: Page): Promise<void> {
+  await page.goto(`${suite.server.url}exhibition/museum`);
   await waitForCard(page, 'lang_selector_card', 20_000);
   const english = page.locator('#lang_selector_card .lang_button[data-lang-id="1"]');
   await waitUntilSeen(english);
@@ -32,226 +31,205 @@ async function type_on(page: Page, card: string, digits: string): Promise<void> 
   for (const d of digits) await tapVisible(page.locator(`#${card} .numpad_number`, { hasText: d }));
 }
 
+const suite = browserSuite();
+
 describe('core screens on a phone, by touch', () => {
-  let server: TestServer;
-  beforeAll(async () => {
-    server = await startServer();
-  });
-  afterAll(async () => {
-    await server?.close();
-  });
 
   it('a visitor goes from the language card through the intro, tours and numpad to a stop, its glossary, its pictures and a message box', async () => {
-    const phone = await openPhone({ use_server: server });
+    const phone = await suite.open();
     const { page } = phone;
-    try {
-      await reach_tours(phone);
-      for (const row of await page.locator('#tours_card .tours_card_block.open .tours_card_list_item').all()) await expectVisible(row);
-      await keepScreenshot(page, 'core_tours_card');
-      // A tour's header folds its list away and opens it again.
-      const block = await page.locator('#tours_card .tours_card_block.open').first().getAttribute('data-tour-block-id');
-      // The header holds more controls than its title (the quiz's buttons): the finger goes on the title.
-      const header = page.locator(`#tours_card .tours_card_block_header[data-tour-block-id="${block}"] h1`);
-      await tapVisible(header, 20);
-      await expect.poll(() => seen(page.locator(`#tours_card .tours_card_block[data-tour-block-id="${block}"] .tours_card_list_item`)).then((v) => v.displayed)).toBe(false);
-      await tapVisible(header, 20);
-      await waitUntilSeen(page.locator('#tours_card .tours_card_list_item', { hasText: 'Guild Banner' }));
-      // A row opens its stop; the stop's back button leads back to the list.
-      await tapVisible(page.locator('#tours_card .tours_card_list_item', { hasText: 'Guild Banner' }));
-      await waitForCard(page, 'detail_card');
-      await expect.poll(() => page.locator('#detail_card h1').innerText()).toBe('Guild Banner');
-      await tapVisible(page.locator('#detail_card .card_top_back_button'));
-      await waitForCard(page, 'tours_card');
+    await reach_tours(page);
+    for (const row of await page.locator('#tours_card .tours_card_block.open .tours_card_list_item').all()) await expectVisible(row);
+    await keepScreenshot(page, 'core_tours_card');
+    // A tour's header folds its list away and opens it again.
+    const block = await page.locator('#tours_card .tours_card_block.open').first().getAttribute('data-tour-block-id');
+    // The header holds more controls than its title (the quiz's buttons): the finger goes on the title.
+    const header = page.locator(`#tours_card .tours_card_block_header[data-tour-block-id="${block}"] h1`);
+    await tapVisible(header, 20);
+    await expect.poll(() => seen(page.locator(`#tours_card .tours_card_block[data-tour-block-id="${block}"] .tours_card_list_item`)).then((v) => v.displayed)).toBe(false);
+    await tapVisible(header, 20);
+    await waitUntilSeen(page.locator('#tours_card .tours_card_list_item', { hasText: 'Guild Banner' }));
+    // A row opens its stop; the stop's back button leads back to the list.
+    await tapVisible(page.locator('#tours_card .tours_card_list_item', { hasText: 'Guild Banner' }));
+    await waitForCard(page, 'detail_card');
+    await expect.poll(() => page.locator('#detail_card h1').innerText()).toBe('Guild Banner');
+    await tapVisible(page.locator('#detail_card .card_top_back_button'));
+    await waitForCard(page, 'tours_card');
 
-      await tapVisible(page.locator('#bottombar .bottombar_button[data-target-card="numpad_card"]'));
-      await waitForCard(page, 'numpad_card');
-      for (const key of await page.locator('#numpad_card .numpad_number, #numpad_card .numpad_goto, #numpad_card .numpad_clear').all()) await expectVisible(key);
-      await type_on(page, 'numpad_card', '1');
-      await expect.poll(() => page.locator('#numpad_card .numpad_display').innerText()).toBe('1');
-      await keepScreenshot(page, 'core_numpad_card');
-      await tapVisible(page.locator('#numpad_card .numpad_goto'));
-      await waitForCard(page, 'detail_card');
+    await tapVisible(page.locator('#bottombar .bottombar_button[data-target-card="numpad_card"]'));
+    await waitForCard(page, 'numpad_card');
+    for (const key of await page.locator('#numpad_card .numpad_number, #numpad_card .numpad_goto, #numpad_card .numpad_clear').all()) await expectVisible(key);
+    await type_on(page, 'numpad_card', '1');
+    await expect.poll(() => page.locator('#numpad_card .numpad_display').innerText()).toBe('1');
+    await keepScreenshot(page, 'core_numpad_card');
+    await tapVisible(page.locator('#numpad_card .numpad_goto'));
+    await waitForCard(page, 'detail_card');
 
-      // The stop: every control a finger-sized target, the text readable over the dimmed picture.
-      for (const sel of ['.card_top_back_button', '.play_pause', '.play_video_button', '.glossar_link']) await expectVisible(page.locator(`#detail_card ${sel}`));
-      await keepScreenshot(page, 'core_detail_card');
+    // The stop: every control a finger-sized target, the text readable over the dimmed picture.
+    for (const sel of ['.card_top_back_button', '.play_pause', '.play_video_button', '.glossar_link']) await expectVisible(page.locator(`#detail_card ${sel}`));
+    await keepScreenshot(page, 'core_detail_card');
 
-      // The glossary: a link inside an entry offers the way back; closing by the top control forgets it.
-      await tapVisible(page.locator('#detail_card .glossar_link', { hasText: 'bell tower' }));
-      await waitForCard(page, 'glossar_card');
-      await expectHidden(page.locator('#glossar_card .back_glossar'));
-      await tapVisible(page.locator('#glossar_card .glossar_link', { hasText: 'market' }));
-      await expect.poll(() => page.locator('#glossar_card h1').innerText()).toBe('Market rights');
-      await waitForCard(page, 'glossar_card');
-      await expectVisible(page.locator('#glossar_card .back_glossar'));
-      expect(await page.locator('#glossar_card .back_glossar').innerText()).toContain('Bell tower');
-      await keepScreenshot(page, 'core_glossary_card');
-      await tapVisible(page.locator('#glossar_card > .generic_backbutton'));
-      await waitForCard(page, 'detail_card');
-      await tapVisible(page.locator('#detail_card .glossar_link', { hasText: 'bell tower' }));
-      await waitForCard(page, 'glossar_card');
-      await expect.poll(() => page.locator('#glossar_card h1').innerText()).toBe('Bell tower');
-      await expectHidden(page.locator('#glossar_card .back_glossar'));
-      await tapVisible(page.locator('#glossar_card > .generic_backbutton'));
-      await waitForCard(page, 'detail_card');
+    // The glossary: a link inside an entry offers the way back; closing by the top control forgets it.
+    await tapVisible(page.locator('#detail_card .glossar_link', { hasText: 'bell tower' }));
+    await waitForCard(page, 'glossar_card');
+    await expectHidden(page.locator('#glossar_card .back_glossar'));
+    await tapVisible(page.locator('#glossar_card .glossar_link', { hasText: 'market' }));
+    await expect.poll(() => page.locator('#glossar_card h1').innerText()).toBe('Market rights');
+    await waitForCard(page, 'glossar_card');
+    await expectVisible(page.locator('#glossar_card .back_glossar'));
+    expect(await page.locator('#glossar_card .back_glossar').innerText()).toContain('Bell tower');
+    await keepScreenshot(page, 'core_glossary_card');
+    await tapVisible(page.locator('#glossar_card > .generic_backbutton'));
+    await waitForCard(page, 'detail_card');
+    await tapVisible(page.locator('#detail_card .glossar_link', { hasText: 'bell tower' }));
+    await waitForCard(page, 'glossar_card');
+    await expect.poll(() => page.locator('#glossar_card h1').innerText()).toBe('Bell tower');
+    await expectHidden(page.locator('#glossar_card .back_glossar'));
+    await tapVisible(page.locator('#glossar_card > .generic_backbutton'));
+    await waitForCard(page, 'detail_card');
 
-      // A picture of the slideshow opens full screen with its caption over it.
-      await page.locator('#detail_card .slide img').first().tap();
-      const caption = page.locator('.image_viewer_caption');
-      await expect.poll(() => caption.innerText().catch(() => '')).toBe('The clock');
-      await expectVisible(caption, 20);
-      // Taps count once the viewer has finished opening.
-      await page.waitForFunction(() => (window as Any).mo.image_viewer?.opener?.isOpen === true);
-      await keepScreenshot(page, 'core_image_viewer');
-      await tapVisible(page.locator('.pswp__button--close'));
-      await expect.poll(() => page.locator('.pswp').count()).toBe(0);
+    // A picture of the slideshow opens full screen with its caption over it.
+    await page.locator('#detail_card .slide img').first().tap();
+    const caption = page.locator('.image_viewer_caption');
+    await expect.poll(() => caption.innerText().catch(() => '')).toBe('The clock');
+    await expectVisible(caption, 20);
+    // Taps count once the viewer has finished opening.
+    await page.waitForFunction(() => (window as Any).mo.image_viewer?.opener?.isOpen === true);
+    await keepScreenshot(page, 'core_image_viewer');
+    await tapVisible(page.locator('.pswp__button--close'));
+    await expect.poll(() => page.locator('.pswp').count()).toBe(0);
 
-      // A message box is modal: the mask takes the taps meant for the card below; OK closes it.
-      const open_box = () => mo(page, (m) => m.core.open_messagebox_simple(m.core.get_translation('change_language_offline_messagebox')));
-      await open_box();
-      const ok = page.locator('#message_box_simple .message_box_simple_close');
-      await waitUntilSeen(ok);
-      expect(await ok.innerText()).toBe('OK');
-      await expectVisible(page.locator('#message_box_simple .message_box_inner'), 20);
-      const mask = () =>
-        page.evaluate(() => {
-          const st = getComputedStyle(document.getElementById('layer_mask')!);
-          return { under_finger: document.elementFromPoint(195, 700)?.id, background: st.backgroundColor, opacity: st.opacity };
-        });
-      // Black at 70 % once its fade-in has ended.
-      await expect.poll(mask).toEqual({ under_finger: 'layer_mask', background: 'rgb(0, 0, 0)', opacity: '0.7' });
-      await keepScreenshot(page, 'core_message_box');
-      await page.touchscreen.tap(195, 700);
-      await expect.poll(() => seen(page.locator('#message_box_simple')).then((s) => s.displayed)).toBe(false);
-      await expect.poll(() => page.evaluate(() => getComputedStyle(document.getElementById('layer_mask')!).display)).toBe('none');
-      expect(await mo(page, (m) => m.active_card)).toBe('detail_card');
-      await open_box();
-      await waitUntilSeen(ok);
-      await ok.tap();
-      await expect.poll(() => page.locator('#message_box_simple').count()).toBe(0);
+    // A message box is modal: the mask takes the taps meant for the card below; OK closes it.
+    const open_box = () => mo(page, (m) => m.core.open_messagebox_simple(m.core.get_translation('change_language_offline_messagebox')));
+    await open_box();
+    const ok = page.locator('#message_box_simple .message_box_simple_close');
+    await waitUntilSeen(ok);
+    expect(await ok.innerText()).toBe('OK');
+    await expectVisible(page.locator('#message_box_simple .message_box_inner'), 20);
+    const mask = () =>
+      page.evaluate(() => {
+        const st = getComputedStyle(document.getElementById('layer_mask')!);
+        return { under_finger: document.elementFromPoint(195, 700)?.id, background: st.backgroundColor, opacity: st.opacity };
+      });
+    // Black at 70 % once its fade-in has ended.
+    await expect.poll(mask).toEqual({ under_finger: 'layer_mask', background: 'rgb(0, 0, 0)', opacity: '0.7' });
+    await keepScreenshot(page, 'core_message_box');
+    await page.touchscreen.tap(195, 700);
+    await expect.poll(() => seen(page.locator('#message_box_simple')).then((s) => s.displayed)).toBe(false);
+    await expect.poll(() => page.evaluate(() => getComputedStyle(document.getElementById('layer_mask')!).display)).toBe('none');
+    expect(await mo(page, (m) => m.active_card)).toBe('detail_card');
+    await open_box();
+    await waitUntilSeen(ok);
+    await ok.tap();
+    await expect.poll(() => page.locator('#message_box_simple').count()).toBe(0);
 
-      // The card a project shows when the first start finds no Internet: its try-again line is a button.
-      await mo(page, (m) => m.core.write_first_start_offline_error_card());
-      await waitForCard(page, 'overlay_first_start_offline');
-      await expectVisible(page.locator('#overlay_first_start_offline .js_first_start_try_again'));
-      await keepScreenshot(page, 'core_first_start_offline');
+    // The card a project shows when the first start finds no Internet: its try-again line is a button.
+    await mo(page, (m) => m.core.write_first_start_offline_error_card());
+    await waitForCard(page, 'overlay_first_start_offline');
+    await expectVisible(page.locator('#overlay_first_start_offline .js_first_start_try_again'));
+    await keepScreenshot(page, 'core_first_start_offline');
 
-      expect(phone.errors).toEqual([]);
-      expect(phone.failed_requests).toEqual([]);
-    } finally {
-      await phone.close();
-    }
+    expect(phone.errors).toEqual([]);
+    expect(phone.failed_requests).toEqual([]);
   }, 90_000);
 
   it('staff reach the staff numpad by ten real double taps, not by a run of single taps, and every staff screen by touch', async () => {
-    const phone = await openPhone({ use_server: server });
+    const phone = await suite.open();
     const { page } = phone;
-    try {
-      await reach_tours(phone);
-      const spot = { x: 200, y: 640 };
-      const stack = () => mo(page, (m) => (m.temp.hidden_gesture_stack ?? []).length) as Promise<number>;
-      // Twelve single taps in a steady rhythm: the gesture source pairs each with the one before.
-      for (let i = 0; i < 12; i++) {
-        await page.touchscreen.tap(spot.x, spot.y);
-        await page.waitForTimeout(180); // the visitor's rhythm: slower than a double tap
-      }
-      expect(await mo(page, (m) => m.active_card)).toBe('tours_card');
-      expect(await stack()).toBeLessThan(10);
-      await page.waitForFunction(() => ((window as Any).mo.temp.hidden_gesture_stack ?? []).length === 0, undefined, { timeout: 8000 });
-      for (let i = 0; i < 10; i++) {
-        // Two taps 150 ms apart make a double tap; the pause between pairs may be any length under 5 s.
-        await page.touchscreen.tap(spot.x, spot.y);
-        await page.waitForTimeout(150); // the double tap's own gap
-        await page.touchscreen.tap(spot.x + 3, spot.y + 2);
-        await page.waitForTimeout(650); // the staff member's pause between double taps
-      }
-      await waitForCard(page, 'numpad_systemcard');
-      await page.waitForFunction(() => !document.querySelector('#numpad_systemcard .js_backbutton_disabled'));
-      for (const key of await page.locator('#numpad_systemcard .js_close_numpad_systemcard, #numpad_systemcard .numpad_number, #numpad_systemcard .numpad_goto').all()) await expectVisible(key);
-      await keepScreenshot(page, 'staff_numpad');
-
-      // An empty staff numpad opens nothing; the system code opens the system card.
-      await tapVisible(page.locator('#numpad_systemcard .numpad_goto'));
-      expect(await mo(page, (m) => m.active_card)).toBe('numpad_systemcard');
-      await type_on(page, 'numpad_systemcard', '8316');
-      await tapVisible(page.locator('#numpad_systemcard .numpad_goto'));
-      await waitForCard(page, 'system_card');
-      for (const b of await page.locator('#system_card .system_button_back, #system_card .system_button:visible').all()) await expectVisible(b);
-      await keepScreenshot(page, 'staff_system_card');
-      await tapVisible(page.locator('#system_card .system_button', { hasText: 'CHANGE KEYWORD' }));
-      await expectVisible(page.locator('#shell_unique_keyword_input_container input'));
-      await expectVisible(page.locator('#shell_unique_keyword_input_container .keyword_submit'));
-      await keepScreenshot(page, 'staff_keyword_panel');
-      await tapVisible(page.locator('#shell_unique_keyword_input_container .keyword_cancel'));
-      await expectHidden(page.locator('#shell_unique_keyword_input_container'));
-      await tapVisible(page.locator('#system_card .system_button_back'));
-      await waitForCard(page, 'tours_card');
-
-      // The two-part code on the visitor numpad opens the museum card, and from it the exhibitions list.
-      await tapVisible(page.locator('#bottombar .bottombar_button[data-target-card="numpad_card"]'));
-      await waitForCard(page, 'numpad_card');
-      for (const part of ['5280', '916']) {
-        await type_on(page, 'numpad_card', part);
-        await tapVisible(page.locator('#numpad_card .numpad_goto'));
-      }
-      await waitForCard(page, 'system_card_museum');
-      for (const b of await page.locator('#system_card_museum .system_button_back, #system_card_museum .system_button').all()) await expectVisible(b);
-      await keepScreenshot(page, 'staff_museum_card');
-      await tapVisible(page.locator('#system_card_museum .system_button', { hasText: 'Change exhibition' }));
-      await waitForCard(page, 'exhibitions_list_card');
-      for (const b of await page.locator('#exhibitions_list_card .exhibition_button').all()) await expectVisible(b);
-      await keepScreenshot(page, 'core_exhibitions_list');
-
-      expect(phone.errors).toEqual([]);
-      expect(phone.failed_requests).toEqual([]);
-    } finally {
-      await phone.close();
+    await reach_tours(page);
+    const spot = { x: 200, y: 640 };
+    const stack = () => mo(page, (m) => (m.temp.hidden_gesture_stack ?? []).length) as Promise<number>;
+    // Twelve single taps in a steady rhythm: the gesture source pairs each with the one before.
+    for (let i = 0; i < 12; i++) {
+      await page.touchscreen.tap(spot.x, spot.y);
+      await page.waitForTimeout(180); // the visitor's rhythm: slower than a double tap
     }
+    expect(await mo(page, (m) => m.active_card)).toBe('tours_card');
+    expect(await stack()).toBeLessThan(10);
+    await page.waitForFunction(() => ((window as Any).mo.temp.hidden_gesture_stack ?? []).length === 0, undefined, { timeout: 8000 });
+    for (let i = 0; i < 10; i++) {
+      // Two taps 150 ms apart make a double tap; the pause between pairs may be any length under 5 s.
+      await page.touchscreen.tap(spot.x, spot.y);
+      await page.waitForTimeout(150); // the double tap's own gap
+      await page.touchscreen.tap(spot.x + 3, spot.y + 2);
+      await page.waitForTimeout(650); // the staff member's pause between double taps
+    }
+    await waitForCard(page, 'numpad_systemcard');
+    await page.waitForFunction(() => !document.querySelector('#numpad_systemcard .js_backbutton_disabled'));
+    for (const key of await page.locator('#numpad_systemcard .js_close_numpad_systemcard, #numpad_systemcard .numpad_number, #numpad_systemcard .numpad_goto').all()) await expectVisible(key);
+    await keepScreenshot(page, 'staff_numpad');
+
+    // An empty staff numpad opens nothing; the system code opens the system card.
+    await tapVisible(page.locator('#numpad_systemcard .numpad_goto'));
+    expect(await mo(page, (m) => m.active_card)).toBe('numpad_systemcard');
+    await type_on(page, 'numpad_systemcard', '8316');
+    await tapVisible(page.locator('#numpad_systemcard .numpad_goto'));
+    await waitForCard(page, 'system_card');
+    for (const b of await page.locator('#system_card .system_button_back, #system_card .system_button:visible').all()) await expectVisible(b);
+    await keepScreenshot(page, 'staff_system_card');
+    await tapVisible(page.locator('#system_card .system_button', { hasText: 'CHANGE KEYWORD' }));
+    await expectVisible(page.locator('#shell_unique_keyword_input_container input'));
+    await expectVisible(page.locator('#shell_unique_keyword_input_container .keyword_submit'));
+    await keepScreenshot(page, 'staff_keyword_panel');
+    await tapVisible(page.locator('#shell_unique_keyword_input_container .keyword_cancel'));
+    await expectHidden(page.locator('#shell_unique_keyword_input_container'));
+    await tapVisible(page.locator('#system_card .system_button_back'));
+    await waitForCard(page, 'tours_card');
+
+    // The two-part code on the visitor numpad opens the museum card, and from it the exhibitions list.
+    await tapVisible(page.locator('#bottombar .bottombar_button[data-target-card="numpad_card"]'));
+    await waitForCard(page, 'numpad_card');
+    for (const part of ['5280', '916']) {
+      await type_on(page, 'numpad_card', part);
+      await tapVisible(page.locator('#numpad_card .numpad_goto'));
+    }
+    await waitForCard(page, 'system_card_museum');
+    for (const b of await page.locator('#system_card_museum .system_button_back, #system_card_museum .system_button').all()) await expectVisible(b);
+    await keepScreenshot(page, 'staff_museum_card');
+    await tapVisible(page.locator('#system_card_museum .system_button', { hasText: 'Change exhibition' }));
+    await waitForCard(page, 'exhibitions_list_card');
+    for (const b of await page.locator('#exhibitions_list_card .exhibition_button').all()) await expectVisible(b);
+    await keepScreenshot(page, 'core_exhibitions_list');
+
+    expect(phone.errors).toEqual([]);
+    expect(phone.failed_requests).toEqual([]);
   }, 90_000);
 
   it('a notification row follows the finger, comes back from a short swipe, leaves on a long one, and the page never goes back', async () => {
-    const phone = await openPhone({ use_server: server });
+    const phone = await suite.open();
     const { page } = phone;
-    try {
-      await reach_tours(phone);
-      const where = () => page.evaluate(() => [location.href, history.length]);
-      const before = await where();
-      await mo(page, (m) => m.modules.Notifications.show_notification({ title: 'Guided tour at 3 pm', description: '<p>Meet at the entrance hall.</p>' }));
-      const row = page.locator('#notifications_box tr.notification:not(.hidden)');
-      await waitUntilSeen(row);
-      await waitUntilSeen(page.locator('#notifications_box .close_notification_button'));
-      await keepScreenshot(page, 'core_notification_row');
-      const box = (await row.boundingBox())!;
-      const y = box.y + box.height / 2;
-      await swipe(page, { x: 60, y }, { x: 140, y });
-      await expect.poll(() => row.evaluate((el) => getComputedStyle(el).transform)).toBe('none');
-      await expectVisible(row);
-      await swipe(page, { x: 40, y }, { x: 370, y }, 12);
-      await expect.poll(() => page.locator('#notifications_box tr.notification').count()).toBe(0);
-      await swipe(page, { x: 5, y: 400 }, { x: 385, y: 400 }, 12);
-      await swipe(page, { x: 385, y: 400 }, { x: 5, y: 400 }, 12);
-      expect(await where()).toEqual(before);
-      expect(await mo(page, (m) => m.active_card)).toBe('tours_card');
-      expect(phone.errors).toEqual([]);
-    } finally {
-      await phone.close();
-    }
+    await reach_tours(page);
+    const where = () => page.evaluate(() => [location.href, history.length]);
+    const before = await where();
+    await mo(page, (m) => m.modules.Notifications.show_notification({ title: 'Guided tour at 3 pm', description: '<p>Meet at the entrance hall.</p>' }));
+    const row = page.locator('#notifications_box tr.notification:not(.hidden)');
+    await waitUntilSeen(row);
+    await waitUntilSeen(page.locator('#notifications_box .close_notification_button'));
+    await keepScreenshot(page, 'core_notification_row');
+    const box = (await row.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await swipe(page, { x: 60, y }, { x: 140, y });
+    await expect.poll(() => row.evaluate((el) => getComputedStyle(el).transform)).toBe('none');
+    await expectVisible(row);
+    await swipe(page, { x: 40, y }, { x: 370, y }, 12);
+    await expect.poll(() => page.locator('#notifications_box tr.notification').count()).toBe(0);
+    await swipe(page, { x: 5, y: 400 }, { x: 385, y: 400 }, 12);
+    await swipe(page, { x: 385, y: 400 }, { x: 5, y: 400 }, 12);
+    expect(await where()).toEqual(before);
+    expect(await mo(page, (m) => m.active_card)).toBe('tours_card');
+    expect(phone.errors).toEqual([]);
   }, 60_000);
 
   it('the native shell page gets the message box overlay from the bundle and asks for no missing file', async () => {
-    const phone = await openPhone({ use_server: server });
+    const phone = await suite.open();
     const { page } = phone;
-    try {
-      await page.goto(`${server.url}native/`);
-      await expect.poll(() => mo(page, (m) => m?.active_card).catch(() => undefined), { timeout: 20_000 }).toBe('lang_selector_card');
-      await mo(page, (m) => m.core.open_messagebox_simple('Offline'));
-      await waitUntilSeen(page.locator('#message_box_simple .message_box_simple_close'));
-      expect(await page.evaluate(() => document.elementFromPoint(195, 700)?.id)).toBe('layer_mask');
-      await keepScreenshot(page, 'native_message_box');
-      expect(phone.errors).toEqual([]);
-      expect(phone.failed_requests).toEqual([]);
-    } finally {
-      await phone.close();
-    }
+    await page.goto(`${suite.server.url}native/`);
+    await expect.poll(() => mo(page, (m) => m?.active_card).catch(() => undefined), { timeout: 20_000 }).toBe('lang_selector_card');
+    await mo(page, (m) => m.core.open_messagebox_simple('Offline'));
+    await waitUntilSeen(page.locator('#message_box_simple .message_box_simple_close'));
+    expect(await page.evaluate(() => document.elementFromPoint(195, 700)?.id)).toBe('layer_mask');
+    await keepScreenshot(page, 'native_message_box');
+    expect(phone.errors).toEqual([]);
+    expect(phone.failed_requests).toEqual([]);
   }, 60_000);
 });

@@ -34,7 +34,8 @@ export interface OpenPhoneOptions {
   open?: string;
 }
 
-function watch(page: Page, errors: string[], failed: string[]): void {
+/** Collects a page's uncaught errors, console errors and failed requests. */
+export function watch(page: Page, errors: string[], failed: string[]): void {
   page.on('pageerror', (e) => errors.push(`pageerror: ${String(e)}`));
   page.on('console', (m) => {
     if (m.type() === 'error') errors.push(`console: ${m.text()}`);

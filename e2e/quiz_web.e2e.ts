@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { startServer, type TestServer } from './harness.ts';
-import { drag, expectHidden, expectVisible, keepScreenshot, openPhone, tapVisible, waitForCard, type Phone } from './phone.ts';
+import { drag, expectHidden, expectVisible, keepScreenshot, tapVisible, waitForCard } from './phone.ts';
+import { browserSuite, type SuitePage } from './suite.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Any = any;
@@ -91,27 +91,22 @@ async function open_museum(page: Page, url: string): Promise<void> {
 }
 
 describe('quizzes played by touch on a phone (demo museum)', () => {
-  let server: TestServer;
-  let phone: Phone;
+  const suite = browserSuite();
+  let phone: SuitePage;
   const answers_posted: string[] = [];
   let personal_link = '';
 
   beforeAll(async () => {
-    server = await startServer();
-    phone = await openPhone({ use_server: server });
+    phone = await suite.open();
     phone.page.on('request', (r) => {
       if (r.url().includes('marovane_api/write_quiz_answer')) answers_posted.push(r.postData() ?? '');
     });
-  });
-  afterAll(async () => {
-    await phone?.close();
-    await server?.close();
   });
 
   it('tour 212 from its link on a fresh device: each answer scored, the certificate adds them up', async () => {
     const { page } = phone;
     // The address a printed code carries; the fresh device first asks for its language.
-    await page.goto(`${server.url}exhibition/museum?quiz_tour_id=212`);
+    await page.goto(`${suite.server.url}exhibition/museum?quiz_tour_id=212`);
     await choose_english(page);
     await waitForCard(page, 'quiz_stop_card', 15_000);
     expect(await page.locator('#quiz_stop_card .quiz_stop_title').textContent()).toBe('Quiz: the clock');
@@ -200,7 +195,7 @@ describe('quizzes played by touch on a phone (demo museum)', () => {
   });
 
   it('the personal certificate link shows the certificate on a second device, where try again counts nothing either', async () => {
-    const second = await phone.another();
+    const second = await suite.open();
     const page = second.page;
     try {
       await page.goto(personal_link);
@@ -236,10 +231,10 @@ describe('quizzes played by touch on a phone (demo museum)', () => {
   });
 
   it('a team code starts its tour', async () => {
-    const other = await phone.another();
+    const other = await suite.open();
     const page = other.page;
     try {
-      await open_museum(page, server.url);
+      await open_museum(page, suite.server.url);
       await tapVisible(page.locator('#tours_card .js_open_team_code_card'));
       await waitForCard(page, 'team_code_card');
       for (const digit of ['0', '0', '7']) await tapVisible(page.locator('#team_code_card .js_numpad_number', { hasText: digit }));
@@ -256,10 +251,10 @@ describe('quizzes played by touch on a phone (demo museum)', () => {
   });
 
   it('quiz stop 83 from the numpad: right/wrong, estimation, matrix, puzzle and camera answered by finger', async () => {
-    const other = await phone.another();
+    const other = await suite.open();
     const page = other.page;
     try {
-      await open_museum(page, server.url);
+      await open_museum(page, suite.server.url);
       await tapVisible(page.locator('#bottombar .bottombar_button[data-target-card="numpad_card"]'));
       await waitForCard(page, 'numpad_card');
       for (const digit of ['8', '3']) await tapVisible(page.locator('#numpad_card .numpad_number', { hasText: digit }));

@@ -1,13 +1,17 @@
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { launchBrowser, startServer, type StartServerOptions, type TestServer } from './harness.ts';
-import { PHONE } from './phone.ts';
+import { PHONE, watch } from './phone.ts';
 
 export interface SuitePage {
   page: Page;
   context: BrowserContext;
   /** Every console line as "type: text", and uncaught errors as "pageerror: message". */
   logs: string[];
+  /** Uncaught page errors and console errors seen so far. */
+  errors: string[];
+  /** Requests that failed or were answered with 4xx/5xx. */
+  failed_requests: string[];
   close(): Promise<void>;
 }
 
@@ -61,7 +65,10 @@ export function browserSuite(opts: StartServerOptions = {}): BrowserSuite {
       const logs: string[] = [];
       page.on('console', (m) => logs.push(`${m.type()}: ${m.text()}`));
       page.on('pageerror', (e) => logs.push(`pageerror: ${e.message}`));
-      const opened: SuitePage = { page, context, logs, close: () => context.close().catch(() => undefined) };
+      const errors: string[] = [];
+      const failed_requests: string[] = [];
+      watch(page, errors, failed_requests);
+      const opened: SuitePage = { page, context, logs, errors, failed_requests, close: () => context.close().catch(() => undefined) };
       if (in_test) per_test.push(opened);
       if (served_path !== undefined) await page.goto(started(server, 'server').url + served_path.replace(/^\//, ''));
       return opened;
