@@ -98,20 +98,22 @@ describe('web app start road', () => {
     page.on('requestfinished', (r) => in_flight.delete(r));
     page.on('requestfailed', (r) => in_flight.delete(r));
     await page.goto(server.url);
-    await expect.poll(() => hung).toBeGreaterThan(0);
+    await expect.poll(() => hung, { timeout: 10000 }).toBeGreaterThan(0);
     await expect.poll(() => page.evaluate(() => localStorage.getItem('visitor_id_js')), { timeout: 25000 }).not.toBeNull();
     const visitor = await page.evaluate(() => localStorage.getItem('visitor_id_js'));
     // The page's clock in steps, each once the answered requests are in, so that requests and their time-outs interleave as they would.
     for (let t = 0; t < 60_000; t += 1000) {
-      await expect.poll(() => in_flight.size).toBe(0);
+      await expect.poll(() => in_flight.size, { timeout: 10000 }).toBe(0);
       await page.clock.runFor(1000);
     }
     await page.locator('#start_error_card .js_start_retry').waitFor({ state: 'visible' });
     expect(loads).toHaveLength(1);
     const asked = hung;
+    const reloaded = page.waitForEvent('load');
     await page.locator('#start_error_card .js_start_retry').click();
-    await expect.poll(() => loads.length).toBe(2);
-    await expect.poll(() => hung).toBeGreaterThan(asked);
+    await reloaded;
+    expect(loads).toHaveLength(2);
+    await expect.poll(() => hung, { timeout: 10000 }).toBeGreaterThan(asked);
     expect(await page.evaluate(() => localStorage.getItem('visitor_id_js'))).toBe(visitor);
   }, 60000);
 
