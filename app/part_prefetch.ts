@@ -15,6 +15,7 @@ export function prefetch_likely_parts(mo: Mo): void {
     idle(() => {
       prefetch_part('detail');
       prefetch_part('media');
+      prefetch_part('notifications');
       if (current_exhibition().use_map === '1') prefetch_part('map');
       if (__MO_EXHIBITION_ID__ === PROJECT_EXHIBITION_ID) prefetch_part('slider');
     }),

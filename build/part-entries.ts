@@ -14,4 +14,5 @@ export const PART_ENTRIES: Record<string, string> = {
   quiz: 'quiz/index.ts',
   media: 'media/part.ts',
   files: 'content/filemanager/part.ts',
+  notifications: 'ui/screens/detail/notifications_part.ts',
 };

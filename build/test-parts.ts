@@ -11,3 +11,4 @@ provide_part_loader('screenshot', () => import('../platform/screenshot.ts'));
 provide_part_loader('quiz', () => import('../quiz/index.ts'));
 provide_part_loader('media', () => import('../media/part.ts'));
 provide_part_loader('files', () => import('../content/filemanager/part.ts'));
+provide_part_loader('notifications', () => import('../ui/screens/detail/notifications_part.ts'));

@@ -152,6 +152,20 @@ describe('the project exhibition loads its screens on first use', () => {
     expect(await parts(page, true)).toEqual([]);
   });
 
+  it("plays the home card's film by touch, from the players' part", async () => {
+    await tapVisible(page.locator('#custom_home_card .js_play_video_btn'));
+    await waitForCard(page, 'videoplayer_card');
+    await loaded(page, 'media');
+    await page.waitForFunction(() => {
+      const v = document.getElementById('standalone_video') as HTMLVideoElement | null;
+      if (v) v.muted = true;
+      return !!v && v.readyState >= 2;
+    });
+    await tapVisible(page.locator('#standalone_video_container .js_videoplayer_close_button'));
+    await waitForCard(page, 'custom_home_card');
+    expect(page_errors()).toEqual([]);
+  });
+
   it('opens a station by its number: the stop card with its slider', async () => {
     await page.evaluate(() => (window as unknown as { mo: { app: { write_numpad_custom_card(t: string): void } } }).mo.app.write_numpad_custom_card('station_number'));
     await waitForCard(page, 'numpad_custom_card');
@@ -160,6 +174,38 @@ describe('the project exhibition loads its screens on first use', () => {
     await waitForCard(page, 'stop_card');
     await loaded(page, 'slider');
     await page.locator('#stop_card .stop_slide.swiper-slide-active').waitFor({ state: 'visible' });
+    expect(page_errors()).toEqual([]);
+  });
+
+  it("asks from the menu whether to roll again, in a popup from the notifications' part, and closes it by touch", async () => {
+    await page.reload();
+    await waitForCard(page, 'custom_home_card', 20_000);
+    expect(await parts(page, true)).toEqual([]);
+    const settled = (id: string) =>
+      waitForCard(page, id).then(() => page.waitForFunction(() => document.querySelectorAll('.transition_bg.is_active').length === 0));
+    await tapVisible(page.locator('#custom_home_card .js_dice_now_btn'));
+    await settled('choose_dice_card');
+    await tapVisible(page.locator('#choose_dice_card .js_no_dice_btn:not([data-physical-dice])'));
+    await settled('roll_dice_card');
+    await tapVisible(page.locator('#roll_dice_card .js_roll_dice_btn'));
+    await expect.poll(() => page.locator('#roll_dice_card').getAttribute('class')).toContain('is_rolling_dice');
+    await tapVisible(page.locator('#roll_dice_card .js_roll_dice_btn'));
+    await settled('map_card');
+    await expect.poll(() => page.locator('.js_burger_btn').getAttribute('data-icon')).toBe('burger_icon');
+    await tapVisible(page.locator('.js_burger_btn'));
+    await settled('menu_card');
+    await tapVisible(page.locator('#menu_card .js_menu_link[data-link="reset_dice_combination"]'));
+    const no = page.locator('.notification_popup_card .js_close_popup');
+    await no.waitFor({ state: 'visible' });
+    await loaded(page, 'notifications');
+    await page.waitForFunction(() => {
+      const box = document.querySelector('.notification_popup_card .notification_popupbox');
+      return box !== null && getComputedStyle(box).opacity === '1';
+    });
+    await keepScreenshot(page, 'bundle_parts_popup_from_part');
+    // The project's "no" is a narrow text button (22 px wide); its size is the project style's business.
+    await tapVisible(no, 20);
+    await page.waitForFunction(() => document.querySelector('.notification_popup_card') === null);
     expect(page_errors()).toEqual([]);
   });
 });

@@ -9,6 +9,7 @@ import type * as screenshot_part from './screenshot.ts';
 import type * as quiz_part from '../quiz/index.ts';
 import type * as media_part from '../media/part.ts';
 import type * as files_part from '../content/filemanager/part.ts';
+import type * as notifications_part from '../ui/screens/detail/notifications_part.ts';
 
 /**
  * Parts of the bundle that load on first use. The build wraps every chunk
@@ -29,6 +30,7 @@ export interface PartModules {
   quiz: typeof quiz_part;
   media: typeof media_part;
   files: typeof files_part;
+  notifications: typeof notifications_part;
 }
 export type PartName = keyof PartModules;
 

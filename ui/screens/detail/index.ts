@@ -1,16 +1,15 @@
-import './notifications.css';
-import notification_template from './templates/notification.hbs';
-import notification_popup_template from './templates/notification_popup.hbs';
-import { register_module_templates, type CompiledTemplate } from '../../template_store.ts';
 import { mo } from '../../../core/namespace.ts';
-import { forward_to_part } from '../../../platform/parts.ts';
-import { Notifications } from './notifications.ts';
+import { every_function, forward_to_part, lazy_module } from '../../../platform/parts.ts';
+import type { Notifications as NotificationsPart } from './notifications.ts';
+import { notifications_state } from './notifications_state.ts';
 import type { detail_functions } from './part.ts';
 
-register_module_templates('notifications', {
-  notification: notification_template as CompiledTemplate,
-  notification_popup: notification_popup_template as CompiledTemplate,
-});
+// Banners and popups come with their part, on first use or when idle after the first card.
+lazy_module('notifications', notifications_state, every_function<typeof NotificationsPart>()([
+  'init_ui_events', 'init_custom_events', 'open_notification_popup', 'close_notification_popup',
+  'get_visible_notification_popup_count', 'show_notification', 'close_notification',
+] as const));
+const Notifications = notifications_state as typeof NotificationsPart;
 
 /** Functions this folder adds to `mo.core` (from the detail part, loaded on the first detail screen), and its module objects for `mo.modules`. */
 export const coreFunctions = forward_to_part('detail', mo.core, (part) => part.detail_functions, [

@@ -7,6 +7,8 @@ import { once_transition_end } from '../../effect_timing.ts';
 import { active_template } from '../../template_store.ts';
 import { safe_content_markup } from './content_markup.ts';
 import { content_at, list_of } from './content_values.ts';
+import { fill_module } from '../../../platform/parts.ts';
+import { notifications_state } from './notifications_state.ts';
 
 type Rec = Record<string, unknown>;
 
@@ -70,16 +72,7 @@ function hide_box_when_empty(): void {
 /** Popups closing right now: a second close request for the same popup changes nothing. */
 const closing = new Set<string>();
 
-export const Notifications = {
-  settings: {
-    max_concurrent_notifications: 3,
-  },
-  temp: {
-    popup_current_zindex: 1000,
-    popup_count: 0,
-    current_popups: [] as string[],
-  },
-
+export const Notifications = fill_module(notifications_state, {
   init(): void {
     (globalThis as Rec).Module_Notifications = Notifications;
     banner_box();
@@ -220,7 +213,7 @@ export const Notifications = {
     }
     hide_box_when_empty();
   },
-};
+});
 
 /** Row data from a content time entry and its event, or from given texts. */
 function notification_data(options: NotificationOptions): Rec | undefined {
