@@ -1,4 +1,5 @@
 import { mo } from '../core/namespace.ts';
+import { get_get_parameter } from '../core/helpers.ts';
 
 // Reading the loose fields of content and visitor records the quiz keeps its progress in.
 
@@ -10,12 +11,8 @@ export function text_list(value: unknown): string[] {
   return Array.isArray(value) ? value.map((v) => String(v)) : [];
 }
 
-/** Page query parameter, or null. */
+/** Page query parameter, or null; through the core's reader, which a project may replace. */
 export function url_param(name: string): string | null {
-  const f = mo.core.get_get_parameter;
-  if (typeof f === 'function') {
-    const v: unknown = f(name);
-    return typeof v === 'string' ? v : null;
-  }
-  return new URLSearchParams(globalThis.location?.search ?? '').get(name);
+  const v: unknown = (mo.core.get_get_parameter ?? get_get_parameter)(name);
+  return typeof v === 'string' ? v : null;
 }
