@@ -1,5 +1,6 @@
 import Handlebars from 'handlebars/runtime';
 import { mo } from '../core/namespace.ts';
+import { own, own_path } from '../core/records.ts';
 import { console_line, device_flag } from '../core/namespace_parts.ts';
 import { active_template } from './template_store.ts';
 
@@ -122,8 +123,7 @@ function get_svg(name: unknown): string {
   }
   let key = String(name ?? '');
   if (key.endsWith('.svg')) key = key.slice(0, -4);
-  const table = project_entry()?.svg as Record<string, unknown> | undefined;
-  const svg = table && typeof table === 'object' && Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
+  const svg = own(project_entry()?.svg, key);
   if (svg === undefined || svg === null) {
     console_line('log', `SVG '${key}' not found.`);
     return '';
@@ -148,10 +148,7 @@ function url_of(fn_name: 'get_file_url' | 'get_file_url_native' | 'get_file_url_
 }
 
 function get_stop_field(id: unknown, field: unknown): unknown {
-  const own = (rec: unknown, key: string): unknown =>
-    rec && typeof rec === 'object' && Object.prototype.hasOwnProperty.call(rec, key) ? (rec as Record<string, unknown>)[key] : undefined;
-  const stops = own(mo.content, 'stops');
-  const stop = own(own(stops, String(mo.language_id)), String(id));
+  const stop = own_path(mo.content, 'stops', mo.language_id, id);
   if (!stop || typeof stop !== 'object') return '';
   const key = String(field);
   const value = own(stop, key);

@@ -1,6 +1,7 @@
 import { $ } from '../../platform/gestures.ts';
 import { create_scroller, type ScrollerOptions } from '../../platform/scroller.ts';
 import { mo } from '../../core/namespace.ts';
+import { own_path } from '../../core/records.ts';
 import { console_line, temp, translate } from '../../core/namespace_parts.ts';
 import { open_url_in_system_browser } from './link_openers.ts';
 
@@ -16,12 +17,7 @@ function present(v: unknown): v is string {
 }
 
 function tour_order_entry(stop_id: unknown): Rec | undefined {
-  const tours = (mo.content as Rec | undefined)?.tours as Rec | undefined;
-  const per_lang = tours?.[String(mo.language_id)] as Rec | undefined;
-  const per_exh = per_lang?.[String(mo.exhibition_id)] as Rec | undefined;
-  const order = per_exh?.all_per_id as Rec | undefined;
-  if (!order || !Object.prototype.hasOwnProperty.call(order, String(stop_id))) return undefined;
-  const e = order[String(stop_id)];
+  const e = own_path(mo.content, 'tours', mo.language_id, mo.exhibition_id, 'all_per_id', stop_id);
   return e && typeof e === 'object' ? (e as Rec) : undefined;
 }
 

@@ -4,6 +4,7 @@ import { storage_remove, storage_set } from '../../platform/storage.ts';
 import { compareLists } from '../../core/page_globals.ts';
 import { page_navigation } from '../../content/page_navigation.ts';
 import { mo } from '../../core/namespace.ts';
+import { own, own_path } from '../../core/records.ts';
 import { console_line, core_settings, core_temp, device_flag, is_native, temp } from '../../core/namespace_parts.ts';
 
 type Rec = Record<string, unknown>;
@@ -71,10 +72,7 @@ export function write_numpad_systemcard(): void {
 }
 
 function exhibitions_in_default_language(): number {
-  const c = (mo.content ?? {}) as Rec;
-  const ex = c.exhibitions as Rec | undefined;
-  const lang = c.default_language_id;
-  const table = ex && lang !== undefined && Object.prototype.hasOwnProperty.call(ex, String(lang)) ? ex[String(lang)] : undefined;
+  const table = own_path(mo.content, 'exhibitions', own(mo.content, 'default_language_id'));
   return table && typeof table === 'object' ? Object.keys(table).length : 0;
 }
 
