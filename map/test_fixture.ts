@@ -8,10 +8,8 @@ import { provide_part } from '../platform/parts.ts';
 import * as map_part from './part.ts';
 import { reset_map_state, MapModule } from './state.ts';
 import { reset_ui_events } from './controls.ts';
-import type { TourRecord } from '../content/types.ts';
+import type { CategoryRecord, ContentRecord, StopRecord, TourRecord } from '../content/types.ts';
 import type { L } from '../platform/leaflet.ts';
-
-type Rec = Record<string, unknown>;
 
 // The map's own delayed steps (markers put on the map a tick later, tour paths
 // after a second) must find no map once a file's last test is over: they would
@@ -24,15 +22,16 @@ provide_part('map', map_part);
 /** An exhibition without a template set of its own. */
 export const EX = '5';
 
-export function stop(id: string, geoposition: unknown, extra: Rec = {}): Rec {
-  return { root_item_id: id, title: `Stop ${id}`, public_number: id, exhibitions_id: EX, geoposition, map_icon: '', categories: [], image_gallery: '', ...extra };
+/** A stop record; `geoposition` as the content may send it, well formed or not. */
+export function stop(id: string, geoposition: unknown, extra: Partial<StopRecord> = {}): StopRecord {
+  return { root_item_id: id, title: `Stop ${id}`, public_number: id, exhibitions_id: EX, geoposition: geoposition as StopRecord['geoposition'], map_icon: '', categories: [], image_gallery: '', ...extra };
 }
 
-export function category(id: string, stops: string[], extra: Rec = {}): Rec {
+export function category(id: string, stops: string[], extra: Partial<CategoryRecord> = {}): CategoryRecord {
   return { root_item_id: id, title: `Category ${id}`, sorting: '1', stops, map_icon: '', map_icon_size: '', map_icon_anchor: '', always_show_on_map: '0', disable_map_popup: '0', child_categories_ids: [], ...extra };
 }
 
-export function exhibition(extra: Rec = {}): Rec {
+export function exhibition(extra: ContentRecord = {}): ContentRecord {
   return {
     id: EX,
     use_map: '1',
@@ -53,7 +52,7 @@ export function exhibition(extra: Rec = {}): Rec {
 }
 
 /** A fresh namespace with one exhibition, its stops and categories, and the map's templates. */
-export function map_fixture(opts: { stops?: Rec[]; categories?: Rec[]; exhibition?: Rec; tours?: Record<string, TourRecord> | false } = {}) {
+export function map_fixture(opts: { stops?: StopRecord[]; categories?: CategoryRecord[]; exhibition?: ContentRecord; tours?: Record<string, TourRecord> | false } = {}) {
   document.body.innerHTML = '';
   reset_ui_events();
   reset_map_state();
