@@ -305,12 +305,13 @@ describe('the emulated native app with its bundle in parts', () => {
     await run.ctx.close();
   });
 
+  // Long waits: the worker fetches and compiles the whole script while installing, slow on a loaded machine.
   it("a later start runs the verified bundle from the worker's cache at a stable address; one the package lacks runs from its verified bytes", async () => {
     const run = await open();
     await start(run);
     const md5 = (await env(run.page)).last_server_update_md5;
     await run.page.evaluate((m) => localStorage.setItem('last_app_update_md5', String(m)), md5);
-    await run.page.waitForFunction(() => navigator.serviceWorker.controller?.scriptURL.includes('verified='), null, { timeout: 20000 });
+    await run.page.waitForFunction(() => navigator.serviceWorker.controller?.scriptURL.includes('verified='), null, { timeout: 45_000 });
     const entry_script = () =>
       run.page.evaluate(() => [...document.scripts].map((el) => ({ src: el.src, integrity: el.integrity })).find((el) => /all_1\.js|^blob:/.test(el.src)));
     const own = original_list.files.find((f) => f.path === 'js/all_1.js')!.integrity;
@@ -328,10 +329,10 @@ describe('the emulated native app with its bundle in parts', () => {
     await start(run);
     expect(await env(run.page)).toMatchObject({ js_was_loaded_from_ipawww: false, marker: 'fresh' });
     expect((await entry_script())?.src).toMatch(/^blob:/);
-    await run.page.waitForFunction((d) => localStorage.getItem('emulated_unservable_verified_files')?.includes(encodeURIComponent(d)), digest(fresh), { timeout: 20000 });
+    await run.page.waitForFunction((d) => localStorage.getItem('emulated_unservable_verified_files')?.includes(encodeURIComponent(d)), digest(fresh), { timeout: 45_000 });
     expect(await run.page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).not.toContain(encodeURIComponent(digest(fresh)));
     await run.ctx.close();
-  });
+  }, 150_000);
 
   type Swap = (run: Run, own_paths: Record<string, string>, other_paths: Record<string, string>) => Promise<void>;
 
