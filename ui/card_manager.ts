@@ -427,7 +427,8 @@ export function refresh_touchscroll(selector?: unknown): void {
       : ((mo.$active_card as Collection | null | undefined) ?? $(card_element(mo.active_card) ?? []));
   scope
     .find('.touchscroll_el, .custom_touchscroll_el')
-    .not('.touchscroll_initialized')
+    // A class test, not a selector filter: the selector engine compiles its filter at the first call of a start.
+    .filter((_i, el) => !el.classList.contains('touchscroll_initialized'))
     .each((_i, el) => {
       const options = scroller_options(el);
       if (!el.id) {
