@@ -2,9 +2,10 @@ import { cp, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises'
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { root, startServer, type TestServer } from './harness.ts';
-import { busCounts, countBusEvents, keepScreenshot, openPhone, tapVisible, waitForBusEvent, waitForCard, waitForTapHandler, type Phone } from './phone.ts';
+import { afterAll, describe, expect, it } from 'vitest';
+import { root } from './harness.ts';
+import { busCounts, countBusEvents, keepScreenshot, tapVisible, waitForBusEvent, waitForCard, waitForTapHandler } from './phone.ts';
+import { browserSuite } from './suite.ts';
 
 type Any = any;
 
@@ -78,23 +79,18 @@ async function hostileDist(): Promise<string> {
   return dir;
 }
 
-let dir: string;
-let server: TestServer;
-let phone: Phone;
-
-beforeAll(async () => {
-  dir = await hostileDist();
-  server = await startServer({ distDir: path.join(dir, 'dist') });
-  phone = await openPhone({ use_server: server });
-}, 120_000);
+let dir: string | undefined;
+// Registered before the suite, so that it runs after the server has stopped.
 afterAll(async () => {
-  await phone?.close();
-  await server?.close();
   if (dir) await rm(dir, { recursive: true, force: true });
+});
+const suite = browserSuite(async () => {
+  dir = await hostileDist();
+  return { distDir: path.join(dir, 'dist') };
 });
 
 async function hostilePage(): Promise<Page> {
-  const { page } = await phone.another();
+  const { page } = await suite.open();
   await countBusEvents(page, ['new_card_was_written', 'quiz_was_solved', 'quiz_item_initialized', 'quiz_stop_was_initialized']);
   // Instrumentation only: frames of their own can report a run by message.
   await page.addInitScript(() => window.addEventListener('message', (e) => {
@@ -150,7 +146,7 @@ async function startQuiz(page: Page): Promise<void> {
 describe('hostile content and visitor text never run', () => {
   it('on the tour list, the map popup, a video\'s cues, every stop\'s detail card, the glossary, notifications, toasts, the info card and a panorama', async () => {
     const page = await hostilePage();
-    await page.goto(`${server.url}exhibition/museum`);
+    await page.goto(`${suite.server.url}exhibition/museum`);
     await tapVisible(page.locator('#lang_selector_card .lang_button[data-lang-id="1"]'));
     await waitForCard(page, 'intro_card', 20_000);
     await tapVisible(page.locator('#intro_card .intro_start_button'), 1);
@@ -214,7 +210,7 @@ describe('hostile content and visitor text never run', () => {
 
   it('on the quiz screens and the certificate, with the visitor\'s typed answer as text', async () => {
     const page = await hostilePage();
-    await page.goto(`${server.url}exhibition/museum?quiz_tour_id=212`);
+    await page.goto(`${suite.server.url}exhibition/museum?quiz_tour_id=212`);
     await tapVisible(page.locator('#lang_selector_card .lang_button[data-lang-id="1"]'));
     await waitForCard(page, 'quiz_stop_card', 20_000);
     await expectNothingRan(page, 'quiz stop card', null, false);
@@ -277,7 +273,7 @@ describe('hostile content and visitor text never run', () => {
 
   it('on the native shell\'s splash', async () => {
     const page = await hostilePage();
-    await page.goto(`${server.url}native/`);
+    await page.goto(`${suite.server.url}native/`);
     await page.locator('#splashscreen_card b.pw_kept').waitFor({ state: 'attached', timeout: 30_000 });
     await expectNothingRan(page, 'splash', '#splashscreen_card');
     await page.close();

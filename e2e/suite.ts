@@ -27,15 +27,19 @@ export interface BrowserSuite {
   open(served_path?: string, context?: BrowserContextOptions): Promise<SuitePage>;
 }
 
-/** One browser and one local server for the file's tests: registers their start and stop. */
-export function browserSuite(opts: StartServerOptions = {}): BrowserSuite {
+/**
+ * One browser and one local server for the file's tests: registers their start and stop.
+ * `opts` may be made when the suite starts (for a server on files the file prepares first).
+ */
+export function browserSuite(opts: StartServerOptions | (() => Promise<StartServerOptions>) = {}): BrowserSuite {
   let browser: Browser | undefined;
   let server: TestServer | undefined;
   let in_test = false;
   const per_test: SuitePage[] = [];
   beforeAll(async () => {
-    [server, browser] = await Promise.all([startServer(opts), launchBrowser()]);
-  });
+    const serve = async () => startServer(typeof opts === 'function' ? await opts() : opts);
+    [server, browser] = await Promise.all([serve(), launchBrowser()]);
+  }, 120_000);
   afterAll(async () => {
     await browser?.close().catch(() => undefined);
     await server?.close();
