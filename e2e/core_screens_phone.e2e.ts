@@ -105,7 +105,7 @@ describe('core screens on a phone, by touch', () => {
     const ok = page.locator('#message_box_simple .message_box_simple_close');
     await waitUntilSeen(ok);
     expect(await ok.innerText()).toBe('OK');
-    await expectVisible(page.locator('#message_box_simple .message_box_inner'), 20);
+    await waitUntilSeen(page.locator('#message_box_simple .message_box_inner'), 20);
     const mask = () =>
       page.evaluate(() => {
         const st = getComputedStyle(document.getElementById('layer_mask')!);
