@@ -12,9 +12,12 @@ import type { CategoryRecord, ContentRecord, StopRecord, TourRecord } from '../c
 import type { L } from '../platform/leaflet.ts';
 
 // The map's own delayed steps (markers put on the map a tick later, tour paths
-// after a second) must find no map once a file's last test is over: they would
-// run after the test document is gone.
-afterAll(() => reset_map_state());
+// after a second, the select box's and size fixes' short timers) must find no
+// map, and must have run, before the test document is gone.
+afterAll(async () => {
+  reset_map_state();
+  await new Promise((done) => setTimeout(done, 600));
+});
 
 // The map part is loaded here, as the bundle's loader would before the map card.
 provide_part('map', map_part);
