@@ -26,7 +26,10 @@ export function init_template_methods(selector?: unknown, methods?: Record<strin
   ];
   const query = '[ontap], [ontapstart], [ontapend]';
   const scope = typeof selector === 'string' || selector instanceof $ ? $(selector as string) : null;
-  const found = scope ? scope.find(query) : $(query);
+  // The browser's own query inside each scope element: the selector engine would parse the group anew for every card.
+  const found = scope
+    ? $($.uniqueSort(scope.toArray().flatMap((el) => ('querySelectorAll' in el ? Array.from((el as Element).querySelectorAll(query)) : []))))
+    : $(query);
   found.each((_i, element) => {
     for (const [attribute, event] of attributes) {
       const name = element.getAttribute(attribute);
