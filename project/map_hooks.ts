@@ -5,7 +5,7 @@ import { loaded_part } from '../platform/parts.ts';
 import { create_slider } from '../platform/slider.ts';
 import { mo } from '../core/namespace.ts';
 import { $ } from '../platform/gestures.ts';
-import { additional_data, console_line } from '../core/namespace_parts.ts';
+import { additional_data, console_line, device_flag, is_inhouse } from '../core/namespace_parts.ts';
 import { PROJECT_TAG } from './ids.ts';
 import { app, destroy_slider } from './project_object.ts';
 import { get_stop } from './content_records.ts';
@@ -187,7 +187,7 @@ export function on_map_marker_click(marker: HTMLElement | undefined, stop_id: st
   $('#map_card .div-map-marker').removeClass('active');
   const stop = get_stop(stop_id);
   if (!stop) return false;
-  stop.in_house_app = Boolean((mo.device as Fields | undefined)?.is_inhouse_app);
+  stop.in_house_app = is_inhouse();
   const $box = $('#map_card .js_preview_wrapper');
   $box.html(render('modules/map/stop_preview', { stop }));
   mo.core.load_lazy_images?.($box);
@@ -206,7 +206,7 @@ export function on_map_marker_click(marker: HTMLElement | undefined, stop_id: st
 /** The route address, or "" while the installation has set no maps address. */
 export function route_link(destination: string): string {
   const s = (app().settings ?? {}) as Fields;
-  const ios = Boolean((mo.device as Fields | undefined)?.is_ios);
+  const ios = device_flag('is_ios');
   const host = String((ios ? s.maps_app_host : s.web_maps_host) ?? '');
   if (!host) return '';
   if (ios) return `${host}?saddr=&daddr=${encodeURIComponent(destination)}`;
@@ -259,7 +259,7 @@ export function on_locate_button(): void {
 export function on_location_settings(): void {
   const diag = shell_diagnostics();
   if (!diag) return;
-  if ((mo.device as Fields | undefined)?.is_android) {
+  if (device_flag('is_android')) {
     diag.switchToLocationSettings?.();
     return;
   }

@@ -7,7 +7,6 @@ import { project_template } from './template_render.ts';
 import type { Translations } from '../content/types.ts';
 
 /** The notifications module's popup, as the reset question opens it. */
-type Notifications = { open_notification_popup?: (markup: string, callback: undefined, options: { show_close_button: boolean }) => void };
 
 const CLOSABLE_SUBCARDS = [
   'person_card', 'object_card', 'aura_card', 'diamond_card', 'town_card', 'photosphere_card',
@@ -136,8 +135,7 @@ export function menu_link(link: string): void {
       return;
     case 'reset_dice_combination': {
       const t = project_template('popups/reset_dice_combination');
-      const n = (mo.modules as Record<string, unknown>).Notifications as Notifications | undefined;
-      if (t && n && typeof n.open_notification_popup === 'function') n.open_notification_popup(t({ translations: (mo.translations as Translations | undefined)?.[String(mo.language_id)] }), undefined, { show_close_button: false });
+      if (t) mo.modules.Notifications?.open_notification_popup?.(t({ translations: (mo.translations as Translations | undefined)?.[String(mo.language_id)] }), undefined, { show_close_button: false });
       return;
     }
   }

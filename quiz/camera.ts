@@ -1,5 +1,5 @@
 import { mo } from '../core/namespace.ts';
-import { is_native } from '../core/namespace_parts.ts';
+import { device_flag, is_native } from '../core/namespace_parts.ts';
 import { time } from '../core/helpers.ts';
 import { ITEM_ID_FIELD, store_unsent_items } from '../content/send_queue.ts';
 import { read_answer, read_failure, type Outcome } from '../content/server_answer.ts';
@@ -220,7 +220,7 @@ export const Camera = {
       });
       return `${folder.toURL()}${name}`;
     })();
-    if ((mo.device as Rec | undefined)?.is_ios) status_bar_blink();
+    if (device_flag('is_ios')) status_bar_blink();
     moved.then(
       (url) => {
         if (Camera.settings.store_photos_in_visitors_object) {

@@ -5,7 +5,7 @@ import { get_native_dialogs } from '../platform/dialogs.ts';
 import { in_card_stack } from './engine.ts';
 import { int_of } from './scoring.ts';
 import { mo } from '../core/namespace.ts';
-import { additional_data, translate, is_native, shell_env } from '../core/namespace_parts.ts';
+import { additional_data, translate, is_inhouse, is_native, shell_env } from '../core/namespace_parts.ts';
 import { HIDDEN } from './hooks.ts';
 import { has_key, text_list, url_param } from './record_fields.ts';
 import type { Rec } from './state.ts';
@@ -144,7 +144,7 @@ export function write_quiz_tour_certificate(): void {
     max_points_percent: percent,
     visitor_points_to_show: points,
     visited_stops_count: visited_stops.length,
-    is_inhouse_app: !!(mo.device as Rec | undefined)?.is_inhouse_app,
+    is_inhouse_app: is_inhouse(),
     show_selfie_button: false,
     personal_certificate_link: `${String(mo.base_url ?? '')}?visitor_id_js=${encodeURIComponent(String(mo.visitor_id_js ?? ''))}&quiz_tour_id=${String(tour_id)}&quiz_certificate_only=1`,
   };
@@ -228,7 +228,7 @@ export function init_certificate_ui_events(): void {
 
 function ask_restart(): void {
   const restart = (): unknown => mo.core.restart_app_with_new_visitor?.();
-  const dialogs = (mo.device as Rec | undefined)?.is_native_app ? get_native_dialogs() : undefined;
+  const dialogs = is_native() ? get_native_dialogs() : undefined;
   if (dialogs) {
     dialogs.confirm(translate('confirm_restart'), (button) => {
       if (button === 1) restart();

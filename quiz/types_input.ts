@@ -5,6 +5,7 @@ import { bind_submit_confirm, current_record } from './engine.ts';
 import { int_of } from './scoring.ts';
 import { moclick } from '../core/helpers.ts';
 import { ANSWER_FIELD, HIDDEN, hook, scroller_to_top, show } from './hooks.ts';
+import type { CameraOptions } from './camera.ts';
 import type { Rec } from './state.ts';
 import { Quiz, op, type QuizType } from './state.ts';
 import { answer_container, record_data } from './types_choice.ts';
@@ -103,8 +104,8 @@ export function photo_url(file_name: string): string {
     const entry = env.device_directoryEntry_camera as { toURL?: () => string } | undefined;
     if (entry?.toURL) return `${entry.toURL()}${file_name}`;
   }
-  const f = (mo.core as unknown as Rec).get_file_url;
-  return typeof f === 'function' ? String((f as (n: string) => unknown)(file_name)) : file_name;
+  const f = mo.core.get_file_url;
+  return typeof f === 'function' ? String(f(file_name)) : file_name;
 }
 
 export function camera(template: QuizType['template']): QuizType {
@@ -162,8 +163,7 @@ export function camera(template: QuizType['template']): QuizType {
       const now = Date.now();
       if (now - last_act < CAMERA_BUTTON_WINDOW_MS) return;
       last_act = now;
-      const cam = (mo.modules as Rec).Camera as { startCamera?: (o: unknown) => void } | undefined;
-      cam?.startCamera?.({ success: type.onCameraSuccess, error: type.onCameraFail });
+      mo.modules.Camera?.startCamera?.({ success: type.onCameraSuccess as CameraOptions['success'], error: type.onCameraFail as CameraOptions['error'] });
     },
   };
   type.onQuizSolved = solved_in(answer_container, () => type);
