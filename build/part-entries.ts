@@ -15,4 +15,5 @@ export const PART_ENTRIES: Record<string, string> = {
   media: 'media/part.ts',
   files: 'content/filemanager/part.ts',
   notifications: 'ui/screens/detail/notifications_part.ts',
+  older_screens: 'ui/wiring/older_screens_part.ts',
 };

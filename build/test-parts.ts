@@ -12,3 +12,4 @@ provide_part_loader('quiz', () => import('../quiz/index.ts'));
 provide_part_loader('media', () => import('../media/part.ts'));
 provide_part_loader('files', () => import('../content/filemanager/part.ts'));
 provide_part_loader('notifications', () => import('../ui/screens/detail/notifications_part.ts'));
+provide_part_loader('older_screens', () => import('../ui/wiring/older_screens_part.ts'));

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { keepScreenshot, openPhone, tapVisible, waitForCard, type Phone } from './phone.ts';
+import { expectVisible, keepScreenshot, openPhone, tapVisible, waitForCard, type Phone } from './phone.ts';
 
 /**
  * The served bundle loads its parts on first use: before the first card the
@@ -112,6 +112,22 @@ describe('the museum loads its screens on first use', () => {
     await tapVisible(page.locator('#standalone_video_container .js_videoplayer_close_button'));
     await waitForCard(page, 'detail_card');
     expect(await page.evaluate(() => document.getElementById('standalone_video_container'))).toBeNull();
+    expect(page_errors()).toEqual([]);
+  });
+
+  it("opens a stop through the older screen API, from that API's part", async () => {
+    await page.reload();
+    await waitForCard(page, 'intro_card', 20_000);
+    await tapVisible(page.locator('#intro_card .intro_start_button'), 20);
+    await waitForCard(page, 'tours_card', 20_000);
+    const title = await page.evaluate(() => String((window as unknown as { mo: { core: { get_stop(id: string): { title: unknown } } } }).mo.core.get_stop('113').title));
+    // No demo exhibition has the older layout: the call is made as its project script would.
+    await page.evaluate(() => (window as unknown as { mo: { core: { switch_to_detail_card(id: string): void } } }).mo.core.switch_to_detail_card('113'));
+    await waitForCard(page, 'detail_card');
+    await loaded(page, 'older_screens');
+    await expect.poll(() => page.evaluate(() => (window as unknown as { mo: { current_item_id?: unknown } }).mo.current_item_id)).toBe('113');
+    await expect.poll(() => page.locator('#detail_card h1').textContent()).toBe(title);
+    await expectVisible(page.locator('#detail_card .card_top_back_button'));
     expect(page_errors()).toEqual([]);
   });
 

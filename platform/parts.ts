@@ -10,6 +10,7 @@ import type * as quiz_part from '../quiz/index.ts';
 import type * as media_part from '../media/part.ts';
 import type * as files_part from '../content/filemanager/part.ts';
 import type * as notifications_part from '../ui/screens/detail/notifications_part.ts';
+import type * as older_screens_part from '../ui/wiring/older_screens_part.ts';
 
 /**
  * Parts of the bundle that load on first use. The build wraps every chunk
@@ -31,11 +32,12 @@ export interface PartModules {
   media: typeof media_part;
   files: typeof files_part;
   notifications: typeof notifications_part;
+  older_screens: typeof older_screens_part;
 }
 export type PartName = keyof PartModules;
 
 // Parts that call another part's functions at once when they run: loaded together.
-const NEEDS: Partial<Record<PartName, PartName[]>> = { detail: ['media'] };
+const NEEDS: Partial<Record<PartName, PartName[]>> = { detail: ['media'], older_screens: ['detail'] };
 
 interface BuiltFile {
   path: string;

@@ -10,7 +10,15 @@ import {
   open_url_in_system_browser,
   social_share,
 } from './link_openers.ts';
-import { get_toolbar_markup, legacy_init_events, numpad_card_set_height, switch_to_detail_card } from './older_screen_api.ts';
+import { get_toolbar_markup } from './older_toolbar.ts';
+import { mo } from '../../core/namespace.ts';
+import { forward_to_part } from '../../platform/parts.ts';
+import type { older_screen_functions } from './older_screens_part.ts';
+
+type OlderScreens = typeof older_screen_functions;
+const older_screens = forward_to_part('older_screens', {}, (part) => part.older_screen_functions, [
+  'switch_to_detail_card', 'numpad_card_set_height', 'legacy_init_events',
+] as const satisfies ReadonlyArray<keyof OlderScreens>);
 
 /** Functions this folder adds to `mo.core`, and its module objects for `mo.modules`. */
 export const coreFunctions = {
@@ -27,15 +35,15 @@ export const coreFunctions = {
   open_phone_url,
   open_adress_in_maps,
   social_share,
-  switch_to_detail_card,
-  numpad_card_set_height,
+  switch_to_detail_card: older_screens.switch_to_detail_card,
+  numpad_card_set_height: older_screens.numpad_card_set_height,
   get_toolbar_markup,
 };
 export const modules = {};
 
 /** Page functions under their own names (the older layout's `init_events` among them). */
 export const pageGlobals: Record<string, (...args: never[]) => unknown> = {
-  init_events: legacy_init_events,
+  init_events: older_screens.legacy_init_events,
   orientation_change_handler,
   supportsPassiveEventOption,
 };
@@ -55,8 +63,8 @@ declare module '../../core/types.ts' {
     open_phone_url: typeof open_phone_url;
     open_adress_in_maps: typeof open_adress_in_maps;
     social_share: typeof social_share;
-    switch_to_detail_card: typeof switch_to_detail_card;
-    numpad_card_set_height: typeof numpad_card_set_height;
+    switch_to_detail_card: OlderScreens['switch_to_detail_card'];
+    numpad_card_set_height: OlderScreens['numpad_card_set_height'];
     get_toolbar_markup: typeof get_toolbar_markup;
   }
 }

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { $ } from '../../platform/gestures.ts';
 import { cleanup, wiring_fixture } from './test_fixture.ts';
-import { get_toolbar_markup, legacy_init_events, numpad_card_set_height, switch_to_detail_card } from './older_screen_api.ts';
+import { legacy_init_events, numpad_card_set_height, switch_to_detail_card } from './older_screen_api.ts';
+import { get_toolbar_markup } from './older_toolbar.ts';
 
 afterEach(cleanup);
 

@@ -113,28 +113,6 @@ export function numpad_card_set_height(): void {
   }, 200);
 }
 
-export function get_toolbar_markup(active_view_switch?: unknown): string {
-  deprecated('mo.core.get_toolbar_markup', undefined, '18.2');
-  const templates = (mo.templates ?? {}) as Rec;
-  const template = templates.toolbar;
-  if (typeof template !== 'function') {
-    console_line('warn', 'get_toolbar_markup: the active template set has no template "toolbar".');
-    return '';
-  }
-  const exh = (mo.core.get_current_exhibition?.() ?? {}) as Rec;
-  const flag = (k: string): boolean => String(exh[k]) === '1';
-  return String(
-    (template as (d: Rec) => unknown)({
-      active_view_switch,
-      modules: mo.modules,
-      show_numpad: flag('use_numpad'),
-      show_tour: flag('use_tour'),
-      show_map: flag('use_map'),
-      show_aroundme: flag('use_aroundme_view'),
-    }),
-  );
-}
-
 function refresh_later(ms: number): void {
   setTimeout(() => mo.core.refresh_touchscroll?.(), ms);
 }
