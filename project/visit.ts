@@ -3,13 +3,10 @@ import { mo } from '../core/namespace.ts';
 import { $ } from '../platform/gestures.ts';
 import { additional_data, console_line, temp } from '../core/namespace_parts.ts';
 import { PROJECT_TAG } from './ids.ts';
+import { social_sharing } from '../platform/native/social_sharing.ts';
 import { app } from './project_object.ts';
 import { get_stop, glossary_entry } from './content_records.ts';
 
-/** The shell's share sheet and the social module's screenshot, as the certificate uses them. */
-type ShareSheet = { share?: (message: null, subject: string, file: string, url: null) => void };
-type ShareWindow = { marovane_native_bridge?: { social_sharing?: ShareSheet }; plugins?: { socialsharing?: ShareSheet } };
-type Socialcard = { get_native_screenshot?: (handlers: { success: (uri: string) => void; error: (message: unknown) => void }) => void };
 import { mark_visited } from './frame.ts';
 import { geoposition_get_distance } from '../map/geo.ts';
 
@@ -112,16 +109,10 @@ export function share_subject(d: Date): string {
   return `Message ${pad(d.getDate())}.${pad(d.getMonth() + 1)}.${d.getFullYear()} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
 }
 
-function share_sheet(): ShareSheet | undefined {
-  const w = window as unknown as ShareWindow;
-  const s = w.marovane_native_bridge?.social_sharing ?? w.plugins?.socialsharing;
-  return s && typeof s === 'object' ? s : undefined;
-}
-
 export function take_screenshot(): void {
   document.body.classList.add('ready_for_screenshot');
   setTimeout(() => {
-    const social = (mo.modules as Record<string, unknown>).Socialcard as Socialcard | undefined;
+    const social = mo.modules.Socialcard;
     const fail = (message: unknown) => {
       document.body.classList.remove('ready_for_screenshot');
       if (String(message).includes('is not installed')) {
@@ -135,7 +126,7 @@ export function take_screenshot(): void {
     }
     social.get_native_screenshot({
       success: (uri: string) => {
-        const sheet = share_sheet();
+        const sheet = social_sharing();
         if (sheet && typeof sheet.share === 'function') sheet.share(null, share_subject(new Date()), uri, null);
         setTimeout(() => document.body.classList.remove('ready_for_screenshot'), 100);
       },
