@@ -38,15 +38,29 @@ export function register_module_templates(module: string, templates: TemplateRec
   if (!target.modules || typeof target.modules !== 'object') target.modules = {};
   const record = (target.modules[module] ??= {});
   Object.assign(record, templates);
-  // A module that comes later (a part loaded after the start) joins an active set already built,
-  // under the exhibition's own templates of the same key.
   const active = mo.templates;
-  if (!is_record(active)) return;
-  const own_set = own(target as Record<string, unknown>, String(mo.exhibition_id ?? ''));
-  const flat = is_record(active.modules) ? active.modules : undefined;
-  for (const [name, template] of Object.entries(templates)) {
+  const flat = is_record(active) && is_record(active.modules) ? active.modules : undefined;
+  join_active_set(Object.entries(templates).map(([name, template]) => {
     const key = `modules/${module.toLowerCase()}/${name.toLowerCase()}`;
     if (flat) flat[key] = template;
+    return [key, template];
+  }));
+}
+
+/** Core templates that come with a part: into the core set, and into an active set already built. */
+export function register_part_templates(templates: TemplateRecord): void {
+  Object.assign(core_templates, templates);
+  Object.assign(store(), templates);
+  join_active_set(Object.entries(templates));
+}
+
+// Templates that come later (a part loaded after the start) join an active set already built,
+// under the exhibition's own templates of the same key.
+function join_active_set(entries: Array<[string, CompiledTemplate]>): void {
+  const active = mo.templates;
+  if (!is_record(active)) return;
+  const own_set = own(store() as Record<string, unknown>, String(mo.exhibition_id ?? ''));
+  for (const [key, template] of entries) {
     // Only where the active set took the exhibition's own template does that one stay.
     const own_template = is_record(own_set) ? own(own_set, key) : undefined;
     if (own_template === undefined || own(active, key) !== own_template) active[key] = template;
