@@ -1,5 +1,6 @@
 import { get_ar_component } from '../platform/native/ar_component.ts';
 import { shell_diagnostics } from '../platform/native/shell_diagnostics.ts';
+import { orientation_permission } from '../platform/device_orientation.ts';
 import { mo } from '../core/namespace.ts';
 import { $ } from '../platform/gestures.ts';
 import { console_line, shell_env } from '../core/namespace_parts.ts';
@@ -54,13 +55,6 @@ export function panorama_settings(hotspots_text: unknown): PanoramaSettings {
     showFullscreenCtrl: false,
     orientationOnByDefault: true,
   };
-}
-
-/** The web view's device-orientation permission request where the platform has one. */
-function orientation_permission(): (() => Promise<string>) | undefined {
-  const D = (globalThis as { DeviceOrientationEvent?: { requestPermission?: () => Promise<string> } }).DeviceOrientationEvent;
-  const request = D?.requestPermission;
-  return D && typeof request === 'function' ? () => request.call(D) : undefined;
 }
 
 function launch(): void {
