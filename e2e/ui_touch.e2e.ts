@@ -84,7 +84,7 @@ describe('touch gestures from real touch input on the served page', () => {
       'doubletap',
       async () => {
         await finger.tap(200, 200);
-        await pause(300);
+        await pause(300); // the gap between the two taps
         await finger.tap(200, 200);
       },
       2,
@@ -95,7 +95,7 @@ describe('touch gestures from real touch input on the served page', () => {
       'taphold',
       async () => {
         await finger.down(200, 200);
-        await pause(900);
+        await pause(900); // the hold itself
         await finger.up();
       },
       1,
@@ -119,7 +119,7 @@ describe('touch gestures from real touch input on the served page', () => {
     const hold = (ms: number) => async () => {
       await page.evaluate(() => ((window as Any).holds.length = 0));
       await finger.down(100, 100);
-      await pause(ms);
+      await pause(ms); // the hold's length
       await finger.up();
     };
     const holds = (): Promise<number[]> => page.evaluate(() => (window as Any).holds as number[]);
