@@ -6,7 +6,7 @@ import { console_line, is_inhouse, is_native, shell_env, temp } from '../core/na
 import { page_global, page_param } from '../core/page_values.ts';
 import { store_text } from '../core/stored_text.ts';
 import { storage_get } from '../platform/storage.ts';
-import { own } from '../core/records.ts';
+import { own_record } from '../core/records.ts';
 
 type Rec = Record<string, unknown>;
 type Template = (data: unknown) => string;
@@ -16,18 +16,13 @@ function content(): Rec {
   return c && typeof c === 'object' ? (c as Rec) : {};
 }
 
-function record(rec: unknown, key: unknown): Rec | undefined {
-  const v = own(rec, key);
-  return v && typeof v === 'object' ? (v as Rec) : undefined;
-}
-
 function default_exhibitions(): Rec | undefined {
   const c = content();
-  return record(c.exhibitions, c.default_language_id);
+  return own_record(c.exhibitions, c.default_language_id);
 }
 
 function exhibition_exists(id: unknown): boolean {
-  return record(default_exhibitions(), id) !== undefined;
+  return own_record(default_exhibitions(), id) !== undefined;
 }
 
 function to_int(v: unknown): number {
@@ -40,7 +35,7 @@ function current_exhibition(): Rec | undefined {
   if (got && typeof got === 'object') return got as Rec;
   const c = content();
   const lang = mo.language_id ?? c.default_language_id;
-  return record(record(c.exhibitions, lang), mo.exhibition_id);
+  return own_record(own_record(c.exhibitions, lang), mo.exhibition_id);
 }
 
 /** The web app picks its exhibition from its address. */
@@ -60,7 +55,7 @@ export function auto_select_exhibition_id_by_url_keyword(): void {
   const may_choose = a.auto_select_exhibition_id === false || a.auto_select_exhibition_id === undefined;
   const ids = Object.keys(exhibitions).sort((x, y) => Number(x) - Number(y));
   for (const id of ids) {
-    const rec = record(exhibitions, id);
+    const rec = own_record(exhibitions, id);
     const keyword = typeof rec?.url_keyword === 'string' ? rec.url_keyword.trim() : '';
     if (keyword === '' || !href.includes(prefix + keyword)) continue;
     if (may_choose) a.auto_select_exhibition_id = (rec?.id ?? id) as string | number;
@@ -143,7 +138,7 @@ export function init_exhibition(): void {
   delete a.events;
 
   const registry = page_global('marovane_custom_js');
-  const script = exh ? record(registry, exh.exhibition_locations_id) : undefined;
+  const script = exh ? own_record(registry, exh.exhibition_locations_id) : undefined;
   if (script && typeof script.init === 'function') (script.init as () => void).call(script);
 
   if (exh) write_generated_styles(exh);
@@ -161,7 +156,7 @@ export function change_exhibition(new_id: unknown): void {
 
 function apply_locale(lang_id: number): void {
   try {
-    const lang = record(content().sys_languages, lang_id);
+    const lang = own_record(content().sys_languages, lang_id);
     const locale = lang?.locale;
     if (typeof locale !== 'string' || locale === '') throw new Error('no locale');
     dayjs.locale(locale.split('_')[0]);
@@ -174,7 +169,7 @@ function apply_locale(lang_id: number): void {
 export function change_language(new_id: unknown): void {
   const a = mo;
   let id = to_int(new_id);
-  const base = record(default_exhibitions(), a.exhibition_id);
+  const base = own_record(default_exhibitions(), a.exhibition_id);
   const supported = Array.isArray(base?.supported_languages) ? (base.supported_languages as unknown[]).map(String) : [];
   if (!supported.includes(String(id))) {
     console_line('error', `mo.core.change_language to language ${String(new_id)} failed. This language is not supported by this App.`);
@@ -204,7 +199,7 @@ export function change_language(new_id: unknown): void {
 export function change_exhibition_section(section_id: unknown): void {
   const id = to_int(section_id);
   const sections = content().exhibition_sections;
-  const found = record(record(record(sections, mo.language_id), mo.exhibition_id), id);
+  const found = own_record(own_record(own_record(sections, mo.language_id), mo.exhibition_id), id);
   if (!found) return;
   mo.exhibition_section_id = id;
   document.body.setAttribute('data-exhibition-section-id', String(id));

@@ -22,3 +22,9 @@ export function own_path(rec: unknown, ...keys: unknown[]): unknown {
   }
   return level;
 }
+
+/** The own member under `key` when it is itself a record or list; nothing otherwise. */
+export function own_record(rec: unknown, key: unknown): Record<string, unknown> | undefined {
+  const v = own(rec, key);
+  return v && typeof v === 'object' ? (v as Record<string, unknown>) : undefined;
+}

@@ -4,7 +4,8 @@ import { server_now_s } from '../clock.ts';
 import { storage_get } from '../../platform/storage.ts';
 import { merge_stored_log } from './decisions.ts';
 import { refresh } from './refresh.ts';
-import { level, show_card_fallback, write_language_list_fallback } from './cards.ts';
+import { show_card_fallback, write_language_list_fallback } from './cards.ts';
+import { own_record } from '../records.ts';
 import { remove_start_error_card } from './start_error_card.ts';
 
 /** The main loop always starts at this period; sleeping mode re-arms it later. */
@@ -26,9 +27,9 @@ export function supported_languages(exhibition: Rec | undefined): string[] {
 export function available_languages(): string[] {
   const c = content();
   const exh_id = mo.exhibition_id;
-  const default_exh = level(level(c.exhibitions, c.default_language_id), exh_id);
+  const default_exh = own_record(own_record(c.exhibitions, c.default_language_id), exh_id);
   return supported_languages(default_exh).filter(
-    (lang) => level(level(c.exhibitions, lang), exh_id) !== undefined && level(c.sys_languages, lang) !== undefined,
+    (lang) => own_record(own_record(c.exhibitions, lang), exh_id) !== undefined && own_record(c.sys_languages, lang) !== undefined,
   );
 }
 
@@ -68,7 +69,7 @@ export function choose_language(): void {
     }
     return;
   }
-  const exh = level(level(c.exhibitions, c.default_language_id), mo.exhibition_id);
+  const exh = own_record(own_record(c.exhibitions, c.default_language_id), mo.exhibition_id);
   const supported = supported_languages(exh);
   const chosen = supported.includes(String(stored)) ? stored : c.default_language_id;
   mo.language_id = chosen as typeof mo.language_id;

@@ -1,5 +1,6 @@
 import { mo } from '../namespace.ts';
 import { core_function_named } from '../core_call.ts';
+import { own_record } from '../records.ts';
 import { is_inhouse, is_native, shell_env } from '../namespace_parts.ts';
 import { store_text } from '../stored_text.ts';
 import { storage_get } from '../../platform/storage.ts';
@@ -19,21 +20,12 @@ export const START_TEMPLATES = {
   start_splashscreen_download: splash_progress_template,
 };
 
-/** The own member `key` of a record when it is a record. */
-export function level(rec: unknown, key: unknown): Rec | undefined {
-  if (!rec || typeof rec !== 'object') return undefined;
-  const k = String(key);
-  if (!Object.prototype.hasOwnProperty.call(rec, k)) return undefined;
-  const v = (rec as Rec)[k];
-  return v && typeof v === 'object' ? (v as Rec) : undefined;
-}
-
 export function current_exhibition_record(): Rec | undefined {
   const e: unknown = mo.core.get_current_exhibition?.();
   if (e && typeof e === 'object') return e as Rec;
   const c = (mo.content ?? {}) as Rec;
   const lang = mo.language_id ?? c.default_language_id;
-  return level(level(c.exhibitions, lang), mo.exhibition_id) ?? (mo.exhibition as Rec | undefined);
+  return own_record(own_record(c.exhibitions, lang), mo.exhibition_id) ?? (mo.exhibition as Rec | undefined);
 }
 
 /** Shows a card without the card manager: it becomes the only visible card. */
@@ -70,7 +62,7 @@ const OFFLINE_LANGUAGE_KEY = 'change_language_offline_messagebox';
  * the current language would give the bare keyword.
  */
 export function offline_language_message(tapped: unknown): string {
-  const entry = level(mo.translations, OFFLINE_LANGUAGE_KEY);
+  const entry = own_record(mo.translations, OFFLINE_LANGUAGE_KEY);
   const own = entry?.[String(tapped)];
   if (typeof own === 'string' && own !== '') return own;
   const text: unknown = mo.core.get_translation?.(OFFLINE_LANGUAGE_KEY);
@@ -124,12 +116,12 @@ export function choose_language_on_card(new_id: number): void {
 export function language_records(): Rec[] {
   const c = (mo.content ?? {}) as Rec;
   const exh_id = mo.exhibition_id;
-  const base = level(level(c.exhibitions, c.default_language_id), exh_id);
+  const base = own_record(own_record(c.exhibitions, c.default_language_id), exh_id);
   const ids = Array.isArray(base?.supported_languages) ? (base.supported_languages as unknown[]).map(String) : [];
   const out: Rec[] = [];
   for (const id of ids) {
-    const lang = level(c.sys_languages, id);
-    if (lang && level(level(c.exhibitions, id), exh_id)) out.push(lang);
+    const lang = own_record(c.sys_languages, id);
+    if (lang && own_record(own_record(c.exhibitions, id), exh_id)) out.push(lang);
   }
   return out;
 }

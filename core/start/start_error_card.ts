@@ -1,7 +1,7 @@
 import { web_navigator } from '../../platform/web_navigator.ts';
 import { mo } from '../namespace.ts';
 import { storage_get } from '../../platform/storage.ts';
-import { level } from './cards.ts';
+import { own_record } from '../records.ts';
 
 /**
  * The card a web start ends on when the content server cannot give it what
@@ -35,7 +35,7 @@ function language_of(value: unknown): Language | undefined {
 /** The stored language's locale when the content came, else the browser's languages; English otherwise. */
 export function start_error_language(): Language {
   const language_id = mo.language_id ?? storage_get('language_id');
-  const record = level(level(mo.content, 'sys_languages'), language_id);
+  const record = own_record(own_record(mo.content, 'sys_languages'), language_id);
   const from_content = language_of(record?.locale) ?? language_of(record?.code);
   if (from_content) return from_content;
   const nav = web_navigator();
