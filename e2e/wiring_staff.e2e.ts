@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { tapVisible } from './phone.ts';
 import { browserSuite } from './suite.ts';
 
 const visible = (page: Page, id: string) => page.locator(`#${id}`).waitFor({ state: 'visible', timeout: 15000 });
@@ -8,21 +9,17 @@ const settled = (page: Page) =>
   page.waitForFunction(() => (window as unknown as { mo: { card_transition_in_progress: boolean } }).mo.card_transition_in_progress === false);
 
 async function type_on_numpad(page: Page, digits: string): Promise<void> {
-  for (const d of digits) await page.locator('#numpad_card .numpad_number', { hasText: new RegExp(`^${d}$`) }).click();
-  await page.locator('#numpad_card .numpad_goto').click();
+  for (const d of digits) await tapVisible(page.locator('#numpad_card .numpad_number', { hasText: new RegExp(`^${d}$`) }));
+  await tapVisible(page.locator('#numpad_card .numpad_goto'));
 }
 
 describe('staff access in the running web app', () => {
   const suite = browserSuite();
 
   it('the two-part code on the visitor numpad opens the museum system card, and BACK leaves it', async () => {
-    const context = await suite.browser.newContext();
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    await page.goto(suite.server.url);
+    const { page, errors } = await suite.open('');
     await visible(page, 'lang_selector_card');
-    await page.locator('#lang_selector_card .lang_button[data-lang-id="2"]').click();
+    await tapVisible(page.locator('#lang_selector_card .lang_button[data-lang-id="2"]'));
     await page.waitForFunction(() => (window as unknown as { mo: { active_card: string; card_transition_in_progress: boolean } }).mo.active_card !== 'lang_selector_card');
     await settled(page);
     // The exhibition's default card may be another one; the numpad is written all the same.
@@ -38,36 +35,28 @@ describe('staff access in the running web app', () => {
     await visible(page, 'system_card_museum');
     expect(await page.evaluate(() => (window as unknown as { mo: { active_card: string } }).mo.active_card)).toBe('system_card_museum');
     await settled(page);
-    await page.locator('#system_card_museum [ontap="back"]').first().click();
+    await tapVisible(page.locator('#system_card_museum [ontap="back"]'));
     await expect.poll(() => page.evaluate(() => (window as unknown as { mo: { active_card: string } }).mo.active_card)).toBe('numpad_card');
     expect(errors).toEqual([]);
-    await context.close();
   });
 
   it('a real double tap on the page counts once for the hidden gesture at its spot', async () => {
-    const context = await suite.browser.newContext({ viewport: { width: 400, height: 600 } });
-    const page = await context.newPage();
-    await page.goto(suite.server.url);
+    const { page } = await suite.open('');
     await visible(page, 'lang_selector_card');
     // An empty spot of the language card, away from its buttons.
     expect(await page.evaluate(() => document.elementFromPoint(120, 200)?.closest('button, a, .lang_button'))).toBeNull();
-    await page.mouse.click(120, 200);
-    // The gap between the two clicks is what makes them a double tap.
-    await new Promise((r) => setTimeout(r, 150));
-    await page.mouse.click(121, 201);
+    await page.touchscreen.tap(120, 200);
+    await new Promise((r) => setTimeout(r, 150)); // the gap that makes the two taps a double tap
+    await page.touchscreen.tap(121, 201);
     const temp = await page.evaluate(() => {
       const t = (window as unknown as { mo: { temp: Record<string, unknown> } }).mo.temp;
       return [t.hidden_gesture_stack, t.last_hidden_gesture_coordinate_x, t.last_hidden_gesture_coordinate_y];
     });
     expect(temp).toEqual([['doubletap'], 121, 201]);
-    await context.close();
   });
 
   it('the staff numpad takes real taps: its code opens the system card, whose keyword panel opens and closes', async () => {
-    const context = await suite.browser.newContext({ viewport: { width: 390, height: 780 }, hasTouch: true, isMobile: true });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
+    const { page, errors } = await suite.open();
     const active = () => page.evaluate(() => (window as unknown as { mo: { active_card: string } }).mo.active_card);
     await page.goto(`${suite.server.url}exhibition/altstadt`);
     await visible(page, 'lang_selector_card');
@@ -95,6 +84,5 @@ describe('staff access in the running web app', () => {
     await page.locator('#system_card [ontap="back"]').tap();
     await expect.poll(active).not.toBe('system_card');
     expect(errors).toEqual([]);
-    await context.close();
   });
 });
