@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { tapVisible } from './phone.ts';
 import { browserSuite } from './suite.ts';
 
 /** Visible and done moving: taps during a card effect are ignored on purpose. */
@@ -12,59 +13,52 @@ describe('navigation screens in the web app', () => {
   const suite = browserSuite();
 
   it('walks from the language list through the tours and the numpad to a stop opened by its number', async () => {
-    const context = await suite.browser.newContext();
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    try {
-      // The museum by its address: the first start reads the first exhibition's content and starts again on the
-      // museum's. Its default card is the tours card, and its quiz tour stays off the list.
-      await page.goto(`${suite.server.url}exhibition/museum`);
-      const loaded = () => page.evaluate(() => String((window as unknown as { mo: { temp?: { exhibition_id_for_startup?: unknown } } }).mo.temp?.exhibition_id_for_startup)).catch(() => 'reloading');
-      await expect.poll(loaded, { timeout: 15000 }).toBe('2');
-      await visible(page, '#lang_selector_card .lang_button');
-      expect(await page.locator('#lang_selector_card .lang_button').allInnerTexts()).toEqual(['English', 'Deutsch']);
-      expect(await page.locator('#lang_selector_card .item_active').count()).toBe(0);
-      expect(await page.locator('#lang_selector_card .generic_backbutton').isVisible()).toBe(false);
-      await page.locator('#lang_selector_card .lang_button[data-lang-id="1"]').click();
-      // The museum has an intro picture: it comes first and its start button leads on.
-      await visible(page, '#intro_card .intro_start_button');
-      await page.locator('#intro_card .intro_start_button').click();
+    const { page, errors } = await suite.open();
+    // The museum by its address: the first start reads the first exhibition's content and starts again on the
+    // museum's. Its default card is the tours card, and its quiz tour stays off the list.
+    await page.goto(`${suite.server.url}exhibition/museum`);
+    const loaded = () => page.evaluate(() => String((window as unknown as { mo: { temp?: { exhibition_id_for_startup?: unknown } } }).mo.temp?.exhibition_id_for_startup)).catch(() => 'reloading');
+    await expect.poll(loaded, { timeout: 15000 }).toBe('2');
+    await visible(page, '#lang_selector_card .lang_button');
+    expect(await page.locator('#lang_selector_card .lang_button').allInnerTexts()).toEqual(['English', 'Deutsch']);
+    expect(await page.locator('#lang_selector_card .item_active').count()).toBe(0);
+    expect(await page.locator('#lang_selector_card .generic_backbutton').isVisible()).toBe(false);
+    await tapVisible(page.locator('#lang_selector_card .lang_button[data-lang-id="1"]'));
+    // The museum has an intro picture: it comes first and its start button leads on.
+    await visible(page, '#intro_card .intro_start_button');
+    await tapVisible(page.locator('#intro_card .intro_start_button'));
 
-      await visible(page, '#tours_card .tours_card_block');
-      await visible(page, '#bottombar');
-      expect(await page.locator('#bottombar .bottombar_button.active').getAttribute('data-target-card')).toBe('tours_card');
-      const blocks = page.locator('#tours_card .tours_card_block');
-      expect(await blocks.evaluateAll((els) => els.map((e) => [e.querySelector('h1')?.textContent, e.classList.contains('open')]))).toEqual([['Highlights', true]]);
-      expect(await page.locator('#tours_card .tours_card_block.open .tours_card_list_item').allInnerTexts()).toEqual(['Old Clock', 'Guild Banner', 'Model of the Town']);
-      // The card leaves the bar's height free at the bottom.
-      const card_box = await page.locator('#tours_card').boundingBox();
-      const bar_box = await page.locator('#bottombar').boundingBox();
-      expect(Math.round(card_box!.y + card_box!.height)).toBeLessThanOrEqual(Math.round(bar_box!.y) + 1);
+    await visible(page, '#tours_card .tours_card_block');
+    await visible(page, '#bottombar');
+    expect(await page.locator('#bottombar .bottombar_button.active').getAttribute('data-target-card')).toBe('tours_card');
+    const blocks = page.locator('#tours_card .tours_card_block');
+    expect(await blocks.evaluateAll((els) => els.map((e) => [e.querySelector('h1')?.textContent, e.classList.contains('open')]))).toEqual([['Highlights', true]]);
+    expect(await page.locator('#tours_card .tours_card_block.open .tours_card_list_item').allInnerTexts()).toEqual(['Old Clock', 'Guild Banner', 'Model of the Town']);
+    // The card leaves the bar's height free at the bottom.
+    const card_box = await page.locator('#tours_card').boundingBox();
+    const bar_box = await page.locator('#bottombar').boundingBox();
+    expect(Math.round(card_box!.y + card_box!.height)).toBeLessThanOrEqual(Math.round(bar_box!.y) + 1);
 
-      await page.locator('#bottombar .bottombar_button[data-target-card="numpad_card"]').click();
-      await visible(page, '#numpad_card .numpad_goto');
-      expect(await page.locator('#bottombar .bottombar_button.active').getAttribute('data-target-card')).toBe('numpad_card');
-      const display = page.locator('#numpad_card .numpad_display');
-      const card = () => page.evaluate(() => (window as unknown as { mo: { active_card: string } }).mo.active_card);
-      // An empty entry does nothing; a number no stop has shakes the display and keeps the digits.
-      await page.locator('#numpad_card .numpad_goto').click();
-      for (const d of '99') await page.locator('#numpad_card .numpad_number', { hasText: d }).click();
-      await page.locator('#numpad_card .numpad_goto').click();
-      await expect.poll(() => display.evaluate((el) => el.getAnimations().length + (el as HTMLElement).style.animationDuration)).toMatch(/^[1-9]\d*700ms$/);
-      expect([await display.innerText(), await card()]).toEqual(['99', 'numpad_card']);
-      for (let i = 0; i < 2; i++) await page.locator('#numpad_card .numpad_clear').click();
-      await expect.poll(() => display.innerText()).toBe('');
-      await page.locator('#numpad_card .numpad_number', { hasText: '7' }).click();
-      await expect.poll(() => page.locator('#numpad_card .numpad_display').innerText()).toBe('7');
-      await page.locator('#numpad_card .numpad_goto').click();
-      await visible(page, '#detail_card');
-      await expect.poll(() => page.locator('#detail_card').innerText()).toContain('Model of the Town');
-      await expect.poll(() => page.locator('#numpad_card .numpad_display').innerText()).toBe('');
-      expect(await page.locator('#bottombar').isVisible()).toBe(true);
-      expect(errors).toEqual([]);
-    } finally {
-      await context.close();
-    }
+    await tapVisible(page.locator('#bottombar .bottombar_button[data-target-card="numpad_card"]'));
+    await visible(page, '#numpad_card .numpad_goto');
+    expect(await page.locator('#bottombar .bottombar_button.active').getAttribute('data-target-card')).toBe('numpad_card');
+    const display = page.locator('#numpad_card .numpad_display');
+    const card = () => page.evaluate(() => (window as unknown as { mo: { active_card: string } }).mo.active_card);
+    // An empty entry does nothing; a number no stop has shakes the display and keeps the digits.
+    await tapVisible(page.locator('#numpad_card .numpad_goto'));
+    for (const d of '99') await tapVisible(page.locator('#numpad_card .numpad_number', { hasText: d }));
+    await tapVisible(page.locator('#numpad_card .numpad_goto'));
+    await expect.poll(() => display.evaluate((el) => el.getAnimations().length + (el as HTMLElement).style.animationDuration)).toMatch(/^[1-9]\d*700ms$/);
+    expect([await display.innerText(), await card()]).toEqual(['99', 'numpad_card']);
+    for (let i = 0; i < 2; i++) await tapVisible(page.locator('#numpad_card .numpad_clear'));
+    await expect.poll(() => display.innerText()).toBe('');
+    await tapVisible(page.locator('#numpad_card .numpad_number', { hasText: '7' }));
+    await expect.poll(() => page.locator('#numpad_card .numpad_display').innerText()).toBe('7');
+    await tapVisible(page.locator('#numpad_card .numpad_goto'));
+    await visible(page, '#detail_card');
+    await expect.poll(() => page.locator('#detail_card').innerText()).toContain('Model of the Town');
+    await expect.poll(() => page.locator('#numpad_card .numpad_display').innerText()).toBe('');
+    expect(await page.locator('#bottombar').isVisible()).toBe(true);
+    expect(errors).toEqual([]);
   }, 60000);
 });
