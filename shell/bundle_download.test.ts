@@ -134,6 +134,20 @@ describe('release download', () => {
     expect(s.shell_env.data_connection).toBe(false);
   });
 
+  it('makes each folder once and stores parts, style, script, signature and list in that order', async () => {
+    const bridge = create_memory_bridge();
+    await serve_release(bridge);
+    const s = await shell_with(bridge);
+    s.shell_init.download_js();
+    await settle(s);
+    const log = bridge.file_system.log;
+    const made = log.filter((l) => l.startsWith('get_directory ') && l.endsWith('/marovane/js'));
+    // Once for js/ (list, signature, script) and once on the way to js/parts/.
+    expect(made).toHaveLength(2);
+    const stored = log.filter((l) => l.startsWith('move ')).map((l) => l.slice(`move ${FOLDER}/`.length));
+    expect(stored).toEqual([PART, CSS, JS, `${LIST}.sig`, LIST].map((p) => `${p}.download`));
+  });
+
   it('takes a release as new as the one accepted before', async () => {
     const bridge = create_memory_bridge();
     localStorage.setItem('shell_accepted_release_1', '2000');

@@ -62,4 +62,25 @@ describe('release list', () => {
     const { 'css/all_1.css': _gone, ...without_style } = FILES;
     expect(await read_verified(good, read(without_style))).toBe('css/all_1.css');
   });
+
+  it('reads the files side by side and still names the first bad one in list order', async () => {
+    const good = release() as Release;
+    let running = 0;
+    let most = 0;
+    const gate: Array<() => void> = [];
+    const read = async (p: string) => {
+      running += 1;
+      most = Math.max(most, running);
+      await new Promise<void>((r) => gate.push(r));
+      running -= 1;
+      if (p !== 'js/all_1.js') throw new Error('missing');
+      return new TextEncoder().encode('script');
+    };
+    const got = read_verified(good, read);
+    await new Promise((r) => setTimeout(r, 0));
+    // The last file answers first; the first bad one in the list is still the one named.
+    for (const open of gate.reverse()) open();
+    expect(await got).toBe('css/all_1.css');
+    expect(most).toBe(good.files.length);
+  });
 });

@@ -70,17 +70,25 @@ export async function check_release(list: Uint8Array, signature: string, expect:
   return release;
 }
 
-/** Every file of the release by path when each has its digest; else the path of the first that does not. */
+/**
+ * Every file of the release by path when each has its digest; else the path of the first (in list
+ * order) that does not. The files are read and checked side by side: a start waits on all of them.
+ */
 export async function read_verified(release: Release, read: (path: string) => Promise<Uint8Array>): Promise<Map<string, Uint8Array> | string> {
+  const checked = await Promise.all(
+    release.files.map(async (f) => {
+      try {
+        const bytes = await read(f.path);
+        return (await has_digest(bytes, f.integrity)) ? bytes : null;
+      } catch {
+        return null;
+      }
+    }),
+  );
   const out = new Map<string, Uint8Array>();
-  for (const f of release.files) {
-    let bytes: Uint8Array;
-    try {
-      bytes = await read(f.path);
-    } catch {
-      return f.path;
-    }
-    if (!(await has_digest(bytes, f.integrity))) return f.path;
+  for (const [i, f] of release.files.entries()) {
+    const bytes = checked[i];
+    if (!bytes) return f.path;
     out.set(f.path, bytes);
   }
   return out;

@@ -502,9 +502,16 @@ export function create_shell(win: Window & typeof globalThis, bridge: NativeBrid
       discard();
       return `(${why}: ${path})`;
     };
+    // Each folder is made once, not once for each of its files.
+    const folders = new Map<string, Promise<void>>();
+    const folder_ready = (dir: string): Promise<void> => {
+      let made = folders.get(dir);
+      if (!made) folders.set(dir, (made = shell_init_create_directory(dir)));
+      return made;
+    };
     const fetch_to = async (rel: string, fresh: boolean): Promise<string> => {
       const temp = `${rel}${DOWNLOAD_SUFFIX}`;
-      await shell_init_create_directory(folder_of(rel));
+      await folder_ready(folder_of(rel));
       temps.push(temp);
       await f.get_file(temp, true);
       await bridge.file_transfer.create().download(`${base}${rel}${fresh ? `?timestamp=${shell_init.time_ms()}` : ''}`, f.resolve(temp));
@@ -538,15 +545,17 @@ export function create_shell(win: Window & typeof globalThis, bridge: NativeBrid
       return give_up('verification failed', `${BUNDLE_FOLDER}${files}`);
     }
     const verified: Verified = { release, files };
-    // Parts first, then style and script, the list last: a stored list always finds its files.
+    // Parts first, then style, script, signature, the list last: a stored list always finds its
+    // files. The files of one step are moved side by side.
     const rank = (p: string) => (p.includes('/parts/') ? 0 : p.startsWith('css/') ? 1 : 2);
-    const order = [...release.files].sort((a, b) => rank(a.path) - rank(b.path)).map((file) => `${BUNDLE_FOLDER}${file.path}`);
-    order.push(`${list_path}${SIGNATURE_SUFFIX}`, list_path);
+    const steps: string[][] = [[], [], []];
+    for (const file of release.files) steps[rank(file.path)]!.push(`${BUNDLE_FOLDER}${file.path}`);
+    steps.push([`${list_path}${SIGNATURE_SUFFIX}`], [list_path]);
     return {
       discard,
       async store(): Promise<true | string> {
         try {
-          for (const p of order) await f.move(`${p}${DOWNLOAD_SUFFIX}`, p);
+          for (const step of steps) await Promise.all(step.map((p) => f.move(`${p}${DOWNLOAD_SUFFIX}`, p)));
         } catch {
           return give_up('could not be stored');
         }
@@ -577,8 +586,7 @@ export function create_shell(win: Window & typeof globalThis, bridge: NativeBrid
       let list: Uint8Array;
       let signature: string;
       try {
-        list = await f.read_bytes(list_path);
-        signature = await f.read_text(`${list_path}${SIGNATURE_SUFFIX}`);
+        [list, signature] = await Promise.all([f.read_bytes(list_path), f.read_text(`${list_path}${SIGNATURE_SUFFIX}`)]);
       } catch {
         return null;
       }
