@@ -4,7 +4,7 @@ import { create_browser_media_devices } from './browser_media_devices.ts';
 import { create_browser_camera } from './camera.ts';
 import type { NativeBridge, NativeEvents, NativeNotice, VerifiedFilesPlugin } from './types.ts';
 import { BRIDGE_GLOBAL } from './types.ts';
-import { DEVICE_URL_SEGMENT, VERIFIED_PARAM } from './device_url.ts';
+import { DEVICE_URL_SEGMENT, SKIP_WAITING, VERIFIED_PARAM } from './device_url.ts';
 
 const DEVICE_ID_KEY = 'emulated_device_uuid';
 
@@ -65,8 +65,10 @@ function create_verified_files(win: Window & typeof globalThis, www: string): Ve
       if (win.localStorage.getItem(UNSERVABLE_KEY) === script) return null;
       void sw.register(script, { scope: www }).then(
         (reg) => {
+          reg.waiting?.postMessage(SKIP_WAITING);
           const worker = reg.installing;
           worker?.addEventListener('statechange', () => {
+            if (worker.state === 'installed') worker.postMessage(SKIP_WAITING);
             if (worker.state === 'redundant') win.localStorage.setItem(UNSERVABLE_KEY, script);
           });
         },

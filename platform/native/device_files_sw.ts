@@ -1,4 +1,4 @@
-import { DEVICE_URL_SEGMENT, VERIFIED_PARAM } from './device_url.ts';
+import { DEVICE_URL_SEGMENT, SKIP_WAITING, VERIFIED_PARAM } from './device_url.ts';
 import { normalize_device_path } from './paths.ts';
 import { has_digest } from '../../shell/bundle_parts.ts';
 
@@ -96,6 +96,11 @@ async function answer_verified(request: Request): Promise<Response> {
 scope.addEventListener('install', (e) => {
   void scope.skipWaiting();
   e.waitUntil(cache_verified());
+});
+// The page asks again once this worker waits: Chromium at times leaves a worker
+// waiting although it asked to skip the wait while installing.
+(scope as unknown as { addEventListener(t: 'message', l: (e: { data: unknown }) => void): void }).addEventListener('message', (e) => {
+  if (e.data === SKIP_WAITING) void scope.skipWaiting();
 });
 scope.addEventListener('activate', (e) =>
   e.waitUntil(
