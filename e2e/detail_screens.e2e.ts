@@ -1,23 +1,22 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { browserSuite } from './suite.ts';
+import { tapVisible } from './phone.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Any = any;
 
 describe('detail card and popups in the web app', () => {
   const suite = browserSuite();
-  let context: BrowserContext;
   let page: Page;
-  const errors: string[] = [];
+  let errors: string[] = [];
 
   beforeAll(async () => {
-    context = await suite.browser.newContext({ hasTouch: true, viewport: { width: 400, height: 700 } });
-    page = await context.newPage();
-    page.on('pageerror', (e) => errors.push(e.message));
-    await page.goto(suite.server.url);
+    const phone = await suite.open('');
+    page = phone.page;
+    errors = phone.errors;
     await page.locator('#lang_selector_card').waitFor({ state: 'visible', timeout: 15000 });
-    await page.locator('#lang_selector_card .lang_button[data-lang-id="1"]').tap();
+    await tapVisible(page.locator('#lang_selector_card .lang_button[data-lang-id="1"]'));
     // Whichever card the exhibition starts on: the language is set and no card is moving.
     await page.waitForFunction(
       () => {
@@ -115,21 +114,12 @@ describe('detail card and popups in the web app', () => {
       w.__detail_audio_started = false;
       w.mo.core.detail_audios.at(-1).audioElement.addEventListener('playing', () => (w.__detail_audio_started = true), { once: true });
     });
-    // Under load a touch can reach the page late enough to count as a hold rather than a tap: tap again then.
-    const started = () =>
-      page
-        .waitForFunction(
-          () => (window as Any).__detail_audio_started === true || document.querySelector('#detail_card .audioplayer')?.classList.contains('audio_playing'),
-          undefined,
-          { timeout: 5000 },
-        )
-        .then(() => true, () => false);
-    let ok = false;
-    for (let attempt = 0; attempt < 3 && !ok; attempt++) {
-      await page.locator('#detail_card .js_play_pause_button').tap();
-      ok = await started();
-    }
-    expect(ok).toBe(true);
+    // A touch the page takes in the middle of a long task would be timed as a hold: tap once the page is idle.
+    await page.evaluate(() => new Promise((done) => requestIdleCallback(() => done(undefined), { timeout: 2000 })));
+    await page.locator('#detail_card .js_play_pause_button').tap();
+    await page.waitForFunction(
+      () => (window as Any).__detail_audio_started === true || document.querySelector('#detail_card .audioplayer')?.classList.contains('audio_playing'),
+    );
 
     await page.evaluate(() => (window as Any).mo.modules.Notifications.show_notification({ title: 'Clock winding', description: 'In ten minutes' }));
     const row = page.locator('#notifications_box tr.notification:not(.hidden)');
