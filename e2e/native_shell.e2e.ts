@@ -306,33 +306,76 @@ describe('the emulated native app with its bundle in parts', () => {
   });
 
   // Long waits: the worker fetches and compiles the whole script while installing, slow on a loaded machine.
-  it("a later start runs the verified bundle from the worker's cache at a stable address; one the package lacks runs from its verified bytes", async () => {
+  it("a later start runs the verified bundle from the worker's cache at the address that holds its bytes, after an update too; bytes no address holds run from a blob", async () => {
     const run = await open();
     await start(run);
     const md5 = (await env(run.page)).last_server_update_md5;
     await run.page.evaluate((m) => localStorage.setItem('last_app_update_md5', String(m)), md5);
-    await run.page.waitForFunction(() => navigator.serviceWorker.controller?.scriptURL.includes('verified='), null, { timeout: 45_000 });
+    // The worker registered for this release takes over once the old one is idle; a start that finds it not yet
+    // in charge runs from the verified bytes, so start again until it is.
+    const served_by = async (part: string) => {
+      for (let tries = 0; ; tries++) {
+        const ok = await run.page
+          .waitForFunction((p) => navigator.serviceWorker.controller?.scriptURL.includes(p), part, { timeout: 20_000 })
+          .then(() => true, () => false);
+        if (ok) return;
+        if (tries === 3) throw new Error(`no worker registered with ${part} took over`);
+        await start(run);
+      }
+    };
+    await served_by('verified=');
     const entry_script = () =>
       run.page.evaluate(() => [...document.scripts].map((el) => ({ src: el.src, integrity: el.integrity })).find((el) => /all_1\.js|^blob:/.test(el.src)));
+    /** The digests of what the worker keeps for these addresses (null: nothing). */
+    const kept = (urls: string[]) =>
+      run.page.evaluate(async (us) => {
+        const out: Array<string | null> = [];
+        for (const u of us) {
+          const r = await caches.match(u);
+          const sum = r ? new Uint8Array(await crypto.subtle.digest('SHA-256', await r.arrayBuffer())) : null;
+          out.push(sum ? `sha256-${btoa(String.fromCharCode(...sum))}` : null);
+        }
+        return out;
+      }, urls);
+    const package_js = `${server.url}native/marovane_content/public/system/marovane/js/all_1.js`;
+    const server_js = `${server.url}public/system/marovane/js/all_1.js`;
     const own = original_list.files.find((f) => f.path === 'js/all_1.js')!.integrity;
     await start(run);
     expect(await env(run.page)).toMatchObject({ js_was_loaded_from_ipawww: false, entry_calls: 1 });
-    expect(await entry_script()).toEqual({ src: `${server.url}native/marovane_content/public/system/marovane/js/all_1.js`, integrity: own });
-    expect(await run.page.evaluate(async (url) => (await caches.keys()).some((k) => k.startsWith('verified-')) && !!(await caches.match(url)), `${server.url}native/marovane_content/public/system/marovane/js/all_1.js`)).toBe(true);
+    expect(await entry_script()).toEqual({ src: package_js, integrity: own });
+    expect(await kept([package_js])).toEqual([own]);
 
-    // A new signed release whose script the package does not hold: the worker never serves the package's bytes for it.
+    // An update whose script the package lacks: the worker keeps the content server's copy, checked, for later starts.
     const fresh = `${original_js}\n;window.__bundle_marker = 'fresh';`;
     await serve_bundle(run.page, fresh, 'signed');
+    // The worker's own requests go by the context's routes; the server's plain address has this release's script.
+    await run.ctx.route((u) => u.href === server_js, (route) => route.fulfill({ status: 200, contentType: 'text/javascript', body: fresh }));
     await run.page.route('**/marovane_api/get_last_update_md5/1?*', (route) =>
       route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ status: 'success', data: { last_update_md5: 'changed' } }) }),
     );
     await start(run);
     expect(await env(run.page)).toMatchObject({ js_was_loaded_from_ipawww: false, marker: 'fresh' });
     expect((await entry_script())?.src).toMatch(/^blob:/);
-    await run.page.waitForFunction((d) => localStorage.getItem('emulated_unservable_verified_files')?.includes(encodeURIComponent(d)), digest(fresh), { timeout: 45_000 });
-    expect(await run.page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).not.toContain(encodeURIComponent(digest(fresh)));
+    await served_by(encodeURIComponent(digest(fresh)));
+    await start(run);
+    expect(await env(run.page)).toMatchObject({ js_was_loaded_from_ipawww: false, marker: 'fresh', entry_calls: 1 });
+    expect(await entry_script()).toEqual({ src: server_js, integrity: digest(fresh) });
+    expect(await kept([server_js, package_js])).toEqual([digest(fresh), null]);
+
+    // A newer release whose script neither the package nor the server's plain address holds runs from its verified bytes.
+    const newer = `${original_js}\n;window.__bundle_marker = 'newer';`;
+    await serve_bundle(run.page, newer, 'signed');
+    await start(run);
+    expect(await env(run.page)).toMatchObject({ js_was_loaded_from_ipawww: false, marker: 'newer' });
+    expect((await entry_script())?.src).toMatch(/^blob:/);
+    await run.page.waitForFunction((d) => localStorage.getItem('emulated_unservable_verified_files')?.includes(encodeURIComponent(d)), digest(newer), { timeout: 45_000 });
+    await start(run);
+    expect(await env(run.page)).toMatchObject({ js_was_loaded_from_ipawww: false, marker: 'newer', entry_calls: 1 });
+    expect((await entry_script())?.src).toMatch(/^blob:/);
+    expect(await run.page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).not.toContain(encodeURIComponent(digest(newer)));
+    expect(await kept([server_js, package_js])).toEqual([digest(fresh), null]);
     await run.ctx.close();
-  }, 150_000);
+  }, 240_000);
 
   type Swap = (run: Run, own_paths: Record<string, string>, other_paths: Record<string, string>) => Promise<void>;
 

@@ -669,7 +669,9 @@ export function create_shell(win: Window & typeof globalThis, bridge: NativeBrid
     const f = shell_env.device_directoryEntry;
     if (file && f && bridge.verified_files) {
       const device_path = f.resolve(path);
-      const urls = await bridge.verified_files.serve([{ path: device_path, integrity: file.integrity, package_url: package_url(path) }]).catch(() => null);
+      const base = shell_env.app_info?.base_url;
+      const source_url = base ? `${base}${path}` : undefined;
+      const urls = await bridge.verified_files.serve([{ path: device_path, integrity: file.integrity, package_url: package_url(path), source_url }]).catch(() => null);
       const stable = urls?.[device_path];
       if (stable) return { url: stable, integrity: file.integrity, done: () => undefined };
     }

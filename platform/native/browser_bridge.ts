@@ -4,7 +4,7 @@ import { create_browser_media_devices } from './browser_media_devices.ts';
 import { create_browser_camera } from './camera.ts';
 import type { NativeBridge, NativeEvents, NativeNotice, VerifiedFilesPlugin } from './types.ts';
 import { BRIDGE_GLOBAL } from './types.ts';
-import { DEVICE_URL_SEGMENT, SKIP_WAITING, VERIFIED_PARAM } from './device_url.ts';
+import { DEVICE_URL_SEGMENT, SKIP_WAITING, VERIFIED_PARAM, verified_cache_name } from './device_url.ts';
 
 const DEVICE_ID_KEY = 'emulated_device_uuid';
 
@@ -47,21 +47,39 @@ async function serve_device_files(win: Window & typeof globalThis, www: string):
 
 const UNSERVABLE_KEY = 'emulated_unservable_verified_files';
 
+/** For each verified file, the address whose response the worker registered with this list keeps; null when one has none. */
+async function kept_addresses(win: Window & typeof globalThis, entries: string[][]): Promise<string[] | null> {
+  const cache = await win.caches.open(await verified_cache_name(entries));
+  const out: string[] = [];
+  for (const [, ...urls] of entries) {
+    let kept: string | undefined;
+    for (const url of urls) if (!kept && (await cache.match(url))) kept = url;
+    if (!kept) return null;
+    out.push(kept);
+  }
+  return out;
+}
+
 /**
- * Verified files at stable addresses. A page's service worker cannot hand out
- * device files with their compiled code kept (see the device-files worker),
- * so only files whose package copy holds the same bytes are served, at the
- * package address: the worker is registered anew with them and caches them
- * while it installs, beside the running app, for the next start.
+ * Verified files at stable addresses. A page's service worker hands out
+ * compiled code only for a response it fetched at the address asked for (see
+ * the device-files worker), so each file is served at the package's address
+ * or the content server's, whichever holds the verified bytes: the worker is
+ * registered anew with them and caches them while it installs, beside the
+ * running app, for the next start.
  */
 function create_verified_files(win: Window & typeof globalThis, www: string): VerifiedFilesPlugin {
   return {
     async serve(files) {
       const sw = win.navigator.serviceWorker;
-      if (!sw?.controller || files.length === 0 || files.some((f) => !f.package_url?.startsWith(www))) return null;
-      const script = `${www}${SW_SCRIPT}?${VERIFIED_PARAM}=${encodeURIComponent(JSON.stringify(files.map((f) => [f.package_url, f.integrity])))}`;
-      if (sw.controller.scriptURL === script) return Object.fromEntries(files.map((f) => [f.path, f.package_url ?? '']));
-      // Files whose package copies differ are not tried again at every start.
+      const entries = files.map((f) => [f.integrity, ...[f.package_url, f.source_url].filter((u): u is string => !!u)]);
+      if (!sw?.controller || files.length === 0 || entries.some((e) => e.length < 2)) return null;
+      const script = `${www}${SW_SCRIPT}?${VERIFIED_PARAM}=${encodeURIComponent(JSON.stringify(entries))}`;
+      if (sw.controller.scriptURL === script) {
+        const urls = await kept_addresses(win, entries).catch(() => null);
+        return urls ? Object.fromEntries(files.map((f, i) => [f.path, urls[i] ?? ''])) : null;
+      }
+      // Files no address of which holds the verified bytes are not tried again at every start.
       if (win.localStorage.getItem(UNSERVABLE_KEY) === script) return null;
       void sw.register(script, { scope: www }).then(
         (reg) => {

@@ -1,4 +1,4 @@
-import { DEVICE_URL_SEGMENT, SKIP_WAITING, VERIFIED_PARAM } from './device_url.ts';
+import { DEVICE_URL_SEGMENT, SKIP_WAITING, VERIFIED_PARAM, is_verified_cache, verified_cache_name } from './device_url.ts';
 import { normalize_device_path } from './paths.ts';
 import { has_digest } from '../../shell/bundle_parts.ts';
 
@@ -9,11 +9,13 @@ import { has_digest } from '../../shell/bundle_parts.ts';
  *
  * Chromium keeps compiled code only for scripts it got from the network (its
  * cache, or a Cache Storage entry filled from the network during install),
- * never for a response this worker makes up. So the bridge registers it with
- * the addresses of verified scripts whose bytes the package holds too
- * (`?verified=`): while installing it fetches each, checks it against its
- * digest and caches exactly those bytes, which compiles them ahead; it then
- * answers those addresses from that cache.
+ * never for a response this worker makes up, nor for one kept under another
+ * address than it came from. So the bridge registers it with each verified
+ * script's digest and the addresses that may hold those bytes (the package
+ * copy, the content server's copy of that release) (`?verified=`): while
+ * installing it fetches them in turn and caches the first that has the digest,
+ * exactly as fetched, which compiles it ahead; it then answers that address
+ * from that cache.
  */
 
 const TYPES: Record<string, string> = {
@@ -56,35 +58,36 @@ async function answer(rel: string): Promise<Response> {
   }
 }
 
-const CACHE_PREFIX = 'verified-';
-
-/** The verified scripts this worker was registered with: address (below its scope) and digest. */
-function verified_list(): Array<[string, string]> {
+/** The verified scripts this worker was registered with: digest and the addresses that may hold those bytes, in turn. */
+function verified_list(): Array<[string, ...string[]]> {
   try {
     const list = JSON.parse(new URLSearchParams(scope.location.search).get(VERIFIED_PARAM) ?? '[]') as unknown;
     if (!Array.isArray(list)) return [];
-    return list.filter((x): x is [string, string] => Array.isArray(x) && typeof x[0] === 'string' && typeof x[1] === 'string' && x[0].startsWith(scope.registration.scope));
+    return list.filter((x): x is [string, ...string[]] => Array.isArray(x) && x.length >= 2 && x.every((v) => typeof v === 'string'));
   } catch {
     return [];
   }
 }
 
 const verified = verified_list();
-const pinned = new Set(verified.map(([url]) => url));
+const pinned = new Set(verified.flatMap(([, ...urls]) => urls));
 
-async function cache_name(): Promise<string> {
-  const sum = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(JSON.stringify(verified))));
-  return CACHE_PREFIX + [...sum.slice(0, 12)].map((b) => b.toString(16).padStart(2, '0')).join('');
-}
+const cache_name = () => verified_cache_name(verified);
 
-/** Caches each verified script as fetched; one whose bytes lack their digest fails the install. */
+/** Caches, for each verified script, the first address whose bytes have its digest; a script none has fails the install. */
 async function cache_verified(): Promise<void> {
   if (verified.length === 0) return;
   const cache = await caches.open(await cache_name());
-  for (const [url, integrity] of verified) {
-    const got = await fetch(url, { cache: 'no-store' });
-    if (!got.ok || !(await has_digest(new Uint8Array(await got.clone().arrayBuffer()), integrity))) throw new Error(`${url} does not have its digest`);
-    await cache.put(url, got);
+  for (const [integrity, ...urls] of verified) {
+    let kept = false;
+    for (const url of urls) {
+      const got = await fetch(url, { cache: 'no-store' }).catch(() => null);
+      if (!got?.ok || !(await has_digest(new Uint8Array(await got.clone().arrayBuffer()), integrity))) continue;
+      await cache.put(url, got);
+      kept = true;
+      break;
+    }
+    if (!kept) throw new Error(`no address holds the bytes of ${integrity}`);
   }
 }
 
@@ -106,7 +109,7 @@ scope.addEventListener('activate', (e) =>
   e.waitUntil(
     (async () => {
       const own = await cache_name();
-      for (const name of await caches.keys()) if (name.startsWith(CACHE_PREFIX) && name !== own) await caches.delete(name);
+      for (const name of await caches.keys()) if (is_verified_cache(name) && name !== own) await caches.delete(name);
       await scope.clients.claim();
     })(),
   ),

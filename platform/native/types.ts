@@ -152,6 +152,8 @@ export interface VerifiedFile {
   integrity: string;
   /** The package's copy of the file, which may hold the same bytes. */
   package_url?: string;
+  /** The content server's copy of the file's release, which may hold the same bytes. */
+  source_url?: string;
 }
 
 /**
