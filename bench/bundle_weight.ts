@@ -4,8 +4,10 @@
 // against its first (the browser's code cache).
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
+import { createHash } from 'node:crypto';
 import { gzipSync } from 'node:zlib';
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
+import { load_or_create_signing_key, sign_bytes } from '../build/sign.ts';
 import { launchBrowser, root, startServer, type TestServer } from '../e2e/harness.ts';
 import { phone_page } from './browser.ts';
 
@@ -125,7 +127,14 @@ async function native_start_compile(browser_page: Awaited<ReturnType<typeof phon
   await page.waitForFunction(() => document.body?.getAttribute('data-card-id') === 'custom_home_card', null, { timeout: 90_000 });
   // The worker readies the verified bundle beside the running app; the next start finds it ready.
   await page
-    .waitForFunction(() => navigator.serviceWorker?.controller?.scriptURL.includes('verified='), null, { timeout: 30_000 })
+    .waitForFunction(
+      async () => {
+        const reg = await navigator.serviceWorker?.getRegistration();
+        return !!navigator.serviceWorker?.controller?.scriptURL.includes('verified=') && !reg?.installing && !reg?.waiting;
+      },
+      null,
+      { timeout: 30_000, polling: 200 },
+    )
     .catch(() => console.log('native app: the device-files worker did not take the verified bundle'));
   const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
   await cdp.send('Tracing.end');
@@ -135,9 +144,37 @@ async function native_start_compile(browser_page: Awaited<ReturnType<typeof phon
   for (const e of events) {
     const kind = KIND[e.name];
     const src = e.args?.data?.url ?? e.args?.url?.string ?? '';
-    if (kind && /\/js\/all_1\.js|^blob:/.test(src)) out[kind] += (e.dur ?? 0) / 1000;
+    if (kind && /\/js\/all_1\.js$|^blob:/.test(src)) out[kind] += (e.dur ?? 0) / 1000;
   }
   return out;
+}
+
+/** The content server offers a new signed release of exhibition 1 whose script the package lacks. */
+async function offer_update(context: BrowserContext, server: TestServer): Promise<void> {
+  const key = await load_or_create_signing_key(path.join(root, '.keys'));
+  const js = `${await readFile(path.join(BUNDLE, 'js/all_1.js'), 'utf8')}\n;window.__bench_update = 1;`;
+  const list = JSON.parse(await readFile(path.join(BUNDLE, 'js/all_1.release.json'), 'utf8')) as { last_update_timestamp: number; files: Array<{ path: string; integrity: string }> };
+  const integrity = `sha256-${createHash('sha256').update(js).digest('base64')}`;
+  const body = JSON.stringify({ ...list, last_update_timestamp: list.last_update_timestamp + 60, files: list.files.map((f) => (f.path === 'js/all_1.js' ? { ...f, integrity } : f)) });
+  const signature = await sign_bytes(key, new TextEncoder().encode(body));
+  const at = `${server.url}public/system/marovane/js/all_1.`;
+  // Routed on the context, so the device-files worker's own requests get the new release too.
+  await context.route((u) => u.href.split('?')[0] === `${at}js`, (r) => r.fulfill({ status: 200, contentType: 'text/javascript', body: js }));
+  await context.route((u) => u.href.startsWith(`${at}release.json?`), (r) => r.fulfill({ status: 200, contentType: 'application/json', body }));
+  await context.route((u) => u.href.startsWith(`${at}release.json.sig?`), (r) => r.fulfill({ status: 200, contentType: 'text/plain', body: signature }));
+  await context.route('**/marovane_api/get_last_update_md5/1?*', (r) =>
+    r.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ status: 'success', data: { last_update_md5: 'bench update' } }) }),
+  );
+}
+
+function compile_line(label: string, runs: StartCompile[]): string {
+  const [first, ...later] = runs;
+  const ms = (n: number) => `${n.toFixed(n < 10 ? 1 : 0)} ms`;
+  return (
+    `${label}: bundle compile per start ${runs
+      .map((r) => `${ms(r.page_ms)}${r.cache_read_ms > 0 ? ` + code cache read ${ms(r.cache_read_ms)}` : ''}${r.ahead_ms > 0 ? ` (+ ${ms(r.ahead_ms)} ahead in the worker for later starts)` : ''}`)
+      .join(', ')}; ` + `later / first, code cache read included ${later.map((r) => (first && first.page_ms > 0 ? ((r.page_ms + r.cache_read_ms) / first.page_ms).toFixed(2) : '-')).join(', ')}`
+  );
 }
 
 export async function code_cache(browser: Browser, server: TestServer): Promise<void> {
@@ -147,13 +184,12 @@ export async function code_cache(browser: Browser, server: TestServer): Promise<
   try {
     const runs: StartCompile[] = [];
     for (let i = 0; i < 3; i++) runs.push(await native_start_compile(bp, `${server.url}native/`));
-    const [first, ...later] = runs;
-    const ms = (n: number) => `${n.toFixed(n < 10 ? 1 : 0)} ms`;
-    console.log(
-      `native app: bundle compile per start ${runs
-        .map((r) => `${ms(r.page_ms)}${r.cache_read_ms > 0 ? ` + code cache read ${ms(r.cache_read_ms)}` : ''}${r.ahead_ms > 0 ? ` (+ ${ms(r.ahead_ms)} ahead in the worker for later starts)` : ''}`)
-        .join(', ')}; ` + `later / first, code cache read included ${later.map((r) => (first && first.page_ms > 0 ? ((r.page_ms + r.cache_read_ms) / first.page_ms).toFixed(2) : '-')).join(', ')}`,
-    );
+    console.log(compile_line('native app', runs));
+    // The first start after the update downloads the release and runs it; the later ones run it from the worker's cache.
+    await offer_update(bp.context, server);
+    const updated: StartCompile[] = [];
+    for (let i = 0; i < 3; i++) updated.push(await native_start_compile(bp, `${server.url}native/`));
+    console.log(compile_line('native app after an update', updated));
   } finally {
     await bp.context.close();
   }
