@@ -175,6 +175,9 @@ describe('the emulated native app', () => {
     expect(first).toMatchObject({ js_was_loaded_from_ipawww: false, data_connection: true });
     expect(run.requests.filter((u) => u.startsWith('/public/system/marovane/js/all_1.js?timestamp='))).toHaveLength(1);
     expect(await device_files(run.page)).toEqual(expect.arrayContaining(['public/system/marovane/js/all_1.js', LIST, `${LIST}.sig`, 'public/system/marovane/css/all_1.css']));
+    // The device's transfers run beside the page, as a native transfer plugin's do: none is the page's own request.
+    const page_fetched = await run.page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name));
+    expect(page_fetched.filter((u) => /\/js\/all_1\.(js|release\.json)\?timestamp=|\/content\/marovane\/exhibitions\/1\/.*\?t=/.test(u))).toEqual([]);
 
     await run.page.evaluate((md5) => localStorage.setItem('last_app_update_md5', String(md5)), first.last_server_update_md5);
     run.requests.length = 0;
@@ -189,6 +192,32 @@ describe('the emulated native app', () => {
     );
     await start(run);
     expect(await env(run.page)).toMatchObject({ js_was_loaded_from_ipawww: false, marker: 'fresh', last_server_update_md5: 'changed', entry_calls: 1 });
+    await run.ctx.close();
+  });
+
+  it('transfers into the device folder beside the page and reports a missing file, a missing folder and an abort as the page would', async () => {
+    const run = await open();
+    await start(run);
+    await run.page.route('**/slow-file.txt', () => undefined);
+    const got = await run.page.evaluate(async (folder) => {
+      const bridge = (window as unknown as Record<string, { file_transfer: { create(): { download(s: string, t: string): Promise<void>; abort(): void } } }>).marovane_native_bridge!;
+      const outcome = (p: Promise<void>) => p.then(() => 'written', (e: { code?: number; http_status?: number | null }) => `code ${e.code} ${e.http_status ?? ''}`.trim());
+      const t = bridge.file_transfer;
+      const root = `${location.origin}/`;
+      const slow = t.create();
+      const aborted = outcome(slow.download(`${root}slow-file.txt`, `${folder}/public/slow.txt`));
+      setTimeout(() => slow.abort(), 200);
+      const results = {
+        written: await outcome(t.create().download(`${root}native/marovane_content/app_info.json`, `${folder}/public/copied.json`)),
+        missing: await outcome(t.create().download(`${root}no-such-file.txt`, `${folder}/public/missing.txt`)),
+        no_folder: await outcome(t.create().download(`${root}native/marovane_content/app_info.json`, `${folder}/no/such/folder.json`)),
+        aborted: await aborted,
+      };
+      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle(folder);
+      const copied = await (await (await (await dir.getDirectoryHandle('public')).getFileHandle('copied.json')).getFile()).text();
+      return { ...results, copied: copied.length > 0 };
+    }, FOLDER);
+    expect(got).toEqual({ written: 'written', missing: 'code 3 404', no_folder: 'code 1', aborted: 'code 4', copied: true });
     await run.ctx.close();
   });
 

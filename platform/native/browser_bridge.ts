@@ -1,5 +1,6 @@
 import { BrowserFileSystem } from './browser_fs.ts';
 import { BrowserFileTransferPlugin } from './browser_transfer.ts';
+import { create_worker_downloads } from './transfer_worker.ts';
 import { create_browser_media_devices } from './browser_media_devices.ts';
 import { create_browser_camera } from './camera.ts';
 import type { NativeBridge, NativeEvents, NativeNotice, VerifiedFilesPlugin } from './types.ts';
@@ -119,7 +120,7 @@ export function create_browser_bridge(page_url: string): NativeBridge & { file_s
   let brightness = 1;
   return {
     file_system: fs,
-    file_transfer: new BrowserFileTransferPlugin(fs),
+    file_transfer: new BrowserFileTransferPlugin(fs, create_worker_downloads),
     device: { uuid: device_uuid(), platform: 'Android', name: 'emulated', model: 'Chromium', version: '0' },
     network: { connection_type: () => (navigator.onLine ? 'wifi' : 'none') },
     splash: { hide: () => document.documentElement.classList.add('native_splash_hidden') },

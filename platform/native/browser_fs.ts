@@ -214,6 +214,11 @@ export class BrowserFileSystem implements FileSystemPlugin {
     });
   }
 
+  /** A file written by someone else (the transfer worker): its loadable address is made anew. */
+  written(path: string): void {
+    this.forget_url(path);
+  }
+
   private forget_url(path: string): void {
     const clean = normalize_device_path(path);
     if (clean === null) return;

@@ -1,23 +1,48 @@
 import type { DownloadProgress, FileSystemPlugin, FileTransfer, FileTransferPlugin, UploadOptions, UploadResult } from './types.ts';
 import { TRANSFER_ERROR, TransferError } from './types.ts';
+import type { WorkerDownloads } from './transfer_worker.ts';
 
-/** Transfers with `fetch`: downloads into the file system, multipart uploads from it. */
+/**
+ * Transfers with `fetch`: downloads into the file system, multipart uploads from it. Given a
+ * worker (`off_thread`), downloads without progress run there, off the page's thread.
+ */
 export class BrowserFileTransferPlugin implements FileTransferPlugin {
-  constructor(private readonly fs: FileSystemPlugin) {}
+  private worker: WorkerDownloads | null | undefined;
+
+  constructor(
+    private readonly fs: FileSystemPlugin & { written?(path: string): void },
+    private readonly off_thread?: () => WorkerDownloads | null,
+  ) {}
+
   create(): FileTransfer {
-    return new BrowserFileTransfer(this.fs);
+    return new BrowserFileTransfer(this.fs, () => {
+      if (this.worker === undefined) this.worker = this.off_thread?.() ?? null;
+      return this.worker;
+    });
   }
 }
 
 class BrowserFileTransfer implements FileTransfer {
   private controller: AbortController | null = null;
 
-  constructor(private readonly fs: FileSystemPlugin) {}
+  constructor(
+    private readonly fs: FileSystemPlugin & { written?(path: string): void },
+    private readonly worker: () => WorkerDownloads | null = () => null,
+  ) {}
 
   async download(source: string, target_path: string, on_progress?: (p: DownloadProgress) => void): Promise<void> {
     const controller = new AbortController();
     this.controller = controller;
     try {
+      const worker = on_progress ? null : this.worker();
+      if (worker) {
+        try {
+          await worker.download(source, target_path, controller.signal);
+        } finally {
+          this.fs.written?.(target_path);
+        }
+        return;
+      }
       let response: Response;
       try {
         response = await fetch(source, { signal: controller.signal, cache: 'no-store' });

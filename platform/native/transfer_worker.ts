@@ -1,0 +1,149 @@
+import { normalize_device_path } from './paths.ts';
+import { TRANSFER_ERROR, TransferError } from './types.ts';
+
+/**
+ * Downloads into the origin-private file system from a worker, as a native
+ * transfer plugin downloads beside the web view: the page's thread neither
+ * receives the bytes nor waits on the writes. Writes of one path follow each
+ * other (a list may name a file twice).
+ */
+const WORKER_SOURCE = `
+const running = new Map();
+const writes = new Map();
+async function write(folders, name, bytes) {
+  let dir = await navigator.storage.getDirectory();
+  for (const s of folders) dir = await dir.getDirectoryHandle(s);
+  const handle = await dir.getFileHandle(name, { create: true });
+  if (typeof handle.createSyncAccessHandle !== 'function') {
+    const w = await handle.createWritable({ keepExistingData: false });
+    await w.write(bytes);
+    await w.close();
+    return;
+  }
+  const access = await handle.createSyncAccessHandle();
+  try {
+    access.truncate(0);
+    access.write(bytes, { at: 0 });
+    access.flush();
+  } finally {
+    access.close();
+  }
+}
+async function download(m) {
+  const controller = new AbortController();
+  running.set(m.id, controller);
+  const failed = (e) => ({ error: controller.signal.aborted ? 'aborted' : 'connection', message: String(e) });
+  try {
+    let r;
+    try {
+      r = await fetch(m.source, { signal: controller.signal, cache: 'no-store' });
+    } catch (e) {
+      return failed(e);
+    }
+    if (!r.ok) return { error: 'status', status: r.status };
+    let bytes;
+    try {
+      bytes = new Uint8Array(await r.arrayBuffer());
+    } catch (e) {
+      return failed(e);
+    }
+    const key = m.folders.concat(m.name).join('/');
+    const before = writes.get(key) || Promise.resolve();
+    const mine = before.then(() => write(m.folders, m.name, bytes));
+    const settled = mine.catch(() => undefined);
+    writes.set(key, settled);
+    try {
+      await mine;
+    } catch (e) {
+      return { error: 'write', message: String(e) };
+    } finally {
+      if (writes.get(key) === settled) writes.delete(key);
+    }
+    return { ok: true };
+  } finally {
+    running.delete(m.id);
+  }
+}
+onmessage = (e) => {
+  const m = e.data;
+  if (m.abort !== undefined) {
+    const c = running.get(m.abort);
+    if (c) c.abort();
+    return;
+  }
+  download(m).then((answer) => postMessage(Object.assign({ id: m.id }, answer)));
+};
+`;
+
+interface Answer {
+  id: number;
+  ok?: true;
+  error?: 'aborted' | 'connection' | 'status' | 'write';
+  status?: number;
+  message?: string;
+}
+
+export interface WorkerDownloads {
+  /** Resolves once the file is written; rejects with the transfer error a page download would give. */
+  download(source: string, target_path: string, signal: AbortSignal): Promise<void>;
+}
+
+/** An idle worker goes, so it holds up nothing of the page's (a waiting service worker, for one). */
+const IDLE_MS = 1000;
+
+/** The worker's downloads, or null where the page cannot start such a worker. */
+export function create_worker_downloads(): WorkerDownloads | null {
+  if (typeof Worker === 'undefined' || typeof Blob === 'undefined' || typeof URL.createObjectURL !== 'function') return null;
+  let worker: Worker | null = null;
+  let idle: ReturnType<typeof setTimeout> | undefined;
+  let next = 0;
+  const waiting = new Map<number, (a: Answer) => void>();
+  const start = (): Worker => {
+    const url = URL.createObjectURL(new Blob([WORKER_SOURCE], { type: 'text/javascript' }));
+    try {
+      const w = new Worker(url);
+      w.onmessage = (e: MessageEvent<Answer>) => {
+        const done = waiting.get(e.data.id);
+        waiting.delete(e.data.id);
+        done?.(e.data);
+        if (waiting.size === 0) {
+          clearTimeout(idle);
+          idle = setTimeout(() => {
+            if (waiting.size > 0 || worker !== w) return;
+            w.terminate();
+            worker = null;
+          }, IDLE_MS);
+        }
+      };
+      return w;
+    } finally {
+      URL.revokeObjectURL(url);
+    }
+  };
+  try {
+    worker = start();
+  } catch {
+    return null;
+  }
+  return {
+    async download(source, target_path, signal) {
+      const path = normalize_device_path(target_path);
+      if (path === null || path === '') throw new TransferError(TRANSFER_ERROR.FILE_NOT_FOUND, `cannot write ${target_path}`);
+      const folders = path.split('/');
+      const name = folders.pop() ?? '';
+      const id = (next += 1);
+      clearTimeout(idle);
+      const w = (worker ??= start());
+      const answer = await new Promise<Answer>((resolve) => {
+        waiting.set(id, resolve);
+        signal.addEventListener('abort', () => w.postMessage({ abort: id }), { once: true });
+        w.postMessage({ id, source, folders, name });
+      });
+      if (answer.ok) return;
+      if (answer.error === 'aborted') throw new TransferError(TRANSFER_ERROR.ABORTED, 'aborted');
+      if (answer.error === 'status') throw new TransferError(TRANSFER_ERROR.CONNECTION, `${answer.status} ${source}`, answer.status);
+      if (answer.error === 'write') throw new TransferError(TRANSFER_ERROR.FILE_NOT_FOUND, `cannot write ${target_path}: ${answer.message}`);
+      throw new TransferError(TRANSFER_ERROR.CONNECTION, String(answer.message));
+    },
+  };
+}
