@@ -50,7 +50,7 @@ function creation_fields(visitor_id: string): Record<string, unknown> {
   const a = app();
   const native = a.device?.is_native_app === true;
   const device = native ? get_native_bridge()?.device : undefined;
-  const info = device !== null && typeof device === 'object' ? (device as Record<string, unknown>) : undefined;
+  const info: Partial<Record<keyof NonNullable<typeof device>, unknown>> | undefined = device !== null && typeof device === 'object' ? device : undefined;
   return {
     visitor_id_js: visitor_id,
     sys_language_id: a.language_id ?? '',

@@ -3,20 +3,10 @@
  * object is in the page; a browser has none. The shell's browser form (for
  * running the native start in a browser) installs one.
  */
+import { get_native_bridge } from './native/index.ts';
 
-/** Global name of the bridge object. */
-export const BRIDGE_GLOBAL = 'marovane_native_bridge';
-
-export interface NativeBridge {
-  /** Platform the shell runs on, as the device plugin names it ("iOS", "Android", "browser"). */
-  platform?: string;
-  [key: string]: unknown;
-}
-
-export function get_native_bridge(win: object = globalThis): NativeBridge | undefined {
-  const b = (win as Record<string, unknown>)[BRIDGE_GLOBAL];
-  return b !== null && typeof b === 'object' ? (b as NativeBridge) : undefined;
-}
+export { BRIDGE_GLOBAL, type NativeBridge } from './native/types.ts';
+export { get_native_bridge };
 
 export function is_native_app(win: object = globalThis): boolean {
   return get_native_bridge(win) !== undefined;

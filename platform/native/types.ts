@@ -176,6 +176,9 @@ export interface NativeBridge {
   brightness?: BrightnessPlugin;
   events: NativeEvents;
   verified_files?: VerifiedFilesPlugin;
+  /** The shell's dialogs and toast; their form is checked where they are used. */
+  dialogs?: unknown;
+  toast?: unknown;
   /** Ends the app, where the platform allows it. */
   exit_app?: () => void;
 }
