@@ -12,7 +12,6 @@ import type { DeviceFolder } from '../platform/native/device_folder.ts';
 import type { FileTransferPlugin } from '../platform/native/types.ts';
 import type { Rec } from './state.ts';
 import { forget_pending_photo, pending_photos, remember_pending_photo } from './pending_photos.ts';
-import { fire_event } from '../core/core_call.ts';
 
 export const SAMPLE_IMAGE = 'public/system/marovane/img/avatar.jpg';
 export const SUBMIT_PHOTO_URL = 'marovane_api/submit_photo';
@@ -180,7 +179,7 @@ export const Camera = {
     const album = pick(options.save_to_photo_album, s.save_to_photo_album, false);
     if (!is_native()) {
       success({ filename: SAMPLE_IMAGE });
-      fire_event('photo_was_taken', { photo_file_name: SAMPLE_IMAGE });
+      mo.core.trigger?.('photo_was_taken', { photo_file_name: SAMPLE_IMAGE });
       return;
     }
     const cam = plugin();
@@ -230,7 +229,7 @@ export const Camera = {
           mo.core.save_visitor?.();
         }
         success({ filename: name });
-        fire_event('photo_was_taken', { photo_file_name: name });
+        mo.core.trigger?.('photo_was_taken', { photo_file_name: name });
         if (Camera.settings.upload_photos) Camera.submitPhoto(url);
       },
       (e: unknown) => {
@@ -242,7 +241,7 @@ export const Camera = {
   },
 
   onCameraFail(message: string): void {
-    fire_event('camera_failed', { error_message: message });
+    mo.core.trigger?.('camera_failed', { error_message: message });
     console.log(`Failed because: ${message}`);
     if (message === 'No Image Selected') camera_console('Make sure you did not call startCamera twice accidently.');
     status_bar_blink();
@@ -294,7 +293,7 @@ export const Camera = {
     mo.submit_data_in_progress = false;
     store_unsent_items();
     after(NEXT_STEP_MS, () => mo.core.submit_data?.());
-    fire_event('photo_uploaded');
+    mo.core.trigger?.('photo_uploaded');
   },
 
   uploadPhotoSuccessOfflineQueue(_answer: unknown, post_data?: Rec): void {

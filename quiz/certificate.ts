@@ -10,7 +10,6 @@ import { HIDDEN } from './hooks.ts';
 import { has_key, text_list, url_param } from './record_fields.ts';
 import type { Rec } from './state.ts';
 import { Quiz, op } from './state.ts';
-import { fire_event } from '../core/core_call.ts';
 
 export const UPLOAD_FOLDER = 'public/content/marovane/visitor_upload/';
 
@@ -45,7 +44,7 @@ function parse_photo(text: unknown): Rec | undefined {
 }
 
 export function write_quiz_tour_certificate(): void {
-  fire_event('write_quiz_tour_certificate_start');
+  mo.core.trigger?.('write_quiz_tour_certificate_start');
   const tour_id = Quiz.current_tour_id;
   const tour = cloneDeep((Quiz.current_tour || {}) as Rec);
   const visitor = cloneDeep((mo.visitor ?? {}) as Rec);
@@ -156,7 +155,7 @@ export function write_quiz_tour_certificate(): void {
     template_name_for_custom_template_data: 'quiz_certificate_card',
     show_animation: 'fade',
     callback: () => {
-      fire_event('quiz_certificate_card_was_build', {});
+      mo.core.trigger?.('quiz_certificate_card_was_build', {});
       const only = url_param('quiz_certificate_only');
       if (only !== null && only !== '') {
         mo.core.hide_card?.('intro_card');

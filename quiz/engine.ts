@@ -10,7 +10,6 @@ import { ANSWER_FIELD, hide, hook, scroller_to_top, show } from './hooks.ts';
 import { url_param } from './record_fields.ts';
 import type { Rec } from './state.ts';
 import { Quiz, op, type QuizType } from './state.ts';
-import { fire_event } from '../core/core_call.ts';
 import { clean_markup } from '../platform/markup_cleaner.ts';
 
 export const ANSWER_URL = 'marovane_api/write_quiz_answer';
@@ -82,7 +81,7 @@ export function create_quiz_types(): void {
     if (make) types[key] = make(active_template(`modules/quiz/quiz_type_${key}`) as QuizType['template']);
   }
   Quiz.QuizTypes = types;
-  fire_event('quiz_types_created');
+  mo.core.trigger?.('quiz_types_created');
 }
 
 export function current_record(): Rec | undefined {
@@ -151,10 +150,10 @@ export function start_quiz(quizId: unknown, $domContainer?: unknown, options?: R
   }
   mo.core.refresh_touchscroll?.();
   scroller_to_top('quiz_touchscroll');
-  fire_event('quiz_item_before_init', { quiz_record: record });
+  mo.core.trigger?.('quiz_item_before_init', { quiz_record: record });
   type.uiEvents();
   type.onInit();
-  fire_event('quiz_item_initialized', { quiz_record: record });
+  mo.core.trigger?.('quiz_item_initialized', { quiz_record: record });
 }
 
 /** The confirm step, bound by every type on its answer area. */
@@ -232,7 +231,7 @@ export function quiz_solved(): void {
   else if (record && String(record.extended_solution_text ?? '') !== '') show(ext_button);
   else show(end_box);
   hide(submit);
-  fire_event('quiz_was_solved', { points, quiz_id: Quiz.current_quiz_id, try_again_mode: try_again });
+  mo.core.trigger?.('quiz_was_solved', { points, quiz_id: Quiz.current_quiz_id, try_again_mode: try_again });
 
   if (Quiz.current_stop_id !== false) {
     const stop = mo.core.get_stop?.(String(Quiz.current_stop_id)) as Rec | undefined;
@@ -297,7 +296,7 @@ export function end_quiz(): void {
     mo.core.hide_card?.('quiz_card', 'up', () => {
       (container && container.length ? container : $('#quiz_card .js_core_quiz_card_inner')).empty();
     });
-    fire_event('quiz_ended');
+    mo.core.trigger?.('quiz_ended');
   }
 }
 

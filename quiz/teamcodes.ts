@@ -8,7 +8,6 @@ import { has_key } from './record_fields.ts';
 import type { VisitorRecord } from '../content/types.ts';
 import type { Rec } from './state.ts';
 import { Quiz, op } from './state.ts';
-import { fire_event } from '../core/core_call.ts';
 
 export const TEAM_URL = 'marovane_api/change_visitor_team_id/';
 export const MAX_DIGITS = 8;
@@ -82,7 +81,7 @@ export function submit_teamcode(code: unknown): boolean {
   }
   mo.core.alert?.(translate('teamcode_activated_message'), undefined, translate('teamcode_activated'));
   if ((mo.card_stack ?? []).length > 1) {
-    mo.core.hide_card?.(CARD, 'up', () => fire_event('teamcode_entered_successfully'));
+    mo.core.hide_card?.(CARD, 'up', () => mo.core.trigger?.('teamcode_entered_successfully'));
   }
   return true;
 }

@@ -9,7 +9,6 @@ import { additional_data, console_line } from '../core/namespace_parts.ts';
 import { has_key, text_list, url_param } from './record_fields.ts';
 import type { Rec } from './state.ts';
 import { Quiz, op } from './state.ts';
-import { fire_event } from '../core/core_call.ts';
 import type { CompiledTemplate } from '../ui/template_store.ts';
 
 const QUIZ_TAG = 'Marovane Core/Quiz';
@@ -68,7 +67,7 @@ export function start_quiz_stop(stop_id?: unknown, options?: Rec): void {
       if (in_card_stack('quiz_card')) mo.core.hide_card?.('quiz_card');
       op('update_quiz_statusbar_markup')();
       $('#quiz_stop_card .js_core_quiz_start_quiz').off('.quizstop').on(`${moclick()}.quizstop`, () => op('start_quiz')(quiz_items));
-      fire_event('quiz_stop_was_initialized');
+      mo.core.trigger?.('quiz_stop_was_initialized');
     },
   });
 }
@@ -120,10 +119,10 @@ export function end_quiz_stop(): void {
     return;
   }
   const stop_id = Quiz.current_stop_id;
-  fire_event('quiz_stop_was_solved', { stop_id });
+  mo.core.trigger?.('quiz_stop_was_solved', { stop_id });
   const tour_id = Quiz.current_tour_id;
   if (tour_id === false || !(tour_id > 0)) {
-    mo.core.hide_card?.('quiz_card', 'up', () => fire_event('quiz_stop_was_solved_after_animation'));
+    mo.core.hide_card?.('quiz_card', 'up', () => mo.core.trigger?.('quiz_stop_was_solved_after_animation'));
     return;
   }
   const items = text_list((Quiz.current_tour as Rec | false || {}).tour_items);
@@ -242,7 +241,7 @@ export function get_quiz_statusbar_markup(): string {
 }
 
 export function update_quiz_statusbar_markup(): void {
-  fire_event('update_quiz_statusbar_markup_start');
+  mo.core.trigger?.('update_quiz_statusbar_markup_start');
   const data = additional_data();
   const tour_id = Quiz.current_tour_id;
   const items = text_list((Quiz.current_tour as Rec | false || {}).tour_items);
@@ -273,13 +272,13 @@ export function update_quiz_statusbar_markup(): void {
       data[end_key] = now;
       mo.core.save_visitor?.();
       if (url_param('quiz_certificate_only') !== null) return;
-      fire_event('quiz_tour_countdown_is_over');
+      mo.core.trigger?.('quiz_tour_countdown_is_over');
       op('write_quiz_tour_certificate')();
     }
   } else {
     $('.js_core_quiz_time_value').text(String(spent_minutes));
   }
-  fire_event('update_quiz_statusbar_markup_end');
+  mo.core.trigger?.('update_quiz_statusbar_markup_end');
 }
 
 interface BlockOptions {

@@ -1,5 +1,5 @@
 import { mo } from '../namespace.ts';
-import { core_function_named } from '../core_call.ts';
+import { core_function_named } from '../named_core_function.ts';
 import { own_record } from '../records.ts';
 import { is_inhouse, is_native, shell_env } from '../namespace_parts.ts';
 import { store_text } from '../stored_text.ts';

@@ -1,5 +1,5 @@
 import { mo } from '../namespace.ts';
-import { core_function_named } from '../core_call.ts';
+import { core_function_named } from '../named_core_function.ts';
 import { console_line, core_settings, temp } from '../namespace_parts.ts';
 import { page_global } from '../page_values.ts';
 import { storage_get } from '../../platform/storage.ts';
