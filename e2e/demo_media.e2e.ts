@@ -77,15 +77,13 @@ describe('the demo exhibitions\' media on a phone', () => {
     await waitForCard(page, 'detail_card');
     const block = page.locator('#detail_card .audioplayer').first();
     await expect.poll(() => block.locator('.js_time_duration').textContent(), { timeout: 10_000 }).toMatch(/^0:[2-5]\d$/);
-    // On a loaded machine a touch can reach the page late enough to count as a hold, not a tap: tap again then.
-    let playing = false;
-    for (let attempt = 0; attempt < 3 && !playing; attempt++) {
-      await tapVisible(block.locator('.js_play_pause_button'));
-      playing = await page
-        .waitForFunction(() => document.querySelector('#detail_card .audioplayer')?.classList.contains('audio_playing'), null, { timeout: 5_000 })
-        .then(() => true, () => false);
-    }
-    expect(playing).toBe(true);
+    // The narration starts by itself once its first data are in; a tap pauses it and the next plays it again.
+    const is_playing = () => document.querySelector('#detail_card .audioplayer')?.classList.contains('audio_playing') === true;
+    await page.waitForFunction(is_playing);
+    await tapVisible(block.locator('.js_play_pause_button'));
+    await page.waitForFunction(() => !document.querySelector('#detail_card .audioplayer')?.classList.contains('audio_playing'));
+    await tapVisible(block.locator('.js_play_pause_button'));
+    await page.waitForFunction(is_playing);
     await expectVisible(block.locator('.pause_icon'), 10);
     const first = await page.waitForFunction(() => {
       const t = document.querySelector('#detail_card .audioplayer .js_time_current')?.textContent ?? '0:00';

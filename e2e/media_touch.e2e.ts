@@ -112,6 +112,8 @@ describe('detail card players by touch', () => {
     await page.evaluate(() => (window as Any).mo.core.detail_audios.at(-1).audioElement.pause());
     await tapVisible(page.locator('#detail_card .js_play_video_button'));
     await waitForCard(page, 'videoplayer_card');
+    // A venue's setting: the controls stay a while longer, as a busy machine is slower than a visitor between two taps.
+    await page.evaluate(() => ((window as Any).mo.modules.Videoplayer.settings.controls_timeout_seconds = 30));
     // Silent and at half speed, the film stays open while the finger works on a busy machine.
     await page.waitForFunction(() => {
       const v = document.getElementById('standalone_video') as HTMLVideoElement | null;
