@@ -32,6 +32,14 @@ async function parts(page: Page, before_first_card = false): Promise<string[]> {
   return [...new Set(urls.flatMap((u) => PART.exec(new URL(u).pathname)?.[1] ?? []))].sort();
 }
 
+/** A fresh phone on an exhibition's page that notes which scripts came before its first card. */
+async function open_noting_first_card(keyword: string): Promise<{ phone: Phone; page: Page }> {
+  const phone = await openPhone();
+  await phone.page.addInitScript(NOTE_FIRST_CARD);
+  await phone.page.goto(`${phone.server.url}exhibition/${keyword}`);
+  return { phone, page: phone.page };
+}
+
 const loaded = (page: Page, name: string) => expect.poll(() => parts(page)).toContain(name);
 
 describe('the museum loads its screens on first use', () => {
@@ -39,10 +47,7 @@ describe('the museum loads its screens on first use', () => {
   let page: Page;
   const page_errors = () => phone.errors.filter((e) => !e.includes('Failed to load resource'));
   beforeAll(async () => {
-    phone = await openPhone();
-    page = phone.page;
-    await page.addInitScript(NOTE_FIRST_CARD);
-    await page.goto(`${phone.server.url}exhibition/museum`);
+    ({ phone, page } = await open_noting_first_card('museum'));
     await tapVisible(page.locator('#lang_selector_card .lang_button[data-lang-id="1"]'));
     // Its intro picture comes first, then its default card.
     await waitForCard(page, 'intro_card', 20_000);
@@ -154,10 +159,7 @@ describe('the project exhibition loads its screens on first use', () => {
   let page: Page;
   const page_errors = () => phone.errors.filter((e) => !e.includes('Failed to load resource'));
   beforeAll(async () => {
-    phone = await openPhone();
-    page = phone.page;
-    await page.addInitScript(NOTE_FIRST_CARD);
-    await page.goto(`${phone.server.url}exhibition/altstadt`);
+    ({ phone, page } = await open_noting_first_card('altstadt'));
     const lang = page.locator('#lang_selector_card .lang_button[data-lang-id="1"]');
     await lang.waitFor({ state: 'visible', timeout: 20_000 }).then(() => tapVisible(lang), () => undefined);
     await waitForCard(page, 'custom_home_card', 20_000);
