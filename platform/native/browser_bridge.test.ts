@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { create_browser_bridge } from './browser_bridge.ts';
+import { create_browser_bridge, install_browser_bridge } from './browser_bridge.ts';
 
 afterEach(() => {
   document.documentElement.style.filter = '';
@@ -31,5 +31,44 @@ describe('the emulated bridge', () => {
     bridge.events.off('backbutton', heard);
     document.dispatchEvent(new Event('backbutton'));
     expect(heard).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the emulated bridge on a page that its device-files worker serves', () => {
+  const www = () => window.location.href.slice(0, window.location.href.lastIndexOf('/') + 1);
+
+  /** A worker container whose registration never settles, as when the browser's own update check of the worker holds its queue. */
+  function stuck_container(controller_script: string | null) {
+    const listeners: Array<() => void> = [];
+    const container = {
+      controller: controller_script ? { scriptURL: controller_script } : null,
+      getRegistration: vi.fn(async () => undefined),
+      register: vi.fn(() => new Promise(() => undefined)),
+      addEventListener: (_: string, l: () => void) => listeners.push(l),
+    };
+    Object.defineProperty(window.navigator, 'serviceWorker', { configurable: true, value: container });
+    return container;
+  }
+
+  afterEach(() => {
+    delete (window.navigator as unknown as Record<string, unknown>).serviceWorker;
+  });
+
+  it.each([
+    ['the plain worker', 'device_files_sw.js'],
+    ['the worker that keeps the verified files', 'device_files_sw.js?verified=%5B%5D'],
+  ])('sends device-ready at once when %s controls the page, without registering again', async (_, script) => {
+    const container = stuck_container(`${www()}${script}`);
+    const ready = new Promise<void>((r) => document.addEventListener('deviceready', () => r(), { once: true }));
+    const bridge = install_browser_bridge(window);
+    await ready;
+    expect(container.register).not.toHaveBeenCalled();
+    expect(bridge.file_system.root_url).toBe(`${www()}__device__/`);
+  });
+
+  it('registers its worker when another one controls the page', async () => {
+    const container = stuck_container(`${www()}other_sw.js`);
+    install_browser_bridge(window);
+    await vi.waitFor(() => expect(container.register).toHaveBeenCalledWith(`${www()}device_files_sw.js`, { scope: www() }));
   });
 });

@@ -29,6 +29,9 @@ const SW_SCRIPT = 'device_files_sw.js';
 async function serve_device_files(win: Window & typeof globalThis, www: string): Promise<boolean> {
   const sw = win.navigator.serviceWorker;
   if (!sw) return false;
+  // A page this worker already controls is served: registering again would queue behind the
+  // browser's own update check of the worker, which at times takes seconds.
+  if (sw.controller?.scriptURL.split('?')[0] === `${www}${SW_SCRIPT}`) return true;
   try {
     // A worker that caches the shell's verified files stays, so their compiled code is kept.
     const active = (await sw.getRegistration(www))?.active?.scriptURL;
