@@ -161,6 +161,25 @@ describe('lookups follow the store after it changes', () => {
     ['a stop is added to the loaded table', () => (app().content!.stops!['1']!['21'] = stop('21')), () => getters.get_stop('21')?.title, 'Stop 21'],
     ['the exhibition changes', () => (app().exhibition_id = '2'), () => getters.get_stop_by_public_number('12'), undefined],
     ['a tour is added to the list', () => getters.get_all_tours().push({ root_item_id: '9', title: 'Tour 9', tour_items: [] }), () => getters.get_tour(9)?.title, 'Tour 9'],
+    [
+      'the loaded store is written back with a table replaced in it',
+      () => {
+        const c = app().content!;
+        c.stops = { '1': { '20': stop('20', '1', { title: 'Merged' }) } };
+        app().content = c;
+      },
+      () => getters.get_stop('20')?.title,
+      'Merged',
+    ],
+    [
+      'the language is deleted and written again',
+      () => {
+        delete app().language_id;
+        app().language_id = '2';
+      },
+      () => getters.get_stop_by_public_number('12')?.title,
+      'Halt 20',
+    ],
   ])('when %s', (_case, change, read, expected) => {
     app().content = fixture2();
     getters.get_stop('20');

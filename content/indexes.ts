@@ -1,19 +1,18 @@
 import type { StopRecord, TourRecord } from './types.ts';
-import { app, current_exhibition, current_language, id_text, is_record, path, public_number_key, store } from './store.ts';
+import { content_fields_written } from '../core/namespace.ts';
+import { current_exhibition, current_language, id_text, is_record, path, public_number_key, store } from './store.ts';
 
 // The levels the hot getters read, found once per content store, language and
 // exhibition instead of walking the store on every call. The levels
 // themselves are kept, not copies, so records added in place stay visible; a
-// new store, language or exhibition rebuilds them, and so does
-// `content_changed` (the loader calls it when it puts a stops table into the
-// store it already has).
+// write of the store, the language or the exhibition rebuilds them, and so
+// does `content_changed` (the loader calls it when it puts a stops table into
+// the store it already has).
 
 type Level = Record<string, unknown>;
 
-const STALE = {};
-let seen_content: unknown = STALE;
-let seen_language: unknown;
-let seen_exhibition: unknown;
+const STALE = -1;
+let seen_written = STALE;
 let stops: Level | undefined;
 let numbers: Level | undefined;
 let tour_block: Level | undefined;
@@ -23,7 +22,7 @@ let tour_count = -1;
 
 /** Drops every index; the next lookup builds them from the store as it is now. */
 export function content_changed(): void {
-  seen_content = STALE;
+  seen_written = STALE;
 }
 
 function as_level(value: unknown): Level | undefined {
@@ -31,11 +30,8 @@ function as_level(value: unknown): Level | undefined {
 }
 
 function rebuild(): void {
-  const a = app();
   const s = store();
-  seen_content = a.content;
-  seen_language = a.language_id;
-  seen_exhibition = a.exhibition_id;
+  seen_written = content_fields_written();
   const language = current_language();
   const exhibition = current_exhibition();
   stops = as_level(path(s.stops, language));
@@ -47,14 +43,7 @@ function rebuild(): void {
 }
 
 function fresh(): void {
-  const a = app();
-  if (a.content !== seen_content || a.language_id !== seen_language || a.exhibition_id !== seen_exhibition) rebuild();
-}
-
-/** The stops level depends on the store and the language only. */
-function fresh_stops(): void {
-  const a = app();
-  if (a.content !== seen_content || a.language_id !== seen_language) rebuild();
+  if (content_fields_written() !== seen_written) rebuild();
 }
 
 // Inherited names ("constructor", "__proto__") find a function or the
@@ -65,7 +54,7 @@ function found(value: unknown): value is Level {
 
 /** The stop record under a root id (text or number) in the current language. */
 export function stop_by_id(stop_id?: unknown): StopRecord | undefined {
-  fresh_stops();
+  fresh();
   // A number is its own text as a property key ("NaN" and other non-digit texts find nothing), without making the text.
   return stop_in_level(typeof stop_id === 'string' || typeof stop_id === 'number' ? stop_id : undefined);
 }

@@ -13,6 +13,7 @@ import { clear_global_view_mixins } from './view_mixins.ts';
  */
 export function reset_namespace_for_tests(win: Window & typeof globalThis = window): Mo {
   for (const key of Object.keys(mo)) if (key !== 'core' && key !== 'modules') delete mo[key];
+  mo.content = mo.language_id = mo.exhibition_id = undefined;
   for (const key of Object.keys(mo.core)) delete mo.core[key];
   for (const key of Object.keys(mo.modules)) delete mo.modules[key];
   mo.core.settings = {};

@@ -9,6 +9,7 @@ type Rec = Record<string, unknown>;
 export function fresh_namespace(patch: Rec = {}): Rec {
   const m = mo as unknown as Rec;
   for (const k of Object.keys(m)) if (k !== 'core' && k !== 'modules' && k !== 'version') delete m[k];
+  m.content = m.language_id = m.exhibition_id = undefined;
   for (const k of Object.keys(mo.core)) delete (mo.core as unknown as Rec)[k];
   for (const k of Object.keys(mo.modules)) delete (mo.modules as Rec)[k];
   Object.assign(mo.core, coreFunctions, { settings: {}, temp: {} });
