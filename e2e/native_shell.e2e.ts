@@ -195,6 +195,23 @@ describe('the emulated native app', () => {
     await run.ctx.close();
   });
 
+
+  it('a first online start downloads only the startup files the package lacks, and the package files stay package files', async () => {
+    // A visitor who chose the language before: the start goes straight to the download.
+    const run = await open([() => localStorage.getItem('language_id') ?? localStorage.setItem('language_id', '1')]);
+    await start(run);
+    await run.page.waitForFunction(() => (window as unknown as { mo?: { active_card?: string } }).mo?.active_card === 'custom_home_card', null, { timeout: 20000 });
+    const pkg = JSON.parse(await readFile(path.join(root, 'dist/native/marovane_content/ipa_www_files.json'), 'utf8')) as Array<{ url: string }>;
+    const shipped = new Set(pkg.map((r) => r.url));
+    const downloaded = run.requests.filter((u) => /^\/public\/(content\/marovane\/exhibitions|system\/marovane\/img)\/.*\?t=/.test(u)).map((u) => u.slice(1).split('?')[0] ?? '');
+    expect(downloaded.filter((u) => u.includes('/audio/')).length).toBeGreaterThan(0);
+    expect(downloaded.filter((u) => shipped.has(u))).toEqual([]);
+    const listed = await run.page.evaluate(() => (window as unknown as { shell_env: { all_files_on_device: Array<{ url: string; ipa?: string }> } }).shell_env.all_files_on_device);
+    const from_package = listed.filter((r) => shipped.has(r.url) && r.url.includes('/exhibitions/1/'));
+    expect(from_package.length).toBeGreaterThan(5);
+    expect(from_package.every((r) => r.ipa === '1')).toBe(true);
+    await run.ctx.close();
+  });
   it('transfers into the device folder beside the page and reports a missing file, a missing folder and an abort as the page would', async () => {
     const run = await open();
     await start(run);

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { mkdir, readFile, stat, writeFile, readdir } from 'node:fs/promises';
+import { mkdir, readFile, stat, utimes, writeFile, readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { drawImage, writeVtt } from './media.ts';
@@ -550,8 +550,13 @@ async function writePackage(
   baseUrl: string,
 ): Promise<void> {
   const pkg = path.join(outDir, PACKAGE_DIR);
+  // A copy keeps the served file's time, so the package list and the server's list give one file one moddate.
   const copy = async (rel: string) => {
-    await writeIfChanged(path.join(pkg, rel), await readFile(path.join(outDir, rel)));
+    const from = path.join(outDir, rel);
+    const to = path.join(pkg, rel);
+    await writeIfChanged(to, await readFile(from));
+    const st = await stat(from);
+    await utimes(to, st.atime, st.mtime);
   };
   for (const rel of packaged) await copy(rel);
   for (const ex of src.exhibitions) {

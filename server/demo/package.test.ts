@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -52,6 +52,19 @@ describe('app package copy', () => {
     expect(packaged.length).toBeGreaterThan(0);
     for (const r of packaged) expect((await stat(path.join(pkg, r.url))).size, r.url).toBe(r.size);
   });
+
+  it('gives a file it shares with the server the moddate of the server list, also when the served file is older than its copy', async () => {
+    // Served files made long before the package was built: a later build copies nothing anew.
+    const old = new Date('2020-05-01T10:00:00Z');
+    for (const r of manifest.active_files.filter((f) => f.ipa === '1')) await utimes(path.join(dir, r.url), old, old);
+    const again = await generateDemo(DEMO, { outDir: dir, packageBaseUrl: 'http://127.0.0.1:9999/' });
+    const list = (await readJson('ipa_www_files.json')) as Array<{ url: string; moddate: number }>;
+    const server = new Map(again.active_files.map((r) => [r.url, r.moddate]));
+    const shared = list.filter((r) => server.has(r.url));
+    expect(shared.length).toBeGreaterThan(5);
+    for (const r of shared) expect(r.moddate, r.url).toBe(server.get(r.url));
+    expect(shared.every((r) => r.moddate === old.getTime() / 1000)).toBe(true);
+  }, 60_000);
 
   it('carries the translations as the bare table and the splash card', async () => {
     const served = JSON.parse(await readFile(path.join(dir, 'public/translations_1.json'), 'utf8')) as { data: unknown };
