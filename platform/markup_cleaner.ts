@@ -17,11 +17,18 @@ const CONFIG: Config = {
 
 let purifier: ReturnType<typeof DOMPurify> | undefined;
 
+function configured(): ReturnType<typeof DOMPurify> {
+  if (purifier) return purifier;
+  purifier = DOMPurify(window);
+  // Set once: given with each call, the cleaner rebuilds its tag and attribute tables every time.
+  purifier.setConfig(CONFIG);
+  return purifier;
+}
+
 export function clean_markup(markup: string): string {
   // Text without a tag makes no element.
   if (!markup.includes('<')) return markup;
-  purifier ??= DOMPurify(window);
-  return String(purifier.sanitize(markup, CONFIG));
+  return String(configured().sanitize(markup));
 }
 
 /**
