@@ -48,22 +48,24 @@ function remove_splashscreen(): void {
   }
 }
 
+/** The visitor picks the first language on the language card, which this start then shows. */
+function language_chosen_on_card(): boolean {
+  return storage_get('language_id') === null && available_languages().length > 1 && !(is_native() && is_inhouse());
+}
+
 export function choose_language(): void {
   const c = content();
   const stored = storage_get('language_id');
-  const languages = available_languages();
   const change = (id: unknown): void => {
     mo.core.change_language?.(id);
   };
   if (stored === null) {
-    if (languages.length > 1) {
-      if (is_native() && is_inhouse()) {
-        temp().show_language_selector_after_download = true;
-        change(c.default_language_id);
-      } else {
-        if (!is_native()) remove_splashscreen();
-        show('lang_selector_card', 'show');
-      }
+    if (language_chosen_on_card()) {
+      if (!is_native()) remove_splashscreen();
+      show('lang_selector_card', 'show');
+    } else if (available_languages().length > 1) {
+      temp().show_language_selector_after_download = true;
+      change(c.default_language_id);
     } else {
       change(c.default_language_id);
     }
@@ -84,6 +86,23 @@ export function start_refresh_interval(): void {
   }, REFRESH_START_INTERVAL_MS);
 }
 
+/**
+ * Writes the language list and chooses the language. A language change without
+ * a download writes the list again with the initial views in the same call, so
+ * it is written first only for the card this start shows, and afterwards only
+ * when the initial views did not come.
+ */
+function write_language_list_once(): void {
+  const write = mo.core.write_language_list ?? write_language_list_fallback;
+  const on_card = language_chosen_on_card();
+  if (on_card) write();
+  const before = document.getElementById('lang_selector_card');
+  choose_language();
+  if (on_card) return;
+  const now = document.getElementById('lang_selector_card');
+  if (now === null || now === before) write();
+}
+
 /** Runs once per page load, when the start gate opens. */
 export function start_application(): void {
   const t = temp();
@@ -97,8 +116,7 @@ export function start_application(): void {
   mo.core.log_visitor_action?.(1001, { action: 'App was started' });
   mo.core.trigger?.('custom_js_loaded');
   mo.core.init_events?.();
-  (mo.core.write_language_list ?? write_language_list_fallback)();
-  choose_language();
+  write_language_list_once();
 
   const log = mo.log_records;
   // Stored entries are taken as the device wrote them.

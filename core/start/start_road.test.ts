@@ -267,6 +267,33 @@ describe('start of the application', () => {
     expect(show.mock.calls.some((c) => c[0] === 'lang_selector_card')).toBe(selector);
   });
 
+  it.each([
+    ['a stored language, the views in the same call', '2', true],
+    ['a stored language, the views after a download', '2', false],
+    ['no stored language: the card to choose on', null, false],
+  ])('writes the language list once: %s', (_n, stored, views_at_once) => {
+    if (stored) localStorage.setItem('language_id', stored);
+    const written: string[] = [];
+    const on_card_at_show: boolean[] = [];
+    let at_views_done: Element | null = null;
+    core().trigger = (type: string) => {
+      if (type === 'language_card_written') written.push(document.querySelector('#lang_selector_card .item_active, #lang_selector_card .active')?.getAttribute('data-lang-id') ?? '-');
+      if (type === 'build_init_views_done') at_views_done = document.getElementById('lang_selector_card');
+    };
+    Object.assign(core(), {
+      show_card: (id: string) => on_card_at_show.push(id === 'lang_selector_card' && document.getElementById(id) !== null),
+      change_language: (id: unknown) => {
+        m.language_id = Number(id);
+        if (views_at_once) coreFunctions.build_init_views();
+      },
+    });
+    coreFunctions.start_application();
+    expect(written).toEqual(views_at_once ? ['2'] : [stored ? '2' : '-']);
+    if (views_at_once) expect(at_views_done).not.toBeNull();
+    if (!stored) expect(on_card_at_show).toEqual([true]);
+    expect(document.querySelectorAll('#lang_selector_card')).toHaveLength(1);
+  });
+
   it('runs once per page load', () => {
     const started = vi.fn();
     core().trigger = (type: string) => type === 'app_is_running_start' && started();
