@@ -109,6 +109,27 @@ describe('startup download', () => {
     expect(requests).toHaveLength(0);
   });
 
+  it.each([
+    ['no update: the splash goes before the block is written', false, {}, false, false],
+    ['no update, the splash on top: written, then hidden with its effect', false, { active: true }, true, false],
+    ['no update, the splash kept by the setting', false, { keep: true }, true, true],
+    ['an update: written into the splash that shows the download', true, {}, true, true],
+  ])('download block: %s', (_n, update, o: { active?: boolean; keep?: boolean }, written_into_splash, splash_after) => {
+    m.app_update_available = update;
+    if (o.keep) mo.core.settings.remove_splashscreen_from_dom_after_app_start = false;
+    if (o.active) {
+      m.active_card = 'splashscreen_card';
+      core().hide_card = (id: string, _e: string, done: () => void) => id === 'splashscreen_card' && done();
+    }
+    const seen: boolean[] = [];
+    core().write_splashscreen = () => seen.push(document.getElementById('splashscreen_card') !== null);
+    core().build_init_views_and_show_default_card = vi.fn();
+    (mo.modules as Rec).Filemanager = { download_files: vi.fn(() => ({ cancel_download: vi.fn() })) };
+    coreFunctions.download_content_files();
+    expect(seen).toEqual([written_into_splash]);
+    expect(document.getElementById('splashscreen_card') !== null).toBe(splash_after);
+  });
+
   it('leaves the start to a listener that skips the download', () => {
     m.app_update_available = true;
     const { fm } = file_manager();

@@ -39,21 +39,31 @@ function remove_splash_when_allowed(): void {
   else splash.remove();
 }
 
+/** The splash card leaves the page at once, without a hide effect that would show it. */
+function splash_leaves_at_once(): boolean {
+  if (core_settings().remove_splashscreen_from_dom_after_app_start === false) return false;
+  return mo.active_card !== 'splashscreen_card' || typeof mo.core.hide_card !== 'function';
+}
+
 /** Runs at start and at every language change. */
 export function download_content_files(): void {
   set_state_field('startup_download', startup_download_start_value());
   const exh = current_exhibition();
   const intro = exh?.image_intro;
   if (intro !== undefined && intro !== null && intro !== '' && intro !== '0') mo.core.show_intro_card?.();
-  (mo.core.write_splashscreen ?? write_splashscreen_fallback)();
 
   const update = mo.app_update_available === true;
+  // Nothing would show the download block in a splash card that goes at once.
+  const removed_first = !update && splash_leaves_at_once();
+  if (removed_first) document.getElementById('splashscreen_card')?.remove();
+  (mo.core.write_splashscreen ?? write_splashscreen_fallback)();
+
   if (update) {
     if (document.getElementById('splashscreen_card')) {
       if (mo.core.show_card_under_visible_card && mo.card_stack?.length) mo.core.show_card_under_visible_card('splashscreen_card', 1);
       else show_card_fallback('splashscreen_card');
     }
-  } else {
+  } else if (!removed_first) {
     remove_splash_when_allowed();
   }
 

@@ -10,7 +10,8 @@ export function write_splashscreen(): void {
       splash.prepend(block);
     }
   }
-  const markup = render_direct('splashscreen_download', {});
-  if (markup !== undefined) for (const block of document.querySelectorAll('.js_splashscreen_download')) block.innerHTML = markup;
+  const blocks = document.querySelectorAll('.js_splashscreen_download');
+  const markup = blocks.length > 0 ? render_direct('splashscreen_download', {}) : undefined;
+  if (markup !== undefined) for (const block of blocks) block.innerHTML = markup;
   mo.core.trigger?.('splashscreen_write_done');
 }
