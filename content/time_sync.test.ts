@@ -51,6 +51,17 @@ describe('clock offsets', () => {
     expect(mo.core.time_server()).toBe(1_767_225_600 - 90);
   });
 
+  it('takes the difference at the time the answer came, not when it is read', async () => {
+    sync_timestamp();
+    const request = fake.requests[0]!;
+    // the page's early post was answered 1.4 s before the start road reads it
+    (request.options.received as (at_ms: number) => void)(NOW_MS - 1400);
+    await vi.advanceTimersByTimeAsync(0);
+    request.answer({ timestamp: '1767225510', timestamp_ms: '1767225510200', utc_offset: 0 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(diffs()).toEqual([89, 88800, 0]);
+  });
+
   it.each([
     ['the request fails', () => true, (r: { fail(e: unknown): void }) => r.fail(failures.network())],
     ['the answer has no clock', () => true, (r: { answer(v: unknown): void }) => r.answer({ status: 'success' })],

@@ -49,9 +49,14 @@ export function sync_timestamp(): void {
     sync_timestamp_offline();
     return;
   }
+  // The answer may have come long before it is read (the page posts early): the difference is taken at its arrival.
+  let answered_ms: number | undefined;
+  const received = (at_ms: number): void => {
+    answered_ms = at_ms;
+  };
   let request: Promise<TimestampAnswer>;
   try {
-    request = http_post<TimestampAnswer>(`${a.base_url ?? ''}marovane/get_timestamp`, { _: time() }, { timeout: TIME_SYNC_TIMEOUT_MS });
+    request = http_post<TimestampAnswer>(`${a.base_url ?? ''}marovane/get_timestamp`, { _: time() }, { timeout: TIME_SYNC_TIMEOUT_MS, received });
   } catch (err) {
     request = Promise.reject(err);
   }
@@ -64,8 +69,9 @@ export function sync_timestamp(): void {
         sync_timestamp_offline();
         return;
       }
-      a.timestamp_client_diff = time() - seconds;
-      a.timestamp_client_diff_ms = time_ms() - ms;
+      const at_ms = answered_ms ?? time_ms();
+      a.timestamp_client_diff = Math.round(at_ms / 1000) - seconds;
+      a.timestamp_client_diff_ms = at_ms - ms;
       a.timestamp_utc_offset_server = Number(answer.utc_offset) || 0;
       for (const key of KEYS) storage_set(key, String(a[key]));
       wake_start_gate();

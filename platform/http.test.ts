@@ -270,6 +270,27 @@ describe('reads the serving page started early', () => {
     expect(page.page_start_requests[`${base}/json`]).toBe(early);
   });
 
+  it('a POST with only `_` takes the early post of its address once and is told when that answer came', async () => {
+    const answered = globalThis as { page_start_answered?: Record<string, number> };
+    const early = await fetch(`${base}/json`, { method: 'POST', body: '_=1' });
+    page.page_start_requests = { [`POST ${base}/json`]: Promise.resolve(early) };
+    answered.page_start_answered = { [`POST ${base}/json`]: 1234 };
+    const times: number[] = [];
+    const received = (at: number) => times.push(at);
+    try {
+      // a post with more fields is the bundle's own, and leaves the early one for later
+      await http_post(`${base}/json`, { _: 2, other: 1 });
+      expect(await http_post(`${base}/json`, { _: 3 }, { received })).toMatchObject({ data: { n: 1 } });
+      const before = Date.now();
+      await http_post(`${base}/json`, { _: 4 }, { received });
+      expect(seen.map((s) => s.body)).toEqual(['_=1', '_=2&other=1', '_=4']);
+      expect(times[0]).toBe(1234);
+      expect(times[1]).toBeGreaterThanOrEqual(before);
+    } finally {
+      delete answered.page_start_answered;
+    }
+  });
+
   it('an early read that does not answer ends with the request’s own time-out', async () => {
     page.page_start_requests = { [`${base}/json`]: new Promise<Response>(() => undefined) };
     expect((await failure(http_get(`${base}/json?t=5`, null, { timeout: 50 }))).kind).toBe('timeout');

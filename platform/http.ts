@@ -42,6 +42,8 @@ export interface RequestOptions {
   dataType?: 'json' | 'text';
   /** Aborts the request from outside, besides `abort()` of the result. */
   signal?: AbortSignal;
+  /** Told the client time in ms at which the answer came (for a request the page started early, its own time). */
+  received?: (at_ms: number) => void;
 }
 
 export type HttpRequest<T> = Promise<T> & { abort(): void };
@@ -152,8 +154,9 @@ function send<T>(url: string, init: RequestInit, options: RequestOptions): HttpR
     if (endedBy === 'abort') throw new HttpError('abort', `Request aborted: ${url}`);
     const headers = new Headers(options.headers ?? {});
     const own = () => fetch(url, { ...init, headers, signal: controller.signal });
-    const early = init.method === 'GET' ? take_page_request(url) : undefined;
-    const response = await (early ? early_or_own(early, own, controller.signal) : own());
+    const early = take_page_request(url, init.method, init.body);
+    const { response, at_ms } = early ? await early_or_own(early, own, controller.signal) : { response: await own(), at_ms: Date.now() };
+    options.received?.(at_ms);
     const text = await response.text();
     if (!response.ok) {
       const retry_after = response.headers.get('Retry-After') ?? undefined;

@@ -312,9 +312,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     const exhibition = await pageExhibition(req.params['*'], req.query.exhibition_id);
     if (exhibition) html = html.replace(/(public\/system\/marovane\/(?:js|css)\/all_)\d+(\.(?:js|css))/g, `$1${exhibition}$2`);
     // The start road loads this exhibition's content first, so the keyword needs no second start;
-    // the page starts reading those files while the bundle loads.
+    // the page starts reading those files while the bundle loads (after its own settings, which it reads).
     if (exhibition && /^\d+$/.test(exhibition)) {
-      html = html.replace(/<script>/i, (m) => `${m}\n  window.page_exhibition_id = '${exhibition}';\n${startRequestsScript(exhibition)}`);
+      html = html.replace(/<\/script>/i, (m) => `  window.page_exhibition_id = '${exhibition}';\n${startRequestsScript(exhibition)}\n${m}`);
     }
     return reply.type('text/html; charset=utf-8').header('Content-Security-Policy', pagePolicy(html)).send(html);
   };
