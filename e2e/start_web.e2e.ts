@@ -143,7 +143,7 @@ describe('web app start road', () => {
     expect(await page.evaluate(() => (window as unknown as { mo: { temp: Rec } }).mo.temp.runs)).toBe(2);
   }, 60000);
 
-  it('an exhibition address starts its exhibition in one page load: only its content is asked for, its start files and the clock once, before the start road asks, and the address keeps its parameters', async () => {
+  it('an exhibition address starts its exhibition in one page load: only its content is asked for, its start files, update stamp and clock once, before the start road asks, and the address keeps its parameters', async () => {
     const loads: string[] = [];
     const content: string[] = [];
     const asked: string[] = [];
@@ -151,7 +151,8 @@ describe('web app start road', () => {
     page.on('request', (r) => {
       const m = /public\/(content(?:_stops)?|translations)_(\d+)\.json/.exec(r.url());
       if (m) content.push(`${m[1]}_${m[2]}`);
-      asked.push(m ? 'content' : (/marovane_api\/(create_visitor|get_visitor_data)|marovane\/get_timestamp/.exec(r.url())?.[0] ?? ''));
+      const early = /marovane\/get_timestamp|marovane_api\/get_last_update_md5/.exec(r.url())?.[0];
+      asked.push(m ? 'content' : (early ?? /marovane_api\/(create_visitor|get_visitor_data)/.exec(r.url())?.[0] ?? ''));
     });
     await page.goto(`${server.url}exhibition/museum?from=poster`);
     await visible(page, 'lang_selector_card');
@@ -169,9 +170,11 @@ describe('web app start road', () => {
     // The page reads them while the bundle loads, before the start road's first request, and the start road takes those answers.
     expect(content).toHaveLength(3);
     expect(asked.lastIndexOf('content')).toBeLessThan(asked.findIndex((a) => a.startsWith('marovane_api/')));
-    // So does the time sync: one post, and the clock difference is known.
-    expect(asked.filter((a) => a === 'marovane/get_timestamp')).toHaveLength(1);
-    expect(asked.indexOf('marovane/get_timestamp')).toBeLessThan(asked.findIndex((a) => a.startsWith('marovane_api/')));
+    // So do the time sync and the update stamp: once each, and the clock difference is known.
+    for (const early of ['marovane/get_timestamp', 'marovane_api/get_last_update_md5']) {
+      expect(asked.filter((a) => a === early)).toHaveLength(1);
+      expect(asked.indexOf(early)).toBeLessThan(asked.findIndex((a) => /^marovane_api\/(create_visitor|get_visitor_data)/.test(a)));
+    }
     expect(await page.evaluate(() => typeof (window as unknown as { mo: Rec }).mo.timestamp_client_diff_ms)).toBe('number');
   }, 60000);
 });

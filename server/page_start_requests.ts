@@ -1,9 +1,10 @@
 /**
- * Page script lines that start the reads of an exhibition's start files and
+ * Page script lines that start the reads of an exhibition's start files, the
+ * update stamp (of the stored exhibition, as the start road asks for it) and
  * the time sync while the bundle is still on its way; the bundle's requests
  * take these answers (platform/page_requests.ts). `exhibition` is a digit text.
  * They run after the page's settings, so a page that forbids server
- * connections posts nothing.
+ * connections asks only for its content files, as before.
  */
 export function startRequestsScript(exhibition: string): string {
   if (!/^\d+$/.test(exhibition)) return '';
@@ -23,6 +24,10 @@ export function startRequestsScript(exhibition: string): string {
     "    early(url, url + '?t=' + Math.round(Date.now() / 1000));",
     '  });',
     '  if (window.marovane_setting_prevent_all_server_connections !== true) {',
+    '    var stored = null;',
+    "    try { stored = localStorage.getItem('exhibition_id'); } catch (e) {}",
+    "    var stamp = new URL('marovane_api/get_last_update_md5' + (/^\\d+$/.test(stored || '') ? '/' + stored : ''), document.baseURI).href;",
+    "    early(stamp, stamp + '?t=' + Math.round(Date.now() / 1000));",
     "    var sync = new URL('marovane/get_timestamp', document.baseURI).href;",
     "    early('POST ' + sync, sync, {",
     "      method: 'POST',",
