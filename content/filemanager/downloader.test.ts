@@ -241,6 +241,22 @@ describe('failures and retries', () => {
     expect(events).toEqual(['error']);
   });
 
+  it('starts a transfer while its file entry is being made, and records the file only once the entry is there', async () => {
+    const fx = native_fixture();
+    fx.bridge.file_transfer.route(`${BASE}public/a/b.jpg`, 'x');
+    const get_file = fx.bridge.file_system.get_file.bind(fx.bridge.file_system);
+    let release: () => void = () => undefined;
+    vi.spyOn(fx.bridge.file_system, 'get_file').mockImplementation((p, create) => new Promise<void>((ok) => (release = ok)).then(() => get_file(p, create)));
+    const { events, bridge, env } = run([{ url: 'public/a/b.jpg', moddate: 1 }], fx);
+    await settle();
+    expect(bridge.file_transfer.requests.map((u) => u.split('?')[0])).toEqual([`${BASE}public/a/b.jpg`]);
+    expect(events).toEqual([]);
+    release();
+    await settle();
+    expect(events).toEqual(['success']);
+    expect((env.all_files_on_device as FileRecord[]).map((r) => r.url)).toEqual(['public/a/b.jpg']);
+  });
+
   it('goes on when the list file cannot be written; the next batch\'s write catches up', async () => {
     const fx = native_fixture();
     fx.bridge.file_system.fail('move', /all_files_on_device/, FS_ERROR.QUOTA_EXCEEDED, 1);

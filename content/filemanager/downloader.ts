@@ -213,9 +213,15 @@ export class download_files_class {
       return;
     }
     lane.running = true;
-    dir.get_file(file.url, true).then(
-      () => lane.transfer.download(source, target).then(() => this.recorded(file, lane), (e: unknown) => this.transfer_failed(e, file, lane)),
+    // The transfer creates its target too, so it need not wait for the entry; a file is
+    // recorded only once both are there, and an entry that can't be had stops the transfer.
+    const entry = dir.get_file(file.url, true);
+    const transfer = lane.transfer.download(source, target);
+    entry.then(
+      () => transfer.then(() => this.recorded(file, lane), (e: unknown) => this.transfer_failed(e, file, lane)),
       (e: unknown) => {
+        transfer.catch(() => undefined);
+        lane.transfer.abort();
         fail(e, `download error with file: ${file.url} --- localPath: `);
         this.lane_failed(lane);
       },
