@@ -148,6 +148,25 @@ describe('release download', () => {
     expect(stored).toEqual([PART, CSS, JS, `${LIST}.sig`, LIST].map((p) => `${p}.download`));
   });
 
+  it('starts each transfer while its temporary file is being made', async () => {
+    const bridge = create_memory_bridge();
+    await serve_release(bridge);
+    const s = await shell_with(bridge);
+    const get_file = bridge.file_system.get_file.bind(bridge.file_system);
+    const held: Array<() => void> = [];
+    vi.spyOn(bridge.file_system, 'get_file').mockImplementation((p, create) => new Promise<void>((ok) => held.push(ok)).then(() => get_file(p, create)));
+    s.shell_init.download_js();
+    await vi.waitFor(() => expect(bridge.file_transfer.requests).toHaveLength(2));
+    expect(s.start).not.toHaveBeenCalled();
+    // Each hold lets the step waiting on it go on: the list's, then the files'.
+    await vi.waitFor(() => {
+      for (const ok of held.splice(0)) ok();
+      expect(s.start).toHaveBeenCalledTimes(1);
+    });
+    expect(bridge.file_transfer.requests).toHaveLength(5);
+    expect(bridge.file_system.text_of(`${FOLDER}/${JS}`)).toBe('new script');
+  });
+
   it('takes a release as new as the one accepted before', async () => {
     const bridge = create_memory_bridge();
     localStorage.setItem('shell_accepted_release_1', '2000');

@@ -513,8 +513,17 @@ export function create_shell(win: Window & typeof globalThis, bridge: NativeBrid
       const temp = `${rel}${DOWNLOAD_SUFFIX}`;
       await folder_ready(folder_of(rel));
       temps.push(temp);
-      await f.get_file(temp, true);
-      await bridge.file_transfer.create().download(`${base}${rel}${fresh ? `?timestamp=${shell_init.time_ms()}` : ''}`, f.resolve(temp));
+      // The transfer makes its target too: it need not wait for the entry.
+      const transfer = bridge.file_transfer.create();
+      const done = transfer.download(`${base}${rel}${fresh ? `?timestamp=${shell_init.time_ms()}` : ''}`, f.resolve(temp));
+      try {
+        await f.get_file(temp, true);
+      } catch (e) {
+        transfer.abort();
+        done.catch(() => undefined);
+        throw e;
+      }
+      await done;
       return temp;
     };
     let list: Uint8Array;
