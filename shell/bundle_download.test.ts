@@ -192,3 +192,85 @@ describe('release download', () => {
     expect(bridge.file_system.text_of(`${FOLDER}/${CSS}`)).toBeUndefined();
   });
 });
+
+describe('release check at start', () => {
+  /** A signed release of exhibition 1 in the device folder, as an earlier start stored it. */
+  async function device_release(bridge: MemoryBridge, texts = { script: 'old script', style: 'old style', part: 'old part' }): Promise<void> {
+    const list = JSON.stringify({
+      exhibition_id: '1',
+      last_update_timestamp: 1000,
+      files: [
+        { path: 'js/all_1.js', integrity: digest(texts.script) },
+        { path: 'css/all_1.css', integrity: digest(texts.style) },
+        { path: 'js/parts/map-0123456789abcdef.js', integrity: digest(texts.part) },
+      ],
+    });
+    const put = { [LIST]: list, [`${LIST}.sig`]: await sign(list), [JS]: texts.script, [CSS]: texts.style, [PART]: texts.part };
+    for (const [p, t] of Object.entries(put)) bridge.file_system.put_text(`${FOLDER}/${p}`, t);
+  }
+
+  function stub_server(answers: { master: Promise<unknown>; stamp: string }): void {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (url: string) => {
+        if (url.startsWith('http://master.test/')) return new Response(JSON.stringify(await answers.master));
+        if (url.startsWith('http://server.test/marovane_api/get_last_update_md5/1')) return new Response(JSON.stringify({ status: 'success', data: { last_update_md5: answers.stamp } }));
+        return new Response('missing', { status: 404 });
+      }),
+    );
+  }
+
+  /** The shell's own start, with script runs left to the test (jsdom loads no scripts). */
+  function start_shell(bridge: MemoryBridge) {
+    const s = create_shell(window, bridge, { app_keyword: 'sandoria', external_storage_path: '', prevent_all_server_connections: false, master_server_url: 'http://master.test/', bundle_public_key: key.public_spki });
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.stubGlobal('URL', Object.assign(class extends URL {}, { createObjectURL: () => 'blob:verified', revokeObjectURL: () => undefined }));
+    const scripts = () => [...document.querySelectorAll('script')].map((el) => el.getAttribute('src') ?? '');
+    return { ...s, warn, scripts };
+  }
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    document.head.innerHTML = '';
+    document.body.innerHTML = '';
+  });
+
+  it("reads and checks the device's release while the app-info request is still open, and runs those verified bytes", async () => {
+    const bridge = create_memory_bridge();
+    await device_release(bridge);
+    localStorage.setItem('exhibition_id', '1');
+    localStorage.setItem('shell_system_files_copy_done', '1');
+    localStorage.setItem('last_app_update_md5', 'same');
+    let answer_master!: (a: unknown) => void;
+    stub_server({ master: new Promise((r) => (answer_master = r)), stamp: 'same' });
+    const s = start_shell(bridge);
+    s.shell_init.get_directory_entry();
+    const reads = () => bridge.file_system.log.filter((l) => l.startsWith('read '));
+    await vi.waitFor(() => expect(reads()).toEqual(expect.arrayContaining([JS, CSS, PART].map((p) => `read ${FOLDER}/${p}`))));
+    expect(s.shell_env.app_info).toBeUndefined();
+    answer_master({ status: 'success', app: RECORD });
+    await vi.waitFor(() => expect(s.scripts()).toEqual(['blob:verified']));
+    // Checked once, before the record came.
+    expect(reads().filter((l) => l.endsWith(`/${JS}`))).toHaveLength(1);
+    expect(s.warn).not.toHaveBeenCalledWith(expect.stringContaining('failed verification'));
+  });
+
+  it('checks the device folder again when a new release could not be stored whole, and then runs the package copy', async () => {
+    const bridge = create_memory_bridge();
+    await device_release(bridge);
+    await serve_release(bridge);
+    localStorage.setItem('exhibition_id', '1');
+    localStorage.setItem('shell_system_files_copy_done', '1');
+    localStorage.setItem('last_app_update_md5', 'old');
+    stub_server({ master: Promise.resolve({ status: 'success', app: RECORD }), stamp: 'new' });
+    // Parts and style are stored, the script is not.
+    bridge.file_system.fail('move', /js\/all_1\.js\.download$/);
+    const s = start_shell(bridge);
+    s.shell_init.get_directory_entry();
+    await vi.waitFor(() => expect(s.scripts()).toHaveLength(1));
+    expect(s.scripts()[0]).toMatch(/marovane_content\/public\/system\/marovane\/js\/all_1\.js$/);
+    expect(bridge.file_system.text_of(`${FOLDER}/${CSS}`)).toBe('new style');
+    expect(s.warn).toHaveBeenCalledWith(expect.stringContaining('failed verification; the package copy starts'));
+  });
+});

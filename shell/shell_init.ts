@@ -151,6 +151,8 @@ export function create_shell(win: Window & typeof globalThis, bridge: NativeBrid
       }
       // The first-start copy of the package's system files waits until the app shows its first card.
       copy_pending = !get('shell_system_files_copy_done');
+      // With the start exhibition stored, the device's release is checked beside the app-info and stamp requests.
+      if (/^\d+$/.test(get('exhibition_id') ?? '')) void verified_release();
       shell_init.get_app_info_from_super();
     },
 
@@ -354,6 +356,7 @@ export function create_shell(win: Window & typeof globalThis, bridge: NativeBrid
 
     check_app_server(): void {
       shell_init.load_splashscreen();
+      void verified_release();
       if (offline()) {
         shell_init.start_app_offline('no network connection');
         return;
@@ -566,6 +569,8 @@ export function create_shell(win: Window & typeof globalThis, bridge: NativeBrid
         try {
           for (const step of steps) await Promise.all(step.map((p) => f.move(`${p}${DOWNLOAD_SUFFIX}`, p)));
         } catch {
+          // Some files may have moved: the device's release is checked anew.
+          device_release = null;
           return give_up('could not be stored');
         }
         accept(release);
