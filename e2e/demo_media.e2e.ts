@@ -181,10 +181,19 @@ describe('the demo exhibitions\' media on a phone', () => {
       await context.addInitScript(() => {
         const seen: string[] = [];
         (window as Any).__progress = seen;
-        new MutationObserver(() => {
-          for (const el of document.querySelectorAll<HTMLElement>('#splashscreen_card .js_splashscreen_download_percent_html')) {
-            const t = el.textContent ?? '';
-            if (t !== '' && seen.at(-1) !== t && el.getClientRects().length > 0) seen.push(t);
+        const note = (el: HTMLElement, shown: boolean) => {
+          const t = el.textContent ?? '';
+          if (t !== '' && seen.at(-1) !== t && shown) seen.push(t);
+        };
+        new MutationObserver((records) => {
+          for (const el of document.querySelectorAll<HTMLElement>('#splashscreen_card .js_splashscreen_download_percent_html')) note(el, el.getClientRects().length > 0);
+          // The last tick, the success step and the splash's removal can fall in one task: read what the splash held as it went.
+          for (const r of records) {
+            for (const n of r.removedNodes) {
+              if (n instanceof HTMLElement && n.id === 'splashscreen_card') {
+                for (const el of n.querySelectorAll<HTMLElement>('.js_splashscreen_download_percent_html')) note(el, true);
+              }
+            }
           }
         }).observe(document, { subtree: true, childList: true, characterData: true });
       });
