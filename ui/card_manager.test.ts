@@ -192,6 +192,13 @@ describe('write_card and write_template', () => {
     expect(tapped).toEqual(['SPAN']);
   });
 
+  it('leaves the markup\'s scripts out of a written template', () => {
+    const root = core().write_template!({ template_name: () => '<div id="bar"><script>window.__ran = 1</script><b>x</b></div><script>window.__ran = 2</script>' }) as JQuery;
+    expect(root[0]!.innerHTML).toBe('<b>x</b>');
+    expect(document.querySelectorAll('script')).toHaveLength(0);
+    expect((window as unknown as { __ran?: number }).__ran).toBeUndefined();
+  });
+
   it('names a root without id after the template and reports a missing template', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     mo.core.build_template_set?.(null);

@@ -344,6 +344,15 @@ export function write_card(options?: CardOptions | null): void {
   mo.core.trigger?.('new_card_was_written', { card_id });
 }
 
+/** The first element of a markup text, scripts left out as the document library's parser does. */
+function parsed_root(markup: string): HTMLElement | undefined {
+  const holder = document.createElement('template');
+  holder.innerHTML = markup;
+  for (const script of holder.content.querySelectorAll('script')) script.remove();
+  const first = holder.content.firstElementChild;
+  return first instanceof HTMLElement ? first : undefined;
+}
+
 /** Renders a template that is not a card into a container; returns the inserted root. */
 export function write_template(options?: TemplateOptions | null): Collection | undefined {
   const o: TemplateOptions = options ?? {};
@@ -364,8 +373,7 @@ export function write_template(options?: TemplateOptions | null): Collection | u
   }
   const container = typeof o.container === 'string' ? $(o.container) : $(document.body);
   const data = extend_template_data(name, o.template_data ?? {});
-  const nodes = $.parseHTML(render(template, data).trim(), document) ?? [];
-  const root_el = nodes.find((n): n is HTMLElement => n.nodeType === 1);
+  const root_el = parsed_root(render(template, data).trim());
   if (!root_el) return undefined;
   const $root = $(root_el);
   if (typeof o.z_index === 'number') root_el.style.zIndex = String(o.z_index);
@@ -374,7 +382,8 @@ export function write_template(options?: TemplateOptions | null): Collection | u
     if (id) root_el.id = id;
   }
   if (root_el.id) container.find(`[id="${root_el.id.replace(/["\\]/g, '\\$&')}"]`).remove();
-  container.append($root);
+  if (container.length === 1) container[0]!.appendChild(root_el);
+  else container.append($root);
   if (o.methods) init_template_methods($root, o.methods);
   o.callback?.();
   return $root;
@@ -425,21 +434,21 @@ export function refresh_touchscroll(selector?: unknown): void {
     selector !== undefined && selector !== null && selector !== ''
       ? $(selector as string)
       : ((mo.$active_card as Collection | null | undefined) ?? $(card_element(mo.active_card) ?? []));
-  scope
-    .find('.touchscroll_el, .custom_touchscroll_el')
-    // A class test, not a selector filter: the selector engine compiles its filter at the first call of a start.
-    .filter((_i, el) => !el.classList.contains('touchscroll_initialized'))
-    .each((_i, el) => {
-      const options = scroller_options(el);
-      if (!el.id) {
-        el.id = fallback_scroll_id(el, registry);
-        console_line('warn', `Every touch-scroll element needs an id; ${el.id} was given.`);
-      }
-      const previous = registry[el.id] as Partial<TouchScroller> | undefined;
-      if (previous && typeof previous.destroy === 'function') previous.destroy();
-      registry[el.id] = create_scroller(el, options);
-      el.classList.add('touchscroll_initialized');
-    });
+  // The browser's own query and a class test: the selector engine would compile both at the first call of a start.
+  const roots = scope.toArray().filter((el): el is HTMLElement => el instanceof Element);
+  const found = roots.flatMap((root) => Array.from(root.querySelectorAll<HTMLElement>('.touchscroll_el, .custom_touchscroll_el')));
+  for (const el of roots.length > 1 ? $.uniqueSort(found) : found) {
+    if (el.classList.contains('touchscroll_initialized')) continue;
+    const options = scroller_options(el);
+    if (!el.id) {
+      el.id = fallback_scroll_id(el, registry);
+      console_line('warn', `Every touch-scroll element needs an id; ${el.id} was given.`);
+    }
+    const previous = registry[el.id] as Partial<TouchScroller> | undefined;
+    if (previous && typeof previous.destroy === 'function') previous.destroy();
+    registry[el.id] = create_scroller(el, options);
+    el.classList.add('touchscroll_initialized');
+  }
   for (const entry of Object.values(registry)) {
     const scroller = entry as Partial<TouchScroller> | undefined;
     if (!scroller || typeof scroller.refresh !== 'function') continue;
