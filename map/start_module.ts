@@ -1,5 +1,4 @@
 import { mo } from '../core/namespace.ts';
-import { $ } from '../platform/gestures.ts';
 import { load_part, loaded_part, when_part_loaded } from '../platform/parts.ts';
 import { MapModule as M } from './state.ts';
 import { current_exhibition } from './map_data.ts';
@@ -22,7 +21,12 @@ export function init(): void {
       (mo.modules.Map ?? M).map_build_init_views();
       return;
     }
-    if (!document.getElementById('map_card')) $('body').prepend('<div id="map_card" class="card"></div>');
+    if (!document.getElementById('map_card')) {
+      const card = document.createElement('div');
+      card.id = 'map_card';
+      card.className = 'card';
+      document.body.prepend(card);
+    }
     mo.core.on(
       'show_card_before_animation',
       (event: { data?: { new_active_card?: unknown } }) => {
