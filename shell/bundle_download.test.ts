@@ -256,6 +256,32 @@ describe('release check at start', () => {
     expect(s.warn).not.toHaveBeenCalledWith(expect.stringContaining('failed verification'));
   });
 
+  it.each([
+    ['runs it from there once every file holds', 'old part', /^http:\/\/stable\.test\/all_1\.js$/],
+    ['runs the package copy when a file does not hold', 'altered part', /marovane_content\/public\/system\/marovane\/js\/all_1\.js$/],
+  ])("asks for the verified script's address once the list holds and has it fetched while the files are checked; %s", async (_label, part, runs) => {
+    const bridge = create_memory_bridge();
+    await device_release(bridge);
+    bridge.file_system.put_text(`${FOLDER}/${PART}`, part);
+    const serve = vi.fn(async (files: Array<{ path: string }>) => ({ [files[0]!.path]: 'http://stable.test/all_1.js' }));
+    bridge.verified_files = { serve };
+    localStorage.setItem('exhibition_id', '1');
+    localStorage.setItem('shell_system_files_copy_done', '1');
+    localStorage.setItem('last_app_update_md5', 'same');
+    stub_server({ master: Promise.resolve({ status: 'success', app: RECORD }), stamp: 'same' });
+    const open = bridge.file_system.gate('read', /parts\/map/);
+    const s = start_shell(bridge);
+    s.shell_init.get_directory_entry();
+    await vi.waitFor(() => expect(document.querySelector('link[rel="preload"]')?.getAttribute('href')).toBe('http://stable.test/all_1.js'));
+    expect(document.querySelector('link[rel="preload"]')?.getAttribute('integrity')).toBe(digest('old script'));
+    expect(document.querySelector('link[rel="preload"]')?.getAttribute('as')).toBe('script');
+    expect(serve).toHaveBeenCalledTimes(1);
+    expect(s.scripts()).toEqual([]);
+    open();
+    await vi.waitFor(() => expect(s.scripts()).toHaveLength(1));
+    expect(s.scripts()[0]).toMatch(runs);
+  });
+
   it('checks the device folder again when a new release could not be stored whole, and then runs the package copy', async () => {
     const bridge = create_memory_bridge();
     await device_release(bridge);

@@ -575,6 +575,7 @@ export function create_shell(win: Window & typeof globalThis, bridge: NativeBrid
         }
         accept(release);
         device_release = Promise.resolve(verified);
+        device_list = Promise.resolve(release);
         return true;
       },
     };
@@ -585,6 +586,9 @@ export function create_shell(win: Window & typeof globalThis, bridge: NativeBrid
   }
 
   let device_release: Promise<Verified | null> | null = null;
+  /** The list of the release that starts, known before its files are all checked. */
+  let device_list: Promise<Release | null> = Promise.resolve(null);
+  let asked_address: { release: Release; url: Promise<string | null> } | null = null;
 
   /**
    * The device's release when its list holds (signed, this exhibition, not
@@ -592,7 +596,10 @@ export function create_shell(win: Window & typeof globalThis, bridge: NativeBrid
    * else null, and the package copy starts. Checked once per start.
    */
   function verified_release(): Promise<Verified | null> {
-    device_release ??= (async () => {
+    if (device_release) return device_release;
+    let listed!: (r: Release | null) => void;
+    device_list = new Promise((r) => (listed = r));
+    device_release = (async () => {
       const f = shell_env.device_directoryEntry;
       if (!f) return null;
       const id = exhibition_id();
@@ -609,6 +616,7 @@ export function create_shell(win: Window & typeof globalThis, bridge: NativeBrid
         console.warn(`Shell-Functions: ${list_path} failed verification (${release}); the package copy starts`);
         return null;
       }
+      listed(release);
       const files = await read_verified(release, (p) => f.read_bytes(`${BUNDLE_FOLDER}${p}`));
       if (typeof files === 'string') {
         console.warn(`Shell-Functions: ${files} failed verification; the package copy starts`);
@@ -617,6 +625,7 @@ export function create_shell(win: Window & typeof globalThis, bridge: NativeBrid
       accept(release);
       return { release, files };
     })();
+    void device_release.then(() => listed(null), () => listed(null));
     return device_release;
   }
 
@@ -680,22 +689,47 @@ export function create_shell(win: Window & typeof globalThis, bridge: NativeBrid
   async function verified_script_url(path: string, bytes: Uint8Array): Promise<{ url: string; integrity?: string; done(): void }> {
     const verified = await verified_release();
     const file = verified?.release.files.find((x) => `${BUNDLE_FOLDER}${x.path}` === path);
+    const stable = verified && (await script_address(verified.release));
+    if (file && stable) return { url: stable, integrity: file.integrity, done: () => undefined };
+    const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'text/javascript' }));
+    return { url, done: () => URL.revokeObjectURL(url) };
+  }
+
+  /**
+   * The address the platform serves the release's script at, asked once its signed list holds and
+   * the record is known. The browser fetches it ahead, checked against the listed digest, while
+   * the release's files are still being checked; it runs only once they all hold.
+   */
+  function script_address(release: Release): Promise<string | null> {
+    if (asked_address?.release === release) return asked_address.url;
+    const path = bundle_path('js');
+    const file = release.files.find((x) => `${BUNDLE_FOLDER}${x.path}` === path);
     const f = shell_env.device_directoryEntry;
-    if (file && f && bridge.verified_files) {
+    const url = (async () => {
+      if (!file || !f || !bridge.verified_files) return null;
       const device_path = f.resolve(path);
       const base = shell_env.app_info?.base_url;
       const source_url = base ? `${base}${path}` : undefined;
       const urls = await bridge.verified_files.serve([{ path: device_path, integrity: file.integrity, package_url: package_url(path), source_url }]).catch(() => null);
       const stable = urls?.[device_path];
-      if (stable) return { url: stable, integrity: file.integrity, done: () => undefined };
-    }
-    const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'text/javascript' }));
-    return { url, done: () => URL.revokeObjectURL(url) };
+      if (!stable) return null;
+      const ahead = doc.createElement('link');
+      ahead.rel = 'preload';
+      ahead.setAttribute('as', 'script');
+      ahead.setAttribute('integrity', file.integrity);
+      ahead.href = stable;
+      doc.head.append(ahead);
+      return stable;
+    })();
+    asked_address = { release, url };
+    return url;
   }
 
   async function load_script(): Promise<void> {
     const path = bundle_path('js');
     const id = exhibition_id();
+    void verified_release();
+    void device_list.then((r) => r && script_address(r));
     const bytes = await verified_device_copy(path);
     if (bytes) {
       // Its parts load from the device folder by address, each checked by the browser against the
