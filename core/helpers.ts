@@ -28,21 +28,24 @@ export function time_server_ms(): number {
   return Date.now() - (typeof diff === 'number' ? diff : 0);
 }
 
-function random16(): number {
+/** `n` uniformly random numbers in [0, 16), from one call of the random source. */
+function random16s(n: number): number[] {
   const c = globalThis.crypto;
   if (c?.getRandomValues) {
-    const buf = new Uint32Array(1);
+    const buf = new Uint32Array(n);
     c.getRandomValues(buf);
-    return ((buf[0] ?? 0) / 0x100000000) * 16;
+    return Array.from(buf, (v) => (v / 0x100000000) * 16);
   }
-  return Math.random() * 16;
+  return Array.from({ length: n }, () => Math.random() * 16);
 }
 
 /** A new visitor id: a version-4 UUID in lower case, "-" and the server time in ms. */
 export function generate_uid(): string {
   let d = Date.now();
+  const randoms = random16s(31);
+  let i = 0;
   const uuid = 'xxxxxxxx-xxxx-4xxx-yxxx-xxxxxxxxxxxx'.replace(/[xy]/g, (c) => {
-    const r = Math.floor((d + random16()) % 16);
+    const r = Math.floor((d + (randoms[i++] ?? 0)) % 16);
     d = Math.floor(d / 16);
     return (c === 'x' ? r : 8 + (r % 4)).toString(16);
   });
