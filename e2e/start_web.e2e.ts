@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { waitForCard } from './phone.ts';
+import { enterExhibition, PHONE, waitForCard } from './phone.ts';
 import { launchBrowser, startServer, type TestServer } from './harness.ts';
 import { readState } from '../server/state.ts';
 
@@ -176,5 +176,54 @@ describe('web app start road', () => {
       expect(asked.indexOf(early)).toBeLessThan(asked.findIndex((a) => /^marovane_api\/(create_visitor|get_visitor_data)/.test(a)));
     }
     expect(await page.evaluate(() => typeof (window as unknown as { mo: Rec }).mo.timestamp_client_diff_ms)).toBe('number');
+  }, 60000);
+  it.each([
+    ['nothing left to send', true, {}],
+    ['a stored send queue', false, { sync_queue: '[]' }],
+    ['a change still in its save delay', false, { visitor_save_pending: '{}' }],
+  ])('a later start with %s: the page asks for the stored visitor before the start road runs: %s', async (_case, early, stored: Record<string, string>) => {
+    const phone = await browser.newContext({ ...PHONE });
+    try {
+      const p = await phone.newPage();
+      await p.goto(`${server.url}exhibition/altstadt`);
+      await enterExhibition(p, '1');
+      // The first start's own saves are sent before the next start.
+      await p.waitForFunction(() => {
+        const mo = (window as unknown as { mo: Rec }).mo;
+        const temp = mo.temp as Rec;
+        return (
+          localStorage.getItem('visitor_save_pending') === null &&
+          localStorage.getItem('sync_queue') === null &&
+          temp.save_visitor_timeout === undefined &&
+          (mo.sync_queue as unknown[]).length === 0 &&
+          mo.submit_data_in_progress === false
+        );
+      });
+      const id = await p.evaluate(() => localStorage.getItem('visitor_id_js'));
+      await p.evaluate((values) => {
+        for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v);
+      }, stored);
+      const asked: string[] = [];
+      p.on('request', (r) => {
+        if (r.url().includes('marovane_api/get_visitor_data')) asked.push(r.postData() ?? '');
+      });
+      await p.reload();
+      await p.waitForFunction(() => {
+        const mo = (window as unknown as { mo?: Rec }).mo;
+        return mo?.finished_loading_visitordata === true && mo.active_card === (mo.exhibition as Rec | undefined)?.default_card;
+      });
+      const before_start = await p.evaluate(() => {
+        const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+        const load = performance.getEntriesByType('resource').find((e) => e.name.includes('marovane_api/get_visitor_data'));
+        return load !== undefined && load.startTime < nav.domContentLoadedEventStart;
+      });
+      expect(before_start).toBe(early);
+      if (early) {
+        expect(asked).toEqual([`visitor_id_js=${id}`]);
+        expect(await p.evaluate(() => (window as unknown as { mo: Rec }).mo.visitor_id_js)).toBe(id);
+      }
+    } finally {
+      await phone.close();
+    }
   }, 60000);
 });

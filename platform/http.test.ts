@@ -291,6 +291,15 @@ describe('reads the serving page started early', () => {
     }
   });
 
+  it('a POST with other fields takes the early post of the same fields, and only that one', async () => {
+    const early = await fetch(`${base}/json`, { method: 'POST', body: 'visitor_id_js=v-1' });
+    page.page_start_requests = { [`POST ${base}/json visitor_id_js=v-1`]: Promise.resolve(early) };
+    await http_post(`${base}/json`, { visitor_id_js: 'v-2' });
+    expect(await http_post(`${base}/json`, { visitor_id_js: 'v-1' })).toMatchObject({ data: { n: 1 } });
+    expect(seen.map((s) => s.body)).toEqual(['visitor_id_js=v-1', 'visitor_id_js=v-2']);
+    expect(page.page_start_requests).toEqual({});
+  });
+
   it('an early read that does not answer ends with the request’s own time-out', async () => {
     page.page_start_requests = { [`${base}/json`]: new Promise<Response>(() => undefined) };
     expect((await failure(http_get(`${base}/json?t=5`, null, { timeout: 50 }))).kind).toBe('timeout');

@@ -1,12 +1,13 @@
 /**
  * Reads the serving page started before the bundle loaded (the start's content
- * files and the time sync), so their answers travel while the bundle is fetched
- * and run. The page keeps them in `page_start_requests`: reads by address
- * without query, posts as "POST " + address; it notes in `page_start_answered`
- * under the same key the client time in ms at which each answer came. Each is
- * handed once, to the first GET of that address that carries no parameter but
- * `t`, or to the first POST there whose only form field is `_`. An early
- * request that failed or was refused is made again as the request's own.
+ * files, update stamp, stored visitor and time sync), so their answers travel
+ * while the bundle is fetched and run. The page keeps them in `page_start_requests`: reads by address
+ * without query, posts as "POST " + address, followed by a blank and the form
+ * body when it has fields besides `_`; it notes in `page_start_answered` under
+ * the same key the client time in ms at which each answer came. Each is handed
+ * once, to the first GET of that address that carries no parameter but `t`, or
+ * to the first POST there with the same fields but `_`. An early request that
+ * failed or was refused is made again as the request's own.
  */
 type Table = Record<string, PromiseLike<Response> | undefined>;
 
@@ -28,8 +29,10 @@ function page_table(name: 'page_start_requests' | 'page_start_answered'): Record
 
 function early_key(url: string, method: string, body: unknown): string | undefined {
   if (method === 'GET') return /^([^?#]*)(?:\?t=\d+)?$/.exec(url)?.[1];
-  if (method === 'POST' && typeof body === 'string' && /^_=\d+$/.test(body) && !/[?#]/.test(url)) return `POST ${url}`;
-  return undefined;
+  if (method !== 'POST' || /[?#]/.test(url)) return undefined;
+  // `_` only keeps the answer out of caches: it is the sender's clock, not part of the question.
+  const fields = (typeof body === 'string' ? body : '').split('&').filter((pair) => pair !== '' && !/^_=\d*$/.test(pair));
+  return fields.length > 0 ? `POST ${url} ${fields.join('&')}` : `POST ${url}`;
 }
 
 /** The page's early request of this address, taken out of the table; nothing when there is none. */
