@@ -10,10 +10,25 @@ import { TRANSFER_ERROR, TransferError } from './types.ts';
 const WORKER_SOURCE = `
 const running = new Map();
 const writes = new Map();
+// Folder handles by path: walking every folder for every file costs more than the write.
+const dirs = new Map();
+function folder(folders) {
+  const key = folders.join('/');
+  let known = dirs.get(key);
+  if (!known) {
+    known = (async () => {
+      let dir = await navigator.storage.getDirectory();
+      for (const s of folders) dir = await dir.getDirectoryHandle(s);
+      return dir;
+    })();
+    dirs.set(key, known);
+    known.catch(() => dirs.get(key) === known && dirs.delete(key));
+  }
+  return known;
+}
 async function write(folders, name, bytes) {
-  let dir = await navigator.storage.getDirectory();
-  for (const s of folders) dir = await dir.getDirectoryHandle(s);
-  const handle = await dir.getFileHandle(name, { create: true });
+  // A kept handle names its path: it also reaches a folder the page removed and made anew.
+  const handle = await (await folder(folders)).getFileHandle(name, { create: true });
   if (typeof handle.createSyncAccessHandle !== 'function') {
     const w = await handle.createWritable({ keepExistingData: false });
     await w.write(bytes);
