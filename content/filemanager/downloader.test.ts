@@ -257,6 +257,18 @@ describe('failures and retries', () => {
     expect((env.all_files_on_device as FileRecord[]).map((r) => r.url)).toEqual(['public/a/b.jpg']);
   });
 
+  it('tests and makes a new folder once for all the files going into it, whichever transfer takes them', async () => {
+    const fx = native_fixture();
+    const urls = Array.from({ length: TRANSFER_LANES * 2 }, (_, i) => `public/new/f${i}`);
+    for (const url of urls) fx.bridge.file_transfer.route(`${BASE}${url}`, url);
+    const { events } = run(urls.map((url) => ({ url, moddate: 1 })), fx);
+    await settle();
+    expect(events).toEqual(['success']);
+    const log = fx.bridge.file_system.log;
+    expect(log.filter((l) => l === `stat ${FOLDER}/public/new`)).toHaveLength(1);
+    expect(log.filter((l) => l === `get_directory ${FOLDER}/public/new`)).toHaveLength(1);
+  });
+
   it('goes on when the list file cannot be written; the next batch\'s write catches up', async () => {
     const fx = native_fixture();
     fx.bridge.file_system.fail('move', /all_files_on_device/, FS_ERROR.QUOTA_EXCEEDED, 1);

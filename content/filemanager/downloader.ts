@@ -84,7 +84,8 @@ export class download_files_class {
   /** url -> its first position in the device list as it stood at the start. */
   private on_device = new Map<string, number>();
   private pending: FileRecord[] = [];
-  private folders = new Set<string>();
+  /** Folders tested (and made) by this run, by path: whether they are there. The lanes share them. */
+  private folders = new Map<string, Promise<boolean>>();
 
   constructor() {
     const list = shell_env().all_files_on_device ?? [];
@@ -182,15 +183,16 @@ export class download_files_class {
       return;
     }
     const folder = folder_of(file.url);
-    if (folder === '' || this.folders.has(folder)) {
+    if (folder === '') {
       this.download_into_device_memory(file, lane);
       return;
     }
-    const ready = (): void => {
-      this.folders.add(folder);
-      this.download_into_device_memory(file, lane);
-    };
-    directory_exists(folder, ready, () => create_directory(folder, ready, () => this.lane_failed(lane)));
+    let ready = this.folders.get(folder);
+    if (!ready) {
+      ready = new Promise<boolean>((done) => directory_exists(folder, () => done(true), () => create_directory(folder, () => done(true), () => done(false))));
+      this.folders.set(folder, ready);
+    }
+    void ready.then((there) => (there ? this.download_into_device_memory(file, lane) : this.lane_failed(lane)));
   }
 
   download_into_device_memory(file: FileRecord, lane: Lane): void {
