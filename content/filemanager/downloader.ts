@@ -45,7 +45,7 @@ function size_of(r: FileRecord | null | undefined): number | null {
 }
 
 /** Transfers one downloader runs at once. */
-export const TRANSFER_LANES = 3;
+export const TRANSFER_LANES = 4;
 /** Finished files put into the device file list (and its file written) together. */
 export const RECORD_BATCH = 16;
 
