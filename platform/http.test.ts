@@ -241,13 +241,15 @@ describe('with_time', () => {
 describe('reads the serving page started early', () => {
   const page = globalThis as { page_start_requests?: Record<string, PromiseLike<Response>> };
   afterEach(() => delete page.page_start_requests);
+  // A slow request an earlier test gave up on can reach a loaded server only now.
+  const asked = () => seen.filter((s) => !s.url.startsWith('/slow'));
 
   it('a GET of that address with only `t` takes the early answer once; the next one asks the server', async () => {
     page.page_start_requests = { [`${base}/json`]: fetch(`${base}/json?early=1`) };
     expect(await http_get(`${base}/json?t=5`)).toEqual({ status: 'success', message: '', data: { n: 1 } });
-    expect(seen.map((s) => s.url)).toEqual(['/json?early=1']);
+    expect(asked().map((s) => s.url)).toEqual(['/json?early=1']);
     await http_get(`${base}/json?t=6`);
-    expect(seen.map((s) => s.url)).toEqual(['/json?early=1', '/json?t=6']);
+    expect(asked().map((s) => s.url)).toEqual(['/json?early=1', '/json?t=6']);
   });
 
   it.each([
@@ -256,7 +258,7 @@ describe('reads the serving page started early', () => {
   ])('an early read that %s is made again as the request’s own', async (_case, early) => {
     page.page_start_requests = { [`${base}/json`]: early() };
     expect(await http_get(`${base}/json?t=5`)).toMatchObject({ data: { n: 1 } });
-    expect(seen.map((s) => s.url).at(-1)).toBe('/json?t=5');
+    expect(asked().map((s) => s.url).at(-1)).toBe('/json?t=5');
   });
 
   it('other parameters, posts and other addresses leave the early read alone', async () => {
@@ -266,7 +268,7 @@ describe('reads the serving page started early', () => {
     await http_get(`${base}/json?t=5`);
     await http_post(`${base}/json`, {});
     await http_get(`${base}/text`);
-    expect(seen.map((s) => `${s.method} ${s.url}`)).toEqual(['GET /json?t=5&include_hidden_records=1', 'POST /json', 'GET /text?include_hidden_records=1']);
+    expect(asked().map((s) => `${s.method} ${s.url}`)).toEqual(['GET /json?t=5&include_hidden_records=1', 'POST /json', 'GET /text?include_hidden_records=1']);
     expect(page.page_start_requests[`${base}/json`]).toBe(early);
   });
 
