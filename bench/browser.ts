@@ -16,6 +16,11 @@ export async function phone_page(browser: Browser, init?: () => void): Promise<B
   // tsx keeps function names with a helper that page functions do not carry along.
   await context.addInitScript('globalThis.__name = (f) => f;');
   if (init) await context.addInitScript(init);
+  return page_in(context);
+}
+
+/** One more page of the same profile, slowed down like the first. */
+export async function page_in(context: BrowserContext): Promise<BenchPage> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });

@@ -2,14 +2,21 @@
 // 4x CPU slowdown, each start beside a floor page that loads and runs the same
 // bundle and content files and does nothing else; rounds interleave start and
 // floor, and each round's ratio counts.
-import type { Browser } from 'playwright-core';
-import { launchBrowser, startServer, type TestServer } from '../e2e/harness.ts';
-import { card_noted, phone_page, watch_default_card, type BenchPage } from './browser.ts';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser, BrowserContext } from 'playwright-core';
+import { buildServer } from '../server/app.ts';
+import { launchBrowser, root } from '../e2e/harness.ts';
+import { card_noted, page_in, phone_page, watch_default_card, type BenchPage } from './browser.ts';
 import { report, ROUNDS } from './stats.ts';
 
 
 const GOAL = 1.3;
 const TIMEOUT = 60_000;
+const IDLE_TIMEOUT = 10_000;
+/** Start rows spread most on a shared machine: a few more rounds than the other figures. */
+const START_ROUNDS = Math.max(ROUNDS, 7);
 /** The native start stores its update stamps and device list after the card; the web start has little left. */
 const SETTLE_MS = { native: 1500, web: 200 };
 
@@ -38,10 +45,19 @@ function floor_files(road: Road): { scripts: string[]; styles: string[]; data: s
   };
 }
 
+interface Served {
+  url: string;
+  close(): Promise<void>;
+}
+
+function floor_path(road: Road): string {
+  return `${road.files}bench-floor-${road.exhibition}.html`;
+}
+
 /** The floor page: the same style, bundle (run, not started) and content files, then the time. */
-function floor_markup(server: TestServer, road: Road): string {
+function floor_markup(base: string, road: Road): string {
   const f = floor_files(road);
-  const abs = (p: string) => server.url + p;
+  const abs = (p: string) => base + p;
   return `<!doctype html><html><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 ${f.styles.map((s) => `<link rel="stylesheet" href="${abs(s)}">`).join('\n')}
@@ -52,60 +68,95 @@ window.__floor_data.then(() => requestAnimationFrame(() => { window.__card_at = 
 </script></body></html>`;
 }
 
+/**
+ * The local server with the floor pages as its own routes. Served by the page's router
+ * instead, every request of both pages would wait on the driver, and the browser would
+ * keep no cache for a warm start.
+ */
+async function serve(roads: Road[]): Promise<Served> {
+  const state = await mkdtemp(path.join(os.tmpdir(), 'mo-bench-state-'));
+  const app = await buildServer({ distDir: path.join(root, 'dist'), stateDir: state });
+  let base = '';
+  for (const road of roads) app.get(`/${floor_path(road)}`, (_req, reply) => reply.type('text/html').send(floor_markup(base, road)));
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const addr = app.server.address();
+  base = `http://127.0.0.1:${addr && typeof addr === 'object' ? addr.port : 0}/`;
+  return {
+    url: base,
+    async close() {
+      await app.close();
+      await rm(state, { recursive: true, force: true });
+    },
+  };
+}
 
 async function card_time(p: BenchPage, url: string, settle_ms: number): Promise<number> {
   await p.page.goto(url);
   const at = await card_noted(p.cdp, TIMEOUT);
   if (!Number.isFinite(at)) return NaN;
-  // What the start leaves for after the card (stored stamps, the device list) gets done before the next start.
+  // What the start leaves for after the card (stored stamps, the device list, pictures and
+  // prefetched parts) gets done before the next page starts, not on the server during it.
   await p.page.waitForTimeout(settle_ms);
+  await p.page.waitForLoadState('networkidle', { timeout: IDLE_TIMEOUT }).catch(() => undefined);
   return at;
 }
 
-async function rounds(browser: Browser, server: TestServer, road: Road, mode: 'cold' | 'warm'): Promise<number[]> {
-  const floor_url = `${server.url}${road.files}bench-floor-${road.exhibition}.html`;
-  const open = async () => {
-    const p = await phone_page(browser, watch_default_card);
-    await p.context.route(floor_url, (route) => route.fulfill({ contentType: 'text/html', body: floor_markup(server, road) }));
-    return p;
-  };
+/** Start and floor of one round, in turns first, so neither always runs right after the other. */
+async function pair(round: number, start: () => Promise<number>, floor: () => Promise<number>): Promise<number> {
+  if (round % 2 === 0) {
+    const s = await start();
+    return s / (await floor());
+  }
+  const f = await floor();
+  return (await start()) / f;
+}
+
+async function rounds(browser: Browser, server: Served, road: Road, mode: 'cold' | 'warm'): Promise<number[]> {
+  const floor_url = server.url + floor_path(road);
+  const open = () => phone_page(browser, watch_default_card);
   const settle = road.native ? SETTLE_MS.native : SETTLE_MS.web;
   const card = (p: BenchPage, url: string) => card_time(p, url, settle);
   const ratios: number[] = [];
   if (mode === 'cold') {
-    for (let i = 0; i < ROUNDS; i++) {
-      // Fresh browser profile for each: empty cache, empty storage (a chosen language only), no device folder.
-      const a = await open();
-      const start = await card(a, server.url + road.open);
-      await a.context.close();
-      const b = await open();
-      const floor = await card(b, floor_url);
-      await b.context.close();
-      ratios.push(start / floor);
-    }
+    // Fresh browser profile for each: empty cache, empty storage (a chosen language only), no device folder.
+    const once = async (url: string) => {
+      const p = await open();
+      const at = await card(p, url);
+      await p.context.close();
+      return at;
+    };
+    // One pair first, not counted: the server's and the browser's first requests are no visitor's.
+    await pair(0, () => once(server.url + road.open), () => once(floor_url));
+    for (let i = 0; i < START_ROUNDS; i++) ratios.push(await pair(i, () => once(server.url + road.open), () => once(floor_url)));
     return ratios;
   }
-  // Warm: the same profile again, after one start of each.
+  // Warm: the same profile again, after two starts of each (the second one leaves the compiled
+  // bundle in the cache). Each start in a new page, as a visitor coming back opens it: the last
+  // page is not torn down during the start, and no page's memory caches carry over.
   const a = await open();
   const b = await open();
-  await card(a, server.url + road.open);
-  await card(b, floor_url);
-  for (let i = 0; i < ROUNDS; i++) {
-    const start = await card(a, server.url + road.open);
-    const floor = await card(b, floor_url);
-    ratios.push(start / floor);
-  }
+  await a.page.close();
+  await b.page.close();
+  const again = async (context: BrowserContext, url: string) => {
+    const p = await page_in(context);
+    const at = await card(p, url);
+    await p.page.close();
+    return at;
+  };
+  for (let i = 0; i < 2; i++) await pair(i, () => again(a.context, server.url + road.open), () => again(b.context, floor_url));
+  for (let i = 0; i < START_ROUNDS; i++) ratios.push(await pair(i, () => again(a.context, server.url + road.open), () => again(b.context, floor_url)));
   await a.context.close();
   await b.context.close();
   return ratios;
 }
 
 export async function bench(): Promise<void> {
-  const server = await startServer();
+  // BENCH_ONLY=native runs the roads whose name holds that text.
+  const roads = ROADS.filter((r) => r.name.includes(process.env.BENCH_ONLY ?? ''));
+  const server = await serve(roads);
   const browser = await launchBrowser();
   try {
-    // BENCH_ONLY=native runs the roads whose name holds that text.
-    for (const road of ROADS.filter((r) => r.name.includes(process.env.BENCH_ONLY ?? ''))) {
+    for (const road of roads) {
       for (const mode of ['cold', 'warm'] as const) {
         const label = road.native ? (mode === 'cold' ? 'first start' : 'later start') : mode;
         report({ name: `${road.name}, ${label}: start to default card / floor`, values: await rounds(browser, server, road, mode), goal: GOAL, unit: 'x' });
