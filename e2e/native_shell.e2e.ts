@@ -238,6 +238,36 @@ describe('the emulated native app', () => {
     await run.ctx.close();
   });
 
+  it("reads the device folder beside the page: a later start's release check reads no file on the page's thread, and a missing file or folder is reported as the page would", async () => {
+    // Counts the files the page's own thread opens for reading.
+    const PAGE_READS = () => {
+      const w = window as unknown as { __page_reads: string[] };
+      w.__page_reads = [];
+      const get_file = FileSystemFileHandle.prototype.getFile;
+      FileSystemFileHandle.prototype.getFile = function (this: FileSystemFileHandle) {
+        w.__page_reads.push(this.name);
+        return get_file.call(this);
+      };
+    };
+    const run = await open([PAGE_READS]);
+    await start(run);
+    await run.page.evaluate((m) => localStorage.setItem('last_app_update_md5', String(m)), (await env(run.page)).last_server_update_md5);
+    await start(run);
+    expect(await env(run.page)).toMatchObject({ js_was_loaded_from_ipawww: false, entry_calls: 1 });
+    const got = await run.page.evaluate(async (folder) => {
+      const fs = (window as unknown as Record<string, { file_system: { read_bytes(p: string): Promise<Uint8Array> } }>).marovane_native_bridge!.file_system;
+      const outcome = (p: Promise<Uint8Array>) => p.then((b) => new TextDecoder().decode(b).length > 0, (e: { code?: number }) => `code ${e.code}`);
+      return {
+        page_reads: (window as unknown as { __page_reads: string[] }).__page_reads.filter((n) => /^all_1\.|\.js$|\.css$/.test(n)),
+        list: await outcome(fs.read_bytes(`${folder}/public/system/marovane/js/all_1.release.json`)),
+        missing: await outcome(fs.read_bytes(`${folder}/public/no-such-file.json`)),
+        no_folder: await outcome(fs.read_bytes(`${folder}/no/such/folder.json`)),
+      };
+    }, FOLDER);
+    expect(got).toEqual({ page_reads: [], list: true, missing: 'code 1', no_folder: 'code 1' });
+    await run.ctx.close();
+  });
+
   it('refuses a bundle that does not match its signed release list and runs the package copy', async () => {
     const run = await open();
     await serve_bundle(run.page, `${original_js}\n;window.__bundle_marker = 'tampered';`, 'original');

@@ -1,6 +1,7 @@
 import { BrowserFileSystem } from './browser_fs.ts';
 import { BrowserFileTransferPlugin } from './browser_transfer.ts';
 import { create_worker_downloads } from './transfer_worker.ts';
+import { create_worker_reads } from './read_worker.ts';
 import { create_browser_media_devices } from './browser_media_devices.ts';
 import { create_browser_camera } from './camera.ts';
 import type { NativeBridge, NativeEvents, NativeNotice, VerifiedFilesPlugin } from './types.ts';
@@ -118,7 +119,7 @@ class PageEvents implements NativeEvents {
 /** The emulated native bridge: OPFS device storage, `fetch` transfers, page events. */
 export function create_browser_bridge(page_url: string): NativeBridge & { file_system: BrowserFileSystem } {
   const www = page_url.slice(0, page_url.lastIndexOf('/') + 1);
-  const fs = new BrowserFileSystem(www);
+  const fs = new BrowserFileSystem(www, create_worker_reads);
   let status_visible = true;
   let brightness = 1;
   return {

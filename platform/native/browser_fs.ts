@@ -1,5 +1,6 @@
 import { normalize_device_path } from './paths.ts';
 import { FS_ERROR, FsError, type EntryKind, type FileSystemPlugin } from './types.ts';
+import type { WorkerReads } from './read_worker.ts';
 
 type Dir = FileSystemDirectoryHandle;
 
@@ -23,8 +24,10 @@ export class BrowserFileSystem implements FileSystemPlugin {
   served_root_url: string | null = null;
   private root: Promise<Dir> | null = null;
   private blob_urls = new Map<string, string>();
+  private reads: WorkerReads | null | undefined;
 
-  constructor(application_www_url: string) {
+  /** Given a worker (`off_thread`), files are read there, beside the page. */
+  constructor(application_www_url: string, private readonly off_thread?: () => WorkerReads | null) {
     this.application_www_url = application_www_url;
   }
 
@@ -133,6 +136,9 @@ export class BrowserFileSystem implements FileSystemPlugin {
 
   read_bytes(path: string): Promise<Uint8Array> {
     return this.guard(path, async () => {
+      if (this.reads === undefined) this.reads = this.off_thread?.() ?? null;
+      const segments = this.split(path);
+      if (this.reads && segments.length > 0) return await this.reads.read(segments);
       const p = await this.parent(path);
       const file = await (await p.dir.getFileHandle(p.name)).getFile();
       return new Uint8Array(await file.arrayBuffer());

@@ -1,5 +1,6 @@
 import { normalize_device_path } from './paths.ts';
 import { TRANSFER_ERROR, TransferError } from './types.ts';
+import { create_page_worker } from './page_worker.ts';
 
 /**
  * Downloads into the origin-private file system from a worker, as a native
@@ -103,57 +104,19 @@ export interface WorkerDownloads {
   download(source: string, target_path: string, signal: AbortSignal): Promise<void>;
 }
 
-/** An idle worker goes, so it holds up nothing of the page's (a waiting service worker, for one). */
-const IDLE_MS = 1000;
-
 /** The worker's downloads, or null where the page cannot start such a worker. */
 export function create_worker_downloads(): WorkerDownloads | null {
-  if (typeof Worker === 'undefined' || typeof Blob === 'undefined' || typeof URL.createObjectURL !== 'function') return null;
-  let worker: Worker | null = null;
-  let idle: ReturnType<typeof setTimeout> | undefined;
-  let next = 0;
-  const waiting = new Map<number, (a: Answer) => void>();
-  const start = (): Worker => {
-    const url = URL.createObjectURL(new Blob([WORKER_SOURCE], { type: 'text/javascript' }));
-    try {
-      const w = new Worker(url);
-      w.onmessage = (e: MessageEvent<Answer>) => {
-        const done = waiting.get(e.data.id);
-        waiting.delete(e.data.id);
-        done?.(e.data);
-        if (waiting.size === 0) {
-          clearTimeout(idle);
-          idle = setTimeout(() => {
-            if (waiting.size > 0 || worker !== w) return;
-            w.terminate();
-            worker = null;
-          }, IDLE_MS);
-        }
-      };
-      return w;
-    } finally {
-      URL.revokeObjectURL(url);
-    }
-  };
-  try {
-    worker = start();
-  } catch {
-    return null;
-  }
+  const worker = create_page_worker<Answer>(WORKER_SOURCE);
+  if (!worker) return null;
   return {
     async download(source, target_path, signal) {
       const path = normalize_device_path(target_path);
       if (path === null || path === '') throw new TransferError(TRANSFER_ERROR.FILE_NOT_FOUND, `cannot write ${target_path}`);
       const folders = path.split('/');
       const name = folders.pop() ?? '';
-      const id = (next += 1);
-      clearTimeout(idle);
-      const w = (worker ??= start());
-      const answer = await new Promise<Answer>((resolve) => {
-        waiting.set(id, resolve);
-        signal.addEventListener('abort', () => w.postMessage({ abort: id }), { once: true });
-        w.postMessage({ id, source, folders, name });
-      });
+      const answer = await worker.ask({ source, folders, name }, (w, id) =>
+        signal.addEventListener('abort', () => w.postMessage({ abort: id }), { once: true }),
+      );
       if (answer.ok) return;
       if (answer.error === 'aborted') throw new TransferError(TRANSFER_ERROR.ABORTED, 'aborted');
       if (answer.error === 'status') throw new TransferError(TRANSFER_ERROR.CONNECTION, `${answer.status} ${source}`, answer.status);
