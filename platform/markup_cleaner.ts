@@ -1,4 +1,5 @@
 import DOMPurify, { type Config } from 'dompurify';
+import { is_plain_markup } from './plain_markup.ts';
 
 /**
  * The one cleaner for markup that comes from content, translations, project
@@ -27,7 +28,7 @@ function configured(): ReturnType<typeof DOMPurify> {
 
 export function clean_markup(markup: string): string {
   // Text without a tag makes no element.
-  if (!markup.includes('<')) return markup;
+  if (!markup.includes('<') || is_plain_markup(markup)) return markup;
   return String(configured().sanitize(markup));
 }
 
