@@ -381,7 +381,11 @@ export function write_template(options?: TemplateOptions | null): Collection | u
     const id = o.id ?? (name ? `${name}_template` : '');
     if (id) root_el.id = id;
   }
-  if (root_el.id) container.find(`[id="${root_el.id.replace(/["\\]/g, '\\$&')}"]`).remove();
+  if (root_el.id) {
+    const same_id = `[id="${root_el.id.replace(/["\\]/g, '\\$&')}"]`;
+    const old = container.length === 1 ? Array.from(container[0]!.querySelectorAll(same_id)) : container.find(same_id).toArray();
+    if (old.length > 0) $(old).remove();
+  }
   if (container.length === 1) container[0]!.appendChild(root_el);
   else container.append($root);
   if (o.methods) init_template_methods($root, o.methods);
