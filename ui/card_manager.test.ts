@@ -229,6 +229,19 @@ describe('refresh_touchscroll', () => {
     expect(document.querySelectorAll('.touchscroll_initialized')).toHaveLength(2);
     expect(warn).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    ['several cards', '.card'],
+    ['the whole document', 'document'],
+  ])('makes each new scroll area once, in page order, when the scope is %s', (_n, scope) => {
+    document.body.innerHTML =
+      '<div id="one" class="card"><div id="s1" class="touchscroll_el"><div></div></div></div>' +
+      '<div id="two" class="card"><div id="s2" class="custom_touchscroll_el"><div id="s3" class="touchscroll_el"><div></div></div></div></div>';
+    core().refresh_touchscroll!(scope === 'document' ? document : scope);
+    core().refresh_touchscroll!(scope === 'document' ? document : scope);
+    expect(Object.keys(mo.touchscroll_elements as Record<string, unknown>)).toEqual(['s1', 's2', 's3']);
+    expect(document.querySelectorAll('.touchscroll_initialized')).toHaveLength(3);
+  });
 });
 
 describe('init_template_methods', () => {

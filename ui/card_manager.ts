@@ -439,7 +439,7 @@ export function refresh_touchscroll(selector?: unknown): void {
       ? $(selector as string)
       : ((mo.$active_card as Collection | null | undefined) ?? $(card_element(mo.active_card) ?? []));
   // The browser's own query and a class test: the selector engine would compile both at the first call of a start.
-  const roots = scope.toArray().filter((el): el is HTMLElement => el instanceof Element);
+  const roots = (scope.toArray() as unknown[]).filter((el): el is Element | Document => el instanceof Element || el instanceof Document);
   const found = roots.flatMap((root) => Array.from(root.querySelectorAll<HTMLElement>('.touchscroll_el, .custom_touchscroll_el')));
   for (const el of roots.length > 1 ? $.uniqueSort(found) : found) {
     if (el.classList.contains('touchscroll_initialized')) continue;
