@@ -226,4 +226,24 @@ describe('web app start road', () => {
       await phone.close();
     }
   }, 60000);
+  it('an exhibition page starts its start requests while its style sheet is still on its way', async () => {
+    const phone = await browser.newContext({ ...PHONE });
+    try {
+      const p = await phone.newPage();
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await p.route('**/css/all_2.css', async (route) => {
+        await held;
+        await route.continue();
+      });
+      const early = Promise.all([p.waitForRequest(/public\/content_2\.json/, { timeout: 10_000 }), p.waitForRequest(/marovane\/get_timestamp/, { timeout: 10_000 })]);
+      const opened = p.goto(`${server.url}exhibition/museum`);
+      await early;
+      release();
+      await opened;
+      await p.waitForFunction(() => (window as unknown as { mo?: Rec }).mo?.finished_loading_content === true);
+    } finally {
+      await phone.close();
+    }
+  }, 60000);
 });
