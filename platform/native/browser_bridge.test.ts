@@ -66,6 +66,22 @@ describe('the emulated bridge on a page that its device-files worker serves', ()
     expect(bridge.file_system.root_url).toBe(`${www()}__device__/`);
   });
 
+  it("starts its file-reading worker with the page, before the shell's first read", () => {
+    const started = vi.fn();
+    vi.stubGlobal('Worker', class {
+      constructor() {
+        started();
+      }
+      postMessage(): void {}
+      terminate(): void {}
+    });
+    vi.stubGlobal('URL', Object.assign(class extends URL {}, { createObjectURL: () => 'blob:reads', revokeObjectURL: () => undefined }));
+    stuck_container(`${www()}device_files_sw.js`);
+    install_browser_bridge(window);
+    vi.unstubAllGlobals();
+    expect(started).toHaveBeenCalledTimes(1);
+  });
+
   it('registers its worker when another one controls the page', async () => {
     const container = stuck_container(`${www()}other_sw.js`);
     install_browser_bridge(window);

@@ -168,6 +168,8 @@ export function install_browser_bridge(win: Window & typeof globalThis): NativeB
   const page = win.location.href.split(/[?#]/)[0] ?? win.location.href;
   const bridge = create_browser_bridge(page);
   (win as unknown as Record<string, unknown>)[BRIDGE_GLOBAL] = bridge;
+  // The shell's first reads come soon after device-ready.
+  bridge.file_system.start_reads();
   const www = page.slice(0, page.lastIndexOf('/') + 1);
   const loaded = new Promise<void>((r) => {
     if (win.document.readyState === 'loading') win.document.addEventListener('DOMContentLoaded', () => r(), { once: true });

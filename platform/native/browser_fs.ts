@@ -134,9 +134,14 @@ export class BrowserFileSystem implements FileSystemPlugin {
     });
   }
 
+  /** Starts the reading worker, so it is ready by the first read. */
+  start_reads(): void {
+    if (this.reads === undefined) this.reads = this.off_thread?.() ?? null;
+  }
+
   read_bytes(path: string): Promise<Uint8Array> {
     return this.guard(path, async () => {
-      if (this.reads === undefined) this.reads = this.off_thread?.() ?? null;
+      this.start_reads();
       const segments = this.split(path);
       if (this.reads && segments.length > 0) return await this.reads.read(segments);
       const p = await this.parent(path);

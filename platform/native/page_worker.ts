@@ -17,6 +17,14 @@ export function create_page_worker<A extends { id: number }>(source: string): Pa
   let idle: ReturnType<typeof setTimeout> | undefined;
   let next = 0;
   const waiting = new Map<number, (a: A) => void>();
+  const end_when_idle = (w: Worker): void => {
+    clearTimeout(idle);
+    idle = setTimeout(() => {
+      if (waiting.size > 0 || worker !== w) return;
+      w.terminate();
+      worker = null;
+    }, IDLE_MS);
+  };
   const start = (): Worker => {
     const url = URL.createObjectURL(new Blob([source], { type: 'text/javascript' }));
     try {
@@ -25,14 +33,10 @@ export function create_page_worker<A extends { id: number }>(source: string): Pa
         const done = waiting.get(e.data.id);
         waiting.delete(e.data.id);
         done?.(e.data);
-        if (waiting.size > 0) return;
-        clearTimeout(idle);
-        idle = setTimeout(() => {
-          if (waiting.size > 0 || worker !== w) return;
-          w.terminate();
-          worker = null;
-        }, IDLE_MS);
+        if (waiting.size === 0) end_when_idle(w);
       };
+      // A worker started ahead goes too when nothing is asked of it.
+      end_when_idle(w);
       return w;
     } finally {
       URL.revokeObjectURL(url);
