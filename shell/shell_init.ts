@@ -547,7 +547,11 @@ export function create_shell(win: Window & typeof globalThis, bridge: NativeBrid
     let files: Map<string, Uint8Array> | string;
     try {
       // Parts carry their digest in their names; the entry files need a fresh copy.
-      await Promise.all(release.files.map((file) => fetch_to(`${BUNDLE_FOLDER}${file.path}`, !file.path.includes('/parts/'))));
+      const fetched = Promise.all(release.files.map((file) => fetch_to(`${BUNDLE_FOLDER}${file.path}`, !file.path.includes('/parts/'))));
+      // A page's first number format loads the locale's data, a long task on a slow phone. The download
+      // after an update shows byte counts from its first file on; the page is only waiting here.
+      void new Intl.NumberFormat().format(0);
+      await fetched;
       files = await read_verified(release, (p) => f.read_bytes(`${BUNDLE_FOLDER}${p}${DOWNLOAD_SUFFIX}`));
     } catch {
       return give_up('download failed');
