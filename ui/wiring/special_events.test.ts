@@ -92,6 +92,24 @@ describe('orientation and splash', () => {
     expect(classes).toHaveBeenCalledTimes(1);
   });
 
+  it('fits the shown slideshows to the new window and leaves hidden ones alone', () => {
+    wiring_fixture();
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      '<div id="shown" class="slideshow_viewport"><div class="scroller"><div class="slide"></div><div class="slide"></div></div></div>' +
+        '<div id="hidden" class="slideshow_viewport"><div class="scroller"><div class="slide"></div></div></div>',
+    );
+    // No layout here: the shown one takes room on the page.
+    document.getElementById('shown')!.getClientRects = () => [{}] as unknown as DOMRectList;
+    window_size(390, 844);
+    init_special_events();
+    window.dispatchEvent(new Event('resize'));
+    vi.advanceTimersByTime(100);
+    const width = (sel: string) => [...document.querySelectorAll<HTMLElement>(sel)].map((el) => el.style.width);
+    expect(width('#shown, #shown .slide, #shown .scroller')).toEqual(['390px', '780px', '390px', '390px']);
+    expect(width('#hidden, #hidden .slide, #hidden .scroller')).toEqual(['', '', '']);
+  });
+
   it('a confirmed double tap on the splash of an in-house app cancels the start-up download', () => {
     const f = wiring_fixture({ is_native_app: true, is_inhouse_app: true });
     const cancel = vi.fn();

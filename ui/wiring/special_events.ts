@@ -38,11 +38,18 @@ function scroller(id: string | undefined): Scroller | undefined {
   return s && typeof s === 'object' ? (s as Scroller) : undefined;
 }
 
+/** Shown as the document library's `:visible` counts it: it takes room on the page. */
+function takes_room(el: HTMLElement): boolean {
+  return el.offsetWidth > 0 || el.offsetHeight > 0 || el.getClientRects().length > 0;
+}
+
 export function orientation_change_handler(): void {
   mo.core.set_css_body_classes?.();
   const w = window.innerWidth;
   const h = window.innerHeight;
-  $('.slideshow_viewport:visible').each((_i, el) => {
+  // The browser's own query: the selector engine would set itself up for this at the first resize of a start.
+  for (const el of document.querySelectorAll<HTMLElement>('.slideshow_viewport')) {
+    if (!takes_room(el)) continue;
     const $v = $(el);
     if ($v.hasClass('fs')) $v.css({ height: `${h}px`, width: `${w}px` });
     else $v.css('width', `${w}px`);
@@ -51,7 +58,7 @@ export function orientation_change_handler(): void {
     $v.find('.scroller').css('width', `${w * slides.length}px`);
     const id = $v.find('.slideshow_wrapper').attr('id');
     setTimeout(() => scroller(id)?.refresh?.(), 100);
-  });
+  }
   setTimeout(() => mo.core.refresh_touchscroll?.(), 600);
 }
 
