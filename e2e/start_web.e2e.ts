@@ -143,7 +143,7 @@ describe('web app start road', () => {
     expect(await page.evaluate(() => (window as unknown as { mo: { temp: Rec } }).mo.temp.runs)).toBe(2);
   }, 60000);
 
-  it('an exhibition address starts its exhibition in one page load: only its content is asked for, its start files, update stamp and clock once, before the start road asks, and the address keeps its parameters', async () => {
+  it('an exhibition address starts its exhibition in one page load: only its content is asked for, its start files once, before the start road asks, and the address keeps its parameters', async () => {
     const loads: string[] = [];
     const content: string[] = [];
     const asked: string[] = [];
@@ -170,18 +170,15 @@ describe('web app start road', () => {
     // The page reads them while the bundle loads, before the start road's first request, and the start road takes those answers.
     expect(content).toHaveLength(3);
     expect(asked.lastIndexOf('content')).toBeLessThan(asked.findIndex((a) => a.startsWith('marovane_api/')));
-    // So do the time sync and the update stamp: once each, and the clock difference is known.
-    for (const early of ['marovane/get_timestamp', 'marovane_api/get_last_update_md5']) {
-      expect(asked.filter((a) => a === early)).toHaveLength(1);
-      expect(asked.indexOf(early)).toBeLessThan(asked.findIndex((a) => /^marovane_api\/(create_visitor|get_visitor_data)/.test(a)));
-    }
+    // A first start leaves the clock and the stamp to the start road: asked once each.
+    for (const once of ['marovane/get_timestamp', 'marovane_api/get_last_update_md5']) expect(asked.filter((a) => a === once)).toHaveLength(1);
     expect(await page.evaluate(() => typeof (window as unknown as { mo: Rec }).mo.timestamp_client_diff_ms)).toBe('number');
   }, 60000);
   it.each([
     ['nothing left to send', true, {}],
     ['a stored send queue', false, { sync_queue: '[]' }],
     ['a change still in its save delay', false, { visitor_save_pending: '{}' }],
-  ])('a later start with %s: the page asks for the stored visitor before the start road runs: %s', async (_case, early, stored: Record<string, string>) => {
+  ])('a later start with %s: the page asks for the stored visitor before the start road runs: %s; for clock and update stamp always', async (_case, early, stored: Record<string, string>) => {
     const phone = await browser.newContext({ ...PHONE });
     try {
       const p = await phone.newPage();
@@ -204,8 +201,11 @@ describe('web app start road', () => {
         for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v);
       }, stored);
       const asked: string[] = [];
+      const others: string[] = [];
       p.on('request', (r) => {
         if (r.url().includes('marovane_api/get_visitor_data')) asked.push(r.postData() ?? '');
+        const other = /marovane\/get_timestamp|marovane_api\/get_last_update_md5/.exec(r.url())?.[0];
+        if (other) others.push(other);
       });
       await p.reload();
       await p.waitForFunction(() => {
@@ -214,10 +214,15 @@ describe('web app start road', () => {
       });
       const before_start = await p.evaluate(() => {
         const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
-        const load = performance.getEntriesByType('resource').find((e) => e.name.includes('marovane_api/get_visitor_data'));
-        return load !== undefined && load.startTime < nav.domContentLoadedEventStart;
+        const early = (part: string) => {
+          const entry = performance.getEntriesByType('resource').find((e) => e.name.includes(part));
+          return entry !== undefined && entry.startTime < nav.domContentLoadedEventStart;
+        };
+        return ['marovane_api/get_visitor_data', 'marovane/get_timestamp', 'marovane_api/get_last_update_md5'].map(early);
       });
-      expect(before_start).toBe(early);
+      // The clock and the stamp go early on every later start, each asked once.
+      expect(before_start).toEqual([early, true, true]);
+      expect(others.sort()).toEqual(['marovane/get_timestamp', 'marovane_api/get_last_update_md5']);
       if (early) {
         expect(asked).toEqual([`visitor_id_js=${id}`]);
         expect(await p.evaluate(() => (window as unknown as { mo: Rec }).mo.visitor_id_js)).toBe(id);
@@ -236,8 +241,9 @@ describe('web app start road', () => {
         await held;
         await route.continue();
       });
-      const early = Promise.all([p.waitForRequest(/public\/content_2\.json/, { timeout: 10_000 }), p.waitForRequest(/marovane\/get_timestamp/, { timeout: 10_000 })]);
+      const early = Promise.all([/public\/content_2\.json/, /public\/translations_2\.json/].map((url) => p.waitForRequest(url, { timeout: 10_000 })));
       const opened = p.goto(`${server.url}exhibition/museum`);
+      opened.catch(() => undefined);
       await early;
       release();
       await opened;
