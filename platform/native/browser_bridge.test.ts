@@ -52,6 +52,7 @@ describe('the emulated bridge on a page that its device-files worker serves', ()
 
   afterEach(() => {
     delete (window.navigator as unknown as Record<string, unknown>).serviceWorker;
+    vi.unstubAllGlobals();
   });
 
   it.each([
@@ -78,8 +79,24 @@ describe('the emulated bridge on a page that its device-files worker serves', ()
     vi.stubGlobal('URL', Object.assign(class extends URL {}, { createObjectURL: () => 'blob:reads', revokeObjectURL: () => undefined }));
     stuck_container(`${www()}device_files_sw.js`);
     install_browser_bridge(window);
-    vi.unstubAllGlobals();
     expect(started).toHaveBeenCalledTimes(1);
+  });
+
+  it('looks up what the worker in control keeps with the page, once, and answers the shell from it', async () => {
+    const entries = [['sha256-x', 'http://pkg.test/all_1.js', 'http://server.test/all_1.js']];
+    stuck_container(`${www()}device_files_sw.js?verified=${encodeURIComponent(JSON.stringify(entries))}`);
+    const opened: string[] = [];
+    vi.stubGlobal('caches', {
+      open: async (name: string) => {
+        opened.push(name);
+        return { match: async (url: string) => (url === 'http://server.test/all_1.js' ? new Response('kept') : undefined) };
+      },
+    });
+    const bridge = create_browser_bridge(`${www()}index.html`);
+    await vi.waitFor(() => expect(opened).toHaveLength(1));
+    const urls = await bridge.verified_files?.serve([{ path: 'dev/js/all_1.js', integrity: 'sha256-x', package_url: 'http://pkg.test/all_1.js', source_url: 'http://server.test/all_1.js' }]);
+    expect(urls).toEqual({ 'dev/js/all_1.js': 'http://server.test/all_1.js' });
+    expect(opened).toHaveLength(1);
   });
 
   it('registers its worker when another one controls the page', async () => {

@@ -74,6 +74,22 @@ async function kept_addresses(win: Window & typeof globalThis, entries: string[]
  * running app, for the next start.
  */
 function create_verified_files(win: Window & typeof globalThis, www: string): VerifiedFilesPlugin {
+  let looked_up: { script: string; urls: Promise<string[] | null> } | null = null;
+  const kept_for = (script: string, entries: string[][]) => {
+    if (looked_up?.script !== script) looked_up = { script, urls: kept_addresses(win, entries).catch(() => null) };
+    return looked_up.urls;
+  };
+  // What the worker in control keeps is looked up with the page, before the shell asks.
+  const controller = win.navigator.serviceWorker?.controller?.scriptURL;
+  const listed = controller && controller.split('?')[0] === `${www}${SW_SCRIPT}` ? new URL(controller).searchParams.get(VERIFIED_PARAM) : null;
+  if (controller && listed) {
+    try {
+      const entries = JSON.parse(listed) as unknown;
+      if (Array.isArray(entries) && entries.every((e) => Array.isArray(e) && e.every((v) => typeof v === 'string'))) void kept_for(controller, entries as string[][]);
+    } catch {
+      /* not a list: nothing to look up */
+    }
+  }
   return {
     async serve(files) {
       const sw = win.navigator.serviceWorker;
@@ -81,7 +97,7 @@ function create_verified_files(win: Window & typeof globalThis, www: string): Ve
       if (!sw?.controller || files.length === 0 || entries.some((e) => e.length < 2)) return null;
       const script = `${www}${SW_SCRIPT}?${VERIFIED_PARAM}=${encodeURIComponent(JSON.stringify(entries))}`;
       if (sw.controller.scriptURL === script) {
-        const urls = await kept_addresses(win, entries).catch(() => null);
+        const urls = await kept_for(script, entries);
         return urls ? Object.fromEntries(files.map((f, i) => [f.path, urls[i] ?? ''])) : null;
       }
       // Files no address of which holds the verified bytes are not tried again at every start.
