@@ -16,7 +16,7 @@ export function create_page_worker<A extends { id: number }>(source: string): Pa
   let worker: Worker | null = null;
   let idle: ReturnType<typeof setTimeout> | undefined;
   let next = 0;
-  const waiting = new Map<number, (a: A) => void>();
+  const waiting = new Map<number, { resolve: (a: A) => void; reject: (e: Error) => void }>();
   const end_when_idle = (w: Worker): void => {
     clearTimeout(idle);
     idle = setTimeout(() => {
@@ -32,8 +32,17 @@ export function create_page_worker<A extends { id: number }>(source: string): Pa
       w.onmessage = (e: MessageEvent<A>) => {
         const done = waiting.get(e.data.id);
         waiting.delete(e.data.id);
-        done?.(e.data);
+        done?.resolve(e.data);
         if (waiting.size === 0) end_when_idle(w);
+      };
+      // A worker that fails answers nothing more: its questions fail instead of waiting for ever.
+      w.onerror = (e: ErrorEvent) => {
+        e.preventDefault();
+        const failed = new Error(`worker failed: ${e.message || 'error'}`);
+        for (const { reject } of waiting.values()) reject(failed);
+        waiting.clear();
+        if (worker === w) worker = null;
+        w.terminate();
       };
       // A worker started ahead goes too when nothing is asked of it.
       end_when_idle(w);
@@ -52,8 +61,8 @@ export function create_page_worker<A extends { id: number }>(source: string): Pa
       const id = (next += 1);
       clearTimeout(idle);
       const w = (worker ??= start());
-      return new Promise<A>((resolve) => {
-        waiting.set(id, resolve);
+      return new Promise<A>((resolve, reject) => {
+        waiting.set(id, { resolve, reject });
         sent?.(w, id);
         w.postMessage({ ...message, id });
       });
