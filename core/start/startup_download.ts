@@ -31,18 +31,18 @@ function set_state_field(name: string, value: unknown): void {
   state[name] = value;
 }
 
-function remove_splash_when_allowed(): void {
-  if (core_settings().remove_splashscreen_from_dom_after_app_start === false) return;
-  const splash = document.getElementById('splashscreen_card');
-  if (!splash) return;
-  if (mo.core.hide_card && mo.active_card === 'splashscreen_card') mo.core.hide_card('splashscreen_card', 'hide', () => splash.remove());
-  else splash.remove();
-}
-
 /** The splash card leaves the page at once, without a hide effect that would show it. */
 function splash_leaves_at_once(): boolean {
   if (core_settings().remove_splashscreen_from_dom_after_app_start === false) return false;
   return mo.active_card !== 'splashscreen_card' || typeof mo.core.hide_card !== 'function';
+}
+
+function remove_splash_when_allowed(): void {
+  if (core_settings().remove_splashscreen_from_dom_after_app_start === false) return;
+  const splash = document.getElementById('splashscreen_card');
+  if (!splash) return;
+  if (splash_leaves_at_once()) splash.remove();
+  else mo.core.hide_card?.('splashscreen_card', 'hide', () => splash.remove());
 }
 
 /** Runs at start and at every language change. */
