@@ -9,7 +9,7 @@ import type { Browser, BrowserContext } from 'playwright-core';
 import { buildServer } from '../server/app.ts';
 import { launchBrowser, root } from '../e2e/harness.ts';
 import { card_noted, page_in, phone_page, watch_default_card, type BenchPage } from './browser.ts';
-import { report, ROUNDS } from './stats.ts';
+import { median, report, ROUNDS } from './stats.ts';
 
 
 const GOAL = 1.3;
@@ -101,22 +101,27 @@ async function card_time(p: BenchPage, url: string, settle_ms: number): Promise<
   return at;
 }
 
-/** Start and floor of one round, in turns first, so neither always runs right after the other. */
-async function pair(round: number, start: () => Promise<number>, floor: () => Promise<number>): Promise<number> {
-  if (round % 2 === 0) {
-    const s = await start();
-    return s / (await floor());
-  }
-  const f = await floor();
-  return (await start()) / f;
+interface Pair {
+  start: number;
+  floor: number;
 }
 
-async function rounds(browser: Browser, server: Served, road: Road, mode: 'cold' | 'warm'): Promise<number[]> {
+/** Start and floor of one round, in turns first, so neither always runs right after the other. */
+async function pair(round: number, start: () => Promise<number>, floor: () => Promise<number>): Promise<Pair> {
+  if (round % 2 === 0) {
+    const s = await start();
+    return { start: s, floor: await floor() };
+  }
+  const f = await floor();
+  return { start: await start(), floor: f };
+}
+
+async function rounds(browser: Browser, server: Served, road: Road, mode: 'cold' | 'warm'): Promise<Pair[]> {
   const floor_url = server.url + floor_path(road);
   const open = () => phone_page(browser, watch_default_card);
   const settle = road.native ? SETTLE_MS.native : SETTLE_MS.web;
   const card = (p: BenchPage, url: string) => card_time(p, url, settle);
-  const ratios: number[] = [];
+  const ratios: Pair[] = [];
   if (mode === 'cold') {
     // Fresh browser profile for each: empty cache, empty storage (a chosen language only), no device folder.
     const once = async (url: string) => {
@@ -159,7 +164,15 @@ export async function bench(): Promise<void> {
     for (const road of roads) {
       for (const mode of ['cold', 'warm'] as const) {
         const label = road.native ? (mode === 'cold' ? 'first start' : 'later start') : mode;
-        report({ name: `${road.name}, ${label}: start to default card / floor`, values: await rounds(browser, server, road, mode), goal: GOAL, unit: 'x' });
+        const pairs = await rounds(browser, server, road, mode);
+        const ms = (k: keyof Pair) => `${median(pairs.map((p) => p[k])).toFixed(0)} ms`;
+        report({
+          name: `${road.name}, ${label}: start to default card / floor`,
+          values: pairs.map((p) => p.start / p.floor),
+          goal: GOAL,
+          unit: 'x',
+          detail: `start ${ms('start')}, floor ${ms('floor')} (medians)`,
+        });
       }
     }
   } finally {

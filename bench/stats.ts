@@ -16,6 +16,8 @@ export interface Figure {
   unit: 'x' | 'ms' | '%';
   /** 'max': at most the goal (the default); 'abs': within plus or minus the goal. */
   kind?: 'max' | 'abs';
+  /** Printed after the spread, e.g. the absolute times behind a ratio. */
+  detail?: string;
 }
 
 function fmt(v: number, unit: Figure['unit']): string {
@@ -35,7 +37,7 @@ export function report(f: Figure): boolean {
   const goal = f.kind === 'abs' ? `within ±${fmt(f.goal, f.unit).replace('+', '')}` : `<= ${fmt(f.goal, f.unit)}`;
   const missing = f.values.length - finite.length;
   console.log(
-    `${f.name} | median ${fmt(m, f.unit)} | spread ${fmt(lo, f.unit)} .. ${fmt(hi, f.unit)} (${finite.length} rounds${missing ? `, ${missing} failed` : ''}) | goal ${goal} | ${ok ? 'reached' : 'MISSED'}`,
+    `${f.name} | median ${fmt(m, f.unit)} | spread ${fmt(lo, f.unit)} .. ${fmt(hi, f.unit)} (${finite.length} rounds${missing ? `, ${missing} failed` : ''})${f.detail ? ` | ${f.detail}` : ''} | goal ${goal} | ${ok ? 'reached' : 'MISSED'}`,
   );
   return ok;
 }
