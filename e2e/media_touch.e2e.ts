@@ -136,10 +136,15 @@ describe('detail card players by touch', () => {
     expect([line.displayed, line.on_screen]).toEqual([true, true]);
     const container = page.locator('#standalone_video_container');
     // The controls hide themselves after a while; a tap on the picture brings them back.
+    // A person waits until the controls have faded in fully before aiming at one.
     const controls = async () => {
-      if (!String(await container.getAttribute('class')).includes('hide_controls')) return;
-      await page.touchscreen.tap(195, 300);
-      await expect.poll(() => container.getAttribute('class')).not.toContain('hide_controls');
+      if (String(await container.getAttribute('class')).includes('hide_controls')) {
+        await page.touchscreen.tap(195, 300);
+        await expect.poll(() => container.getAttribute('class')).not.toContain('hide_controls');
+      }
+      await page.waitForFunction(() =>
+        Array.from(document.querySelectorAll('#standalone_video_container .videoplayer_controls_element')).every((el) => getComputedStyle(el).opacity === '1'),
+      );
     };
     await expect.poll(() => container.getAttribute('class')).toContain('playing');
     await controls();
