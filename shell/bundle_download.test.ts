@@ -167,6 +167,23 @@ describe('release download', () => {
     expect(bridge.file_system.text_of(`${FOLDER}/${JS}`)).toBe('new script');
   });
 
+  it("makes the page's first number format only once every file of the release is being transferred", async () => {
+    const bridge = create_memory_bridge();
+    await serve_release(bridge);
+    const s = await shell_with(bridge);
+    const Real = Intl.NumberFormat;
+    const transfers_then: number[] = [];
+    vi.spyOn(Intl, 'NumberFormat').mockImplementation(function (...args: ConstructorParameters<typeof Intl.NumberFormat>) {
+      transfers_then.push(bridge.file_transfer.requests.length);
+      return new Real(...args);
+    } as unknown as typeof Intl.NumberFormat);
+    s.shell_init.download_js();
+    await settle(s);
+    expect(s.start).toHaveBeenCalledTimes(1);
+    // List, signature and the three files.
+    expect(transfers_then).toEqual([5]);
+  });
+
   it('takes a release as new as the one accepted before', async () => {
     const bridge = create_memory_bridge();
     localStorage.setItem('shell_accepted_release_1', '2000');

@@ -547,10 +547,15 @@ export function create_shell(win: Window & typeof globalThis, bridge: NativeBrid
     let files: Map<string, Uint8Array> | string;
     try {
       // Parts carry their digest in their names; the entry files need a fresh copy.
-      const fetched = Promise.all(release.files.map((file) => fetch_to(`${BUNDLE_FOLDER}${file.path}`, !file.path.includes('/parts/'))));
+      const paths = release.files.map((file) => `${BUNDLE_FOLDER}${file.path}`);
+      const fetched = Promise.all(release.files.map((file, i) => fetch_to(paths[i]!, !file.path.includes('/parts/'))));
       // A page's first number format loads the locale's data, a long task on a slow phone. The download
-      // after an update shows byte counts from its first file on; the page is only waiting here.
-      void new Intl.NumberFormat().format(0);
+      // after an update shows byte counts from its first file on; once every transfer is under way, the
+      // page is only waiting here.
+      void Promise.all(paths.map((p) => folder_ready(folder_of(p)))).then(
+        () => setTimeout(() => new Intl.NumberFormat().format(0)),
+        () => undefined,
+      );
       await fetched;
       files = await read_verified(release, (p) => f.read_bytes(`${BUNDLE_FOLDER}${p}${DOWNLOAD_SUFFIX}`));
     } catch {
