@@ -348,6 +348,21 @@ function part_paths(entry: string): Record<string, string> {
   return Object.fromEntries(Object.entries(table.chunks).map(([id, f]) => [id, f.path]));
 }
 
+/**
+ * The worker registered for a release takes over once the old one is idle; a start that finds it not yet
+ * in charge runs from the verified bytes, so start again until it is.
+ */
+async function until_worker(run: Run, part: string): Promise<void> {
+  for (let tries = 0; ; tries++) {
+    const ok = await run.page
+      .waitForFunction((p) => navigator.serviceWorker.controller?.scriptURL.includes(p), part, { timeout: 20_000 })
+      .then(() => true, () => false);
+    if (ok) return;
+    if (tries === 3) throw new Error(`no worker registered with ${part} took over`);
+    await start(run);
+  }
+}
+
 describe('the emulated native app with its bundle in parts', () => {
   it('keeps the parts beside the verified bundle in the device folder', async () => {
     const run = await open();
@@ -382,23 +397,32 @@ describe('the emulated native app with its bundle in parts', () => {
   });
 
   // Long waits: the worker fetches and compiles the whole script while installing, slow on a loaded machine.
+  it('a later start sends the shell page, its scripts and the server requests straight out: only device files and the verified bundle wake the device-files worker', async () => {
+    const run = await open();
+    await start(run);
+    await until_worker(run, 'verified=');
+    await start(run);
+    const sources = await run.page.evaluate(() =>
+      [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')]
+        .filter((e) => e.name.startsWith('http'))
+        .map((e) => [new URL(e.name).pathname, (e as PerformanceEntry & { workerMatchedSourceType?: string }).workerMatchedSourceType ?? 'none']),
+    );
+    const source_of = (pattern: RegExp) => [...new Set(sources.filter(([p]) => pattern.test(p!)).map(([, s]) => s))];
+    expect(source_of(/^\/native\/(index\.html)?$/)).toEqual(['network']);
+    expect(source_of(/^\/native\/(native_bridge|shell)\.js$/)).toEqual(['network']);
+    expect(source_of(/^\/(master|marovane_api|marovane)\//)).toEqual(['network']);
+    expect(source_of(/\/__device__\//)).toEqual(['fetch-event']);
+    expect(source_of(/^\/native\/marovane_content\/public\/system\/marovane\/js\/all_1\.js$/)).toEqual(['fetch-event']);
+    expect(await run.page.evaluate(() => document.body.getAttribute('data-card-id'))).toBeTruthy();
+    await run.ctx.close();
+  }, 120_000);
+
   it("a later start runs the verified bundle from the worker's cache at the address that holds its bytes, after an update too; bytes no address holds run from a blob", async () => {
     const run = await open();
     await start(run);
     const md5 = (await env(run.page)).last_server_update_md5;
     await run.page.evaluate((m) => localStorage.setItem('last_app_update_md5', String(m)), md5);
-    // The worker registered for this release takes over once the old one is idle; a start that finds it not yet
-    // in charge runs from the verified bytes, so start again until it is.
-    const served_by = async (part: string) => {
-      for (let tries = 0; ; tries++) {
-        const ok = await run.page
-          .waitForFunction((p) => navigator.serviceWorker.controller?.scriptURL.includes(p), part, { timeout: 20_000 })
-          .then(() => true, () => false);
-        if (ok) return;
-        if (tries === 3) throw new Error(`no worker registered with ${part} took over`);
-        await start(run);
-      }
-    };
+    const served_by = (part: string) => until_worker(run, part);
     await served_by('verified=');
     const entry_script = () =>
       run.page.evaluate(() => [...document.scripts].map((el) => ({ src: el.src, integrity: el.integrity })).find((el) => /all_1\.js|^blob:/.test(el.src)));

@@ -96,9 +96,41 @@ async function answer_verified(request: Request): Promise<Response> {
   return (await (await caches.open(await cache_name())).match(request.url)) ?? fetch(request);
 }
 
+/** Makes a literal part of an address into a pattern that matches only it. */
+const literal = (text: string) => text.replace(/[\\*+?:(){}]/g, '\\$&');
+
+interface RouterPattern {
+  new (init: Record<string, string>): object;
+}
+
+/**
+ * A web view sends its network requests straight out: only device files and the verified scripts
+ * wake this worker; the page, its scripts and every server request bypass it.
+ */
+async function add_own_routes(e: WaitEventLike): Promise<void> {
+  const add = (e as WaitEventLike & { addRoutes?: (rules: unknown[]) => Promise<void> }).addRoutes;
+  const Pattern = (globalThis as unknown as { URLPattern?: RouterPattern }).URLPattern;
+  if (typeof add !== 'function' || !Pattern) return;
+  const at = (url: URL, pathname: string, search: string) =>
+    new Pattern({ protocol: url.protocol.slice(0, -1), hostname: url.hostname, port: url.port, pathname, search, hash: '*' });
+  const device = new URL(DEVICE_URL_SEGMENT, scope.registration.scope);
+  const own = [
+    { urlPattern: at(device, `${literal(device.pathname)}*`, '*') },
+    ...[...pinned].map((u) => new URL(u)).map((u) => ({ urlPattern: at(u, literal(u.pathname), literal(u.search.slice(1))) })),
+  ];
+  try {
+    await add.call(e, [
+      { condition: { or: own }, source: 'fetch-event' },
+      { condition: { urlPattern: new Pattern({}) }, source: 'network' },
+    ]);
+  } catch {
+    // Without routes every request comes here and is passed on as before.
+  }
+}
+
 scope.addEventListener('install', (e) => {
   void scope.skipWaiting();
-  e.waitUntil(cache_verified());
+  e.waitUntil(Promise.all([cache_verified(), add_own_routes(e)]));
 });
 // The page asks again once this worker waits: Chromium at times leaves a worker
 // waiting although it asked to skip the wait while installing.
