@@ -238,7 +238,7 @@ describe('the emulated native app', () => {
     await run.ctx.close();
   });
 
-  it("reads the device folder beside the page: a later start's release check reads no file on the page's thread, and a missing file or folder is reported as the page would", async () => {
+  it("reads the device folder beside the page: a later start's release check reads no file on the page's thread, a missing file or folder is reported as the page would, and a folder made after a read or made again is read anew", async () => {
     // Counts the files the page's own thread opens for reading.
     const PAGE_READS = () => {
       const w = window as unknown as { __page_reads: string[] };
@@ -262,9 +262,27 @@ describe('the emulated native app', () => {
         list: await outcome(fs.read_bytes(`${folder}/public/system/marovane/js/all_1.release.json`)),
         missing: await outcome(fs.read_bytes(`${folder}/public/no-such-file.json`)),
         no_folder: await outcome(fs.read_bytes(`${folder}/no/such/folder.json`)),
+        ...(await (async () => {
+          // Someone else makes a folder a read missed, removes it and makes it again.
+          const device = await (await navigator.storage.getDirectory()).getDirectoryHandle(folder);
+          const put = async (text: string) => {
+            const w = await (await (await device.getDirectoryHandle('later', { create: true })).getFileHandle('note.txt', { create: true })).createWritable();
+            await w.write(text);
+            await w.close();
+          };
+          const text = (p: Promise<Uint8Array>) => p.then((b) => new TextDecoder().decode(b), (e: { code?: number }) => `code ${e.code}`);
+          const missed = await text(fs.read_bytes(`${folder}/later/note.txt`));
+          await put('first');
+          const before = await text(fs.read_bytes(`${folder}/later/note.txt`));
+          await device.removeEntry('later', { recursive: true });
+          await put('made again');
+          const made_again = await text(fs.read_bytes(`${folder}/later/note.txt`));
+          await device.removeEntry('later', { recursive: true });
+          return { missed, before, made_again, removed: await text(fs.read_bytes(`${folder}/later/note.txt`)) };
+        })()),
       };
     }, FOLDER);
-    expect(got).toEqual({ page_reads: [], list: true, missing: 'code 1', no_folder: 'code 1' });
+    expect(got).toEqual({ page_reads: [], list: true, missing: 'code 1', no_folder: 'code 1', missed: 'code 1', before: 'first', made_again: 'made again', removed: 'code 1' });
     await run.ctx.close();
   });
 

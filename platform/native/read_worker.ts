@@ -4,18 +4,37 @@ import { create_page_worker } from './page_worker.ts';
  * Reads from the origin-private file system in a worker, as a native file
  * plugin reads beside the web view: the page's thread gets a file's bytes in
  * one answer instead of waiting, between its own tasks, on every folder
- * lookup and on the read. Folder handles are looked up anew for each read, so
- * a folder removed meanwhile is never read from a stale handle.
+ * lookup and on the read. Folders found are kept, as a native read by path
+ * looks up nothing twice; a read that fails is tried once more on folders
+ * looked up anew, so a folder made, removed or made again meanwhile is read
+ * as it is now, never through a lookup that failed before.
  */
 const WORKER_SOURCE = `
-async function read(folders, name) {
-  let dir = await navigator.storage.getDirectory();
-  for (const s of folders) dir = await dir.getDirectoryHandle(s);
-  return (await (await dir.getFileHandle(name)).getFile()).arrayBuffer();
+const dirs = new Map();
+function folder(folders) {
+  let key = '';
+  let dir = dirs.get(key);
+  if (!dir) dirs.set(key, (dir = navigator.storage.getDirectory()));
+  for (const s of folders) {
+    key += '/' + s;
+    let next = dirs.get(key);
+    if (!next) dirs.set(key, (next = dir.then((d) => d.getDirectoryHandle(s))));
+    dir = next;
+  }
+  return dir;
+}
+async function read(folders, name, again) {
+  try {
+    return await (await (await (await folder(folders)).getFileHandle(name)).getFile()).arrayBuffer();
+  } catch (err) {
+    dirs.clear();
+    if (again) throw err;
+    return read(folders, name, true);
+  }
 }
 onmessage = (e) => {
   const m = e.data;
-  read(m.folders, m.name).then(
+  read(m.folders, m.name, false).then(
     (bytes) => postMessage({ id: m.id, bytes }, [bytes]),
     (err) => postMessage({ id: m.id, error: (err && err.name) || 'Error' }),
   );
