@@ -1,6 +1,10 @@
 // Phone pages for the browser benches: the served app in a 390x844 touch
 // context with the CPU slowed down four times.
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { browserOptions } from '../e2e/harness.ts';
 import { PHONE } from '../e2e/phone.ts';
 
 export const CPU_SLOWDOWN = 4;
@@ -17,6 +21,31 @@ export async function phone_page(browser: Browser, init?: () => void): Promise<B
   await context.addInitScript('globalThis.__name = (f) => f;');
   if (init) await context.addInitScript(init);
   return page_in(context);
+}
+
+export interface Profile {
+  context: BrowserContext;
+  close(): Promise<void>;
+}
+
+/**
+ * A phone profile kept in a folder, as a visitor's browser keeps one: unlike a
+ * fresh context it keeps the compiled code of the scripts it ran, so a start
+ * after the first two reuses the bundle's code cache.
+ */
+export async function phone_profile(init?: () => void): Promise<Profile> {
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'mo-bench-profile-'));
+  const context = await chromium.launchPersistentContext(dir, { ...browserOptions(), ...PHONE });
+  await context.addInitScript('globalThis.__name = (f) => f;');
+  if (init) await context.addInitScript(init);
+  for (const p of context.pages()) await p.close();
+  return {
+    context,
+    async close() {
+      await context.close();
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
 }
 
 /** One more page of the same profile, slowed down like the first. */

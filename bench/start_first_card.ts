@@ -8,7 +8,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { buildServer } from '../server/app.ts';
 import { launchBrowser, root } from '../e2e/harness.ts';
-import { card_noted, page_in, phone_page, watch_default_card, type BenchPage } from './browser.ts';
+import { card_noted, page_in, phone_page, phone_profile, watch_default_card, type BenchPage } from './browser.ts';
 import { median, report, ROUNDS } from './stats.ts';
 
 
@@ -137,11 +137,10 @@ async function rounds(browser: Browser, server: Served, road: Road, mode: 'cold'
   }
   // Warm: the same profile again, after two starts of each (the second one leaves the compiled
   // bundle in the cache). Each start in a new page, as a visitor coming back opens it: the last
-  // page is not torn down during the start, and no page's memory caches carry over.
-  const a = await open();
-  const b = await open();
-  await a.page.close();
-  await b.page.close();
+  // page is not torn down during the start, and no page's memory caches carry over. The profiles
+  // are kept in folders: a fresh context keeps no compiled code from one page to the next.
+  const a = await phone_profile(watch_default_card);
+  const b = await phone_profile(watch_default_card);
   const again = async (context: BrowserContext, url: string) => {
     const p = await page_in(context);
     const at = await card(p, url);
@@ -150,8 +149,8 @@ async function rounds(browser: Browser, server: Served, road: Road, mode: 'cold'
   };
   for (let i = 0; i < 2; i++) await pair(i, () => again(a.context, server.url + road.open), () => again(b.context, floor_url));
   for (let i = 0; i < START_ROUNDS; i++) ratios.push(await pair(i, () => again(a.context, server.url + road.open), () => again(b.context, floor_url)));
-  await a.context.close();
-  await b.context.close();
+  await a.close();
+  await b.close();
   return ratios;
 }
 

@@ -22,8 +22,9 @@ export function chromiumPath(): string {
   throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
 }
 
-export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
+/** How every test and bench browser is started. */
+export function browserOptions(): { executablePath: string; headless: true; args: string[] } {
+  return {
     executablePath: chromiumPath(),
     headless: true,
     args: [
@@ -34,7 +35,11 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-component-update',
       '--disable-sync',
     ],
-  });
+  };
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch(browserOptions());
 }
 
 export interface TestServer {
