@@ -67,7 +67,7 @@ describe('the emulated bridge on a page that its device-files worker serves', ()
     expect(bridge.file_system.root_url).toBe(`${www()}__device__/`);
   });
 
-  it("starts its file-reading worker with the page, before the shell's first read", () => {
+  it("starts its file-reading worker once it has sent device-ready, in the pause before the shell's first read, not while the page loads", async () => {
     const started = vi.fn();
     vi.stubGlobal('Worker', class {
       constructor() {
@@ -78,8 +78,11 @@ describe('the emulated bridge on a page that its device-files worker serves', ()
     });
     vi.stubGlobal('URL', Object.assign(class extends URL {}, { createObjectURL: () => 'blob:reads', revokeObjectURL: () => undefined }));
     stuck_container(`${www()}device_files_sw.js`);
+    const at_ready = new Promise<number>((resolve) => document.addEventListener('deviceready', () => resolve(started.mock.calls.length), { once: true }));
     install_browser_bridge(window);
-    expect(started).toHaveBeenCalledTimes(1);
+    expect(started).not.toHaveBeenCalled();
+    expect(await at_ready).toBe(0);
+    await vi.waitFor(() => expect(started).toHaveBeenCalledTimes(1));
   });
 
   it('looks up what the worker in control keeps with the page, once, and answers the shell from it', async () => {

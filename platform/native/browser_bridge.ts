@@ -184,8 +184,6 @@ export function install_browser_bridge(win: Window & typeof globalThis): NativeB
   const page = win.location.href.split(/[?#]/)[0] ?? win.location.href;
   const bridge = create_browser_bridge(page);
   (win as unknown as Record<string, unknown>)[BRIDGE_GLOBAL] = bridge;
-  // The shell's first reads come soon after device-ready.
-  bridge.file_system.start_reads();
   const www = page.slice(0, page.lastIndexOf('/') + 1);
   const loaded = new Promise<void>((r) => {
     if (win.document.readyState === 'loading') win.document.addEventListener('DOMContentLoaded', () => r(), { once: true });
@@ -194,6 +192,8 @@ export function install_browser_bridge(win: Window & typeof globalThis): NativeB
   void Promise.all([loaded, serve_device_files(win, www)]).then(([, served]) => {
     if (served) bridge.file_system.served_root_url = `${www}${DEVICE_URL_SEGMENT}`;
     win.document.dispatchEvent(new Event('deviceready'));
+    // The shell reads 100 ms after device-ready: its reading worker starts in that pause, not while the page loads.
+    bridge.file_system.start_reads();
   });
   win.document.addEventListener('visibilitychange', () => {
     if (win.document.visibilityState === 'visible') win.document.dispatchEvent(new Event('resume'));
