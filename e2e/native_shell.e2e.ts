@@ -415,7 +415,7 @@ describe('the emulated native app with its bundle in parts', () => {
   });
 
   // Long waits: the worker fetches and compiles the whole script while installing, slow on a loaded machine.
-  it('a later start sends the shell page, its scripts and the server requests straight out: only device files and the verified bundle wake the device-files worker', async () => {
+  it('a later start sends the shell page, its scripts and the server requests straight out (only device files and the verified bundle wake the device-files worker) and asks for the device file list\'s part before the visitor', async () => {
     const run = await open();
     await start(run);
     await until_worker(run, 'verified=');
@@ -431,6 +431,9 @@ describe('the emulated native app with its bundle in parts', () => {
     expect(source_of(/^\/(master|marovane_api|marovane)\//)).toEqual(['network']);
     expect(source_of(/\/__device__\//)).toEqual(['fetch-event']);
     expect(source_of(/^\/native\/marovane_content\/public\/system\/marovane\/js\/all_1\.js$/)).toEqual(['fetch-event']);
+    const first = (pattern: RegExp) => sources.findIndex(([p]) => pattern.test(p!));
+    expect(first(/\/js\/parts\/files-/)).toBeGreaterThan(-1);
+    expect(first(/\/js\/parts\/files-/)).toBeLessThan(first(/\/get_visitor_data/));
     expect(await run.page.evaluate(() => document.body.getAttribute('data-card-id'))).toBeTruthy();
     await run.ctx.close();
   }, 120_000);

@@ -5,6 +5,7 @@ import { store_text } from '../stored_text.ts';
 import { storage_get, storage_remove } from '../../platform/storage.ts';
 import { decide_app_update } from './decisions.ts';
 import { write_least_default_card } from './cards.ts';
+import { load_part } from '../../platform/parts.ts';
 
 /** Modules start in this order; any others follow in registry order. */
 export const MODULE_ORDER = [
@@ -99,6 +100,8 @@ export function marovane_onready(): void {
     return;
   }
   temp().exhibition_id_for_startup = startup_exhibition_id();
+  // The device file list's part comes while the visitor loads, not after it.
+  if (is_native()) load_part('files').catch(() => undefined);
 
   const version = String(mo.version ?? '');
   if (storage_get('marovane_version') !== version) storage_remove('sync_queue');
