@@ -3,6 +3,7 @@ import { mergeConfig, type InlineConfig } from 'vite';
 import { exhibitionProject } from './exhibition-project.ts';
 import { PART_ENTRIES } from './part-entries.ts';
 import { partsPlugin, type PartsReport } from './parts-plugin.ts';
+import { handlebarsException } from './hbs-exception-plugin.ts';
 import { root, sharedConfig } from './shared-config.ts';
 import { existsSync } from 'node:fs';
 
@@ -17,7 +18,7 @@ export function bundleConfig(exhibitionId: string, outDir: string, onReport?: (r
   return mergeConfig(sharedConfig, {
     configFile: false,
     logLevel: 'warn',
-    plugins: [exhibitionProject(exhibitionId), partsPlugin(exhibitionId, parts.map(([name]) => name), onReport)],
+    plugins: [exhibitionProject(exhibitionId), handlebarsException(), partsPlugin(exhibitionId, parts.map(([name]) => name), onReport)],
     define: {
       __MO_EXHIBITION_ID__: JSON.stringify(exhibitionId),
       // Library builds keep `process.env.NODE_ENV`; a browser has no `process`.
