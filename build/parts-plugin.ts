@@ -47,6 +47,12 @@ const PRELUDE =
   'require:function r(id){id=id.replace(/^\\.\\//,"");if(done[id])return done[id].exports;var f=defs[id];' +
   'if(!f)throw new Error("marovane part chunk "+id+" is not loaded");var m={exports:{}};done[id]=m;f(r,m,m.exports);return m.exports}}})(window);\n';
 
+// Asks the browser to compile the entry whole while it streams in, off the page's thread, and to keep
+// all of it in its code cache, which otherwise holds only what the top-level run compiled: the start
+// road's code, compiled one function at a time on first call, cost every start 150-250 ms at 4x.
+// Read only as the file's first line.
+export const COMPILE_WHOLE = '//# allFunctionsCalledOnLoad\n';
+
 const wrap = (id: string, code: string) => `marovane_parts.define(${JSON.stringify(id)},function(require,module,exports){${code}\n});\n`;
 
 export function partsPlugin(exhibitionId: string, partNames: string[], onReport?: (r: PartsReport) => void): Plugin {
@@ -121,6 +127,7 @@ export function partsPlugin(exhibitionId: string, partNames: string[], onReport?
       }
 
       const entryCode =
+        COMPILE_WHOLE +
         PRELUDE +
         `marovane_parts.table=${JSON.stringify(table)};\n` +
         entry.map((id) => wrap(id, chunks.get(id)?.code ?? '')).join('') +
