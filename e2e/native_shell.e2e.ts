@@ -415,7 +415,7 @@ describe('the emulated native app with its bundle in parts', () => {
   });
 
   // Long waits: the worker fetches and compiles the whole script while installing, slow on a loaded machine.
-  it('a later start sends the shell page, its scripts, the package\'s verified bundle and the server requests straight out (only device files wake the device-files worker) and asks for the device file list\'s part before the visitor', async () => {
+  it('a later start sends the shell page, its scripts and the server requests straight out (only device files and the verified bundle wake the device-files worker) and asks for the device file list\'s part before the visitor', async () => {
     const run = await open();
     await start(run);
     await until_worker(run, 'verified=');
@@ -430,8 +430,7 @@ describe('the emulated native app with its bundle in parts', () => {
     expect(source_of(/^\/native\/(native_bridge|shell)\.js$/)).toEqual(['network']);
     expect(source_of(/^\/(master|marovane_api|marovane)\//)).toEqual(['network']);
     expect(source_of(/\/__device__\//)).toEqual(['fetch-event']);
-    expect(source_of(/^\/native\/marovane_content\/public\/system\/marovane\/js\/all_1\.js$/)).toEqual(['network']);
-    expect(await run.page.evaluate(() => [...document.scripts].find((el) => /all_1\.js/.test(el.src))?.integrity)).toMatch(/^sha256-/);
+    expect(source_of(/^\/native\/marovane_content\/public\/system\/marovane\/js\/all_1\.js$/)).toEqual(['fetch-event']);
     const first = (pattern: RegExp) => sources.findIndex(([p]) => pattern.test(p!));
     expect(first(/\/js\/parts\/files-/)).toBeGreaterThan(-1);
     expect(first(/\/js\/parts\/files-/)).toBeLessThan(first(/\/get_visitor_data/));
@@ -439,7 +438,7 @@ describe('the emulated native app with its bundle in parts', () => {
     await run.ctx.close();
   }, 120_000);
 
-  it("a later start runs the verified bundle at the address that holds its bytes, which the worker keeps, after an update too; bytes no address holds run from a blob", async () => {
+  it("a later start runs the verified bundle from the worker's cache at the address that holds its bytes, after an update too; bytes no address holds run from a blob", async () => {
     const run = await open();
     await start(run);
     const md5 = (await env(run.page)).last_server_update_md5;

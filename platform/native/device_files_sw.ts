@@ -15,11 +15,7 @@ import { has_digest } from '../../shell/bundle_parts.ts';
  * copy, the content server's copy of that release) (`?verified=`): while
  * installing it fetches them in turn and caches the first that has the digest,
  * exactly as fetched, which compiles it ahead; it then answers that address
- * from that cache. The app's own package files are the exception where the
- * browser can route around this worker: a web view loads them from its own
- * files, and the browser's cache keeps more of their compiled code (what the
- * bundle's first run compiled too) than the install-time copy does, so the
- * page loads them from the network, still checked against the verified digest.
+ * from that cache.
  */
 
 const TYPES: Record<string, string> = {
@@ -120,10 +116,7 @@ async function add_own_routes(e: WaitEventLike): Promise<void> {
   const device = new URL(DEVICE_URL_SEGMENT, scope.registration.scope);
   const own = [
     { urlPattern: at(device, `${literal(device.pathname)}*`, '*') },
-    ...[...pinned]
-      .filter((u) => !u.startsWith(scope.registration.scope))
-      .map((u) => new URL(u))
-      .map((u) => ({ urlPattern: at(u, literal(u.pathname), literal(u.search.slice(1))) })),
+    ...[...pinned].map((u) => new URL(u)).map((u) => ({ urlPattern: at(u, literal(u.pathname), literal(u.search.slice(1))) })),
   ];
   try {
     await add.call(e, [
