@@ -148,26 +148,55 @@ export async function seen(locator: Locator): Promise<SeenBox> {
   });
 }
 
+/** Why a person could not use the box as a control, or null when they could. */
+function unusable(s: SeenBox, min: number): string | null {
+  if (!s.displayed) return 'not displayed';
+  if (!s.on_screen) return 'not on screen';
+  if (!s.uncovered) return `covered at its centre by ${s.cover}`;
+  if (s.width < min || s.height < min) return `smaller than ${min} px`;
+  return null;
+}
+
+/** One frame of the page: what a person would wait for before looking again. */
+const next_frame = (locator: Locator): Promise<unknown> =>
+  locator.page().evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
+
+/**
+ * Looks at the element frame by frame until `fails` finds nothing wrong, as a
+ * person waits for a panel to finish sliding in; throws what was wrong at the end.
+ */
+async function look_until(locator: Locator, fails: (s: SeenBox) => string | null, timeout: number): Promise<void> {
+  const end = Date.now() + timeout;
+  for (;;) {
+    const s = await seen(locator);
+    const wrong = fails(s);
+    if (!wrong) return;
+    if (Date.now() > end) throw new Error(`${wrong} ${String(locator)}: ${JSON.stringify(s)}`);
+    await next_frame(locator);
+  }
+}
+
 /**
  * Asserts a control is what a person can see and hit with a finger:
  * displayed, on screen, not covered at its centre and at least 44 px each way
- * (`min` lowers that for text that is not a control).
+ * (`min` lowers that for text that is not a control). Transitions and late
+ * answers get `timeout` ms to settle.
  */
-export async function expectVisible(locator: Locator, min = 44): Promise<void> {
+export async function expectVisible(locator: Locator, min = 44, timeout = 5000): Promise<void> {
   await locator.first().waitFor({ state: 'visible' });
-  const s = await seen(locator);
-  const what = `${String(locator)}: ${JSON.stringify(s)}`;
-  if (!s.displayed) throw new Error(`not displayed ${what}`);
-  if (!s.on_screen) throw new Error(`not on screen ${what}`);
-  if (!s.uncovered) throw new Error(`covered at its centre by ${s.cover} ${what}`);
-  if (s.width < min || s.height < min) throw new Error(`smaller than ${min} px ${what}`);
+  await look_until(locator, (s) => unusable(s, min), timeout);
 }
 
-/** Asserts nobody sees the element (absent, not displayed or zero-sized). */
-export async function expectHidden(locator: Locator): Promise<void> {
-  if ((await locator.count()) === 0) return;
-  const s = await seen(locator);
-  if (s.displayed && s.width > 0 && s.height > 0) throw new Error(`displayed ${String(locator)}: ${JSON.stringify(s)}`);
+/** Asserts nobody sees the element (absent, not displayed or zero-sized), once what hides it has run. */
+export async function expectHidden(locator: Locator, timeout = 5000): Promise<void> {
+  const end = Date.now() + timeout;
+  for (;;) {
+    if ((await locator.count()) === 0) return;
+    const s = await seen(locator).catch(() => null);
+    if (!s || !(s.displayed && s.width > 0 && s.height > 0)) return;
+    if (Date.now() > end) throw new Error(`displayed ${String(locator)}: ${JSON.stringify(s)}`);
+    await next_frame(locator);
+  }
 }
 
 /** Taps a control after checking that a person could. */
