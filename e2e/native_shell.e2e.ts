@@ -376,7 +376,19 @@ async function until_worker(run: Run, part: string): Promise<void> {
       .waitForFunction((p) => navigator.serviceWorker.controller?.scriptURL.includes(p), part, { timeout: 20_000 })
       .then(() => true, () => false);
     if (ok) return;
-    if (tries === 3) throw new Error(`no worker registered with ${part} took over`);
+    if (tries === 3) {
+      // Which worker holds the page and which one waits says where the takeover stopped.
+      const state = await run.page.evaluate(async () => {
+        const reg = await navigator.serviceWorker.getRegistration();
+        const short = (u?: string) => (u ? u.slice(0, 90) + '…' + u.length : null);
+        return {
+          controller: short(navigator.serviceWorker.controller?.scriptURL),
+          active: short(reg?.active?.scriptURL), waiting: short(reg?.waiting?.scriptURL), installing: short(reg?.installing?.scriptURL),
+          unservable: short(localStorage.getItem('emulated_unservable_verified_files') ?? undefined),
+        };
+      });
+      throw new Error(`no worker registered with ${part} took over: ${JSON.stringify(state)}`);
+    }
     await start(run);
   }
 }

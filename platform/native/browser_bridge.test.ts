@@ -102,6 +102,71 @@ describe('the emulated bridge on a page that its device-files worker serves', ()
     expect(opened).toHaveLength(1);
   });
 
+  describe('registering the worker that keeps a new list of verified files', () => {
+    const entries = [['sha256-new', 'http://pkg.test/all_1.js', 'http://server.test/all_1.js']];
+    const file = { path: 'dev/js/all_1.js', integrity: 'sha256-new', package_url: 'http://pkg.test/all_1.js', source_url: 'http://server.test/all_1.js' };
+    const script = () => `${www()}device_files_sw.js?verified=${encodeURIComponent(JSON.stringify(entries))}`;
+
+    /** A page served by the worker of an older list; `waiting` is what the registration holds back. */
+    function serving_older(waiting: string | null) {
+      const worker = Object.assign(new EventTarget(), { state: 'installing', postMessage: vi.fn() });
+      const container = {
+        controller: { scriptURL: `${www()}device_files_sw.js?verified=%5B%5D` },
+        getRegistration: vi.fn(async () => ({ waiting: waiting ? { scriptURL: waiting } : null })),
+        register: vi.fn(async () => ({ waiting: null, installing: worker })),
+        addEventListener: () => undefined,
+      };
+      Object.defineProperty(window.navigator, 'serviceWorker', { configurable: true, value: container });
+      const step = (state: string) => {
+        worker.state = state;
+        worker.dispatchEvent(new Event('statechange'));
+      };
+      return { container, step };
+    }
+    const registered = (c: { register: { mock: { calls: unknown[][] } } }) => String(c.register.mock.calls.at(-1)?.[0]);
+
+    it.each([
+      ['nothing waits', null, false],
+      ['a worker for another list waits', `${www()}device_files_sw.js?verified=%5B%5D`, false],
+      ['the worker for this list was left waiting by an earlier start', 'this list', true],
+    ])('%s: installs it again as a new version: %s', async (_, waiting, again) => {
+      const { container } = serving_older(waiting === 'this list' ? script() : waiting);
+      const bridge = create_browser_bridge(`${www()}index.html`);
+      expect(await bridge.verified_files?.serve([file])).toBeNull();
+      await vi.waitFor(() => expect(container.register).toHaveBeenCalledTimes(1));
+      if (again) expect(registered(container)).toMatch(new RegExp(`^${script().replace(/[?.]/g, '\\$&')}&attempt=\\d+$`));
+      else expect(registered(container)).toBe(script());
+    });
+
+    it('marks the list as held by no address only when its install fails, not when a later release replaces the worker', async () => {
+      localStorage.removeItem('emulated_unservable_verified_files');
+      const replaced = serving_older(null);
+      await create_browser_bridge(`${www()}index.html`).verified_files?.serve([file]);
+      await vi.waitFor(() => expect(replaced.container.register).toHaveBeenCalled());
+      await Promise.resolve();
+      replaced.step('installed');
+      replaced.step('activated');
+      replaced.step('redundant');
+      expect(localStorage.getItem('emulated_unservable_verified_files')).toBeNull();
+
+      const failed = serving_older(null);
+      await create_browser_bridge(`${www()}index.html`).verified_files?.serve([file]);
+      await vi.waitFor(() => expect(failed.container.register).toHaveBeenCalled());
+      await Promise.resolve();
+      failed.step('redundant');
+      expect(localStorage.getItem('emulated_unservable_verified_files')).toBe(script());
+      localStorage.removeItem('emulated_unservable_verified_files');
+    });
+
+    it('answers from the kept files when a worker installed again for this list controls the page', async () => {
+      const container = stuck_container(`${script()}&attempt=17`);
+      vi.stubGlobal('caches', { open: async () => ({ match: async (url: string) => (url === 'http://pkg.test/all_1.js' ? new Response('kept') : undefined) }) });
+      const urls = await create_browser_bridge(`${www()}index.html`).verified_files?.serve([file]);
+      expect(urls).toEqual({ 'dev/js/all_1.js': 'http://pkg.test/all_1.js' });
+      expect(container.register).not.toHaveBeenCalled();
+    });
+  });
+
   it('registers its worker when another one controls the page', async () => {
     const container = stuck_container(`${www()}other_sw.js`);
     install_browser_bridge(window);

@@ -6,7 +6,7 @@ import { create_browser_media_devices } from './browser_media_devices.ts';
 import { create_browser_camera } from './camera.ts';
 import type { NativeBridge, NativeEvents, NativeNotice, VerifiedFilesPlugin } from './types.ts';
 import { BRIDGE_GLOBAL } from './types.ts';
-import { DEVICE_URL_SEGMENT, SKIP_WAITING, VERIFIED_PARAM, verified_cache_name } from './device_url.ts';
+import { ATTEMPT_PARAM, DEVICE_URL_SEGMENT, SKIP_WAITING, VERIFIED_PARAM, verified_cache_name } from './device_url.ts';
 
 const DEVICE_ID_KEY = 'emulated_device_uuid';
 
@@ -65,6 +65,41 @@ async function kept_addresses(win: Window & typeof globalThis, entries: string[]
   return out;
 }
 
+/** A worker's address without its install attempt. */
+function without_attempt(url: string): string {
+  const u = new URL(url);
+  if (!u.searchParams.has(ATTEMPT_PARAM)) return url;
+  u.searchParams.delete(ATTEMPT_PARAM);
+  return u.href;
+}
+
+/**
+ * Registers the worker for these verified files beside the running app. A worker for them that
+ * an earlier start left waiting stays parked: Chromium drops a takeover that a fetch interrupts
+ * and then ignores further requests to skip the wait, and a reload never ends the old worker's
+ * hold on the page. So it is installed again as a new version, which takes over by itself.
+ */
+async function register_verified(win: Window & typeof globalThis, sw: ServiceWorkerContainer, www: string, script: string): Promise<void> {
+  try {
+    const waiting = (await sw.getRegistration(www))?.waiting?.scriptURL;
+    const parked = !!waiting && without_attempt(waiting) === script;
+    const reg = await sw.register(parked ? `${script}&${ATTEMPT_PARAM}=${Date.now()}` : script, { scope: www });
+    reg.waiting?.postMessage(SKIP_WAITING);
+    const worker = reg.installing;
+    let installed = false;
+    worker?.addEventListener('statechange', () => {
+      if (worker.state === 'installed') {
+        installed = true;
+        worker.postMessage(SKIP_WAITING);
+      }
+      // Only a failed install says no address holds the bytes; a worker replaced later says nothing.
+      if (worker.state === 'redundant' && !installed) win.localStorage.setItem(UNSERVABLE_KEY, script);
+    });
+  } catch {
+    /* no worker: the shell runs the verified bytes it holds */
+  }
+}
+
 /**
  * Verified files at stable addresses. A page's service worker hands out
  * compiled code only for a response it fetched at the address asked for (see
@@ -96,23 +131,13 @@ function create_verified_files(win: Window & typeof globalThis, www: string): Ve
       const entries = files.map((f) => [f.integrity, ...[f.package_url, f.source_url].filter((u): u is string => !!u)]);
       if (!sw?.controller || files.length === 0 || entries.some((e) => e.length < 2)) return null;
       const script = `${www}${SW_SCRIPT}?${VERIFIED_PARAM}=${encodeURIComponent(JSON.stringify(entries))}`;
-      if (sw.controller.scriptURL === script) {
-        const urls = await kept_for(script, entries);
+      if (without_attempt(sw.controller.scriptURL) === script) {
+        const urls = await kept_for(sw.controller.scriptURL, entries);
         return urls ? Object.fromEntries(files.map((f, i) => [f.path, urls[i] ?? ''])) : null;
       }
       // Files no address of which holds the verified bytes are not tried again at every start.
       if (win.localStorage.getItem(UNSERVABLE_KEY) === script) return null;
-      void sw.register(script, { scope: www }).then(
-        (reg) => {
-          reg.waiting?.postMessage(SKIP_WAITING);
-          const worker = reg.installing;
-          worker?.addEventListener('statechange', () => {
-            if (worker.state === 'installed') worker.postMessage(SKIP_WAITING);
-            if (worker.state === 'redundant') win.localStorage.setItem(UNSERVABLE_KEY, script);
-          });
-        },
-        () => undefined,
-      );
+      void register_verified(win, sw, www, script);
       return null;
     },
   };

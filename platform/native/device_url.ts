@@ -3,6 +3,8 @@ export const DEVICE_URL_SEGMENT = '__device__/';
 
 /** Query parameter of the device-files worker's address naming the verified scripts it caches: JSON [[integrity, address, ...], ...]. */
 export const VERIFIED_PARAM = 'verified';
+/** Query parameter that makes a worker for the same list a new version, to install again. */
+export const ATTEMPT_PARAM = 'attempt';
 /** The message a page sends a device-files worker that waits to take over. */
 export const SKIP_WAITING = 'skip_waiting';
 
