@@ -38,6 +38,8 @@ describe('emulated native shell media controls', () => {
     page = phone.page;
     await page.addInitScript(lock_screen);
     await page.goto(`${phone.server.url}native/`);
+    // A first native start downloads its release before the first card.
+    await waitForCard(page, 'lang_selector_card', 30000);
     await tapVisible(page.locator('#lang_selector_card .lang_button[data-lang-id="1"]'));
     await waitForCard(page, 'custom_home_card', 30000);
   }, 60000);

@@ -564,6 +564,8 @@ describe('the emulated native app offline, by touch', () => {
     const page = await ctx.newPage();
     await page.addInitScript(ENTRY_PROBE);
     await page.goto(`${server.url}native/index.html`);
+    // A first native start downloads its release before the first card.
+    await waitForCard(page, 'lang_selector_card', 30000);
     await tapVisible(page.locator('#lang_selector_card .lang_button[data-lang-id="1"]'));
     await waitForCard(page, 'custom_home_card', 30000);
     await page.evaluate(() => {

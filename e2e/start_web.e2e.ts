@@ -197,21 +197,37 @@ describe('web app start road', () => {
         );
       });
       const id = await p.evaluate(() => localStorage.getItem('visitor_id_js'));
-      await p.evaluate((values) => {
-        for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v);
-      }, stored);
-      const asked: string[] = [];
-      const others: string[] = [];
+      // What the page found stored when it began, before any of its own scripts.
+      await p.addInitScript(() => {
+        (window as unknown as { __stored_at_start: unknown }).__stored_at_start = [localStorage.getItem('sync_queue'), localStorage.getItem('visitor_save_pending')];
+      });
+      let asked: string[] = [];
+      let others: string[] = [];
       p.on('request', (r) => {
         if (r.url().includes('marovane_api/get_visitor_data')) asked.push(r.postData() ?? '');
         const other = /marovane\/get_timestamp|marovane_api\/get_last_update_md5/.exec(r.url())?.[0];
         if (other) others.push(other);
       });
-      await p.reload();
-      await p.waitForFunction(() => {
-        const mo = (window as unknown as { mo?: Rec }).mo;
-        return mo?.finished_loading_visitordata === true && mo.active_card === (mo.exhibition as Rec | undefined)?.default_card;
-      });
+      // A save the running app makes just before the reload leaves something to send after all: then start again.
+      for (let tries = 0; ; tries++) {
+        await p.evaluate((values) => {
+          for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v);
+        }, stored);
+        asked = [];
+        others = [];
+        await p.reload();
+        await p.waitForFunction(() => {
+          const mo = (window as unknown as { mo?: Rec }).mo;
+          return mo?.finished_loading_visitordata === true && mo.active_card === (mo.exhibition as Rec | undefined)?.default_card;
+        });
+        const found = await p.evaluate(() => (window as unknown as { __stored_at_start: unknown }).__stored_at_start);
+        if (!early || tries === 3) {
+          if (early) expect(found).toEqual([null, null]);
+          break;
+        }
+        if (JSON.stringify(found) === '[null,null]') break;
+        await p.waitForFunction(() => localStorage.getItem('visitor_save_pending') === null && localStorage.getItem('sync_queue') === null);
+      }
       const before_start = await p.evaluate(() => {
         const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
         const early = (part: string) => {
