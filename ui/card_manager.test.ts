@@ -113,6 +113,32 @@ describe('card stack', () => {
   });
 
   it.each([
+    ['default effects', undefined, '0s', true],
+    ['a pending fade for the placed card', 'fade', '0s', false],
+    ['a project style for "show"', undefined, '0.3s', false],
+  ])('keeps a card placed under the top out of layout with %s only while nothing of it can show', (_name, pending, duration, kept) => {
+    cards('card_a', 'card_x');
+    core().show_card!('card_a');
+    settle();
+    // Frames wait until flushed, as in a browser, where the effect's duration is read two frames later.
+    const frames: Array<() => void> = [];
+    vi.mocked(effect_timing.frame).mockImplementation((cb) => void frames.push(cb));
+    vi.mocked(effect_timing.computed).mockReturnValue({ transitionDuration: duration, animationDuration: '0s' } as CSSStyleDeclaration);
+    mo.temp!.next_card_transition = pending;
+    core().show_card_under_visible_card!('card_x');
+    const placed = document.getElementById('card_x')!;
+    expect(placed.hasAttribute('data-under-top')).toBe(pending === undefined);
+    while (frames.length) frames.shift()!();
+    settle();
+    expect(placed.hasAttribute('data-under-top')).toBe(kept);
+    expect(placed.classList.contains('is_visible')).toBe(false);
+    expect(mo.card_stack).toEqual(['card_x', 'card_a']);
+    core().hide_card!('card_a');
+    expect(placed.hasAttribute('data-under-top')).toBe(false);
+    expect(placed.classList.contains('is_visible')).toBe(true);
+  });
+
+  it.each([
     ['show_card', 'warn', 'Error in show_card. Card-ID nope does not exist. [Marovane Core]'],
     ['hide_card', 'warn', 'Error in hide_card. Card-ID nope does not exist. [Marovane Core]'],
     ['change_card', 'error', 'Error in change_card. Card-ID nope does not exist. [Marovane Core]'],

@@ -87,6 +87,12 @@ function effect_duration(...elements: Array<HTMLElement | null>): number {
   return longest;
 }
 
+/**
+ * A card placed under the top behind instant effects: it ends up not displayed,
+ * and nothing of it can be seen meanwhile, so its contents skip style and layout.
+ */
+const UNDER_TOP = 'data-under-top';
+
 const EFFECT_ATTRIBUTES = ['data-animation', 'data-animation-old-card', 'data-hide-animation', 'data-hide-animation-old-card'];
 
 /**
@@ -137,6 +143,7 @@ export function show_card(id: string, effect?: string, callback?: Callback): voi
   mo.core.trigger?.('show_card_before_animation', { animation_type: 'show', old_active_card: old_id, new_active_card: id });
 
   card.classList.add('is_visible');
+  card.removeAttribute(UNDER_TOP);
   list.push(id);
   set_active(id);
   document.body.setAttribute('data-card-id', id);
@@ -151,6 +158,9 @@ export function show_card(id: string, effect?: string, callback?: Callback): voi
   after_two_frames(() => {
     card.classList.add('is_animating');
     old?.classList.add('is_animating');
+    const duration = effect_duration(card, old);
+    // A styled effect may show what lies under the top.
+    if (duration > 0) old?.removeAttribute(UNDER_TOP);
     effect_timing.timer(() => {
       mo.card_transition_in_progress = false;
       clear_effect(card, 'data-animation');
@@ -162,7 +172,7 @@ export function show_card(id: string, effect?: string, callback?: Callback): voi
       mo.core.trigger?.('show_card_done', payload);
       refresh_touchscroll();
       if (mo.developer_mode) window.history.pushState(payload, id);
-    }, effect_duration(card, old));
+    }, duration);
   });
 }
 
@@ -189,6 +199,7 @@ export function hide_card(id?: string, effect?: string, callback?: Callback): vo
   mo.core.trigger?.('hide_card_before_animation', { animation_type: 'hide', old_active_card: hidden_id, new_active_card: top_id ?? '' });
 
   top?.classList.add('is_visible');
+  top?.removeAttribute(UNDER_TOP);
   document.body.setAttribute('data-card-id', top_id ?? '');
   document.body.setAttribute('data-old-card-id', hidden_id);
 
@@ -199,6 +210,8 @@ export function hide_card(id?: string, effect?: string, callback?: Callback): vo
   after_two_frames(() => {
     hidden.classList.add('is_animating');
     top?.classList.add('is_animating');
+    const duration = effect_duration(hidden, top);
+    if (duration > 0) hidden.removeAttribute(UNDER_TOP);
     effect_timing.timer(() => {
       mo.card_transition_in_progress = false;
       clear_effect(hidden, 'data-hide-animation-old-card');
@@ -209,7 +222,7 @@ export function hide_card(id?: string, effect?: string, callback?: Callback): vo
       callback?.();
       mo.core.trigger?.('hide_card_done', { animation_type: used, old_active_card: hidden_id, new_active_card: top_id ?? '' });
       refresh_touchscroll();
-    }, effect_duration(hidden, top));
+    }, duration);
   });
 }
 
@@ -261,6 +274,9 @@ export function show_card_under_visible_card(id: string, card_stack_index?: numb
   const above = list.slice(list.length - depth).filter((c) => c !== id);
   show_card(id);
   for (const card of above) show_card(card);
+  // "show" has no style rule: the cards above appear at once over the placed one.
+  const instant = [id, ...above].every((c) => card_element(c)?.getAttribute('data-animation') === 'show');
+  if (above.length > 0 && instant) card_element(id)?.setAttribute(UNDER_TOP, '');
 }
 
 // Cards and template elements
