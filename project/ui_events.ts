@@ -1,5 +1,6 @@
 import { mo } from '../core/namespace.ts';
 import { $ } from '../platform/gestures.ts';
+import { delegated_batch } from '../platform/delegated_handlers.ts';
 import { app } from './project_object.ts';
 import type { L } from '../platform/leaflet.ts';
 import type { Slider } from '../platform/slider.ts';
@@ -22,39 +23,17 @@ export function tap_point(e: JQuery.TriggeredEvent, info?: TapInfo): { x: number
   return { x: Math.floor(Number(x) || 0), y: Math.floor(Number(y) || 0) };
 }
 
-type Binding = { selector: string; fn: Handler; passing: boolean };
-
-/** Handlers noted by `on` and not yet handed to the document. */
-let pending: Map<string, Binding[]> = new Map();
+const batch = delegated_batch();
 
 /** Delegated document handler; `passing` handlers neither stop the tap nor its default. */
 function on(event: string, selector: string, fn: Handler, passing = false): void {
-  let list = pending.get(event);
-  if (!list) pending.set(event, (list = []));
-  list.push({ selector, fn, passing });
-}
-
-/**
- * One document handler per event for all noted handlers: binding each of them
- * on its own cost the start a few milliseconds. The handlers of an element run
- * in the order they were noted, each matched before the first of them runs, as
- * the document library does with separate handlers.
- */
-function bind_pending(): void {
-  for (const [event, list] of pending) {
-    $(document).on(event, list.map((b) => b.selector).join(', '), function (this: HTMLElement, e: JQuery.TriggeredEvent, info?: TapInfo) {
-      const matched = list.filter((b) => this.matches(b.selector));
-      for (const b of matched) {
-        if (e.isImmediatePropagationStopped()) return;
-        if (!b.passing) {
-          e.preventDefault();
-          e.stopPropagation();
-        }
-        b.fn(this, e, info);
-      }
-    });
-  }
-  pending = new Map();
+  batch.on(event, selector, (el, e, info) => {
+    if (!passing) {
+      e.preventDefault();
+      e.stopPropagation();
+    }
+    fn(el, e, info as TapInfo | undefined);
+  });
 }
 
 const a = () => app();
@@ -168,7 +147,7 @@ export function init_ui_events(): void {
   on('tap', '#town_images_preview_card .js_carousel_button_next', () => (a().images_preview as Slider | undefined)?.slideNext?.(200));
   on('tap', '#town_images_preview_card .js_carousel_button_prev', () => (a().images_preview as Slider | undefined)?.slidePrev?.(200));
   on('tap', '#certificate_card .js_socialcard_share_btn', () => a().take_screenshot());
-  bind_pending();
+  batch.bind();
 }
 
 export function unbind_ui_events_for_tests(): void {

@@ -1,4 +1,5 @@
 import { $, is_touch_capable } from '../../platform/gestures.ts';
+import { delegated_batch } from '../../platform/delegated_handlers.ts';
 import { storage_set } from '../../platform/storage.ts';
 import { choose_language_on_card } from '../../core/start/cards.ts';
 import { mo } from '../../core/namespace.ts';
@@ -251,10 +252,10 @@ function tour_block(el: Element): void {
   setTimeout(() => mo.core.refresh_touchscroll?.(), 100);
 }
 
+const batch = delegated_batch();
+
 function on(event: string, selector: string, handler: (el: Element, e: Ev) => void): void {
-  $(document).on(event, selector, function (this: Element, e: Ev) {
-    handler(this, e);
-  });
+  batch.on(event, selector, (el, e) => handler(el, e));
 }
 
 let touchmove_listener: ((e: Event) => void) | undefined;
@@ -380,6 +381,7 @@ export function init_events(): void {
   on('tap', '.glossar_back_button', () => close_glossary());
   on('tap', '.social_share_button', (el) => share_button(el));
   on('tap', '#tours_card .js_toggle_tour_block', (el) => tour_block(el));
+  batch.bind();
 }
 
 /** Test seam: takes back the direct listeners. */
