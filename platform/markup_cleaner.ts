@@ -26,6 +26,15 @@ function configured(): ReturnType<typeof DOMPurify> {
   return purifier;
 }
 
+/**
+ * Builds the cleaner and runs it once over a small sample, so that its first
+ * real use does not pay for its tables and its code's first compile.
+ */
+export function prepare_markup_cleaner(): void {
+  // No picture, no handler: the detached document would still decode a data picture and try its handler.
+  configured().sanitize('<p class="x" style="width:1px"><a href="#x" target="_blank" title="x">x</a><b>y</b></p>');
+}
+
 export function clean_markup(markup: string): string {
   // Text without a tag makes no element.
   if (!markup.includes('<') || is_plain_markup(markup)) return markup;

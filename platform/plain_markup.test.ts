@@ -1,6 +1,6 @@
 import DOMPurify from 'dompurify';
 import { describe, expect, it } from 'vitest';
-import { clean_markup } from './markup_cleaner.ts';
+import { clean_markup, prepare_markup_cleaner } from './markup_cleaner.ts';
 import { is_plain_markup } from './plain_markup.ts';
 
 /** The page the markup makes: what the visitor's browser builds from it. */
@@ -60,4 +60,15 @@ describe('markup the cleaner would hand back as it is', () => {
     );
     expect(harmful).toEqual([]);
   });
+});
+
+it('cleans as before once prepared ahead: scripts, handlers and script addresses still go, the rest stays', () => {
+  const splash =
+    '<div id="splashscreen_card" class="card" style="position:absolute"><img alt="" src="data:image/png;base64,iVBORw0KGgo=" onerror="alert(1)">' +
+    '<script>alert(1)</script><a href="javascript:alert(1)" target="_blank">x</a><svg><a href="javascript:alert(1)"><text>y</text></a></svg></div>';
+  prepare_markup_cleaner();
+  prepare_markup_cleaner();
+  expect(page_of(clean_markup(splash))).toBe(page_of(fully_cleaned(splash)));
+  expect(clean_markup(splash)).not.toMatch(/script|onerror|javascript/);
+  expect(clean_markup(splash)).toContain('src="data:image/png;base64,iVBORw0KGgo="');
 });

@@ -1,7 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { create_memory_bridge, type MemoryBridge } from '../platform/native/memory_device.ts';
 import { FS_ERROR } from '../platform/native/types.ts';
+import { prepare_markup_cleaner } from '../platform/markup_cleaner.ts';
 import { create_shell, rebase_css_urls, type ShellSettings } from './shell_init.ts';
+
+vi.mock('../platform/markup_cleaner.ts', async (real) => {
+  const cleaner = await real<typeof import('../platform/markup_cleaner.ts')>();
+  return { ...cleaner, prepare_markup_cleaner: vi.fn(cleaner.prepare_markup_cleaner) };
+});
 
 const FOLDER = 'marovane_content_sandoria';
 const SETTINGS: ShellSettings = {
@@ -358,6 +364,31 @@ describe('style references', () => {
     ['url(#grad)', 'url(#grad)'],
   ])('rebases %s onto the package style folder', (css, expected) => {
     expect(rebase_css_urls(css, 'http://pkg/public/system/marovane/css/')).toBe(expected);
+  });
+});
+
+describe('pause after device-ready', () => {
+  it('only prepares the markup cleaner: nothing is asked, read, stored or shown before the folder step 100 ms after the notice', async () => {
+    vi.useFakeTimers();
+    vi.mocked(prepare_markup_cleaner).mockClear();
+    const bridge = create_memory_bridge();
+    const s = create_shell(window, bridge, SETTINGS);
+    const folder = vi.spyOn(s.shell_init, 'get_directory_entry').mockImplementation(() => undefined);
+    const f = stub_fetch({});
+    s.shell_init.init();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(prepare_markup_cleaner).not.toHaveBeenCalled();
+    bridge.events.fire('deviceready');
+    await vi.advanceTimersByTimeAsync(99);
+    expect(prepare_markup_cleaner).toHaveBeenCalledTimes(1);
+    expect(folder).not.toHaveBeenCalled();
+    expect(f).not.toHaveBeenCalled();
+    expect(bridge.file_system.log).toEqual([]);
+    expect(localStorage.length).toBe(0);
+    expect(document.body.innerHTML).toBe('');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(folder).toHaveBeenCalledTimes(1);
+    vi.useRealTimers();
   });
 });
 

@@ -9,7 +9,7 @@ type PackageRecord = FileRecord;
 import { SIGNATURE_SUFFIX } from './verify.ts';
 import { BUNDLE_FOLDER } from './bundle_parts.ts';
 import { accepted_key, check_release, read_verified, release_path, type Release } from './release.ts';
-import { clean_markup } from '../platform/markup_cleaner.ts';
+import { clean_markup, prepare_markup_cleaner } from '../platform/markup_cleaner.ts';
 
 /** What the build writes into the shell. */
 export interface ShellSettings {
@@ -96,7 +96,11 @@ export function create_shell(win: Window & typeof globalThis, bridge: NativeBrid
 
   const shell_init = {
     init(): void {
-      bridge.events.on('deviceready', () => setTimeout(() => shell_init.get_directory_entry(), 100));
+      bridge.events.on('deviceready', () => {
+        setTimeout(() => shell_init.get_directory_entry(), 100);
+        // The page is idle in this pause: the splash's cleaning later on does not wait for the cleaner's setup.
+        setTimeout(prepare_markup_cleaner);
+      });
     },
 
     get_directory_entry(): void {
