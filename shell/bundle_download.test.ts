@@ -299,6 +299,34 @@ describe('release check at start', () => {
     expect(s.scripts()[0]).toMatch(runs);
   });
 
+  it.each([
+    ['from the address the platform serves it at', true],
+    ['from its verified bytes', false],
+  ])("asks for the verified script %s before it makes the verified style's copy", async (_label, served) => {
+    const bridge = create_memory_bridge();
+    await device_release(bridge);
+    if (served) bridge.verified_files = { serve: async (files: Array<{ path: string }>) => ({ [files[0]!.path]: 'http://stable.test/all_1.js' }) };
+    localStorage.setItem('exhibition_id', '1');
+    localStorage.setItem('shell_system_files_copy_done', '1');
+    localStorage.setItem('last_app_update_md5', 'same');
+    stub_server({ master: Promise.resolve({ status: 'success', app: RECORD }), stamp: 'same' });
+    const added: string[] = [];
+    const seen = new MutationObserver((records) => {
+      for (const node of records.flatMap((r) => [...r.addedNodes])) {
+        if (node instanceof HTMLScriptElement) added.push('script');
+        if (node instanceof HTMLLinkElement && node.rel === 'stylesheet') added.push('style');
+      }
+    });
+    seen.observe(document, { childList: true, subtree: true });
+    const s = start_shell(bridge);
+    s.shell_init.get_directory_entry();
+    await vi.waitFor(() => expect(added).toHaveLength(2));
+    seen.disconnect();
+    expect(added).toEqual(['script', 'style']);
+    expect(s.scripts()).toEqual([served ? 'http://stable.test/all_1.js' : 'blob:verified']);
+    expect(document.querySelector('link[rel="stylesheet"]')?.getAttribute('href')).toBe('blob:verified');
+  });
+
   it('checks the device folder again when a new release could not be stored whole, and then runs the package copy', async () => {
     const bridge = create_memory_bridge();
     await device_release(bridge);

@@ -659,7 +659,9 @@ export function create_shell(win: Window & typeof globalThis, bridge: NativeBrid
       link.onerror = null;
       link.href = `${package_url(path)}?t=${shell_init.time_ms()}`;
     };
-    void verified_device_copy(path).then((bytes) => {
+    void verified_device_copy(path).then(async (bytes) => {
+      // The script, asked for beside it, is on the start's path: the style's copy is made in the next task.
+      await after(0);
       if (!bytes) {
         use_package();
       } else {
