@@ -1,5 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { create_browser_bridge, install_browser_bridge } from './browser_bridge.ts';
+import { create_worker_reads } from './read_worker.ts';
+import { create_worker_downloads } from './transfer_worker.ts';
+
+vi.mock('./read_worker.ts', async (real) => {
+  const m = await real<typeof import('./read_worker.ts')>();
+  return { ...m, create_worker_reads: vi.fn(m.create_worker_reads) };
+});
+vi.mock('./transfer_worker.ts', async (real) => {
+  const m = await real<typeof import('./transfer_worker.ts')>();
+  return { ...m, create_worker_downloads: vi.fn(m.create_worker_downloads) };
+});
 
 afterEach(() => {
   document.documentElement.style.filter = '';
@@ -67,7 +78,7 @@ describe('the emulated bridge on a page that its device-files worker serves', ()
     expect(bridge.file_system.root_url).toBe(`${www()}__device__/`);
   });
 
-  it("starts its file-reading worker once it has sent device-ready, in the pause before the shell's first read, not while the page loads", async () => {
+  it("starts its file-reading and transfer workers once it has sent device-ready, in the pause before the shell's first read and download, not while the page loads", async () => {
     const started = vi.fn();
     vi.stubGlobal('Worker', class {
       constructor() {
@@ -78,11 +89,15 @@ describe('the emulated bridge on a page that its device-files worker serves', ()
     });
     vi.stubGlobal('URL', Object.assign(class extends URL {}, { createObjectURL: () => 'blob:reads', revokeObjectURL: () => undefined }));
     stuck_container(`${www()}device_files_sw.js`);
-    const at_ready = new Promise<number>((resolve) => document.addEventListener('deviceready', () => resolve(started.mock.calls.length), { once: true }));
+    vi.mocked(create_worker_reads).mockClear();
+    vi.mocked(create_worker_downloads).mockClear();
+    const made = () => [vi.mocked(create_worker_reads).mock.calls.length, vi.mocked(create_worker_downloads).mock.calls.length];
+    const at_ready = new Promise<number[]>((resolve) => document.addEventListener('deviceready', () => resolve(made()), { once: true }));
     install_browser_bridge(window);
     expect(started).not.toHaveBeenCalled();
-    expect(await at_ready).toBe(0);
-    await vi.waitFor(() => expect(started).toHaveBeenCalledTimes(1));
+    expect(await at_ready).toEqual([0, 0]);
+    await vi.waitFor(() => expect(started).toHaveBeenCalledTimes(2));
+    expect(made()).toEqual([1, 1]);
   });
 
   it('looks up what the worker in control keeps with the page, once, and answers the shell from it', async () => {

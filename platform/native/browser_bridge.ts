@@ -158,7 +158,7 @@ class PageEvents implements NativeEvents {
 }
 
 /** The emulated native bridge: OPFS device storage, `fetch` transfers, page events. */
-export function create_browser_bridge(page_url: string): NativeBridge & { file_system: BrowserFileSystem } {
+export function create_browser_bridge(page_url: string): NativeBridge & { file_system: BrowserFileSystem; file_transfer: BrowserFileTransferPlugin } {
   const www = page_url.slice(0, page_url.lastIndexOf('/') + 1);
   const fs = new BrowserFileSystem(www, create_worker_reads);
   let status_visible = true;
@@ -219,6 +219,8 @@ export function install_browser_bridge(win: Window & typeof globalThis): NativeB
     win.document.dispatchEvent(new Event('deviceready'));
     // The shell reads 100 ms after device-ready: its reading worker starts in that pause, not while the page loads.
     bridge.file_system.start_reads();
+    // As a device's plugins, the transfers are ready by device-ready: a first start's release download does not wait for the worker's start.
+    bridge.file_transfer.start_transfers();
   });
   win.document.addEventListener('visibilitychange', () => {
     if (win.document.visibilityState === 'visible') win.document.dispatchEvent(new Event('resume'));

@@ -14,10 +14,15 @@ export class BrowserFileTransferPlugin implements FileTransferPlugin {
     private readonly off_thread?: () => WorkerDownloads | null,
   ) {}
 
+  /** Starts the transfer worker, so it is ready by the first download. */
+  start_transfers(): void {
+    if (this.worker === undefined) this.worker = this.off_thread?.() ?? null;
+  }
+
   create(): FileTransfer {
     return new BrowserFileTransfer(this.fs, () => {
-      if (this.worker === undefined) this.worker = this.off_thread?.() ?? null;
-      return this.worker;
+      this.start_transfers();
+      return this.worker ?? null;
     });
   }
 }
