@@ -416,6 +416,27 @@ describe('splash', () => {
     return { ...s, f, warn };
   }
 
+  it('goes on with a stamp answer that came with the splash before it shows the splash: the bundle waits on the one, not the other', async () => {
+    localStorage.setItem('shell_system_files_copy_done', '1');
+    localStorage.setItem('last_app_update_md5', 'same');
+    const bridge = create_memory_bridge();
+    bridge.file_system.put_text(`${FOLDER}/app_info.json`, JSON.stringify(RECORD));
+    const s = create_shell(window, bridge, SETTINGS);
+    const shown_at_start: number[] = [];
+    vi.spyOn(s.shell_init, 'start_marovane_app').mockImplementation(() => void shown_at_start.push(document.querySelectorAll('#splashscreen_card').length));
+    stub_fetch({
+      'http://master.test/': new TypeError('offline master'),
+      'http://server.test/marovane/get_splashscreen/1': SPLASH,
+      'http://server.test/marovane_api/get_last_update_md5/1?t=': { status: 'success', data: { last_update_md5: 'same' } },
+    });
+    s.shell_init.get_directory_entry();
+    await settle();
+    expect(shown_at_start).toEqual([0]);
+    expect(document.querySelectorAll('#splashscreen_card')).toHaveLength(1);
+    expect(bridge.file_system.text_of(`${FOLDER}/splashscreen.html`)).toBe(SPLASH);
+    expect(bridge.splash.hidden).toBe(1);
+  });
+
   it('shows the server markup, keeps it in the device folder and hides the native splash', async () => {
     const s = await splash({ server: SPLASH });
     expect(document.querySelectorAll('#splashscreen_card')).toHaveLength(1);

@@ -400,8 +400,11 @@ export function create_shell(win: Window & typeof globalThis, bridge: NativeBrid
         .then((r) => r.text())
         .then(
           (markup) => {
-            shell_init.device_write_file(SPLASH_FILE, markup);
-            show_splash(markup);
+            // The stamp answer, often in at the same moment, goes first: the bundle's request waits on it.
+            setTimeout(() => {
+              shell_init.device_write_file(SPLASH_FILE, markup);
+              show_splash(markup);
+            });
           },
           () => shell_init.load_splashscreen_offline(),
         );
