@@ -35,4 +35,22 @@ describe('delegated batch', () => {
     $('#t').trigger('tap');
     expect(calls).toEqual(['a', 'b']);
   });
+
+  it('settles the handlers of the whole path before the first one runs: a handler below does not change which run above it', () => {
+    const calls: string[] = [];
+    const batch = delegated_batch();
+    batch.on('tap', '.inner', () => {
+      calls.push('inner');
+      document.getElementById('outer')!.className = 'late';
+    });
+    batch.on('tap', '#outer.early', () => calls.push('early'));
+    batch.on('tap', '#outer.late', () => calls.push('late'));
+    batch.bind();
+    document.body.innerHTML = '<div id="outer" class="early"><i id="t" class="inner"></i></div>';
+    $('#t').trigger('tap');
+    expect(calls).toEqual(['inner', 'early']);
+    calls.length = 0;
+    $('#t').trigger('tap');
+    expect(calls).toEqual(['inner', 'late']);
+  });
 });
