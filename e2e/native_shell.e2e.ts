@@ -168,6 +168,33 @@ describe('the emulated native app', () => {
     await run.ctx.close();
   });
 
+  it('the shell page asks for the bridge and shell scripts side by side, runs them in that order, and the shell hears device-ready', async () => {
+    // When each script has run: the bridge sets its global, the shell its start object.
+    const ran = () => {
+      const w = window as unknown as Record<string, unknown>;
+      const at: Record<string, number> = (w.__ran_at = {});
+      for (const name of ['marovane_native_bridge', 'shell_init']) {
+        Object.defineProperty(window, name, {
+          configurable: true,
+          set(v) {
+            at[name] = performance.now();
+            Object.defineProperty(window, name, { configurable: true, writable: true, value: v });
+          },
+        });
+      }
+    };
+    const run = await open([ran]);
+    await start(run);
+    const { at, asked } = await run.page.evaluate(() => ({
+      at: (window as unknown as { __ran_at: Record<string, number> }).__ran_at,
+      asked: Object.fromEntries(performance.getEntriesByType('resource').map((e) => [new URL(e.name).pathname.split('/').pop(), e.startTime])),
+    }));
+    expect(at.marovane_native_bridge).toBeLessThan(at.shell_init!);
+    expect(asked['shell.js']).toBeLessThan(at.marovane_native_bridge!);
+    expect(await env(run.page)).toMatchObject({ entry_calls: 1 });
+    await run.ctx.close();
+  });
+
   it('online downloads and runs the verified bundle, skips the download for an unchanged stamp, and runs a new one for a changed stamp', async () => {
     const run = await open();
     await start(run);

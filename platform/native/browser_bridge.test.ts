@@ -78,6 +78,22 @@ describe('the emulated bridge on a page that its device-files worker serves', ()
     expect(bridge.file_system.root_url).toBe(`${www()}__device__/`);
   });
 
+  it.each([
+    ['deferred, in a document already interactive', true],
+    ['parser-blocking, while the document loads', false],
+  ])('sends device-ready only after the content-loaded event when its script runs %s, so the shell script after it hears it', async (_, deferred) => {
+    stuck_container(`${www()}device_files_sw.js`);
+    vi.spyOn(document, 'readyState', 'get').mockReturnValue(deferred ? 'interactive' : 'loading');
+    vi.spyOn(document, 'currentScript', 'get').mockReturnValue(Object.assign(document.createElement('script'), { defer: deferred }));
+    const heard = vi.fn();
+    document.addEventListener('deviceready', heard, { once: true });
+    install_browser_bridge(window);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(heard).not.toHaveBeenCalled();
+    document.dispatchEvent(new Event('DOMContentLoaded'));
+    await vi.waitFor(() => expect(heard).toHaveBeenCalledTimes(1));
+  });
+
   it("starts its file-reading and transfer workers once it has sent device-ready, in the pause before the shell's first read and download, not while the page loads", async () => {
     const started = vi.fn();
     vi.stubGlobal('Worker', class {

@@ -210,8 +210,10 @@ export function install_browser_bridge(win: Window & typeof globalThis): NativeB
   const bridge = create_browser_bridge(page);
   (win as unknown as Record<string, unknown>)[BRIDGE_GLOBAL] = bridge;
   const www = page.slice(0, page.lastIndexOf('/') + 1);
+  // A deferred script runs while the document is already interactive, but still before its content-loaded event.
+  const deferred = (win.document.currentScript as HTMLScriptElement | null)?.defer === true;
   const loaded = new Promise<void>((r) => {
-    if (win.document.readyState === 'loading') win.document.addEventListener('DOMContentLoaded', () => r(), { once: true });
+    if (win.document.readyState === 'loading' || deferred) win.document.addEventListener('DOMContentLoaded', () => r(), { once: true });
     else r();
   });
   void Promise.all([loaded, serve_device_files(win, www)]).then(([, served]) => {
