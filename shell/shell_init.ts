@@ -9,7 +9,10 @@ type PackageRecord = FileRecord;
 import { SIGNATURE_SUFFIX } from './verify.ts';
 import { BUNDLE_FOLDER } from './bundle_parts.ts';
 import { accepted_key, check_release, read_verified, release_path, type Release } from './release.ts';
-import { clean_markup, prepare_markup_cleaner } from '../platform/markup_cleaner.ts';
+
+// The cleaner's library builds its tables as its module runs: loaded in the pause after device-ready, not with the shell script.
+let cleaner: Promise<typeof import('../platform/markup_cleaner.ts')> | null = null;
+const markup_cleaner = () => (cleaner ??= import('../platform/markup_cleaner.ts'));
 
 /** What the build writes into the shell. */
 export interface ShellSettings {
@@ -99,7 +102,7 @@ export function create_shell(win: Window & typeof globalThis, bridge: NativeBrid
       bridge.events.on('deviceready', () => {
         setTimeout(() => shell_init.get_directory_entry(), 100);
         // The page is idle in this pause: the splash's cleaning later on does not wait for the cleaner's setup.
-        setTimeout(prepare_markup_cleaner);
+        setTimeout(() => void markup_cleaner().then((c) => c.prepare_markup_cleaner()));
       });
     },
 
@@ -469,9 +472,11 @@ export function create_shell(win: Window & typeof globalThis, bridge: NativeBrid
   };
 
   function show_splash(markup: string): void {
-    // Splash markup comes from the server or the device folder: cleaned like any content.
-    doc.body.insertAdjacentHTML('beforeend', clean_markup(markup));
-    bridge.splash.hide();
+    void markup_cleaner().then((c) => {
+      // Splash markup comes from the server or the device folder: cleaned like any content.
+      doc.body.insertAdjacentHTML('beforeend', c.clean_markup(markup));
+      bridge.splash.hide();
+    });
   }
 
   interface Fetched {
