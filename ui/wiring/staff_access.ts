@@ -202,14 +202,16 @@ function arm_second_part(): void {
   }, 10000);
 }
 
-/** The visitor numpad's go action for project code; the number is read from the display. */
-export function numpad_goto_number(_number?: unknown): void {
-  const display = visitor_display();
-  const text = display.text();
-  if (staff_code_matches(text, 'staff_code_new_visitor')) return void mo.core.restart_app_with_new_visitor?.();
+/** A staff code typed on the visitor numpad, acted on; false when the text is no staff code. */
+function take_staff_code(display: JQuery, text: string): boolean {
+  if (staff_code_matches(text, 'staff_code_new_visitor')) {
+    mo.core.restart_app_with_new_visitor?.();
+    return true;
+  }
   if (staff_code_matches(text, 'staff_code_museum_part_1')) {
     display.text('');
-    return arm_second_part();
+    arm_second_part();
+    return true;
   }
   if (temp().secret_code_entered_part_1 === true && staff_code_matches(text, 'staff_code_museum_part_2')) {
     display.text('');
@@ -217,8 +219,16 @@ export function numpad_goto_number(_number?: unknown): void {
     write_system_cards();
     mo.core.show_card?.('system_card_museum');
     temp().secret_code_entered_part_1 = false;
-    return;
+    return true;
   }
+  return false;
+}
+
+/** The visitor numpad's go action for project code; the number is read from the display. */
+export function numpad_goto_number(_number?: unknown): void {
+  const display = visitor_display();
+  const text = display.text();
+  if (take_staff_code(display, text)) return;
   if (text === '' || text === '0') return error_flash();
   if (mo.core.numpad_goto?.(parseInt(text, 10)) !== true) error_flash();
 }
@@ -237,18 +247,7 @@ export function visitor_numpad_goto(key: Element): void {
   const display = visitor_display();
   const text = display.text();
   if (text === '') return;
-  if (staff_code_matches(text, 'staff_code_new_visitor')) return void mo.core.restart_app_with_new_visitor?.();
-  if (staff_code_matches(text, 'staff_code_museum_part_1')) {
-    display.text('');
-    return arm_second_part();
-  }
-  if (temp().secret_code_entered_part_1 === true && staff_code_matches(text, 'staff_code_museum_part_2')) {
-    display.text('');
-    write_system_cards();
-    mo.core.show_card?.('system_card_museum');
-    temp().secret_code_entered_part_1 = false;
-    return;
-  }
+  if (take_staff_code(display, text)) return;
   const $key = $(key);
   $key.addClass('loading');
   const found = mo.core.numpad_goto?.(parseInt(text, 10)) === true;
