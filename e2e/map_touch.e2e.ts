@@ -83,15 +83,30 @@ describe('museum map by touch', () => {
     await keepScreenshot(page, 'museum_map_search');
   });
 
+  it('the zoom buttons step the map in and out by a tap', async () => {
+    // The map takes no zoom while one is animating: each tap waits for the last one's end.
+    const before = await page.evaluate(() => {
+      const w = window as Any;
+      w.__zoom_ends = [];
+      w.mo.modules.Map.map.on('zoomend', () => w.__zoom_ends.push(w.mo.modules.Map.map.getZoom()));
+      return w.mo.modules.Map.map.getZoom() as number;
+    });
+    const ended = (zooms: number[]) => page.waitForFunction((z) => JSON.stringify((window as Any).__zoom_ends) === JSON.stringify(z), zooms);
+    await tapVisible(page.locator('#map_card .leaflet-control-zoom-out'));
+    await ended([before - 1]);
+    await tapVisible(page.locator('#map_card .leaflet-control-zoom-in'));
+    await ended([before - 1, before]);
+  });
+
   it('the locate button shows the position dot; a drawn route ends by a tap on its cancel control', async () => {
-    await tapVisible(page.locator('#map_card .leaflet-control-locate a'), 30);
+    await tapVisible(page.locator('#map_card .leaflet-control-locate a'));
     await page.locator('#map .position-marker').waitFor({ state: 'attached' });
     await page.evaluate(() => (window as Any).mo.modules.Map.displayRoute([47.3702, 8.5412], [47.369, 8.5398]));
     const cancel = page.locator('.leaflet-top.leaflet-right > .cancel_routing');
     await cancel.waitFor();
     expect(await page.locator('#map .leaflet-overlay-pane path.leaflet-interactive').count()).toBeGreaterThan(0);
     await keepScreenshot(page, 'museum_map_route');
-    await tapVisible(cancel, 20);
+    await tapVisible(cancel);
     await expect.poll(() => page.locator('#map .cancel_routing').count()).toBe(0);
     expect(await page.evaluate(() => (window as Any).mo.modules.Map.route_line?._map ?? null)).toBeNull();
     expect(phone.errors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
