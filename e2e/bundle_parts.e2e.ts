@@ -51,7 +51,7 @@ describe('the museum loads its screens on first use', () => {
     await tapVisible(page.locator('#lang_selector_card .lang_button[data-lang-id="1"]'));
     // Its intro picture comes first, then its default card.
     await waitForCard(page, 'intro_card', 20_000);
-    await tapVisible(page.locator('#intro_card .intro_start_button'), 20);
+    await tapVisible(page.locator('#intro_card .intro_start_button'));
     await waitForCard(page, 'tours_card', 20_000);
   }, 60_000);
   afterAll(async () => phone?.close());
@@ -86,7 +86,7 @@ describe('the museum loads its screens on first use', () => {
   it("plays a stop's audio and opens its video by touch, from the players' part", async () => {
     await page.reload();
     await waitForCard(page, 'intro_card', 20_000);
-    await tapVisible(page.locator('#intro_card .intro_start_button'), 20);
+    await tapVisible(page.locator('#intro_card .intro_start_button'));
     await waitForCard(page, 'tours_card', 20_000);
     expect(await parts(page, true)).toEqual([]);
     await tapVisible(page.locator('#tours_card .tours_card_list_item[data-stop-id="111"]'));
@@ -123,7 +123,7 @@ describe('the museum loads its screens on first use', () => {
   it("opens a stop through the older screen API, from that API's part", async () => {
     await page.reload();
     await waitForCard(page, 'intro_card', 20_000);
-    await tapVisible(page.locator('#intro_card .intro_start_button'), 20);
+    await tapVisible(page.locator('#intro_card .intro_start_button'));
     await waitForCard(page, 'tours_card', 20_000);
     const title = await page.evaluate(() => String((window as unknown as { mo: { core: { get_stop(id: string): { title: unknown } } } }).mo.core.get_stop('113').title));
     // No demo exhibition has the older layout: the call is made as its project script would.
@@ -140,15 +140,14 @@ describe('the museum loads its screens on first use', () => {
     // A fresh page: the museum's language is stored now, so it starts on its tours card.
     await page.reload();
     await waitForCard(page, 'intro_card', 20_000);
-    await tapVisible(page.locator('#intro_card .intro_start_button'), 20);
+    await tapVisible(page.locator('#intro_card .intro_start_button'));
     await waitForCard(page, 'tours_card', 20_000);
     // The museum's quiz tour is not on its list: the stop is opened as a quiz tour link would.
     await page.evaluate(() => (window as unknown as { mo: { modules: { Quiz: { start_quiz_stop(id: string): void } } } }).mo.modules.Quiz.start_quiz_stop('121'));
     await waitForCard(page, 'quiz_stop_card');
     await loaded(page, 'quiz');
     expect(await page.locator('#quiz_stop_card .quiz_stop_title').textContent()).toBe('Quiz: the clock');
-    // The start button is a text row (18 px); its size is the quiz card's own business.
-    await tapVisible(page.locator('#quiz_stop_card .js_core_quiz_start_quiz'), 16);
+    await tapVisible(page.locator('#quiz_stop_card .js_core_quiz_start_quiz'));
     await page.locator('#quiz_card .js_core_quiz_multiple_choice_answer').first().waitFor({ state: 'visible' });
     expect(page_errors()).toEqual([]);
   });
@@ -221,8 +220,7 @@ describe('the project exhibition loads its screens on first use', () => {
       return box !== null && getComputedStyle(box).opacity === '1';
     });
     await keepScreenshot(page, 'bundle_parts_popup_from_part');
-    // The project's "no" is a narrow text button (22 px wide); its size is the project style's business.
-    await tapVisible(no, 20);
+    await tapVisible(no);
     await page.waitForFunction(() => document.querySelector('.notification_popup_card') === null);
     expect(page_errors()).toEqual([]);
   });

@@ -149,7 +149,7 @@ describe('hostile content and visitor text never run', () => {
     await page.goto(`${suite.server.url}exhibition/museum`);
     await tapVisible(page.locator('#lang_selector_card .lang_button[data-lang-id="1"]'));
     await waitForCard(page, 'intro_card', 20_000);
-    await tapVisible(page.locator('#intro_card .intro_start_button'), 1);
+    await tapVisible(page.locator('#intro_card .intro_start_button'));
     await waitForCard(page, 'tours_card');
     await keepScreenshot(page, 'hostile_content_tours_card');
     await expectNothingRan(page, 'tours card', '#tours_card');

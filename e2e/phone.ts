@@ -97,7 +97,7 @@ export async function enterExhibition(page: Page, language_id = '1'): Promise<vo
     );
   await settled(language_id);
   if ((await cardOnTop(page)) === 'intro_card') {
-    await tapVisible(page.locator('#intro_card .intro_start_button'), 20);
+    await tapVisible(page.locator('#intro_card .intro_start_button'));
     await page.waitForFunction(() => document.body?.getAttribute('data-card-id') !== 'intro_card');
     await settled(language_id);
   }

@@ -85,8 +85,7 @@ async function open_museum(page: Page, url: string): Promise<void> {
   await page.goto(`${url}exhibition/museum`);
   await choose_english(page);
   await waitForCard(page, 'intro_card', 15_000);
-  // The intro card's start button is the core screens' own; its size is not this test's matter.
-  await tapVisible(page.locator('#intro_card .intro_start_button'), 1);
+  await tapVisible(page.locator('#intro_card .intro_start_button'));
   await waitForCard(page, 'tours_card');
 }
 
