@@ -73,8 +73,11 @@ describe('detail card players by touch', () => {
     await expect.poll(() => block.locator('.js_time_current').textContent()).toBe(m_ss(now.time));
     expect(await block.locator('.js_time_duration').textContent()).toBe(m_ss(now.duration));
 
-    // Dragging the knob back to a quarter seeks there.
-    await drag(page, knob, { x: box.x + box.width * 0.25, y: box.y + box.height / 2 }, 16);
+    // Dragging the knob back to a quarter seeks there, with the finger beside the knob's small dot.
+    const k = (await knob.boundingBox())!;
+    const finger_at = { x: k.x + k.width / 2 - 16, y: k.y + k.height / 2 + 8 };
+    expect(await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.classList.contains('js_audio_playback_knob'), finger_at)).toBe(true);
+    await swipe(page, finger_at, { x: box.x + box.width * 0.25 - 16, y: box.y + box.height / 2 }, 16);
     await expect.poll(async () => {
       const a = await audio(page);
       return Math.round((a.time / a.duration) * 10) / 10;
