@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { drag, enterExhibition, tapVisible, waitForCard } from './phone.ts';
+import { enterExhibition, keepScreenshot, swipe, tapVisible, waitForCard } from './phone.ts';
 import { browserSuite } from './suite.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -134,8 +134,12 @@ describe('media playback in a real browser', () => {
     const knob = container.locator('.knob');
     const k = (await knob.boundingBox())!;
     const range = (await container.locator('.range').boundingBox())!;
+    // The finger goes down beside the knob's small dot, and still takes the knob.
+    const finger_at = { x: k.x + k.width / 2 - 14, y: k.y + k.height / 2 + 12 };
+    expect(await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.classList.contains('knob'), finger_at)).toBe(true);
+    await keepScreenshot(page, 'video_timeline_knob');
     // The seek takes the knob's last timed output: the finger lifts once one has come at the middle.
-    await drag(page, knob, { x: range.x + range.width / 2, y: k.y + k.height / 2 }, 12, () =>
+    await swipe(page, finger_at, { x: range.x + range.width / 2 - 14, y: finger_at.y }, 12, () =>
       page.waitForFunction(() => {
         const v = Number(document.querySelector('#standalone_video_container .knob')?.getAttribute('data-slider-value'));
         return v >= 45 && v <= 55;
