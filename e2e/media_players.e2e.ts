@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { enterExhibition, keepScreenshot, swipe, tapVisible, waitForCard } from './phone.ts';
+import { enterExhibition, expectVisible, keepScreenshot, swipe, tapVisible, waitForCard } from './phone.ts';
 import { browserSuite } from './suite.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -131,6 +131,10 @@ describe('media playback in a real browser', () => {
     // Paused by its own button, so the clip cannot end (and close the player) while the knob is dragged.
     await tapVisible(container.locator('.js_videoplayer_play_pause_button'));
     await page.waitForFunction(() => (document.getElementById('standalone_video') as HTMLVideoElement).paused);
+    // Once the clip has loaded enough to play on, the visitor's pause still holds.
+    await page.waitForFunction(() => (document.getElementById('standalone_video') as HTMLVideoElement).readyState === HTMLMediaElement.HAVE_ENOUGH_DATA);
+    await expectVisible(container.locator('.js_videoplayer_play_pause_button .core_icon_play'), 20);
+    expect(await page.evaluate(() => (document.getElementById('standalone_video') as HTMLVideoElement).paused)).toBe(true);
     const knob = container.locator('.knob');
     const k = (await knob.boundingBox())!;
     const range = (await container.locator('.range').boundingBox())!;

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Mo } from '../core/types.ts';
 import { emit, media_test_setup, media_test_teardown, played, tap } from './testing.ts';
 import { Videoplayer, type VideoOptions } from './videoplayer.ts';
+import { playback } from './playback.ts';
 
 let mo: Mo;
 let warnings: string[];
@@ -141,14 +142,35 @@ describe('controls', () => {
     expect(container().classList.contains('hide_controls')).toBe(true);
   });
 
-  it('play/pause toggles playback; a canplay while paused starts it again', () => {
+  it('play/pause toggles playback', () => {
     Videoplayer.playVideo('a.webm');
     vi.runAllTimers();
     tap(container().querySelector('.js_videoplayer_play_pause_button'));
     expect(video().paused).toBe(true);
     expect(container().classList.contains('playing')).toBe(false);
-    emit(video(), 'canplay');
+    tap(container().querySelector('.js_videoplayer_play_pause_button'));
     expect(video().paused).toBe(false);
+  });
+
+  const seek_by_knob = (): void => {
+    emit(video(), 'timeupdate', { duration: 120, currentTime: 30 });
+    const knob = container().querySelector<HTMLElement>('.knob')!;
+    knob.setAttribute('data-slider-value', '50');
+    (window as unknown as { jQuery: (e: Element) => { trigger(t: string): void } }).jQuery(knob).trigger('drag_end');
+  };
+  it.each([
+    ['paused by the visitor\'s button stays paused', 'button', false, true],
+    ['paused by the button, then moved by the knob, plays again', 'button', true, false],
+    ['paused otherwise plays again', 'element', false, false],
+  ])('a canplay of a video %s', (_name, how, seek, paused_after) => {
+    Videoplayer.playVideo('a.webm');
+    vi.runAllTimers();
+    if (how === 'button') tap(container().querySelector('.js_videoplayer_play_pause_button'));
+    else playback.pause(video());
+    if (seek) seek_by_knob();
+    expect(video().paused).toBe(true);
+    emit(video(), 'canplay');
+    expect(video().paused).toBe(paused_after);
   });
 
   it('updates the time line and seeks by the knob only when the length is known', () => {

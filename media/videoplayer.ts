@@ -48,6 +48,9 @@ export interface VideoObject {
 const noop = (): void => undefined;
 const CALLBACKS = ['onLoadedmetadata', 'onLoadeddata', 'onCanPlay', 'onPlay', 'onPause', 'onEnded', 'onClosed'] as const;
 
+// Paused by the visitor's own button: a later canplay (more of the clip loaded) must not undo that; a seek or play does.
+const held_by_visitor = new WeakSet<HTMLMediaElement>();
+
 function complete(options: VideoOptions): VideoOptions {
   const missing = (v: unknown): boolean => v === undefined || v === null;
   if (missing(options.autoplay)) options.autoplay = true;
@@ -75,8 +78,13 @@ export const Videoplayer = fill_module(video_state, {
     $doc.on('tap.mo_videoplayer', '.js_videoplayer_play_pause_button', () => {
       const el = Videoplayer.currentVideoObject?.videoElement;
       if (!el) return;
-      if (el.paused) playback.play(el);
-      else playback.pause(el);
+      if (el.paused) {
+        held_by_visitor.delete(el);
+        playback.play(el);
+      } else {
+        held_by_visitor.add(el);
+        playback.pause(el);
+      }
     });
     $doc.on('tap.mo_videoplayer', `${CONTAINER} .js_change_orientation`, () => Videoplayer.toggle_orientation());
     $doc.on('tap.mo_videoplayer', '.js_videoplayer_close_button', (e) => {
@@ -292,7 +300,7 @@ function own_controls(el: HTMLVideoElement, options: VideoOptions, current: () =
   });
   el.addEventListener('pause', () => void $(CONTAINER).removeClass('playing'));
   el.addEventListener('canplay', () => {
-    if (current()) playback.play(el);
+    if (current() && !held_by_visitor.has(el)) playback.play(el);
   });
   el.addEventListener('loadeddata', () => void (el.volume = Videoplayer.settings.globalVolume), { once: true });
   el.addEventListener('timeupdate', () => {
@@ -330,7 +338,9 @@ function setup_knob(el: HTMLVideoElement): void {
   });
   $knob.on('drag_end', () => {
     const target = (el.duration * Number($knob.attr('data-slider-value'))) / 100;
-    if (Number.isFinite(target)) el.currentTime = target;
+    if (!Number.isFinite(target)) return;
+    held_by_visitor.delete(el);
+    el.currentTime = target;
   });
   $knob.on('dragging', () => {
     if (Videoplayer.settings.autohide_controls === true) Videoplayer.resetControlsTimeout();
