@@ -96,6 +96,13 @@ describe('museum map by touch', () => {
     await ended([before - 1]);
     await tapVisible(page.locator('#map_card .leaflet-control-zoom-in'));
     await ended([before - 1, before]);
+    // Two quick taps on a map button: the page's gesture handlers take them without an error.
+    const zoom_out = page.locator('#map_card .leaflet-control-zoom-out');
+    const b = (await zoom_out.boundingBox())!;
+    await tapVisible(zoom_out);
+    await page.touchscreen.tap(b.x + b.width / 2, b.y + b.height / 2);
+    await page.waitForFunction(() => (window as Any).__zoom_ends.length > 2);
+    expect(phone.errors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
   });
 
   it('the locate button shows the position dot; a drawn route ends by a tap on its cancel control', async () => {

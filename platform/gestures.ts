@@ -18,3 +18,24 @@ export function is_touch_capable(): boolean {
 export const gesture_events = ['tap', 'tapstart', 'tapend', 'doubletap', 'taphold', 'swipeleft', 'swiperight'] as const;
 
 export { $ };
+
+const guarded = new WeakSet<Document>();
+
+/**
+ * The plugin's double tap compares a touch's end with the start it saw on the
+ * document. A control that stops its touch start on the way up (the map's
+ * buttons do) left it none to compare, and such a tap threw in the
+ * document's end handlers. Such an end now starts the double tap afresh.
+ */
+export function guard_doubletap_starts(doc: Document): void {
+  if (guarded.has(doc)) return;
+  guarded.add(doc);
+  const api = $ as unknown as { getStartEvent?: () => string; getEndEvent?: () => string };
+  const start = api.getStartEvent?.() ?? 'touchstart';
+  const end = api.getEndEvent?.() ?? 'touchend';
+  let reached = true;
+  doc.addEventListener(start, () => (reached = false), true);
+  doc.addEventListener(start, () => (reached = true));
+  // A last touch long ago: the plugin then takes this end as a first tap and reads no start.
+  doc.addEventListener(end, () => void (reached || $.data(doc, 'lastTouch', 1)), true);
+}

@@ -1,4 +1,4 @@
-import { $, is_touch_capable } from '../../platform/gestures.ts';
+import { $, guard_doubletap_starts, is_touch_capable } from '../../platform/gestures.ts';
 import { delegated_batch } from '../../platform/delegated_handlers.ts';
 import { storage_set } from '../../platform/storage.ts';
 import { choose_language_on_card } from '../../core/start/cards.ts';
@@ -377,6 +377,7 @@ export function init_events(): void {
     stop(e);
     mo.core.hide_card?.('intro_card', 'up', () => mo.core.refresh_touchscroll?.());
   });
+  guard_doubletap_starts(document);
   on('doubletap', 'body', (_el, e) => hidden_gesture_doubletap(e as unknown as Parameters<typeof hidden_gesture_doubletap>[0]));
   on('tap', '.glossar_back_button', () => close_glossary());
   on('tap', '.social_share_button', (el) => share_button(el));
