@@ -322,6 +322,8 @@ type BusCounts = { bus_counts?: Record<string, number> };
 export async function countBusEvents(page: Page, names: string[]): Promise<void> {
   await page.addInitScript(
     `document.addEventListener('DOMContentLoaded', () => {
+      // The native shell's page has no guide yet at this point: nothing to count there.
+      if (!window.mo || !window.mo.core) return;
       const counts = (window.bus_counts = {});
       for (const name of ${JSON.stringify(names)}) {
         counts[name] = 0;
