@@ -167,6 +167,9 @@ function choose_template(stop: Rec): string | CompiledTemplate | undefined {
   return 'detail_card';
 }
 
+/** Counts the detail card's writes: a write overtaken by a newer one (a second tap while the card slides in) sets up nothing. */
+let detail_writes = 0;
+
 /** Writes the detail card of a stop (default: the stop shown last), shown with `show_animation` when given. */
 export function write_detail_card(stop_id?: string | number | null, show_animation?: string | false | null): void {
   const id = stop_id === undefined || stop_id === null || stop_id === '' ? mo.current_item_id : stop_id;
@@ -215,6 +218,7 @@ export function write_detail_card(stop_id?: string | number | null, show_animati
     mo.current_item_id = String(id) as never;
     return;
   }
+  const write = ++detail_writes;
   mo.core.write_card?.({
     template_name: template,
     card_id: 'detail_card',
@@ -224,6 +228,8 @@ export function write_detail_card(stop_id?: string | number | null, show_animati
     template_name_for_custom_template_data: 'detail_card',
     methods: {},
     callback: () => {
+      // Its markup is gone: set up, its audio would play on beside the newer card's, out of reach of every pause.
+      if (write !== detail_writes) return;
       init_detail_card(stop);
       mo.current_item_id = String(id) as never;
     },

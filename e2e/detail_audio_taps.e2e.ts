@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { enterExhibition, tapVisible, waitForCard } from './phone.ts';
+import { browserSuite } from './suite.ts';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Any = any;
+
+/**
+ * Keeps every audio element the page makes, marked once its first data came
+ * (the players decide on autoplay then), and counts the detail card's writes.
+ */
+const WATCH_AUDIO = `
+  window.__audios = [];
+  window.__detail_writes = 0;
+  const make = Document.prototype.createElement;
+  Document.prototype.createElement = function (name, ...rest) {
+    const el = make.call(this, name, ...rest);
+    if (String(name).toLowerCase() === 'audio') {
+      window.__audios.push(el);
+      el.addEventListener('loadeddata', () => { el.__loaded = true; });
+    }
+    return el;
+  };
+  document.addEventListener('DOMContentLoaded', () => {
+    window.mo.core.on('new_card_was_written', (e) => { if (e && e.data && e.data.card_id === 'detail_card') window.__detail_writes += 1; });
+  }, { once: true });
+`;
+
+/** Waits until every narration made so far has had its first data, then names those that play. */
+async function narrations_playing(page: Page): Promise<string[]> {
+  await page.waitForFunction(() => (window as Any).__audios.every((a: Any) => !a.getAttribute('src') || a.__loaded));
+  return page.evaluate(() => (window as Any).__audios.filter((a: HTMLAudioElement) => !a.paused).map((a: HTMLAudioElement) => a.src.split('/').pop()));
+}
+
+describe('a stop\'s narration by fast taps', () => {
+  const suite = browserSuite();
+
+  it.each([
+    { taps: ['Old Clock', 'Old Clock'], shown: 'Old Clock', plays: '111_en.ogg' },
+    { taps: ['Old Clock', 'Guild Banner'], shown: 'Guild Banner', plays: '112_en.ogg' },
+  ])('a second tap while the card slides in ($taps) leaves one narration playing, and leaving the stop silences it', async ({ taps, shown, plays }) => {
+    const { page, errors } = await suite.open();
+    await page.addInitScript(WATCH_AUDIO);
+    await page.goto(`${suite.server.url}exhibition/museum`);
+    await enterExhibition(page);
+    const row = (title: string) => page.locator('#tours_card .tours_card_list_item', { hasText: title });
+    await tapVisible(row(taps[0]!));
+    // The card is still sliding in: the row is where the finger was.
+    expect(await page.evaluate(() => (window as Any).mo.card_transition_in_progress)).toBe(true);
+    await row(taps[1]!).tap({ force: true });
+    await waitForCard(page, 'detail_card');
+    expect(await page.evaluate(() => (window as Any).__detail_writes)).toBe(2);
+    await expect.poll(() => page.locator('#detail_card h1').innerText()).toBe(shown);
+    await page.waitForFunction(() => document.querySelector('#detail_card .audioplayer')?.classList.contains('audio_playing'));
+    expect(await narrations_playing(page)).toEqual([plays]);
+
+    await tapVisible(page.locator('#detail_card .card_top_back_button'));
+    await waitForCard(page, 'tours_card');
+    expect(await narrations_playing(page)).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+});
