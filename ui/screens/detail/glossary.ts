@@ -71,13 +71,15 @@ export function open_glossar_link(glossar_id: string | number, is_back_button?: 
   const back = is_back_button === 1 || is_back_button === '1';
   const ids = history('glossar_history');
   const titles = history('glossar_title_history');
+  // The entry on screen opened again (a second tap while it slides in) is no step back to itself.
+  const again = !back && ids.length > 0 && String(ids[ids.length - 1]) === String(glossar_id);
   if (back) ids.pop();
-  else ids.push(String(glossar_id));
+  else if (!again) ids.push(String(glossar_id));
   entry.root_item_id = String(glossar_id);
   const data: Rec = { glossar: entry, base_url: base_url(), all_images: cloneDeep(images) };
   extend_template_data('glossar_card', data);
   if (back) titles.pop();
-  else titles.push(entry.title);
+  else if (!again) titles.push(entry.title);
   if (ids.length > 1) {
     data.glossar_link_history_available = true;
     data.glossar_link_history_title = titles[titles.length - 2];
