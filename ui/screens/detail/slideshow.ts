@@ -1,6 +1,6 @@
 import { mo } from '../../../core/namespace.ts';
 import { $ } from '../../../platform/gestures.ts';
-import { create_scroller, type ScrollerOptions, type TouchScroller } from '../../../platform/scroller.ts';
+import { create_scroller, scroller_element, type ScrollerOptions, type TouchScroller } from '../../../platform/scroller.ts';
 import { is_record as is_rec } from '../../../core/records.ts';
 import { list_of } from './content_values.ts';
 
@@ -24,11 +24,26 @@ function replace_scroller(field: 'touchscroll_elements' | 'scrollselect_elements
   return scroller;
 }
 
+/**
+ * The registry key of a card's slideshow: its wrapper's id, unless that id
+ * holds another card's slideshow that is still in the page (a glossary entry
+ * over a stop): that one keeps its scroller, and this one goes under the card's id too.
+ */
+function slideshow_key(card: Element | undefined, wrapper: HTMLElement, fallback: string): string {
+  const id = wrapper.id || fallback;
+  const held = registry('touchscroll_elements')[id];
+  const element = held ? scroller_element(held) : undefined;
+  if (element && element !== wrapper && element.isConnected && card?.id) return `${card.id}__${id}`;
+  return id;
+}
+
 /** Builds the horizontal snapping slideshow of a card, 1 ms later. */
 export function init_slideshow(card_id: string, slideshow_viewport_id: string): void {
   setTimeout(() => {
     const $card = $(card_id);
-    const $viewport = $(slideshow_viewport_id);
+    // The cards share the slideshow partial and so its id: this card's own slideshow comes first.
+    const $inside = $card.find(slideshow_viewport_id);
+    const $viewport = $inside.length ? $inside.first() : $(slideshow_viewport_id);
     if (!$card.length || !$viewport.length) return;
     const $wrapper = $viewport.hasClass('slideshow_wrapper') ? $viewport.first() : $viewport.find('.slideshow_wrapper').first();
     const wrapper = $wrapper.get(0);
@@ -60,7 +75,7 @@ export function init_slideshow(card_id: string, slideshow_viewport_id: string): 
       disableTouch: false,
       disableMouse: false,
     } as ScrollerOptions;
-    const key = wrapper.id || slideshow_viewport_id.replace(/^#/, '');
+    const key = slideshow_key($card.get(0), wrapper, slideshow_viewport_id.replace(/^#/, ''));
     const scroller = replace_scroller('touchscroll_elements', key, () => create_scroller(wrapper, options));
     scroller.on('scrollEnd', () => {
       const page = (scroller as unknown as { currentPage?: { pageX?: number } }).currentPage?.pageX ?? 0;

@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { enterExhibition, swipe, tapVisible, waitForCard } from './phone.ts';
+import { browserSuite } from './suite.ts';
+
+/** What the stop's slideshow shows: each slide's width and the dots, X for the active one. */
+const slideshow = (page: Page) =>
+  page.evaluate(() => ({
+    widths: [...document.querySelectorAll('#detail_card .slide')].map((s) => Math.round(s.getBoundingClientRect().width)),
+    dots: [...document.querySelectorAll('#detail_card .indicators .dot')].map((d) => (d.classList.contains('active_dot') ? 'X' : 'o')).join(''),
+  }));
+
+/** A finger across the slideshow, right to left (next picture) or back. */
+async function swipe_slides(page: Page, to_next: boolean): Promise<void> {
+  const box = (await page.locator('#detail_card .slideshow_viewport').boundingBox())!;
+  const y = box.y + box.height / 2;
+  const [from, to] = to_next ? [box.x + box.width - 40, box.x + 40] : [box.x + 40, box.x + box.width - 40];
+  await swipe(page, { x: from, y }, { x: to, y }, 12);
+}
+
+describe('a stop\'s slideshow after a glossary entry with a picture', () => {
+  const suite = browserSuite();
+
+  it('still turns under a finger on the stop it came from, and a stop opened afterwards fits the screen', async () => {
+    const { page, errors } = await suite.open('exhibition/museum');
+    await enterExhibition(page);
+    const open_clock = async () => {
+      await tapVisible(page.locator('#tours_card .tours_card_list_item', { hasText: 'Old Clock' }));
+      await waitForCard(page, 'detail_card');
+      await expect.poll(() => slideshow(page)).toEqual({ widths: [390, 390], dots: 'Xo' });
+    };
+    await open_clock();
+    await swipe_slides(page, true);
+    await expect.poll(() => slideshow(page).then((s) => s.dots)).toBe('oX');
+    await swipe_slides(page, false);
+    await expect.poll(() => slideshow(page).then((s) => s.dots)).toBe('Xo');
+
+    // The bell tower's entry has a slideshow of its own.
+    await tapVisible(page.locator('#detail_card .glossar_link', { hasText: 'bell tower' }));
+    await waitForCard(page, 'glossar_card');
+    expect(await page.locator('#glossar_card .slide').count()).toBe(1);
+    await tapVisible(page.locator('#glossar_card > .generic_backbutton'));
+    await waitForCard(page, 'detail_card');
+    await swipe_slides(page, true);
+    await expect.poll(() => slideshow(page).then((s) => s.dots)).toBe('oX');
+
+    await tapVisible(page.locator('#detail_card .card_top_back_button'));
+    await waitForCard(page, 'tours_card');
+    await open_clock();
+    await swipe_slides(page, true);
+    await expect.poll(() => slideshow(page).then((s) => s.dots)).toBe('oX');
+    expect(errors).toEqual([]);
+  });
+});
