@@ -38,6 +38,36 @@ export function cleanUnescapedOutput(ast: hbs.AST.Program): hbs.AST.Program {
   return ast;
 }
 
+/** The module's name for `view_text`, which every escaped output passes before it is escaped. */
+const VIEW_TEXT = '__mo_view_text';
+
+interface CompilerInternals {
+  pushSource(source: unknown): void;
+  appendToBuffer(source: unknown[]): unknown;
+  aliasable(name: string): unknown;
+  popStack(): unknown;
+}
+type CompilerClass = new () => CompilerInternals;
+
+/**
+ * Handlebars with one change to the code it makes: an escaped output's value
+ * passes `view_text` before it is escaped (a reactive card's view must not
+ * compile a value's brackets).
+ */
+function viewTextHandlebars(): typeof Handlebars {
+  const env = Handlebars.create();
+  const Base = (env as unknown as { JavaScriptCompiler: CompilerClass }).JavaScriptCompiler;
+  class ViewTextCompiler extends Base {
+    appendEscaped(): void {
+      this.pushSource(this.appendToBuffer([this.aliasable('container.escapeExpression'), `(${VIEW_TEXT}(`, this.popStack(), '))']));
+    }
+  }
+  // Nested programs are compiled by the prototype's `compiler`.
+  (ViewTextCompiler.prototype as unknown as { compiler: CompilerClass }).compiler = ViewTextCompiler;
+  (env as unknown as { JavaScriptCompiler: CompilerClass }).JavaScriptCompiler = ViewTextCompiler;
+  return env;
+}
+
 /**
  * Precompiles `.hbs` files at build time, so the bundle carries only the
  * Handlebars runtime. Each file becomes a module whose default export is the
@@ -45,16 +75,19 @@ export function cleanUnescapedOutput(ast: hbs.AST.Program): hbs.AST.Program {
  */
 export function handlebarsPrecompile(): Plugin {
   const cleaner = fileURLToPath(new URL('../platform/markup_cleaner.ts', import.meta.url));
+  const view_text = fileURLToPath(new URL('../platform/view_text.ts', import.meta.url));
+  const env = viewTextHandlebars();
   return {
     name: 'marovane-hbs-precompile',
     enforce: 'pre',
     transform(source, id) {
       if (!id.endsWith('.hbs')) return null;
-      const compiled = Handlebars.precompile(cleanUnescapedOutput(Handlebars.parse(source)), { strict: false, preventIndent: true });
+      const compiled = env.precompile(cleanUnescapedOutput(env.parse(source)), { strict: false, preventIndent: true });
       return {
         code:
           `import Handlebars from 'handlebars/runtime';\n` +
           `import { markup_output } from ${JSON.stringify(cleaner)};\n` +
+          `import { view_text as ${VIEW_TEXT} } from ${JSON.stringify(view_text)};\n` +
           `const template = Handlebars.template(${compiled as string});\n` +
           `export default (context, options) => template(context, { ...options, helpers: { ...options?.helpers, ${MARKUP_HELPER}: markup_output } });\n`,
         map: null,

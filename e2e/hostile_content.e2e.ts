@@ -26,6 +26,7 @@ const PAYLOAD = [
   `'><img src="x.png" onerror="window.__pwned='apostrophe break-out'">`,
   `<a class="pw_tap" href="data:text/html,<script>opener.postMessage('pwned data link','*')</script>" target="_blank">data</a>`,
   `<iframe src="data:text/html,<script>parent.postMessage('pwned data frame','*')</script>"></iframe>`,
+  `[[ $options.constructor.constructor("window.__pwned='reactive view expression'")() ]]`,
   `<b class="pw_kept">kept</b>`,
 ].join(' ');
 
@@ -201,6 +202,14 @@ describe('hostile content and visitor text never run', () => {
     });
     await waitForCard(page, 'info_card');
     await expectNothingRan(page, 'info card', '#info_card');
+    // A project script may write a card with a view; its content stays text to the view's compiler.
+    await page.evaluate(() => {
+      const mo = (window as Any).mo;
+      mo.core.write_card({ template_name: 'info_card', card_id: 'info_card', init_reactive_view: true, template_data: { exhibition: mo.core.get_exhibition(mo.exhibition_id) } });
+    });
+    await page.waitForFunction(() => (window as Any).mo.vm?.info_card?.instance !== undefined, undefined, { timeout: 15_000 });
+    await expectNothingRan(page, 'info card with a view', '#info_card');
+    expect(await page.locator('#info_card').textContent()).toContain('[[ $options.constructor');
     const spots = [{ pitch: 0, yaw: 0, type: 'info', text: PAYLOAD, createTooltipArgs: { heading: PAYLOAD, text: PAYLOAD } }];
     await page.evaluate((h) => (window as Any).mo.modules.Photosphere.open_photosphere_card('public/system/marovane/img/avatar.jpg', { type: 'equirectangular', autoLoad: true, hotSpots: h }), spots);
     await page.locator('.custom-tooltip span').first().waitFor({ state: 'attached', timeout: 15_000 });

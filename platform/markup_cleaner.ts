@@ -1,5 +1,6 @@
 import DOMPurify, { type Config } from 'dompurify';
 import { is_plain_markup } from './plain_markup.ts';
+import { view_text } from './view_text.ts';
 
 /**
  * The one cleaner for markup that comes from content, translations, project
@@ -44,11 +45,11 @@ export function clean_markup(markup: string): string {
 /**
  * What a template's unescaped output of content shows: nothing for a missing
  * value, cleaned markup for a text (also one a helper marked as markup), a
- * number or flag as it is.
+ * number or flag as it is; marked for a reactive card's view while one is rendered.
  */
 export function markup_output(value: unknown): unknown {
   if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return clean_markup(value);
-  if (typeof value === 'object' && typeof (value as { toHTML?: unknown }).toHTML === 'function') return clean_markup(String(value));
+  if (typeof value === 'string') return view_text(clean_markup(value));
+  if (typeof value === 'object' && typeof (value as { toHTML?: unknown }).toHTML === 'function') return view_text(clean_markup(String(value)));
   return value;
 }

@@ -3,6 +3,7 @@ import { mo } from '../core/namespace.ts';
 import { console_line, temp } from '../core/namespace_parts.ts';
 import { $ } from '../platform/gestures.ts';
 import { create_view, destroy_view, type ReactiveView } from '../platform/reactive.ts';
+import { while_writing_view } from '../platform/view_text.ts';
 import { create_scroller, scroller_element, type ScrollerOptions, type TouchScroller } from '../platform/scroller.ts';
 import { get_global_view_mixins } from '../core/view_mixins.ts';
 import { after_two_frames, effect_timing, get_transition_duration } from './effect_timing.ts';
@@ -317,6 +318,7 @@ export function write_card(options?: CardOptions | null): void {
     return;
   }
 
+  const reactive = o.init_reactive_view || (typeof name === 'string' && name.includes('.reactive'));
   let markup: string;
   if (template) {
     const data = o.template_data && typeof o.template_data === 'object' ? o.template_data : {};
@@ -328,7 +330,8 @@ export function write_card(options?: CardOptions | null): void {
     const hook_name =
       o.template_name_for_custom_template_data ?? (typeof o.template_name === 'string' ? name : o.card_id);
     extend_template_data(hook_name, data);
-    markup = render(template, data);
+    const rendered = template;
+    markup = reactive ? while_writing_view(() => render(rendered, data)) : render(rendered, data);
   } else {
     markup = o.html as string;
   }
@@ -345,7 +348,6 @@ export function write_card(options?: CardOptions | null): void {
   const inner = document.getElementById(`${card_id}_inner`);
   $(inner && card.contains(inner) ? inner : card).html(markup);
 
-  const reactive = o.init_reactive_view || (typeof name === 'string' && name.includes('.reactive'));
   if (reactive) {
     const views = (mo.vm && typeof mo.vm === 'object' ? mo.vm : (mo.vm = {})) as Record<string, ReactiveView>;
     destroy_view(views[card_id]);
