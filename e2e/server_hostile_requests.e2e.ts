@@ -87,3 +87,12 @@ describe('photo uploads', () => {
     expect((await served('left_over.html')).status).toBeGreaterThanOrEqual(400);
   });
 });
+
+describe('exhibition ids in request paths', () => {
+  it.each(['__proto__', 'constructor', 'toString', 'hasOwnProperty'])('"%s" is an unknown exhibition to the stamp and the splash', async (id) => {
+    for (const p of [`marovane_api/get_last_update_md5/${id}?t=1`, `marovane/get_splashscreen/${id}`]) {
+      const r = await fetch(base + p);
+      expect([p, r.status, ((await r.json()) as { error_code?: string }).error_code]).toEqual([p, 404, 'EXHIBITION_NOT_FOUND']);
+    }
+  });
+});

@@ -200,7 +200,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const lastUpdate = async (req: FastifyRequest<{ Params: { id?: string } }>) => {
     const m = await manifest();
     const id = req.params.id ?? m.default_exhibition_id;
-    const stamp = m.stamps[id];
+    // Own entries only: an id such as "constructor" names a member every record inherits.
+    const stamp = Object.hasOwn(m.stamps, id) ? m.stamps[id] : undefined;
     if (!stamp) throw fail(404, 'EXHIBITION_NOT_FOUND', `no exhibition "${id}"`);
     return envelope(stamp);
   };
@@ -211,7 +212,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     method: ['GET', 'POST'],
     url: '/marovane/get_splashscreen/:id',
     handler: async (req: FastifyRequest<{ Params: { id: string } }>, reply) => {
-      const markup = (await manifest()).splash[req.params.id];
+      const { splash } = await manifest();
+      const markup = Object.hasOwn(splash, req.params.id) ? splash[req.params.id] : undefined;
       if (markup === undefined) throw fail(404, 'EXHIBITION_NOT_FOUND', `no exhibition "${req.params.id}"`);
       return reply.type('text/html; charset=utf-8').send(markup);
     },
