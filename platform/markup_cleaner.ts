@@ -1,6 +1,6 @@
 import DOMPurify, { type Config } from 'dompurify';
 import { is_plain_markup } from './plain_markup.ts';
-import { view_text } from './view_text.ts';
+import { view_markup, writing_a_view } from './view_text.ts';
 
 /**
  * The one cleaner for markup that comes from content, translations, project
@@ -49,7 +49,12 @@ export function clean_markup(markup: string): string {
  */
 export function markup_output(value: unknown): unknown {
   if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return view_text(clean_markup(value));
-  if (typeof value === 'object' && typeof (value as { toHTML?: unknown }).toHTML === 'function') return view_text(clean_markup(String(value)));
+  if (typeof value === 'string') return output_of(value);
+  if (typeof value === 'object' && typeof (value as { toHTML?: unknown }).toHTML === 'function') return output_of(String(value));
   return value;
+}
+
+function output_of(markup: string): string {
+  const clean = clean_markup(markup);
+  return writing_a_view() ? view_markup(clean) : clean;
 }

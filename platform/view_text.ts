@@ -22,17 +22,31 @@ export function while_writing_view<T>(render: () => T): T {
   }
 }
 
+/** True while a reactive card's markup is rendered. */
+export function writing_a_view(): boolean {
+  return writing_view > 0;
+}
+
 function marked(text: string): string {
   return text.includes('[') ? text.replace(BRACKET, `${MARK}[${MARK}`) : text;
 }
 
-/** A template's output value, marked while a view's markup is rendered; unchanged otherwise. */
+/**
+ * Markup put out for a view, marked: written out first as the page will hold it, so that
+ * character references (such as &#91;) are the characters the marks and the compiler see.
+ */
+export function view_markup(markup: string): string {
+  const holder = document.createElement('template');
+  holder.innerHTML = markup;
+  return marked(holder.innerHTML);
+}
+
+/**
+ * A template's escaped output value, marked while a view's markup is rendered; unchanged
+ * otherwise. Markup a helper hands out as its own (which is not escaped) stays as it is.
+ */
 export function view_text(value: unknown): unknown {
-  if (writing_view === 0) return value;
-  if (typeof value === 'string') return marked(value);
-  const html = (value as { toHTML?: unknown } | null | undefined)?.toHTML;
-  if (typeof html === 'function') return { toHTML: () => marked(String(html.call(value))) };
-  return value;
+  return writing_view > 0 && typeof value === 'string' ? marked(value) : value;
 }
 
 /** A text of the compiled view as it was before it was marked. */

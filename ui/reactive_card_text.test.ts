@@ -38,11 +38,14 @@ async function write_status_card(data: Record<string, unknown>, word: string): P
 describe('a reactive card\'s view', () => {
   it('shows the values of content, translations and visitors as written, and runs none of their brackets', async () => {
     const title = `Town hall [[ ${run('escaped text')} ]]`;
-    const description = `<p>Bell [[ ${run('plain markup')} ]]</p><table><tr><td>[[ ${run('cleaned markup')} ]]</td></tr></table>`;
+    const description = `<p>Bell [[ ${run('plain markup')} ]]</p><p>&#91;&#91; ${run('plain markup of references')} ]]</p>`;
+    const description_more = `<table><tr><td>[[ ${run('cleaned markup')} ]]</td></tr></table>`;
+    // Brackets also as character references, which the page turns into brackets before the view compiles it.
+    const note = `&#x5b;&lbrack; ${run('text of references')} ]]`;
     // The template's own brackets around this value would make it an expression.
     const label = `[ ${run('next to the template')} ]`;
     const word = `Status [[ ${run('translation')} ]]`;
-    const card = await write_status_card({ title, description, label }, word);
+    const card = await write_status_card({ title, description, description_more, note, label }, word);
     const text = (sel: string) => card.querySelector(sel)!.textContent;
     expect((window as Any).__ran).toBeUndefined();
     expect({
@@ -50,20 +53,24 @@ describe('a reactive card\'s view', () => {
       title: text('.title'),
       attribute: card.querySelector('.title')!.getAttribute('data-title'),
       description: text('.text'),
+      description_more: text('.more'),
+      note: text('.note'),
       label: text('.label'),
       word: text('.word'),
     }).toEqual({
       own: 'AB12',
       title,
       attribute: title,
-      description: `Bell [[ ${run('plain markup')} ]][[ ${run('cleaned markup')} ]]`,
+      description: `Bell [[ ${run('plain markup')} ]][[ ${run('plain markup of references')} ]]`,
+      description_more: `[[ ${run('cleaned markup')} ]]`,
+      note: `[[ ${run('text of references')} ]]`,
       label: `[${label}]`,
       word,
     });
   });
 
   it('still follows the state in the template\'s own brackets', async () => {
-    const card = await write_status_card({ title: 'Town hall', description: '<p>Bell</p>', label: 'x' }, 'Status');
+    const card = await write_status_card({ title: 'Town hall', description: '<p>Bell</p>', description_more: '', note: '', label: 'x' }, 'Status');
     (mo.state as Any).readable_visitor_id = 'CD34';
     await (mo.vm as Any).status_card.instance.$nextTick();
     expect(card.querySelector('.own')!.textContent).toBe('CD34');
