@@ -7,6 +7,7 @@ import {
   encode_form,
   http_get,
   http_post,
+  fetch_with_timeout,
   http_request,
   is_envelope,
   reset_http_defaults,
@@ -41,6 +42,13 @@ function route(req: IncomingMessage, res: ServerResponse, body: string): void {
     res.statusCode = 404;
     res.end('not here');
   } else if (path === '/slow') setTimeout(() => res.end('{}'), 400);
+  else if (path === '/stalled_body') {
+    res.setHeader('content-type', 'application/json');
+    res.write('{"status":"succ');
+  } else if (path === '/empty') {
+    res.statusCode = 204;
+    res.end();
+  }
   else res.end('{}');
 }
 
@@ -173,6 +181,23 @@ describe('time-outs and abort', () => {
     const req2 = http_post(`${base}/slow`, {}, { signal: c.signal });
     c.abort();
     expect((await failure(req2)).kind).toBe('abort');
+  });
+});
+
+describe('a plain request with a time-out', () => {
+  it('gives up on an answer whose headers came but whose body stalls', async () => {
+    const read = fetch_with_timeout(`${base}/stalled_body`, {}, 200).then((r) => r.json());
+    await expect(read).rejects.toThrow();
+  });
+
+  it.each([
+    ['/json', 200, { status: 'success', message: '', data: { n: 1 } }],
+    ['/missing', 404, undefined],
+    ['/empty', 204, undefined],
+  ])('hands over the whole answer of %s', async (path, status, json) => {
+    const r = await fetch_with_timeout(`${base}${path}`, {}, 2000);
+    expect(r.status).toBe(status);
+    if (json) expect(await r.json()).toEqual(json);
   });
 });
 

@@ -296,7 +296,9 @@ export function is_envelope(value: unknown): value is Envelope {
   return value !== null && typeof value === 'object' && typeof (value as { status?: unknown }).status === 'string';
 }
 
-/** A plain request that gives up after `timeout_ms`, for callers that read the answer themselves. */
+const NULL_BODY_STATUS = new Set([101, 204, 205, 304]);
+
+/** A plain request that gives up after `timeout_ms`, headers and body, for callers that read the answer themselves. */
 export async function fetch_with_timeout(url: string, init: RequestInit = {}, timeout_ms = defaultTimeout): Promise<Response> {
   const controller = new AbortController();
   const outer = init.signal;
@@ -305,7 +307,10 @@ export async function fetch_with_timeout(url: string, init: RequestInit = {}, ti
   else outer?.addEventListener('abort', onOuterAbort, { once: true });
   const timer = setTimeout(() => controller.abort(), timeout_ms);
   try {
-    return await fetch(url, { ...init, signal: controller.signal });
+    const r = await fetch(url, { ...init, signal: controller.signal });
+    // The time-out covers the body too: a server that sends its headers and then stalls held the caller for good.
+    const body = NULL_BODY_STATUS.has(r.status) ? null : await r.arrayBuffer();
+    return new Response(body, { status: r.status, statusText: r.statusText, headers: r.headers });
   } finally {
     clearTimeout(timer);
     outer?.removeEventListener('abort', onOuterAbort);

@@ -340,6 +340,47 @@ describe('update check', () => {
     expect(s.shell_env.data_connection).toBe(online);
   });
 
+  it.each([
+    ['the master record', 'http://master.test/', 15000],
+    ['the update stamp', 'http://server.test/marovane_api/get_last_update_md5/1?t=', 20000],
+  ])('goes on offline when the body of %s stalls after its headers, once its time is up', async (_label, stalled, ms) => {
+    const stall = (init?: RequestInit) => {
+      const body = new ReadableStream<Uint8Array>({
+        start(c) {
+          c.enqueue(new TextEncoder().encode('{"status":"succ'));
+          init?.signal?.addEventListener('abort', () => c.error(new DOMException('aborted', 'AbortError')));
+        },
+      });
+      return new Response(body, { status: 200 });
+    };
+    localStorage.setItem('shell_system_files_copy_done', '1');
+    localStorage.setItem('last_app_update_md5', 'same');
+    const bridge = create_memory_bridge();
+    bridge.file_system.put_text(`${FOLDER}/app_info.json`, JSON.stringify(RECORD));
+    const s = create_shell(window, bridge, SETTINGS);
+    const startapp = vi.spyOn(s.shell_init, 'start_marovane_app').mockImplementation(() => undefined);
+    vi.spyOn(s.shell_init, 'load_splashscreen').mockImplementation(() => undefined);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const good = { 'http://master.test/': { status: 'success', app: RECORD }, 'http://server.test/marovane_api/get_last_update_md5/1?t=': { status: 'success', data: { last_update_md5: 'same' } } };
+    const f = stub_fetch(good);
+    f.mockImplementation(async (url: string, init?: RequestInit) =>
+      url.startsWith(stalled) ? stall(init) : new Response(JSON.stringify(Object.entries(good).find(([k]) => url.startsWith(k))?.[1] ?? null)),
+    );
+    vi.useFakeTimers();
+    try {
+      s.shell_init.get_directory_entry();
+      await vi.advanceTimersByTimeAsync(ms - 100);
+      expect(startapp).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(ms + 200);
+      expect(startapp).toHaveBeenCalledTimes(1);
+      // A stalled master leaves the stored record and the stamp still answers; a stalled stamp starts offline.
+      expect(s.shell_env.app_info).toEqual(RECORD);
+      expect(s.shell_env.data_connection).toBe(stalled.includes('master'));
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('keeps the stamp time only when the answer has one', async () => {
     const s = await checked({ status: 'success', data: { last_update_md5: 'x' } }, 'x');
     expect(s.shell_env.last_server_update_md5).toBe('x');
