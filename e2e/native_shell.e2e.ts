@@ -323,6 +323,18 @@ describe('the emulated native app', () => {
     await run.ctx.close();
   });
 
+  it('starts offline from the package copy when the server stops answering during the bundle download, and keeps no part of it', async () => {
+    const run = await open();
+    // The release list comes, its files never do.
+    await run.page.route(SERVER_JS, () => undefined);
+    await run.page.goto(`${server.url}native/index.html`);
+    await run.page.waitForFunction(() => document.body?.getAttribute('data-card-id'), null, { timeout: 60_000 });
+    expect(await env(run.page)).toMatchObject({ js_was_loaded_from_ipawww: true, data_connection: false, entry_calls: 1 });
+    expect(run.console_lines.some((l) => l.includes('Starting Shell-App in offline-mode (download failed'))).toBe(true);
+    expect((await device_files(run.page)).filter((f) => f.includes('/marovane/js/') || f.includes('/marovane/css/'))).toEqual([]);
+    await run.ctx.close();
+  }, 90_000);
+
   it('falls back to the package copy when the verified bundle entry throws', async () => {
     const run = await open();
     const throwing = `${original_js}\n;window.marovane_onready = function () { window.__thrown = (window.__thrown || 0) + 1; throw new Error('entry failed'); };`;

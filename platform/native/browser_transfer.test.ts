@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BrowserFileTransferPlugin } from './browser_transfer.ts';
+import { TRANSFER_WORKER_SOURCE } from './transfer_worker.ts';
 import { MemoryFileSystem } from './memory_fs.ts';
 import { TRANSFER_ERROR, TransferError } from './types.ts';
 
@@ -19,6 +20,10 @@ beforeAll(async () => {
     reply.raw.writeHead(200, { 'content-type': 'text/plain' });
     reply.raw.write('first part ');
     // Never ends on its own; the client aborts.
+  });
+  app.get('/silent', (_req, reply) => {
+    // Answers nothing at all.
+    void reply;
   });
   app.get('/missing', async (_req, reply) => reply.code(404).send('no'));
   app.post('/upload', async (req) => {
@@ -76,6 +81,73 @@ describe('downloads with fetch', () => {
     const err = await running.catch((e: unknown) => e);
     expect((err as TransferError).code).toBe(TRANSFER_ERROR.ABORTED);
     expect(fs.text_of('dev/slow.txt')).toBeUndefined();
+  });
+});
+
+/**
+ * The transfer worker's own code, run here with a stand-in storage root: it
+ * answers each message as the page's worker would.
+ */
+function worker_under_test(fs: MemoryFileSystem) {
+  const answers: Array<Record<string, unknown>> = [];
+  const file = (path: string) => ({
+    createWritable: async () => {
+      const parts: Uint8Array[] = [];
+      return {
+        write: async (b: Uint8Array) => void parts.push(b),
+        close: async () => fs.write_bytes(path, parts[0] ?? new Uint8Array()),
+      };
+    },
+  });
+  const dir = (path: string): unknown => ({
+    getDirectoryHandle: async (name: string) => dir(path ? `${path}/${name}` : name),
+    getFileHandle: async (name: string) => file(path ? `${path}/${name}` : name),
+  });
+  const navigator = { storage: { getDirectory: async () => dir('') } };
+  const run = new Function('navigator', 'postMessage', 'onmessage', `${TRANSFER_WORKER_SOURCE}\nreturn onmessage;`) as (
+    n: unknown,
+    p: (a: Record<string, unknown>) => void,
+    o: unknown,
+  ) => (e: { data: unknown }) => void;
+  const on_message = run(navigator, (a) => answers.push(a), undefined);
+  let id = 0;
+  return {
+    async download(source: string, folders: string[], name: string, idle_ms: number) {
+      id += 1;
+      const mine = id;
+      on_message({ data: { id: mine, source, folders, name, idle_ms } });
+      for (;;) {
+        const a = answers.find((x) => x.id === mine);
+        if (a) return a;
+        await new Promise((r) => setTimeout(r, 10));
+      }
+    },
+  };
+}
+
+describe('a download that brings nothing', () => {
+  it.each([
+    ['no answer at all', 'silent', false],
+    ['a body that stops coming', 'slow', false],
+    ['no answer at all, with progress', 'silent', true],
+    ['a body that stops coming, with progress', 'slow', true],
+  ])('fails as a connection error after the idle time on %s and leaves the file as it was', async (_label, path, progress) => {
+    const fs = new MemoryFileSystem();
+    fs.put_text('dev/keep.txt', 'x');
+    const transfer = new BrowserFileTransferPlugin(fs, undefined, 300).create();
+    const err = await transfer.download(`${base}${path}`, 'dev/keep.txt', progress ? () => undefined : undefined).catch((e: unknown) => e);
+    expect((err as TransferError).code).toBe(TRANSFER_ERROR.CONNECTION);
+    expect(fs.text_of('dev/keep.txt')).toBe('x');
+  });
+
+  it.each(['silent', 'slow'])("fails so in the transfer worker too (%s), and a file that comes is written", async (path) => {
+    const fs = new MemoryFileSystem();
+    fs.put_text('dev/keep.txt', 'x');
+    const worker = worker_under_test(fs);
+    expect(await worker.download(`${base}${path}`, ['dev'], 'keep.txt', 300)).toMatchObject({ error: 'connection' });
+    expect(fs.text_of('dev/keep.txt')).toBe('x');
+    expect(await worker.download(`${base}small.txt`, ['dev'], 'keep.txt', 300)).toMatchObject({ ok: true });
+    expect(fs.text_of('dev/keep.txt')).toBe('hello device');
   });
 });
 

@@ -2,6 +2,9 @@ import type { DownloadProgress, FileSystemPlugin, FileTransfer, FileTransferPlug
 import { TRANSFER_ERROR, TransferError } from './types.ts';
 import type { WorkerDownloads } from './transfer_worker.ts';
 
+/** A download that brings no byte for this long fails, as a device's transfer gives up on a dead connection. */
+export const TRANSFER_IDLE_MS = 30_000;
+
 /**
  * Transfers with `fetch`: downloads into the file system, multipart uploads from it. Given a
  * worker (`off_thread`), downloads without progress run there, off the page's thread.
@@ -12,6 +15,7 @@ export class BrowserFileTransferPlugin implements FileTransferPlugin {
   constructor(
     private readonly fs: FileSystemPlugin & { written?(path: string): void },
     private readonly off_thread?: () => WorkerDownloads | null,
+    private readonly idle_ms = TRANSFER_IDLE_MS,
   ) {}
 
   /** Starts the transfer worker, so it is ready by the first download. */
@@ -20,10 +24,14 @@ export class BrowserFileTransferPlugin implements FileTransferPlugin {
   }
 
   create(): FileTransfer {
-    return new BrowserFileTransfer(this.fs, () => {
-      this.start_transfers();
-      return this.worker ?? null;
-    });
+    return new BrowserFileTransfer(
+      this.fs,
+      () => {
+        this.start_transfers();
+        return this.worker ?? null;
+      },
+      this.idle_ms,
+    );
   }
 }
 
@@ -33,6 +41,7 @@ class BrowserFileTransfer implements FileTransfer {
   constructor(
     private readonly fs: FileSystemPlugin & { written?(path: string): void },
     private readonly worker: () => WorkerDownloads | null = () => null,
+    private readonly idle_ms = TRANSFER_IDLE_MS,
   ) {}
 
   async download(source: string, target_path: string, on_progress?: (p: DownloadProgress) => void): Promise<void> {
@@ -42,21 +51,37 @@ class BrowserFileTransfer implements FileTransfer {
       const worker = on_progress ? null : this.worker();
       if (worker) {
         try {
-          await worker.download(source, target_path, controller.signal);
+          await worker.download(source, target_path, controller.signal, this.idle_ms);
         } finally {
           this.fs.written?.(target_path);
         }
         return;
       }
-      let response: Response;
+      let idle = false;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const watch = () => {
+        clearTimeout(timer);
+        timer = setTimeout(() => {
+          idle = true;
+          controller.abort();
+        }, this.idle_ms);
+      };
+      const failed = (e: unknown) => (idle ? new TransferError(TRANSFER_ERROR.CONNECTION, `nothing received for ${this.idle_ms} ms: ${source}`) : this.fetch_error(e, controller));
+      let bytes: Uint8Array;
       try {
-        response = await fetch(source, { signal: controller.signal, cache: 'no-store' });
-      } catch (e) {
-        throw this.fetch_error(e, controller);
+        watch();
+        let response: Response;
+        try {
+          response = await fetch(source, { signal: controller.signal, cache: 'no-store' });
+        } catch (e) {
+          throw failed(e);
+        }
+        if (!response.ok) throw new TransferError(TRANSFER_ERROR.CONNECTION, `${response.status} ${source}`, response.status);
+        const total = Number(response.headers.get('content-length')) || null;
+        bytes = await this.read_body(response, total, watch, failed, on_progress);
+      } finally {
+        clearTimeout(timer);
       }
-      if (!response.ok) throw new TransferError(TRANSFER_ERROR.CONNECTION, `${response.status} ${source}`, response.status);
-      const total = Number(response.headers.get('content-length')) || null;
-      const bytes = await this.read_body(response, total, controller, on_progress);
       try {
         await this.fs.write_bytes(target_path, bytes);
       } catch (e) {
@@ -67,18 +92,25 @@ class BrowserFileTransfer implements FileTransfer {
     }
   }
 
-  private async read_body(response: Response, total: number | null, controller: AbortController, on_progress?: (p: DownloadProgress) => void): Promise<Uint8Array> {
+  private async read_body(
+    response: Response,
+    total: number | null,
+    watch: () => void,
+    failed: (e: unknown) => TransferError,
+    on_progress?: (p: DownloadProgress) => void,
+  ): Promise<Uint8Array> {
     try {
-      if (!response.body || !on_progress) return new Uint8Array(await response.arrayBuffer());
+      if (!response.body) return new Uint8Array(await response.arrayBuffer());
       const reader = response.body.getReader();
       const chunks: Uint8Array[] = [];
       let loaded = 0;
       for (;;) {
         const { done, value } = await reader.read();
         if (done) break;
+        watch();
         chunks.push(value);
         loaded += value.length;
-        on_progress({ loaded, total });
+        on_progress?.({ loaded, total });
       }
       const out = new Uint8Array(loaded);
       let at = 0;
@@ -88,7 +120,7 @@ class BrowserFileTransfer implements FileTransfer {
       }
       return out;
     } catch (e) {
-      throw this.fetch_error(e, controller);
+      throw failed(e);
     }
   }
 

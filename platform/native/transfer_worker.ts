@@ -8,7 +8,7 @@ import { create_page_worker } from './page_worker.ts';
  * receives the bytes nor waits on the writes. Writes of one path follow each
  * other (a list may name a file twice).
  */
-const WORKER_SOURCE = `
+export const TRANSFER_WORKER_SOURCE = `
 const running = new Map();
 const writes = new Map();
 // Folder handles by path: walking every folder for every file costs more than the write.
@@ -45,12 +45,42 @@ async function write(folders, name, bytes) {
     access.close();
   }
 }
+async function body(r, watch) {
+  const reader = r.body.getReader();
+  const chunks = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    watch();
+    chunks.push(value);
+    length += value.length;
+  }
+  const out = new Uint8Array(length);
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.length;
+  }
+  return out;
+}
 async function download(m) {
   const controller = new AbortController();
   running.set(m.id, controller);
-  const failed = (e) => ({ error: controller.signal.aborted ? 'aborted' : 'connection', message: String(e) });
+  // A connection that brings nothing for this long is given up, as a device's transfer gives up on it.
+  let idle = false;
+  let timer;
+  const watch = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      idle = true;
+      controller.abort();
+    }, m.idle_ms);
+  };
+  const failed = (e) => (idle ? { error: 'connection', message: 'nothing received for ' + m.idle_ms + ' ms' } : { error: controller.signal.aborted ? 'aborted' : 'connection', message: String(e) });
   try {
     let r;
+    watch();
     try {
       r = await fetch(m.source, { signal: controller.signal, cache: 'no-store' });
     } catch (e) {
@@ -59,9 +89,11 @@ async function download(m) {
     if (!r.ok) return { error: 'status', status: r.status };
     let bytes;
     try {
-      bytes = new Uint8Array(await r.arrayBuffer());
+      bytes = r.body ? await body(r, watch) : new Uint8Array(await r.arrayBuffer());
     } catch (e) {
       return failed(e);
+    } finally {
+      clearTimeout(timer);
     }
     const key = m.folders.concat(m.name).join('/');
     const before = writes.get(key) || Promise.resolve();
@@ -101,20 +133,20 @@ interface Answer {
 
 export interface WorkerDownloads {
   /** Resolves once the file is written; rejects with the transfer error a page download would give. */
-  download(source: string, target_path: string, signal: AbortSignal): Promise<void>;
+  download(source: string, target_path: string, signal: AbortSignal, idle_ms: number): Promise<void>;
 }
 
 /** The worker's downloads, or null where the page cannot start such a worker. */
 export function create_worker_downloads(): WorkerDownloads | null {
-  const worker = create_page_worker<Answer>(WORKER_SOURCE);
+  const worker = create_page_worker<Answer>(TRANSFER_WORKER_SOURCE);
   if (!worker) return null;
   return {
-    async download(source, target_path, signal) {
+    async download(source, target_path, signal, idle_ms) {
       const path = normalize_device_path(target_path);
       if (path === null || path === '') throw new TransferError(TRANSFER_ERROR.FILE_NOT_FOUND, `cannot write ${target_path}`);
       const folders = path.split('/');
       const name = folders.pop() ?? '';
-      const answer = await worker.ask({ source, folders, name }, (w, id) =>
+      const answer = await worker.ask({ source, folders, name, idle_ms }, (w, id) =>
         signal.addEventListener('abort', () => w.postMessage({ abort: id }), { once: true }),
       );
       if (answer.ok) return;
