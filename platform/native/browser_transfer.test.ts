@@ -88,16 +88,34 @@ describe('downloads with fetch', () => {
  * The transfer worker's own code, run here with a stand-in storage root: it
  * answers each message as the page's worker would.
  */
-function worker_under_test(fs: MemoryFileSystem) {
+function worker_under_test(fs: MemoryFileSystem, disk = { full: false }) {
   const answers: Array<Record<string, unknown>> = [];
+  const full = () => {
+    if (disk.full) throw new DOMException('no space left', 'QuotaExceededError');
+  };
+  // As the browser's: a writable stream goes to a swap file committed on close; a sync handle writes in place.
   const file = (path: string) => ({
     createWritable: async () => {
-      const parts: Uint8Array[] = [];
+      let swap: Uint8Array | null = null;
       return {
-        write: async (b: Uint8Array) => void parts.push(b),
-        close: async () => fs.write_bytes(path, parts[0] ?? new Uint8Array()),
+        write: async (b: Uint8Array) => {
+          full();
+          swap = b;
+        },
+        close: async () => fs.write_bytes(path, swap ?? new Uint8Array()),
+        abort: async () => void (swap = null),
       };
     },
+    createSyncAccessHandle: async () => ({
+      truncate: (n: number) => void fs.write_bytes(path, new TextEncoder().encode(fs.text_of(path) ?? '').slice(0, n)),
+      write: (b: Uint8Array) => {
+        full();
+        void fs.write_bytes(path, b);
+        return b.length;
+      },
+      flush: () => undefined,
+      close: () => undefined,
+    }),
   });
   const dir = (path: string): unknown => ({
     getDirectoryHandle: async (name: string) => dir(path ? `${path}/${name}` : name),
@@ -147,6 +165,20 @@ describe('a download that brings nothing', () => {
     expect(await worker.download(`${base}${path}`, ['dev'], 'keep.txt', 300)).toMatchObject({ error: 'connection' });
     expect(fs.text_of('dev/keep.txt')).toBe('x');
     expect(await worker.download(`${base}small.txt`, ['dev'], 'keep.txt', 300)).toMatchObject({ ok: true });
+    expect(fs.text_of('dev/keep.txt')).toBe('hello device');
+  });
+});
+
+describe("the transfer worker's writes", () => {
+  it('a write that fails (a full disk) leaves the file as it was', async () => {
+    const fs = new MemoryFileSystem();
+    fs.put_text('dev/keep.txt', 'x');
+    const disk = { full: true };
+    const worker = worker_under_test(fs, disk);
+    expect(await worker.download(`${base}small.txt`, ['dev'], 'keep.txt', 2000)).toMatchObject({ error: 'write' });
+    expect(fs.text_of('dev/keep.txt')).toBe('x');
+    disk.full = false;
+    expect(await worker.download(`${base}small.txt`, ['dev'], 'keep.txt', 2000)).toMatchObject({ ok: true });
     expect(fs.text_of('dev/keep.txt')).toBe('hello device');
   });
 });

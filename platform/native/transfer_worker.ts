@@ -30,20 +30,15 @@ function folder(folders) {
 async function write(folders, name, bytes) {
   // A kept handle names its path: it also reaches a folder the page removed and made anew.
   const handle = await (await folder(folders)).getFileHandle(name, { create: true });
-  if (typeof handle.createSyncAccessHandle !== 'function') {
-    const w = await handle.createWritable({ keepExistingData: false });
-    await w.write(bytes);
-    await w.close();
-    return;
-  }
-  const access = await handle.createSyncAccessHandle();
+  // Through a swap file committed on close: a write that fails (a full disk) leaves the file as it was.
+  const w = await handle.createWritable({ keepExistingData: false });
   try {
-    access.truncate(0);
-    access.write(bytes, { at: 0 });
-    access.flush();
-  } finally {
-    access.close();
+    await w.write(bytes);
+  } catch (e) {
+    await w.abort().catch(() => undefined);
+    throw e;
   }
+  await w.close();
 }
 async function body(r, watch) {
   const reader = r.body.getReader();
