@@ -281,6 +281,26 @@ describe('failures and retries', () => {
     expect(stored.map((r) => r.url).sort()).toEqual([...urls].sort());
   });
 
+  it('fetches a file the list names twice both times and keeps one record of it, the one finished last', async () => {
+    const fx = native_fixture({ list: [{ url: 'public/a.jpg', moddate: 1 }, { url: 'kept', moddate: 5 }] });
+    fx.bridge.file_transfer.route(`${BASE}public/a.jpg`, 'A');
+    fx.bridge.file_transfer.route(`${BASE}public/b.jpg`, 'B');
+    const files: FileRecord[] = [
+      { url: 'public/a.jpg', moddate: 2 },
+      { url: 'public/b.jpg', moddate: 3 },
+      { url: 'public/a.jpg', moddate: 4 },
+    ];
+    const { events, env, bridge } = run(files, fx);
+    await settle(100);
+    expect(events).toEqual(['success']);
+    expect(bridge.file_transfer.requests.filter((u) => u.includes('/a.jpg?'))).toHaveLength(2);
+    const stored = JSON.parse(bridge.file_system.text_of(`${FOLDER}/all_files_on_device.json`) ?? 'null') as FileRecord[];
+    for (const list of [env.all_files_on_device as FileRecord[], stored]) {
+      expect(list.map((r) => r.url).sort()).toEqual(['kept', 'public/a.jpg', 'public/b.jpg']);
+      expect(list.find((r) => r.url === 'public/a.jpg')?.moddate).toBe(4);
+    }
+  });
+
   it('records files in batches: the list is written a few times for many files, and holds each file once', async () => {
     const fx = native_fixture({ list: [{ url: 'f3', moddate: 0 }, { url: 'kept', moddate: 5 }] });
     const urls = Array.from({ length: RECORD_BATCH * 3 }, (_, i) => `f${i}`);

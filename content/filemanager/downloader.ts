@@ -110,14 +110,18 @@ export class download_files_class {
   /** Puts the finished files into the device file list in one pass and writes it. */
   private record_pending(): void {
     if (this.pending.length === 0) return;
-    const done = this.pending;
+    // A list may name a file twice: the device list keeps one record of it, the one finished last.
+    const done = new Map<string, FileRecord>();
+    for (const f of this.pending) {
+      done.delete(f.url);
+      done.set(f.url, f);
+    }
     this.pending = [];
-    const urls = new Set(done.map((f) => f.url));
     const list = device_list();
     let kept = 0;
-    for (const r of list) if (!urls.has(r?.url)) list[kept++] = r;
+    for (const r of list) if (!done.has(r?.url)) list[kept++] = r;
     list.length = kept;
-    list.push(...done);
+    list.push(...done.values());
     void write_file_list();
   }
 
