@@ -115,6 +115,7 @@ describe('release download', () => {
     ['a release of another exhibition', { exhibition_id: '2' }, {}],
     ['a release older than the one accepted before', { stamp: 1999 }, { accepted: '2000' }],
     ['a release older than the server says it is', { stamp: 1999 }, { server_time: 2000 }],
+    ['a release older than the one accepted before, with a server time that is no number', { stamp: 1999 }, { accepted: '2000', server_time: Number.NaN }],
     ['a failed transfer', { part: null }, {}],
   ])('keeps the good device release on %s and starts offline', async (_label, served, before) => {
     const bridge = create_memory_bridge();

@@ -381,10 +381,17 @@ describe('update check', () => {
     }
   });
 
-  it('keeps the stamp time only when the answer has one', async () => {
-    const s = await checked({ status: 'success', data: { last_update_md5: 'x' } }, 'x');
+  it.each([
+    ['none', undefined, undefined],
+    ['a number', 1700000000, 1700000000],
+    ['a text of digits', '1700000000', 1700000000],
+    ['a text that is no number', 'soon', undefined],
+    ['an empty text', '', undefined],
+    ['null', null, undefined],
+  ])('keeps the stamp time only when the answer has one: %s', async (_label, ts, kept) => {
+    const s = await checked({ status: 'success', data: { last_update_md5: 'x', last_update_timestamp: ts } }, 'x');
     expect(s.shell_env.last_server_update_md5).toBe('x');
-    expect('last_server_update_timestamp' in s.shell_env).toBe(false);
+    expect(s.shell_env.last_server_update_timestamp).toBe(kept);
   });
 
   it('uses a stored exhibition only when it is digits', async () => {

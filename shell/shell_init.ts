@@ -385,7 +385,9 @@ export function create_shell(win: Window & typeof globalThis, bridge: NativeBrid
             }
             shell_env.data_connection = true;
             shell_env.last_server_update_md5 = String(data.last_update_md5 ?? '');
-            if (data.last_update_timestamp !== undefined) shell_env.last_server_update_timestamp = Number(data.last_update_timestamp);
+            // Only a time: a text that is none would give NaN, which no later comparison holds against.
+            const ts = data.last_update_timestamp;
+            if ((typeof ts === 'number' || (typeof ts === 'string' && ts.trim() !== '')) && Number.isFinite(Number(ts))) shell_env.last_server_update_timestamp = Number(ts);
             if (get('last_app_update_md5') !== shell_env.last_server_update_md5) shell_init.download_js();
             else shell_init.start_marovane_app();
           },
@@ -550,7 +552,8 @@ export function create_shell(win: Window & typeof globalThis, bridge: NativeBrid
     } catch {
       return give_up('download failed');
     }
-    const not_before = Math.max(accepted(id), shell_env.last_server_update_timestamp ?? 0);
+    const server_time = shell_env.last_server_update_timestamp;
+    const not_before = Math.max(accepted(id), typeof server_time === 'number' && Number.isFinite(server_time) ? server_time : 0);
     const release = await check_release(list, signature, { public_key: settings.bundle_public_key, exhibition_id: id, not_before });
     if (typeof release === 'string') {
       console.warn(`Shell-Functions: ${list_path} failed verification (${release}) and was discarded`);
