@@ -239,6 +239,26 @@ describe('the emulated native app', () => {
     expect(from_package.every((r) => r.ipa === '1')).toBe(true);
     await run.ctx.close();
   });
+  it('a first online start keeps the translations it downloaded: the package copy after the first card leaves them, and the next start shows them', async () => {
+    const ctx = await browser.newContext(PHONE);
+    const page = await ctx.newPage();
+    const served = (await readFile(path.join(root, 'dist/public/translations_1.json'), 'utf8')).replace('"Start now"', '"Start now, newer"');
+    const SERVER_TRANSLATIONS = /\/public\/translations_1\.json\?/;
+    await page.route(SERVER_TRANSLATIONS, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: served }));
+    await page.goto(`${server.url}native/index.html`);
+    await waitForCard(page, 'lang_selector_card', 20000);
+    await tapVisible(page.locator('#lang_selector_card .lang_button[data-lang-id="1"]').first());
+    await waitForCard(page, 'custom_home_card', 20000);
+    await page.waitForFunction(() => localStorage.getItem('shell_system_files_copy_done') === '1', undefined, { timeout: 20000 });
+    // Served unchanged from now on: the next start has no update and reads the device's copy.
+    await page.unroute(SERVER_TRANSLATIONS);
+    await page.reload();
+    await waitForCard(page, 'custom_home_card', 20000);
+    expect(await page.evaluate(() => (window as unknown as { mo: { app_update_available: boolean } }).mo.app_update_available)).toBe(false);
+    await expect.poll(() => page.locator('#custom_home_card .js_dice_now_btn').first().textContent()).toBe('Start now, newer');
+    await ctx.close();
+  });
+
   it('transfers into the device folder beside the page and reports a missing file, a missing folder and an abort as the page would', async () => {
     const run = await open();
     await start(run);

@@ -205,6 +205,37 @@ describe('first-start copy', () => {
     expect(bridge.file_transfer.requests).toHaveLength(2);
   });
 
+  it('keeps a file the app downloaded before or while it is copied, and copies the rest', async () => {
+    const bridge = create_memory_bridge();
+    bridge.network.type = 'none';
+    const [a, , , , b] = LIST;
+    const c = { url: 'public/content_1.json', system: '1', ipa: '1' };
+    const list = [a, b, c];
+    const device = (r: { url: string }) => `${FOLDER}/${r.url}`;
+    const www = `${bridge.file_system.application_www_url}marovane_content/`;
+    bridge.file_transfer.route(`${www}${a!.url}`, `package ${a!.url}`);
+    bridge.file_transfer.route(`${www}${b!.url}`, `package ${b!.url}`);
+    // The startup download finishes this file while its copy is on the way.
+    bridge.file_transfer.route(`${www}${c.url}`, () => {
+      bridge.file_system.put_text(device(c), 'downloaded content');
+      (s.shell_env.all_files_on_device ?? []).splice(2, 1, { url: c.url, moddate: 9 });
+      return `package ${c.url}`;
+    });
+    const s = shell({ bridge });
+    stub_fetch({ [`${PAGE_DIR}marovane_content/ipa_www_files.json`]: list, [`${PAGE_DIR}marovane_content/app_info.json`]: package_app_info });
+    await boot(s);
+    // The app's device file list: b was downloaded before the copy began.
+    s.shell_env.all_files_on_device = [{ ...a!, moddate: 1 }, { url: b!.url, moddate: 7 }, { ...c, moddate: 1 }];
+    bridge.file_system.put_text(device(b!), 'downloaded b');
+    s.shell_init.copy_system_files_after_first_card();
+    await settle();
+    expect(bridge.file_system.text_of(device(a!))).toBe(`package ${a!.url}`);
+    expect(bridge.file_system.text_of(device(b!))).toBe('downloaded b');
+    expect(bridge.file_system.text_of(device(c))).toBe('downloaded content');
+    expect(bridge.file_system.paths().filter((p) => p.endsWith('.copy'))).toEqual([]);
+    expect(localStorage.getItem('shell_system_files_copy_done')).toBe('1');
+  });
+
   it.each([
     ['an unreadable list', undefined],
     ['a list of panorama tiles only', [LIST[1]]],

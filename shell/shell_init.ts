@@ -31,6 +31,7 @@ const SPLASH_FILE = 'splashscreen.html';
 const APP_INFO_FILE = 'app_info.json';
 const PACKAGE = 'marovane_content/';
 const DOWNLOAD_SUFFIX = '.download';
+const COPY_SUFFIX = '.copy';
 
 class RequestError extends Error {}
 
@@ -193,19 +194,31 @@ export function create_shell(win: Window & typeof globalThis, bridge: NativeBrid
       const transfer = bridge.file_transfer.create();
       const source_root = `${bridge.file_system.application_www_url}${PACKAGE}`;
       const made = new Set<string>();
+      // The copy runs beside the app: a file the app has downloaded meanwhile (the device file list
+      // then no longer takes it from the package) keeps the newer copy.
+      const downloaded = (url: string) => {
+        const list = shell_env.all_files_on_device;
+        const r = Array.isArray(list) ? list.find((x) => x?.url === url) : undefined;
+        return !!r && r.ipa !== '1' && r.is_ipawww_file !== '1';
+      };
       void (async () => {
         for (const record of files) {
+          const temp = `${record.url}${COPY_SUFFIX}`;
           try {
-            const target = folder().resolve(record.url);
+            if (downloaded(record.url)) continue;
+            const target = folder().resolve(temp);
             const dir = folder_of(record.url);
             if (!made.has(dir)) {
               await new Promise<void>((ok, bad) => shell_init.create_directory(dir, ok, bad));
               made.add(dir);
             }
             await transfer.download(source_root + record.url.split('/').map(encodeURIComponent).join('/'), target);
+            if (downloaded(record.url)) await folder().remove(temp);
+            else await folder().move(temp, record.url);
           } catch (e) {
             // The app runs on the package copies; the next start copies again.
             console.error(`error: ${String((e as Error)?.message ?? e)}`);
+            shell_env.device_directoryEntry?.remove(temp).catch(() => undefined);
             return;
           }
         }
