@@ -135,6 +135,19 @@ describe('release download', () => {
     expect(s.shell_env.data_connection).toBe(false);
   });
 
+  it.each<[string, Served, string]>([
+    ['its signature', { signature: null }, `${LIST}.sig`],
+    ['the script', { script: null }, JS],
+    ['a part', { part: null }, PART],
+  ])('names the file whose download failed when %s does not come', async (_label, served, named) => {
+    const bridge = create_memory_bridge();
+    await serve_release(bridge, served);
+    const s = await shell_with(bridge);
+    s.shell_init.download_js();
+    await settle(s);
+    expect(s.offline).toHaveBeenCalledWith(`(download failed: ${named})`);
+  });
+
   it('makes each folder once and stores parts, style, script, signature and list in that order', async () => {
     const bridge = create_memory_bridge();
     await serve_release(bridge);

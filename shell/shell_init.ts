@@ -539,22 +539,29 @@ export function create_shell(win: Window & typeof globalThis, bridge: NativeBrid
       if (!made) folders.set(dir, (made = shell_init_create_directory(dir)));
       return made;
     };
+    // The file whose download failed first, for the console line.
+    let failed: string | undefined;
     const fetch_to = async (rel: string, fresh: boolean): Promise<string> => {
-      const temp = `${rel}${DOWNLOAD_SUFFIX}`;
-      await folder_ready(folder_of(rel));
-      temps.push(temp);
-      // The transfer makes its target too: it need not wait for the entry.
-      const transfer = bridge.file_transfer.create();
-      const done = transfer.download(`${base}${rel}${fresh ? `?timestamp=${shell_init.time_ms()}` : ''}`, f.resolve(temp));
       try {
-        await f.get_file(temp, true);
+        const temp = `${rel}${DOWNLOAD_SUFFIX}`;
+        await folder_ready(folder_of(rel));
+        temps.push(temp);
+        // The transfer makes its target too: it need not wait for the entry.
+        const transfer = bridge.file_transfer.create();
+        const done = transfer.download(`${base}${rel}${fresh ? `?timestamp=${shell_init.time_ms()}` : ''}`, f.resolve(temp));
+        try {
+          await f.get_file(temp, true);
+        } catch (e) {
+          transfer.abort();
+          done.catch(() => undefined);
+          throw e;
+        }
+        await done;
+        return temp;
       } catch (e) {
-        transfer.abort();
-        done.catch(() => undefined);
+        failed ??= rel;
         throw e;
       }
-      await done;
-      return temp;
     };
     let list: Uint8Array;
     let signature: string;
@@ -563,7 +570,7 @@ export function create_shell(win: Window & typeof globalThis, bridge: NativeBrid
       list = await f.read_bytes(list_temp);
       signature = await f.read_text(sig_temp);
     } catch {
-      return give_up('download failed');
+      return give_up('download failed', failed);
     }
     const server_time = shell_env.last_server_update_timestamp;
     const not_before = Math.max(accepted(id), typeof server_time === 'number' && Number.isFinite(server_time) ? server_time : 0);
@@ -587,7 +594,7 @@ export function create_shell(win: Window & typeof globalThis, bridge: NativeBrid
       await fetched;
       files = await read_verified(release, (p) => f.read_bytes(`${BUNDLE_FOLDER}${p}${DOWNLOAD_SUFFIX}`));
     } catch {
-      return give_up('download failed');
+      return give_up('download failed', failed);
     }
     if (typeof files === 'string') {
       console.warn(`Shell-Functions: ${files} failed verification; the release was discarded`);
