@@ -1,0 +1,85 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { expectVisible, tapVisible, waitForCard } from './phone.ts';
+import { browserSuite } from './suite.ts';
+
+/**
+ * The project's screens as a visitor on a phone sees and touches them: the
+ * dice before and after the roll and the face chooser.
+ */
+
+type Rec = Record<string, unknown>;
+interface Mo {
+  visitor: { additional_data: Rec };
+}
+
+/** Waits until the card is on top and the project's overlays of the change have gone (they take taps until then). */
+async function arrived(page: Page, id: string): Promise<void> {
+  await waitForCard(page, id, 20_000);
+  await page.waitForFunction(() => document.querySelectorAll('.transition_bg.is_active, .blue_transition_circle.is_active, .js_circle_transition.is_active').length === 0);
+}
+
+/** The object id of the face each die shows, by die: the one face element a person sees. */
+const shown_faces = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('#roll_dice_card .rolling_dice')].map((die) => {
+      const seen = [...die.querySelectorAll('.dice_side')].filter((f) => f.getClientRects().length > 0 && getComputedStyle(f).visibility !== 'hidden');
+      return seen.map((f) => f.getAttribute('data-object-id'));
+    }),
+  );
+
+const face0 = (page: Page) =>
+  page.evaluate(() => [...document.querySelectorAll('#roll_dice_card .rolling_dice .dice_side_0')].map((f) => f.getAttribute('data-object-id')));
+
+describe('the project screens as a visitor on a phone sees and touches them', () => {
+  const suite = browserSuite();
+  let page: Page;
+  let errors: string[];
+
+  beforeAll(async () => {
+    ({ page, errors } = await suite.open(undefined, { geolocation: { latitude: 0, longitude: 0 }, permissions: ['geolocation'] }));
+    await page.goto(`${suite.server.url}exhibition/altstadt`);
+    await tapVisible(page.locator('#lang_selector_card .lang_button[data-lang-id="1"]'));
+    await arrived(page, 'custom_home_card');
+    await tapVisible(page.locator('#custom_home_card .js_dice_now_btn'));
+    await arrived(page, 'choose_dice_card');
+  });
+
+  it('the digital dice keep their faces hidden until the roll, then show the five stored ones', async () => {
+    await tapVisible(page.locator('#choose_dice_card .js_no_dice_btn:not([data-physical-dice])'));
+    await arrived(page, 'roll_dice_card');
+    const to_come = await face0(page);
+    expect(to_come).toHaveLength(5);
+    const before = await shown_faces(page);
+    // One face a die, and not the one the roll will bring up.
+    expect(before.map((f) => f.length)).toEqual([1, 1, 1, 1, 1]);
+    before.forEach((f, i) => expect(f[0]).not.toBe(to_come[i]));
+
+    await tapVisible(page.locator('#roll_dice_card .js_roll_dice_btn'));
+    await expectVisible(page.locator('#roll_dice_card .js_numpad_combi'), 10);
+    const stored = await page.evaluate(() => (window as unknown as { mo: Mo }).mo.visitor.additional_data.selected_stops);
+    expect(stored).toEqual(to_come);
+    await expect.poll(() => shown_faces(page)).toEqual(to_come.map((id) => [id]));
+  });
+
+  it('the face chooser of a die takes a finger on each of its six faces', async () => {
+    await tapVisible(page.locator('#roll_dice_card .rolling_dice_section').first().locator('.dice_side_0'), 40);
+    await page.waitForFunction(() => {
+      const r = document.querySelector('#roll_dice_card .js_dice_preview_wrapper')?.getBoundingClientRect();
+      return !!r && r.bottom <= innerHeight + 0.5 && document.querySelector('#roll_dice_card')?.classList.contains('preview_open');
+    });
+    const tiles = page.locator('#roll_dice_card .js_change_to_another_dice');
+    expect(await tiles.count()).toBe(6);
+    for (let i = 0; i < 6; i++) await expectVisible(tiles.nth(i));
+    // The first face of a die has the longest text (opening hours too): its chooser stays on the screen as well.
+    await tapVisible(tiles.first());
+    await expect.poll(() => page.locator('#roll_dice_card .js_change_to_another_dice.first.active').count()).toBe(1);
+    await expect.poll(() => page.locator('#roll_dice_card .js_dice_preview_wrapper .opening_hours_info').count()).toBe(1);
+    for (let i = 0; i < 6; i++) await expectVisible(tiles.nth(i));
+    const first_face = await tiles.first().getAttribute('data-stop-id');
+    await expect.poll(() => page.evaluate(() => ((window as unknown as { mo: Mo }).mo.visitor.additional_data.selected_stops as string[])[0])).toBe(first_face);
+    await tapVisible(page.locator('#roll_dice_card .js_dice_preview_wrapper .js_close_stop_preview_btn'));
+    await expect.poll(() => page.locator('#roll_dice_card').getAttribute('class')).not.toContain('preview_open');
+    expect(errors).toEqual([]);
+  });
+});
