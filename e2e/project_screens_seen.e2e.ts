@@ -5,7 +5,8 @@ import { browserSuite } from './suite.ts';
 
 /**
  * The project's screens as a visitor on a phone sees and touches them: the
- * dice before and after the roll and the face chooser.
+ * dice before and after the roll, the face chooser, the map's markers and
+ * all-objects strip.
  */
 
 type Rec = Record<string, unknown>;
@@ -30,6 +31,15 @@ const shown_faces = (page: Page) =>
 
 const face0 = (page: Page) =>
   page.evaluate(() => [...document.querySelectorAll('#roll_dice_card .rolling_dice .dice_side_0')].map((f) => f.getAttribute('data-object-id')));
+
+/** Dice category colours of the project's style. */
+const CATEGORY_RGB: Record<string, string> = {
+  '1': 'rgb(251, 129, 129)',
+  '2': 'rgb(51, 192, 190)',
+  '3': 'rgb(255, 207, 171)',
+  '4': 'rgb(165, 133, 166)',
+  '5': 'rgb(182, 210, 111)',
+};
 
 describe('the project screens as a visitor on a phone sees and touches them', () => {
   const suite = browserSuite();
@@ -81,5 +91,38 @@ describe('the project screens as a visitor on a phone sees and touches them', ()
     await tapVisible(page.locator('#roll_dice_card .js_dice_preview_wrapper .js_close_stop_preview_btn'));
     await expect.poll(() => page.locator('#roll_dice_card').getAttribute('class')).not.toContain('preview_open');
     expect(errors).toEqual([]);
+  });
+
+  it('the map shows every other dice stop and the visitor centre as a dot, and its all-objects strip opens by a finger', async () => {
+    await tapVisible(page.locator('#roll_dice_card .js_roll_dice_btn'));
+    await waitForCard(page, 'map_card', 20_000);
+    await page.waitForFunction(() => {
+      const card = document.querySelector('#map_card');
+      return !!card && card.classList.contains('marker_animating') && !card.classList.contains('transition_delay');
+    }, undefined, { timeout: 10_000 });
+    const plain = await page.evaluate(() =>
+      [...document.querySelectorAll('#map_card .core_div_map_marker .js_map_marker')].map((m) => ({
+        category: m.getAttribute('data-category-ids') ?? '',
+        stop_type: m.getAttribute('data-stop-type'),
+        colour: getComputedStyle(m).backgroundColor,
+        width: m.getBoundingClientRect().width,
+      })),
+    );
+    // 25 dice stops not diced and the special stop; the reward is drawn apart.
+    expect(plain).toHaveLength(26);
+    for (const m of plain) {
+      expect(m.width).toBeGreaterThanOrEqual(40);
+      if (m.stop_type === '2') expect(m.colour).toBe('rgb(28, 42, 54)');
+      else expect(m.colour).toBe(CATEGORY_RGB[m.category]);
+    }
+
+    const strip = page.locator('#map_card .js_open_all_objects_carousel_btn');
+    await tapVisible(strip);
+    await expect.poll(() => page.locator('#map_card .all_objects_carousel').getAttribute('class')).toContain('active');
+    const item = page.locator('#map_card .all_objects_carousel_slide.swiper-slide-active .js_object_image');
+    await tapVisible(item);
+    await expect.poll(() => page.locator('#map_card').getAttribute('class')).toContain('preview_open');
+    await tapVisible(page.locator('#map_card .js_preview_wrapper .js_close_stop_preview_btn'));
+    await expect.poll(() => page.locator('#map_card').getAttribute('class')).not.toContain('preview_open');
   });
 });
