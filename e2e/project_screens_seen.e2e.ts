@@ -6,12 +6,13 @@ import { browserSuite } from './suite.ts';
 /**
  * The project's screens as a visitor on a phone sees and touches them: the
  * dice before and after the roll, the face chooser, the map's markers and
- * all-objects strip.
+ * all-objects strip, the aura pictures' arrows and the object film's knob.
  */
 
 type Rec = Record<string, unknown>;
 interface Mo {
   visitor: { additional_data: Rec };
+  app: { aura_carousel?: { realIndex: number; animating: boolean } };
 }
 
 /** Waits until the card is on top and the project's overlays of the change have gone (they take taps until then). */
@@ -124,5 +125,50 @@ describe('the project screens as a visitor on a phone sees and touches them', ()
     await expect.poll(() => page.locator('#map_card').getAttribute('class')).toContain('preview_open');
     await tapVisible(page.locator('#map_card .js_preview_wrapper .js_close_stop_preview_btn'));
     await expect.poll(() => page.locator('#map_card').getAttribute('class')).not.toContain('preview_open');
+  });
+
+  it("the aura card's arrows turn its pictures, and the object film shows its knob", async () => {
+    await tapVisible(page.locator('.js_burger_btn'));
+    await arrived(page, 'menu_card');
+    await tapVisible(page.locator('#menu_card .js_menu_link[data-link="numpad_custom_card"]'));
+    await arrived(page, 'numpad_custom_card');
+    for (const d of '120') await tapVisible(page.locator('#numpad_custom_card .numpad_number', { hasText: d }).first());
+    await tapVisible(page.locator('#numpad_custom_card .numpad_goto'));
+    await arrived(page, 'stop_card');
+
+    const open_chunk = async (type: string) => {
+      const box = await page.locator(`#stop_card polygon[data-slide-type="${type}"]`).first().boundingBox();
+      if (!box) throw new Error(`no ${type} area`);
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      await arrived(page, `${type}_card`);
+    };
+    // The picture on show, once the slider has come to rest.
+    const index = () =>
+      page.evaluate(() => {
+        const slider = (window as unknown as { mo: Mo }).mo.app.aura_carousel;
+        return slider && !slider.animating ? slider.realIndex : 'moving';
+      });
+
+    await open_chunk('aura');
+    await page.waitForFunction(() => (window as unknown as { mo: Mo }).mo.app.aura_carousel !== undefined);
+    expect(await index()).toBe(0);
+    await tapVisible(page.locator('#aura_card .js_carousel_button_next'));
+    await expect.poll(index).toBe(1);
+    await tapVisible(page.locator('#aura_card .js_carousel_button_prev'));
+    await expect.poll(index).toBe(0);
+    await tapVisible(page.locator('.js_burger_btn'));
+    await arrived(page, 'stop_card');
+
+    await open_chunk('object');
+    await page.waitForFunction(() => document.querySelector('#object_card')?.classList.contains('video_loaded'));
+    await page.evaluate(() => {
+      const v = document.querySelector('#object_card video') as HTMLVideoElement | null;
+      if (v) v.muted = true;
+    });
+    // The dot is small; its finger area is larger (the knob's own touch test).
+    await expectVisible(page.locator('#object_card .js_knob'), 16);
+    await tapVisible(page.locator('.js_burger_btn'));
+    await arrived(page, 'stop_card');
+    expect(errors).toEqual([]);
   });
 });
