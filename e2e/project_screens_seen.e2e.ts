@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { expectVisible, tapVisible, waitForCard } from './phone.ts';
 import { browserSuite } from './suite.ts';
 
@@ -45,10 +45,11 @@ const CATEGORY_RGB: Record<string, string> = {
 describe('the project screens as a visitor on a phone sees and touches them', () => {
   const suite = browserSuite();
   let page: Page;
+  let context: BrowserContext;
   let errors: string[];
 
   beforeAll(async () => {
-    ({ page, errors } = await suite.open(undefined, { geolocation: { latitude: 0, longitude: 0 }, permissions: ['geolocation'] }));
+    ({ page, context, errors } = await suite.open(undefined, { geolocation: { latitude: 0, longitude: 0 }, permissions: ['geolocation'] }));
     await page.goto(`${suite.server.url}exhibition/altstadt`);
     await tapVisible(page.locator('#lang_selector_card .lang_button[data-lang-id="1"]'));
     await arrived(page, 'custom_home_card');
@@ -125,6 +126,40 @@ describe('the project screens as a visitor on a phone sees and touches them', ()
     await expect.poll(() => page.locator('#map_card').getAttribute('class')).toContain('preview_open');
     await tapVisible(page.locator('#map_card .js_preview_wrapper .js_close_stop_preview_btn'));
     await expect.poll(() => page.locator('#map_card').getAttribute('class')).not.toContain('preview_open');
+  });
+
+  it('a counted visit puts its check mark on the die of the map, not beside it', async () => {
+    const id = await page.evaluate(() => ((window as unknown as { mo: Mo }).mo.visitor.additional_data.selected_stops as string[])[0]!);
+    const [lat, lng] = await page.evaluate(
+      (s) => ((window as unknown as { mo: { core: { get_stop(id: string): { geoposition: number[][] } } } }).mo.core.get_stop(s).geoposition)[0]!,
+      id,
+    );
+    // 0.0001 degrees of latitude is about 11 m.
+    await context.setGeolocation({ latitude: lat! + 0.0001, longitude: lng! });
+    // Diced stops may lie close together, so a neighbour can cover this one: the tap goes to the marker's own element.
+    await page.locator(`#map_card .div-map-marker:has(.js_map_marker[data-stop-id="${id}"])`).evaluate((el) => {
+      (window as unknown as { $: (e: Element) => { trigger(type: string): void } }).$(el).trigger('tap');
+    });
+    await page.waitForFunction(() => document.querySelector('#map_card .js_preview_wrapper')?.classList.contains('opened'));
+    await tapVisible(page.locator(`#map_card .js_preview_wrapper .js_open_stop_card_btn[data-stop-id="${id}"]`));
+    await arrived(page, 'stop_card');
+    await page.waitForFunction((s) => ((window as unknown as { mo: Mo }).mo.visitor.additional_data.visited_stops as string[]).includes(s), id);
+    await tapVisible(page.locator('.js_burger_btn'));
+    await waitForCard(page, 'map_card');
+    await tapVisible(page.locator('#map_card .js_preview_wrapper .js_close_stop_preview_btn'));
+    await expect.poll(() => page.locator('#map_card').getAttribute('class')).not.toContain('preview_open');
+    const marker = page.locator(`#map_card .selected_stop:has(.js_map_marker.visited[data-stop-id="${id}"])`);
+    await marker.waitFor({ state: 'attached' });
+    const check = marker.locator('.is_visited');
+    await expectVisible(check, 10);
+    const [die, mark] = await Promise.all([marker.boundingBox(), check.boundingBox()]);
+    if (!die || !mark) throw new Error('no marker or check box');
+    const cx = mark.x + mark.width / 2;
+    const cy = mark.y + mark.height / 2;
+    expect(cx).toBeGreaterThanOrEqual(die.x);
+    expect(cx).toBeLessThanOrEqual(die.x + die.width);
+    expect(cy).toBeGreaterThanOrEqual(die.y);
+    expect(cy).toBeLessThanOrEqual(die.y + die.height);
   });
 
   it("the aura card's arrows turn its pictures, and the object film shows its knob", async () => {
