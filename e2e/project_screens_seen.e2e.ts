@@ -6,7 +6,8 @@ import { browserSuite } from './suite.ts';
 /**
  * The project's screens as a visitor on a phone sees and touches them: the
  * dice before and after the roll, the face chooser, the map's markers and
- * all-objects strip, the aura pictures' arrows and the object film's knob.
+ * all-objects strip, the aura pictures' arrows, the object film's knob, and
+ * the texts of the dice code line and the town quiz's button in both languages.
  */
 
 type Rec = Record<string, unknown>;
@@ -69,6 +70,7 @@ describe('the project screens as a visitor on a phone sees and touches them', ()
 
     await tapVisible(page.locator('#roll_dice_card .js_roll_dice_btn'));
     await expectVisible(page.locator('#roll_dice_card .js_numpad_combi'), 10);
+    expect(await page.locator('#roll_dice_card .numpad_combi').textContent()).toMatch(/^Dice value: [1-6]{5}$/);
     const stored = await page.evaluate(() => (window as unknown as { mo: Mo }).mo.visitor.additional_data.selected_stops);
     expect(stored).toEqual(to_come);
     await expect.poll(() => shown_faces(page)).toEqual(to_come.map((id) => [id]));
@@ -204,6 +206,48 @@ describe('the project screens as a visitor on a phone sees and touches them', ()
     await expectVisible(page.locator('#object_card .js_knob'), 16);
     await tapVisible(page.locator('.js_burger_btn'));
     await arrived(page, 'stop_card');
+    expect(errors).toEqual([]);
+  });
+
+  it("switched to German on the way, the town quiz's button and the dice code line read the German texts", async () => {
+    await tapVisible(page.locator('.js_burger_btn'));
+    await arrived(page, 'numpad_custom_card');
+    await tapVisible(page.locator('.js_burger_btn'));
+    await arrived(page, 'menu_card');
+    await tapVisible(page.locator('#menu_card .js_menu_link[data-link="language_card"]'));
+    await arrived(page, 'lang_selector_card');
+    await tapVisible(page.locator('#lang_selector_card .lang_button[data-lang-id="2"]'));
+    await page.waitForFunction(() => String((window as unknown as { mo?: { language_id?: unknown } }).mo?.language_id) === '2', undefined, { timeout: 20_000 });
+    await arrived(page, 'custom_home_card');
+
+    await tapVisible(page.locator('#custom_home_card .js_dice_now_btn'));
+    await arrived(page, 'choose_dice_card');
+    await tapVisible(page.locator('#choose_dice_card .js_no_dice_btn:not([data-physical-dice])'));
+    await arrived(page, 'roll_dice_card');
+    // The stored dice come up rolled at once.
+    await expectVisible(page.locator('#roll_dice_card .js_numpad_combi'), 10);
+    expect(await page.locator('#roll_dice_card .numpad_combi').textContent()).toMatch(/^Würfelwert: [1-6]{5}$/);
+
+    await tapVisible(page.locator('.js_burger_btn'));
+    await arrived(page, 'choose_dice_card');
+    await tapVisible(page.locator('#choose_dice_card .js_open_numpad_btn[data-numpad-type="station_number"]'));
+    await arrived(page, 'numpad_custom_card');
+    for (const d of '120') await tapVisible(page.locator('#numpad_custom_card .numpad_number', { hasText: d }).first());
+    await tapVisible(page.locator('#numpad_custom_card .numpad_goto'));
+    await arrived(page, 'stop_card');
+    const box = await page.locator('#stop_card polygon[data-slide-type="town"]').first().boundingBox();
+    if (!box) throw new Error('no town area');
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await arrived(page, 'town_card');
+    const start = page.locator('#town_card .swiper-slide-active .js_quiz_btn');
+    for (let i = 0; i < 9 && (await start.count()) === 0; i++) {
+      await tapVisible(page.locator('#town_card .js_carousel_button_next'));
+      await page.waitForFunction(() => (window as unknown as { mo: { app: { town_carousel?: { animating?: boolean } } } }).mo.app.town_carousel?.animating === false);
+    }
+    await tapVisible(start);
+    await arrived(page, 'town_quiz_card');
+    await page.locator('#town_quiz_card .js_core_quiz_submit_answer').waitFor({ state: 'attached' });
+    expect((await page.locator('#town_quiz_card .js_core_quiz_submit_answer').textContent())?.trim()).toBe('Antwort abgeben');
     expect(errors).toEqual([]);
   });
 });
