@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { expectVisible, tapVisible, waitForCard } from './phone.ts';
+import { expectHidden, expectVisible, tapVisible, waitForCard } from './phone.ts';
 import { browserSuite } from './suite.ts';
 
 /**
@@ -248,6 +248,20 @@ describe('the project screens as a visitor on a phone sees and touches them', ()
     await arrived(page, 'town_quiz_card');
     await page.locator('#town_quiz_card .js_core_quiz_submit_answer').waitFor({ state: 'attached' });
     expect((await page.locator('#town_quiz_card .js_core_quiz_submit_answer').textContent())?.trim()).toBe('Antwort abgeben');
+    expect(errors).toEqual([]);
+  });
+
+  it('with real dice the roll-dice card asks the visitor to choose the objects and shows no dice code', async () => {
+    for (const back_to of ['town_card', 'stop_card', 'numpad_custom_card', 'choose_dice_card']) {
+      await tapVisible(page.locator('.js_burger_btn'));
+      await arrived(page, back_to);
+    }
+    await tapVisible(page.locator('#choose_dice_card .js_no_dice_btn[data-physical-dice]'));
+    await arrived(page, 'roll_dice_card');
+    const seen_headings = () =>
+      page.evaluate(() => [...document.querySelectorAll('#roll_dice_card h2')].filter((h) => h.getClientRects().length > 0).map((h) => h.textContent));
+    await expect.poll(seen_headings).toEqual(['Wählen Sie Ihre Objekte']);
+    await expectHidden(page.locator('#roll_dice_card .numpad_combi'));
     expect(errors).toEqual([]);
   });
 });
