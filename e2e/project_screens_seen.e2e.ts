@@ -209,7 +209,7 @@ describe('the project screens as a visitor on a phone sees and touches them', ()
     expect(errors).toEqual([]);
   });
 
-  it("switched to German on the way, the town quiz's button and the dice code line read the German texts", async () => {
+  it("switched to German on the way, the dice code line, the town quiz's slide and its button read the German texts", async () => {
     await tapVisible(page.locator('.js_burger_btn'));
     await arrived(page, 'numpad_custom_card');
     await tapVisible(page.locator('.js_burger_btn'));
@@ -244,6 +244,7 @@ describe('the project screens as a visitor on a phone sees and touches them', ()
       await tapVisible(page.locator('#town_card .js_carousel_button_next'));
       await page.waitForFunction(() => (window as unknown as { mo: { app: { town_carousel?: { animating?: boolean } } } }).mo.app.town_carousel?.animating === false);
     }
+    expect((await page.locator('#town_card .swiper-slide-active .description_scroller').textContent())?.trim()).toBe('Was gehört zusammen?');
     await tapVisible(start);
     await arrived(page, 'town_quiz_card');
     await page.locator('#town_quiz_card .js_core_quiz_submit_answer').waitFor({ state: 'attached' });

@@ -127,11 +127,14 @@ export const PROJECT_CATEGORIES: CategorySource[] = [1, 2, 3, 4, 5].map((d) => (
   extra: { sandoria_is_dice: '1' },
 }));
 
+/** A title as a sentence: a full stop unless it ends with its own mark. */
+const sentence = (text: string): string => (/[.?!]$/.test(text) ? text : `${text}.`);
+
 const slide = (id: string, type: SlideSource['type'], title: Text2, extra: SlideSource['extra'] = {}, more: Partial<SlideSource> = {}): SlideSource => ({
   id,
   type,
   title,
-  description: t(`<p>${title.en}.</p>`, `<p>${title.de}.</p>`),
+  description: t(`<p>${sentence(title.en)}</p>`, `<p>${sentence(title.de)}</p>`),
   illu_image: 'townhall_hall.jpg',
   ...more,
   extra,
