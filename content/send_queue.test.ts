@@ -335,3 +335,53 @@ describe('what a reload finds in storage', () => {
     expect(stored()).toBeNull();
   });
 });
+
+describe('a second tab of the guide sharing the storage', () => {
+  const other = (n: number) => ({ url: 'marovane_api/write_quiz_answer', post_data: { n, queue_item_id: `other-${n}` } });
+  const stored_ns = () => stored()?.map((i) => i.post_data.n);
+  /** The other tab writes the stored copy from its own memory. */
+  const other_tab_stores = (items: unknown[]) => localStorage.setItem('sync_queue', JSON.stringify(items));
+
+  it('keeps the items the other tab stored, and drops them once that tab has sent them', async () => {
+    app().data_connection = false;
+    app().sync_queue.push(item(1));
+    submit_data();
+    // the other tab, started before this item was queued, stores its own queue over it
+    other_tab_stores([other(10)]);
+    app().sync_queue.push(item(2));
+    submit_data();
+    expect(stored_ns()).toEqual([10, 1, 2]);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(stored_ns()).toEqual([10, 1, 2]);
+
+    // this tab sends its own items only; the other tab's stay stored for it
+    app().data_connection = true;
+    submit_data();
+    for (const n of [1, 2]) {
+      expect(fake.requests.at(-1)!.fields.n).toBe(n);
+      fake.requests.at(-1)!.answer('{"status":"success"}');
+      await vi.advanceTimersByTimeAsync(300);
+    }
+    expect(fake.requests).toHaveLength(2);
+    expect(stored_ns()).toEqual([10]);
+
+    // the other tab sent its item: this tab's next write does not bring it back
+    other_tab_stores([]);
+    app().sync_queue.push(item(3));
+    submit_data();
+    expect(stored_ns()).toEqual([3]);
+  });
+
+  it('an item this tab restored and has sent is not kept as the other tab\'s', async () => {
+    const restored = [other(10), other(11)];
+    other_tab_stores(restored);
+    app().sync_queue_offline.push(...(JSON.parse(JSON.stringify(restored)) as SendQueueItem[]));
+    submit_data();
+    fake.requests[0]!.answer('{"status":"success"}');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(stored_ns()).toEqual([11]);
+    fake.requests[1]!.answer('{"status":"success"}');
+    await flush();
+    expect(stored()).toBeNull();
+  });
+});

@@ -1,6 +1,6 @@
 import { mo } from '../core/namespace.ts';
 import { http_post } from '../platform/http.ts';
-import { storage_remove, storage_set } from '../platform/storage.ts';
+import { storage_get, storage_remove, storage_set } from '../platform/storage.ts';
 import { generate_uid, time } from '../core/helpers.ts';
 import { console_line, core_settings } from '../core/namespace_parts.ts';
 import { flash_submit_indicator, start_offline_mode } from './online_state.ts';
@@ -43,34 +43,78 @@ function remove_item(queue: SendQueueItem[], item: SendQueueItem): boolean {
   return true;
 }
 
-/** Gives every queued item its id, once; a restored item keeps the one it was stored with. */
-function give_ids(): void {
+/**
+ * Ids of the items this page has held. A stored item with another id was
+ * queued by another page of the guide (a second tab) after this one started,
+ * and this page's writes keep it: closing that tab then loses nothing.
+ */
+const held_ids = new Set<string>();
+
+/**
+ * Gives every queued item its id, once (a restored item keeps the one it was
+ * stored with), and notes the ids as this page's. Called before a queue drops
+ * an item, so that a dropped item is not taken for another page's.
+ */
+export function hold_queued_items(): void {
   for (const queue of [offline_queue(), online_queue()]) {
     for (const item of queue) {
       if (!is_item(item)) continue;
       if (item.post_data === undefined) item.post_data = {};
       const id = item.post_data[ITEM_ID_FIELD];
-      if (typeof id !== 'string' || id === '') item.post_data[ITEM_ID_FIELD] = generate_uid();
+      if (typeof id === 'string' && id !== '') held_ids.add(id);
+      else held_ids.add((item.post_data[ITEM_ID_FIELD] = generate_uid()));
     }
   }
 }
 
+interface StoredPart {
+  id: string;
+  json: string;
+}
+
+/** The last text this page stored, and the other pages' items in it. */
+let last_stored: { text: string; others: StoredPart[] } | undefined;
+
+/** Stored items that another page queued and this page never held. */
+function other_pages_items(): StoredPart[] {
+  const text = storage_get(STORED_QUEUE_KEY);
+  if (text === null) return [];
+  // unchanged since this page wrote it: no need to read 2 MB again
+  if (last_stored?.text === text) return last_stored.others.filter((part) => !held_ids.has(part.id));
+  let list: unknown;
+  try {
+    list = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(list)) return [];
+  const others: StoredPart[] = [];
+  for (const entry of list) {
+    if (!is_item(entry)) continue;
+    const id = entry.post_data?.[ITEM_ID_FIELD];
+    if (typeof id === 'string' && id !== '' && !held_ids.has(id)) others.push({ id, json: JSON.stringify(entry) });
+  }
+  return others;
+}
+
 /**
- * Writes every item not yet confirmed by the server to storage: the offline
- * queue, then the online queue, so that a reload loses nothing the visitor
- * did. An item whose request is on its way stays in: its answer may never
+ * Writes every item not yet confirmed by the server to storage: the items
+ * another page stored meanwhile, the offline queue, then the online queue, so
+ * that a reload loses nothing the visitor did. An item whose request is on its way stays in: its answer may never
  * come, and its id makes a second post harmless. When the text passes the
  * cap, the queues in memory stay whole and only the stored copy loses its
  * oldest items.
  */
 export function store_unsent_items(): void {
-  give_ids();
-  const pending = [...offline_queue(), ...online_queue()];
-  if (pending.length === 0) {
+  hold_queued_items();
+  const others = other_pages_items();
+  const own = [...offline_queue(), ...online_queue()].map((item) => JSON.stringify(item) ?? 'null');
+  const parts = [...others.map((part) => part.json), ...own];
+  if (parts.length === 0) {
+    last_stored = undefined;
     storage_remove(STORED_QUEUE_KEY);
     return;
   }
-  const parts = pending.map((item) => JSON.stringify(item) ?? 'null');
   let first = 0;
   let length = 2 + parts.reduce((sum, p) => sum + p.length, 0) + parts.length - 1;
   while (length > STORED_QUEUE_MAX_CHARS && first < parts.length) {
@@ -84,12 +128,16 @@ export function store_unsent_items(): void {
     );
   }
   if (first >= parts.length) {
+    last_stored = undefined;
     storage_remove(STORED_QUEUE_KEY);
     return;
   }
-  if (!storage_set(STORED_QUEUE_KEY, `[${parts.slice(first).join(',')}]`)) {
+  const text = `[${parts.slice(first).join(',')}]`;
+  if (!storage_set(STORED_QUEUE_KEY, text)) {
     console_line('warn', 'Could not store the send queue; it stays in memory.');
+    return;
   }
+  last_stored = { text, others: others.slice(Math.min(first, others.length)) };
 }
 
 function is_item(value: unknown): value is SendQueueItem {
@@ -251,6 +299,8 @@ export function request_in_flight(): boolean {
 /** Back to no request in flight; for tests. */
 export function reset_send_queue(): void {
   in_flight = null;
+  held_ids.clear();
+  last_stored = undefined;
   drained = [];
   reset_send_pause();
   if (pause_timer !== undefined) clearTimeout(pause_timer);

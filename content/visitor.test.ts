@@ -12,7 +12,7 @@ import { page_navigation } from './page_navigation.ts';
 import { reset_send_queue } from './send_queue.ts';
 import { app } from './store.ts';
 import { failures, fake_requests } from './test_requests.ts';
-import type { VisitorRecord } from './types.ts';
+import type { SendQueueItem, VisitorRecord } from './types.ts';
 import { apply_visitor_data, init_visitor } from './visitor.ts';
 import { restart_app_with_new_visitor, restart_app_with_same_visitor } from './visitor_restart.ts';
 import { save_visitor, VISITOR_DATA_URL } from './visitor_save.ts';
@@ -216,6 +216,24 @@ describe('session start', () => {
     expect(app().data_connection).toBe(true);
     expect(app().finished_loading_visitordata).toBe(true);
     expect(fake.requests.map((r) => r.url).at(-1)).toMatch(/marovane_api\/create_visitor\?t=/);
+  });
+
+  it('a restored older save replaced by the change a reload left pending is gone from storage too', async () => {
+    const old = { url: VISITOR_DATA_URL, post_data: { visitor_id_js: 'v-old', additional_data: '{"a":1}', state: '{}', queue_item_id: 'q-old' } };
+    localStorage.setItem('visitor_id_js', 'v-old');
+    localStorage.setItem('visitor', JSON.stringify({ additional_data: { a: 2 } }));
+    localStorage.setItem('sync_queue', JSON.stringify([old]));
+    localStorage.setItem(
+      'visitor_save_pending',
+      JSON.stringify({ hash: 'h', data: { visitor_id_js: 'v-old', additional_data: '{"a":2}', state: '{}' } }),
+    );
+    // as the start restores it
+    app().sync_queue_offline = JSON.parse(localStorage.getItem('sync_queue')!) as SendQueueItem[];
+    app().data_connection = false;
+    init_visitor();
+    await vi.advanceTimersByTimeAsync(1_000);
+    const stored = JSON.parse(localStorage.getItem('sync_queue') ?? '[]') as Array<{ post_data: Record<string, unknown> }>;
+    expect(stored.map((i) => i.post_data.additional_data)).toEqual(['{"a":2}']);
   });
 
   describe('loading a stored id', () => {

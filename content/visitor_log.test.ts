@@ -255,3 +255,35 @@ describe('sleeping mode', () => {
     expect(refresh).toHaveBeenCalledTimes(3);
   });
 });
+
+describe('a second tab of the guide sharing the storage', () => {
+  const stored_log = () => JSON.parse(localStorage.getItem('log_records') ?? 'null') as Record<string, { stop_id?: string }> | null;
+  const stored_stops = () => Object.values(stored_log() ?? {}).map((r) => r.stop_id);
+  const other_record = { action: '4', stop_id: 'other', exhibition_id: '1', visitor_id_js: 'v1', timestamp: 1 };
+
+  it('keeps the records the other tab stored, and drops them once that tab has sent them', async () => {
+    app().data_connection = false;
+    log_visitor_enter_detail_view('1');
+    // the other tab stores its own log over this one's
+    localStorage.setItem('log_records', JSON.stringify({ '5_4': other_record }));
+    vi.advanceTimersByTime(5);
+    log_visitor_enter_detail_view('2');
+    expect(stored_stops()).toEqual(['other', '1', '2']);
+    submit_log();
+    expect(stored_stops()).toEqual(['other', '1', '2']);
+
+    // this tab sends its own records only
+    app().data_connection = true;
+    submit_log();
+    expect(Object.values(fake.requests[0]!.fields.log_records as Record<string, { stop_id?: string }>).map((r) => r.stop_id)).toEqual(['1', '2']);
+    fake.requests[0]!.answer(SUCCESS);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(stored_stops()).toEqual(['other']);
+
+    // the other tab sent its record: it does not come back
+    localStorage.removeItem('log_records');
+    vi.advanceTimersByTime(5);
+    log_visitor_enter_detail_view('3');
+    expect(stored_stops()).toEqual(['3']);
+  });
+});

@@ -30,6 +30,35 @@ function restore_stored_log(): void {
   merge_stored_log(log(), storage_get(STORED_LOG_KEY));
 }
 
+/** Keys of the records this page has held; the stored ones with other keys are another page's (a second tab). */
+function held_keys(): Set<string> {
+  const t = temp();
+  if (!(t.held_log_keys instanceof Set)) t.held_log_keys = new Set<string>();
+  return t.held_log_keys as Set<string>;
+}
+
+/** Stored records that another page logged and this page never held; its writes keep them. */
+function other_pages_records(held: Set<string>): Record<string, unknown> {
+  const others: Record<string, unknown> = {};
+  const text = storage_get(STORED_LOG_KEY);
+  if (text === null) return others;
+  const t = temp();
+  // unchanged since this page wrote it: no need to read it again
+  const last = t.last_stored_log as { text: string; keys: string[] } | undefined;
+  if (last?.text === text && last.keys.every((key) => held.has(key))) return others;
+  let stored: unknown;
+  try {
+    stored = JSON.parse(text);
+  } catch {
+    return others;
+  }
+  if (stored === null || typeof stored !== 'object' || Array.isArray(stored)) return others;
+  for (const [key, record] of Object.entries(stored as Record<string, unknown>)) {
+    if (!held.has(key)) others[key] = record;
+  }
+  return others;
+}
+
 /**
  * Mirrors the log into storage so that a reload loses no record. Records of
  * the request that is running stay in until it is answered: the server
@@ -37,8 +66,12 @@ function restore_stored_log(): void {
  */
 function store_log(): void {
   if (core_settings().prevent_all_server_connections === true) return;
-  const kept = log();
+  const held = held_keys();
+  for (const key of Object.keys(log())) held.add(key);
+  const others = other_pages_records(held);
+  const kept = Object.keys(others).length === 0 ? log() : { ...others, ...log() };
   if (Object.keys(kept).length === 0) {
+    temp().last_stored_log = undefined;
     storage_remove(STORED_LOG_KEY);
     return;
   }
@@ -53,7 +86,11 @@ function store_log(): void {
     return;
   }
   temp().stored_log_too_large = false;
-  if (!storage_set(STORED_LOG_KEY, text)) console_line('warn', 'Could not store the visitor log; it stays in memory.');
+  if (!storage_set(STORED_LOG_KEY, text)) {
+    console_line('warn', 'Could not store the visitor log; it stays in memory.');
+    return;
+  }
+  temp().last_stored_log = { text, keys: Object.keys(others) };
 }
 
 function add_record(action: string | number, stop_id: string | undefined, metadata?: string): void {

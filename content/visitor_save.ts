@@ -1,6 +1,6 @@
 import { storage_get, storage_remove, storage_set } from '../platform/storage.ts';
 import { console_line, temp } from '../core/namespace_parts.ts';
-import { offline_queue, online_queue, submit_data } from './send_queue.ts';
+import { hold_queued_items, offline_queue, online_queue, submit_data } from './send_queue.ts';
 import { app, id_text } from './store.ts';
 import type { SendQueueItem } from './types.ts';
 
@@ -48,6 +48,7 @@ function cancel_pending(): void {
 
 function queue_visitor_data(data: Record<string, unknown>, hash: string): void {
   const id = id_text(data.visitor_id_js);
+  hold_queued_items();
   drop_pending(offline_queue(), id);
   drop_pending(online_queue(), id);
   storage_set('last_sent_visitor_object', hash);
