@@ -218,6 +218,22 @@ describe('the stored copy across a reload', () => {
     expect(Object.keys(fake.requests[0]!.fields.log_records as object)).toHaveLength(2);
   });
 
+  it.each([
+    ['cut short', '{"1_4":{"action":"4","stop_id":"1"},"2_4":{"action":"4","stop_id":"2"},"3_4":{"action":"4","st', '2 records could be read back, the rest is lost'],
+    ['holding records the server would refuse with the rest', '{"1_4":{"action":"4","stop_id":"1"},"2_4":null,"3_4":{"action":"4","stop_id":{"x":1}},"4_4":{"stop_id":"4"},"5_4":{"action":"4","stop_id":"2"}}', '2 records could be read back, 3 malformed ones were left out'],
+  ])('a stored log %s gives back the records it holds whole, and they are sent', (_case, text, said) => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    localStorage.setItem('log_records', text);
+    log_visitor_enter_detail_view('9');
+    expect(error).toHaveBeenCalledWith(expect.stringContaining(`The stored visitor log was damaged: ${said}`));
+    expect(Object.values(records()).map((r) => r.stop_id)).toEqual(['1', '2', '9']);
+    // and they stay stored whole until they are sent
+    expect(Object.keys(JSON.parse(localStorage.getItem('log_records')!) as object)).toHaveLength(3);
+    submit_log();
+    const sent = fake.requests[0]!.fields.log_records as Record<string, { stop_id?: unknown }>;
+    expect(Object.values(sent).map((r) => r.stop_id)).toEqual(['1', '2', '9']);
+  });
+
   it('records of the running request stay stored until their success arrives', async () => {
     log_visitor_enter_detail_view('1');
     submit_log();

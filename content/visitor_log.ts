@@ -27,7 +27,12 @@ function restore_stored_log(): void {
   const t = temp();
   if (t.stored_log_restored === true) return;
   t.stored_log_restored = true;
-  merge_stored_log(log(), storage_get(STORED_LOG_KEY));
+  merge_stored_log(log(), storage_get(STORED_LOG_KEY), (kept, left_out) => {
+    console_line(
+      'error',
+      `The stored visitor log was damaged: ${kept} records could be read back${left_out > 0 ? `, ${left_out} malformed ones were left out` : ', the rest is lost'}.`,
+    );
+  });
 }
 
 /** Keys of the records this page has held; the stored ones with other keys are another page's (a second tab). */
@@ -46,14 +51,7 @@ function other_pages_records(held: Set<string>): Record<string, unknown> {
   // unchanged since this page wrote it: no need to read it again
   const last = t.last_stored_log as { text: string; keys: string[] } | undefined;
   if (last?.text === text && last.keys.every((key) => held.has(key))) return others;
-  let stored: unknown;
-  try {
-    stored = JSON.parse(text);
-  } catch {
-    return others;
-  }
-  if (stored === null || typeof stored !== 'object' || Array.isArray(stored)) return others;
-  for (const [key, record] of Object.entries(stored as Record<string, unknown>)) {
+  for (const [key, record] of Object.entries(merge_stored_log({}, text))) {
     if (!held.has(key)) others[key] = record;
   }
   return others;

@@ -1,5 +1,6 @@
 import type { FileRecord } from '../../types/records.ts';
 import type { StorageKey } from '../../platform/storage.ts';
+import { whole_record_members } from '../damaged_json.ts';
 
 /** Pure decisions of the start road, kept apart so they can be tested alone. */
 
@@ -83,19 +84,49 @@ export function should_sleep(now_server: number, last_user_action: unknown, time
   return now_server > last + timeout;
 }
 
-/** Stored log records join the log in memory; records in memory win. */
-export function merge_stored_log(memory: Record<string, unknown>, stored_text: string | null): Record<string, unknown> {
+/**
+ * A stored log record the server can take: a record of plain fields with an
+ * action. The log goes out in one request, and one malformed record would
+ * have the server refuse all of them.
+ */
+function sendable_log_record(rec: unknown): boolean {
+  if (rec === null || typeof rec !== 'object' || Array.isArray(rec)) return false;
+  const fields = Object.values(rec as Record<string, unknown>);
+  const action = (rec as Record<string, unknown>).action;
+  return action !== undefined && action !== null && action !== '' && fields.every((v) => v === null || typeof v !== 'object');
+}
+
+/**
+ * Stored log records join the log in memory; records in memory win. A stored
+ * text that no longer parses gives the records it still holds whole; `damaged`
+ * hears of such a text and of stored records the server could not take.
+ */
+export function merge_stored_log(
+  memory: Record<string, unknown>,
+  stored_text: string | null,
+  damaged?: (kept: number, left_out: number) => void,
+): Record<string, unknown> {
   if (stored_text === null) return memory;
   let stored: unknown;
+  let whole = true;
   try {
     stored = JSON.parse(stored_text);
   } catch {
-    return memory;
+    stored = whole_record_members(stored_text);
+    whole = false;
   }
   if (!stored || typeof stored !== 'object' || Array.isArray(stored)) return memory;
+  let kept = 0;
+  let left_out = 0;
   for (const [key, rec] of Object.entries(stored as Record<string, unknown>)) {
+    if (!sendable_log_record(rec)) {
+      left_out++;
+      continue;
+    }
+    kept++;
     if (!Object.prototype.hasOwnProperty.call(memory, key)) memory[key] = rec;
   }
+  if (!whole || left_out > 0) damaged?.(kept, left_out);
   return memory;
 }
 

@@ -2,7 +2,8 @@ import { mo } from '../namespace.ts';
 import { console_line, device_flag, is_native, shell_env, temp } from '../namespace_parts.ts';
 import { page_global, page_param } from '../page_values.ts';
 import { store_text } from '../stored_text.ts';
-import { storage_get, storage_remove } from '../../platform/storage.ts';
+import { storage_get, storage_remove, storage_set } from '../../platform/storage.ts';
+import { whole_list_entries } from '../damaged_json.ts';
 import { decide_app_update } from './decisions.ts';
 import { write_least_default_card } from './cards.ts';
 import { load_part } from '../../platform/parts.ts';
@@ -55,15 +56,24 @@ export function decode_page_base_url(raw: unknown): string | undefined {
 function restore_offline_queue(): void {
   const text = storage_get('sync_queue');
   if (text === null) return;
+  let q: unknown;
   try {
-    const q: unknown = JSON.parse(text);
-    if (!Array.isArray(q)) throw new Error('not a list');
-    mo.sync_queue_offline = q as typeof mo.sync_queue_offline;
+    q = JSON.parse(text);
   } catch {
-    storage_remove('sync_queue');
-    storage_remove('sync_queue_offline');
-    mo.sync_queue_offline = [];
+    // a damaged text still holds most items whole: those are kept, and stored again as a list
+    q = whole_list_entries(text);
+    const items = q as unknown[];
+    console_line('error', `The stored send queue was damaged: ${items.length} items could be read back, the rest is lost.`);
+    if (items.length > 0) storage_set('sync_queue', JSON.stringify(items));
   }
+  if (Array.isArray(q) && q.length > 0) {
+    mo.sync_queue_offline = q as typeof mo.sync_queue_offline;
+    return;
+  }
+  if (!Array.isArray(q)) console_line('error', 'The stored send queue is not a list; it is dropped.');
+  storage_remove('sync_queue');
+  storage_remove('sync_queue_offline');
+  mo.sync_queue_offline = [];
 }
 
 /** `init()` of every module, in the fixed order. A failing module does not stop the start. */

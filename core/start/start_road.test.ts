@@ -78,7 +78,9 @@ describe('bundle entry', () => {
     ['new version drops the queue', '19.0', '[{"url":"a"}]', undefined, false],
     ['unparsable queue drops both keys', '20.1', '{bad', [], false],
     ['a queue that is not a list is dropped', '20.1', '{"url":"a"}', [], false],
+    ['a damaged queue keeps the items it holds whole', '20.1', '[{"url":"a"},{"url":"b"},{"url":"c","post_da', [{ url: 'a' }, { url: 'b' }], true],
   ])('%s', (_n, version, queue, restored, kept) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     localStorage.setItem('marovane_version', version);
     localStorage.setItem('sync_queue', queue);
     localStorage.setItem('sync_queue_offline', 'x');
@@ -87,6 +89,17 @@ describe('bundle entry', () => {
     expect(m.sync_queue_offline).toEqual(restored);
     expect(localStorage.getItem('sync_queue') !== null).toBe(kept);
     expect(localStorage.getItem('marovane_version')).toBe('20.1');
+    // what was read back is stored again whole, so a reload before the next send finds it too
+    if (kept) expect(JSON.parse(localStorage.getItem('sync_queue')!)).toEqual(restored);
+  });
+
+  it('says so on the console when the stored queue was damaged', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    localStorage.setItem('marovane_version', '20.1');
+    localStorage.setItem('sync_queue', '[{"url":"a"},{"url":"b"');
+    core().start_check_before_start_application = vi.fn();
+    marovane_onready();
+    expect(error).toHaveBeenCalledWith(expect.stringContaining('The stored send queue was damaged: 1 items could be read back'));
   });
 
   it.each([
