@@ -246,6 +246,19 @@ it('waits out a Retry-After before it posts again, also once the app is back onl
   expect(fake.requests[1]!.fields.n).toBe(1);
 });
 
+it('a device clock set back during a Retry-After pause does not stretch the pause', async () => {
+  app().sync_queue.push(item(1));
+  submit_data();
+  fake.requests[0]!.fail(failures.status(503, '30'));
+  await flush();
+  mo.core.start_online_mode();
+  vi.setSystemTime(Date.now() - 24 * 3600 * 1000);
+  await vi.advanceTimersByTimeAsync(30_000);
+  submit_data();
+  expect(fake.requests).toHaveLength(2);
+  expect(fake.requests[1]!.fields.n).toBe(1);
+});
+
 describe('item ids', () => {
   it('every item gets its own id when queued and is posted again with it after a lost answer and a reload', async () => {
     app().sync_queue.push(item(1), item(2));
