@@ -172,4 +172,61 @@ describe('offline send queue and visitor log across a restart', () => {
     await expect.poll(delivered, { timeout: 45000, interval: 500 }).toEqual({ answers: 1, stored: null });
     expect((await readState(server.stateDir)).duplicates).toEqual([]);
   }, 120000);
+
+  it('an answer and a log record queued offline in a second tab reach the server after that tab was closed', async () => {
+    const server = suite.server;
+    const { page: first, context } = await suite.open('');
+    const ready = (tab: Page) =>
+      expect.poll(() => in_page(tab, (mo) => mo.finished_loading_visitordata === true && mo.data_connection === true), { timeout: 20000 }).toBe(true);
+    await ready(first);
+    const second = await context.newPage();
+    await second.goto(server.url);
+    await ready(second);
+    const visitor_id = await in_page(first, (mo) => mo.visitor_id_js);
+    expect(await in_page(second, (mo) => mo.visitor_id_js)).toBe(visitor_id);
+
+    const offline_answer = async (tab: Page, quiz_id: string) => {
+      await in_page(
+        tab,
+        (mo, id) => {
+          mo.sync_queue.push({
+            url: 'marovane_api/write_quiz_answer',
+            post_data: { visitor_id_js: mo.visitor_id_js, exhibition_id: '1', sys_language_id: '1', quiz_id: id, stop_id: '3', calculated_points: 1, answer_from_visitor: '["a"]', crdate: 1 },
+          });
+          mo.core.submit_data!();
+          mo.core.log_visitor_action!(Number(id), { quiz_id: id });
+        },
+        quiz_id,
+      );
+      // the failed post takes the tab offline, and its next step stores the answer
+      await expect.poll(() => in_page(tab, (mo) => mo.data_connection), { timeout: 20000 }).toBe(false);
+      await in_page(tab, (mo) => {
+        mo.core.submit_data!();
+        mo.core.submit_log!();
+      });
+    };
+    const stored_text = (tab: Page) => tab.evaluate(() => `${localStorage.getItem('sync_queue') ?? ''} ${localStorage.getItem('log_records') ?? ''}`);
+
+    for (const tab of [first, second]) await tab.route(SERVER_CALLS, (route) => route.abort('connectionrefused'));
+    await offline_answer(first, '7201');
+    await expect.poll(() => stored_text(first)).toMatch(/7201.*7201/);
+    // the second tab, started before that answer, stores its own queue and log
+    await offline_answer(second, '7202');
+    await expect.poll(() => stored_text(second)).toMatch(/7202.*7202/);
+    expect(await stored_text(second)).toMatch(/"quiz_id":"7201"[^ ]* .*"action":7201/);
+
+    await first.close();
+    await second.unroute(SERVER_CALLS);
+    await second.reload();
+    const delivered = async () => {
+      const state = await readState(server.stateDir);
+      const mine = state.records.filter((r) => r.endpoint === 'write_quiz_answer' && r.fields.visitor_id_js === visitor_id);
+      return {
+        answers: mine.map((r) => String(r.fields.quiz_id)).sort(),
+        logged: state.logRecords.map((r) => Number(r.record.action)).filter((a) => a === 7201 || a === 7202).sort(),
+      };
+    };
+    await expect.poll(delivered, { timeout: 45000, interval: 500 }).toEqual({ answers: ['7201', '7202'], logged: [7201, 7202] });
+    expect((await readState(server.stateDir)).duplicates).toEqual([]);
+  }, 120000);
 });
