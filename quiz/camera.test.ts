@@ -210,6 +210,26 @@ describe('uploading photos', () => {
     expect(w.events.map((e) => e.type)).not.toContain('photo_uploaded');
   });
 
+  it('a photo whose file is gone is dropped with a console line instead of holding the queue for good', async () => {
+    await native_world();
+    const item = await queued_photo();
+    const rest = { url: 'marovane_api/write_quiz_answer', post_data: { a: 1 } };
+    (w.mo.sync_queue ?? []).push(rest);
+    const uri = String((item.post_data as Rec).imageURI);
+    await fs.remove(uri.slice(fs.root_url.length));
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    w.mo.submit_data_in_progress = true;
+    Camera.uploadPhoto(item.post_data as Rec, 'online_queue');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(w.mo.sync_queue).toEqual([rest]);
+    expect(w.mo.submit_data_in_progress).toBe(false);
+    expect(error).toHaveBeenCalledWith(expect.stringContaining(`the photo ${uri} is not uploaded`));
+    // the queue goes on with the next item
+    const steps = vi.mocked(w.submit_data).mock.calls.length;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(vi.mocked(w.submit_data).mock.calls.length).toBeGreaterThan(steps);
+  });
+
   it('an upload from the offline queue rewrites the stored queue without the photo', async () => {
     await native_world();
     const item = await queued_photo();

@@ -4,7 +4,7 @@ import { time } from '../core/helpers.ts';
 import { ITEM_ID_FIELD, store_unsent_items } from '../content/send_queue.ts';
 import { read_answer, read_failure, type Outcome } from '../content/server_answer.ts';
 import { HttpError } from '../platform/http.ts';
-import { TransferError } from '../platform/native/types.ts';
+import { TRANSFER_ERROR, TransferError } from '../platform/native/types.ts';
 import { storage_set } from '../platform/storage.ts';
 import { get_native_bridge } from '../platform/native/index.ts';
 import type { CameraPlugin, PictureRequest } from '../platform/native/camera.ts';
@@ -277,12 +277,17 @@ export const Camera = {
         if (outcome.kind === 'sent') {
           if (queue === 'online_queue') Camera.uploadPhotoSuccessOnlineQueue(answer, post_data);
           else Camera.uploadPhotoSuccessOfflineQueue(answer, post_data);
-        } else if (outcome.kind === 'refused') upload_refused(post_data, queue, outcome.reason);
+        } else if (outcome.kind === 'refused') upload_refused(post_data, queue, `The server refused ${UPLOAD_PATH} (${outcome.reason})`);
         else Camera.uploadPhotoFail(new Error(outcome.reason), post_data, queue);
       },
       (e: unknown) => {
+        // the photo's file is gone from the device: no retry can send it, and retrying would hold every other item
+        if (e instanceof TransferError && e.http_status === null && e.code === TRANSFER_ERROR.FILE_NOT_FOUND) {
+          upload_refused(post_data, queue, `The photo file is no longer on the device (${e.message})`);
+          return;
+        }
         const outcome = upload_failure(e);
-        if (outcome.kind === 'refused') upload_refused(post_data, queue, outcome.reason);
+        if (outcome.kind === 'refused') upload_refused(post_data, queue, `The server refused ${UPLOAD_PATH} (${outcome.reason})`);
         else Camera.uploadPhotoFail(e, post_data, queue);
       },
     ).catch((e: unknown) => Camera.uploadPhotoFail(e, post_data, queue));
@@ -319,11 +324,11 @@ function upload_failure(e: unknown): Outcome {
 }
 
 /** A photo the server will never take would hold the queue for good: it goes, with a console line. */
-function upload_refused(post_data: Rec, queue: 'online_queue' | 'offline_queue', reason: string): void {
+function upload_refused(post_data: Rec, queue: 'online_queue' | 'offline_queue', why: string): void {
   remove_item(queue === 'online_queue' ? 'sync_queue' : 'sync_queue_offline', post_data);
   store_unsent_items();
   mo.submit_data_in_progress = false;
-  console.error(`The server refused ${UPLOAD_PATH} (${reason}); the photo ${String(post_data.imageURI ?? '')} is not uploaded.`);
+  console.error(`${why}; the photo ${String(post_data.imageURI ?? '')} is not uploaded.`);
   after(NEXT_STEP_MS, () => mo.core.submit_data?.());
 }
 
