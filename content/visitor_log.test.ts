@@ -17,6 +17,7 @@ import {
   log_visitor_enter_detail_view,
   log_visitor_exit_detail_view,
   log_visitor_sleeping_mode,
+  LOG_SEND_MAX_RECORDS,
   STORED_LOG_MAX_CHARS,
   submit_log,
 } from './visitor_log.ts';
@@ -160,6 +161,24 @@ describe('sending', () => {
     expect(app().data_connection).toBe(false);
     expect(Object.values(records()).map((r) => r.stop_id)).toEqual(['1', '2']);
     expect(JSON.parse(localStorage.getItem('log_records')!)).toEqual(records());
+  });
+
+  it('a log larger than one request may carry goes out in parts, oldest first, none twice', async () => {
+    for (let i = 0; i < LOG_SEND_MAX_RECORDS + 5; i++) log_visitor_action(9000, { i });
+    const sent: number[] = [];
+    for (let tick = 0; tick < 3; tick++) {
+      submit_log();
+      const request = fake.requests[tick];
+      if (!request) break;
+      const part = Object.values(request.fields.log_records as Record<string, { metadata: string }>).map((r) => (JSON.parse(r.metadata) as { i: number }).i);
+      expect(part.length).toBeLessThanOrEqual(LOG_SEND_MAX_RECORDS);
+      sent.push(...part);
+      request.answer(SUCCESS);
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    expect(fake.requests).toHaveLength(2);
+    expect(sent).toEqual(Array.from({ length: LOG_SEND_MAX_RECORDS + 5 }, (_, i) => i));
+    expect(records()).toEqual({});
   });
 
   it('a Retry-After holds the next log send back until it has passed', async () => {

@@ -12,6 +12,12 @@ import type { LogRecord } from './types.ts';
 
 export const STORED_LOG_KEY = 'log_records';
 export const STORED_LOG_MAX_CHARS = 1_000_000;
+/**
+ * Records per log request. A device offline for days gathers more than a
+ * server takes in one form (the content server refuses more than 100,000
+ * fields with 413), and a refused request would drop the whole log.
+ */
+export const LOG_SEND_MAX_RECORDS = 2_000;
 
 function log(): Record<string, LogRecord> {
   const a = app();
@@ -165,8 +171,11 @@ function drop_sent(keys: string[]): void {
 export function submit_log(): void {
   if (core_settings().prevent_all_server_connections === true) return;
   const records = log();
-  const keys = Object.keys(records);
-  if (keys.length === 0) return;
+  const all_keys = Object.keys(records);
+  if (all_keys.length === 0) return;
+  // the oldest part first; the rest goes with the next ticks
+  const keys = all_keys.length > LOG_SEND_MAX_RECORDS ? all_keys.slice(0, LOG_SEND_MAX_RECORDS) : all_keys;
+  const part = keys === all_keys ? records : Object.fromEntries(keys.map((key) => [key, records[key]]));
   const a = app();
 
   if (a.data_connection !== true) {
@@ -184,7 +193,7 @@ export function submit_log(): void {
   const url = `marovane_api/write_log/?t=${time()}`;
   let request: Promise<unknown>;
   try {
-    request = http_post(`${a.base_url ?? ''}${url}`, { log_records: records }, { dataType: 'text' });
+    request = http_post(`${a.base_url ?? ''}${url}`, { log_records: part }, { dataType: 'text' });
   } catch (err) {
     request = Promise.reject(err);
   }
