@@ -33,11 +33,9 @@ function restore_stored_log(): void {
   const t = temp();
   if (t.stored_log_restored === true) return;
   t.stored_log_restored = true;
-  merge_stored_log(log(), storage_get(STORED_LOG_KEY), (kept, left_out) => {
-    console_line(
-      'error',
-      `The stored visitor log was damaged: ${kept} records could be read back${left_out > 0 ? `, ${left_out} malformed ones were left out` : ', the rest is lost'}.`,
-    );
+  merge_stored_log(log(), storage_get(STORED_LOG_KEY), (kept, left_out, cut) => {
+    const malformed = left_out > 0 ? `, ${left_out} malformed ones were left out` : '';
+    console_line('error', `The stored visitor log was damaged: ${kept} records could be read back${malformed}${cut ? ', the rest is lost' : ''}.`);
   });
 }
 

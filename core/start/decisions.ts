@@ -104,7 +104,7 @@ function sendable_log_record(rec: unknown): boolean {
 export function merge_stored_log(
   memory: Record<string, unknown>,
   stored_text: string | null,
-  damaged?: (kept: number, left_out: number) => void,
+  damaged?: (kept: number, left_out: number, cut: boolean) => void,
 ): Record<string, unknown> {
   if (stored_text === null) return memory;
   let stored: unknown;
@@ -126,7 +126,7 @@ export function merge_stored_log(
     kept++;
     if (!Object.prototype.hasOwnProperty.call(memory, key)) memory[key] = rec;
   }
-  if (!whole || left_out > 0) damaged?.(kept, left_out);
+  if (!whole || left_out > 0) damaged?.(kept, left_out, !whole);
   return memory;
 }
 
