@@ -249,7 +249,8 @@ describe('the emulated native app', () => {
     await waitForCard(page, 'lang_selector_card', 20000);
     await tapVisible(page.locator('#lang_selector_card .lang_button[data-lang-id="1"]').first());
     await waitForCard(page, 'custom_home_card', 20000);
-    await page.waitForFunction(() => localStorage.getItem('shell_system_files_copy_done') === '1', undefined, { timeout: 20000 });
+    // The card comes before the content files are put in place; their stamps follow, and so does the package copy.
+    await page.waitForFunction(() => localStorage.getItem('shell_system_files_copy_done') === '1' && !!localStorage.getItem('last_app_update_md5'), undefined, { timeout: 20000 });
     // Served unchanged from now on: the next start has no update and reads the device's copy.
     await page.unroute(SERVER_TRANSLATIONS);
     await page.reload();
