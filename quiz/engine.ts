@@ -187,6 +187,27 @@ function solve_current(): void {
   Quiz.current_quizType.onQuizSolved();
 }
 
+/** The log entry each pending answer was logged with. */
+const logged_with = new WeakMap<object, unknown>();
+
+/**
+ * A stop left by its back button and started again answers its quizzes anew
+ * before it is committed: the earlier, uncommitted answer of the same quiz
+ * gives way, so the stop counts each quiz once and its log matches its points.
+ */
+function drop_superseded_answer(quiz_log: unknown[], quiz_id: unknown, stop_id: unknown): void {
+  const pending = Quiz.sync_queue_for_quiz_stop;
+  const same = (item: { post_data: Record<string, unknown> }): boolean =>
+    String(item.post_data.quiz_id) === String(quiz_id) && String(item.post_data.stop_id) === String(stop_id);
+  const gone = pending.filter(same);
+  if (!gone.length) return;
+  Quiz.sync_queue_for_quiz_stop = pending.filter((item) => !same(item));
+  for (const item of gone) {
+    const at = quiz_log.indexOf(logged_with.get(item));
+    if (at >= 0) quiz_log.splice(at, 1);
+  }
+}
+
 export function quiz_solved(): void {
   if (current_solved) return;
   current_solved = true;
@@ -219,8 +240,11 @@ export function quiz_solved(): void {
     };
     const v = visitor_record();
     if (!Array.isArray(v.quiz_log)) v.quiz_log = [];
+    if (Quiz.current_stop_id !== false) drop_superseded_answer(v.quiz_log as unknown[], entry.quiz_id, entry.stop_id);
     (v.quiz_log as unknown[]).push(entry);
-    Quiz.sync_queue_for_quiz_stop.push({ url: ANSWER_URL, post_data: { ...entry } });
+    const item = { url: ANSWER_URL, post_data: { ...entry } };
+    logged_with.set(item, entry);
+    Quiz.sync_queue_for_quiz_stop.push(item);
     if (Quiz.current_stop_id === false) flush_pending();
   }
   hide(confirm);

@@ -134,6 +134,33 @@ describe('quiz tours', () => {
     expect((w.mo.sync_queue as unknown[]).length).toBe(2);
   });
 
+  it('a stop left by its back button midway and started again counts each of its quizzes once', () => {
+    world();
+    Object.assign(data(), { timestamp_tour_started_7: now - 10, quiz_stops_completed_7: { 10: true, 20: true, 30: true }, quiz_points_tour_7: 30, quiz_points_total: 30 });
+    Quiz.start_quiz_tour(7);
+    w.settle();
+    expect(Quiz.current_stop_id).toBe('40');
+    // The first of its two quizzes answered, then back to the stop card.
+    w.tap('#quiz_stop_card .js_core_quiz_start_quiz');
+    w.settle();
+    w.tap(document.querySelectorAll('#quiz_card .js_core_quiz_multiple_choice_answer')[0] as Element);
+    w.tap('#quiz_card .js_core_quiz_submit_answer');
+    w.tap('#quiz_card .js_core_quiz_submit_answer_yes');
+    w.tap('#quiz_card .js_core_quiz_close_quizcard');
+    w.settle();
+    expect(w.mo.active_card).toBe('quiz_stop_card');
+    play_stop();
+    expect(w.mo.active_card).toBe('quiz_certificate_card');
+    expect(data()).toMatchObject({ quiz_points_tour_7: 43, quiz_points_total: 43 });
+    const sent = (w.mo.sync_queue as Array<{ post_data: Rec }>).map((i) => [i.post_data.quiz_id, i.post_data.calculated_points]);
+    expect(sent).toEqual([[4, 10], [5, 3]]);
+    const log = (w.mo.visitor as Rec).quiz_log as Rec[];
+    expect(log.map((e) => [e.quiz_id, e.calculated_points])).toEqual([[4, 10], [5, 3]]);
+    // The certificate's stop shows what the tour counted.
+    const item = Array.from(document.querySelectorAll('#certificate_card .certificate_stop_item')).at(-1);
+    expect(item?.querySelector('.certificate_stop_visitor_points')?.textContent).toBe('13');
+  });
+
   it('a quiz stop opened on its own leaves a tour it is not part of; one of the tour stays in it', () => {
     world();
     Quiz.start_quiz_tour(8);
