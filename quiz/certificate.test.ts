@@ -102,3 +102,23 @@ describe('tour certificate', () => {
     }
   });
 });
+
+describe('certificate card taps', () => {
+  it('a tap that lands while the card is still coming in (the second of a double tap on continue) does not skip the congratulations', () => {
+    window.history.replaceState(null, '', '/');
+    w = quiz_world(CONTENT);
+    vi.spyOn(helpers, 'time_server').mockReturnValue(STARTED + 3600);
+    Object.assign(w.mo.visitor as Rec, { additional_data: { timestamp_tour_started_7: STARTED, quiz_stops_completed_7: { 10: true }, quiz_points_tour_7: 10 }, quiz_log: [log('10', '1', 10)] });
+    QuizModule.current_tour_id = 7;
+    QuizModule.current_tour = CONTENT.tours[7];
+    Quiz.write_quiz_tour_certificate();
+    expect(w.mo.card_transition_in_progress).toBe(true);
+    w.tap('.open_quiz_certificate_button');
+    w.settle();
+    const shown = (id: string): boolean => (document.getElementById(id) as HTMLElement).style.display !== 'none';
+    expect([shown('certificate_intro_card'), shown('certificate_card')]).toEqual([true, false]);
+    // Once the card is in place, the tap shows the certificate.
+    w.tap('.open_quiz_certificate_button');
+    expect([shown('certificate_intro_card'), shown('certificate_card')]).toEqual([false, true]);
+  });
+});

@@ -147,7 +147,6 @@ export function write_quiz_tour_certificate(): void {
     show_selfie_button: false,
     personal_certificate_link: `${String(mo.base_url ?? '')}?visitor_id_js=${encodeURIComponent(String(mo.visitor_id_js ?? ''))}&quiz_tour_id=${String(tour_id)}&quiz_certificate_only=1`,
   };
-  if (in_card_stack('quiz_stop_card')) mo.core.hide_card?.('quiz_stop_card');
   mo.core.write_card?.({
     card_id: 'quiz_certificate_card',
     template_name: 'modules/quiz/quiz_certificate',
@@ -155,6 +154,9 @@ export function write_quiz_tour_certificate(): void {
     template_name_for_custom_template_data: 'quiz_certificate_card',
     show_animation: 'fade',
     callback: () => {
+      // Taken away under the certificate once it is in place: hidden while the certificate
+      // still came in, its end let taps through that the certificate's own effect should hold off.
+      if (in_card_stack('quiz_stop_card')) mo.core.hide_card?.('quiz_stop_card');
       mo.core.trigger?.('quiz_certificate_card_was_build', {});
       const only = url_param('quiz_certificate_only');
       if (only !== null && only !== '') {
@@ -198,7 +200,9 @@ function fade(el: JQuery, effect: 'fadeIn' | 'fadeOut', done: () => void): void 
 export function init_certificate_ui_events(): void {
   const ev = `${moclick()}.quizdoc`;
   const d = $(document);
-  d.on(ev, '.open_quiz_certificate_button', () => {
+  d.on(ev, '.open_quiz_certificate_button', (e) => {
+    // The second tap of a double tap on the last continue lands here while the card still fades in.
+    if (mo.card_transition_in_progress === true) return;
     $('#certificate_card').css('display', '');
     $('#certificate_intro_card').css('display', 'none');
     mo.core.refresh_touchscroll?.();
