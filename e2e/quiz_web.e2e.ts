@@ -141,6 +141,7 @@ describe('quizzes played by touch on a phone (demo museum)', () => {
     await go_on(page);
 
     await waitForCard(page, 'quiz_certificate_card');
+    expect(await page.locator('.certificate_intro_text').innerText()).toBe('Congratulations!!\nYou have made it.');
     // 0 for the wrong year, 5 for the statement, 3 for the typed answer.
     expect(await page.locator('.certificate_intro_points').textContent()).toBe('8 points');
     await tapVisible(page.locator('.open_quiz_certificate_button'));

@@ -96,7 +96,8 @@ export const TRANSLATIONS: Record<string, Text2> = {
   quiz_certificate_send_your_certificate: { en: 'Send your certificate', de: 'Urkunde versenden' },
   quiz_certificate_stops_done: { en: 'Stops done', de: 'Erledigte Stationen' },
   quiz_certificate_taken_photos: { en: 'Your photos', de: 'Ihre Fotos' },
-  quiz_congratulations: { en: 'Congratulations!', de: 'Herzlichen Glückwunsch!' },
+  // The certificate's intro adds its own "!!" and "." to these two.
+  quiz_congratulations: { en: 'Congratulations', de: 'Herzlichen Glückwunsch' },
   quiz_enter_class_code: { en: 'Enter your team code', de: 'Teamcode eingeben' },
   quiz_make_a_selfie: { en: 'Take a selfie', de: 'Ein Selfie machen' },
   quiz_minutes: { en: 'minutes', de: 'Minuten' },
@@ -111,7 +112,7 @@ export const TRANSLATIONS: Record<string, Text2> = {
   quiz_show_certificate: { en: 'Show certificate', de: 'Urkunde anzeigen' },
   quiz_submit_answer: { en: 'Submit answer', de: 'Antwort abgeben' },
   quiz_try_again: { en: 'Try again', de: 'Noch einmal versuchen' },
-  quiz_you_have_made_it: { en: 'You have made it!', de: 'Geschafft!' },
+  quiz_you_have_made_it: { en: 'You have made it', de: 'Geschafft' },
   or: { en: 'or', de: 'oder' },
   quiz_estimation_correct_answer: { en: 'Correct answer', de: 'Richtige Antwort' },
   quiz_estimation_your_answer: { en: 'Your answer', de: 'Deine Antwort' },
