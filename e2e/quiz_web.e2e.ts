@@ -230,6 +230,51 @@ describe('quizzes played by touch on a phone (demo museum)', () => {
     }
   });
 
+  it('a quiz stop left by its back button midway and started again counts each quiz once', async () => {
+    const other = await suite.open();
+    const page = other.page;
+    try {
+      await page.goto(`${suite.server.url}exhibition/museum?quiz_tour_id=212`);
+      await choose_english(page);
+      await waitForCard(page, 'quiz_stop_card', 15_000);
+      await tapVisible(page.locator('#quiz_stop_card .js_core_quiz_start_quiz'));
+      await fresh_quiz(page, 'old clock');
+      await tapVisible(in_quiz(page, '.js_core_quiz_multiple_choice_answer', '1750'));
+      await submit_and_confirm(page);
+      await tapVisible(in_quiz(page, '.js_core_quiz_show_extended_solution'));
+      await waitForCard(page, 'quiz_extended_solution');
+      await tapVisible(page.locator('#quiz_extended_solution .js_core_quiz_close_extended_solution'));
+      await page.waitForFunction(() => (window as Any).mo.modules.Quiz.current_stop_id === '122');
+      await waitForCard(page, 'quiz_stop_card');
+      // The first of the stop's two quizzes answered, then back to the stop card and in again.
+      await tapVisible(page.locator('#quiz_stop_card .js_core_quiz_start_quiz'));
+      await fresh_quiz(page, 'banner pole');
+      await tapVisible(in_quiz(page, '.js_core_quiz_statement_answer', 'Iron'));
+      expect(await submit_and_confirm(page)).toBe('You reached 5 points');
+      await tapVisible(page.locator('#quiz_card .js_core_quiz_close_quizcard'));
+      await waitForCard(page, 'quiz_stop_card');
+      await tapVisible(page.locator('#quiz_stop_card .js_core_quiz_start_quiz'));
+      await fresh_quiz(page, 'banner pole');
+      await tapVisible(in_quiz(page, '.js_core_quiz_statement_answer', 'Iron'));
+      await submit_and_confirm(page);
+      await go_on(page);
+      await fresh_quiz(page, 'guild');
+      await tapVisible(in_quiz(page, '.js_quiz_type_text_answer'));
+      await page.keyboard.type('Bakers');
+      await submit_and_confirm(page);
+      await go_on(page);
+      await waitForCard(page, 'quiz_certificate_card');
+      // 10 + 5 + 3, each quiz once.
+      expect(await page.locator('.certificate_intro_points').textContent()).toBe('18 points');
+      await tapVisible(page.locator('.open_quiz_certificate_button'));
+      expect(await page.locator('#certificate_card .certificate_percent').textContent()).toBe('100%');
+      const stops = await page.locator('#certificate_card .certificate_stop_visitor_points').allTextContents();
+      expect(stops).toEqual(['10', '8']);
+    } finally {
+      await other.context.close();
+    }
+  });
+
   it('a team code starts its tour', async () => {
     const other = await suite.open();
     const page = other.page;
