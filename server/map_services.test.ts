@@ -13,7 +13,12 @@ beforeAll(async () => {
 afterAll(() => app.close());
 
 describe('map tiles', () => {
-  it.each(['/public/content/marovane/maps/default/16/34322/22950.png', '/osm-intl/0/0/0.png'])('%s is a 256 px PNG', async (url) => {
+  it.each([
+    '/public/content/marovane/maps/default/16/34322/22950.png',
+    '/osm-intl/0/0/0.png',
+    // the project exhibition's offline tiles, which an in-house device downloads at its start
+    '/public/content/marovane/exhibitions/1/sandoria-map/14/8578/5736.png',
+  ])('%s is a 256 px PNG', async (url) => {
     const res = await app.inject({ url });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('image/png');

@@ -4,7 +4,8 @@ import { town_tile_svg } from './town_plan.ts';
 
 /**
  * Local stand-ins for the map's outside services: raster tiles of a made-up
- * town (an exhibition's map folder and the public tile server's path), the three
+ * town (an exhibition's map folder, the project exhibition's offline tile folder
+ * and the public tile server's path), the three
  * geocoding services' answer forms over a few fixed addresses, and the
  * routing service's route protocol with a straight line. The app reaches
  * them when its service addresses are left empty (they then mean the content
@@ -63,6 +64,8 @@ function find_places(query: unknown): Place[] {
 
 export async function registerMapServices(app: FastifyInstance): Promise<void> {
   app.get('/public/content/marovane/maps/:folder/:z/:x/:y', tile);
+  // The project exhibition's own folder, which in-house devices fill at their start.
+  app.get('/public/content/marovane/exhibitions/:exhibition/sandoria-map/:z/:x/:y', tile);
   app.get('/osm-intl/:z/:x/:y', tile);
 
   app.get('/maps/api/geocode/json', async (req: FastifyRequest<{ Querystring: Record<string, string | undefined> }>) => {
