@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { cardOnTop, expectHidden, expectVisible, tapVisible, waitForCard } from './phone.ts';
+import { open_staff_card } from './staff_gesture.ts';
 import { browserSuite } from './suite.ts';
 
 type Rec = Record<string, unknown>;
@@ -12,25 +13,6 @@ const top_card = (page: Page) => cardOnTop(page).catch(() => null);
 async function after_start(page: Page, id: string): Promise<void> {
   await expect.poll(() => top_card(page), { timeout: 60_000, interval: 250 }).toBe(id);
   await waitForCard(page, id);
-}
-
-const gesture_count = (page: Page) =>
-  page.evaluate(() => ((window as unknown as { mo: { temp: Rec } }).mo.temp.hidden_gesture_stack as unknown[] | undefined)?.length ?? 0);
-
-/** Ten double taps on one spot, as staff do, then the staff code on the staff numpad. */
-async function open_staff_card(page: Page, code: string, card: string): Promise<void> {
-  const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
-  for (let i = 1; i <= 10; i++) {
-    if (i > 1) await pause(400); // the rest between two double taps, longer than a double tap's gap
-    await page.touchscreen.tap(30, 420);
-    await pause(150); // the gap that makes the two taps a double tap
-    await page.touchscreen.tap(30, 420);
-    if (i < 10) await expect.poll(() => gesture_count(page)).toBe(i);
-  }
-  await waitForCard(page, 'numpad_systemcard');
-  for (const d of code) await tapVisible(page.locator('#numpad_systemcard .numpad_number', { hasText: new RegExp(`^${d}$`) }));
-  await tapVisible(page.locator('#numpad_systemcard .numpad_goto'));
-  await waitForCard(page, card);
 }
 
 describe('staff service of the native app on the device', () => {
@@ -47,12 +29,11 @@ describe('staff service of the native app on the device', () => {
 
     // The new visitor's start: the content of every language comes first, then the choice of language.
     await after_start(page, 'lang_selector_card');
-    const start = await page.evaluate(() => ({
-      inhouse: (window as unknown as { mo: { device: Rec } }).mo.device.is_inhouse_app,
-      stamps: Object.keys(JSON.parse(localStorage.getItem('last_app_update_md5_per_language') ?? '{}')).sort(),
-      retries: localStorage.getItem('inhouse_app_retry_download_counter'),
-    }));
-    expect(start).toEqual({ inhouse: true, stamps: ['1__1', '1__2'], retries: null });
+    expect(await page.evaluate(() => (window as unknown as { mo: { device: Rec } }).mo.device.is_inhouse_app)).toBe(true);
+    // Stored once the downloaded files are in place, which may end after the card showed.
+    const stamps = () => page.evaluate(() => Object.keys(JSON.parse(localStorage.getItem('last_app_update_md5_per_language') ?? '{}')).sort());
+    await expect.poll(stamps).toEqual(['1__1', '1__2']);
+    expect(await page.evaluate(() => localStorage.getItem('inhouse_app_retry_download_counter'))).toBeNull();
     await tapVisible(page.locator('#lang_selector_card .lang_button[data-lang-id="2"]'));
     await after_start(page, 'custom_home_card');
     await open_staff_card(page, '8316', 'system_card');
