@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { tapVisible } from './phone.ts';
+import { cardOnTop, enterExhibition, tapVisible, waitForCard } from './phone.ts';
+import { open_staff_card, open_staff_numpad } from './staff_gesture.ts';
 import { browserSuite } from './suite.ts';
 
 const visible = (page: Page, id: string) => page.locator(`#${id}`).waitFor({ state: 'visible', timeout: 15000 });
@@ -83,6 +84,34 @@ describe('staff access in the running web app', () => {
     await page.locator('#shell_unique_keyword_input_container').waitFor({ state: 'hidden' });
     await page.locator('#system_card [ontap="back"]').tap();
     await expect.poll(active).not.toBe('system_card');
+    expect(errors).toEqual([]);
+  });
+
+  it("in the project exhibition a tap on the staff screens' CLOSE and BACK labels in the top corner takes them away", async () => {
+    const { page, errors } = await suite.open('exhibition/altstadt');
+    await enterExhibition(page, '1');
+    // A card on which the exhibition's burger button is shown.
+    await tapVisible(page.locator('#custom_home_card .js_dice_now_btn'));
+    await waitForCard(page, 'choose_dice_card');
+    /** Taps the middle of the control's own text, where a person aims. */
+    const tap_label = async (selector: string) => {
+      const box = await page.locator(selector).evaluate((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const r = range.getBoundingClientRect();
+        return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+      });
+      await page.touchscreen.tap(box.x, box.y);
+    };
+
+    await open_staff_numpad(page, 200, 700);
+    await page.locator('#numpad_systemcard .js_close_numpad_systemcard:not(.js_backbutton_disabled)').waitFor();
+    await tap_label('#numpad_systemcard .js_close_numpad_systemcard');
+    await expect.poll(() => cardOnTop(page)).toBe('choose_dice_card');
+
+    await open_staff_card(page, '4829', 'system_card_museum');
+    await tap_label('#system_card_museum .system_button_back');
+    await expect.poll(() => cardOnTop(page)).toBe('choose_dice_card');
     expect(errors).toEqual([]);
   });
 });
