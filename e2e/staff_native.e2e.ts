@@ -40,4 +40,32 @@ describe('staff service of the native app on the device', () => {
     await expectVisible(page.locator('#system_card [ontap="deactivate_inhouse_app"]'));
     expect(await page.locator('#system_card [ontap="activate_inhouse_app"]').count()).toBe(0);
   }, 150_000);
+
+  it("CHANGE EXHIBITION on the project's museum card moves the in-house device to the museum: its intro picture, then on Start the museum's first screen", async () => {
+    const { page, context } = await suite.open();
+    // An installation whose keyword names an in-house app.
+    await context.addInitScript(() => {
+      if (sessionStorage.getItem('keyword_set') === null) {
+        localStorage.setItem('shell_override_app_keyword', 'sandoria_inhouse');
+        sessionStorage.setItem('keyword_set', '1');
+      }
+    });
+    await page.goto(`${suite.server.url}native/`);
+    await after_start(page, 'lang_selector_card');
+    await tapVisible(page.locator('#lang_selector_card .lang_button[data-lang-id="1"]'));
+    await after_start(page, 'custom_home_card');
+    // Below the home card's picture and buttons.
+    await open_staff_card(page, '4829', 'system_card_museum', [200, 720]);
+    await tapVisible(page.locator('#system_card_museum [ontap="change_exhibition"]'));
+    await waitForCard(page, 'exhibitions_list_card');
+    await tapVisible(page.locator('#exhibitions_list_card .js_exhibition_button[data-exhibition-id="2"]'));
+
+    await after_start(page, 'intro_card');
+    expect(await page.evaluate(() => (window as unknown as { mo: { exhibition: Rec } }).mo.exhibition.title)).toBe('Town Museum');
+    // The visitor looks at the picture until the start has ended beneath it.
+    await page.waitForFunction(() => ((window as unknown as { mo: { card_stack: string[] } }).mo.card_stack ?? []).includes('tours_card'), null, { timeout: 60_000 });
+    await tapVisible(page.locator('#intro_card .intro_start_button'));
+    await after_start(page, 'tours_card');
+    await expectVisible(page.locator('#tours_card .js_toggle_tour_block').first());
+  }, 150_000);
 });

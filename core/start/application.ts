@@ -4,7 +4,7 @@ import { server_now_s } from '../clock.ts';
 import { storage_get } from '../../platform/storage.ts';
 import { merge_stored_log } from './decisions.ts';
 import { refresh } from './refresh.ts';
-import { show_card_fallback, write_language_list_fallback } from './cards.ts';
+import { drop_splash_card, show_card_fallback, write_language_list_fallback } from './cards.ts';
 import { own_record } from '../records.ts';
 import { remove_start_error_card } from './start_error_card.ts';
 
@@ -44,7 +44,7 @@ function remove_splashscreen(): void {
   if (mo.core.hide_card && mo.active_card === 'splashscreen_card') {
     mo.core.hide_card('splashscreen_card', 'hide', () => splash.remove());
   } else {
-    splash.remove();
+    drop_splash_card(splash);
   }
 }
 

@@ -20,6 +20,19 @@ export const START_TEMPLATES = {
   start_splashscreen_download: splash_progress_template,
 };
 
+/**
+ * The splash card leaves the page without its hide effect (a card above it is
+ * on top). It leaves the card stack too: else hiding that card would bring
+ * back a card that no longer exists, and the visitor sees a blank screen.
+ */
+export function drop_splash_card(splash: HTMLElement, keep_element = false): void {
+  if (keep_element) splash.style.display = 'none';
+  else splash.remove();
+  const stack = mo.card_stack;
+  const at = Array.isArray(stack) ? stack.indexOf('splashscreen_card') : -1;
+  if (at !== -1) (stack as string[]).splice(at, 1);
+}
+
 export function current_exhibition_record(): Rec | undefined {
   const e: unknown = mo.core.get_current_exhibition?.();
   if (e && typeof e === 'object') return e as Rec;

@@ -3,7 +3,7 @@ import { core_function_named } from '../named_core_function.ts';
 import { console_line, core_settings, temp } from '../namespace_parts.ts';
 import { page_global } from '../page_values.ts';
 import { storage_get } from '../../platform/storage.ts';
-import { current_exhibition_record, show_card_fallback, write_default_card_fallback, write_language_list_fallback } from './cards.ts';
+import { current_exhibition_record, drop_splash_card, show_card_fallback, write_default_card_fallback, write_language_list_fallback } from './cards.ts';
 
 /** Writers of the initial cards, in order; each decides itself whether its card is needed. */
 const WRITERS = ['write_custom_home_card', 'write_numpad_card', 'write_tours_card', 'write_language_list', 'write_exhibitions_list'];
@@ -46,10 +46,7 @@ export function build_init_views_and_show_default_card(): void {
   const splash = document.getElementById('splashscreen_card');
   if (splash) {
     const keep = core_settings().remove_splashscreen_from_dom_after_app_start === false;
-    const done = (): void => {
-      if (!keep) splash.remove();
-      else splash.style.display = 'none';
-    };
+    const done = (): void => drop_splash_card(splash, keep);
     if (mo.core.hide_card && mo.active_card === 'splashscreen_card') mo.core.hide_card('splashscreen_card', 'hide', done);
     else done();
   }

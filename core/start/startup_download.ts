@@ -4,7 +4,7 @@ import { now_ms, server_now_s } from '../clock.ts';
 import { store_text } from '../stored_text.ts';
 import { storage_get, storage_remove } from '../../platform/storage.ts';
 import { readable_bytes, startup_file_list, type FileRecord } from './decisions.ts';
-import { show_card_fallback, write_splashscreen_fallback } from './cards.ts';
+import { drop_splash_card, show_card_fallback, write_splashscreen_fallback } from './cards.ts';
 import { device_list, drop_records, write_file_list } from '../../content/filemanager/file_list.ts';
 
 type Rec = Record<string, unknown>;
@@ -41,7 +41,7 @@ function remove_splash_when_allowed(): void {
   if (core_settings().remove_splashscreen_from_dom_after_app_start === false) return;
   const splash = document.getElementById('splashscreen_card');
   if (!splash) return;
-  if (splash_leaves_at_once()) splash.remove();
+  if (splash_leaves_at_once()) drop_splash_card(splash);
   else mo.core.hide_card?.('splashscreen_card', 'hide', () => splash.remove());
 }
 
@@ -55,7 +55,8 @@ export function download_content_files(): void {
   const update = mo.app_update_available === true;
   // Nothing would show the download block in a splash card that goes at once.
   const removed_first = !update && splash_leaves_at_once();
-  if (removed_first) document.getElementById('splashscreen_card')?.remove();
+  const first_splash = removed_first ? document.getElementById('splashscreen_card') : null;
+  if (first_splash) drop_splash_card(first_splash);
   (mo.core.write_splashscreen ?? write_splashscreen_fallback)();
 
   if (update) {
