@@ -295,6 +295,23 @@ describe('quizzes played by touch on a phone (demo museum)', () => {
     }
   });
 
+  it('the exhibition selector code on the team code card opens the exhibitions list', async () => {
+    const other = await suite.open();
+    const page = other.page;
+    try {
+      await open_museum(page, suite.server.url);
+      await tapVisible(page.locator('#tours_card .js_open_team_code_card'));
+      await waitForCard(page, 'team_code_card');
+      for (const digit of '73952') await tapVisible(page.locator('#team_code_card .js_numpad_number', { hasText: digit }));
+      await tapVisible(page.locator('#team_code_card .js_numpad_goto'));
+      await waitForCard(page, 'exhibitions_list_card');
+      await expectVisible(page.locator('#exhibitions_list_card .js_exhibition_button', { hasText: 'Old Town Walk' }));
+      expect(await page.locator('#team_code_card .js_numpad_display').textContent()).toBe('');
+    } finally {
+      await other.context.close();
+    }
+  });
+
   it('quiz stop 83 from the numpad: right/wrong, estimation, matrix, puzzle and camera answered by finger', async () => {
     const other = await suite.open();
     const page = other.page;

@@ -55,16 +55,28 @@ describe('team code numpad', () => {
     expect(w.mo.sync_queue).toEqual([]);
   });
 
-  it.each([
-    ['946', 'restart_app_with_new_visitor'],
-    ['73952', 'show_card'],
-  ])('service code %s calls %s', (code, fn) => {
+  it('the restart code restarts with a new visitor', () => {
     world();
     const spy = vi.fn();
-    (w.mo.core as unknown as Rec)[fn] = spy;
-    for (const d of code) key(d);
+    (w.mo.core as unknown as Rec).restart_app_with_new_visitor = spy;
+    for (const d of '946') key(d);
     go();
     expect(spy).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['no selector card at all: the one the code names, which the card manager reports missing', [], 'exhibition_selector_card'],
+    ['the exhibitions list of two exhibitions or more', ['exhibitions_list_card'], 'exhibitions_list_card'],
+    ["an exhibition's own selector before the list", ['exhibitions_list_card', 'exhibition_selector_card'], 'exhibition_selector_card'],
+  ])('the exhibition selector code opens %s and empties the display', (_name, cards, shown) => {
+    world();
+    for (const id of cards) w.mo.core.write_card?.({ html: `<p>${id}</p>`, card_id: id });
+    const spy = vi.fn();
+    (w.mo.core as unknown as Rec).show_card = spy;
+    for (const d of '73952') key(d);
+    go();
+    expect(spy).toHaveBeenCalledWith(shown, 'fade');
+    expect(display().textContent).toBe('');
   });
 
   it('a team without tour: assignment, one server item, the alert, the card slides up, then the event', () => {

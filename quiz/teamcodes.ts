@@ -46,7 +46,7 @@ export function write_teamcode_numpad(): void {
       return;
     }
     if (code === String(Quiz.settings.teamcode_exhibition_selector_code)) {
-      mo.core.show_card?.('exhibition_selector_card', 'fade');
+      mo.core.show_card?.(exhibition_selector_card(), 'fade');
       d.text('');
       return;
     }
@@ -56,6 +56,16 @@ export function write_teamcode_numpad(): void {
       setTimeout(() => d.removeClass('error'), ERROR_FLASH_MS);
     }
   });
+}
+
+/**
+ * The card the exhibition selector code opens: an exhibition's own selector
+ * when it wrote one, else the core's exhibitions list, which exists only with
+ * two exhibitions or more (with neither, the card manager says so).
+ */
+function exhibition_selector_card(): string {
+  if ($('#exhibition_selector_card').length === 0 && $('#exhibitions_list_card').length > 0) return 'exhibitions_list_card';
+  return 'exhibition_selector_card';
 }
 
 export function submit_teamcode(code: unknown): boolean {
