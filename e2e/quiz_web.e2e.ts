@@ -90,7 +90,14 @@ async function open_museum(page: Page, url: string): Promise<void> {
 }
 
 describe('quizzes played by touch on a phone (demo museum)', () => {
-  const suite = browserSuite();
+  /** From the tours card to the team code card, and the code typed on its keys. */
+async function type_team_code(page: Page, code: string): Promise<void> {
+  await tapVisible(page.locator('#tours_card .js_open_team_code_card'));
+  await waitForCard(page, 'team_code_card');
+  for (const digit of code) await tapVisible(page.locator('#team_code_card .js_numpad_number', { hasText: digit }));
+}
+
+const suite = browserSuite();
   let phone: SuitePage;
   const answers_posted: string[] = [];
   let personal_link = '';
@@ -280,9 +287,7 @@ describe('quizzes played by touch on a phone (demo museum)', () => {
     const page = other.page;
     try {
       await open_museum(page, suite.server.url);
-      await tapVisible(page.locator('#tours_card .js_open_team_code_card'));
-      await waitForCard(page, 'team_code_card');
-      for (const digit of ['0', '0', '7']) await tapVisible(page.locator('#team_code_card .js_numpad_number', { hasText: digit }));
+      await type_team_code(page, '007');
       expect(await page.locator('#team_code_card .js_numpad_display').textContent()).toBe('007');
       await keepScreenshot(page, 'team_code_card');
       await tapVisible(page.locator('#team_code_card .js_numpad_goto'));
@@ -300,9 +305,7 @@ describe('quizzes played by touch on a phone (demo museum)', () => {
     const page = other.page;
     try {
       await open_museum(page, suite.server.url);
-      await tapVisible(page.locator('#tours_card .js_open_team_code_card'));
-      await waitForCard(page, 'team_code_card');
-      for (const digit of '73952') await tapVisible(page.locator('#team_code_card .js_numpad_number', { hasText: digit }));
+      await type_team_code(page, '73952');
       await tapVisible(page.locator('#team_code_card .js_numpad_goto'));
       await waitForCard(page, 'exhibitions_list_card');
       await expectVisible(page.locator('#exhibitions_list_card .js_exhibition_button', { hasText: 'Old Town Walk' }));

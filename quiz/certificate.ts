@@ -200,7 +200,7 @@ function fade(el: JQuery, effect: 'fadeIn' | 'fadeOut', done: () => void): void 
 export function init_certificate_ui_events(): void {
   const ev = `${moclick()}.quizdoc`;
   const d = $(document);
-  d.on(ev, '.open_quiz_certificate_button', (e) => {
+  d.on(ev, '.open_quiz_certificate_button', () => {
     // The second tap of a double tap on the last continue lands here while the card still fades in.
     if (mo.card_transition_in_progress === true) return;
     $('#certificate_card').css('display', '');
