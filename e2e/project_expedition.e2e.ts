@@ -79,6 +79,11 @@ describe('the town dice expedition played by touch on a phone', () => {
     const numbers = await page.evaluate((ids) => ids.map((id) => String((window as unknown as { mo: Mo }).mo.core.get_stop(id).public_number)), faces);
     expect(numbers.map((n) => n[0])).toEqual(['1', '2', '3', '4', '5']);
     expect(await page.locator('#roll_dice_card .js_numpad_combi').textContent()).toBe(numbers.map((n) => n[1]).join(''));
+    // The faces' labels come in once the dice have stopped: the screenshot shows the roll's end, as the visitor sees it.
+    await page.waitForFunction(() => {
+      const label = document.querySelector('#roll_dice_card .cat_5 .dice_label');
+      return !!label && getComputedStyle(label).opacity === '1';
+    });
     await keepScreenshot(page, 'project_roll_dice');
     await tapVisible(page.locator('#roll_dice_card .js_roll_dice_btn'));
     await waitForCard(page, 'map_card');
