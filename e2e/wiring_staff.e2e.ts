@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { cardOnTop, enterExhibition, tapVisible, waitForCard } from './phone.ts';
+import { cardOnTop, countBusEvents, enterExhibition, tapVisible, waitForBusEvent, waitForCard } from './phone.ts';
 import { open_staff_card, open_staff_numpad } from './staff_gesture.ts';
 import { browserSuite } from './suite.ts';
 
@@ -59,10 +59,13 @@ describe('staff access in the running web app', () => {
   it('the staff numpad takes real taps: its code opens the system card, whose keyword panel opens and closes', async () => {
     const { page, errors } = await suite.open();
     const active = () => page.evaluate(() => (window as unknown as { mo: { active_card: string } }).mo.active_card);
+    await countBusEvents(page, ['hide_card_done']);
     await page.goto(`${suite.server.url}exhibition/altstadt`);
     await visible(page, 'lang_selector_card');
     await page.locator('#lang_selector_card .lang_button[data-lang-id="1"]').tap();
-    await page.waitForFunction(() => (window as unknown as { mo: { active_card: string } }).mo.active_card !== 'lang_selector_card');
+    // Once the language card has gone the exhibition brings its home card in again; a card shown
+    // before that would go under it. Card effects share one flag, so the flag alone can settle early.
+    await waitForBusEvent(page, ['hide_card_done'], {});
     await settled(page);
     // The gesture's own counting is covered by the unit tests and the double tap test above.
     await page.evaluate(() => (window as unknown as { mo: { core: { write_numpad_systemcard: () => void } } }).mo.core.write_numpad_systemcard());
