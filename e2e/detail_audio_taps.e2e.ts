@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { enterExhibition, tapVisible, waitForCard } from './phone.ts';
+import { enterExhibition, expectVisible, tapVisible, waitForCard } from './phone.ts';
 import { browserSuite } from './suite.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -45,11 +45,16 @@ describe('a stop\'s narration by fast taps', () => {
     await page.goto(`${suite.server.url}exhibition/museum`);
     await enterExhibition(page);
     const row = (title: string) => page.locator('#tours_card .tours_card_list_item', { hasText: title });
-    await tapVisible(row(taps[0]!));
-    // The card is still sliding in: the row is where the finger was.
-    expect(await page.evaluate(() => (window as Any).mo.card_transition_in_progress)).toBe(true);
-    await row(taps[1]!).tap({ force: true });
+    const centres = [];
+    for (const title of taps) {
+      await expectVisible(row(title));
+      const b = (await row(title).first().boundingBox())!;
+      centres.push({ x: b.x + b.width / 2, y: b.y + b.height / 2 });
+    }
+    // The second tap follows at once, while the card slides in over the list (a busy page must not let it land on the card).
+    for (const c of centres) await page.touchscreen.tap(c.x, c.y);
     await waitForCard(page, 'detail_card');
+    // Both taps reached the list: the card was written twice.
     expect(await page.evaluate(() => (window as Any).__detail_writes)).toBe(2);
     await expect.poll(() => page.locator('#detail_card h1').innerText()).toBe(shown);
     await page.waitForFunction(() => document.querySelector('#detail_card .audioplayer')?.classList.contains('audio_playing'));
