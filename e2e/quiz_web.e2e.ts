@@ -404,4 +404,71 @@ const suite = browserSuite();
       await other.context.close();
     }
   });
+
+  it('a matrix or puzzle piece flicked off its place goes back to the pool and takes its answer with it', async () => {
+    const other = await suite.open();
+    const page = other.page;
+    // Two steps: the finger leaves the place at once and never passes a target on its way down.
+    const flick_off = (piece: Locator): Promise<void> => drag(page, piece, { x: 195, y: 820 }, 2);
+    try {
+      await open_museum(page, suite.server.url);
+      await tapVisible(page.locator('#bottombar .bottombar_button[data-target-card="numpad_card"]'));
+      await waitForCard(page, 'numpad_card');
+      for (const digit of ['8', '3']) await tapVisible(page.locator('#numpad_card .numpad_number', { hasText: digit }));
+      await tapVisible(page.locator('#numpad_card .numpad_goto'));
+      await waitForCard(page, 'quiz_stop_card');
+      await tapVisible(page.locator('#quiz_stop_card .js_core_quiz_start_quiz'));
+
+      await fresh_quiz(page, 'True or wrong');
+      await at_rest(page, '#slider_1');
+      await drag_to_bar_share(page, in_quiz(page, '#slider_0'), 1);
+      await drag_to_bar_share(page, in_quiz(page, '#slider_1'), 0);
+      await submit_and_confirm(page);
+      await go_on(page);
+      await fresh_quiz(page, 'How many houses');
+      await at_rest(page, '.js_core_quiz_estimation_slider');
+      await drag_to_bar_share(page, in_quiz(page, '.js_core_quiz_estimation_slider'), 0.3);
+      await submit_and_confirm(page);
+      await go_on(page);
+
+      await fresh_quiz(page, 'What belongs together');
+      await at_rest(page, '.js_core_quiz_matrix_answers_pool');
+      const zone = (left: string): Locator =>
+        in_quiz(page, '.js_core_quiz_matrix_answer_single', left).locator('.js_core_quiz_drop_zone');
+      const tower = in_quiz(page, '.js_core_quiz_matrix_draggable', 'Tower');
+      await drag(page, tower, zone('Clock'));
+      await expect.poll(() => zone('Clock').locator('.js_core_quiz_matrix_draggable').count()).toBe(1);
+      await drag(page, in_quiz(page, '.js_core_quiz_matrix_draggable', 'Guild'), zone('Banner'));
+      await expectVisible(in_quiz(page, '.js_core_quiz_submit_answer'));
+      await flick_off(tower);
+      await expect.poll(() => in_quiz(page, '.js_core_quiz_matrix_answers_pool .js_core_quiz_matrix_draggable').count()).toBe(1);
+      await expectHidden(in_quiz(page, '.js_core_quiz_submit_answer'));
+      expect(await in_quiz(page, '.js_core_quiz_hidden_quiz_answers').inputValue()).toBe('Clock;;\nBanner;;Guild');
+      await keepScreenshot(page, 'quiz_matrix_piece_flicked_off');
+      await expectVisible(tower);
+      await drag(page, tower, zone('Clock'));
+      expect(await submit_and_confirm(page)).toBe('You reached 6 points');
+      await go_on(page);
+
+      await fresh_quiz(page, 'Place the letters');
+      await at_rest(page, '.js_core_quiz_puzzle_answers_pool');
+      const letter = (id: string): Locator => in_quiz(page, `.js_core_quiz_puzzle_draggable[data-id="${id}"]`);
+      const spot = (id: string): Locator => in_quiz(page, `.js_core_quiz_puzzle_target_zone[data-id="${id}"]`);
+      for (const id of ['A', 'B']) {
+        await drag(page, letter(id), spot(id));
+        await expect.poll(() => spot(id).locator('.js_core_quiz_puzzle_draggable').count()).toBe(1);
+      }
+      await expectVisible(in_quiz(page, '.js_core_quiz_submit_answer'));
+      await flick_off(letter('A'));
+      await expect.poll(() => in_quiz(page, '.js_core_quiz_puzzle_answers_pool .js_core_quiz_puzzle_draggable').count()).toBe(1);
+      // The letter is back where the visitor can take it again, and the quiz cannot be sent with a place empty.
+      await expectVisible(letter('A'));
+      await expectHidden(in_quiz(page, '.js_core_quiz_submit_answer'));
+      await keepScreenshot(page, 'quiz_puzzle_piece_flicked_off');
+      await drag(page, letter('A'), spot('A'));
+      expect(await submit_and_confirm(page)).toBe('You reached 4 points');
+    } finally {
+      await other.context.close();
+    }
+  });
 });

@@ -68,6 +68,16 @@ function lift(piece: HTMLElement, pool: HTMLElement): void {
   $(piece).trigger('change');
 }
 
+/** A piece flicked off its target: it is freed and lifted, then goes back to the pool without passing a target. */
+function flick(piece: HTMLElement, pool: HTMLElement): void {
+  const target = piece.closest('.drop_zone');
+  target?.classList.remove('logged');
+  target?.removeAttribute('data-occupied-by');
+  $(piece).trigger('drag_start');
+  $(piece).trigger('drag_end', [{}]);
+  pool.prepend(piece);
+}
+
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -130,6 +140,25 @@ describe('matrix', () => {
     solve();
     expect(q('.js_core_quiz_matrix_answer_single').map((r) => r.classList.contains('correct'))).toEqual([true, false, false]);
     expect(w.events.find((e) => e.type === 'quiz_was_solved')?.data).toMatchObject({ points: 3 });
+  });
+});
+
+describe('a piece flicked out of its place', () => {
+  it.each([
+    ['matrix', '13', '.js_core_quiz_matrix_answers_pool', '.js_core_quiz_drop_zone', 'c;;'],
+    ['puzzle', '14', '.js_core_quiz_puzzle_answers_pool', '.js_core_quiz_puzzle_target_zone', null],
+  ])('%s: takes its answer with it and hides the submit button again', (_kind, id, pool_sel, target_sel, last_line) => {
+    start(id);
+    const pool = q(pool_sel)[0]!;
+    const targets = q(target_sel);
+    const pieces = Array.from(pool.children) as HTMLElement[];
+    pieces.forEach((p, i) => drop(p, targets[i]!));
+    expect(hidden('.js_core_quiz_submit_answer')).toBe(false);
+    const last = pieces.at(-1)!;
+    flick(last, pool);
+    expect(hidden('.js_core_quiz_submit_answer')).toBe(true);
+    expect(pool.classList.contains('invisible')).toBe(false);
+    if (last_line !== null) expect(field().split('\n').at(-1)).toBe(last_line);
   });
 });
 

@@ -119,7 +119,8 @@ export function matrix(template: QuizType['template']): QuizType {
       const pieces = pool.find('.js_core_quiz_matrix_draggable');
       type.draggables = pieces_draggable(pieces, { drop_target_selector: '.js_core_quiz_drop_zone', drop_pool_selector: '.js_core_quiz_matrix_answers_pool' });
       pieces.off('.quizmx');
-      pieces.on('drop.quizmx change.quizmx', () => {
+      // A piece lifted out of its row empties that row at once: flicked off, it never passes a target again.
+      pieces.on('drop.quizmx change.quizmx drag_start.quizmx', () => {
         if (c.hasClass('answered')) return;
         let all = true;
         const rows = hook(c, '.js_core_quiz_matrix_answer_single').toArray();

@@ -136,6 +136,21 @@ describe('drag and drop', () => {
     expect(events.map((e) => e[0])).toEqual(['drag_start', 'drag_end']);
   });
 
+  it('a piece lifted from its target has freed it by the time drag_start is heard', () => {
+    const { a, pool } = board();
+    const el = knob({ drop_target_selector: '.zone' });
+    pool.append(el);
+    under = [a];
+    drag(el, [5]);
+    vi.advanceTimersByTime(50);
+    const seen: Array<[boolean, string | null]> = [];
+    $(el).on('drag_start', () => void seen.push([a.classList.contains('logged'), a.getAttribute('data-occupied-by')]));
+    // Flicked straight off: the finger never passes over the freed target again.
+    under = [];
+    drag(el, [300]);
+    expect(seen).toEqual([[false, null]]);
+  });
+
   it('moving from one target onto another marks the new one; change fires once per target entered', () => {
     const { a, b } = board();
     const el = knob({ drop_target_selector: '.zone' });

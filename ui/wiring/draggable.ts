@@ -194,6 +194,11 @@ class Draggable {
 
   drag_start(e: JQuery.TriggeredEvent, mouse = false): void {
     e.stopPropagation();
+    // Listeners rebuild their answers on drag_start: the lifted piece must have left its target by then.
+    if (this.drop_mode && this.target) {
+      this.target.classList.remove('logged');
+      this.target.removeAttribute('data-occupied-by');
+    }
     fire(this.knob, 'drag_start');
     this.knob.classList.add('dragging');
     this.knob.style.transition = 'none';
@@ -210,10 +215,6 @@ class Draggable {
       const pos = $(this.knob).position() ?? { left: 0, top: 0 };
       this.start.x -= pos.left;
       this.start.y -= pos.top;
-    }
-    if (this.drop_mode && this.target) {
-      this.target.classList.remove('logged');
-      this.target.removeAttribute('data-occupied-by');
     }
     if (this.is_stepped) {
       this.knob.removeAttribute('data-slider-value');
