@@ -15,6 +15,8 @@ const REVEALED_LATER = [
   '.js_core_quiz_show_extended_solution',
 ];
 
+const ANDROID = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
+
 const in_quiz = (page: Page, selector: string, text?: string): Locator =>
   page.locator(`#quiz_card ${selector}`, text === undefined ? {} : { hasText: text });
 
@@ -400,6 +402,39 @@ const suite = browserSuite();
       // The quiz stop card leads back to the numpad it was reached from.
       await tapVisible(page.locator('#quiz_stop_card .quiz_stop_back'));
       await waitForCard(page, 'numpad_card');
+    } finally {
+      await other.context.close();
+    }
+  });
+
+  it('on an Android phone the text answer field keeps the keyboard it was tapped for', async () => {
+    const other = await suite.open(undefined, { userAgent: ANDROID });
+    const page = other.page;
+    try {
+      await open_museum(page, suite.server.url);
+      await tapVisible(page.locator('#bottombar .bottombar_button[data-target-card="numpad_card"]'));
+      await waitForCard(page, 'numpad_card');
+      for (const digit of ['8', '2']) await tapVisible(page.locator('#numpad_card .numpad_number', { hasText: digit }));
+      await tapVisible(page.locator('#numpad_card .numpad_goto'));
+      await waitForCard(page, 'quiz_stop_card');
+      await tapVisible(page.locator('#quiz_stop_card .js_core_quiz_start_quiz'));
+      await fresh_quiz(page, 'banner pole');
+      await tapVisible(in_quiz(page, '.js_core_quiz_statement_answer', 'Iron'));
+      await submit_and_confirm(page);
+      await go_on(page);
+
+      await fresh_quiz(page, 'guild');
+      const field = in_quiz(page, '.js_quiz_type_text_answer');
+      // A tap in the middle of the field: the question makes room for the keyboard and the ready button comes under the finger.
+      await tapVisible(field);
+      await page.keyboard.type('Bakers');
+      expect(await field.inputValue()).toBe('Bakers');
+      await expectHidden(in_quiz(page, '.quiz_title'));
+      await keepScreenshot(page, 'quiz_text_typing');
+      await tapVisible(in_quiz(page, '.js_hide_keyboard_button'));
+      await expectVisible(in_quiz(page, '.quiz_title'), 20);
+      expect(await page.evaluate(() => document.activeElement === document.querySelector('#quiz_card .js_quiz_type_text_answer'))).toBe(false);
+      expect(await submit_and_confirm(page)).toBe('You reached 3 points');
     } finally {
       await other.context.close();
     }

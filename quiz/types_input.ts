@@ -38,6 +38,20 @@ function typed(el: HTMLElement): string {
   return el.textContent ?? '';
 }
 
+/** True from the answer field's focus until the tap that gave it has ended. */
+let focus_tap = false;
+
+/**
+ * Focus moves the question away, so the tap that focused the field ends on
+ * whatever slid under the finger (the ready button, which closes the keyboard
+ * again on Android, or the submit button): that end of the tap is dropped.
+ */
+function drop_focus_tap_click(e: Event): void {
+  if (!focus_tap || (e.target as Element | null)?.closest?.('.js_quiz_type_text_answer')) return;
+  e.preventDefault();
+  e.stopPropagation();
+}
+
 export function text(template: QuizType['template']): QuizType {
   const type: QuizType = {
     template,
@@ -49,6 +63,7 @@ export function text(template: QuizType['template']): QuizType {
     uiEvents: () => {
       const c = answer_container();
       c.off('.quiztext');
+      c.get(0)?.addEventListener('click', drop_focus_tap_click, true);
       c.on('keyup.quiztext', '.js_quiz_type_text_answer', (e) => {
         const field = e.currentTarget as HTMLElement;
         const answer = typed(field);
@@ -62,6 +77,10 @@ export function text(template: QuizType['template']): QuizType {
       });
       c.on('focus.quiztext focusin.quiztext', '.js_quiz_type_text_answer', (e) => {
         const field = e.currentTarget as HTMLElement;
+        focus_tap = true;
+        setTimeout(() => {
+          focus_tap = false;
+        }, 0);
         if (field.hasAttribute('placeholder') && field.getAttribute('placeholder') !== '') {
           field.setAttribute('data-placeholder', field.getAttribute('placeholder') ?? '');
           field.setAttribute('placeholder', '');
