@@ -1,11 +1,12 @@
 import { $ } from '../platform/jquery.ts';
 import { app } from './store.ts';
 import { mo } from '../core/namespace.ts';
+import { announce } from '../core/announce.ts';
 
 export function start_offline_mode(): void {
   app().data_connection = false;
   $('#indicator_data_connection').hide();
-  mo.core.trigger?.('start_offline_mode');
+  announce('start_offline_mode');
 }
 
 export function start_online_mode(): void {
@@ -13,7 +14,7 @@ export function start_online_mode(): void {
   // Looked up at call time: the queue imports this file, and a project may replace the sender.
   mo.core.submit_data();
   $('#indicator_data_connection').show();
-  mo.core.trigger?.('start_online_mode');
+  announce('start_online_mode');
 }
 
 /** The short flash after a send; queue work does not wait for it. */

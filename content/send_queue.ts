@@ -8,6 +8,7 @@ import { read_answer, read_failure, type Outcome } from './server_answer.ts';
 import { pause_left_ms, pause_sending, reset_send_pause } from './send_pause.ts';
 import { app } from './store.ts';
 import type { SendQueueItem } from './types.ts';
+import { announce } from '../core/announce.ts';
 
 export const STORED_QUEUE_KEY = 'sync_queue';
 export const STORED_QUEUE_MAX_CHARS = 2_000_000;
@@ -266,7 +267,7 @@ function complete(item: SendQueueItem, from_offline: boolean, outcome: Outcome):
   if (outcome.kind === 'sent') {
     flash_submit_indicator();
     call(item.success, outcome.answer);
-    if (!from_offline && online_queue().length === 0) mo.core.trigger?.('submit_to_server_done');
+    if (!from_offline && online_queue().length === 0) announce('submit_to_server_done');
   } else {
     console_line('error', `The server refused ${item.url} (${outcome.reason}); the item was dropped.`);
     call(item.error, outcome.reason);

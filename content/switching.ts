@@ -7,6 +7,7 @@ import { page_global, page_param } from '../core/page_values.ts';
 import { store_text } from '../core/stored_text.ts';
 import { storage_get } from '../platform/storage.ts';
 import { own_record } from '../core/records.ts';
+import { announce, error_text } from '../core/announce.ts';
 
 type Rec = Record<string, unknown>;
 type Template = (data: unknown) => string;
@@ -139,7 +140,14 @@ export function init_exhibition(): void {
 
   const registry = page_global('marovane_custom_js');
   const script = exh ? own_record(registry, exh.exhibition_locations_id) : undefined;
-  if (script && typeof script.init === 'function') (script.init as () => void).call(script);
+  if (script && typeof script.init === 'function') {
+    // As with a module: a failing project script must not stop the start.
+    try {
+      (script.init as () => void).call(script);
+    } catch (e) {
+      console_line('error', `The project script of exhibition location ${String(exh?.exhibition_locations_id)} could not start: ${error_text(e)}`);
+    }
+  }
 
   if (exh) write_generated_styles(exh);
 }
@@ -193,7 +201,7 @@ export function change_language(new_id: unknown): void {
 
   mo.core.download_content_files?.();
   mo.core.save_visitor?.();
-  mo.core.trigger?.('change_language', { new_language_id: id, old_language_id: old });
+  announce('change_language', { new_language_id: id, old_language_id: old });
 }
 
 export function change_exhibition_section(section_id: unknown): void {
@@ -203,5 +211,5 @@ export function change_exhibition_section(section_id: unknown): void {
   if (!found) return;
   mo.exhibition_section_id = id;
   document.body.setAttribute('data-exhibition-section-id', String(id));
-  mo.core.trigger?.('change_exhibition_section', { new_exhibition_section: id });
+  announce('change_exhibition_section', { new_exhibition_section: id });
 }

@@ -127,6 +127,20 @@ describe('saving', () => {
     expect(data_items()).toHaveLength(before + 1);
   });
 
+  it('a failing listener of the state change still lets the change be saved, with a console line', () => {
+    const v = device_visitor();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    mo.core.on('visitor_state_changed', () => {
+      throw new Error('project bug');
+    });
+    const before = data_items().length;
+    expect(() => ((v.state as Record<string, unknown>).stars = 3)).not.toThrow();
+    vi.advanceTimersByTime(400);
+    expect(data_items()).toHaveLength(before + 1);
+    expect(stored_visitor()?.state).toMatchObject({ stars: 3 });
+    expect(error.mock.calls.map(String).join('\n')).toMatch(/A listener of visitor_state_changed failed: Error: project bug/);
+  });
+
   it('with additional_data null only the local copy is written', () => {
     const v = device_visitor();
     v.additional_data = null;

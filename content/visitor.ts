@@ -1,7 +1,6 @@
 import { reactive, watch, type WatchStopHandle } from '@vue/reactivity';
 import type { ComponentOptions } from 'vue';
 import { generate_uid, get_get_parameter, time } from '../core/helpers.ts';
-import { mo } from '../core/namespace.ts';
 import { add_global_view_mixin } from '../core/view_mixins.ts';
 import { HttpError, http_post } from '../platform/http.ts';
 import { get_native_bridge } from '../platform/bridge.ts';
@@ -15,6 +14,7 @@ import type { VisitorRecord } from './types.ts';
 import { wake_start_gate } from '../core/start/gate.ts';
 import { queue_pending_visitor_save, save_visitor } from './visitor_save.ts';
 import { VISITOR_DRAIN_WAIT_MS, VISITOR_REQUEST_TIMEOUT_MS } from '../core/start/start_limits.ts';
+import { announce } from '../core/announce.ts';
 
 export const LOAD_RETRY_MS = 500;
 const CREATE_URL = 'marovane_api/create_visitor';
@@ -253,7 +253,7 @@ export function apply_visitor_data(record: VisitorRecord): void {
   stop_state_watch = watch(
     observed,
     () => {
-      mo.core.trigger?.('visitor_state_changed');
+      announce('visitor_state_changed');
       save_visitor(400);
     },
     // Without a scheduler the watcher runs at once, in the change itself.
@@ -275,7 +275,7 @@ export function apply_visitor_data(record: VisitorRecord): void {
   }
   a.finished_loading_visitordata = true;
   wake_start_gate();
-  mo.core.trigger?.('visitor_data_was_loaded');
+  announce('visitor_data_was_loaded');
 }
 
 /** Starts the session: continues the stored (or addressed) visitor, or makes a new one. */

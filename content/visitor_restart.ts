@@ -2,6 +2,7 @@ import { mo } from '../core/namespace.ts';
 import { storage_remove } from '../platform/storage.ts';
 import { page_navigation } from './page_navigation.ts';
 import { app } from './store.ts';
+import { announce } from '../core/announce.ts';
 
 interface KioskModule {
   settings?: { enable_hard_restart?: unknown };
@@ -72,12 +73,12 @@ function restart(same_visitor: boolean): void {
 }
 
 export function restart_app_with_same_visitor(): void {
-  mo.core.trigger?.('restart_app_with_same_visitor');
+  announce('restart_app_with_same_visitor');
   restart(true);
 }
 
 export function restart_app_with_new_visitor(): void {
-  mo.core.trigger?.('restart_app_with_new_visitor');
+  announce('restart_app_with_new_visitor');
   for (const key of ['visitor_id_js', 'language_id', 'visitor', 'auth_email', 'auth_token'] as const) storage_remove(key);
   restart(false);
 }

@@ -1,4 +1,5 @@
 import cloneDeep from 'lodash-es/cloneDeep.js';
+import { announce } from '../core/announce.ts';
 import { mo } from '../core/namespace.ts';
 import { console_line, temp } from '../core/namespace_parts.ts';
 import { $ } from '../platform/gestures.ts';
@@ -141,7 +142,7 @@ export function show_card(id: string, effect?: string, callback?: Callback): voi
   const at = list.indexOf(id);
   if (at !== -1) list.splice(at, 1);
 
-  mo.core.trigger?.('show_card_before_animation', { animation_type: 'show', old_active_card: old_id, new_active_card: id });
+  announce('show_card_before_animation', { animation_type: 'show', old_active_card: old_id, new_active_card: id });
 
   card.classList.add('is_visible');
   card.removeAttribute(UNDER_TOP);
@@ -170,7 +171,7 @@ export function show_card(id: string, effect?: string, callback?: Callback): voi
       mark_top(card);
       callback?.();
       const payload = { animation_type: used, old_active_card: old_id, new_active_card: id };
-      mo.core.trigger?.('show_card_done', payload);
+      announce('show_card_done', payload);
       refresh_touchscroll();
       if (mo.developer_mode) window.history.pushState(payload, id);
     }, duration);
@@ -197,7 +198,7 @@ export function hide_card(id?: string, effect?: string, callback?: Callback): vo
   set_active(top_id);
   const top = card_element(top_id);
 
-  mo.core.trigger?.('hide_card_before_animation', { animation_type: 'hide', old_active_card: hidden_id, new_active_card: top_id ?? '' });
+  announce('hide_card_before_animation', { animation_type: 'hide', old_active_card: hidden_id, new_active_card: top_id ?? '' });
 
   top?.classList.add('is_visible');
   top?.removeAttribute(UNDER_TOP);
@@ -221,7 +222,7 @@ export function hide_card(id?: string, effect?: string, callback?: Callback): vo
       mark_top(top);
       hidden.style.zIndex = String(BASE_Z);
       callback?.();
-      mo.core.trigger?.('hide_card_done', { animation_type: used, old_active_card: hidden_id, new_active_card: top_id ?? '' });
+      announce('hide_card_done', { animation_type: used, old_active_card: hidden_id, new_active_card: top_id ?? '' });
       refresh_touchscroll();
     }, duration);
   });
@@ -243,7 +244,7 @@ export function change_card(card_id: string, callback?: Callback): void {
   set_active(card_id);
   document.body.setAttribute('data-card-id', card_id);
   callback?.();
-  mo.core.trigger?.('change_card_done', { new_card: card_id });
+  announce('change_card_done', { new_card: card_id });
 }
 
 /**
@@ -359,7 +360,7 @@ export function write_card(options?: CardOptions | null): void {
   if (effect === 'change') change_card(card_id, o.callback);
   else if (typeof effect === 'string' && effect) show_card(card_id, effect, o.callback);
   else o.callback?.();
-  mo.core.trigger?.('new_card_was_written', { card_id });
+  announce('new_card_was_written', { card_id });
 }
 
 /** The first element of a markup text, scripts left out as the document library's parser does. */

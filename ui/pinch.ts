@@ -1,7 +1,7 @@
 import { web_navigator } from '../platform/web_navigator.ts';
 import { $ } from '../platform/gestures.ts';
-import { mo } from '../core/namespace.ts';
 import type { BusEventMap } from '../core/bus_events.ts';
+import { announce } from '../core/announce.ts';
 
 export interface PinchOptions {
   min?: number;
@@ -17,7 +17,7 @@ function platform(): Platform {
 }
 
 function fire(payload: BusEventMap['moPinch']): void {
-  mo.core.trigger?.('moPinch', payload);
+  announce('moPinch', payload);
 }
 
 interface Point {

@@ -1,4 +1,5 @@
 import { mo } from '../namespace.ts';
+import { announce } from '../announce.ts';
 import { is_inhouse, is_native, temp } from '../namespace_parts.ts';
 import { server_now_s } from '../clock.ts';
 import { storage_get } from '../../platform/storage.ts';
@@ -110,11 +111,11 @@ export function start_application(): void {
   t.application_started = true;
   remove_start_error_card();
 
-  mo.core.trigger?.('app_is_running_start');
+  announce('app_is_running_start');
   mo.last_user_action = server_now_s();
   mo.core.init_exhibition?.();
   mo.core.log_visitor_action?.(1001, { action: 'App was started' });
-  mo.core.trigger?.('custom_js_loaded');
+  announce('custom_js_loaded');
   mo.core.init_events?.();
   write_language_list_once();
 

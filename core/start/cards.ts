@@ -1,4 +1,5 @@
 import { mo } from '../namespace.ts';
+import { announce } from '../announce.ts';
 import { core_function_named } from '../named_core_function.ts';
 import { own_record } from '../records.ts';
 import { is_inhouse, is_native, shell_env } from '../namespace_parts.ts';
@@ -161,7 +162,7 @@ export function write_language_list_fallback(): void {
     if (id) choose_language_on_card(parseInt(id, 10));
   });
   mo.core.refresh_touchscroll?.();
-  mo.core.trigger?.('language_card_written');
+  announce('language_card_written');
 }
 
 /** Writers that exist for a default card id; without one the least card stands in. */
@@ -205,5 +206,5 @@ export function write_splashscreen_fallback(): void {
     splash.prepend(box);
   }
   for (const box of document.querySelectorAll('.js_splashscreen_download')) box.innerHTML = splash_progress_template({});
-  mo.core.trigger?.('splashscreen_write_done');
+  announce('splashscreen_write_done');
 }

@@ -1,4 +1,5 @@
 import { mo } from '../namespace.ts';
+import { announce } from '../announce.ts';
 import { core_function_named } from '../named_core_function.ts';
 import { console_line, core_settings, temp } from '../namespace_parts.ts';
 import { page_global } from '../page_values.ts';
@@ -10,7 +11,7 @@ const WRITERS = ['write_custom_home_card', 'write_numpad_card', 'write_tours_car
 
 export function build_init_views(): void {
   const exh = current_exhibition_record();
-  mo.core.trigger?.('build_init_views');
+  announce('build_init_views');
   const t = temp();
   if (t.break_after_custom_event) {
     delete t.break_after_custom_event;
@@ -21,7 +22,7 @@ export function build_init_views(): void {
     const writer = core_function_named(name) ?? (name === 'write_language_list' ? write_language_list_fallback : undefined);
     writer?.();
   }
-  mo.core.trigger?.('build_init_views_done');
+  announce('build_init_views_done');
 }
 
 function build_text(): string {
@@ -55,7 +56,7 @@ export function build_init_views_and_show_default_card(): void {
     if (mo.core.show_card) mo.core.show_card('lang_selector_card');
     else show_card_fallback('lang_selector_card');
   }
-  mo.core.trigger?.('app_is_running');
+  announce('app_is_running');
 
   if (mo.developer_mode === true) {
     const branch = page_global('_gitbranchname');

@@ -1,4 +1,5 @@
 import { mo } from '../namespace.ts';
+import { announce } from '../announce.ts';
 import { core_settings, core_temp, temp } from '../namespace_parts.ts';
 import { server_now_s } from '../clock.ts';
 import { http_request, type RunningRequest } from '../../platform/http.ts';
@@ -31,7 +32,7 @@ export function probe_connection(): void {
 
 /** One tick of the main loop. */
 export function refresh(): void {
-  mo.core.trigger?.('refresh');
+  announce('refresh');
   const now = server_now_s();
   temp().last_refresh_call_timestamp = now;
   if (mo.data_connection === false && core_settings().prevent_all_server_connections !== true) {

@@ -1,4 +1,5 @@
 import { mo } from '../namespace.ts';
+import { announce } from '../announce.ts';
 import { console_line, core_settings, core_temp, is_inhouse, shell_env, temp } from '../namespace_parts.ts';
 import { now_ms, server_now_s } from '../clock.ts';
 import { store_text } from '../stored_text.ts';
@@ -82,7 +83,7 @@ export function download_content_files(): void {
     downloaded_packages: storage_get('downloaded_packages'),
   });
   core_temp().skip_startup_download = false;
-  mo.core.trigger?.('before_startup_download');
+  announce('before_startup_download');
   if (core_temp().skip_startup_download !== true) mo.core.start_startup_downloader?.();
 }
 
@@ -117,7 +118,7 @@ export function on_download_progress(p: unknown): void {
 }
 
 export function start_startup_downloader(): void {
-  mo.core.trigger?.('download_has_started');
+  announce('download_has_started');
   const files = mo.modules.Filemanager;
   const list = (mo.download_file_list_on_startup ?? []) as FileRecord[];
   const success = (): void => {
@@ -221,7 +222,7 @@ export function download_content_files_success(): void {
     for (const el of splash.querySelectorAll<HTMLElement>('.js_hide_when_download_finished')) el.style.display = 'none';
     for (const el of splash.querySelectorAll<HTMLElement>('.js_show_when_download_finished')) el.style.display = '';
   }
-  mo.core.trigger?.('content_files_download_finished');
+  announce('content_files_download_finished');
   mo.core.build_init_views_and_show_default_card?.();
   if (core_settings().delete_unused_files_after_app_start === true) setTimeout(() => mo.core.delete_unused_files?.(), 5000);
 }
@@ -230,7 +231,7 @@ export const RETRY_LIMIT = 50;
 
 export function download_content_files_error(): void {
   console_line('warn', 'Download content files error: reverting to last content/content_stops.');
-  mo.core.trigger?.('download_content_files_error');
+  announce('download_content_files_error');
   if (is_inhouse() && core_temp().startup_downloader_canceled !== true) {
     const counter = (parseInt(storage_get('inhouse_app_retry_download_counter') ?? '0', 10) || 0) + 1;
     mo.core.toast?.(`Download failed -> App will try again. (Retry #${counter})`);

@@ -4,6 +4,7 @@ import { mo } from '../../core/namespace.ts';
 import { own_path } from '../../core/records.ts';
 import { console_line, temp, translate } from '../../core/namespace_parts.ts';
 import { open_url_in_system_browser } from './link_openers.ts';
+import { announce } from '../../core/announce.ts';
 
 type Rec = Record<string, unknown>;
 type Ev = JQuery.TriggeredEvent;
@@ -72,7 +73,7 @@ export function switch_to_detail_card(record_id?: unknown, effect: string = 'lef
   }
   if (String(stop.only_media) === '1' && mo.active_card !== 'detail_card') {
     mo.core.log_visitor_enter_detail_view?.(record_id);
-    mo.core.trigger?.('only_media_stop_was_written');
+    announce('only_media_stop_was_written');
     setTimeout(() => {
       mo.card_transition_in_progress = false;
       write_audio_card(stop);
@@ -140,7 +141,7 @@ export function legacy_init_events(): void {
   d.on('tapstart', '.toolbar_back_button', (e: Ev) => {
     e.preventDefault();
     e.stopPropagation();
-    mo.core.trigger?.('tap_detail_back_button');
+    announce('tap_detail_back_button');
     mo.core.log_visitor_exit_detail_view?.(mo.current_item_id);
     mo.core.hide_card?.('detail_card', temp().effect_for_back_from_detail_card === 'fade' ? 'fade' : 'right');
     $('#detail_card .detail_card_content').empty();

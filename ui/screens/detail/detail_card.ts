@@ -9,6 +9,7 @@ import { extend_template_data } from '../../template_data.ts';
 import { active_template, type CompiledTemplate } from '../../template_store.ts';
 import { content_at, is_empty, list_of } from './content_values.ts';
 import { init_slideshow } from './slideshow.ts';
+import { announce } from '../../../core/announce.ts';
 
 dayjs.extend(calendar);
 
@@ -249,7 +250,7 @@ export function init_detail_card(stop: unknown): void {
       console_line('log', 'Could not initialize Audioplayer');
     }
   });
-  mo.core.trigger?.('detail_card_was_written');
+  announce('detail_card_was_written');
 }
 
 /** Binds an audio object of the audio player module to the active card's block for this file. */

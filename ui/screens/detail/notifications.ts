@@ -9,6 +9,7 @@ import { safe_content_markup } from './content_markup.ts';
 import { content_at, list_of } from './content_values.ts';
 import { fill_module } from '../../../platform/parts.ts';
 import { notifications_state } from './notifications_state.ts';
+import { announce } from '../../../core/announce.ts';
 
 type Rec = Record<string, unknown>;
 
@@ -148,8 +149,8 @@ export const Notifications = fill_module(notifications_state, {
     const box = layer?.querySelector<HTMLElement>('.notification_popupbox');
     const finish = (): void => {
       layer?.remove();
-      mo.core.trigger?.(`notification_popup_was_closed_${id}`);
-      mo.core.trigger?.('notification_popup_was_closed');
+      announce(`notification_popup_was_closed_${id}`);
+      announce('notification_popup_was_closed');
       t.popup_current_zindex -= 1;
       t.popup_count -= 1;
       const at = t.current_popups.lastIndexOf(id);

@@ -2,6 +2,7 @@ import { first_element, render_direct } from './markup.ts';
 import { mo } from '../../../core/namespace.ts';
 import { is_record, own, own_path } from '../../../core/records.ts';
 import { content, is_filled } from './exhibition_content.ts';
+import { announce } from '../../../core/announce.ts';
 
 type Rec = Record<string, unknown>;
 
@@ -33,5 +34,5 @@ export function write_language_list(): void {
   document.getElementById('lang_selector_card')?.remove();
   document.body.prepend(card);
   mo.core.refresh_touchscroll?.();
-  mo.core.trigger?.('language_card_written');
+  announce('language_card_written');
 }

@@ -1,5 +1,5 @@
 import { render_direct } from './markup.ts';
-import { mo } from '../../../core/namespace.ts';
+import { announce } from '../../../core/announce.ts';
 
 export function write_splashscreen(): void {
   if (!document.querySelector('.js_splashscreen_download')) {
@@ -13,5 +13,5 @@ export function write_splashscreen(): void {
   const blocks = document.querySelectorAll('.js_splashscreen_download');
   const markup = blocks.length > 0 ? render_direct('splashscreen_download', {}) : undefined;
   if (markup !== undefined) for (const block of blocks) block.innerHTML = markup;
-  mo.core.trigger?.('splashscreen_write_done');
+  announce('splashscreen_write_done');
 }
