@@ -29,6 +29,15 @@ const FAULTS: [string, string, RegExp][] = [
     `let calls = 0; mo.core.on('show_card_before_animation', () => { if (calls++ === 0) throw new Error('project bug'); });`,
     /A listener of show_card_before_animation failed: Error: project bug/,
   ],
+  [
+    'its template data hook throws for the home card',
+    `const entry = window.marovane_custom_js['1']; const hook = entry.custom_template_data;
+     entry.custom_template_data = function (name, data) {
+       if (name === 'custom_home_card') throw new Error('project bug');
+       return hook ? hook.call(this, name, data) : undefined;
+     };`,
+    /custom_template_data of the project script failed for custom_home_card: Error: project bug/,
+  ],
 ];
 
 describe('a project script with a fault on the served exhibition', () => {

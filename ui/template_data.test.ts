@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mo } from '../core/namespace.ts';
 import { extend_template_data, merge_records } from './template_data.ts';
 
@@ -98,6 +98,19 @@ describe('extend_template_data', () => {
     expect(extend_template_data('detail_card', { stop: { title: 't' } })).toEqual({ stop: { title: 't', extra: 'x' }, set_in_place: true });
     expect(extend_template_data('other', {})).toEqual({ set_in_place: true });
     expect(seen).toEqual(['detail_card', 'other']);
+  });
+
+  it('returns the data as the hook left them when it throws, with a console line naming the template', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    registry()['1'] = {
+      custom_template_data(name: string, data: Record<string, unknown>) {
+        data.before_the_fault = true;
+        throw new Error(`no stop for ${name}`);
+      },
+    };
+    expect(extend_template_data('custom_home_card', { title: 't' })).toEqual({ title: 't', before_the_fault: true });
+    expect(error.mock.calls.map(String).join('\n')).toMatch(/custom_template_data of the project script failed for custom_home_card: Error: no stop for custom_home_card/);
+    error.mockRestore();
   });
 
   it('ignores an inherited hook', () => {

@@ -1,4 +1,6 @@
 import { mo } from '../core/namespace.ts';
+import { console_line } from '../core/namespace_parts.ts';
+import { error_text } from '../core/announce.ts';
 
 type Data = Record<string, unknown>;
 
@@ -54,7 +56,14 @@ export function extend_template_data(template_name?: string | null, template_dat
   const hook = entry.custom_template_data;
   if (typeof hook !== 'function') return data;
   if (template_name === undefined || template_name === null) return data;
-  const result = (hook as (name: string, data: Data) => unknown).call(entry, template_name, data);
+  let result: unknown;
+  try {
+    result = (hook as (name: string, data: Data) => unknown).call(entry, template_name, data);
+  } catch (e) {
+    // The writer still gets its own data: a faulty hook must not leave the card unwritten.
+    console_line('error', `custom_template_data of the project script failed for ${template_name}: ${error_text(e)}`);
+    return data;
+  }
   if (result && typeof result === 'object') merge_records(data, result as Data);
   return data;
 }
