@@ -205,6 +205,24 @@ describe('write_card and write_template', () => {
     expect(events).toEqual([]);
   });
 
+  it('a template that fails while rendering writes nothing and calls nothing back, with a console line', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const failing = (): string => {
+      throw new Error('Missing helper: "getTranslaton"');
+    };
+    const callback = vi.fn();
+    expect(() => core().write_card!({ template_name: failing, card_id: 'faulty_card', show_animation: 'show', callback })).not.toThrow();
+    expect(core().write_template!({ template_name: failing })).toBeUndefined();
+    settle();
+    expect(document.getElementById('faulty_card')).toBeNull();
+    expect(callback).not.toHaveBeenCalled();
+    expect(events).toEqual([]);
+    expect(mo.card_transition_in_progress).toBeFalsy();
+    const lines = error.mock.calls.map(String);
+    expect(lines[0]).toMatch(/^Error in mo\.core\.write_card\(\)! Template "custom_card_[0-9a-f]{8}" could not be rendered: Error: Missing helper: "getTranslaton"/);
+    expect(lines[1]).toMatch(/^Error in mo\.core\.write_template\(\)! Template "" could not be rendered: Error: Missing helper/);
+  });
+
   it('replaces an element with the root id, sets the z-order and binds only inner methods', () => {
     const tapped: string[] = [];
     const template = (): string => '<div id="bar" ontap="go"><span ontap="go">in</span></div>';

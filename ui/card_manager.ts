@@ -1,5 +1,5 @@
 import cloneDeep from 'lodash-es/cloneDeep.js';
-import { announce } from '../core/announce.ts';
+import { announce, error_text } from '../core/announce.ts';
 import { mo } from '../core/namespace.ts';
 import { console_line, temp } from '../core/namespace_parts.ts';
 import { $ } from '../platform/gestures.ts';
@@ -283,8 +283,14 @@ export function show_card_under_visible_card(id: string, card_stack_index?: numb
 
 // Cards and template elements
 
-function render(template: CompiledTemplate, data: Record<string, unknown>): string {
-  return template(data);
+/** The template's markup; nothing, with a console line, when the template fails (a helper it lacks, for one). */
+function render(template: CompiledTemplate, data: Record<string, unknown>, writer: string, name: string | undefined): string | undefined {
+  try {
+    return template(data);
+  } catch (e) {
+    console_line('error', `Error in mo.core.${writer}()! Template "${name ?? ''}" could not be rendered: ${error_text(e)}`);
+    return undefined;
+  }
 }
 
 function short_uuid(count = 8): string {
@@ -320,7 +326,7 @@ export function write_card(options?: CardOptions | null): void {
   }
 
   const reactive = o.init_reactive_view || (typeof name === 'string' && name.includes('.reactive'));
-  let markup: string;
+  let markup: string | undefined;
   if (template) {
     const data = o.template_data && typeof o.template_data === 'object' ? o.template_data : {};
     if (!('base_url' in data)) data.base_url = mo.base_url;
@@ -332,7 +338,8 @@ export function write_card(options?: CardOptions | null): void {
       o.template_name_for_custom_template_data ?? (typeof o.template_name === 'string' ? name : o.card_id);
     extend_template_data(hook_name, data);
     const rendered = template;
-    markup = reactive ? while_writing_view(() => render(rendered, data)) : render(rendered, data);
+    markup = reactive ? while_writing_view(() => render(rendered, data, 'write_card', name)) : render(rendered, data, 'write_card', name);
+    if (markup === undefined) return;
   } else {
     markup = o.html as string;
   }
@@ -392,7 +399,9 @@ export function write_template(options?: TemplateOptions | null): Collection | u
   }
   const container = typeof o.container === 'string' ? $(o.container) : $(document.body);
   const data = extend_template_data(name, o.template_data ?? {});
-  const root_el = parsed_root(render(template, data).trim());
+  const markup = render(template, data, 'write_template', name);
+  if (markup === undefined) return undefined;
+  const root_el = parsed_root(markup.trim());
   if (!root_el) return undefined;
   const $root = $(root_el);
   if (typeof o.z_index === 'number') root_el.style.zIndex = String(o.z_index);
