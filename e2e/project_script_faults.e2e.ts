@@ -30,6 +30,11 @@ const FAULTS: [string, string, RegExp][] = [
     /A listener of show_card_before_animation failed: Error: project bug/,
   ],
   [
+    'a hide_card_before_animation listener throws once',
+    `let calls = 0; mo.core.on('hide_card_before_animation', () => { if (calls++ === 0) throw new Error('project bug'); });`,
+    /A listener of hide_card_before_animation failed: Error: project bug/,
+  ],
+  [
     'its template data hook throws for the home card',
     `const entry = window.marovane_custom_js['1']; const hook = entry.custom_template_data;
      entry.custom_template_data = function (name, data) {
