@@ -55,7 +55,7 @@ describe('web links', () => {
       ['open_link_in_system_browser_message', 'open_link_in_system_browser_message_short', ['yes', 'no']],
     ]);
     f.asked[0]!.yes();
-    expect(f.window_open).toHaveBeenCalledWith('https://example.org/', '_blank');
+    expect(f.window_open).toHaveBeenCalledWith('https://example.org/', '_blank', 'noopener');
   });
 
   it('reports a failing plugin instead of throwing', () => {
@@ -119,7 +119,7 @@ describe('addresses and sharing', () => {
     open_adress_in_maps('Main St 1');
     expect(web.asked.map((a) => a.title)).toEqual(['open_maps_link_message']);
     web.asked[0]!.yes();
-    expect(web.window_open).toHaveBeenCalledWith('https://maps.example/search?q=Main%20St%201', '_blank');
+    expect(web.window_open).toHaveBeenCalledWith('https://maps.example/search?q=Main%20St%201', '_blank', 'noopener');
   });
 
   it.each([
@@ -158,6 +158,6 @@ describe('addresses and sharing', () => {
     const f = wiring_fixture();
     f.mo.core.settings.social_share_sharer_host = 'https://social.example/';
     social_share({ text: 'm', url: 'https://a.example/?x=1&y=2' });
-    expect(f.window_open).toHaveBeenCalledWith('https://social.example/sharer/sharer.php?m2w&p[url]=https%3A%2F%2Fa.example%2F%3Fx%3D1%26y%3D2', '_blank');
+    expect(f.window_open).toHaveBeenCalledWith('https://social.example/sharer/sharer.php?m2w&p[url]=https%3A%2F%2Fa.example%2F%3Fx%3D1%26y%3D2', '_blank', 'noopener');
   });
 });

@@ -44,8 +44,9 @@ export function geoposition_query(value: string | null): string | undefined {
   return `${nums[0]},${nums[1]}`;
 }
 
+/** The opened page must not reach back into the guide through `window.opener`. */
 function new_window(url: string): void {
-  window.open(url, '_blank');
+  window.open(url, '_blank', 'noopener');
 }
 
 /** Hands a link to the operating system in the native app, else opens a new window. */

@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { tapVisible, waitForCard } from './phone.ts';
+import { browserSuite } from './suite.ts';
+
+/** Waits until the card is on top and the project's colour layer of the change has faded (it takes taps until then). */
+async function arrived(page: Page, id: string): Promise<void> {
+  await waitForCard(page, id);
+  await page.waitForFunction(() => document.querySelectorAll('.transition_bg.is_active').length === 0);
+}
+
+describe('an external link tapped in the web app', () => {
+  const suite = browserSuite();
+
+  it('opens after the question in a new tab that cannot reach back into the guide', async () => {
+    const { page, context, errors } = await suite.open('exhibition/altstadt', { geolocation: { latitude: 0, longitude: 0 }, permissions: ['geolocation'] });
+    // The link leaves for the map maker's site; the test answers for it.
+    await context.route('https://www.openstreetmap.org/**', (r) => r.fulfill({ contentType: 'text/html', body: '<p>copyright</p>' }));
+    await tapVisible(page.locator('#lang_selector_card .lang_button[data-lang-id="1"]'));
+    await arrived(page, 'custom_home_card');
+    await tapVisible(page.locator('#custom_home_card .js_dice_now_btn'));
+    await arrived(page, 'choose_dice_card');
+    await tapVisible(page.locator('#choose_dice_card .js_no_dice_btn:not([data-physical-dice])'));
+    await arrived(page, 'roll_dice_card');
+    await tapVisible(page.locator('#roll_dice_card .js_roll_dice_btn'));
+    await expect.poll(() => page.locator('#roll_dice_card').getAttribute('class')).toContain('is_rolling_dice');
+    await page.waitForFunction(() => {
+      const label = document.querySelector('#roll_dice_card .cat_5 .dice_label');
+      return !!label && getComputedStyle(label).opacity === '1';
+    });
+    await tapVisible(page.locator('#roll_dice_card .js_roll_dice_btn'));
+    await arrived(page, 'map_card');
+    // The markers come in under a veil that takes the taps; a popup about the dice may follow it.
+    await page.waitForFunction(() => !document.getElementById('map_card')?.classList.contains('transition_delay'));
+
+    const questions: string[] = [];
+    page.on('dialog', (d) => {
+      questions.push(d.message());
+      void d.accept();
+    });
+    // The map maker's credit is a small line of text: tapped where it is.
+    const link = page.locator('#map_card .leaflet-control-attribution a.external_link[href="https://www.openstreetmap.org/copyright"]');
+    await link.waitFor({ state: 'visible' });
+    const box = (await link.boundingBox())!;
+    const popup = page.waitForEvent('popup');
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    const opened = await popup;
+    await opened.waitForLoadState();
+    // One question before leaving the guide (the town project words it its own way).
+    expect(questions).toHaveLength(1);
+    expect(opened.url()).toBe('https://www.openstreetmap.org/copyright');
+    expect(await opened.evaluate(() => window.opener === null)).toBe(true);
+    // The guide stays where it was.
+    expect(await page.evaluate(() => document.body.getAttribute('data-card-id'))).toBe('map_card');
+    expect(errors.filter((e) => !e.includes('status of 404'))).toEqual([]);
+  });
+});
