@@ -72,6 +72,18 @@ export function on_resume_for_headset_detection(module: AudioDeviceState): void 
   module.enable_earpiece_detection();
 }
 
+/** The object whose file the media controls show, while they are up. */
+let controls_object: AudioObject | undefined;
+
+/** Takes the media controls down when they show this object's file. */
+export function remove_controls_of(object: AudioObject): void {
+  const controls = media_devices().media_controls;
+  if (!controls || controls_object !== object) return;
+  controls_object = undefined;
+  controls.update_is_playing(false);
+  controls.destroy();
+}
+
 export function enable_controls_notification(module: AudioDeviceState, object: AudioObject): void {
   const controls = media_devices().media_controls;
   if (!controls) return;
@@ -97,6 +109,7 @@ export function enable_controls_notification(module: AudioDeviceState, object: A
     () => undefined,
     () => undefined,
   );
+  controls_object = object;
   controls.subscribe((text) => {
     let message: unknown;
     try {
@@ -114,6 +127,7 @@ export function enable_controls_notification(module: AudioDeviceState, object: A
         break;
       case 'music-controls-destroy':
         object.pause();
+        controls_object = undefined;
         media_devices().media_controls?.destroy();
         break;
     }

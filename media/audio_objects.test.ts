@@ -377,6 +377,18 @@ describe('device features', () => {
       expect(o.paused).toBe(false);
     });
 
+    it('a released object takes the controls with it only while they show its file', () => {
+      const first = make('a.mp3');
+      const second = make('b.mp3');
+      first.play();
+      second.play();
+      devices.log.length = 0;
+      first.release();
+      expect(devices.log).toEqual([]);
+      second.release();
+      expect(devices.log).toEqual(['controls:playing:false', 'controls:destroy']);
+    });
+
     it('warns and plays on when the controls cannot be set up', () => {
       devices.fail('create');
       const o = make('a.mp3');

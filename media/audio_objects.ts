@@ -6,6 +6,7 @@ import { active_template } from '../ui/template_store.ts';
 import { time_text } from './time_text.ts';
 import { make_knob_slider } from './knob.ts';
 import { playback } from './playback.ts';
+import { remove_controls_of } from './audio_devices.ts';
 import { AUDIO_SETTINGS } from './state.ts';
 
 export const AUDIO_TAG = 'Marovane Core/Audioplayer';
@@ -238,6 +239,8 @@ export function init_audio_object(module: AudioModuleState, audio_url?: unknown,
       delete object.options;
       const m = mo as unknown as Record<string, unknown>;
       if (m.audio_element === object) m.audio_element = undefined;
+      // Left up, they would offer a play that can no longer start anything.
+      remove_controls_of(object);
     },
     init_progress_bar() {
       init_progress_bar(object);
