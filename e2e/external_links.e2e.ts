@@ -30,7 +30,7 @@ describe('an external link tapped in the web app', () => {
     });
     await tapVisible(page.locator('#roll_dice_card .js_roll_dice_btn'));
     await arrived(page, 'map_card');
-    // The markers come in under a veil that takes the taps; a popup about the dice may follow it.
+    // The markers come in under a veil that takes the taps.
     await page.waitForFunction(() => !document.getElementById('map_card')?.classList.contains('transition_delay'));
 
     const questions: string[] = [];
