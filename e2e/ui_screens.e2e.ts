@@ -144,6 +144,28 @@ describe('effects, image viewer, message boxes and reactive cards on the served 
     expect(r).toEqual({ urls: [IMAGE, IMAGE_2], sized: true, empty: [], viewer_opened: true, caption: 'caption of a' });
   });
 
+  it.each([
+    { start: 1, shows: 'a' },
+    { start: 2, shows: 'b' },
+    // The tapped picture is the broken one: the next one that loaded.
+    { start: 0, shows: 'a' },
+  ])('opened at $start behind a picture that fails to load, shows $shows', async ({ start, shows }) => {
+    await page.waitForFunction(() => (window as Any).mo.temp.image_viewer_is_loading_started_timestamp === undefined, undefined, { timeout: 15_000 });
+    const caption = await page.evaluate(
+      async ({ a, b, broken, start }) => {
+        const w = window as Any;
+        w.mo.templates = w.mo.templates_original;
+        w.mo.image_viewer?.close?.();
+        await new Promise<void>((r) => w.mo.core.open_image_viewer([broken, a, b], () => r(), start, ['x', 'a', 'b']));
+        const shown = w.mo.image_viewer.currSlide?.data as { caption: string };
+        w.mo.image_viewer.close();
+        return shown.caption;
+      },
+      { a: IMAGE, b: IMAGE_2, broken: BROKEN, start },
+    );
+    expect(caption).toBe(shows);
+  });
+
   it('keeps exactly one simple message box, runs the ok function on its button and then removes it', async () => {
     const r = await page.evaluate(() => {
       (window as Any).mo.core.open_messagebox_simple('first');

@@ -4,7 +4,7 @@ import type { ViewerItem, ViewerSettings } from '../platform/image_viewer.ts';
 import { load_part } from '../platform/parts.ts';
 import { console_line, temp } from '../core/namespace_parts.ts';
 import { effect_timing } from './effect_timing.ts';
-import { get_image_size } from './image_size.ts';
+import { get_image_size, type ImageSize } from './image_size.ts';
 import { merge_records } from './template_data.ts';
 import { active_template } from './template_store.ts';
 
@@ -29,6 +29,22 @@ function default_settings(index: number): Record<string, unknown> {
     loop: true,
     secondaryZoomLevel: (zoom: { initial: number }) => (zoom.initial < 0.7 ? 1 : 2.5),
   };
+}
+
+/**
+ * Position among the measured images of the one asked for, or of the next
+ * one that loaded: a picture that failed before it must not shift it.
+ */
+function start_position(list: string[], sizes: ImageSize[], index: number): number {
+  let at = 0;
+  let before = 0;
+  for (const size of sizes) {
+    while (at < list.length && list[at] !== size.url) at++;
+    if (at >= index) break;
+    before++;
+    at++;
+  }
+  return Math.min(before, sizes.length - 1);
 }
 
 /** The viewer skeleton of the page, appended once from the template `image_viewer`. */
@@ -85,7 +101,7 @@ export function open_image_viewer(
       height: size.height,
       caption: pairs.find((p) => p.url === size.url)?.caption ?? '',
     }));
-    const settings = default_settings(Math.min(Math.max(0, Number(index) || 0), items.length - 1));
+    const settings = default_settings(start_position(list, sizes, Math.max(0, Number(index) || 0)));
     if (options?.image_viewer_options) merge_records(settings, options.image_viewer_options);
     void library.then((part) => {
       mo.image_viewer = part.open_viewer(root, items, settings as ViewerSettings);
