@@ -12,3 +12,8 @@ export function create_scroller(element: HTMLElement, options: ScrollerOptions =
 export function scroller_element(scroller: TouchScroller): HTMLElement | undefined {
   return scroller.wrapper;
 }
+
+/** Tells the scroller's listeners it has come to rest: a jump without animation tells them nothing. */
+export function announce_scroll_end(scroller: TouchScroller): void {
+  (scroller as unknown as { _execEvent?: (type: string) => void })._execEvent?.('scrollEnd');
+}

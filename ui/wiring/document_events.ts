@@ -1,5 +1,6 @@
 import { $, guard_doubletap_starts, is_touch_capable } from '../../platform/gestures.ts';
 import { delegated_batch } from '../../platform/delegated_handlers.ts';
+import { announce_scroll_end, type TouchScroller } from '../../platform/scroller.ts';
 import { storage_set } from '../../platform/storage.ts';
 import { choose_language_on_card } from '../../core/start/cards.ts';
 import { mo } from '../../core/namespace.ts';
@@ -170,12 +171,21 @@ function slideshow_fullscreen(el: Element, e: Ev): void {
   });
   const wrapper_id = viewport.find('.slideshow_wrapper').attr('id');
   mo.core.open_image_viewer?.(urls, () => {
-    const viewer = mo.image_viewer as { on?: (n: string, f: () => void) => void; currIndex?: number; getCurrentIndex?: () => number } | undefined;
+    const viewer = mo.image_viewer as
+      | { on?: (n: string, f: () => void) => void; currIndex?: number; getCurrentIndex?: () => number; currSlide?: { data?: { src?: unknown } } }
+      | undefined;
     if (!viewer || typeof viewer.on !== 'function') return;
     viewer.on('close', () => {
-      const current = typeof viewer.getCurrentIndex === 'function' ? viewer.getCurrentIndex() : viewer.currIndex;
+      // A picture that failed to load is not in the viewer: its position there is not the slide's.
+      const shown = viewer.currSlide?.data?.src;
+      const slide = typeof shown === 'string' ? urls.indexOf(shown) : -1;
+      const current = slide >= 0 ? slide : typeof viewer.getCurrentIndex === 'function' ? viewer.getCurrentIndex() : viewer.currIndex;
       const s = wrapper_id ? ((mo.touchscroll_elements ?? {}) as Rec)[wrapper_id] as { goToPage?: (x: number, y: number, t: number) => void } | undefined : undefined;
-      if (s && typeof s.goToPage === 'function' && typeof current === 'number') s.goToPage(current, 0, 0);
+      if (s && typeof s.goToPage === 'function' && typeof current === 'number') {
+        s.goToPage(current, 0, 0);
+        // The dots follow the slideshow at its scroll ends.
+        announce_scroll_end(s as TouchScroller);
+      }
     });
   }, index, captions);
 }
