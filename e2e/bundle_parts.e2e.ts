@@ -206,6 +206,8 @@ describe('the project exhibition loads its screens on first use', () => {
     await settled('roll_dice_card');
     await tapVisible(page.locator('#roll_dice_card .js_roll_dice_btn'));
     await expect.poll(() => page.locator('#roll_dice_card').getAttribute('class')).toContain('is_rolling_dice');
+    // The button goes on to the map once the roll has run and it reads so.
+    await expectVisible(page.locator('#roll_dice_card .js_roll_dice_btn .start_expedition'), 10);
     await tapVisible(page.locator('#roll_dice_card .js_roll_dice_btn'));
     await settled('map_card');
     await expect.poll(() => page.locator('.js_burger_btn').getAttribute('data-icon')).toBe('burger_icon');

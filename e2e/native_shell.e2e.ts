@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { load_or_create_signing_key, sign_bytes, type SigningKey } from '../build/sign.ts';
 import { launchBrowser, root, startServer, type TestServer } from './harness.ts';
-import { keepScreenshot, PHONE, tapVisible, waitForCard } from './phone.ts';
+import { expectVisible, keepScreenshot, PHONE, tapVisible, waitForCard } from './phone.ts';
 
 const FOLDER = 'marovane_content_sandoria';
 const SERVER_JS = '**/public/system/marovane/js/all_1.js?*';
@@ -652,6 +652,8 @@ describe('the emulated native app offline, by touch', () => {
     await page.waitForFunction(() => document.querySelectorAll('.transition_bg.is_active').length === 0);
     await tapVisible(page.locator('#roll_dice_card .js_roll_dice_btn'));
     await expect.poll(() => page.locator('#roll_dice_card').getAttribute('class')).toContain('is_rolling_dice');
+    // The button goes on to the map once the roll has run and it reads so.
+    await expectVisible(page.locator('#roll_dice_card .js_roll_dice_btn .start_expedition'), 10);
     await tapVisible(page.locator('#roll_dice_card .js_roll_dice_btn'));
     await waitForCard(page, 'map_card');
     await page.locator('#map_card .leaflet-container').waitFor({ state: 'visible' });

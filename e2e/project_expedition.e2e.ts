@@ -59,7 +59,7 @@ describe('the town dice expedition played by touch on a phone', () => {
     await phone?.close();
   });
 
-  it('rolls the digital dice from the home card: the first roll stores five faces and shows their code, the second opens the map', async () => {
+  it('rolls the digital dice from the home card: the first roll stores five faces and shows their code, a double tap stays for the roll, the tap after it opens the map', async () => {
     expect(await page.locator('#custom_home_card .welcome_title').textContent()).toBe('Welcome');
     expect(await page.locator('#custom_home_card .js_play_video_btn').getAttribute('data-video-src')).toMatch(/bells\.mp4$/);
     expect(await page.evaluate(() => (window as unknown as { mo: Rec }).mo.app === (window as unknown as { marovane_custom_js: Rec }).marovane_custom_js['1'])).toBe(true);
@@ -72,8 +72,15 @@ describe('the town dice expedition played by touch on a phone', () => {
     await arrived(page, 'roll_dice_card');
     expect(await page.locator('#roll_dice_card .rolling_dice_section').count()).toBe(5);
     expect(await (await burger(page)).getAttribute('data-icon')).toBe('back_icon');
-    await tapVisible(page.locator('#roll_dice_card .js_roll_dice_btn'));
+    // A double tap: the second tap comes while the dice still roll.
+    const roll = page.locator('#roll_dice_card .js_roll_dice_btn');
+    await expectVisible(roll);
+    await roll.tap();
+    await roll.tap();
     await expect.poll(() => page.locator('#roll_dice_card').getAttribute('class')).toContain('is_rolling_dice');
+    // The button turns to the map only once the roll has run, and the card is still there to show it.
+    await expectVisible(page.locator('#roll_dice_card .js_roll_dice_btn .start_expedition'), 10);
+    expect(await cardOnTop(page)).toBe('roll_dice_card');
     const faces = await selected(page);
     expect(faces).toHaveLength(5);
     const numbers = await page.evaluate((ids) => ids.map((id) => String((window as unknown as { mo: Mo }).mo.core.get_stop(id).public_number)), faces);

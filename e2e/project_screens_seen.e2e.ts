@@ -98,6 +98,7 @@ describe('the project screens as a visitor on a phone sees and touches them', ()
   });
 
   it('the map shows every other dice stop and the visitor centre as a dot, and its all-objects strip opens by a finger', async () => {
+    await expectVisible(page.locator('#roll_dice_card .js_roll_dice_btn .start_expedition'), 10);
     await tapVisible(page.locator('#roll_dice_card .js_roll_dice_btn'));
     await waitForCard(page, 'map_card', 20_000);
     await page.waitForFunction(() => {

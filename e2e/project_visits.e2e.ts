@@ -39,6 +39,8 @@ describe('visits, reward and town games on a phone', () => {
     await page.locator('#choose_dice_card .js_no_dice_btn:not([data-physical-dice])').tap();
     await page.locator('#roll_dice_card .js_roll_dice_btn').tap();
     await page.waitForFunction(() => document.querySelector('#roll_dice_card')?.classList.contains('is_rolling_dice'));
+    // The button goes on to the map once the roll has run and it reads so.
+    await page.locator('#roll_dice_card .js_roll_dice_btn .start_expedition').waitFor({ state: 'visible' });
     await page.locator('#roll_dice_card .js_roll_dice_btn').tap();
     await page.waitForFunction(() => document.body.getAttribute('data-card-id') === 'map_card');
   });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { code_to_public_numbers, create_dice_array, create_dice_object, create_random_selected_stops, dice_code, dice_random } from './dice.ts';
+import { code_to_public_numbers, create_dice_array, create_dice_object, create_random_selected_stops, dice_code, dice_random, ROLL_MS } from './dice.ts';
 import { face, mock_module, project_fixture, stop_of } from './test_fixture.ts';
 import type { CardOptions } from '../ui/card_manager.ts';
 import type { Fields, ProjectMo } from './test_fixture.ts';
@@ -193,11 +193,35 @@ describe('roll-dice card', () => {
     expect(ad().selected_stops).toEqual(String(written().template_data.selected_stops).split(','));
     expect(document.querySelector('#roll_dice_card')!.className).toBe('is_rolling_dice is_rolling_animation');
     expect(mo.core.show_card).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(ROLL_MS);
     app().on_roll_dice_btn(btn);
     vi.advanceTimersByTime(10);
     expect(mo.core.show_card).toHaveBeenCalledWith('map_card', 'fade', expect.any(Function));
     vi.advanceTimersByTime(100);
     expect(app().on_map_initialized).toHaveBeenCalledWith(btn.getAttribute('data-selected-stops'));
+  });
+
+  it('a tap while the dice still roll (a double tap on the roll button) stays on the card; once they have landed the tap goes to the map', () => {
+    mo.core.write_card = vi.fn((o?: CardOptions | null) => {
+      roll_card(o?.template_data ?? {});
+      o?.callback?.();
+    });
+    app().write_roll_dice_card('');
+    const btn = document.querySelector<HTMLElement>('.js_roll_dice_btn')!;
+    app().on_roll_dice_btn(btn);
+    const stored = ad().selected_stops;
+    // 150 ms after the roll, and just before the button reads "To the map".
+    for (const wait of [150, ROLL_MS - 170]) {
+      vi.advanceTimersByTime(wait);
+      app().on_roll_dice_btn(btn);
+      vi.advanceTimersByTime(10);
+      expect(mo.core.show_card).not.toHaveBeenCalled();
+    }
+    expect(ad().selected_stops).toEqual(stored);
+    vi.advanceTimersByTime(20);
+    app().on_roll_dice_btn(btn);
+    vi.advanceTimersByTime(10);
+    expect(mo.core.show_card).toHaveBeenCalledWith('map_card', 'fade', expect.any(Function));
   });
 
   it.each([['physical_dice'], ['']])('mode "%s" with a stored expedition shows it rolled and replaces nothing', (mode) => {

@@ -96,7 +96,12 @@ export function write_numpad_custom_card(numpad_type: string): void {
   mo.core.write_card?.({ template_name: 'numpad_custom_card', card_id: 'numpad_custom_card', template_data: { numpad_type }, show_animation: 'move_right' });
 }
 
+/** How long the roll runs: the styles turn the button to "To the map" only then. */
+export const ROLL_MS = 2500;
+let rolled_at = -Infinity;
+
 export function write_roll_dice_card(physical_dice?: string): void {
+  rolled_at = -Infinity;
   const physical = Boolean(physical_dice);
   const ad = additional_data();
   let selection: string[];
@@ -139,8 +144,11 @@ export function on_roll_dice_btn(button: HTMLElement): void {
     $card.addClass('is_rolling_dice is_rolling_animation');
     temp().roll_dice_animation = false;
     store_selection(selection, dice);
+    rolled_at = Date.now();
     return;
   }
+  // The second tap of a double tap would leave before the visitor saw what came up.
+  if (Date.now() - rolled_at < ROLL_MS) return;
   setTimeout(() => {
     mo.core.show_card?.('map_card', 'fade', () => setTimeout(() => app().on_map_initialized?.(text), 100));
     temp().roll_dice_animation = false;
