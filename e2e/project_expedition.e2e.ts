@@ -139,7 +139,8 @@ describe('the town dice expedition played by touch on a phone', () => {
       await tapVisible(page.locator('#town_card .js_carousel_button_next'));
       await page.waitForFunction(() => (window as unknown as { mo: { app: { town_carousel?: { animating?: boolean } } } }).mo.app.town_carousel?.animating === false);
     }
-    await tapVisible(page.locator('#town_card .swiper-slide-active .js_quiz_btn[data-slide-id="3908"]'));
+    const start = page.locator('#town_card .swiper-slide-active .js_quiz_btn[data-slide-id="3908"]');
+    await tapVisible(start);
     await arrived(page, 'town_quiz_card');
     const quiz = (sel: string, text?: string) => page.locator(`#town_quiz_card ${sel}`, text === undefined ? {} : { hasText: text });
     await expect.poll(() => quiz('.js_core_quiz_matrix_draggable').count()).toBe(2);
@@ -157,6 +158,12 @@ describe('the town dice expedition played by touch on a phone', () => {
     const log = (await page.evaluate(() => (window as unknown as { mo: Mo }).mo.visitor.quiz_log)) as Array<{ quiz_id: unknown; calculated_points: unknown }>;
     expect(log.map((e) => [String(e.quiz_id), Number(e.calculated_points)])).toEqual([['3951', 4]]);
     expect(await page.evaluate(() => (window as unknown as { mo: Mo }).mo.visitor.additional_data.quiz_points_total)).toBe(4);
+    // Closed and opened again as soon as its button takes a finger, before the closed screen has been
+    // cleared away: the town's own quiz screen comes back, and the back button closes it again.
+    await tapVisible(await burger(page, 'close_icon'));
+    await tapVisible(start);
+    await arrived(page, 'town_quiz_card');
+    await expectVisible(quiz('.quiz_title'), 10);
     await tapVisible(await burger(page, 'close_icon'));
     await arrived(page, 'town_card');
     await tapVisible(await burger(page));

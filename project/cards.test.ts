@@ -147,6 +147,19 @@ describe('burger button', () => {
     expect(document.getElementById('town_rubbeln_card')).toBeNull();
   });
 
+  it.each(['town_quiz_card', 'town_images_preview_card', 'person_card'])('%s closed and opened again within 250 ms keeps the card just written', (card) => {
+    document.body.insertAdjacentHTML('beforeend', `<div id="${card}"></div>`);
+    mo.card_stack = ['stop_card', 'town_card', card];
+    top(card);
+    mo.core.hide_card = vi.fn(() => void mo.card_stack!.pop());
+    app().burger_btn_logic();
+    vi.advanceTimersByTime(100);
+    // Its button tapped again: the card manager writes into the same element and stacks it.
+    mo.card_stack.push(card);
+    vi.advanceTimersByTime(150);
+    expect(document.getElementById(card)).not.toBeNull();
+  });
+
   it.each([
     ['numpad_custom_card', 'close_icon'],
     ['map_card', 'burger_icon'],

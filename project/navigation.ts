@@ -72,7 +72,10 @@ export function burger_btn_logic(_button?: unknown): void {
     a.pause_all_videos?.();
     mo.core.hide_card?.(card, 'fade');
     set_burger_btn_icon('back_icon');
-    setTimeout(() => $(`#${card}`).remove(), 250);
+    // A card opened again meanwhile (a quick tap on its button) is the new one and stays.
+    setTimeout(() => {
+      if (!(mo.card_stack ?? []).includes(card)) $(`#${card}`).remove();
+    }, 250);
     return;
   }
   if (INFO_CARDS.includes(card)) {
