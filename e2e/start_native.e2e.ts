@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { tapVisible } from './phone.ts';
+import { expectVisible, tapVisible, waitForCard } from './phone.ts';
 import { browserSuite } from './suite.ts';
 
 type Rec = Record<string, unknown>;
@@ -109,5 +109,38 @@ describe('emulated native app start road', () => {
     expect(progress.every((p) => /^\d+%$/.test(p))).toBe(true);
     await expect.poll(() => page.evaluate(() => localStorage.getItem('last_app_update_md5'))).toBe('changed-on-server');
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('last_app_update_md5_per_language') ?? '{}'))).toEqual({ '1__1': 'changed-on-server' });
+  }, 60000);
+
+  it("after a start that downloaded an update, the burger opens the menu over the visitor's cards and the menu's question shows over them", async () => {
+    await page.unroute(LAST_UPDATE);
+    await page.route(LAST_UPDATE, async (route) => {
+      const res = await route.fetch();
+      const body = (await res.json()) as { data: Rec };
+      body.data.last_update_md5 = 'changed-again';
+      await route.fulfill({ response: res, json: body });
+    });
+    await serve_active_files_newer_by(page, 3);
+    await page.goto(`${suite.server.url}native/`);
+    await expect.poll(() => active_card(page), { timeout: 30000 }).toBe('custom_home_card');
+    expect(await page.evaluate(() => (window as unknown as { mo: Rec }).mo.app_update_available)).toBe(true);
+    const settled = (id: string) =>
+      waitForCard(page, id).then(() => page.waitForFunction(() => document.querySelectorAll('.transition_bg.is_active').length === 0));
+    await settled('custom_home_card');
+    await tapVisible(page.locator('#custom_home_card .js_dice_now_btn'));
+    await settled('choose_dice_card');
+    await tapVisible(page.locator('.js_burger_btn'));
+    await settled('menu_card');
+    await tapVisible(page.locator('#menu_card .js_menu_link[data-link="reset_dice_combination"]'));
+    const no = page.locator('.notification_popup_card .js_close_popup');
+    await page.waitForFunction(() => {
+      const box = document.querySelector('.notification_popup_card .notification_popupbox');
+      return box !== null && getComputedStyle(box).opacity === '1';
+    });
+    await expectVisible(no);
+    await tapVisible(no);
+    await page.waitForFunction(() => document.querySelector('.notification_popup_card') === null);
+    await expect.poll(() => page.locator('.js_burger_btn').getAttribute('data-icon')).toBe('close_icon');
+    await tapVisible(page.locator('.js_burger_btn'));
+    await settled('choose_dice_card');
   }, 60000);
 });

@@ -32,6 +32,23 @@ export function drop_splash_card(splash: HTMLElement, keep_element = false): voi
   const stack = mo.card_stack;
   const at = Array.isArray(stack) ? stack.indexOf('splashscreen_card') : -1;
   if (at !== -1) (stack as string[]).splice(at, 1);
+  if (Array.isArray(stack)) restack_from_base(stack as string[]);
+}
+
+/** z-order the card manager gives the first card of an empty stack. */
+const FIRST_CARD_Z = 100;
+
+/**
+ * Cards put up over the splash took their z-order from its own, which covers
+ * everything while the app starts; kept, every later card would lie above the
+ * exhibition's fixed controls and the popups.
+ */
+function restack_from_base(stack: string[]): void {
+  stack.forEach((id, i) => {
+    const el = document.getElementById(id);
+    if (el) el.style.zIndex = String(FIRST_CARD_Z + i);
+  });
+  if (stack.length > 0) mo.current_zindex = FIRST_CARD_Z + stack.length - 1;
 }
 
 export function current_exhibition_record(): Rec | undefined {
