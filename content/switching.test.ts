@@ -151,4 +151,19 @@ describe('exhibition change', () => {
     if (restarts) expect([localStorage.getItem('exhibition_id'), localStorage.getItem('exhibition_id_previous')]).toEqual(['2', '1']);
     vi.useRealTimers();
   });
+
+  it.each([
+    ['an address keyword becomes the new exhibition\'s', 'town', 'town-walk', 'town-walk'],
+    ['an address keyword goes when the new exhibition has none', 'town', ' ', ''],
+    ['an address without a keyword gets none', '', 'town-walk', ''],
+  ])('web restart address: %s', (_n, keyword, new_keyword, after) => {
+    vi.useFakeTimers();
+    core().restart_app_with_same_visitor = vi.fn();
+    (((m.content as Rec).exhibitions as Rec)['1'] as Rec)['2'] = exh('2', 'Town walk', { url_keyword: new_keyword });
+    localStorage.setItem('exhibition_id', '1');
+    m.autoselect_exhibition_keyword = keyword;
+    coreFunctions.change_exhibition(2);
+    expect(m.autoselect_exhibition_keyword).toBe(after);
+    vi.useRealTimers();
+  });
 });

@@ -152,6 +152,11 @@ export function init_exhibition(): void {
   if (exh) write_generated_styles(exh);
 }
 
+function url_keyword_of(id: number): string {
+  const keyword = own_record(default_exhibitions(), id)?.url_keyword;
+  return typeof keyword === 'string' ? keyword.trim() : '';
+}
+
 export function change_exhibition(new_id: unknown): void {
   const id = to_int(new_id);
   const stored = storage_get('exhibition_id');
@@ -159,6 +164,8 @@ export function change_exhibition(new_id: unknown): void {
   store_text('exhibition_id_previous', stored);
   store_text('exhibition_id', String(id));
   if (is_inhouse()) store_text('last_app_update_md5', '');
+  // The web restart reloads the keyword address, which would choose the old exhibition again.
+  if (!is_native() && mo.autoselect_exhibition_keyword) mo.autoselect_exhibition_keyword = url_keyword_of(id);
   setTimeout(() => mo.core.restart_app_with_same_visitor?.(), 10);
 }
 

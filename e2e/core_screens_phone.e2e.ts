@@ -195,6 +195,30 @@ describe('core screens on a phone, by touch', () => {
     expect(phone.failed_requests).toEqual([]);
   }, 90_000);
 
+  it("staff change the exhibition of a page opened at the museum's address: Old Town Walk on the exhibitions list starts the Old Town Walk for the same visitor", async () => {
+    const phone = await suite.open();
+    const { page } = phone;
+    await reach_tours(page);
+    const visitor = await mo(page, (m) => m.visitor.visitor_id_js);
+    await tapVisible(page.locator('#bottombar .bottombar_button[data-target-card="numpad_card"]'));
+    await waitForCard(page, 'numpad_card');
+    for (const part of ['5280', '916']) {
+      await type_on(page, 'numpad_card', part);
+      await tapVisible(page.locator('#numpad_card .numpad_goto'));
+    }
+    await waitForCard(page, 'system_card_museum');
+    await tapVisible(page.locator('#system_card_museum .system_button', { hasText: 'Change exhibition' }));
+    await waitForCard(page, 'exhibitions_list_card');
+    await Promise.all([
+      page.waitForEvent('framenavigated'),
+      tapVisible(page.locator('#exhibitions_list_card .js_exhibition_button', { hasText: 'Old Town Walk' })),
+    ]);
+    await page.waitForFunction(() => typeof (window as unknown as { mo?: { exhibition?: unknown } }).mo?.exhibition === 'object', undefined, { timeout: 20_000 });
+    await waitForCard(page, 'custom_home_card', 20_000);
+    expect(await mo(page, (m) => [m.exhibition.title, m.visitor.visitor_id_js, localStorage.getItem('exhibition_id')])).toEqual(['Old Town Walk', visitor, '1']);
+    expect(phone.errors).toEqual([]);
+  }, 90_000);
+
   it('a notification row follows the finger, comes back from a short swipe, leaves on a long one, and the page never goes back', async () => {
     const phone = await suite.open();
     const { page } = phone;
