@@ -393,6 +393,23 @@ describe('restarts', () => {
     }
   });
 
+  it('a restart after a change of exhibition leaves the visitor of the address behind, whose own exhibition would be chosen again', () => {
+    const go = vi.spyOn(page_navigation, 'go').mockImplementation(() => undefined);
+    window.history.replaceState(null, '', '/?visitor_id_js=v7&quiz_tour_id=212');
+    try {
+      mo.autoselect_exhibition_keyword = '';
+      localStorage.setItem('exhibition_id_previous', '2');
+      localStorage.setItem('exhibition_id', '1');
+      restart_app_with_same_visitor();
+      expect(go).toHaveBeenLastCalledWith(`${BASE}?quiz_tour_id=212`);
+      localStorage.setItem('exhibition_id_previous', '1');
+      restart_app_with_same_visitor();
+      expect(go).toHaveBeenLastCalledWith(`${BASE}?visitor_id_js=v7&quiz_tour_id=212`);
+    } finally {
+      window.history.replaceState(null, '', '/');
+    }
+  });
+
   it('the native app waits 1000 ms for a running beacon scan, and a kiosk home screen exits 100 ms after unpinning', () => {
     const reload = vi.spyOn(page_navigation, 'reload').mockImplementation(() => undefined);
     const exit = vi.spyOn(page_navigation, 'exit_app').mockImplementation(() => undefined);

@@ -1,5 +1,5 @@
 import { mo } from '../core/namespace.ts';
-import { storage_remove } from '../platform/storage.ts';
+import { storage_get, storage_remove } from '../platform/storage.ts';
 import { page_navigation } from './page_navigation.ts';
 import { app } from './store.ts';
 import { announce } from '../core/announce.ts';
@@ -46,7 +46,10 @@ function kept_query(same_visitor: boolean): string {
   const now = new URLSearchParams(globalThis.location?.search ?? '');
   if (app().developer_mode === true) out.set('dev', '');
   if (same_visitor) {
+    // A change of exhibition waits for this restart: the address's visitor would choose its own exhibition again.
+    const changing_exhibition = storage_get('exhibition_id') !== storage_get('exhibition_id_previous');
     for (const name of KEPT_START_PARAMETERS) {
+      if (changing_exhibition && name === 'visitor_id_js') continue;
       const value = now.get(name);
       if (value !== null) out.set(name, value);
     }

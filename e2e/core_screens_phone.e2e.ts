@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectHidden, expectVisible, keepScreenshot, seen, swipe, tapVisible, waitForCard, waitUntilSeen } from './phone.ts';
 import { browserSuite } from './suite.ts';
+import { readState } from '../server/state.ts';
 
 type Any = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
@@ -195,11 +196,23 @@ describe('core screens on a phone, by touch', () => {
     expect(phone.failed_requests).toEqual([]);
   }, 90_000);
 
-  it("staff change the exhibition of a page opened at the museum's address: Old Town Walk on the exhibitions list starts the Old Town Walk for the same visitor", async () => {
-    const phone = await suite.open();
-    const { page } = phone;
+  it.each([
+    ["at the museum's address", false],
+    ["by a museum visitor's own link", true],
+  ])('staff change the exhibition of a page opened %s: Old Town Walk on the exhibitions list starts the Old Town Walk for the same visitor', async (_how, by_link) => {
+    let phone = await suite.open();
+    let { page } = phone;
     await reach_tours(page);
     const visitor = await mo(page, (m) => m.visitor.visitor_id_js);
+    if (by_link) {
+      // The link continues the visitor on another phone, in the exhibition the server has for it.
+      await expect.poll(async () => (await readState(suite.server.stateDir)).records.some((r) => r.fields.visitor_id_js === visitor && r.fields.exhibition_id === '2'), { timeout: 15_000 }).toBe(true);
+      phone = await suite.open(`?visitor_id_js=${String(visitor)}`);
+      page = phone.page;
+      await waitForCard(page, 'intro_card', 20_000);
+      await tapVisible(page.locator('#intro_card .intro_start_button'));
+      await waitForCard(page, 'tours_card');
+    }
     await tapVisible(page.locator('#bottombar .bottombar_button[data-target-card="numpad_card"]'));
     await waitForCard(page, 'numpad_card');
     for (const part of ['5280', '916']) {
