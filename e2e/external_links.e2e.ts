@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { tapVisible, waitForCard } from './phone.ts';
+import { expectVisible, tapVisible, waitForCard } from './phone.ts';
 import { browserSuite } from './suite.ts';
 
 /** Waits until the card is on top and the project's colour layer of the change has faded (it takes taps until then). */
@@ -24,10 +24,8 @@ describe('an external link tapped in the web app', () => {
     await arrived(page, 'roll_dice_card');
     await tapVisible(page.locator('#roll_dice_card .js_roll_dice_btn'));
     await expect.poll(() => page.locator('#roll_dice_card').getAttribute('class')).toContain('is_rolling_dice');
-    await page.waitForFunction(() => {
-      const label = document.querySelector('#roll_dice_card .cat_5 .dice_label');
-      return !!label && getComputedStyle(label).opacity === '1';
-    });
+    // The button goes on to the map once the roll has run and it reads so.
+    await expectVisible(page.locator('#roll_dice_card .js_roll_dice_btn .start_expedition'), 10);
     await tapVisible(page.locator('#roll_dice_card .js_roll_dice_btn'));
     await arrived(page, 'map_card');
     // The markers come in under a veil that takes the taps.
