@@ -79,6 +79,23 @@ describe('geocoding answers in one form', () => {
   ])('%s: %j is not found', (provider, doc) => {
     expect(parse_geocode(provider, doc as never)).toBeUndefined();
   });
+
+  it.each([
+    ['googlemaps', { status: 'OK', results: [null, 5, { formatted_address: 'A', geometry: { location: { lat: 1, lng: 2 } } }, 'x'] }],
+    ['vienna_ogd', { features: [{ geometry: { coordinates: [2, 1] }, properties: { Adresse: 'A' } }, null, []] }],
+    ['mapquest', { results: [{ providedLocation: { location: 'A' }, locations: [{ latLng: { lat: 1, lng: 2 } }, null, 7] }] }],
+  ])('%s: entries of a broken answer that are no records are left out, the others listed', (provider, doc) => {
+    expect(parse_geocode(provider, doc as never)!.map((i) => [i.formatted_address, i.lat, i.lng])).toEqual([['A', 1, 2]]);
+  });
+
+  it.each([
+    ['googlemaps', { status: 'OK', results: 'none' }],
+    ['vienna_ogd', { features: {} }],
+    ['mapquest', { results: [null] }],
+    ['googlemaps', 'OK'],
+  ])('%s: %j of the wrong shape is not found', (provider, doc) => {
+    expect(parse_geocode(provider, doc as never)).toBeUndefined();
+  });
 });
 
 describe('search box', () => {

@@ -54,6 +54,11 @@ export function geocode_url(text: string, provider: string): string | undefined 
   return `${service_base(o.url)}${path}?${pairs.map(([k, v]) => `${k}=${String(v)}`).join('&')}`;
 }
 
+/** Items of a list that can carry the result fields: a broken answer may hold anything. */
+function records<T>(list: T[]): Array<T & Fields> {
+  return list.filter((item): item is T & Fields => item !== null && typeof item === 'object' && !Array.isArray(item));
+}
+
 function with_fields(item: Fields, lat: unknown, lng: unknown, address: unknown): GeocodeItem {
   const la = Number(lat);
   const ln = Number(lng);
@@ -65,11 +70,11 @@ export function parse_geocode(provider: string, doc: GeocodeDocument | null | un
   if (!doc || typeof doc !== 'object') return undefined;
   if (provider === 'googlemaps') {
     if (doc.status !== 'OK' || !Array.isArray(doc.results)) return undefined;
-    return [...doc.results].reverse().map((r) => with_fields(r, r?.geometry?.location?.lat, r?.geometry?.location?.lng, r?.formatted_address));
+    return records([...doc.results].reverse()).map((r) => with_fields(r, r?.geometry?.location?.lat, r?.geometry?.location?.lng, r?.formatted_address));
   }
   if (provider === 'vienna_ogd') {
     if (!Array.isArray(doc.features) || doc.features.length === 0) return undefined;
-    return [...doc.features].reverse().map((f) => {
+    return records([...doc.features].reverse()).map((f) => {
       const p = f?.properties ?? {};
       let address = String(p.Adresse ?? '');
       for (const key of ['PostalCode', 'MunicipalitySubdivision', 'Municipality']) if (p[key]) address += `, ${String(p[key])}`;
@@ -81,7 +86,7 @@ export function parse_geocode(provider: string, doc: GeocodeDocument | null | un
   const locations = first?.locations;
   if (!Array.isArray(locations) || locations.length === 0 || !(Number(locations[0]?.latLng?.lng) > -90)) return undefined;
   const searched = first?.providedLocation?.location;
-  return [...locations].reverse().map((l) => with_fields(l, l?.latLng?.lat, l?.latLng?.lng, searched));
+  return records([...locations].reverse()).map((l) => with_fields(l, l?.latLng?.lat, l?.latLng?.lng, searched));
 }
 
 /** Sends the search to the geocoding service; the answer is listed later. */
