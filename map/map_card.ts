@@ -260,6 +260,10 @@ export function on_tile_error(): void {
   }
 }
 
+function has_unloaded_tiles(layer: L.TileLayer): boolean {
+  return !!layer.getContainer()?.querySelector('.leaflet-tile:not(.leaflet-tile-loaded)');
+}
+
 /** Back to the online tiles when the app is online again. */
 export function start_online_map(): void {
   const s = M.settings;
@@ -274,6 +278,11 @@ export function start_online_map(): void {
     // A native map that started offline has no tile layer on it yet.
     const online = M.temp.custom_map_online;
     if (M.map && online && !M.map.hasLayer(online)) online.addTo(M.map);
+    else if (M.map && online && has_unloaded_tiles(online)) {
+      // The layer asks no failed tile again by itself. Put on anew, it does, at a whole zoom level, which a redraw at a fractional zoom misses.
+      M.map.removeLayer(online);
+      online.addTo(M.map);
+    }
     return;
   }
   if (!M.map) return;

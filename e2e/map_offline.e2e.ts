@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { cardOnTop, expectHidden, expectVisible, tapVisible, waitForCard } from './phone.ts';
+import { browserSuite } from './suite.ts';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Any = any;
+
+/** Waits until the card is on top and the project's colour layer of the change has faded (it takes taps until then). */
+async function arrived(page: Page, id: string): Promise<void> {
+  await expect.poll(() => cardOnTop(page).catch(() => null), { timeout: 60_000, interval: 250 }).toBe(id);
+  await waitForCard(page, id);
+  await page.waitForFunction(() => document.querySelectorAll('.transition_bg.is_active').length === 0);
+}
+
+const blank_tiles = (page: Page) => page.locator('#map .leaflet-tile-container img:not(.leaflet-tile-loaded)').count();
+
+/**
+ * The town map of the store app (no tiles on the device) while the
+ * connection comes and goes: the map says it is not available offline, and
+ * shows its tiles again once the app is back online.
+ */
+describe('the town map of the store app without and with a connection', () => {
+  const suite = browserSuite();
+
+  it('offline the map says so; back online the message goes and the blank tiles load', async () => {
+    const { page, context } = await suite.open(undefined, { geolocation: { latitude: 47.3689, longitude: 8.539, accuracy: 20 }, permissions: ['geolocation'] });
+    await page.goto(`${suite.server.url}native/`);
+    await arrived(page, 'lang_selector_card');
+    await tapVisible(page.locator('#lang_selector_card .lang_button[data-lang-id="1"]'));
+    await arrived(page, 'custom_home_card');
+    await tapVisible(page.locator('#custom_home_card .js_dice_now_btn'));
+    await arrived(page, 'choose_dice_card');
+    await tapVisible(page.locator('#choose_dice_card .js_no_dice_btn:not([data-physical-dice])'));
+    await arrived(page, 'roll_dice_card');
+    await tapVisible(page.locator('#roll_dice_card .js_roll_dice_btn'));
+    await expect.poll(() => page.locator('#roll_dice_card').getAttribute('class')).toContain('is_rolling_dice');
+    await tapVisible(page.locator('#roll_dice_card .js_roll_dice_btn'));
+    await waitForCard(page, 'map_card');
+    await page.locator('#map .leaflet-tile-loaded').first().waitFor();
+    // The overlay of the card's entrance takes the taps until the markers are in.
+    await page.waitForFunction(() => !document.getElementById('map_card')!.classList.contains('transition_delay'));
+    const message = page.locator('#map_card .map_offline_not_available_message');
+    await expectHidden(message);
+
+    await context.setOffline(true);
+    // Tiles of the next zoom level were never fetched: they fail, and the third failure takes the map offline.
+    await tapVisible(page.locator('#map_card .leaflet-control-zoom-in'));
+    await page.waitForFunction(() => document.getElementById('map_card')!.classList.contains('offline'));
+    await expectVisible(message, 20);
+    expect(await message.textContent()).toContain('The map is not available offline.');
+    expect(await blank_tiles(page)).toBeGreaterThan(0);
+
+    await context.setOffline(false);
+    await page.waitForFunction(() => (window as Any).mo.data_connection === true && !document.getElementById('map_card')!.classList.contains('offline'), undefined, { timeout: 30_000 });
+    await expectHidden(message);
+    await expect.poll(() => blank_tiles(page), { timeout: 10_000 }).toBe(0);
+    expect(await page.locator('#map .leaflet-tile-loaded').count()).toBeGreaterThan(0);
+  }, 120_000);
+});
