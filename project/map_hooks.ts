@@ -225,7 +225,11 @@ export function open_route(destination: string): void {
 /** Locate button: location checks, then the position display. */
 export function on_locate_button(): void {
   const diag = shell_diagnostics();
-  if (!diag || typeof diag.isLocationEnabled !== 'function') return;
+  if (!diag || typeof diag.isLocationEnabled !== 'function') {
+    // This tap takes the one of the map module, which would start the position display.
+    location_control()?.start?.();
+    return;
+  }
   diag.isLocationEnabled(
     (enabled: boolean) => {
       console_line('log', `Location setting is ${enabled ? 'enabled' : 'disabled'}`, PROJECT_TAG);
