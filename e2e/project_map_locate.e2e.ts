@@ -11,6 +11,16 @@ async function arrived(page: Page, id: string): Promise<void> {
   await page.waitForFunction(() => document.querySelectorAll('.transition_bg.is_active').length === 0);
 }
 
+/** A phone whose position fixes come a while after they are asked for, as a GPS that needs its time. */
+function slow_fixes(): void {
+  const geo = navigator.geolocation;
+  const late = (fn: PositionCallback): PositionCallback => (p) => setTimeout(() => fn(p), 1500);
+  const watch = geo.watchPosition.bind(geo);
+  const current = geo.getCurrentPosition.bind(geo);
+  geo.watchPosition = (ok, err, o) => watch(late(ok), err, o);
+  geo.getCurrentPosition = (ok, err, o) => current(late(ok), err, o);
+}
+
 /** Whether the visitor's position dot lies inside the phone's screen. */
 const dot_on_screen = (page: Page) =>
   page.evaluate(() => {
@@ -18,8 +28,8 @@ const dot_on_screen = (page: Page) =>
     return !!r && r.width > 0 && r.left >= 0 && r.right <= innerWidth && r.top >= 0 && r.bottom <= innerHeight;
   });
 
-/** The town map in the web app: the locate button brings the visitor's position into view. */
-describe('the town map\'s locate button in the web app', () => {
+/** The town map in the web app shows the visitor where they are: at its first position fix and on a tap on the locate button. */
+describe('the visitor\'s position on the town map in the web app', () => {
   let phone: Phone;
   let page: Page;
 
@@ -27,6 +37,7 @@ describe('the town map\'s locate button in the web app', () => {
     // At the town's western edge, beside the map's first view.
     phone = await openPhone({ context: { geolocation: { latitude: 47.3686, longitude: 8.5357, accuracy: 10 }, permissions: ['geolocation'] } });
     page = phone.page;
+    await page.addInitScript(slow_fixes);
     await page.goto(`${phone.server.url}exhibition/altstadt`);
     await tapVisible(page.locator('#lang_selector_card .lang_button[data-lang-id="1"]'));
     await arrived(page, 'custom_home_card');
@@ -35,7 +46,7 @@ describe('the town map\'s locate button in the web app', () => {
     await phone?.close();
   });
 
-  it('a tap on it brings the visitor\'s position, beside the view, into view', async () => {
+  it('the map centres on the visitor at the first fix; dragged away, a tap on the button brings the position back', async () => {
     await tapVisible(page.locator('#custom_home_card .js_dice_now_btn'));
     await arrived(page, 'choose_dice_card');
     await tapVisible(page.locator('#choose_dice_card .js_no_dice_btn:not([data-physical-dice])'));
@@ -45,15 +56,10 @@ describe('the town map\'s locate button in the web app', () => {
     await tapVisible(page.locator('#roll_dice_card .js_roll_dice_btn'));
     await waitForCard(page, 'map_card');
     await page.waitForFunction(() => !document.getElementById('map_card')!.classList.contains('transition_delay'));
-    await page.locator('#map .position-marker').waitFor({ state: 'attached' });
-
-    const zoom = () => page.evaluate(() => (window as Any).mo.modules.Map.map.getZoom() as number);
-    const before = await zoom();
-    await tapVisible(page.locator('#map_card .leaflet-control-zoom-in'));
-    await expect.poll(zoom).toBeGreaterThan(before + 0.5);
+    // The first fix of the position display centres the map on the visitor.
+    await expect.poll(() => dot_on_screen(page)).toBe(true);
     // The map takes no new view while a zoom animates.
     await page.waitForFunction(() => !(window as Any).mo.modules.Map.map._animatingZoom);
-    // Drag the town eastwards into view until the position lies beside the screen.
     for (let i = 0; i < 6 && (await dot_on_screen(page)); i++) await swipe(page, { x: 340, y: 420 }, { x: 40, y: 420 }, 10);
     expect(await dot_on_screen(page)).toBe(false);
 

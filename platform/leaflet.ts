@@ -41,6 +41,11 @@ const LocateControl = BaseLocateControl.extend({
   initialize(this: BaseLocateControl, options?: LocateOptions) {
     BaseLocateControl.prototype.initialize.call(this, { markerClass: StyledLocationMarker, ...options });
   },
+  // The library sets the view "once" only for a start by its button; a start by code centres on its first fix too.
+  start(this: BaseLocateControl & { _active?: boolean; _justClicked?: boolean }) {
+    if (!this._active) this._justClicked = true;
+    BaseLocateControl.prototype.start.call(this);
+  },
 }) as typeof BaseLocateControl;
 
 /** The locate control as the map keeps it. */
