@@ -24,7 +24,8 @@ describe('the town map of the store app without and with a connection', () => {
   const suite = browserSuite();
 
   it('offline the map says so; back online the message goes and the blank tiles load', async () => {
-    const { page, context } = await suite.open(undefined, { geolocation: { latitude: 47.3689, longitude: 8.539, accuracy: 20 }, permissions: ['geolocation'] });
+    // No position: its first fix would zoom the map to the visitor.
+    const { page, context } = await suite.open(undefined);
     await page.goto(`${suite.server.url}native/`);
     await arrived(page, 'lang_selector_card');
     await tapVisible(page.locator('#lang_selector_card .lang_button[data-lang-id="1"]'));

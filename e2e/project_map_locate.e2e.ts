@@ -11,10 +11,10 @@ async function arrived(page: Page, id: string): Promise<void> {
   await page.waitForFunction(() => document.querySelectorAll('.transition_bg.is_active').length === 0);
 }
 
-/** A phone whose position fixes come a while after they are asked for, as a GPS that needs its time. */
+/** A phone whose position fixes come a while after they are asked for, as a GPS that needs its time (after the map's entrance has settled). */
 function slow_fixes(): void {
   const geo = navigator.geolocation;
-  const late = (fn: PositionCallback): PositionCallback => (p) => setTimeout(() => fn(p), 1500);
+  const late = (fn: PositionCallback): PositionCallback => (p) => setTimeout(() => fn(p), 3000);
   const watch = geo.watchPosition.bind(geo);
   const current = geo.getCurrentPosition.bind(geo);
   geo.watchPosition = (ok, err, o) => watch(late(ok), err, o);
