@@ -36,6 +36,8 @@ describe('the town map of the store app without and with a connection', () => {
     await arrived(page, 'roll_dice_card');
     await tapVisible(page.locator('#roll_dice_card .js_roll_dice_btn'));
     await expect.poll(() => page.locator('#roll_dice_card').getAttribute('class')).toContain('is_rolling_dice');
+    // The button goes on to the map once the roll has run and it reads so.
+    await expectVisible(page.locator('#roll_dice_card .js_roll_dice_btn .start_expedition'), 10);
     await tapVisible(page.locator('#roll_dice_card .js_roll_dice_btn'));
     await waitForCard(page, 'map_card');
     await page.locator('#map .leaflet-tile-loaded').first().waitFor();

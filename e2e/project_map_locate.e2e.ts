@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPhone, swipe, tapVisible, waitForCard, type Phone } from './phone.ts';
+import { expectVisible, openPhone, swipe, tapVisible, type Phone, waitForCard } from './phone.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Any = any;
@@ -53,6 +53,8 @@ describe('the visitor\'s position on the town map in the web app', () => {
     await arrived(page, 'roll_dice_card');
     await tapVisible(page.locator('#roll_dice_card .js_roll_dice_btn'));
     await expect.poll(() => page.locator('#roll_dice_card').getAttribute('class')).toContain('is_rolling_dice');
+    // The button goes on to the map once the roll has run and it reads so.
+    await expectVisible(page.locator('#roll_dice_card .js_roll_dice_btn .start_expedition'), 10);
     await tapVisible(page.locator('#roll_dice_card .js_roll_dice_btn'));
     await waitForCard(page, 'map_card');
     await page.waitForFunction(() => !document.getElementById('map_card')!.classList.contains('transition_delay'));
