@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as helpers from '../core/helpers.ts';
 import { Quiz as QuizModule } from './index.ts';
 import { quiz_world, type QuizWorld } from './test_fixture.ts';
+import { Camera, default_camera_settings, SAMPLE_IMAGE } from './camera.ts';
 
 type Rec = Record<string, unknown>;
 const Quiz = QuizModule as typeof QuizModule & { write_quiz_tour_certificate: () => void };
@@ -19,9 +20,10 @@ const log = (stop_id: string, quiz_id: string, points: number, answer = ''): Rec
 
 let w: QuizWorld;
 
-function certificate(visitor: Rec, search = ''): QuizWorld {
+function certificate(visitor: Rec, search = '', setup: (world: QuizWorld) => void = () => undefined): QuizWorld {
   window.history.replaceState(null, '', `/${search}`);
   w = quiz_world(CONTENT);
+  setup(w);
   vi.spyOn(helpers, 'time_server').mockReturnValue(STARTED + 3600);
   Object.assign(w.mo.visitor as Rec, visitor);
   QuizModule.current_tour_id = 7;
@@ -34,6 +36,7 @@ function certificate(visitor: Rec, search = ''): QuizWorld {
 const text = (sel: string): string[] => Array.from(document.querySelectorAll(`#quiz_certificate_card ${sel}`)).map((e) => e.textContent ?? '');
 
 afterEach(() => {
+  Camera.settings = default_camera_settings();
   window.history.replaceState(null, '', '/');
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -57,6 +60,31 @@ describe('tour certificate', () => {
     expect(document.querySelector('.certificate_header_tour_title')?.innerHTML).toBe('Tour <b>7</b>');
     expect(QuizModule.temp.max_points_for_current_tour).toBe(18);
     expect(w.events.map((e) => e.type)).toContain('quiz_certificate_card_was_build');
+  });
+
+  it.each([
+    ['browser, the stand-in photo', false, true, false, SAMPLE_IMAGE, `http://127.0.0.1:1/${SAMPLE_IMAGE}`],
+    ['browser, a photo uploaded from the app (personal link)', false, true, false, 'v1_1.jpg', 'http://127.0.0.1:1/public/content/marovane/visitor_upload/v1_1.jpg'],
+    ['app online, uploads on', true, true, true, 'v1_1.jpg', 'http://127.0.0.1:1/public/content/marovane/visitor_upload/v1_1.jpg'],
+    ['app online, uploads off', true, true, false, 'v1_1.jpg', 'file:///cam/v1_1.jpg'],
+    ['app offline', true, false, true, 'v1_1.jpg', 'file:///cam/v1_1.jpg'],
+  ])('a photo answer, %s, shows the photo from where it is', (_case, native, online, upload, file, src) => {
+    certificate(
+      {
+        additional_data: { timestamp_tour_started_7: STARTED, quiz_stops_completed_7: { 40: true } },
+        quiz_log: [log('40', '4', 5, JSON.stringify({ file, caption: 'Me' }))],
+      },
+      '',
+      (world) => {
+        Camera.settings.upload_photos = upload;
+        world.mo.data_connection = online;
+        (world.mo.core as Rec).get_file_url = (f: string) => `http://127.0.0.1:1/${f}`;
+        if (native) {
+          Object.assign(world.mo, { device: { is_native_app: true }, shell_env: { device_directoryEntry_camera: { toNativeURL: () => 'file:///cam/' } } });
+        }
+      },
+    );
+    expect(document.querySelector('.certificate_quiz_camera_photo img')?.getAttribute('src')).toBe(src);
   });
 
   it('a right/wrong quiz counts points times statements; logged points above it become the stop maximum', () => {
