@@ -132,6 +132,15 @@ function queue_photo(image_uri: string, visitor_id?: unknown): void {
   forget_pending_photo(image_uri);
 }
 
+/** True while the photo's upload is still to come: remembered for the queue, or queued and not yet sent. */
+export function photo_upload_waiting(file_name: string): boolean {
+  const of_photo = (uri: unknown): boolean => typeof uri === 'string' && uri.slice(uri.lastIndexOf('/') + 1) === file_name;
+  if (pending_photos().some((p) => of_photo(p.imageURI))) return true;
+  return [mo.sync_queue, mo.sync_queue_offline].some(
+    (queue) => Array.isArray(queue) && queue.some((item) => item?.url === SUBMIT_PHOTO_URL && of_photo(item.post_data?.imageURI)),
+  );
+}
+
 export const Camera = {
   settings: default_camera_settings(),
   ERROR,

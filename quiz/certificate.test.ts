@@ -3,6 +3,8 @@ import * as helpers from '../core/helpers.ts';
 import { Quiz as QuizModule } from './index.ts';
 import { quiz_world, type QuizWorld } from './test_fixture.ts';
 import { Camera, default_camera_settings, SAMPLE_IMAGE } from './camera.ts';
+import { PENDING_PHOTOS_KEY, remember_pending_photo } from './pending_photos.ts';
+import { storage_remove } from '../platform/storage.ts';
 
 type Rec = Record<string, unknown>;
 const Quiz = QuizModule as typeof QuizModule & { write_quiz_tour_certificate: () => void };
@@ -37,6 +39,7 @@ const text = (sel: string): string[] => Array.from(document.querySelectorAll(`#q
 
 afterEach(() => {
   Camera.settings = default_camera_settings();
+  storage_remove(PENDING_PHOTOS_KEY);
   window.history.replaceState(null, '', '/');
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -68,7 +71,10 @@ describe('tour certificate', () => {
     ['app online, uploads on', true, true, true, 'v1_1.jpg', 'http://127.0.0.1:1/public/content/marovane/visitor_upload/v1_1.jpg'],
     ['app online, uploads off', true, true, false, 'v1_1.jpg', 'file:///cam/v1_1.jpg'],
     ['app offline', true, false, true, 'v1_1.jpg', 'file:///cam/v1_1.jpg'],
-  ])('a photo answer, %s, shows the photo from where it is', (_case, native, online, upload, file, src) => {
+    ['app online, the photo not queued yet', true, true, true, 'v1_1.jpg', 'file:///cam/v1_1.jpg', 'pending'],
+    ['app online, the photo queued and not sent', true, true, true, 'v1_1.jpg', 'file:///cam/v1_1.jpg', 'queued'],
+    ['app online, another photo queued', true, true, true, 'v1_1.jpg', 'http://127.0.0.1:1/public/content/marovane/visitor_upload/v1_1.jpg', 'other'],
+  ])('a photo answer, %s, shows the photo from where it is', (_case, native, online, upload, file, src, waiting?: string) => {
     certificate(
       {
         additional_data: { timestamp_tour_started_7: STARTED, quiz_stops_completed_7: { 40: true } },
@@ -82,6 +88,10 @@ describe('tour certificate', () => {
         if (native) {
           Object.assign(world.mo, { device: { is_native_app: true }, shell_env: { device_directoryEntry_camera: { toNativeURL: () => 'file:///cam/' } } });
         }
+        const upload_item = (name: string) => ({ url: 'marovane_api/submit_photo', post_data: { visitor_id_js: 'v1', timestamp: 1, imageURI: `file:///cam/${name}` } });
+        if (waiting === 'pending') remember_pending_photo({ visitor_id_js: 'v1', imageURI: `file:///cam/${file}` });
+        if (waiting === 'queued') world.mo.sync_queue_offline = [upload_item(file)];
+        if (waiting === 'other') world.mo.sync_queue = [upload_item('v1_2.jpg')];
       },
     );
     expect(document.querySelector('.certificate_quiz_camera_photo img')?.getAttribute('src')).toBe(src);

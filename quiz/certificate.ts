@@ -10,7 +10,7 @@ import { HIDDEN } from './hooks.ts';
 import { has_key, text_list, url_param } from './record_fields.ts';
 import type { Rec } from './state.ts';
 import { Quiz, op } from './state.ts';
-import { Camera, SAMPLE_IMAGE } from './camera.ts';
+import { Camera, photo_upload_waiting, SAMPLE_IMAGE } from './camera.ts';
 import { photo_url } from './types_input.ts';
 
 export const UPLOAD_FOLDER = 'public/content/marovane/visitor_upload/';
@@ -26,8 +26,8 @@ function photo_location(file: string): string {
   // The browser's stand-in photo is a file of the package; nothing ever uploads it.
   if (file === SAMPLE_IMAGE && !is_native()) return photo_url(file);
   const native = camera_folder_url();
-  // With uploads off a photo never reaches the server: it is only in the camera folder.
-  if (native !== undefined && !Camera.settings.upload_photos) return `${native}${file}`;
+  // A photo the server has not got (uploads off, or its upload still to come) is only in the camera folder.
+  if (native !== undefined && (!Camera.settings.upload_photos || photo_upload_waiting(file))) return `${native}${file}`;
   if (mo.data_connection) return `${String(mo.base_url ?? '')}${UPLOAD_FOLDER}${file}`;
   return native !== undefined ? `${native}${file}` : '';
 }
