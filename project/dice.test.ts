@@ -224,6 +224,21 @@ describe('roll-dice card', () => {
     expect(mo.core.show_card).toHaveBeenCalledWith('map_card', 'fade', expect.any(Function));
   });
 
+  it('a device clock set back during the roll does not hold the button after the dice have landed', () => {
+    mo.core.write_card = vi.fn((o?: CardOptions | null) => {
+      roll_card(o?.template_data ?? {});
+      o?.callback?.();
+    });
+    app().write_roll_dice_card('');
+    const btn = document.querySelector<HTMLElement>('.js_roll_dice_btn')!;
+    app().on_roll_dice_btn(btn);
+    vi.setSystemTime(Date.now() - 3_600_000);
+    vi.advanceTimersByTime(ROLL_MS);
+    app().on_roll_dice_btn(btn);
+    vi.advanceTimersByTime(10);
+    expect(mo.core.show_card).toHaveBeenCalledWith('map_card', 'fade', expect.any(Function));
+  });
+
   it.each([['physical_dice'], ['']])('mode "%s" with a stored expedition shows it rolled and replaces nothing', (mode) => {
     const stored = [face(1, 6), face(2, 5), face(3, 4), face(4, 3), face(5, 2)];
     ad().selected_stops = stored;

@@ -98,6 +98,7 @@ export function write_numpad_custom_card(numpad_type: string): void {
 
 /** How long the roll runs: the styles turn the button to "To the map" only then. */
 export const ROLL_MS = 2500;
+// On the monotonic clock: a device clock set back during the roll must not hold the button.
 let rolled_at = -Infinity;
 
 export function write_roll_dice_card(physical_dice?: string): void {
@@ -144,11 +145,11 @@ export function on_roll_dice_btn(button: HTMLElement): void {
     $card.addClass('is_rolling_dice is_rolling_animation');
     temp().roll_dice_animation = false;
     store_selection(selection, dice);
-    rolled_at = Date.now();
+    rolled_at = performance.now();
     return;
   }
   // The second tap of a double tap would leave before the visitor saw what came up.
-  if (Date.now() - rolled_at < ROLL_MS) return;
+  if (performance.now() - rolled_at < ROLL_MS) return;
   setTimeout(() => {
     mo.core.show_card?.('map_card', 'fade', () => setTimeout(() => app().on_map_initialized?.(text), 100));
     temp().roll_dice_animation = false;
