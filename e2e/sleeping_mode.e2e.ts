@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { busCounts, cardOnTop, countBusEvents, enterExhibition, tapVisible, waitForCard } from './phone.ts';
+import { busCounts, countBusEvents, enterExhibition, tapVisible, waitForCard } from './phone.ts';
 import { browserSuite } from './suite.ts';
 import { readState } from '../server/state.ts';
 
@@ -56,6 +56,8 @@ describe('a guide left idle on a phone whose clock is far from the server', () =
     await page.clock.install({ time: Date.now() + DEVICE_AHEAD_S * 1000 });
     await page.goto(suite.server.url);
     await enterExhibition(page, '1');
+    // From here the page's time moves only when the test moves it.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     // Two hours behind the phone's clock, give or take the minute since the record was logged.
     const in_server_time = async (timestamp: number) => {
       const device_s = await page.evaluate(() => Math.round(Date.now() / 1000));
@@ -88,13 +90,12 @@ describe('a guide left idle on a phone whose clock is far from the server', () =
 
     // The visitor's tap wakes the guide on the card it asked for, and the tick is back to 10 s.
     await tapVisible(page.locator('#custom_home_card .js_dice_now_btn'));
-    await expect.poll(async () => (await idle(page)).sleeping).toBe(false);
     await pass(page, open, STEP_MS);
     await waitForCard(page, 'choose_dice_card');
-    expect(await cardOnTop(page)).toBe('choose_dice_card');
+    expect(await idle(page)).toMatchObject({ sleeping: false });
     before = (await busCounts(page)).refresh ?? 0;
     await pass(page, open, 60_000);
-    expect(((await busCounts(page)).refresh ?? 0) - before).toBeGreaterThanOrEqual(5);
+    expect(((await busCounts(page)).refresh ?? 0) - before).toBe(6);
     const woke = (await logged(suite.server.stateDir)).filter((l) => l.action === '3');
     expect(woke).toHaveLength(1);
     await in_server_time(woke[0]!.timestamp);
