@@ -32,6 +32,17 @@ async function type_on(page: Page, card: string, digits: string): Promise<void> 
   for (const d of digits) await tapVisible(page.locator(`#${card} .numpad_number`, { hasText: d }));
 }
 
+/** The two-part staff code on the visitor numpad opens the museum card. */
+async function open_museum_card(page: Page): Promise<void> {
+  await tapVisible(page.locator('#bottombar .bottombar_button[data-target-card="numpad_card"]'));
+  await waitForCard(page, 'numpad_card');
+  for (const part of ['5280', '916']) {
+    await type_on(page, 'numpad_card', part);
+    await tapVisible(page.locator('#numpad_card .numpad_goto'));
+  }
+  await waitForCard(page, 'system_card_museum');
+}
+
 const suite = browserSuite();
 
 describe('core screens on a phone, by touch', () => {
@@ -178,13 +189,7 @@ describe('core screens on a phone, by touch', () => {
     await waitForCard(page, 'tours_card');
 
     // The two-part code on the visitor numpad opens the museum card, and from it the exhibitions list.
-    await tapVisible(page.locator('#bottombar .bottombar_button[data-target-card="numpad_card"]'));
-    await waitForCard(page, 'numpad_card');
-    for (const part of ['5280', '916']) {
-      await type_on(page, 'numpad_card', part);
-      await tapVisible(page.locator('#numpad_card .numpad_goto'));
-    }
-    await waitForCard(page, 'system_card_museum');
+    await open_museum_card(page);
     for (const b of await page.locator('#system_card_museum .system_button_back, #system_card_museum .system_button').all()) await expectVisible(b);
     await keepScreenshot(page, 'staff_museum_card');
     await tapVisible(page.locator('#system_card_museum .system_button', { hasText: 'Change exhibition' }));
@@ -213,13 +218,7 @@ describe('core screens on a phone, by touch', () => {
       await tapVisible(page.locator('#intro_card .intro_start_button'));
       await waitForCard(page, 'tours_card');
     }
-    await tapVisible(page.locator('#bottombar .bottombar_button[data-target-card="numpad_card"]'));
-    await waitForCard(page, 'numpad_card');
-    for (const part of ['5280', '916']) {
-      await type_on(page, 'numpad_card', part);
-      await tapVisible(page.locator('#numpad_card .numpad_goto'));
-    }
-    await waitForCard(page, 'system_card_museum');
+    await open_museum_card(page);
     await tapVisible(page.locator('#system_card_museum .system_button', { hasText: 'Change exhibition' }));
     await waitForCard(page, 'exhibitions_list_card');
     await Promise.all([

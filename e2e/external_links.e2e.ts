@@ -1,13 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { expectVisible, tapVisible, waitForCard } from './phone.ts';
+import { tapVisible } from './phone.ts';
+import { arrived, roll_digital_dice_to_map } from './project_walk.ts';
 import { browserSuite } from './suite.ts';
-
-/** Waits until the card is on top and the project's colour layer of the change has faded (it takes taps until then). */
-async function arrived(page: Page, id: string): Promise<void> {
-  await waitForCard(page, id);
-  await page.waitForFunction(() => document.querySelectorAll('.transition_bg.is_active').length === 0);
-}
 
 describe('an external link tapped in the web app', () => {
   const suite = browserSuite();
@@ -18,15 +13,7 @@ describe('an external link tapped in the web app', () => {
     await context.route('https://www.openstreetmap.org/**', (r) => r.fulfill({ contentType: 'text/html', body: '<p>copyright</p>' }));
     await tapVisible(page.locator('#lang_selector_card .lang_button[data-lang-id="1"]'));
     await arrived(page, 'custom_home_card');
-    await tapVisible(page.locator('#custom_home_card .js_dice_now_btn'));
-    await arrived(page, 'choose_dice_card');
-    await tapVisible(page.locator('#choose_dice_card .js_no_dice_btn:not([data-physical-dice])'));
-    await arrived(page, 'roll_dice_card');
-    await tapVisible(page.locator('#roll_dice_card .js_roll_dice_btn'));
-    await expect.poll(() => page.locator('#roll_dice_card').getAttribute('class')).toContain('is_rolling_dice');
-    // The button goes on to the map once the roll has run and it reads so.
-    await expectVisible(page.locator('#roll_dice_card .js_roll_dice_btn .start_expedition'), 10);
-    await tapVisible(page.locator('#roll_dice_card .js_roll_dice_btn'));
+    await roll_digital_dice_to_map(page);
     await arrived(page, 'map_card');
     // The markers come in under a veil that takes the taps.
     await page.waitForFunction(() => !document.getElementById('map_card')?.classList.contains('transition_delay'));

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { cardOnTop, expectHidden, expectVisible, tapVisible, waitForCard } from './phone.ts';
+import { roll_digital_dice_to_map } from './project_walk.ts';
 import { browserSuite } from './suite.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -30,16 +31,7 @@ describe('the town map of the store app without and with a connection', () => {
     await arrived(page, 'lang_selector_card');
     await tapVisible(page.locator('#lang_selector_card .lang_button[data-lang-id="1"]'));
     await arrived(page, 'custom_home_card');
-    await tapVisible(page.locator('#custom_home_card .js_dice_now_btn'));
-    await arrived(page, 'choose_dice_card');
-    await tapVisible(page.locator('#choose_dice_card .js_no_dice_btn:not([data-physical-dice])'));
-    await arrived(page, 'roll_dice_card');
-    await tapVisible(page.locator('#roll_dice_card .js_roll_dice_btn'));
-    await expect.poll(() => page.locator('#roll_dice_card').getAttribute('class')).toContain('is_rolling_dice');
-    // The button goes on to the map once the roll has run and it reads so.
-    await expectVisible(page.locator('#roll_dice_card .js_roll_dice_btn .start_expedition'), 10);
-    await tapVisible(page.locator('#roll_dice_card .js_roll_dice_btn'));
-    await waitForCard(page, 'map_card');
+    await roll_digital_dice_to_map(page);
     await page.locator('#map .leaflet-tile-loaded').first().waitFor();
     // The overlay of the card's entrance takes the taps until the markers are in.
     await page.waitForFunction(() => !document.getElementById('map_card')!.classList.contains('transition_delay'));

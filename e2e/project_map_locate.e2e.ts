@@ -1,15 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { expectVisible, openPhone, swipe, tapVisible, type Phone, waitForCard } from './phone.ts';
+import { openPhone, swipe, tapVisible, type Phone } from './phone.ts';
+import { arrived, roll_digital_dice_to_map } from './project_walk.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Any = any;
-
-/** Waits until the card is on top and the project's colour layer of the change has faded (it takes taps until then). */
-async function arrived(page: Page, id: string): Promise<void> {
-  await waitForCard(page, id);
-  await page.waitForFunction(() => document.querySelectorAll('.transition_bg.is_active').length === 0);
-}
 
 /** A phone whose position fixes come a while after they are asked for, as a GPS that needs its time (after the map's entrance has settled). */
 function slow_fixes(): void {
@@ -47,16 +42,7 @@ describe('the visitor\'s position on the town map in the web app', () => {
   });
 
   it('the map centres on the visitor at the first fix; dragged away, a tap on the button brings the position back', async () => {
-    await tapVisible(page.locator('#custom_home_card .js_dice_now_btn'));
-    await arrived(page, 'choose_dice_card');
-    await tapVisible(page.locator('#choose_dice_card .js_no_dice_btn:not([data-physical-dice])'));
-    await arrived(page, 'roll_dice_card');
-    await tapVisible(page.locator('#roll_dice_card .js_roll_dice_btn'));
-    await expect.poll(() => page.locator('#roll_dice_card').getAttribute('class')).toContain('is_rolling_dice');
-    // The button goes on to the map once the roll has run and it reads so.
-    await expectVisible(page.locator('#roll_dice_card .js_roll_dice_btn .start_expedition'), 10);
-    await tapVisible(page.locator('#roll_dice_card .js_roll_dice_btn'));
-    await waitForCard(page, 'map_card');
+    await roll_digital_dice_to_map(page);
     await page.waitForFunction(() => !document.getElementById('map_card')!.classList.contains('transition_delay'));
     // The first fix of the position display centres the map on the visitor.
     await expect.poll(() => dot_on_screen(page)).toBe(true);
