@@ -80,6 +80,27 @@ describe('packages in the native app', () => {
     expect(localStorage.getItem('downloaded_packages')).toBeNull();
   });
 
+  it('a cancel after a failed try stops the retry that runs, not the failed try left registered', async () => {
+    vi.useFakeTimers();
+    const fx = with_active([{ url: 'p/a', moddate: 1, dp_stop_4: '1' }]);
+    // No route: every transfer of the first try fails, and it gives up.
+    const first_error = vi.fn();
+    Filemanager.download_package('stop_4', { error: first_error });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(first_error).toHaveBeenCalledTimes(1);
+    fx.bridge.file_transfer.route(`${BASE}p/a`, () => new Promise(() => undefined));
+    const retry = { error: vi.fn(), success: vi.fn() };
+    Filemanager.download_package('stop_4', retry);
+    await vi.advanceTimersByTimeAsync(10);
+    Filemanager.cancel_package_download('stop_4');
+    await vi.advanceTimersByTimeAsync(10);
+    expect(retry.error).toHaveBeenCalledTimes(1);
+    expect(retry.success).not.toHaveBeenCalled();
+    expect(first_error).toHaveBeenCalledTimes(1);
+    expect(Filemanager.current_package_downloaders).toEqual([]);
+    expect(localStorage.getItem('downloaded_packages')).toBeNull();
+  });
+
   it('delete the flagged files and unmark the title, also with an empty active list', async () => {
     const fx = with_active([{ url: 'p/a', moddate: 1, dp_stop_4: '1' }]);
     fx.bridge.file_system.put_text(`${FOLDER}/p/a`, 'a');

@@ -147,8 +147,10 @@ export function get_package_size(package_title: unknown): { bytes: number; kilob
 export function cancel_package_download(package_title: unknown): void {
   const title = title_of(package_title);
   if (!title) return;
-  const i = current_package_downloaders.findIndex((e) => e.package_title === title);
-  if (i < 0) return;
-  current_package_downloaders[i]?.downloader?.cancel_download();
-  current_package_downloaders.splice(i, 1);
+  // A failed try stays registered; the first entry may be that one, not the retry that runs.
+  const entries = current_package_downloaders.filter((e) => e.package_title === title);
+  for (const entry of entries) {
+    entry.downloader?.cancel_download();
+    current_package_downloaders.splice(current_package_downloaders.indexOf(entry), 1);
+  }
 }
