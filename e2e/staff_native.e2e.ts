@@ -121,6 +121,49 @@ describe('staff service of the native app on the device', () => {
     await expect.poll(delivered, { timeout: 60_000 }).toBe(true);
   }, 150_000);
 
+  it('CHANGE KEYWORD: an unknown keyword is refused; a known one typed in capitals restarts the app under it, also at the next start; an empty one returns to the built-in keyword', async () => {
+    const { page } = await suite.open('native/');
+    await after_start(page, 'lang_selector_card');
+    await tapVisible(page.locator('#lang_selector_card .lang_button[data-lang-id="1"]'));
+    await after_start(page, 'custom_home_card');
+    const shell = () =>
+      page
+        .evaluate(() => ({
+          keyword: (window as unknown as { shell_env: Rec }).shell_env.app_keyword,
+          inhouse: (window as unknown as { mo: { device: Rec } }).mo.device.is_inhouse_app,
+        }))
+        .catch(() => null);
+    const input = page.locator('#system_card #shell_unique_keyword_input_container input');
+    const submit = async (keyword: string) => {
+      await open_staff_card(page, '8316', 'system_card');
+      await tapVisible(page.locator('#system_card [ontap="change_unique_keyword"]'));
+      await expect.poll(() => input.inputValue()).toBe(String((await shell())?.keyword));
+      await input.tap();
+      await input.fill(keyword);
+      await tapVisible(page.locator('#system_card [ontap="keyword_submit"]'));
+    };
+
+    await submit('nosuch');
+    await expect.poll(() => page.locator('#system_card .shell_unique_keyword_status').textContent()).toBe('Keyword does not exist.');
+    expect(await page.evaluate(() => localStorage.getItem('shell_override_app_keyword'))).toBeNull();
+
+    await tapVisible(page.locator('#system_card [ontap="keyword_cancel"]'));
+    await tapVisible(page.locator('#system_card [ontap="back"]'));
+    await after_start(page, 'custom_home_card');
+    await submit('Sandoria_Inhouse');
+    await expect.poll(shell, { timeout: 30_000 }).toEqual({ keyword: 'sandoria_inhouse', inhouse: true });
+    await after_start(page, 'custom_home_card');
+    expect(await page.evaluate(() => localStorage.getItem('shell_override_app_keyword'))).toBe('sandoria_inhouse');
+    await page.reload();
+    await after_start(page, 'custom_home_card');
+    expect(await shell()).toEqual({ keyword: 'sandoria_inhouse', inhouse: true });
+
+    await submit('');
+    await expect.poll(shell, { timeout: 30_000 }).toEqual({ keyword: 'sandoria', inhouse: false });
+    await after_start(page, 'custom_home_card');
+    expect(await page.evaluate(() => localStorage.getItem('shell_override_app_keyword'))).toBeNull();
+  }, 150_000);
+
   it('HARD-RESET empties the device folder and every stored key, and the app starts again as on its first day', async () => {
     const page = await start_inhouse('1');
     const folder_files = () =>
