@@ -27,15 +27,7 @@ export function init(): void {
       card.className = 'card';
       document.body.prepend(card);
     }
-    mo.core.on(
-      'show_card_before_animation',
-      (event: { data?: { new_active_card?: unknown } }) => {
-        if (event.data?.new_active_card !== 'map_card') return;
-        mo.core.off('show_card_before_animation', undefined, FIRST_SHOW);
-        void load_part('map').then(build_into_shown_card, () => undefined);
-      },
-      FIRST_SHOW,
-    );
+    wait_for_first_show();
     when_part_loaded('map', () => {
       // Arrived before the first show: from here on the map module's own first-show build runs.
       if (!document.getElementById('map_card')?.classList.contains('is_visible')) {
@@ -44,6 +36,31 @@ export function init(): void {
       }
     });
   });
+}
+
+function wait_for_first_show(): void {
+  mo.core.on(
+    'show_card_before_animation',
+    (event: { data?: { new_active_card?: unknown } }) => {
+      if (event.data?.new_active_card !== 'map_card') return;
+      mo.core.off('show_card_before_animation', undefined, FIRST_SHOW);
+      void load_part('map').then(build_into_shown_card, () => {
+        // Without its part the card stays empty and has no back button: the visitor is taken back, and the next show tries again.
+        wait_for_first_show();
+        leave_empty_card();
+      });
+    },
+    FIRST_SHOW,
+  );
+}
+
+function leave_empty_card(): void {
+  if (mo.active_card !== 'map_card' || loaded_part('map')) return;
+  if (mo.card_transition_in_progress) {
+    mo.core.one('show_card_done', leave_empty_card);
+    return;
+  }
+  mo.core.hide_card('map_card', 'right');
 }
 
 /** Builds the map into the card that is already on its way in, keeping the classes of its show. */
