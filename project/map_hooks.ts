@@ -104,7 +104,22 @@ function location_control(): Partial<LocatePositionControl> | undefined {
   return (mo.modules.Map?.controls as { location_control?: Partial<LocatePositionControl> } | undefined)?.location_control;
 }
 
+let waiting_combination: string | undefined;
+
 export function on_map_initialized(combination: string): void {
+  // On a slow connection the map card is shown before its part has arrived: the walk's stops go on once the map is built.
+  if (!loaded_part('map') || !the_map()) {
+    if (waiting_combination === undefined) {
+      mo.core.one('map_initialized', () => {
+        const latest = waiting_combination;
+        waiting_combination = undefined;
+        if (latest !== undefined) on_map_initialized(latest);
+      });
+    }
+    waiting_combination = combination;
+    return;
+  }
+  waiting_combination = undefined;
   remove_layer('selected_stop_markers');
   remove_layer('reward_stop_marker');
   const update = mo.modules.Map?.updateStopMarkers;
