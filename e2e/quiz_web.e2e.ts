@@ -91,6 +91,15 @@ async function open_museum(page: Page, url: string): Promise<void> {
   await waitForCard(page, 'tours_card');
 }
 
+/** The stop of this public number, typed on the numpad of the bottom bar: a quiz stop's card. */
+async function open_stop_by_number(page: Page, number: string): Promise<void> {
+  await tapVisible(page.locator('#bottombar .bottombar_button[data-target-card="numpad_card"]'));
+  await waitForCard(page, 'numpad_card');
+  for (const digit of number) await tapVisible(page.locator('#numpad_card .numpad_number', { hasText: digit }));
+  await tapVisible(page.locator('#numpad_card .numpad_goto'));
+  await waitForCard(page, 'quiz_stop_card');
+}
+
 describe('quizzes played by touch on a phone (demo museum)', () => {
   /** From the tours card to the team code card, and the code typed on its keys. */
 async function type_team_code(page: Page, code: string): Promise<void> {
@@ -322,11 +331,7 @@ const suite = browserSuite();
     const page = other.page;
     try {
       await open_museum(page, suite.server.url);
-      await tapVisible(page.locator('#bottombar .bottombar_button[data-target-card="numpad_card"]'));
-      await waitForCard(page, 'numpad_card');
-      for (const digit of ['8', '3']) await tapVisible(page.locator('#numpad_card .numpad_number', { hasText: digit }));
-      await tapVisible(page.locator('#numpad_card .numpad_goto'));
-      await waitForCard(page, 'quiz_stop_card');
+      await open_stop_by_number(page, '83');
       expect(await page.locator('#quiz_stop_card .quiz_stop_title').textContent()).toBe('Quiz: the model');
       await tapVisible(page.locator('#quiz_stop_card .js_core_quiz_start_quiz'));
 
@@ -412,11 +417,7 @@ const suite = browserSuite();
     const page = other.page;
     try {
       await open_museum(page, suite.server.url);
-      await tapVisible(page.locator('#bottombar .bottombar_button[data-target-card="numpad_card"]'));
-      await waitForCard(page, 'numpad_card');
-      for (const digit of ['8', '2']) await tapVisible(page.locator('#numpad_card .numpad_number', { hasText: digit }));
-      await tapVisible(page.locator('#numpad_card .numpad_goto'));
-      await waitForCard(page, 'quiz_stop_card');
+      await open_stop_by_number(page, '82');
       await tapVisible(page.locator('#quiz_stop_card .js_core_quiz_start_quiz'));
       await fresh_quiz(page, 'banner pole');
       await tapVisible(in_quiz(page, '.js_core_quiz_statement_answer', 'Iron'));
@@ -447,11 +448,7 @@ const suite = browserSuite();
     const flick_off = (piece: Locator): Promise<void> => drag(page, piece, { x: 195, y: 820 }, 2);
     try {
       await open_museum(page, suite.server.url);
-      await tapVisible(page.locator('#bottombar .bottombar_button[data-target-card="numpad_card"]'));
-      await waitForCard(page, 'numpad_card');
-      for (const digit of ['8', '3']) await tapVisible(page.locator('#numpad_card .numpad_number', { hasText: digit }));
-      await tapVisible(page.locator('#numpad_card .numpad_goto'));
-      await waitForCard(page, 'quiz_stop_card');
+      await open_stop_by_number(page, '83');
       await tapVisible(page.locator('#quiz_stop_card .js_core_quiz_start_quiz'));
 
       await fresh_quiz(page, 'True or wrong');

@@ -178,6 +178,15 @@ describe('roll-dice card', () => {
   const written = () => (mo.core.write_card as ReturnType<typeof vi.fn>).mock.calls.at(-1)![0] as CardOptions & { template_data: Fields };
   const roll_card = (data: Fields) =>
     document.body.insertAdjacentHTML('beforeend', `<div id="roll_dice_card"><button class="js_roll_dice_btn" data-selected-stops="${String(data.selected_stops)}"></button><span class="js_numpad_combi"></span></div>`);
+  /** The roll-dice card written for digital dice with no expedition yet; its roll button. */
+  const digital_roll_card = (): HTMLElement => {
+    mo.core.write_card = vi.fn((o?: CardOptions | null) => {
+      roll_card(o?.template_data ?? {});
+      o?.callback?.();
+    });
+    app().write_roll_dice_card('');
+    return document.querySelector<HTMLElement>('.js_roll_dice_btn')!;
+  };
 
   it('digital dice without an expedition: nothing stored until the first roll tap, the second tap goes to the map', () => {
     mo.core.write_card = vi.fn((o?: CardOptions | null) => {
@@ -202,12 +211,7 @@ describe('roll-dice card', () => {
   });
 
   it('a tap while the dice still roll (a double tap on the roll button) stays on the card; once they have landed the tap goes to the map', () => {
-    mo.core.write_card = vi.fn((o?: CardOptions | null) => {
-      roll_card(o?.template_data ?? {});
-      o?.callback?.();
-    });
-    app().write_roll_dice_card('');
-    const btn = document.querySelector<HTMLElement>('.js_roll_dice_btn')!;
+    const btn = digital_roll_card();
     app().on_roll_dice_btn(btn);
     const stored = ad().selected_stops;
     // 150 ms after the roll, and just before the button reads "To the map".
@@ -225,12 +229,7 @@ describe('roll-dice card', () => {
   });
 
   it('a device clock set back during the roll does not hold the button after the dice have landed', () => {
-    mo.core.write_card = vi.fn((o?: CardOptions | null) => {
-      roll_card(o?.template_data ?? {});
-      o?.callback?.();
-    });
-    app().write_roll_dice_card('');
-    const btn = document.querySelector<HTMLElement>('.js_roll_dice_btn')!;
+    const btn = digital_roll_card();
     app().on_roll_dice_btn(btn);
     vi.setSystemTime(Date.now() - 3_600_000);
     vi.advanceTimersByTime(ROLL_MS);
