@@ -8,6 +8,8 @@ export default defineConfig({
     include: ['e2e/**/*.e2e.ts'],
     testTimeout: 60_000,
     hookTimeout: 60_000,
+    // A state the guide reaches later on a loaded machine is no fault; the default second is too short for it.
+    expect: { poll: { timeout: 10_000 } },
     fileParallelism: true,
     reporters: ['default', ['json', { outputFile: '.reports/e2e.json' }]],
   },

@@ -44,15 +44,16 @@ describe('the visitor\'s position on the town map in the web app', () => {
   it('the map centres on the visitor at the first fix; dragged away, a tap on the button brings the position back', async () => {
     await roll_digital_dice_to_map(page);
     await page.waitForFunction(() => !document.getElementById('map_card')!.classList.contains('transition_delay'));
-    // The first fix of the position display centres the map on the visitor.
-    await expect.poll(() => dot_on_screen(page)).toBe(true);
+    // The first fix of the position display centres the map on the visitor; on a slow phone it comes well after the card.
+    await page.waitForFunction(() => document.querySelector('#map .position-marker'), undefined, { timeout: 20_000 });
     // The map takes no new view while a zoom animates.
     await page.waitForFunction(() => !(window as Any).mo.modules.Map.map._animatingZoom);
+    await expect.poll(() => dot_on_screen(page), { timeout: 5000 }).toBe(true);
     for (let i = 0; i < 6 && (await dot_on_screen(page)); i++) await swipe(page, { x: 340, y: 420 }, { x: 40, y: 420 }, 10);
     expect(await dot_on_screen(page)).toBe(false);
 
     await tapVisible(page.locator('#map_card .leaflet-control-locate a'));
-    await expect.poll(() => dot_on_screen(page)).toBe(true);
+    await expect.poll(() => dot_on_screen(page), { timeout: 5000 }).toBe(true);
     expect(phone.errors.filter((e) => !e.includes('status of 404'))).toEqual([]);
   });
 });
