@@ -293,6 +293,65 @@ const suite = browserSuite();
     }
   });
 
+  it('a quiz stop left midway for another one: its answer counts with neither and is sent once, when the stop is played through', async () => {
+    const other = await suite.open();
+    const page = other.page;
+    const posted: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('marovane_api/write_quiz_answer')) posted.push(new URLSearchParams(r.postData() ?? '').get('quiz_id') ?? '');
+    });
+    const leave_stop_card = async (): Promise<void> => {
+      await tapVisible(page.locator('#quiz_stop_card .quiz_stop_back'));
+      await page.waitForFunction(() => (window as Any).mo.active_card === 'numpad_card' && !(window as Any).mo.card_transition_in_progress);
+    };
+    try {
+      await open_museum(page, suite.server.url);
+      await open_stop_by_number(page, '82');
+      await tapVisible(page.locator('#quiz_stop_card .js_core_quiz_start_quiz'));
+      await fresh_quiz(page, 'banner pole');
+      await tapVisible(in_quiz(page, '.js_core_quiz_statement_answer', 'Iron'));
+      expect(await submit_and_confirm(page)).toBe('You reached 5 points');
+      // The second quiz of the stop left for later: back to the stop card, to the numpad, and the clock's stop.
+      await tapVisible(page.locator('#quiz_card .js_core_quiz_close_quizcard'));
+      await waitForCard(page, 'quiz_stop_card');
+      await leave_stop_card();
+      await open_stop_by_number(page, '81');
+      expect(await page.locator('#quiz_stop_card .quiz_stop_title').textContent()).toBe('Quiz: the clock');
+      await tapVisible(page.locator('#quiz_stop_card .js_core_quiz_start_quiz'));
+      await fresh_quiz(page, 'old clock');
+      await tapVisible(in_quiz(page, '.js_core_quiz_multiple_choice_answer', '1750'));
+      expect(await submit_and_confirm(page)).toBe('You reached 10 points');
+      await settled(page);
+      expect(await state(page, 'visitor.additional_data.quiz_points_total')).toBe(10);
+      expect(posted).toEqual(['71']);
+
+      await tapVisible(in_quiz(page, '.js_core_quiz_show_extended_solution'));
+      await waitForCard(page, 'quiz_extended_solution');
+      await tapVisible(page.locator('#quiz_extended_solution .js_core_quiz_close_extended_solution'));
+      await waitForCard(page, 'quiz_stop_card');
+      await leave_stop_card();
+      await open_stop_by_number(page, '82');
+      expect(await page.locator('#quiz_stop_card .quiz_stop_title').textContent()).toBe('Quiz: the guilds');
+      await tapVisible(page.locator('#quiz_stop_card .js_core_quiz_start_quiz'));
+      await fresh_quiz(page, 'banner pole');
+      await tapVisible(in_quiz(page, '.js_core_quiz_statement_answer', 'Iron'));
+      await submit_and_confirm(page);
+      await go_on(page);
+      await fresh_quiz(page, 'guild');
+      await tapVisible(in_quiz(page, '.js_quiz_type_text_answer'));
+      await page.keyboard.type('Bakers');
+      await submit_and_confirm(page);
+      await go_on(page);
+      await waitForCard(page, 'quiz_stop_card');
+      await settled(page);
+      // 10 + 5 + 3, each quiz once.
+      expect(await state(page, 'visitor.additional_data.quiz_points_total')).toBe(18);
+      expect(posted).toEqual(['71', '72', '73']);
+    } finally {
+      await other.context.close();
+    }
+  });
+
   it('a team code starts its tour', async () => {
     const other = await suite.open();
     const page = other.page;

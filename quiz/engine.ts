@@ -208,6 +208,31 @@ function drop_superseded_answer(quiz_log: unknown[], quiz_id: unknown, stop_id: 
   }
 }
 
+/**
+ * Answers waiting for the commit of a stop the visitor left midway for another
+ * one: that stop counts only when it is played through again, from its first
+ * quiz, so its waiting answers would otherwise count with the other stop and a
+ * second time then. They go as a reload would take them.
+ */
+export function drop_answers_of_other_stops(stop_id: unknown): void {
+  const other = (item: { post_data: Record<string, unknown> }): boolean => {
+    const left = item.post_data.stop_id;
+    if (String(left) === String(stop_id)) return false;
+    // Only the left stop's own quizzes are asked again; any other waiting answer stays.
+    const own = mo.core.get_stop?.(String(left))?.quiz_items;
+    return Array.isArray(own) && own.map(String).includes(String(item.post_data.quiz_id));
+  };
+  const gone = Quiz.sync_queue_for_quiz_stop.filter(other);
+  if (!gone.length) return;
+  Quiz.sync_queue_for_quiz_stop = Quiz.sync_queue_for_quiz_stop.filter((item) => !other(item));
+  const quiz_log = visitor_record().quiz_log;
+  if (!Array.isArray(quiz_log)) return;
+  for (const item of gone) {
+    const at = quiz_log.indexOf(logged_with.get(item));
+    if (at >= 0) quiz_log.splice(at, 1);
+  }
+}
+
 export function quiz_solved(): void {
   if (current_solved) return;
   current_solved = true;

@@ -161,6 +161,33 @@ describe('quiz tours', () => {
     expect(item?.querySelector('.certificate_stop_visitor_points')?.textContent).toBe('13');
   });
 
+  it('a stop left midway for another stop: its answers count neither with the other stop nor twice when it is played later', () => {
+    world();
+    Quiz.start_quiz_stop('40');
+    w.settle();
+    // The first of its two quizzes answered, then the quiz card closed and a different stop played.
+    w.tap('#quiz_stop_card .js_core_quiz_start_quiz');
+    w.settle();
+    w.tap(document.querySelectorAll('#quiz_card .js_core_quiz_multiple_choice_answer')[0] as Element);
+    w.tap('#quiz_card .js_core_quiz_submit_answer');
+    w.tap('#quiz_card .js_core_quiz_submit_answer_yes');
+    w.tap('#quiz_card .js_core_quiz_close_quizcard');
+    w.settle();
+    Quiz.start_quiz_stop('10');
+    w.settle();
+    play_stop();
+    expect(data().quiz_points_total).toBe(10);
+    expect(data().quiz_stops_completed_total).toEqual({ 10: true });
+    Quiz.start_quiz_stop('40');
+    w.settle();
+    play_stop();
+    expect(data().quiz_points_total).toBe(23);
+    const sent = (w.mo.sync_queue as Array<{ post_data: Rec }>).map((i) => [i.post_data.stop_id, i.post_data.quiz_id]);
+    expect(sent).toEqual([['10', 1], ['40', 4], ['40', 5]]);
+    const log = (w.mo.visitor as Rec).quiz_log as Rec[];
+    expect(log.map((e) => [e.stop_id, e.quiz_id])).toEqual(sent);
+  });
+
   it('a quiz stop opened on its own leaves a tour it is not part of; one of the tour stays in it', () => {
     world();
     Quiz.start_quiz_tour(8);

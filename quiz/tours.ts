@@ -2,7 +2,7 @@ import Handlebars from 'handlebars/runtime';
 import { time_server, moclick } from '../core/helpers.ts';
 import { $ } from '../platform/gestures.ts';
 import { active_template } from '../ui/template_store.ts';
-import { in_card_stack } from './engine.ts';
+import { drop_answers_of_other_stops, in_card_stack } from './engine.ts';
 import { int_of } from './scoring.ts';
 import { mo } from '../core/namespace.ts';
 import { additional_data, console_line } from '../core/namespace_parts.ts';
@@ -46,6 +46,7 @@ export function start_quiz_stop(stop_id?: unknown, options?: Rec): void {
     console_line('warn', "start_quiz_stop() - 'stop_record' is undefined.", QUIZ_TAG);
     return;
   }
+  drop_answers_of_other_stops(stop_id);
   mo.current_item_id = String(stop_id);
   Quiz.current_stop_id = String(stop_id);
   const own = String(stop.custom_view_template ?? '');
