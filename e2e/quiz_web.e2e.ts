@@ -370,6 +370,39 @@ const suite = browserSuite();
     }
   });
 
+  it('the longest team code stays inside its display: a ninth digit is ignored, and a code of no team flashes red and keeps its digits', async () => {
+    const other = await suite.open();
+    const page = other.page;
+    try {
+      await open_museum(page, suite.server.url);
+      await type_team_code(page, '888888889');
+      const display = page.locator('#team_code_card .js_numpad_display');
+      expect(await display.textContent()).toBe('88888888');
+      // Every digit within the white box, none across its edge towards the clear key.
+      const overflow = await display.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const text = range.getBoundingClientRect();
+        return { left: box.left - text.left, right: text.right - box.right };
+      });
+      expect(overflow.left).toBeLessThanOrEqual(0);
+      expect(overflow.right).toBeLessThanOrEqual(0);
+      // The red flash is short: its coming and going are recorded as they happen.
+      await display.evaluate((el) => {
+        const seen: boolean[] = [];
+        (window as Any).__display_error = seen;
+        new MutationObserver(() => seen.push(el.classList.contains('error'))).observe(el, { attributes: true, attributeFilter: ['class'] });
+      });
+      await tapVisible(page.locator('#team_code_card .js_numpad_goto'));
+      await expect.poll(() => page.evaluate(() => (window as Any).__display_error)).toEqual([true, false]);
+      expect(await display.textContent()).toBe('88888888');
+      expect(await state(page, 'visitor.visitor_team_id')).not.toBe('31');
+    } finally {
+      await other.context.close();
+    }
+  });
+
   it('the exhibition selector code on the team code card opens the exhibitions list', async () => {
     const other = await suite.open();
     const page = other.page;
