@@ -370,6 +370,65 @@ const suite = browserSuite();
     }
   });
 
+  it('a team tour closed midway through a stop and taken up again from the device\'s own copy shows on its certificate the answers it counted', async () => {
+    const other = await suite.open();
+    const page = other.page;
+    const go_with_team_code = async (): Promise<void> => {
+      await type_team_code(page, '007');
+      await tapVisible(page.locator('#team_code_card .js_numpad_goto'));
+      await waitForCard(page, 'quiz_stop_card');
+    };
+    try {
+      await open_museum(page, suite.server.url);
+      await go_with_team_code();
+      await tapVisible(page.locator('#quiz_stop_card .js_core_quiz_start_quiz'));
+      await fresh_quiz(page, 'old clock');
+      await tapVisible(in_quiz(page, '.js_core_quiz_multiple_choice_answer', '1750'));
+      await submit_and_confirm(page);
+      await tapVisible(in_quiz(page, '.js_core_quiz_show_extended_solution'));
+      await waitForCard(page, 'quiz_extended_solution');
+      await tapVisible(page.locator('#quiz_extended_solution .js_core_quiz_close_extended_solution'));
+      await page.waitForFunction(() => (window as Any).mo.modules.Quiz.current_stop_id === '122');
+      await waitForCard(page, 'quiz_stop_card');
+      await tapVisible(page.locator('#quiz_stop_card .js_core_quiz_start_quiz'));
+      await fresh_quiz(page, 'banner pole');
+      await tapVisible(in_quiz(page, '.js_core_quiz_statement_answer', 'Wood'));
+      expect(await submit_and_confirm(page)).toBe('No points this time');
+      // Back to the team code, typed again (the tour goes on where it was, and the device stores the visitor), then the app closed.
+      await tapVisible(page.locator('#quiz_card .js_core_quiz_close_quizcard'));
+      await waitForCard(page, 'quiz_stop_card');
+      await tapVisible(page.locator('#quiz_stop_card .quiz_stop_back'));
+      await page.waitForFunction(() => (window as Any).mo.active_card === 'team_code_card' && !(window as Any).mo.card_transition_in_progress);
+      await tapVisible(page.locator('#team_code_card .js_numpad_goto'));
+      await waitForCard(page, 'quiz_stop_card');
+      await settled(page);
+      // Started again where the server's copy of the visitor cannot be had, as offline: the device's own copy holds.
+      await page.route('**/marovane_api/get_visitor_data*', (r) => r.abort());
+      await page.reload();
+      await waitForCard(page, 'intro_card', 15_000);
+      await tapVisible(page.locator('#intro_card .intro_start_button'));
+      await waitForCard(page, 'tours_card');
+      await go_with_team_code();
+      expect(await page.locator('#quiz_stop_card .quiz_stop_title').textContent()).toBe('Quiz: the guilds');
+      await tapVisible(page.locator('#quiz_stop_card .js_core_quiz_start_quiz'));
+      await fresh_quiz(page, 'banner pole');
+      await tapVisible(in_quiz(page, '.js_core_quiz_statement_answer', 'Iron'));
+      expect(await submit_and_confirm(page)).toBe('You reached 5 points');
+      await go_on(page);
+      await fresh_quiz(page, 'guild');
+      await tapVisible(in_quiz(page, '.js_quiz_type_text_answer'));
+      await page.keyboard.type('Bakers');
+      await submit_and_confirm(page);
+      await go_on(page);
+      await waitForCard(page, 'quiz_certificate_card');
+      expect(await page.locator('.certificate_intro_points').textContent()).toBe('18 points');
+      await tapVisible(page.locator('.open_quiz_certificate_button'));
+      expect(await page.locator('#certificate_card .certificate_stop_visitor_points').allTextContents()).toEqual(['10', '8']);
+    } finally {
+      await other.context.close();
+    }
+  });
+
   it('the longest team code stays inside its display: a ninth digit is ignored, and a code of no team flashes red and keeps its digits', async () => {
     const other = await suite.open();
     const page = other.page;

@@ -7,7 +7,7 @@ import { int_of } from './scoring.ts';
 import { mo } from '../core/namespace.ts';
 import { additional_data, translate, visitor_record } from '../core/namespace_parts.ts';
 import { ANSWER_FIELD, hide, hook, scroller_to_top, show } from './hooks.ts';
-import { url_param } from './record_fields.ts';
+import { has_key, url_param } from './record_fields.ts';
 import type { Rec } from './state.ts';
 import { Quiz, op, type QuizType } from './state.ts';
 import { clean_markup } from '../platform/markup_cleaner.ts';
@@ -194,17 +194,22 @@ const logged_with = new WeakMap<object, unknown>();
  * A stop left by its back button and started again answers its quizzes anew
  * before it is committed: the earlier, uncommitted answer of the same quiz
  * gives way, so the stop counts each quiz once and its log matches its points.
+ * Of a stop never completed, an older logged answer was never counted either:
+ * one stored by a save during the stop before the app was closed.
  */
 function drop_superseded_answer(quiz_log: unknown[], quiz_id: unknown, stop_id: unknown): void {
   const pending = Quiz.sync_queue_for_quiz_stop;
-  const same = (item: { post_data: Record<string, unknown> }): boolean =>
-    String(item.post_data.quiz_id) === String(quiz_id) && String(item.post_data.stop_id) === String(stop_id);
-  const gone = pending.filter(same);
-  if (!gone.length) return;
-  Quiz.sync_queue_for_quiz_stop = pending.filter((item) => !same(item));
+  const same = (fields: Record<string, unknown>): boolean => String(fields.quiz_id) === String(quiz_id) && String(fields.stop_id) === String(stop_id);
+  const gone = pending.filter((item) => same(item.post_data));
+  Quiz.sync_queue_for_quiz_stop = pending.filter((item) => !same(item.post_data));
   for (const item of gone) {
     const at = quiz_log.indexOf(logged_with.get(item));
     if (at >= 0) quiz_log.splice(at, 1);
+  }
+  if (has_key(additional_data().quiz_stops_completed_total, String(stop_id))) return;
+  for (let at = quiz_log.length - 1; at >= 0; at--) {
+    const e = quiz_log[at];
+    if (e && typeof e === 'object' && same(e as Record<string, unknown>)) quiz_log.splice(at, 1);
   }
 }
 

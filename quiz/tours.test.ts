@@ -161,6 +161,22 @@ describe('quiz tours', () => {
     expect(item?.querySelector('.certificate_stop_visitor_points')?.textContent).toBe('13');
   });
 
+  it('an answer of a stop that was stored but never counted (the app closed midway) gives way when the stop is played again', () => {
+    world();
+    // Stored with the visitor by a save during the stop; its stop was never completed.
+    (w.mo.visitor as Rec).quiz_log = [{ stop_id: '40', quiz_id: 4, calculated_points: 0 }];
+    Object.assign(data(), { timestamp_tour_started_7: now - 10, quiz_stops_completed_7: { 10: true, 20: true, 30: true }, quiz_points_tour_7: 30, quiz_points_total: 30, quiz_stops_completed_total: { 10: true, 20: true, 30: true } });
+    Quiz.start_quiz_tour(7);
+    w.settle();
+    play_stop();
+    expect(w.mo.active_card).toBe('quiz_certificate_card');
+    expect(data()).toMatchObject({ quiz_points_tour_7: 43 });
+    const log = (w.mo.visitor as Rec).quiz_log as Rec[];
+    expect(log.map((e) => [e.quiz_id, e.calculated_points])).toEqual([[4, 10], [5, 3]]);
+    const item = Array.from(document.querySelectorAll('#certificate_card .certificate_stop_item')).at(-1);
+    expect(item?.querySelector('.certificate_stop_visitor_points')?.textContent).toBe('13');
+  });
+
   it('a stop left midway for another stop: its answers count neither with the other stop nor twice when it is played later', () => {
     world();
     Quiz.start_quiz_stop('40');
