@@ -5,6 +5,7 @@ import { watch_images } from '../platform/images_loaded.ts';
 import { MapModule as M, type StopMarker, type StopPinOptions, type StopPopupOptions } from './state.ts';
 import { active_template, category_table, extend, file_url, int, type Template, type TemplateData } from './map_data.ts';
 import { close_category_selector } from './category_selector.ts';
+import { position_pair } from './geo.ts';
 import { own as own_member } from '../core/records.ts';
 import type { CategoryRecord, StopRecord, TourRecord } from '../content/types.ts';
 import type { TemplateRecord } from '../ui/template_store.ts';
@@ -181,10 +182,15 @@ function draw_stop(stop: StopRecord, mode: string | undefined, selected: Categor
   const id = String(stop.root_item_id);
   const list: StopMarker[] = [];
   M.temp.all_markers[id] = list;
-  for (const pos of stop.geoposition) {
-    if (!Array.isArray(pos)) continue;
+  for (const entry of stop.geoposition) {
+    const pos = position_pair(entry);
+    if (!pos) {
+      // One half-filled position in the content would otherwise stop every marker from being drawn.
+      if (Array.isArray(entry)) mo.core.console?.warn(`Stop ${id} has a position that is not latitude and longitude: ${JSON.stringify(entry)}; no marker is drawn there.`, 'Map');
+      continue;
+    }
     const pin: StopPinOptions = { icon, stop_id: id, always_show_on_map: always };
-    const marker = L.marker([parseFloat(String(pos[0])), parseFloat(String(pos[1]))], pin) as StopMarker;
+    const marker = L.marker(pos, pin) as StopMarker;
     if (always || !s.enable_clustering) M.temp.all_noncluster_markers?.push(marker);
     else M.temp.all_cluster_markers?.push(marker);
     list.push(marker);
