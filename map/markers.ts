@@ -146,6 +146,15 @@ function chosen_icon(stop: StopRecord, icon_file: string, first_category: Catego
   });
 }
 
+/**
+ * A popup pans clear of the card's button columns (back and search on the left,
+ * zoom and locate on the right), so no button lies over its close button.
+ */
+const POPUP_PAN_PADDING: Pick<L.PopupOptions, 'autoPanPaddingTopLeft' | 'autoPanPaddingBottomRight'> = {
+  autoPanPaddingTopLeft: [60, 5],
+  autoPanPaddingBottomRight: [60, 5],
+};
+
 function draw_stop(stop: StopRecord, mode: string | undefined, selected: CategoryRecord | undefined, categories: Categories): void {
   const s = M.settings;
   if (stop.geoposition === '' || !Array.isArray(stop.geoposition)) return;
@@ -194,7 +203,7 @@ function draw_stop(stop: StopRecord, mode: string | undefined, selected: Categor
     if (always || !s.enable_clustering) M.temp.all_noncluster_markers?.push(marker);
     else M.temp.all_cluster_markers?.push(marker);
     list.push(marker);
-    const popup: StopPopupOptions = { stop_id: id };
+    const popup: StopPopupOptions = { stop_id: id, ...POPUP_PAN_PADDING };
     if (!no_popup) marker.bindPopup(popup_html, popup);
     if (s.bind_custom_event_on_marker_click) marker.on('click', onMapMarkerClick);
   }
