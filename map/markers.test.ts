@@ -285,6 +285,15 @@ describe('tour paths, fitting and interaction', () => {
     expect(bounds.getSouthWest().lat).toBeCloseTo(47.36 - 0.0015, 6);
     expect(bounds.getNorthEast().lng).toBeCloseTo(8.55 + 0.003, 6);
     expect(opts).toMatchObject({ animate: true });
+    // Half-filled positions are passed over; with nothing readable left the view stays.
+    fit.mockClear();
+    M.fitToStops([stop('1', [['', ''], [47.36, 8.53]]), stop('2', [[47.37]]), stop('3', [[47.37, 8.55]])]);
+    const [odd_bounds] = fit.mock.calls[0] as unknown as [L.LatLngBounds];
+    expect(odd_bounds.getSouthWest().lat).toBeCloseTo(47.36 - 0.0015, 6);
+    expect(odd_bounds.getNorthEast().lng).toBeCloseTo(8.55 + 0.003, 6);
+    fit.mockClear();
+    M.fitToStops([stop('1', [[null, null]])]);
+    expect(fit).not.toHaveBeenCalled();
   });
 
   it('switches the map\'s interaction off and on', () => {

@@ -440,9 +440,12 @@ export function fitToStops(stops: unknown, options?: { animate?: boolean }): voi
 }
 
 export function fitToLatLngs(latlngs: unknown, options?: { animate?: boolean }): void {
-  if (!Array.isArray(latlngs) || latlngs.length === 0 || !M.map) return;
+  if (!Array.isArray(latlngs) || !M.map) return;
+  // A half-filled position in the content would make the library throw and the view stay where it was.
+  const readable = latlngs.filter((p) => !Array.isArray(p) || position_pair(p));
+  if (readable.length === 0) return;
   // Decimal texts are read as numbers by the library.
-  const bounds = L.latLngBounds(latlngs as L.LatLngTuple[]).pad(0.15);
+  const bounds = L.latLngBounds(readable as L.LatLngTuple[]).pad(0.15);
   M.map.fitBounds(bounds, { animate: !!options?.animate });
 }
 
