@@ -45,4 +45,24 @@ describe('a stop\'s popup on the museum map', () => {
     await expectVisible(page.locator(`#map .leaflet-marker-icon.stop_id_${stop_id}`), 40);
     expect(errors).toEqual([]);
   });
+
+  it('a stop near the right edge under the map buttons: its popup pans clear of them, so its close button is the one a tap reaches', async () => {
+    const { page, errors } = await suite.open('exhibition/museum');
+    await enterExhibition(page);
+    await tapVisible(page.locator('#bottombar .bottombar_map_button'));
+    await waitForCard(page, 'map_card');
+    const marker = page.locator('#map .leaflet-marker-icon.stop_id_122');
+    await marker.waitFor();
+    // One step in brings this stop to the right edge, just below the zoom and locate buttons.
+    await tapVisible(page.locator('#map_card .leaflet-control-zoom-in'));
+    await page.waitForFunction(() => (window as Any).mo.modules.Map.map.getZoom() === 17 && !(window as Any).mo.modules.Map.map._animatingZoom);
+    await tapVisible(marker, 40);
+    const popup = page.locator('.leaflet-popup:has(.js_popup_wrapper[data-stop-id="122"])');
+    await popup.waitFor();
+    await page.waitForFunction(() => !(window as Any).mo.modules.Map.map._panAnim?._inProgress);
+    await keepScreenshot(page, 'museum_map_popup_right_edge');
+    await tapVisible(popup.locator('.leaflet-popup-close-button'));
+    await expectHidden(popup);
+    expect(errors).toEqual([]);
+  });
 });

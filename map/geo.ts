@@ -23,6 +23,14 @@ function to_lat_lng(v: unknown): [number, number] | undefined {
   return undefined;
 }
 
+/** A stop's position entry as latitude and longitude, or nothing when either is not a number. */
+export function position_pair(v: unknown): [number, number] | undefined {
+  if (!Array.isArray(v)) return undefined;
+  const lat = num(v[0]);
+  const lng = num(v[1]);
+  return Number.isFinite(lat) && Number.isFinite(lng) ? [lat, lng] : undefined;
+}
+
 /** True only when the point lies strictly inside the box. */
 export function isInsideBounds(point: unknown, north_east: unknown, south_west: unknown): boolean {
   const p = to_lat_lng(point);

@@ -107,6 +107,21 @@ describe('updateStopMarkers', () => {
     expect(M.marker_noncluster.getLayers()).toHaveLength(0);
   });
 
+  it.each([
+    ['empty values', ['', '']],
+    ['one value', [47.37]],
+    ['no numbers', [null, 'north']],
+  ])('a position with %s is left off with a warning; the stop\'s good position and the other stops are drawn', (_name, odd) => {
+    const { done, mo } = setup({ stops: [stop('1', [odd, [47.37, 8.54]]), stop('2', [[47.368, 8.541]]), stop('3', [odd])] });
+    const warn = vi.spyOn(mo.core.console!, 'warn');
+    M.updateStopMarkers();
+    vi.advanceTimersByTime(0);
+    expect(done).toHaveBeenCalledOnce();
+    expect(M.marker_noncluster.getLayers()).toHaveLength(2);
+    expect(M.temp.all_markers['1']!.map((m) => m.getLatLng().lat)).toEqual([47.37]);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('Stop 3 has a position that is not latitude and longitude'), 'Map');
+  });
+
   it('category mode: selected category icon, else default; active list item marked', () => {
     setup({ stops: [stop('201', [[47.37, 8.54]], { categories: ['31'] })], categories: [category('31', ['201']), category('32', ['201'], { map_icon: 'sel.png' })] }, { show_categories_selector_in_map_card: true });
     document.body.insertAdjacentHTML('beforeend', '<div class="category_list_item category_32"></div><div class="category_list_item category_31 active"></div>');
@@ -270,6 +285,15 @@ describe('tour paths, fitting and interaction', () => {
     expect(bounds.getSouthWest().lat).toBeCloseTo(47.36 - 0.0015, 6);
     expect(bounds.getNorthEast().lng).toBeCloseTo(8.55 + 0.003, 6);
     expect(opts).toMatchObject({ animate: true });
+    // Half-filled positions are passed over; with nothing readable left the view stays.
+    fit.mockClear();
+    M.fitToStops([stop('1', [['', ''], [47.36, 8.53]]), stop('2', [[47.37]]), stop('3', [[47.37, 8.55]])]);
+    const [odd_bounds] = fit.mock.calls[0] as unknown as [L.LatLngBounds];
+    expect(odd_bounds.getSouthWest().lat).toBeCloseTo(47.36 - 0.0015, 6);
+    expect(odd_bounds.getNorthEast().lng).toBeCloseTo(8.55 + 0.003, 6);
+    fit.mockClear();
+    M.fitToStops([stop('1', [[null, null]])]);
+    expect(fit).not.toHaveBeenCalled();
   });
 
   it('switches the map\'s interaction off and on', () => {

@@ -5,6 +5,7 @@ import { watch_images } from '../platform/images_loaded.ts';
 import { MapModule as M, type StopMarker, type StopPinOptions, type StopPopupOptions } from './state.ts';
 import { active_template, category_table, extend, file_url, int, type Template, type TemplateData } from './map_data.ts';
 import { close_category_selector } from './category_selector.ts';
+import { position_pair } from './geo.ts';
 import { own as own_member } from '../core/records.ts';
 import type { CategoryRecord, StopRecord, TourRecord } from '../content/types.ts';
 import type { TemplateRecord } from '../ui/template_store.ts';
@@ -145,6 +146,15 @@ function chosen_icon(stop: StopRecord, icon_file: string, first_category: Catego
   });
 }
 
+/**
+ * A popup pans clear of the card's button columns (back and search on the left,
+ * zoom and locate on the right), so no button lies over its close button.
+ */
+const POPUP_PAN_PADDING: Pick<L.PopupOptions, 'autoPanPaddingTopLeft' | 'autoPanPaddingBottomRight'> = {
+  autoPanPaddingTopLeft: [60, 5],
+  autoPanPaddingBottomRight: [60, 5],
+};
+
 function draw_stop(stop: StopRecord, mode: string | undefined, selected: CategoryRecord | undefined, categories: Categories): void {
   const s = M.settings;
   if (stop.geoposition === '' || !Array.isArray(stop.geoposition)) return;
@@ -181,14 +191,19 @@ function draw_stop(stop: StopRecord, mode: string | undefined, selected: Categor
   const id = String(stop.root_item_id);
   const list: StopMarker[] = [];
   M.temp.all_markers[id] = list;
-  for (const pos of stop.geoposition) {
-    if (!Array.isArray(pos)) continue;
+  for (const entry of stop.geoposition) {
+    const pos = position_pair(entry);
+    if (!pos) {
+      // One half-filled position in the content would otherwise stop every marker from being drawn.
+      if (Array.isArray(entry)) mo.core.console?.warn(`Stop ${id} has a position that is not latitude and longitude: ${JSON.stringify(entry)}; no marker is drawn there.`, 'Map');
+      continue;
+    }
     const pin: StopPinOptions = { icon, stop_id: id, always_show_on_map: always };
-    const marker = L.marker([parseFloat(String(pos[0])), parseFloat(String(pos[1]))], pin) as StopMarker;
+    const marker = L.marker(pos, pin) as StopMarker;
     if (always || !s.enable_clustering) M.temp.all_noncluster_markers?.push(marker);
     else M.temp.all_cluster_markers?.push(marker);
     list.push(marker);
-    const popup: StopPopupOptions = { stop_id: id };
+    const popup: StopPopupOptions = { stop_id: id, ...POPUP_PAN_PADDING };
     if (!no_popup) marker.bindPopup(popup_html, popup);
     if (s.bind_custom_event_on_marker_click) marker.on('click', onMapMarkerClick);
   }
@@ -425,9 +440,12 @@ export function fitToStops(stops: unknown, options?: { animate?: boolean }): voi
 }
 
 export function fitToLatLngs(latlngs: unknown, options?: { animate?: boolean }): void {
-  if (!Array.isArray(latlngs) || latlngs.length === 0 || !M.map) return;
+  if (!Array.isArray(latlngs) || !M.map) return;
+  // A half-filled position in the content would make the library throw and the view stay where it was.
+  const readable = latlngs.filter((p) => !Array.isArray(p) || position_pair(p));
+  if (readable.length === 0) return;
   // Decimal texts are read as numbers by the library.
-  const bounds = L.latLngBounds(latlngs as L.LatLngTuple[]).pad(0.15);
+  const bounds = L.latLngBounds(readable as L.LatLngTuple[]).pad(0.15);
   M.map.fitBounds(bounds, { animate: !!options?.animate });
 }
 

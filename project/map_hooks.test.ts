@@ -50,6 +50,19 @@ describe('map set-up', () => {
     expect(document.querySelectorAll('#map_card .reward_marker')).toHaveLength(1);
   });
 
+  it.each([
+    ['empty values', ['', '']],
+    ['one value', [47.37]],
+    ['no numbers', [null, 'north']],
+  ])('a diced stop whose position has %s gets no marker; the other four, the reward marker and the carousel still come', (_name, odd) => {
+    stop_of(mo, face(2, 1)).geoposition = [odd as never];
+    app().on_map_initialized(dice(1).join(','));
+    const diced = [...document.querySelectorAll('#map_card .special_marker')].map((e) => e.getAttribute('data-stop-id'));
+    expect(diced).toEqual(dice(1).filter((id) => id !== face(2, 1)));
+    expect(document.querySelectorAll('#map_card .reward_marker')).toHaveLength(1);
+    expect(app().all_objects_carousel).toBeDefined();
+  });
+
   it('a marker tap renders the preview of its stop with the explore button, a tap with an empty id does nothing', () => {
     mo.core.load_lazy_images = vi.fn();
     app().on_map_initialized(dice(3).join(','));

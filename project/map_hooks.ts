@@ -9,6 +9,7 @@ import { additional_data, console_line, device_flag, is_inhouse } from '../core/
 import { PROJECT_TAG } from './ids.ts';
 import { app, destroy_slider } from './project_object.ts';
 import { get_stop } from './content_records.ts';
+import { position_pair } from '../map/geo.ts';
 import { project_template, render } from './template_render.ts';
 import type { StopRecord } from '../content/types.ts';
 import type { LocatePositionControl } from '../platform/leaflet.ts';
@@ -45,8 +46,14 @@ function remove_layer(name: string): void {
 }
 
 function project_marker(stop: StopRecord, template: string, className: string): L.Marker | undefined {
-  const pos = Array.isArray(stop.geoposition) ? (stop.geoposition[0] as [number, number] | undefined) : undefined;
-  if (!pos) return undefined;
+  const first: unknown = Array.isArray(stop.geoposition) ? stop.geoposition[0] : undefined;
+  if (first === undefined) return undefined;
+  const pos = position_pair(first);
+  if (!pos) {
+    // Left off the map: the walk's other markers, the reward and the carousel still come.
+    console_line('warn', `Stop ${String(stop.root_item_id)} has a position that is not latitude and longitude: ${JSON.stringify(first)}; its marker is not drawn.`, PROJECT_TAG);
+    return undefined;
+  }
   const t = project_template(template);
   const html = t ? t({ stop }) : '';
   const options: ProjectMarkerOptions = {
@@ -54,7 +61,7 @@ function project_marker(stop: StopRecord, template: string, className: string): 
     id: String(stop.root_item_id),
     categories_id: stop.categories_id,
   };
-  const marker = leaflet().marker([Number(pos[0]), Number(pos[1])], options);
+  const marker = leaflet().marker(pos, options);
   const click = mo.modules.Map?.onMapMarkerClick;
   if (typeof click === 'function') marker.on('click', click as L.LeafletEventHandlerFn);
   return marker;
