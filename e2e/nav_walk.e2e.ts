@@ -78,4 +78,20 @@ describe('navigation screens in the web app', () => {
     expect(await page.locator('#home_card').count()).toBe(0);
     expect(errors).toEqual([]);
   }, 60000);
+
+  it("a tap on a control in a tour's intro text leaves the tour's stops unfolded", async () => {
+    const { page, errors } = await suite.open('exhibition/museum');
+    await enterExhibition(page);
+    await waitForCard(page, 'tours_card');
+    const rows = page.locator('#tours_card .tours_card_block.open .tours_card_list_item');
+    await expectVisible(rows.first());
+    // The team code's entry stands in the Highlights' intro text: its card comes, and its back button leads back.
+    await tapVisible(page.locator('#tours_card .tours_card_block_header .js_open_team_code_card'));
+    await waitForCard(page, 'team_code_card');
+    await tapVisible(page.locator('#team_code_card .generic_backbutton'));
+    await waitForCard(page, 'tours_card');
+    for (const row of await rows.all()) await expectVisible(row);
+    expect(await rows.allInnerTexts()).toEqual(['Old Clock', 'Guild Banner', 'Model of the Town']);
+    expect(errors).toEqual([]);
+  }, 60000);
 });
