@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { tapVisible } from './phone.ts';
+import { enterExhibition, expectVisible, tapVisible, waitForCard } from './phone.ts';
 import { browserSuite } from './suite.ts';
 
 /** Visible and done moving: taps during a card effect are ignored on purpose. */
@@ -59,6 +59,39 @@ describe('navigation screens in the web app', () => {
     await expect.poll(() => page.locator('#detail_card').innerText()).toContain('Model of the Town');
     await expect.poll(() => page.locator('#numpad_card .numpad_display').innerText()).toBe('');
     expect(await page.locator('#bottombar').isVisible()).toBe(true);
+    expect(errors).toEqual([]);
+  }, 60000);
+
+  it('an exhibition whose default card is named home_card starts on its home card, also after its intro picture', async () => {
+    const { page, errors } = await suite.open();
+    // The museum as an author may set it: "home_card" is the other name of the home card.
+    await page.route(/\/public\/content(_temp)?_2\.json/, async (route) => {
+      const res = await route.fetch();
+      const body = (await res.json()) as { data: { exhibitions: Record<string, Record<string, { default_card: string }>> } };
+      for (const by_id of Object.values(body.data.exhibitions)) for (const exhibition of Object.values(by_id)) exhibition.default_card = 'home_card';
+      await route.fulfill({ response: res, json: body });
+    });
+    await page.goto(`${suite.server.url}exhibition/museum`);
+    await enterExhibition(page);
+    await waitForCard(page, 'custom_home_card');
+    await expectVisible(page.locator('#custom_home_card h1', { hasText: 'Home-Card comes here' }), 20);
+    expect(await page.locator('#home_card').count()).toBe(0);
+    expect(errors).toEqual([]);
+  }, 60000);
+
+  it("a tap on a control in a tour's intro text leaves the tour's stops unfolded", async () => {
+    const { page, errors } = await suite.open('exhibition/museum');
+    await enterExhibition(page);
+    await waitForCard(page, 'tours_card');
+    const rows = page.locator('#tours_card .tours_card_block.open .tours_card_list_item');
+    await expectVisible(rows.first());
+    // The team code's entry stands in the Highlights' intro text: its card comes, and its back button leads back.
+    await tapVisible(page.locator('#tours_card .tours_card_block_header .js_open_team_code_card'));
+    await waitForCard(page, 'team_code_card');
+    await tapVisible(page.locator('#team_code_card .generic_backbutton'));
+    await waitForCard(page, 'tours_card');
+    for (const row of await rows.all()) await expectVisible(row);
+    expect(await rows.allInnerTexts()).toEqual(['Old Clock', 'Guild Banner', 'Model of the Town']);
     expect(errors).toEqual([]);
   }, 60000);
 });

@@ -182,6 +182,15 @@ export function write_language_list_fallback(): void {
   announce('language_card_written');
 }
 
+/**
+ * The card element an exhibition's default card names: "home_card" is the
+ * home card, which its writer writes as custom_home_card, unless a project
+ * writes a card of that id itself.
+ */
+export function default_card_id(card_id: string): string {
+  return card_id === 'home_card' && !document.getElementById('home_card') ? 'custom_home_card' : card_id;
+}
+
 /** Writers that exist for a default card id; without one the least card stands in. */
 function has_writer(card_id: string): boolean {
   if (card_id === 'home_card' || card_id === 'custom_home_card') return mo.core.write_custom_home_card !== undefined;
@@ -210,7 +219,7 @@ export function write_least_default_card(): void {
   const exh = current_exhibition_record();
   const id = exh?.default_card;
   if (id === undefined || id === null || String(id) === '') return;
-  write_default_card_fallback(String(id), exh);
+  write_default_card_fallback(default_card_id(String(id)), exh);
 }
 
 /** The download progress block inside the splash card, when the screen writer is not in the bundle. */

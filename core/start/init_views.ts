@@ -4,7 +4,7 @@ import { core_function_named } from '../named_core_function.ts';
 import { console_line, core_settings, temp } from '../namespace_parts.ts';
 import { page_global } from '../page_values.ts';
 import { storage_get } from '../../platform/storage.ts';
-import { current_exhibition_record, drop_splash_card, show_card_fallback, write_default_card_fallback, write_language_list_fallback } from './cards.ts';
+import { current_exhibition_record, default_card_id, drop_splash_card, show_card_fallback, write_default_card_fallback, write_language_list_fallback } from './cards.ts';
 
 /** Writers of the initial cards, in order; each decides itself whether its card is needed. */
 const WRITERS = ['write_custom_home_card', 'write_numpad_card', 'write_tours_card', 'write_language_list', 'write_exhibitions_list'];
@@ -35,7 +35,7 @@ export function build_init_views_and_show_default_card(): void {
   (mo.core.build_init_views ?? build_init_views)();
 
   const exh = current_exhibition_record();
-  const default_card = exh?.default_card === undefined || exh.default_card === null ? '' : String(exh.default_card);
+  const default_card = exh?.default_card === undefined || exh.default_card === null ? '' : default_card_id(String(exh.default_card));
   if (default_card !== '') {
     if (!document.getElementById(default_card)) write_default_card_fallback(default_card, exh);
     const stack = mo.card_stack ?? [];

@@ -297,6 +297,22 @@ describe('rows that hand over to a neighbour', () => {
   });
 
   it.each([
+    ['its title', 'h1', true],
+    ['its intro text', '.intro', true],
+    ['a link in its intro text', 'a b', false],
+    ['a glossary link in its intro text', '.glossar_link i', false],
+    ['a control of another feature in its intro text', '.js_open_team_code_card', false],
+  ])('a tap on %s in a tour block header (%s) folds the block: %s', (_name, target, folds) => {
+    const f = page(`<div id="tours_card"><div class="tours_card_block js_toggle_tour_block_target open" data-tour-block-id="1">
+      <div class="js_toggle_tour_block" data-tour-block-id="1"><h1>Highlights</h1><div class="intro"><p>Three rooms.
+        <a href="?quiz_tour_id=212"><b>Play</b></a> <span class="glossar_link" data-glossar-id="501"><i>market</i></span>
+        <span class="js_open_team_code_card">Enter a team code</span></p></div></div></div></div>`);
+    tap(`.js_toggle_tour_block ${target}`);
+    expect($('.js_toggle_tour_block_target').hasClass('open')).toBe(!folds);
+    if (target === '.glossar_link i') expect(f.calls.filter((c) => c[0] === 'open_glossar_link')).toHaveLength(1);
+  });
+
+  it.each([
     ['with a geoposition', ' data-geoposition="48.2,16.3"', ['https://maps.example/q?q=48.2,16.3']],
     ['with blanks and signs', ' data-geoposition=" -48.20 , +16.3 "', ['https://maps.example/q?q=-48.2,16.3']],
     ['without one', '', []],

@@ -254,7 +254,13 @@ function share_button(el: Element): void {
   });
 }
 
-function tour_block(el: Element): void {
+/** What a tour's intro text may hold that a tap means for itself, not for folding the tour. */
+const CONTROLS_IN_TOUR_HEADER = 'a, button, input, .glossar_link, .lightbox_link, .open_image_viewer, [ontap], [class*="js_"]';
+
+function tour_block(el: Element, e: Ev): void {
+  const target = e.target instanceof Element ? e.target : null;
+  const control = target?.closest(CONTROLS_IN_TOUR_HEADER);
+  if (control && control !== el && el.contains(control)) return;
   const id = el.getAttribute('data-tour-block-id');
   $('#tours_card .js_toggle_tour_block_target')
     .filter((_i, t) => t.getAttribute('data-tour-block-id') === id)
@@ -391,7 +397,7 @@ export function init_events(): void {
   on('doubletap', 'body', (_el, e) => hidden_gesture_doubletap(e as unknown as Parameters<typeof hidden_gesture_doubletap>[0]));
   on('tap', '.glossar_back_button', () => close_glossary());
   on('tap', '.social_share_button', (el) => share_button(el));
-  on('tap', '#tours_card .js_toggle_tour_block', (el) => tour_block(el));
+  on('tap', '#tours_card .js_toggle_tour_block', (el, e) => tour_block(el, e));
   batch.bind();
 }
 

@@ -38,14 +38,15 @@ describe('body classes', () => {
 
 describe('history and back button', () => {
   it.each([
-    ['an entry without state does nothing', null, ['numpad_card', 'detail_card'], []],
-    ['with two cards the top one slides out right', { dev: 1 }, ['numpad_card', 'detail_card'], [['hide_card', 'detail_card', 'right']]],
-    ['with one card the default card comes back', { dev: 1 }, ['detail_card'], [['change_card', 'map_card']]],
-  ])('%s', (_name, state, stack, expected) => {
+    ['an entry without state does nothing', null, ['numpad_card', 'detail_card'], 'map_card', []],
+    ['with two cards the top one slides out right', { dev: 1 }, ['numpad_card', 'detail_card'], 'map_card', [['hide_card', 'detail_card', 'right']]],
+    ['with one card the default card comes back', { dev: 1 }, ['detail_card'], 'map_card', [['change_card', 'map_card']]],
+    ['with one card a default card named home_card brings the home card back', { dev: 1 }, ['detail_card'], 'home_card', [['change_card', 'custom_home_card']]],
+  ])('%s', (_name, state, stack, default_card, expected) => {
     const f = wiring_fixture();
     f.record('hide_card');
     f.record('change_card');
-    f.record('get_current_exhibition', () => ({ default_card: 'map_card' }));
+    f.record('get_current_exhibition', () => ({ default_card }));
     document.body.innerHTML = '<div class="view_switch_button active_view_switch" data-target="tours_card"></div><div class="view_switch_button" data-target="map_card"></div>';
     f.mo.card_stack = stack;
     history_back({ originalEvent: { state } });

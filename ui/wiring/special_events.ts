@@ -2,6 +2,7 @@ import { $ } from '../../platform/gestures.ts';
 import { get_native_bridge } from '../../platform/bridge.ts';
 import { mo } from '../../core/namespace.ts';
 import { core_temp, device_flag, is_native } from '../../core/namespace_parts.ts';
+import { default_card_id } from '../../core/start/cards.ts';
 
 type Rec = Record<string, unknown>;
 
@@ -93,7 +94,7 @@ export function history_back(e: { originalEvent?: { state?: unknown }; state?: u
     return;
   }
   const exh = mo.core.get_current_exhibition?.() as Rec | undefined;
-  const target = exh && typeof exh.default_card === 'string' && exh.default_card !== '' ? exh.default_card : 'numpad_card';
+  const target = exh && typeof exh.default_card === 'string' && exh.default_card !== '' ? default_card_id(exh.default_card) : 'numpad_card';
   mo.core.change_card?.(target);
   $('.view_switch_button').removeClass('active_view_switch').filter('[data-target="map_card"]').addClass('active_view_switch');
 }

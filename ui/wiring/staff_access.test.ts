@@ -103,6 +103,21 @@ describe('hidden gesture', () => {
   });
 
   it.each([
+    ['twenty quick taps on one spot', [[100, 100], [110, 90]] as Array<[number, number]>, true],
+    // The gesture source pairs the icons of two buttons as one double tap.
+    ['twenty quick taps flipping between two bottom bar buttons', [[65, 820], [195, 820]] as Array<[number, number]>, false],
+  ])('%s', (_name, spots, opens) => {
+    const f = page();
+    for (let i = 1; i <= 20; i++) {
+      const [x, y] = spots[i % 2]!;
+      note_touch_end({ changedTouches: [{ pageX: x, pageY: y }] });
+      if (i > 1) tap('body', 'doubletap', { pageX: x, pageY: y });
+      vi.advanceTimersByTime(300);
+    }
+    expect(f.names().includes('write_card')).toBe(opens);
+  });
+
+  it.each([
     // The gesture source reports a double tap at the end of every touch that
     // follows another closely: twelve single taps in a steady rhythm.
     ['twelve single taps in a rhythm', 12, false],

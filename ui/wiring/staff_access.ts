@@ -302,10 +302,41 @@ function gesture_spot(e: GestureEvent): { x: number; y: number } | undefined {
   return t ? { x: t.clientX, y: t.clientY } : undefined;
 }
 
-/** Numbers every touch that ends (bound on the document before the gesture source sees it). */
-export function note_touch_end(): void {
+/** A touch's or a mouse button's end, as far as the gesture needs it. */
+export interface TouchEnd {
+  pageX?: number;
+  pageY?: number;
+  changedTouches?: ArrayLike<{ pageX: number; pageY: number }>;
+}
+
+function end_spot(end: Event | TouchEnd | undefined): { x: number; y: number } | undefined {
+  const e = end as TouchEnd | undefined;
+  const touch = e?.changedTouches?.[0];
+  if (touch) return { x: touch.pageX, y: touch.pageY };
+  return typeof e?.pageX === 'number' && typeof e.pageY === 'number' ? { x: e.pageX, y: e.pageY } : undefined;
+}
+
+/** Numbers every touch that ends and keeps where the last two ended (bound on the document before the gesture source sees it). */
+export function note_touch_end(e?: Event | TouchEnd): void {
   const t = temp();
   t.touches_ended = (typeof t.touches_ended === 'number' ? t.touches_ended : 0) + 1;
+  t.touch_end_spot_before = t.touch_end_spot;
+  t.touch_end_spot = end_spot(e);
+}
+
+const GESTURE_SQUARE_PX = 50;
+
+/**
+ * The gesture source pairs any two quick taps on elements at the same place
+ * among their siblings, such as the bottom bar's icons: flipping between two
+ * of its buttons reads as double taps. A person's double tap ends twice on one spot.
+ */
+function ended_twice_on_one_spot(): boolean {
+  const t = temp();
+  const a = t.touch_end_spot_before as { x: number; y: number } | undefined;
+  const b = t.touch_end_spot as { x: number; y: number } | undefined;
+  if (!a || !b) return true;
+  return Math.abs(a.x - b.x) < GESTURE_SQUARE_PX && Math.abs(a.y - b.y) < GESTURE_SQUARE_PX;
 }
 
 /**
@@ -325,6 +356,7 @@ export function hidden_gesture_doubletap(e: GestureEvent): void {
   const target = e.target as Element | null;
   if (target && typeof target.closest === 'function' && target.closest('.js_prevent_hidden_gesture')) return;
   if (STAFF_CARDS.includes(String(mo.active_card ?? ''))) return;
+  if (!ended_twice_on_one_spot()) return;
   const spot = gesture_spot(e) ?? { x: 0, y: 0 };
   const t = temp();
   const stack = Array.isArray(t.hidden_gesture_stack) ? (t.hidden_gesture_stack as unknown[]) : [];
@@ -334,7 +366,7 @@ export function hidden_gesture_doubletap(e: GestureEvent): void {
   } else {
     const dx = Math.abs(spot.x - Number(t.last_hidden_gesture_coordinate_x));
     const dy = Math.abs(spot.y - Number(t.last_hidden_gesture_coordinate_y));
-    if (!(dx < 50 && dy < 50)) return;
+    if (!(dx < GESTURE_SQUARE_PX && dy < GESTURE_SQUARE_PX)) return;
   }
   if (reuses_last_touch()) return;
   t.hidden_gesture_last_touch = t.touches_ended;
