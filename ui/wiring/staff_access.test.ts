@@ -293,6 +293,19 @@ describe('system cards', () => {
     expect($('.shell_unique_keyword_status').text()).toBe(line);
   });
 
+  it.each([
+    [' Venue_B ', 'Venue_B'],
+    ['\tvenue\n', 'venue'],
+    ['   ', ''],
+  ])('the keyword typed as %j is checked as %j', (typed, sent) => {
+    const f = wiring_fixture();
+    document.body.innerHTML = '<div id="shell_unique_keyword_input_container"><div class="shell_unique_keyword_status"></div><input></div>';
+    $('#shell_unique_keyword_input_container input').val(typed);
+    const set = f.record('set_app_keyword');
+    system_card_methods.keyword_submit!.call(document.body);
+    expect(set).toHaveBeenCalledWith(sent, false, expect.any(Function), expect.any(Function));
+  });
+
   it('switching to in-house empties both update stamps and restarts with a new visitor 200 ms later', () => {
     const f = wiring_fixture();
     localStorage.setItem('last_app_update_md5', 'abc');

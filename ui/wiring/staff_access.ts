@@ -145,7 +145,8 @@ export const system_card_methods: Record<string, (this: Element, event?: unknown
     else mo.core.restart_app_with_new_visitor?.();
   },
   keyword_submit() {
-    const value = String(keyword_input().val() ?? '');
+    // A blank typed before or after the keyword is no part of it (keywords hold none).
+    const value = String(keyword_input().val() ?? '').trim();
     const status = $('#shell_unique_keyword_status, .shell_unique_keyword_status');
     mo.core.set_app_keyword?.(
       value,
