@@ -115,10 +115,10 @@ describe('staff access in the running web app', () => {
     await visible(page, 'numpad_systemcard');
     await settled(page);
     const staff_key = (d: string) => page.locator('#numpad_systemcard .numpad_number', { hasText: new RegExp(`^${d}$`) }).tap();
-    // A wrong code leaves the numpad as it is.
+    // A wrong code leaves the numpad as it is; the display shows a dot for each digit.
     for (const d of '12') await staff_key(d);
     await page.locator('#numpad_systemcard .numpad_goto').tap();
-    expect([await page.locator('#numpad_systemcard .numpad_display').innerText(), await active()]).toEqual(['12', 'numpad_systemcard']);
+    expect([await page.locator('#numpad_systemcard .numpad_display').innerText(), await active()]).toEqual(['••', 'numpad_systemcard']);
     for (let i = 0; i < 2; i++) await page.locator('#numpad_systemcard .numpad_clear').tap();
     for (const d of '8316') await staff_key(d);
     await page.locator('#numpad_systemcard .numpad_goto').tap();

@@ -260,13 +260,26 @@ describe('staff numpad', () => {
   it('takes six digits, ignores keys during a card transition and leaves a wrong code standing', () => {
     const f = page();
     f.type('numpad_systemcard', '1234567', 'click');
-    expect(f.display('numpad_systemcard')).toBe('123456');
+    expect(f.display('numpad_systemcard')).toBe('••••••');
     f.mo.card_transition_in_progress = true;
     tap('#numpad_systemcard .numpad_clear', 'click');
-    expect(f.display('numpad_systemcard')).toBe('123456');
+    expect(f.display('numpad_systemcard')).toBe('••••••');
     f.mo.card_transition_in_progress = false;
     tap('#numpad_systemcard .numpad_goto', 'click');
     expect(f.names().filter((n) => n !== 'confirm')).toEqual([]);
+    expect(f.display('numpad_systemcard')).toBe('••••••');
+  });
+
+  it('shows a dot for each digit, never the code, and acts on the digits left after a clear', () => {
+    const f = page();
+    f.type('numpad_systemcard', '83167', 'click');
+    expect(f.display('numpad_systemcard')).toBe('•••••');
+    tap('#numpad_systemcard .numpad_goto', 'click');
+    expect(f.calls.filter((c) => c[0] === 'show_card')).toEqual([]);
+    tap('#numpad_systemcard .numpad_clear', 'click');
+    expect(f.display('numpad_systemcard')).toBe('••••');
+    tap('#numpad_systemcard .numpad_goto', 'click');
+    expect(f.calls.filter((c) => c[0] === 'show_card')).toEqual([['show_card', 'system_card']]);
   });
 });
 
