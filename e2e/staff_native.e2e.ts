@@ -121,7 +121,7 @@ describe('staff service of the native app on the device', () => {
     await expect.poll(delivered, { timeout: 60_000 }).toBe(true);
   }, 150_000);
 
-  it('CHANGE KEYWORD: an unknown keyword is refused; a known one typed in capitals restarts the app under it, also at the next start; an empty one returns to the built-in keyword', async () => {
+  it('CHANGE KEYWORD: an unknown keyword is refused; a known one typed in capitals with a blank after it restarts the app under it, also at the next start; an empty one returns to the built-in keyword', async () => {
     const { page } = await suite.open('native/');
     await after_start(page, 'lang_selector_card');
     await tapVisible(page.locator('#lang_selector_card .lang_button[data-lang-id="1"]'));
@@ -150,7 +150,7 @@ describe('staff service of the native app on the device', () => {
     await tapVisible(page.locator('#system_card [ontap="keyword_cancel"]'));
     await tapVisible(page.locator('#system_card [ontap="back"]'));
     await after_start(page, 'custom_home_card');
-    await submit('Sandoria_Inhouse');
+    await submit('Sandoria_Inhouse ');
     await expect.poll(shell, { timeout: 30_000 }).toEqual({ keyword: 'sandoria_inhouse', inhouse: true });
     await after_start(page, 'custom_home_card');
     expect(await page.evaluate(() => localStorage.getItem('shell_override_app_keyword'))).toBe('sandoria_inhouse');

@@ -14,6 +14,49 @@ async function type_on_numpad(page: Page, digits: string): Promise<void> {
   await tapVisible(page.locator('#numpad_card .numpad_goto'));
 }
 
+/**
+ * Texts on the card that a person can hardly tell from what lies behind them:
+ * each as "text: ratio", where the contrast ratio of the text's colour to the
+ * colour painted behind it is below 4.5.
+ */
+const faint_texts = (page: Page, card: string): Promise<string[]> =>
+  page.locator(`#${card}`).evaluate((root) => {
+    type RGBA = [number, number, number, number];
+    const rgba = (css: string): RGBA => {
+      const n = (css.match(/[\d.]+/g) ?? []).map(Number);
+      return [n[0] ?? 0, n[1] ?? 0, n[2] ?? 0, n[3] ?? 1];
+    };
+    const over = (top: RGBA, below: RGBA): RGBA => {
+      const a = top[3];
+      return [0, 1, 2].map((i) => top[i]! * a + below[i]! * (1 - a)).concat(1) as RGBA;
+    };
+    const behind = (el: Element | null): RGBA => {
+      if (!el) return [255, 255, 255, 1];
+      const own = rgba(getComputedStyle(el).backgroundColor);
+      return own[3] === 1 ? own : over(own, behind(el.parentElement));
+    };
+    const luminance = (c: RGBA): number => {
+      const [r, g, b] = [0, 1, 2].map((i) => {
+        const v = c[i]! / 255;
+        return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+    };
+    const out: string[] = [];
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.trim() ?? '';
+      const el = node.parentElement;
+      if (text === '' || !el || (el as HTMLElement).offsetParent === null) continue;
+      const bg = behind(el);
+      const fg = over(rgba(getComputedStyle(el).color), bg);
+      const [hi, lo] = [luminance(fg), luminance(bg)].sort((a, b) => b - a);
+      const ratio = (hi! + 0.05) / (lo! + 0.05);
+      if (ratio < 4.5) out.push(`${text}: ${ratio.toFixed(1)}`);
+    }
+    return out;
+  });
+
 describe('staff access in the running web app', () => {
   const suite = browserSuite();
 
@@ -72,10 +115,10 @@ describe('staff access in the running web app', () => {
     await visible(page, 'numpad_systemcard');
     await settled(page);
     const staff_key = (d: string) => page.locator('#numpad_systemcard .numpad_number', { hasText: new RegExp(`^${d}$`) }).tap();
-    // A wrong code leaves the numpad as it is.
+    // A wrong code leaves the numpad as it is; the display shows a dot for each digit.
     for (const d of '12') await staff_key(d);
     await page.locator('#numpad_systemcard .numpad_goto').tap();
-    expect([await page.locator('#numpad_systemcard .numpad_display').innerText(), await active()]).toEqual(['12', 'numpad_systemcard']);
+    expect([await page.locator('#numpad_systemcard .numpad_display').innerText(), await active()]).toEqual(['••', 'numpad_systemcard']);
     for (let i = 0; i < 2; i++) await page.locator('#numpad_systemcard .numpad_clear').tap();
     for (const d of '8316') await staff_key(d);
     await page.locator('#numpad_systemcard .numpad_goto').tap();
@@ -115,6 +158,24 @@ describe('staff access in the running web app', () => {
     await open_staff_card(page, '4829', 'system_card_museum');
     await tap_label('#system_card_museum .system_button_back');
     await expect.poll(() => cardOnTop(page)).toBe('choose_dice_card');
+    expect(errors).toEqual([]);
+  });
+
+  it("in the project exhibition, whose cards are white, the staff numpad's CLOSE and prompt and the system cards' texts stay legible", async () => {
+    const { page, errors } = await suite.open('exhibition/altstadt');
+    await enterExhibition(page, '1');
+    await open_staff_numpad(page, 200, 700);
+    // Dimmed on purpose until it takes taps.
+    await page.locator('#numpad_systemcard .js_close_numpad_systemcard:not(.js_backbutton_disabled)').waitFor();
+    expect(await faint_texts(page, 'numpad_systemcard')).toEqual([]);
+    await tapVisible(page.locator('#numpad_systemcard .js_close_numpad_systemcard'));
+    await expect.poll(() => cardOnTop(page)).toBe('custom_home_card');
+    for (const [code, card] of [['8316', 'system_card'], ['4829', 'system_card_museum']] as const) {
+      await open_staff_card(page, code, card, [200, 800]);
+      expect(await faint_texts(page, card)).toEqual([]);
+      await tapVisible(page.locator(`#${card} .system_button_back`));
+      await expect.poll(() => cardOnTop(page)).toBe('custom_home_card');
+    }
     expect(errors).toEqual([]);
   });
 });

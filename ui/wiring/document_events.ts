@@ -11,6 +11,7 @@ import {
   note_touch_end,
   numpad_delete_last,
   staff_numpad_close,
+  staff_numpad_delete_last,
   staff_numpad_digit,
   staff_numpad_goto,
   visitor_numpad_digit,
@@ -382,7 +383,7 @@ export function init_events(): void {
     staff_numpad_digit(el);
   });
   on(staff_click, '#numpad_systemcard .numpad_clear', () => {
-    if (mo.card_transition_in_progress !== true) numpad_delete_last($('#numpad_systemcard .numpad_display').first());
+    if (mo.card_transition_in_progress !== true) staff_numpad_delete_last();
   });
   on(staff_click, '#numpad_systemcard .numpad_goto', (_el, e) => {
     if (mo.card_transition_in_progress === true) return;

@@ -275,13 +275,26 @@ describe('staff numpad', () => {
   it('takes six digits, ignores keys during a card transition and leaves a wrong code standing', () => {
     const f = page();
     f.type('numpad_systemcard', '1234567', 'click');
-    expect(f.display('numpad_systemcard')).toBe('123456');
+    expect(f.display('numpad_systemcard')).toBe('••••••');
     f.mo.card_transition_in_progress = true;
     tap('#numpad_systemcard .numpad_clear', 'click');
-    expect(f.display('numpad_systemcard')).toBe('123456');
+    expect(f.display('numpad_systemcard')).toBe('••••••');
     f.mo.card_transition_in_progress = false;
     tap('#numpad_systemcard .numpad_goto', 'click');
     expect(f.names().filter((n) => n !== 'confirm')).toEqual([]);
+    expect(f.display('numpad_systemcard')).toBe('••••••');
+  });
+
+  it('shows a dot for each digit, never the code, and acts on the digits left after a clear', () => {
+    const f = page();
+    f.type('numpad_systemcard', '83167', 'click');
+    expect(f.display('numpad_systemcard')).toBe('•••••');
+    tap('#numpad_systemcard .numpad_goto', 'click');
+    expect(f.calls.filter((c) => c[0] === 'show_card')).toEqual([]);
+    tap('#numpad_systemcard .numpad_clear', 'click');
+    expect(f.display('numpad_systemcard')).toBe('••••');
+    tap('#numpad_systemcard .numpad_goto', 'click');
+    expect(f.calls.filter((c) => c[0] === 'show_card')).toEqual([['show_card', 'system_card']]);
   });
 });
 
@@ -306,6 +319,19 @@ describe('system cards', () => {
     system_card_methods.keyword_submit!.call(document.body);
     expect(set).toHaveBeenCalledWith('Venue', false, expect.any(Function), expect.any(Function));
     expect($('.shell_unique_keyword_status').text()).toBe(line);
+  });
+
+  it.each([
+    [' Venue_B ', 'Venue_B'],
+    ['\tvenue\n', 'venue'],
+    ['   ', ''],
+  ])('the keyword typed as %j is checked as %j', (typed, sent) => {
+    const f = wiring_fixture();
+    document.body.innerHTML = '<div id="shell_unique_keyword_input_container"><div class="shell_unique_keyword_status"></div><input></div>';
+    $('#shell_unique_keyword_input_container input').val(typed);
+    const set = f.record('set_app_keyword');
+    system_card_methods.keyword_submit!.call(document.body);
+    expect(set).toHaveBeenCalledWith(sent, false, expect.any(Function), expect.any(Function));
   });
 
   it('switching to in-house empties both update stamps and restarts with a new visitor 200 ms later', () => {

@@ -145,7 +145,8 @@ export const system_card_methods: Record<string, (this: Element, event?: unknown
     else mo.core.restart_app_with_new_visitor?.();
   },
   keyword_submit() {
-    const value = String(keyword_input().val() ?? '');
+    // A blank typed before or after the keyword is no part of it (keywords hold none).
+    const value = String(keyword_input().val() ?? '').trim();
     const status = $('#shell_unique_keyword_status, .shell_unique_keyword_status');
     mo.core.set_app_keyword?.(
       value,
@@ -266,18 +267,41 @@ function staff_display(): JQuery {
   return $('#numpad_systemcard .numpad_display').first();
 }
 
+/** The digits typed on the staff numpad, whose display shows a dot for each so that onlookers do not learn a code. */
+const staff_typed = new WeakMap<Element, string>();
+export const STAFF_DIGIT_MASK = '\u2022';
+
+function staff_digits(): string {
+  const display = staff_display();
+  const el = display.get(0);
+  // The display's length rules: a display emptied by other code holds no digits.
+  return el ? (staff_typed.get(el) ?? '').slice(0, display.text().length) : '';
+}
+
+function set_staff_digits(digits: string): void {
+  const display = staff_display();
+  const el = display.get(0);
+  if (!el) return;
+  staff_typed.set(el, digits);
+  display.text(STAFF_DIGIT_MASK.repeat(digits.length));
+}
+
 export function staff_numpad_close(button: Element): void {
   if (mo.card_transition_in_progress === true || $(button).hasClass('js_backbutton_disabled')) return;
   mo.core.hide_card?.('numpad_systemcard', 'up');
 }
 
 export function staff_numpad_digit(key: Element): void {
-  const display = staff_display();
-  if (display.text().length < STAFF_NUMPAD_CAPACITY) display.text(display.text() + $(key).text().trim());
+  const digits = staff_digits();
+  if (digits.length < STAFF_NUMPAD_CAPACITY) set_staff_digits(digits + $(key).text().trim());
+}
+
+export function staff_numpad_delete_last(): void {
+  set_staff_digits(staff_digits().slice(0, -1));
 }
 
 export function staff_numpad_goto(): void {
-  const text = staff_display().text();
+  const text = staff_digits();
   const open = (card: string): void => {
     mo.core.hide_card?.('numpad_systemcard', 'hide', () => {
       write_system_cards();
