@@ -268,7 +268,7 @@ describe('the project screens as a visitor on a phone sees and touches them', ()
     expect(errors).toEqual([]);
   });
 
-  it("the question whether to roll again covers the burger button: a tap on the button's spot answers the question, not the menu", async () => {
+  it("the question whether to roll again, opened by a double tap, stays and covers the burger button: a tap on the button's spot answers the question, not the menu", async () => {
     const visitor = await suite.open('exhibition/altstadt');
     const p = visitor.page;
     await tapVisible(p.locator('#lang_selector_card .lang_button[data-lang-id="1"]'));
@@ -278,7 +278,13 @@ describe('the project screens as a visitor on a phone sees and touches them', ()
     const burger = p.locator('.js_burger_btn');
     await tapVisible(burger);
     await arrived(p, 'menu_card');
-    await tapVisible(p.locator('#menu_card .js_menu_link[data-link="reset_dice_combination"]'));
+    const link = p.locator('#menu_card .js_menu_link[data-link="reset_dice_combination"]');
+    await expectVisible(link);
+    const on_link = (await link.boundingBox())!;
+    // The second tap lands on the darkened background that the first one brought up.
+    await p.touchscreen.tap(on_link.x + on_link.width / 2, on_link.y + on_link.height / 2);
+    await p.touchscreen.tap(on_link.x + on_link.width / 2, on_link.y + on_link.height / 2);
+    await p.waitForFunction(() => !document.querySelector('.notification_popup_card[data-popup-arriving]'));
     await p.waitForFunction(() => {
       const box = document.querySelector('.notification_popup_card .notification_popupbox');
       return box !== null && getComputedStyle(box).opacity === '1' && !document.querySelector('.js_notification_popup_bg_overlay.disabled');
