@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { expectHidden, expectVisible, keepScreenshot, seen, swipe, tapVisible, waitForCard, waitUntilSeen } from './phone.ts';
+import { doubleTapOnPageClock, expectHidden, expectVisible, keepScreenshot, seen, swipe, tapVisible, waitForCard, waitUntilSeen } from './phone.ts';
 import { browserSuite } from './suite.ts';
 import { readState } from '../server/state.ts';
 
@@ -148,6 +148,7 @@ describe('core screens on a phone, by touch', () => {
   it("offline, a double tap on a stop's video button leaves its message box open until the visitor closes it", async () => {
     const phone = await suite.open();
     const { page, context } = phone;
+    await page.clock.install();
     await reach_tours(page);
     await tapVisible(page.locator('#tours_card .tours_card_list_item', { hasText: 'Old Clock' }));
     await waitForCard(page, 'detail_card');
@@ -159,8 +160,7 @@ describe('core screens on a phone, by touch', () => {
     const x = at.x + at.width / 2;
     const y = at.y + at.height / 2;
     // The second tap lands on the mask that the first one brought up.
-    await page.touchscreen.tap(x, y);
-    await page.touchscreen.tap(x, y);
+    await doubleTapOnPageClock(page, x, y);
     const box = page.locator('#message_box_simple');
     await waitUntilSeen(box.locator('.message_box_simple_close'));
     await page.waitForFunction(() => !document.getElementById('layer_mask')!.hasAttribute('data-message-box-arriving'));

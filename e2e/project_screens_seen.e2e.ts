@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { expectHidden, expectVisible, seen, tapVisible, waitForCard } from './phone.ts';
+import { doubleTapOnPageClock, expectHidden, expectVisible, seen, tapVisible, waitForCard } from './phone.ts';
 import { roll_digital_dice_to_map } from './project_walk.ts';
 import { browserSuite } from './suite.ts';
 
@@ -269,8 +269,10 @@ describe('the project screens as a visitor on a phone sees and touches them', ()
   });
 
   it("the question whether to roll again, opened by a double tap, stays and covers the burger button: a tap on the button's spot answers the question, not the menu", async () => {
-    const visitor = await suite.open('exhibition/altstadt');
+    const visitor = await suite.open();
     const p = visitor.page;
+    await p.clock.install();
+    await p.goto(`${suite.server.url}exhibition/altstadt`);
     await tapVisible(p.locator('#lang_selector_card .lang_button[data-lang-id="1"]'));
     await arrived(p, 'custom_home_card');
     await roll_digital_dice_to_map(p);
@@ -282,8 +284,7 @@ describe('the project screens as a visitor on a phone sees and touches them', ()
     await expectVisible(link);
     const on_link = (await link.boundingBox())!;
     // The second tap lands on the darkened background that the first one brought up.
-    await p.touchscreen.tap(on_link.x + on_link.width / 2, on_link.y + on_link.height / 2);
-    await p.touchscreen.tap(on_link.x + on_link.width / 2, on_link.y + on_link.height / 2);
+    await doubleTapOnPageClock(p, on_link.x + on_link.width / 2, on_link.y + on_link.height / 2);
     await p.waitForFunction(() => !document.querySelector('.notification_popup_card[data-popup-arriving]'));
     await p.waitForFunction(() => {
       const box = document.querySelector('.notification_popup_card .notification_popupbox');
