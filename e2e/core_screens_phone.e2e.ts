@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { expectHidden, expectVisible, keepScreenshot, seen, swipe, tapVisible, waitForCard, waitUntilSeen } from './phone.ts';
+import { doubleTapOnPageClock, expectHidden, expectVisible, keepScreenshot, seen, swipe, tapVisible, waitForCard, waitUntilSeen } from './phone.ts';
 import { browserSuite } from './suite.ts';
 import { readState } from '../server/state.ts';
 
@@ -143,6 +143,37 @@ describe('core screens on a phone, by touch', () => {
 
     expect(phone.errors).toEqual([]);
     expect(phone.failed_requests).toEqual([]);
+  }, 90_000);
+
+  it("offline, a double tap on a stop's video button leaves its message box open until the visitor closes it", async () => {
+    const phone = await suite.open();
+    const { page, context } = phone;
+    await page.clock.install();
+    await reach_tours(page);
+    await tapVisible(page.locator('#tours_card .tours_card_list_item', { hasText: 'Old Clock' }));
+    await waitForCard(page, 'detail_card');
+    await context.setOffline(true);
+    await expect.poll(() => mo(page, (m) => m.data_connection), { timeout: 30_000 }).toBe(false);
+    const video = page.locator('#detail_card .js_play_video_button');
+    await expectVisible(video);
+    const at = (await video.boundingBox())!;
+    const x = at.x + at.width / 2;
+    const y = at.y + at.height / 2;
+    // The second tap lands on the mask that the first one brought up.
+    await doubleTapOnPageClock(page, x, y);
+    const box = page.locator('#message_box_simple');
+    await waitUntilSeen(box.locator('.message_box_simple_close'));
+    await page.waitForFunction(() => !document.getElementById('layer_mask')!.hasAttribute('data-message-box-arriving'));
+    expect(await box.locator('.message_box_inner').innerText()).toBe('This file is not available offline.');
+    await expectVisible(box.locator('.message_box_simple_close'));
+    expect(await page.evaluate(() => document.getElementById('layer_mask')!.getAttribute('data-message-box-id'))).toBe('message_box_simple');
+    // Once it is in place, a tap beside it closes it, and the stop is still there.
+    await page.touchscreen.tap(195, 760);
+    await expect.poll(() => seen(box).then((s) => s.displayed)).toBe(false);
+    expect(await mo(page, (m) => m.active_card)).toBe('detail_card');
+    await context.setOffline(false);
+    // Only the guide's own calls that found no connection.
+    expect(phone.errors.filter((e) => !e.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([]);
   }, 90_000);
 
   it('staff reach the staff numpad by ten real double taps, not by a run of single taps, and every staff screen by touch', async () => {

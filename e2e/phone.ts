@@ -251,6 +251,24 @@ export async function finger(page: Page, origin = { x: 0, y: 0 }): Promise<Finge
 }
 
 /**
+ * Two taps on one point, `gap_ms` apart on the page's own clock, which stands
+ * still from just before the first tap until just after the second: a busy
+ * machine cannot stretch the gap the page sees. The page must have been
+ * loaded after `page.clock.install()`.
+ */
+export async function doubleTapOnPageClock(page: Page, x: number, y: number, gap_ms = 100): Promise<void> {
+  // Far enough ahead that the page's time has not passed it when the pause arrives.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+  try {
+    await page.touchscreen.tap(x, y);
+    await page.clock.runFor(gap_ms);
+    await page.touchscreen.tap(x, y);
+  } finally {
+    await page.clock.resume();
+  }
+}
+
+/**
  * Drags an element's centre by a finger to a point (or to another element's
  * centre); `before_release` runs while the finger still rests at the end.
  */

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { expectHidden, expectVisible, tapVisible, waitForCard } from './phone.ts';
+import { doubleTapOnPageClock, expectHidden, expectVisible, seen, tapVisible, waitForCard } from './phone.ts';
+import { roll_digital_dice_to_map } from './project_walk.ts';
 import { browserSuite } from './suite.ts';
 
 /**
@@ -265,5 +266,38 @@ describe('the project screens as a visitor on a phone sees and touches them', ()
     await expect.poll(seen_headings).toEqual(['Wählen Sie Ihre Objekte']);
     await expectHidden(page.locator('#roll_dice_card .numpad_combi'));
     expect(errors).toEqual([]);
+  });
+
+  it("the question whether to roll again, opened by a double tap, stays and covers the burger button: a tap on the button's spot answers the question, not the menu", async () => {
+    const visitor = await suite.open();
+    const p = visitor.page;
+    await p.clock.install();
+    await p.goto(`${suite.server.url}exhibition/altstadt`);
+    await tapVisible(p.locator('#lang_selector_card .lang_button[data-lang-id="1"]'));
+    await arrived(p, 'custom_home_card');
+    await roll_digital_dice_to_map(p);
+    await arrived(p, 'map_card');
+    const burger = p.locator('.js_burger_btn');
+    await tapVisible(burger);
+    await arrived(p, 'menu_card');
+    const link = p.locator('#menu_card .js_menu_link[data-link="reset_dice_combination"]');
+    await expectVisible(link);
+    const on_link = (await link.boundingBox())!;
+    // The second tap lands on the darkened background that the first one brought up.
+    await doubleTapOnPageClock(p, on_link.x + on_link.width / 2, on_link.y + on_link.height / 2);
+    await p.waitForFunction(() => !document.querySelector('.notification_popup_card[data-popup-arriving]'));
+    await p.waitForFunction(() => {
+      const box = document.querySelector('.notification_popup_card .notification_popupbox');
+      return box !== null && getComputedStyle(box).opacity === '1' && !document.querySelector('.js_notification_popup_bg_overlay.disabled');
+    });
+    for (const b of ['.js_close_popup', '.js_reset_dice_combination']) await expectVisible(p.locator(`.notification_popup_card ${b}`));
+    const under = await seen(burger);
+    expect([under.uncovered, under.cover]).toEqual([false, 'div.js_notification_popup_bg_overlay.notification_popup_bg_overlay']);
+    const at = (await burger.boundingBox())!;
+    await p.touchscreen.tap(at.x + at.width / 2, at.y + at.height / 2);
+    await p.waitForFunction(() => document.querySelector('.notification_popup_card') === null);
+    expect(await p.evaluate(() => document.body.getAttribute('data-card-id'))).toBe('menu_card');
+    await expectVisible(burger);
+    expect(visitor.errors).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { tapVisible, waitForCard } from './phone.ts';
+import { expectVisible, swipe, tapVisible, waitForCard } from './phone.ts';
 import { browserSuite } from './suite.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -187,6 +187,23 @@ describe('effects, image viewer, message boxes and reactive cards on the served 
     // The box slides up and is removed, and the transition flag is down again.
     await page.waitForFunction(() => !document.getElementById('message_box_simple') && (window as Any).mo.card_transition_in_progress === false);
     expect(await page.evaluate(() => (window as Any).ok_calls)).toBe(1);
+  });
+
+  it('keeps the button of a message longer than the screen on screen, and the message scrolls under the finger', async () => {
+    // A translation edited at the venue can run long; the box covers the whole screen then, mask included.
+    await page.evaluate(() =>
+      (window as Any).mo.core.open_messagebox_simple('Diese Datei ist offline nicht verfügbar. Bitte verbinden Sie sich mit dem WLAN des Museums. '.repeat(40)),
+    );
+    await slid(page, 'message_box_simple');
+    const ok = page.locator('#message_box_simple .message_box_simple_close');
+    await expectVisible(ok);
+    const text = page.locator('#message_box_simple .message_box_inner');
+    expect(await text.evaluate((el) => el.scrollTop)).toBe(0);
+    const came_to_rest = text.evaluate((el) => new Promise<number>((r) => el.addEventListener('scrollend', () => r(el.scrollTop), { once: true })));
+    await swipe(page, { x: 195, y: 500 }, { x: 195, y: 150 }, 12);
+    expect(await came_to_rest).toBeGreaterThan(0);
+    await tapVisible(ok);
+    await page.waitForFunction(() => !document.getElementById('message_box_simple') && getComputedStyle(document.getElementById('layer_mask')!).display === 'none');
   });
 
   it('closes a page box with the mask and keeps it hidden in the page', async () => {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reset_namespace_for_tests } from '../core/testing.ts';
 import type { Mo } from '../core/types.ts';
 import { build_active_template_set } from './template_store.ts';
-import { open_messagebox_simple } from './message_boxes.ts';
+import { close_messagebox, MASK_ARRIVING, open_messagebox, open_messagebox_simple } from './message_boxes.ts';
 
 let mo: Mo;
 
@@ -38,5 +38,29 @@ describe('simple message box', () => {
     expect(masks[0]!.getAttribute('data-message-box-id')).toBe('message_box_simple');
     open_messagebox_simple('Again');
     expect(document.querySelectorAll('#layer_mask').length).toBe(1);
+  });
+
+  it('marks the mask only while a box comes in, and not for an id that names no box', () => {
+    const arriving = () => document.getElementById('layer_mask')!.hasAttribute(MASK_ARRIVING);
+    open_messagebox('no_such_box');
+    expect(arriving()).toBe(false);
+    open_messagebox_simple('Offline');
+    expect(arriving()).toBe(true);
+    // The mask's fade is the longer of the two.
+    vi.advanceTimersByTime(299);
+    expect(arriving()).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(arriving()).toBe(false);
+    open_messagebox_simple('Again');
+    close_messagebox('message_box_simple');
+    expect(arriving()).toBe(false);
+    // A box opened during an earlier one's arrival is guarded for its own full time.
+    open_messagebox_simple('One');
+    vi.advanceTimersByTime(200);
+    open_messagebox_simple('Two');
+    vi.advanceTimersByTime(200);
+    expect(arriving()).toBe(true);
+    vi.advanceTimersByTime(100);
+    expect(arriving()).toBe(false);
   });
 });

@@ -23,13 +23,31 @@ function out_of_view_y(el: HTMLElement): number {
   return -(height + 20);
 }
 
+/**
+ * Set on the mask while a box and the mask come in: a tap on the mask then is
+ * most likely the second tap of a double tap on the button that opened the
+ * box, and must not close the box before the visitor has seen it.
+ */
+export const MASK_ARRIVING = 'data-message-box-arriving';
+let arrival: ReturnType<typeof setTimeout> | undefined;
+
+function end_arrival(mask: HTMLElement | null): void {
+  if (arrival !== undefined) clearTimeout(arrival);
+  arrival = undefined;
+  mask?.removeAttribute(MASK_ARRIVING);
+}
+
 /** Shows the mask and slides the box with this id down into view. */
 export function open_messagebox(id: string): void {
   mo.keyboard_input_mode = true;
   const ms = slide_ms();
-  $(host_element('layer_mask')).stop(true).fadeIn(MASK_FADE_MS).attr('data-message-box-id', id);
+  const mask = host_element('layer_mask');
+  $(mask).stop(true).fadeIn(MASK_FADE_MS).attr('data-message-box-id', id);
+  end_arrival(mask);
   const el = box(id);
   if (!el) return;
+  mask.setAttribute(MASK_ARRIVING, '');
+  arrival = setTimeout(() => end_arrival(mask), Math.max(ms, MASK_FADE_MS));
   el.style.display = 'block';
   place_y(el, -((($(el).outerHeight() ?? 0) as number) + 40));
   slide_y(el, 0, ms, () => {
@@ -45,6 +63,7 @@ export function close_messagebox(id: string): void {
   mo.keyboard_input_mode = false;
   const ms = slide_ms();
   $('#layer_mask').stop(true).fadeOut(MASK_FADE_MS).removeAttr('data-message-box-id');
+  end_arrival(document.getElementById('layer_mask'));
   const el = box(id);
   if (el) {
     slide_y(el, out_of_view_y(el), ms, () => {

@@ -155,6 +155,8 @@ describe('toggles, tabs and message boxes', () => {
   it.each([
     ['<div id="layer_mask" data-message-box-id="box_1"></div>', '#layer_mask', [['close_messagebox', 'box_1']]],
     ['<div id="layer_mask" data-message-box-id=""></div>', '#layer_mask', []],
+    // The second tap of the double tap that opened the box.
+    ['<div id="layer_mask" data-message-box-id="box_1" data-message-box-arriving></div>', '#layer_mask', []],
     ['<div class="message_box_simple_close">OK</div>', '.message_box_simple_close', [['close_messagebox', 'message_box_simple']]],
     ['<div id="message_box_change_language"><div class="change_language_no">no</div></div>', '.change_language_no', [['close_messagebox', 'message_box_change_language']]],
   ])('%s closes the right box', (markup, target, expected) => {

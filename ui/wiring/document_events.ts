@@ -6,6 +6,7 @@ import { choose_language_on_card } from '../../core/start/cards.ts';
 import { mo } from '../../core/namespace.ts';
 import { console_line, core_settings, device_flag, temp } from '../../core/namespace_parts.ts';
 import { geoposition_query, open_through_system, social_share } from './link_openers.ts';
+import { MASK_ARRIVING } from '../message_boxes.ts';
 import {
   hidden_gesture_doubletap,
   note_touch_end,
@@ -369,7 +370,7 @@ export function init_events(): void {
   on('tap', '#detail_card .js_open_photosphere_button', (el) => detail_panorama(el));
   on('tap', '#layer_mask', (el) => {
     const id = el.getAttribute('data-message-box-id');
-    if (id) mo.core.close_messagebox?.(id);
+    if (id && !el.hasAttribute(MASK_ARRIVING)) mo.core.close_messagebox?.(id);
   });
   on('tap', '.message_box_simple_close', () => mo.core.close_messagebox?.('message_box_simple'));
   on('tapstart', '#numpad_card .numpad_number', (el) => visitor_numpad_digit(el));

@@ -90,6 +90,20 @@ describe('popups', () => {
     expect(layers()).toHaveLength(0);
   });
 
+  it('a background tap while the box still comes in, the second of a double tap, leaves the popup open; once in, a tap closes it', () => {
+    Notifications.open_notification_popup('x');
+    vi.advanceTimersByTime(1);
+    expect(document.querySelector('.js_notification_popup_bg_overlay.disabled')).toBeNull();
+    tap(document.querySelector('.js_notification_popup_bg_overlay'));
+    vi.advanceTimersByTime(179);
+    tap(document.querySelector('.js_notification_popup_bg_overlay'));
+    vi.advanceTimersByTime(300);
+    expect(layers()).toHaveLength(1);
+    tap(document.querySelector('.js_notification_popup_bg_overlay'));
+    vi.advanceTimersByTime(300);
+    expect(layers()).toHaveLength(0);
+  });
+
   it('does nothing and calls nothing when no popup is open', () => {
     const cb = vi.fn();
     Notifications.close_notification_popup(cb);

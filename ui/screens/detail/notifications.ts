@@ -31,6 +31,13 @@ export interface NotificationOptions {
 
 const NS = '.mo_notifications';
 const ROW_EXPAND_MS = 70;
+const POPUP_SHOW_MS = 180;
+/**
+ * On a popup layer while its box comes in: a tap on its background then is
+ * most likely the second tap of a double tap on what opened it, and must not
+ * close the popup before the visitor has seen it.
+ */
+const POPUP_ARRIVING = 'data-popup-arriving';
 
 function click_event(): string {
   return mo.core.moclick ? mo.core.moclick() : 'click';
@@ -89,6 +96,7 @@ export const Notifications = fill_module(notifications_state, {
     $doc.off(NS);
     $doc.on(`${tap}${NS}`, '.js_close_notification_popup, .js_notification_popup_bg_overlay', function (this: HTMLElement) {
       if (mo.card_transition_in_progress || this.classList.contains('disabled')) return;
+      if (this.classList.contains('js_notification_popup_bg_overlay') && this.closest(`[${POPUP_ARRIVING}]`)) return;
       Notifications.close_notification_popup();
     });
     $doc.on(`${tap}${NS}`, '#notifications_box .close_notification_button', function (this: HTMLElement) {
@@ -130,11 +138,13 @@ export const Notifications = fill_module(notifications_state, {
     layer.setAttribute('tabindex', '0');
     layer.style.zIndex = String(t.popup_current_zindex);
     $(layer).html(html);
+    layer.setAttribute(POPUP_ARRIVING, '');
     document.body.insertBefore(layer, document.body.firstChild);
     setTimeout(() => {
       layer.classList.add('show');
       layer.querySelector('.notification_popupbox')?.classList.add('show');
       document.querySelectorAll('.js_notification_popup_bg_overlay.disabled').forEach((el) => el.classList.remove('disabled'));
+      setTimeout(() => layer.removeAttribute(POPUP_ARRIVING), POPUP_SHOW_MS);
     }, 1);
   },
 
