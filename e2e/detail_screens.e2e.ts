@@ -84,6 +84,8 @@ describe('detail card and popups in the web app', () => {
       const box = document.querySelector('.popup_e2e .notification_popupbox');
       return box !== null && getComputedStyle(box).opacity === '1';
     });
+    // Until the box is in, a background tap is taken for the second half of a double tap and ignored.
+    await page.waitForFunction(() => !document.querySelector('.popup_e2e[data-popup-arriving]'));
     expect(await layer.evaluate((el) => [el.style.zIndex, getComputedStyle(el).backgroundColor])).toEqual(['1001', 'rgba(0, 0, 0, 0.75)']);
     // A tap on the box itself does not close the popup.
     await page.locator('.popup_e2e .own').tap();
