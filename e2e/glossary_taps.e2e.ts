@@ -14,10 +14,34 @@ describe('glossary by fast taps', () => {
     await tapVisible(page.locator('#tours_card .tours_card_list_item', { hasText: 'Old Clock' }));
     await waitForCard(page, 'detail_card');
     const link = page.locator('#detail_card .glossar_link', { hasText: 'bell tower' });
-    await tapVisible(link);
-    expect(await page.evaluate(() => (window as Any).mo.card_transition_in_progress)).toBe(true);
-    await link.tap({ force: true });
+    await expectVisible(link);
+    // Where each touch began, and whether a card was sliding then.
+    await page.evaluate(() => {
+      const w = window as Any;
+      w.touch_starts = [];
+      document.addEventListener(
+        'touchstart',
+        (e) => w.touch_starts.push({ on_link: !!(e.target as Element).closest?.('.glossar_link'), sliding: w.mo.card_transition_in_progress === true }),
+        true,
+      );
+    });
+    // Two taps in quick succession, sent together: on a loaded machine a second
+    // tap sent after the first one's answer came once the entry was already in.
+    const box = await link.boundingBox();
+    if (!box) throw new Error('the glossary link has no box');
+    const at = [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }];
+    const cdp = await page.context().newCDPSession(page);
+    await Promise.all(
+      ['touchStart', 'touchEnd', 'touchStart', 'touchEnd'].map((type) =>
+        cdp.send('Input.dispatchTouchEvent', { type: type as 'touchStart' | 'touchEnd', touchPoints: type === 'touchStart' ? at : [] }),
+      ),
+    );
+    await cdp.detach();
     await waitForCard(page, 'glossar_card');
+    expect(await page.evaluate(() => (window as Any).touch_starts)).toEqual([
+      { on_link: true, sliding: false },
+      { on_link: true, sliding: true },
+    ]);
     await expect.poll(() => page.locator('#glossar_card h1').innerText()).toBe('Bell tower');
     await expectHidden(page.locator('#glossar_card .back_glossar'));
 
