@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { enterExhibition, expectHidden, expectVisible, tapVisible, waitForCard } from './phone.ts';
+import { enterExhibition, expectHidden, expectVisible, tapsAtOnce, tapVisible, waitForCard } from './phone.ts';
 import { browserSuite } from './suite.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -25,18 +25,10 @@ describe('glossary by fast taps', () => {
         true,
       );
     });
-    // Two taps in quick succession, sent together: on a loaded machine a second
-    // tap sent after the first one's answer came once the entry was already in.
     const box = await link.boundingBox();
     if (!box) throw new Error('the glossary link has no box');
-    const at = [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }];
-    const cdp = await page.context().newCDPSession(page);
-    await Promise.all(
-      ['touchStart', 'touchEnd', 'touchStart', 'touchEnd'].map((type) =>
-        cdp.send('Input.dispatchTouchEvent', { type: type as 'touchStart' | 'touchEnd', touchPoints: type === 'touchStart' ? at : [] }),
-      ),
-    );
-    await cdp.detach();
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await tapsAtOnce(page, [at, at]);
     await waitForCard(page, 'glossar_card');
     expect(await page.evaluate(() => (window as Any).touch_starts)).toEqual([
       { on_link: true, sliding: false },
