@@ -163,6 +163,7 @@ describe('sending', () => {
     expect(JSON.parse(localStorage.getItem('log_records')!)).toEqual(records());
   });
 
+  // Each of the two thousand records stores the whole log again: seconds on a free processor, more on a busy one.
   it('a log larger than one request may carry goes out in parts, oldest first, none twice', async () => {
     for (let i = 0; i < LOG_SEND_MAX_RECORDS + 5; i++) log_visitor_action(9000, { i });
     const sent: number[] = [];
@@ -179,7 +180,7 @@ describe('sending', () => {
     expect(fake.requests).toHaveLength(2);
     expect(sent).toEqual(Array.from({ length: LOG_SEND_MAX_RECORDS + 5 }, (_, i) => i));
     expect(records()).toEqual({});
-  });
+  }, 60_000);
 
   it('a Retry-After holds the next log send back until it has passed', async () => {
     log_visitor_enter_detail_view('1');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { enterExhibition, expectVisible, tapVisible, waitForCard } from './phone.ts';
+import { enterExhibition, expectVisible, tapsAtOnce, tapVisible, waitForCard } from './phone.ts';
 import { browserSuite } from './suite.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -22,6 +22,11 @@ const WATCH_AUDIO = `
     }
     return el;
   };
+  // Where each touch began: on the list, or on the card sliding in over it.
+  window.__touch_starts = [];
+  document.addEventListener('touchstart', (e) => {
+    window.__touch_starts.push(e.target.closest && e.target.closest('#tours_card') ? 'list' : 'elsewhere');
+  }, true);
   document.addEventListener('DOMContentLoaded', () => {
     window.mo.core.on('new_card_was_written', (e) => { if (e && e.data && e.data.card_id === 'detail_card') window.__detail_writes += 1; });
   }, { once: true });
@@ -52,8 +57,10 @@ describe('a stop\'s narration by fast taps', () => {
       centres.push({ x: b.x + b.width / 2, y: b.y + b.height / 2 });
     }
     // The second tap follows at once, while the card slides in over the list (a busy page must not let it land on the card).
-    for (const c of centres) await page.touchscreen.tap(c.x, c.y);
+    const before = await page.evaluate(() => (window as Any).__touch_starts.length);
+    await tapsAtOnce(page, centres);
     await waitForCard(page, 'detail_card');
+    expect(await page.evaluate((n) => (window as Any).__touch_starts.slice(n), before)).toEqual(['list', 'list']);
     // Both taps reached the list: the card was written twice.
     expect(await page.evaluate(() => (window as Any).__detail_writes)).toBe(2);
     await expect.poll(() => page.locator('#detail_card h1').innerText()).toBe(shown);

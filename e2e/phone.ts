@@ -226,6 +226,22 @@ export async function swipe(
   await cdp.detach();
 }
 
+/**
+ * Quick taps at these points, sent together: the page gets them as fast as
+ * it takes them. Taps sent one after the other's answer came late on a loaded
+ * machine, after what the first tap started was over.
+ */
+export async function tapsAtOnce(page: Page, points: Array<{ x: number; y: number }>): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await Promise.all(
+    points.flatMap((p) => [
+      cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: p.x, y: p.y }] }),
+      cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }),
+    ]),
+  );
+  await cdp.detach();
+}
+
 /** One finger on the screen, held between its steps: for holds, and drags released once the page shows a state. */
 export interface Finger {
   down(x: number, y: number): Promise<void>;

@@ -1,37 +1,77 @@
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcessByStdio } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import type { Readable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
+import { serverCommand } from '../scripts/server_command.mjs';
 import { root } from './harness.ts';
+
+type Server = ChildProcessByStdio<null, Readable, Readable>;
+
+/** The server as `npm start` runs it, on a free port and a fresh state folder; `use` gets it once it printed its address. */
+async function withServer(use: (child: Server, url: string, out: () => string) => Promise<void>): Promise<void> {
+  const stateDir = await mkdtemp(path.join(os.tmpdir(), 'mo-main-'));
+  const child = spawn(serverCommand.command, serverCommand.args, {
+    cwd: root,
+    env: { ...process.env, PORT: '0', MO_STATE_DIR: stateDir },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  try {
+    let out = '';
+    const url = await new Promise<string>((resolve, reject) => {
+      child.stdout.on('data', (d: Buffer) => {
+        out += d.toString();
+        const m = /http:\/\/127\.0\.0\.1:(\d+)\//.exec(out);
+        if (m && m[1] !== '0') resolve(m[0]);
+      });
+      child.on('exit', (code) => reject(new Error(`exited early with ${code}: ${out}`)));
+    });
+    await use(child, url, () => out);
+  } finally {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    await rm(stateDir, { recursive: true, force: true });
+  }
+}
+
+const exited = (child: Server): Promise<{ code: number | null; signal: string | null }> =>
+  new Promise((r) => child.on('exit', (code, signal) => r({ code, signal })));
+
+/** The process that serves: the last in the line of processes the command started (Linux). */
+function servingProcess(pid: number): number {
+  const children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim();
+  return children ? servingProcess(Number(children.split(/\s+/)[0])) : pid;
+}
 
 // The command `npm start` ends in: one address on 127.0.0.1, Ctrl-C stops it.
 describe('server/main.ts', () => {
   it('prints one loopback address that answers, and stops cleanly on SIGINT', async () => {
-    const stateDir = await mkdtemp(path.join(os.tmpdir(), 'mo-main-'));
-    const child = spawn(path.join(root, 'node_modules/.bin/tsx'), ['server/main.ts'], {
-      cwd: root,
-      env: { ...process.env, PORT: '0', MO_STATE_DIR: stateDir },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    try {
-      let out = '';
-      const url = await new Promise<string>((resolve, reject) => {
-        child.stdout.on('data', (d: Buffer) => {
-          out += d.toString();
-          const m = /http:\/\/127\.0\.0\.1:(\d+)\//.exec(out);
-          if (m && m[1] !== '0') resolve(m[0]);
-        });
-        child.on('exit', (code) => reject(new Error(`exited early with ${code}: ${out}`)));
-      });
+    await withServer(async (child, url, out) => {
       expect(await (await fetch(`${url}public/system/marovane/status`, { method: 'POST' })).text()).toBe('1');
-      const exit = new Promise<number | null>((r) => child.on('exit', (code) => r(code)));
+      const exit = exited(child);
       child.kill('SIGINT');
-      expect(await exit).toBe(0);
-      expect(out.trim().split('\n').filter((l) => l.includes('http://'))).toHaveLength(1);
-    } finally {
-      if (child.exitCode === null) child.kill('SIGKILL');
-      await rm(stateDir, { recursive: true, force: true });
-    }
+      expect(await exit).toEqual({ code: 0, signal: null });
+      expect(out().trim().split('\n').filter((l) => l.includes('http://'))).toHaveLength(1);
+    });
+  });
+
+  it('stops cleanly on SIGINT when the server is slow to take the signal, as on a loaded machine', async () => {
+    await withServer(async (child) => {
+      const serving = servingProcess(child.pid!);
+      const exit = exited(child);
+      process.kill(serving, 'SIGSTOP');
+      try {
+        child.kill('SIGINT');
+        await new Promise((r) => setTimeout(r, 300)); // the server busy elsewhere
+      } finally {
+        try {
+          process.kill(serving, 'SIGCONT');
+        } catch {
+          /* killed meanwhile: the exit says how */
+        }
+      }
+      expect(await exit).toEqual({ code: 0, signal: null });
+    });
   });
 });

@@ -4,10 +4,16 @@ import { tapVisible, waitForCard } from './phone.ts';
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-const gesture_count = (page: Page) =>
-  page.evaluate(
-    () => ((window as unknown as { mo: { temp: Record<string, unknown> } }).mo.temp.hidden_gesture_stack as unknown[] | undefined)?.length ?? 0,
-  );
+/** What the guide made of the taps so far: double taps counted, touches ended, and whether the staff numpad came. */
+const gesture_state = (page: Page) =>
+  page.evaluate(() => {
+    const mo = (window as unknown as { mo: { temp: Record<string, unknown>; active_card?: unknown } }).mo;
+    return {
+      counted: (mo.temp.hidden_gesture_stack as unknown[] | undefined)?.length ?? 0,
+      ended: typeof mo.temp.touches_ended === 'number' ? mo.temp.touches_ended : 0,
+      numpad: mo.active_card === 'numpad_systemcard',
+    };
+  });
 
 const double_tap = async (page: Page, x: number, y: number) => {
   await page.touchscreen.tap(x, y);
@@ -15,20 +21,43 @@ const double_tap = async (page: Page, x: number, y: number) => {
   await page.touchscreen.tap(x, y);
 };
 
-/** Ten double taps on one spot, as staff do: the staff numpad comes down. */
+/** The gesture's count starts again after this long without a double tap. */
+const GESTURE_RESET_MS = 5000;
+
+/**
+ * Ten double taps on one spot, as staff do: the staff numpad comes down.
+ * A pair may not count (a loaded phone handled its taps too far apart, or the
+ * gesture source still paired a tap from before): staff then pause and tap
+ * on. Each pair counts once at most, and the numpad comes at the tenth.
+ */
 export async function open_staff_numpad(page: Page, x = 30, y = 420): Promise<void> {
-  // Right after a start the first double tap may go unnoticed; staff then simply begin again.
-  for (let attempt = 0; ; attempt++) {
+  let { counted } = await gesture_state(page);
+  let counted_since = Date.now();
+  for (let pair = 1; ; pair++) {
+    if (pair > 30) throw new Error(`the staff gesture counted ${counted} of 30 double taps`);
+    const started = Date.now();
+    const { ended } = await gesture_state(page);
     await double_tap(page, x, y);
-    const counted = await expect.poll(() => gesture_count(page)).toBe(1).then(() => true, () => false);
-    if (counted) break;
-    if (attempt === 4) throw new Error('the first double tap of the staff gesture is never counted');
-    await pause(400);
-  }
-  for (let i = 2; i <= 10; i++) {
-    await pause(400); // the rest between two double taps, longer than a double tap's gap
-    await double_tap(page, x, y);
-    if (i < 10) await expect.poll(() => gesture_count(page)).toBe(i);
+    await page.waitForFunction(
+      (n) => ((window as unknown as { mo: { temp: { touches_ended?: number } } }).mo.temp.touches_ended ?? 0) >= n,
+      ended + 2,
+    );
+    const now = await gesture_state(page);
+    if (now.numpad) {
+      expect(counted, 'double taps counted before the one that opened the numpad').toBe(9);
+      break;
+    }
+    // A slow page may have let the count lapse: it starts again.
+    if (now.counted <= 1 && Date.now() - counted_since >= GESTURE_RESET_MS) counted = 0;
+    expect([counted, counted + 1], `double taps counted after pair ${pair}`).toContain(now.counted);
+    const counts = now.counted > counted;
+    if (counts) counted_since = started;
+    counted = now.counted;
+    // The rest between two double taps, longer than a double tap's gap. After a
+    // pair that did not count, longer than the gesture source pairs two taps:
+    // it pairs each tap with the first it still holds, which may be a tap
+    // elsewhere just before (a button), and then never sees a double tap.
+    await pause(counts ? 400 : 600);
   }
   await waitForCard(page, 'numpad_systemcard');
 }

@@ -144,7 +144,10 @@ async function one_case(start: Start, request: string, fault: string): Promise<v
     traffic.faulting = false;
     if (first!.card === 'start_error_card') {
       expect(start).not.toBe('native start');
+      // The retry loads the page again; until then the error card is still on top of the old one.
+      const reloaded = page.waitForEvent('framenavigated', { predicate: (f) => f === page.mainFrame(), timeout: 30_000 });
       await tapVisible(page.locator(USABLE.start_error_card!));
+      await reloaded;
       const again = await until_usable(page, traffic);
       expect(again?.card, `${start}, ${request} ${fault}: the retry starts the app`).toBe(start === 'returning web start' ? 'custom_home_card' : 'lang_selector_card');
     } else {

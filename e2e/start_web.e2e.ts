@@ -208,7 +208,10 @@ describe('web app start road', () => {
         const other = /marovane\/get_timestamp|marovane_api\/get_last_update_md5/.exec(r.url())?.[0];
         if (other) others.push(other);
       });
-      // A save the running app makes just before the reload leaves something to send after all: then start again.
+      // The start must find what the case is about: nothing left to send, or the stored queue or change.
+      const meant = early ? [null, null] : [stored.sync_queue ?? null, stored.visitor_save_pending ?? null];
+      // The running app may change the stored keys just before the reload (a save leaves something
+      // to send after all, or its queue clears what was put there): then start again.
       for (let tries = 0; ; tries++) {
         await p.evaluate((values) => {
           for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v);
@@ -221,12 +224,11 @@ describe('web app start road', () => {
           return mo?.finished_loading_visitordata === true && mo.active_card === (mo.exhibition as Rec | undefined)?.default_card;
         });
         const found = await p.evaluate(() => (window as unknown as { __stored_at_start: unknown }).__stored_at_start);
-        if (!early || tries === 3) {
-          if (early) expect(found).toEqual([null, null]);
+        if (JSON.stringify(found) === JSON.stringify(meant) || tries === 3) {
+          expect(found, 'stored when the page began').toEqual(meant);
           break;
         }
-        if (JSON.stringify(found) === '[null,null]') break;
-        await p.waitForFunction(() => localStorage.getItem('visitor_save_pending') === null && localStorage.getItem('sync_queue') === null);
+        if (early) await p.waitForFunction(() => localStorage.getItem('visitor_save_pending') === null && localStorage.getItem('sync_queue') === null);
       }
       const before_start = await p.evaluate(() => {
         const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;

@@ -111,32 +111,36 @@ describe('touch gestures from real touch input on the served page', () => {
   });
 
   it('fires tapnhold after 750 ms of holding, not when released at 700 ms', async () => {
+    // The page's clock stands still while the finger is down and is moved on by
+    // the test: in real time a loaded machine stretched a 700 ms hold past 750.
+    await page.clock.install();
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await page.evaluate(() => {
       const win = window as Any;
       win.holds = [];
       win.$('#pad').on('tapnhold', () => win.holds.push(performance.now()));
     });
-    const hold = (ms: number) => async () => {
-      await page.evaluate(() => ((window as Any).holds.length = 0));
-      await finger.down(100, 100);
-      await pause(ms); // the hold's length
-      await finger.up();
-    };
     const holds = (): Promise<number[]> => page.evaluate(() => (window as Any).holds as number[]);
 
-    const short = await perform(hold(700), 1, (t) => held(t) < 740);
-    expect(held(short)).toBeLessThan(740);
+    await touches();
+    await finger.down(100, 100);
+    await page.clock.runFor(700);
+    await finger.up();
+    expect(held(await touches())).toBe(700);
     // Nothing announces a hold that does not come: outlast the 750 ms hold time.
-    await pause(200);
+    await page.clock.runFor(200);
     expect(await holds()).toEqual([]);
 
-    const long = await perform(hold(850), 1, (t) => held(t) >= 770);
-    // fired while the finger was down, so it is there once the release is handled
-    const fired = await holds();
-    expect(fired).toHaveLength(1);
-    // at the hold time, while the finger was still down
-    expect(fired[0]! - long.starts[0]!).toBeGreaterThanOrEqual(745);
-    expect(fired[0]!).toBeLessThan(long.ends[0]!);
+    await finger.down(100, 100);
+    const { starts } = await touches();
+    await page.clock.runFor(749);
+    expect(await holds()).toEqual([]);
+    await page.clock.runFor(1);
+    // at the hold time, while the finger is still down
+    expect(await holds()).toEqual([starts[0]! + 750]);
+    await finger.up();
+    await page.clock.runFor(1000);
+    expect(await holds()).toHaveLength(1);
   });
 
   it('binds ontapstart and ontapend methods of a written card to the gesture events', async () => {

@@ -12,13 +12,14 @@ const app = await buildServer({
 });
 await app.listen({ port, host });
 const addr = app.server.address();
-// The bound port, so PORT=0 (any free port) prints a usable address.
-console.log(`Marovane guide: http://${host}:${addr && typeof addr === 'object' ? addr.port : port}/`);
 
 const stop = (): void => {
   // A request still running (a slow client, a held connection) must not keep a stopped server alive.
   setTimeout(() => process.exit(0), 5000).unref();
   app.close().then(() => process.exit(0), () => process.exit(1));
 };
+// Before the address is out: a Ctrl-C right after it must stop the server cleanly, not kill it.
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
+// The bound port, so PORT=0 (any free port) prints a usable address.
+console.log(`Marovane guide: http://${host}:${addr && typeof addr === 'object' ? addr.port : port}/`);

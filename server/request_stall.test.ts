@@ -56,8 +56,9 @@ function watchTurns() {
 }
 
 // Wall-clock times on a machine with more runnable work than processors measure the machine, not
-// the server; there the same bounds are checked on the processor time the requests take.
-const machineBusy = () => os.loadavg()[0]! > os.cpus().length;
+// the server; there the same bounds are checked on the processor time the requests take. The
+// processors are those this process may run on: a run held to a few of them is busy sooner.
+const machineBusy = () => os.loadavg()[0]! > os.availableParallelism();
 
 describe('a large or crafted body does not hold up other clients', () => {
   const logOf = (records: number, metadataChars: number) => {
