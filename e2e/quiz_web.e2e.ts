@@ -48,6 +48,39 @@ async function go_on(page: Page): Promise<void> {
   await tapVisible(in_quiz(page, '.js_core_quiz_end_quiz_container'));
 }
 
+/** The clock stop's quiz answered with a year: the result text. */
+async function answer_clock(page: Page, year: string): Promise<string> {
+  await fresh_quiz(page, 'old clock');
+  await tapVisible(in_quiz(page, '.js_core_quiz_multiple_choice_answer', year));
+  return submit_and_confirm(page);
+}
+
+/** From the clock quiz's result, through its extended solution, to the tour's next stop, the guilds. */
+async function on_to_guilds(page: Page): Promise<void> {
+  await tapVisible(in_quiz(page, '.js_core_quiz_show_extended_solution'));
+  await waitForCard(page, 'quiz_extended_solution');
+  await tapVisible(page.locator('#quiz_extended_solution .js_core_quiz_close_extended_solution'));
+  await page.waitForFunction(() => (window as Any).mo.modules.Quiz.current_stop_id === '122');
+  await waitForCard(page, 'quiz_stop_card');
+}
+
+/** The guild stop's first quiz answered by one of its statements: the result text. */
+async function answer_banner_pole(page: Page, statement: string): Promise<string> {
+  await fresh_quiz(page, 'banner pole');
+  await tapVisible(in_quiz(page, '.js_core_quiz_statement_answer', statement));
+  return submit_and_confirm(page);
+}
+
+/** After the guild stop's first quiz: on to its second, the guild typed, confirmed, and on to the stop's end. */
+async function answer_guild(page: Page, guild: string): Promise<void> {
+  await go_on(page);
+  await fresh_quiz(page, 'guild');
+  await tapVisible(in_quiz(page, '.js_quiz_type_text_answer'));
+  await page.keyboard.type(guild);
+  await submit_and_confirm(page);
+  await go_on(page);
+}
+
 /** Waits until the quiz card has come to rest (its show effect ends on a timer) and the drag components placed their knobs. */
 async function at_rest(page: Page, selector: string): Promise<void> {
   await page.waitForFunction((sel) => {
@@ -147,9 +180,7 @@ const suite = browserSuite();
     await expect.poll(() => page.locator('#quiz_stop_card .js_core_quiz_stopcount_value_current').textContent()).toBe('2');
     await tapVisible(page.locator('#quiz_stop_card .js_core_quiz_start_quiz'));
 
-    await fresh_quiz(page, 'banner pole');
-    await tapVisible(in_quiz(page, '.js_core_quiz_statement_answer', 'Iron'));
-    expect(await submit_and_confirm(page)).toBe('You reached 5 points');
+    expect(await answer_banner_pole(page, 'Iron')).toBe('You reached 5 points');
     await go_on(page);
 
     await fresh_quiz(page, 'guild');
@@ -196,9 +227,7 @@ const suite = browserSuite();
   it('try again replays a stop and changes no points', async () => {
     const { page } = phone;
     await tapVisible(page.locator('#certificate_card .certificate_stop_try_again').first());
-    await fresh_quiz(page, 'old clock');
-    await tapVisible(in_quiz(page, '.js_core_quiz_multiple_choice_answer', '1750'));
-    expect(await submit_and_confirm(page)).toBe('You reached 10 points');
+    expect(await answer_clock(page, '1750')).toBe('You reached 10 points');
     await tapVisible(in_quiz(page, '.js_core_quiz_show_extended_solution'));
     await waitForCard(page, 'quiz_extended_solution');
     await tapVisible(page.locator('#quiz_extended_solution .js_core_quiz_close_extended_solution'));
@@ -225,15 +254,8 @@ const suite = browserSuite();
       expect(await page.locator('#certificate_card .certificate_share_button').count()).toBe(0);
       await tapVisible(page.locator('#certificate_card .certificate_show_stops'));
       await tapVisible(page.locator('#certificate_card .certificate_stop_try_again').nth(1));
-      await fresh_quiz(page, 'banner pole');
-      await tapVisible(in_quiz(page, '.js_core_quiz_statement_answer', 'Iron'));
-      expect(await submit_and_confirm(page)).toBe('You reached 5 points');
-      await go_on(page);
-      await fresh_quiz(page, 'guild');
-      await tapVisible(in_quiz(page, '.js_quiz_type_text_answer'));
-      await page.keyboard.type('Smiths');
-      await submit_and_confirm(page);
-      await go_on(page);
+      expect(await answer_banner_pole(page, 'Iron')).toBe('You reached 5 points');
+      await answer_guild(page, 'Smiths');
       await tapVisible(page.locator('#quiz_card .js_core_quiz_close_quizcard'));
       await waitForCard(page, 'quiz_certificate_card');
       expect(await state(page, 'visitor.additional_data.quiz_points_tour_212')).toBe(8);
@@ -256,31 +278,16 @@ const suite = browserSuite();
       await choose_english(page);
       await waitForCard(page, 'quiz_stop_card', 15_000);
       await tapVisible(page.locator('#quiz_stop_card .js_core_quiz_start_quiz'));
-      await fresh_quiz(page, 'old clock');
-      await tapVisible(in_quiz(page, '.js_core_quiz_multiple_choice_answer', '1750'));
-      await submit_and_confirm(page);
-      await tapVisible(in_quiz(page, '.js_core_quiz_show_extended_solution'));
-      await waitForCard(page, 'quiz_extended_solution');
-      await tapVisible(page.locator('#quiz_extended_solution .js_core_quiz_close_extended_solution'));
-      await page.waitForFunction(() => (window as Any).mo.modules.Quiz.current_stop_id === '122');
-      await waitForCard(page, 'quiz_stop_card');
+      await answer_clock(page, '1750');
+      await on_to_guilds(page);
       // The first of the stop's two quizzes answered, then back to the stop card and in again.
       await tapVisible(page.locator('#quiz_stop_card .js_core_quiz_start_quiz'));
-      await fresh_quiz(page, 'banner pole');
-      await tapVisible(in_quiz(page, '.js_core_quiz_statement_answer', 'Iron'));
-      expect(await submit_and_confirm(page)).toBe('You reached 5 points');
+      expect(await answer_banner_pole(page, 'Iron')).toBe('You reached 5 points');
       await tapVisible(page.locator('#quiz_card .js_core_quiz_close_quizcard'));
       await waitForCard(page, 'quiz_stop_card');
       await tapVisible(page.locator('#quiz_stop_card .js_core_quiz_start_quiz'));
-      await fresh_quiz(page, 'banner pole');
-      await tapVisible(in_quiz(page, '.js_core_quiz_statement_answer', 'Iron'));
-      await submit_and_confirm(page);
-      await go_on(page);
-      await fresh_quiz(page, 'guild');
-      await tapVisible(in_quiz(page, '.js_quiz_type_text_answer'));
-      await page.keyboard.type('Bakers');
-      await submit_and_confirm(page);
-      await go_on(page);
+      await answer_banner_pole(page, 'Iron');
+      await answer_guild(page, 'Bakers');
       await waitForCard(page, 'quiz_certificate_card');
       // 10 + 5 + 3, each quiz once.
       expect(await page.locator('.certificate_intro_points').textContent()).toBe('18 points');
@@ -308,9 +315,7 @@ const suite = browserSuite();
       await open_museum(page, suite.server.url);
       await open_stop_by_number(page, '82');
       await tapVisible(page.locator('#quiz_stop_card .js_core_quiz_start_quiz'));
-      await fresh_quiz(page, 'banner pole');
-      await tapVisible(in_quiz(page, '.js_core_quiz_statement_answer', 'Iron'));
-      expect(await submit_and_confirm(page)).toBe('You reached 5 points');
+      expect(await answer_banner_pole(page, 'Iron')).toBe('You reached 5 points');
       // The second quiz of the stop left for later: back to the stop card, to the numpad, and the clock's stop.
       await tapVisible(page.locator('#quiz_card .js_core_quiz_close_quizcard'));
       await waitForCard(page, 'quiz_stop_card');
@@ -318,9 +323,7 @@ const suite = browserSuite();
       await open_stop_by_number(page, '81');
       expect(await page.locator('#quiz_stop_card .quiz_stop_title').textContent()).toBe('Quiz: the clock');
       await tapVisible(page.locator('#quiz_stop_card .js_core_quiz_start_quiz'));
-      await fresh_quiz(page, 'old clock');
-      await tapVisible(in_quiz(page, '.js_core_quiz_multiple_choice_answer', '1750'));
-      expect(await submit_and_confirm(page)).toBe('You reached 10 points');
+      expect(await answer_clock(page, '1750')).toBe('You reached 10 points');
       await settled(page);
       expect(await state(page, 'visitor.additional_data.quiz_points_total')).toBe(10);
       expect(posted).toEqual(['71']);
@@ -333,15 +336,8 @@ const suite = browserSuite();
       await open_stop_by_number(page, '82');
       expect(await page.locator('#quiz_stop_card .quiz_stop_title').textContent()).toBe('Quiz: the guilds');
       await tapVisible(page.locator('#quiz_stop_card .js_core_quiz_start_quiz'));
-      await fresh_quiz(page, 'banner pole');
-      await tapVisible(in_quiz(page, '.js_core_quiz_statement_answer', 'Iron'));
-      await submit_and_confirm(page);
-      await go_on(page);
-      await fresh_quiz(page, 'guild');
-      await tapVisible(in_quiz(page, '.js_quiz_type_text_answer'));
-      await page.keyboard.type('Bakers');
-      await submit_and_confirm(page);
-      await go_on(page);
+      await answer_banner_pole(page, 'Iron');
+      await answer_guild(page, 'Bakers');
       await waitForCard(page, 'quiz_stop_card');
       await settled(page);
       // 10 + 5 + 3, each quiz once.
@@ -382,18 +378,10 @@ const suite = browserSuite();
       await open_museum(page, suite.server.url);
       await go_with_team_code();
       await tapVisible(page.locator('#quiz_stop_card .js_core_quiz_start_quiz'));
-      await fresh_quiz(page, 'old clock');
-      await tapVisible(in_quiz(page, '.js_core_quiz_multiple_choice_answer', '1750'));
-      await submit_and_confirm(page);
-      await tapVisible(in_quiz(page, '.js_core_quiz_show_extended_solution'));
-      await waitForCard(page, 'quiz_extended_solution');
-      await tapVisible(page.locator('#quiz_extended_solution .js_core_quiz_close_extended_solution'));
-      await page.waitForFunction(() => (window as Any).mo.modules.Quiz.current_stop_id === '122');
-      await waitForCard(page, 'quiz_stop_card');
+      await answer_clock(page, '1750');
+      await on_to_guilds(page);
       await tapVisible(page.locator('#quiz_stop_card .js_core_quiz_start_quiz'));
-      await fresh_quiz(page, 'banner pole');
-      await tapVisible(in_quiz(page, '.js_core_quiz_statement_answer', 'Wood'));
-      expect(await submit_and_confirm(page)).toBe('No points this time');
+      expect(await answer_banner_pole(page, 'Wood')).toBe('No points this time');
       // Back to the team code, typed again (the tour goes on where it was, and the device stores the visitor), then the app closed.
       await tapVisible(page.locator('#quiz_card .js_core_quiz_close_quizcard'));
       await waitForCard(page, 'quiz_stop_card');
@@ -411,15 +399,8 @@ const suite = browserSuite();
       await go_with_team_code();
       expect(await page.locator('#quiz_stop_card .quiz_stop_title').textContent()).toBe('Quiz: the guilds');
       await tapVisible(page.locator('#quiz_stop_card .js_core_quiz_start_quiz'));
-      await fresh_quiz(page, 'banner pole');
-      await tapVisible(in_quiz(page, '.js_core_quiz_statement_answer', 'Iron'));
-      expect(await submit_and_confirm(page)).toBe('You reached 5 points');
-      await go_on(page);
-      await fresh_quiz(page, 'guild');
-      await tapVisible(in_quiz(page, '.js_quiz_type_text_answer'));
-      await page.keyboard.type('Bakers');
-      await submit_and_confirm(page);
-      await go_on(page);
+      expect(await answer_banner_pole(page, 'Iron')).toBe('You reached 5 points');
+      await answer_guild(page, 'Bakers');
       await waitForCard(page, 'quiz_certificate_card');
       expect(await page.locator('.certificate_intro_points').textContent()).toBe('18 points');
       await tapVisible(page.locator('.open_quiz_certificate_button'));
@@ -570,9 +551,7 @@ const suite = browserSuite();
       await open_museum(page, suite.server.url);
       await open_stop_by_number(page, '82');
       await tapVisible(page.locator('#quiz_stop_card .js_core_quiz_start_quiz'));
-      await fresh_quiz(page, 'banner pole');
-      await tapVisible(in_quiz(page, '.js_core_quiz_statement_answer', 'Iron'));
-      await submit_and_confirm(page);
+      await answer_banner_pole(page, 'Iron');
       await go_on(page);
 
       await fresh_quiz(page, 'guild');

@@ -55,6 +55,23 @@ function play_stop(right = true): string {
   return id;
 }
 
+/** The stop's first quiz answered right, then the quiz card closed before the stop's end. */
+function answer_first_and_close(): void {
+  w.tap('#quiz_stop_card .js_core_quiz_start_quiz');
+  w.settle();
+  w.tap(document.querySelectorAll('#quiz_card .js_core_quiz_multiple_choice_answer')[0] as Element);
+  w.tap('#quiz_card .js_core_quiz_submit_answer');
+  w.tap('#quiz_card .js_core_quiz_submit_answer_yes');
+  w.tap('#quiz_card .js_core_quiz_close_quizcard');
+  w.settle();
+}
+
+/** The points the certificate shows for the tour's last stop. */
+function last_certificate_stop_points(): string | null | undefined {
+  const item = Array.from(document.querySelectorAll('#certificate_card .certificate_stop_item')).at(-1);
+  return item?.querySelector('.certificate_stop_visitor_points')?.textContent;
+}
+
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -141,13 +158,7 @@ describe('quiz tours', () => {
     w.settle();
     expect(Quiz.current_stop_id).toBe('40');
     // The first of its two quizzes answered, then back to the stop card.
-    w.tap('#quiz_stop_card .js_core_quiz_start_quiz');
-    w.settle();
-    w.tap(document.querySelectorAll('#quiz_card .js_core_quiz_multiple_choice_answer')[0] as Element);
-    w.tap('#quiz_card .js_core_quiz_submit_answer');
-    w.tap('#quiz_card .js_core_quiz_submit_answer_yes');
-    w.tap('#quiz_card .js_core_quiz_close_quizcard');
-    w.settle();
+    answer_first_and_close();
     expect(w.mo.active_card).toBe('quiz_stop_card');
     play_stop();
     expect(w.mo.active_card).toBe('quiz_certificate_card');
@@ -157,8 +168,7 @@ describe('quiz tours', () => {
     const log = (w.mo.visitor as Rec).quiz_log as Rec[];
     expect(log.map((e) => [e.quiz_id, e.calculated_points])).toEqual([[4, 10], [5, 3]]);
     // The certificate's stop shows what the tour counted.
-    const item = Array.from(document.querySelectorAll('#certificate_card .certificate_stop_item')).at(-1);
-    expect(item?.querySelector('.certificate_stop_visitor_points')?.textContent).toBe('13');
+    expect(last_certificate_stop_points()).toBe('13');
   });
 
   it('an answer of a stop that was stored but never counted (the app closed midway) gives way when the stop is played again', () => {
@@ -173,8 +183,7 @@ describe('quiz tours', () => {
     expect(data()).toMatchObject({ quiz_points_tour_7: 43 });
     const log = (w.mo.visitor as Rec).quiz_log as Rec[];
     expect(log.map((e) => [e.quiz_id, e.calculated_points])).toEqual([[4, 10], [5, 3]]);
-    const item = Array.from(document.querySelectorAll('#certificate_card .certificate_stop_item')).at(-1);
-    expect(item?.querySelector('.certificate_stop_visitor_points')?.textContent).toBe('13');
+    expect(last_certificate_stop_points()).toBe('13');
   });
 
   it('a stop left midway for another stop: its answers count neither with the other stop nor twice when it is played later', () => {
@@ -182,13 +191,7 @@ describe('quiz tours', () => {
     Quiz.start_quiz_stop('40');
     w.settle();
     // The first of its two quizzes answered, then the quiz card closed and a different stop played.
-    w.tap('#quiz_stop_card .js_core_quiz_start_quiz');
-    w.settle();
-    w.tap(document.querySelectorAll('#quiz_card .js_core_quiz_multiple_choice_answer')[0] as Element);
-    w.tap('#quiz_card .js_core_quiz_submit_answer');
-    w.tap('#quiz_card .js_core_quiz_submit_answer_yes');
-    w.tap('#quiz_card .js_core_quiz_close_quizcard');
-    w.settle();
+    answer_first_and_close();
     Quiz.start_quiz_stop('10');
     w.settle();
     play_stop();
