@@ -11,9 +11,12 @@ import { root } from './harness.ts';
 type Server = ChildProcessByStdio<null, Readable, Readable>;
 
 /** The server as `npm start` runs it, on a free port and a fresh state folder; `use` gets it once it printed its address. */
-async function withServer(use: (child: Server, url: string, out: () => string) => Promise<void>): Promise<void> {
+async function withServer(
+  use: (child: Server, url: string, out: () => string) => Promise<void>,
+  command: { command: string; args: string[] } = serverCommand,
+): Promise<void> {
   const stateDir = await mkdtemp(path.join(os.tmpdir(), 'mo-main-'));
-  const child = spawn(serverCommand.command, serverCommand.args, {
+  const child = spawn(command.command, command.args, {
     cwd: root,
     env: { ...process.env, PORT: '0', MO_STATE_DIR: stateDir },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -73,5 +76,26 @@ describe('server/main.ts', () => {
       }
       expect(await exit).toEqual({ code: 0, signal: null });
     });
+  });
+});
+
+// What `npm start` runs once the build is done: the server under a relay that passes signals on.
+const relay = {
+  command: process.execPath,
+  args: ['--input-type=module', '-e', "import { relayServer } from './scripts/server_relay.mjs'; relayServer();"],
+};
+
+describe('npm start', () => {
+  it('stops cleanly on Ctrl-C, and fails when the server is killed outright', async () => {
+    await withServer(async (child) => {
+      const exit = exited(child);
+      child.kill('SIGINT');
+      expect(await exit).toEqual({ code: 0, signal: null });
+    }, relay);
+    await withServer(async (child) => {
+      const exit = exited(child);
+      process.kill(servingProcess(child.pid!), 'SIGKILL');
+      expect(await exit).toEqual({ code: 137, signal: null });
+    }, relay);
   });
 });
