@@ -157,7 +157,11 @@ function own_files(server: FileRecord[]): string[] {
   return [...ids].flatMap((x) => [`public/content_${x}.json`, `public/content_stops_${x}.json`, `public/translations_${x}.json`]);
 }
 
-/** Lists those of `urls` that are on the device and not listed yet, one after the other. */
+/**
+ * Lists those of `urls` that are on the device whole and not listed yet, one
+ * after the other. A download that failed can leave an empty file behind: only
+ * a file that reads as JSON is taken.
+ */
 function list_own_files(urls: string[], done: () => void): void {
   const url = urls[0];
   if (url === undefined) {
@@ -166,14 +170,19 @@ function list_own_files(urls: string[], done: () => void): void {
   }
   const next = () => list_own_files(urls.slice(1), done);
   const list = device_list();
-  if (list.some((r) => r?.url === url)) {
+  const folder = device_folder();
+  if (!folder || list.some((r) => r?.url === url)) {
     next();
     return;
   }
-  file_exists(
-    url,
-    () => {
-      list.push({ url, moddate: now_ms() });
+  folder.read_text(url).then(
+    (text) => {
+      try {
+        JSON.parse(text);
+        list.push({ url, moddate: now_ms() });
+      } catch {
+        /* not a whole file: left out */
+      }
       next();
     },
     next,
