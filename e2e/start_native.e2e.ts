@@ -143,4 +143,24 @@ describe('emulated native app start road', () => {
     await tapVisible(page.locator('.js_burger_btn'));
     await settled('choose_dice_card');
   }, 60000);
+
+  it('a content change on the server after the bundle was signed, with a later update time, reaches the device: the start goes online and shows the new text', async () => {
+    await page.unroute(LAST_UPDATE);
+    await page.route(LAST_UPDATE, async (route) => {
+      const res = await route.fetch();
+      const body = (await res.json()) as { data: Rec };
+      body.data.last_update_md5 = 'content-changed';
+      body.data.last_update_timestamp = Number(body.data.last_update_timestamp) + 600;
+      await route.fulfill({ response: res, json: body });
+    });
+    await serve_active_files_newer_by(page, 4);
+    const served = (await (await fetch(`${suite.server.url}public/translations_1.json`)).text()).replace('"Start now"', '"Start the new walk"');
+    await page.route(/\/public\/translations_1\.json\?/, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: served }));
+    await page.goto(`${suite.server.url}native/`);
+    await expect.poll(() => active_card(page), { timeout: 30000 }).toBe('custom_home_card');
+    expect(await page.evaluate(() => (window as unknown as { mo: Rec }).mo.data_connection)).toBe(true);
+    await expect.poll(() => page.locator('#custom_home_card .js_dice_now_btn').first().textContent()).toBe('Start the new walk');
+    await expectVisible(page.locator('#custom_home_card .js_dice_now_btn'));
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('last_app_update_md5'))).toBe('content-changed');
+  }, 60000);
 });

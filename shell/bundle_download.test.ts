@@ -114,7 +114,6 @@ describe('release download', () => {
     ['a list without its signature', { signature: null }, {}],
     ['a release of another exhibition', { exhibition_id: '2' }, {}],
     ['a release older than the one accepted before', { stamp: 1999 }, { accepted: '2000' }],
-    ['a release older than the server says it is', { stamp: 1999 }, { server_time: 2000 }],
     ['a release older than the one accepted before, with a server time that is no number', { stamp: 1999 }, { accepted: '2000', server_time: Number.NaN }],
     ['a failed transfer', { part: null }, {}],
   ])('keeps the good device release on %s and starts offline', async (_label, served, before) => {
@@ -198,16 +197,21 @@ describe('release download', () => {
     expect(transfers_then).toEqual([5]);
   });
 
-  it('takes a release as new as the one accepted before', async () => {
+  it.each([
+    ['as new as the one accepted before', 2000],
+    // The server's content changed after the bundle was signed: its update time is later than the release's.
+    ['older than the server says its content is', 2500],
+  ])('takes a release %s and starts online', async (_label, server_time) => {
     const bridge = create_memory_bridge();
     localStorage.setItem('shell_accepted_release_1', '2000');
     await serve_release(bridge, { stamp: 2000 });
     const s = await shell_with(bridge);
-    s.shell_env.last_server_update_timestamp = 2000;
+    s.shell_env.last_server_update_timestamp = server_time;
     s.shell_init.download_js();
     await settle(s);
     expect(bridge.file_system.text_of(`${FOLDER}/${JS}`)).toBe('new script');
     expect(s.start).toHaveBeenCalledTimes(1);
+    expect(s.offline).not.toHaveBeenCalled();
   });
 
   it('starts offline when the bundle folder cannot be made', async () => {

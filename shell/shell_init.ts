@@ -514,7 +514,7 @@ export function create_shell(win: Window & typeof globalThis, bridge: NativeBrid
   /**
    * Downloads the start exhibition's release list with its signature and, once
    * the list holds (signed, this exhibition, not older than the release
-   * accepted before nor than the server's update time), every file it names,
+   * accepted before), every file it names,
    * each into a temporary file and checked against its digest. A failure
    * answers with its reason, and the start goes on offline with what the
    * device has.
@@ -572,9 +572,9 @@ export function create_shell(win: Window & typeof globalThis, bridge: NativeBrid
     } catch {
       return give_up('download failed', failed);
     }
-    const server_time = shell_env.last_server_update_timestamp;
-    const not_before = Math.max(accepted(id), typeof server_time === 'number' && Number.isFinite(server_time) ? server_time : 0);
-    const release = await check_release(list, signature, { public_key: settings.bundle_public_key, exhibition_id: id, not_before });
+    // Only the release accepted before bounds it: the server's update time also moves with every content
+    // change, which comes without a newly signed bundle.
+    const release = await check_release(list, signature, { public_key: settings.bundle_public_key, exhibition_id: id, not_before: accepted(id) });
     if (typeof release === 'string') {
       console.warn(`Shell-Functions: ${list_path} failed verification (${release}) and was discarded`);
       return give_up('verification failed');

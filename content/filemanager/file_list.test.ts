@@ -130,6 +130,25 @@ describe('repair', () => {
     expect(fatal).toHaveBeenCalledWith('Repair SUCCESS --> app will restart');
   });
 
+  it('keeps the content and translation files the app wrote itself, which no server list names, when they are on the device whole', async () => {
+    const { bridge, env, fatal } = native_fixture();
+    localStorage.setItem('exhibition_id', '1');
+    const own = ['public/content_1.json', 'public/content_stops_1.json', 'public/translations_1.json', 'public/translations_2.json'];
+    for (const p of [...own, 'a.jpg']) bridge.file_system.put_text(`${FOLDER}/${p}`, '{}');
+    // What a failed download leaves behind is no content.
+    bridge.file_system.put_text(`${FOLDER}/public/content_2.json`, '');
+    // Exhibition 2 is named by the server's list only; exhibition 3's files are not on the device.
+    const server = [{ url: 'a.jpg', moddate: 1, E_2: '1' }, { url: 'b.jpg', moddate: 2, E_3: '1' }];
+    stub_fetch({ 'http://server.test/marovane_api/get_active_files/': { status: 'success', data: server } });
+    Filemanager.repair_all_files_on_device();
+    await settle(60);
+    const listed = (env.all_files_on_device as Array<{ url: string; moddate: unknown }>).map((r) => r.url);
+    expect(listed).toEqual(['a.jpg', ...own]);
+    expect((env.all_files_on_device as Array<{ moddate: unknown }>).every((r) => typeof r.moddate === 'number' && r.moddate > 0)).toBe(true);
+    expect(JSON.parse(bridge.file_system.text_of(LIST_FILE) ?? 'null')).toEqual(env.all_files_on_device);
+    expect(fatal).toHaveBeenCalledWith('Repair SUCCESS --> app will restart');
+  });
+
   it.each([
     ['offline', new TypeError('Failed to fetch')],
     ['answered without a list', { status: 'error' }],

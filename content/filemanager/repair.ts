@@ -5,6 +5,7 @@ import type { FileRecord } from '../../types/records.ts';
 import { device_folder, fail_and_restart, shell_env } from './shell.ts';
 import { FILE_LIST_NAME, device_list, drop_records, write_file_list } from './file_list.ts';
 import { file_exists } from './file_operations.ts';
+import { now_ms } from '../../core/clock.ts';
 
 interface RepairState {
   repairmode_current_index?: number;
@@ -107,8 +108,10 @@ export function repair_next_file(): void {
   const card = document.getElementById('splashscreen_card');
   if (card) card.textContent = `${index} / ${files.length}`;
   if (index >= files.length) {
-    write_file_list().then((ok) =>
-      fail_and_restart(ok ? 'Repair SUCCESS --> app will restart' : 'all_files_on_device.json could NOT be written in repair-mode --> will try again on next app-start. Please wait...'),
+    list_own_files(own_files(files), () =>
+      write_file_list().then((ok) =>
+        fail_and_restart(ok ? 'Repair SUCCESS --> app will restart' : 'all_files_on_device.json could NOT be written in repair-mode --> will try again on next app-start. Please wait...'),
+      ),
     );
     return;
   }
@@ -128,6 +131,58 @@ export function repair_next_file(): void {
       drop_records(list, record.url);
       delete record.ipa;
       list.push(record);
+      next();
+    },
+    next,
+  );
+}
+
+/**
+ * The content and translation files the app downloads and writes itself, for
+ * every exhibition the server's list or the start names: no server list names
+ * them, and without their records a later offline start finds no content.
+ */
+function own_files(server: FileRecord[]): string[] {
+  const ids = new Set<string>();
+  for (const id of [mo.exhibition_id, storage_get('exhibition_id'), shell_env().app_info?.exhibition_id]) {
+    if (id !== undefined && id !== null && /^\d+$/.test(String(id))) ids.add(String(id));
+  }
+  for (const r of server) {
+    if (!r || typeof r !== 'object') continue;
+    for (const [k, v] of Object.entries(r)) {
+      const m = /^E_(\d+)$/.exec(k);
+      if (m && v === '1') ids.add(m[1]!);
+    }
+  }
+  return [...ids].flatMap((x) => [`public/content_${x}.json`, `public/content_stops_${x}.json`, `public/translations_${x}.json`]);
+}
+
+/**
+ * Lists those of `urls` that are on the device whole and not listed yet, one
+ * after the other. A download that failed can leave an empty file behind: only
+ * a file that reads as JSON is taken.
+ */
+function list_own_files(urls: string[], done: () => void): void {
+  const url = urls[0];
+  if (url === undefined) {
+    done();
+    return;
+  }
+  const next = () => list_own_files(urls.slice(1), done);
+  const list = device_list();
+  const folder = device_folder();
+  if (!folder || list.some((r) => r?.url === url)) {
+    next();
+    return;
+  }
+  folder.read_text(url).then(
+    (text) => {
+      try {
+        JSON.parse(text);
+        list.push({ url, moddate: now_ms() });
+      } catch {
+        /* not a whole file: left out */
+      }
       next();
     },
     next,
