@@ -61,6 +61,17 @@ describe('museum map by touch', () => {
     await page.waitForFunction(() => (window as Any).mo.active_card !== 'map_card' && !(window as Any).mo.card_transition_in_progress);
   });
 
+  it('the map\'s credit line shows above the closed category selector', async () => {
+    await tapVisible(page.locator('#bottombar .bottombar_map_button'));
+    await waitForCard(page, 'map_card');
+    await expectVisible(page.locator('#categories_selectbox_wrapper .ribbon_button'));
+    // A line of text, not a control: its own height is enough.
+    await expectVisible(page.locator('#map_card .leaflet-control-attribution'), 12);
+    expect(await page.locator('#map_card .leaflet-control-attribution').textContent()).toContain('OpenStreetMap');
+    await tapVisible(page.locator('#map_card .map_back_button'));
+    await page.waitForFunction(() => (window as Any).mo.active_card !== 'map_card' && !(window as Any).mo.card_transition_in_progress);
+  });
+
   it('the search button opens the address box; a failing service ends the loading indicator and is announced; a working one lists places', async () => {
     await tapVisible(page.locator('#bottombar .bottombar_map_button'));
     await waitForCard(page, 'map_card');

@@ -166,6 +166,8 @@ export function writeMapCard(): void {
   map.invalidateSize();
 
   const has_selector = document.getElementById('categories_selectbox_wrapper') !== null;
+  // The closed selector lies along the bottom edge; the map's bottom corners sit above it.
+  $card.toggleClass('has_categories_selector', has_selector);
   const touch = () => {
     mo.last_user_action = mo.core.time_server?.() as number;
   };
