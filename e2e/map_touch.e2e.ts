@@ -72,6 +72,33 @@ describe('museum map by touch', () => {
     await page.waitForFunction(() => (window as Any).mo.active_card !== 'map_card' && !(window as Any).mo.card_transition_in_progress);
   });
 
+  it('a category chosen by finger leaves only its stops and names it on the selector; all categories bring every stop back', async () => {
+    await tapVisible(page.locator('#bottombar .bottombar_map_button'));
+    await waitForCard(page, 'map_card');
+    const shown = () => page.evaluate(() => Object.keys((window as Any).mo.modules.Map.temp.all_markers).sort());
+    const every = await shown();
+    const objects: string[] = await page.evaluate(() => {
+      const mo = (window as Any).mo;
+      return [...mo.content.categories[mo.language_id][mo.exhibition_id]['21'].stops].map(String).sort();
+    });
+    expect(objects.length).toBeLessThan(every.length);
+    await tapVisible(page.locator('#categories_selectbox_wrapper .ribbon_button'));
+    await tapVisible(page.locator('#categories_selectbox_wrapper .category_list_item[data-category-id="21"]'));
+    await expect.poll(shown).toEqual(objects);
+    await page.waitForSelector('#categories_selectbox_wrapper.selected:not(.open)');
+    const label = page.locator('#categories_selectbox_wrapper .ribbon_button label');
+    await expectVisible(label, 12);
+    // The two parts read as two words: "Category:" and the category's name.
+    const parts = await label.evaluate((el) => [...el.children].map((c) => ({ text: c.textContent, left: c.getBoundingClientRect().left, right: c.getBoundingClientRect().right })));
+    expect(parts.map((p) => p.text)).toEqual(['Category:', 'Objects']);
+    expect(parts[1]!.left - parts[0]!.right).toBeGreaterThanOrEqual(3);
+    await tapVisible(page.locator('#categories_selectbox_wrapper .ribbon_button'));
+    await tapVisible(page.locator('#categories_selectbox_wrapper .all_categories_button'));
+    await expect.poll(shown).toEqual(every);
+    await tapVisible(page.locator('#map_card .map_back_button'));
+    await page.waitForFunction(() => (window as Any).mo.active_card !== 'map_card' && !(window as Any).mo.card_transition_in_progress);
+  });
+
   it('the search button opens the address box; a failing service ends the loading indicator and is announced; a working one lists places', async () => {
     await tapVisible(page.locator('#bottombar .bottombar_map_button'));
     await waitForCard(page, 'map_card');
