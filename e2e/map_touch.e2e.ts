@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { expectHidden, expectVisible, keepScreenshot, openExhibition, tapVisible, waitForCard, waitForTapHandler, type Phone } from './phone.ts';
+import { expectHidden, expectVisible, keepScreenshot, openExhibition, seen, swipe, tapVisible, waitForCard, waitForTapHandler, type Phone } from './phone.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Any = any;
@@ -61,6 +61,44 @@ describe('museum map by touch', () => {
     await page.waitForFunction(() => (window as Any).mo.active_card !== 'map_card' && !(window as Any).mo.card_transition_in_progress);
   });
 
+  it('the map\'s credit line shows above the closed category selector', async () => {
+    await tapVisible(page.locator('#bottombar .bottombar_map_button'));
+    await waitForCard(page, 'map_card');
+    await expectVisible(page.locator('#categories_selectbox_wrapper .ribbon_button'));
+    // A line of text, not a control: its own height is enough.
+    await expectVisible(page.locator('#map_card .leaflet-control-attribution'), 12);
+    expect(await page.locator('#map_card .leaflet-control-attribution').textContent()).toContain('OpenStreetMap');
+    await tapVisible(page.locator('#map_card .map_back_button'));
+    await page.waitForFunction(() => (window as Any).mo.active_card !== 'map_card' && !(window as Any).mo.card_transition_in_progress);
+  });
+
+  it('a category chosen by finger leaves only its stops and names it on the selector; all categories bring every stop back', async () => {
+    await tapVisible(page.locator('#bottombar .bottombar_map_button'));
+    await waitForCard(page, 'map_card');
+    const shown = () => page.evaluate(() => Object.keys((window as Any).mo.modules.Map.temp.all_markers).sort());
+    const every = await shown();
+    const objects: string[] = await page.evaluate(() => {
+      const mo = (window as Any).mo;
+      return [...mo.content.categories[mo.language_id][mo.exhibition_id]['21'].stops].map(String).sort();
+    });
+    expect(objects.length).toBeLessThan(every.length);
+    await tapVisible(page.locator('#categories_selectbox_wrapper .ribbon_button'));
+    await tapVisible(page.locator('#categories_selectbox_wrapper .category_list_item[data-category-id="21"]'));
+    await expect.poll(shown).toEqual(objects);
+    await page.waitForSelector('#categories_selectbox_wrapper.selected:not(.open)');
+    const label = page.locator('#categories_selectbox_wrapper .ribbon_button label');
+    await expectVisible(label, 12);
+    // The two parts read as two words: "Category:" and the category's name.
+    const parts = await label.evaluate((el) => [...el.children].map((c) => ({ text: c.textContent, left: c.getBoundingClientRect().left, right: c.getBoundingClientRect().right })));
+    expect(parts.map((p) => p.text)).toEqual(['Category:', 'Objects']);
+    expect(parts[1]!.left - parts[0]!.right).toBeGreaterThanOrEqual(3);
+    await tapVisible(page.locator('#categories_selectbox_wrapper .ribbon_button'));
+    await tapVisible(page.locator('#categories_selectbox_wrapper .all_categories_button'));
+    await expect.poll(shown).toEqual(every);
+    await tapVisible(page.locator('#map_card .map_back_button'));
+    await page.waitForFunction(() => (window as Any).mo.active_card !== 'map_card' && !(window as Any).mo.card_transition_in_progress);
+  });
+
   it('the search button opens the address box; a failing service ends the loading indicator and is announced; a working one lists places', async () => {
     await tapVisible(page.locator('#bottombar .bottombar_map_button'));
     await waitForCard(page, 'map_card');
@@ -81,6 +119,33 @@ describe('museum map by touch', () => {
     await expectHidden(box);
     await page.waitForFunction(() => (window as Any).mo.modules.Map.addressMarker !== undefined);
     await keepScreenshot(page, 'museum_map_search');
+  });
+
+  it('a list of long place names taller than its box scrolls by finger, so its last place can be tapped', async () => {
+    // Six places of three lines each, as a real service names them, need more room than the box has.
+    const places = Array.from({ length: 8 }, (_, i) => ({
+      formatted_address: `Obere Kirchgasse und Hintere Mühlenstrasse ${i + 1}, 8001 Demostadt-Altstadt, Kanton Demoland, Schweiz`,
+      geometry: { location: { lat: 47.3680 + i * 0.0002, lng: 8.5390 } },
+    }));
+    await page.route('**/maps/api/geocode/json**', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify({ status: 'OK', results: places }) }));
+    await tapVisible(page.locator('#map_card .show_map_search'));
+    const input = page.locator('#map_search_input');
+    await input.fill('');
+    await input.tap();
+    await page.keyboard.type('Kirchgasse');
+    const results = page.locator('.map_search_result');
+    await expect.poll(() => results.count()).toBe(6);
+    await page.waitForFunction(() => (window as Any).mo.touchscroll_elements?.map_search_results !== undefined);
+    const last = results.nth(5);
+    // The service's last six, its last first: the sixth listed is its third place.
+    expect(await last.textContent()).toContain('Mühlenstrasse 3,');
+    expect((await seen(last)).uncovered).toBe(false);
+    const box = (await page.locator('#touchscroll_map_search_results').boundingBox())!;
+    await swipe(page, { x: box.x + box.width / 2, y: box.y + box.height - 20 }, { x: box.x + box.width / 2, y: box.y + 20 }, 10);
+    await tapVisible(last);
+    await expectHidden(page.locator('#map_search_wrapper'));
+    await expect.poll(() => page.evaluate(() => (window as Any).mo.modules.Map.addressMarker?.getLatLng().lat)).toBeCloseTo(47.3684, 6);
+    await page.unroute('**/maps/api/geocode/json**');
   });
 
   it('the zoom buttons step the map in and out by a tap', async () => {

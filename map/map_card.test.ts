@@ -144,6 +144,24 @@ describe('building the map card', () => {
     expect(M.map.getZoom()).toBe(zoom);
   });
 
+  it.each([
+    ['a half-filled corner', { geo_bounds_southwest_latlng: '47.3,' }],
+    ['corners that are no numbers', { geo_bounds_southwest_latlng: 'south,west', geo_bounds_northeast_latlng: 'north,east' }],
+    ['a corner in one part', { geo_bounds_northeast_latlng: '47.4' }],
+  ])('%s: a map without a panning limit, with its tiles, start view and markers, and a warning', (_n, ex) => {
+    vi.useFakeTimers();
+    map_fixture({ exhibition: ex });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    warn.mockClear();
+    M.writeMapCard();
+    vi.advanceTimersByTime(600);
+    expect(M.map.options.maxBounds).toBeUndefined();
+    expect(tile_layers()).toHaveLength(1);
+    expect(M.map.getZoom()).toBe(16);
+    expect(Object.keys(M.temp.all_markers)).toEqual(['101', '102']);
+    expect(warn.mock.calls.map(([line]) => String(line)).filter((line) => line.startsWith('Bounds "'))).toHaveLength(1);
+  });
+
   it('the locate control\'s position dot carries the class of its marker style beside the library\'s own', () => {
     map_fixture();
     M.writeMapCard();

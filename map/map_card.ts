@@ -43,7 +43,8 @@ function split_pair(text: unknown, sep: string): [number, number] | undefined {
   if (typeof text !== 'string' || !text) return undefined;
   const parts = text.split(sep);
   if (parts.length !== 2) return undefined;
-  return [parseFloat(parts[0] as string), parseFloat(parts[1] as string)];
+  const pair: [number, number] = [parseFloat(parts[0] as string), parseFloat(parts[1] as string)];
+  return Number.isFinite(pair[0]) && Number.isFinite(pair[1]) ? pair : undefined;
 }
 
 function tile_options(ex: ExhibitionRecord, kind: 'web' | 'online' | 'offline'): CachedTileLayerOptions {
@@ -138,6 +139,10 @@ export function writeMapCard(): void {
   const ne = split_pair(ex.geo_bounds_northeast_latlng, sep);
   const bounds = sw && ne ? L.latLngBounds(sw, ne) : undefined;
   if (bounds) map.setMaxBounds(bounds);
+  else if (ex.geo_bounds_southwest_latlng && ex.geo_bounds_northeast_latlng) {
+    // Unreadable corners limit nothing, rather than stopping the map before its tiles and its view.
+    mo.core.console?.warn(`Bounds "${String(ex.geo_bounds_southwest_latlng)}" to "${String(ex.geo_bounds_northeast_latlng)}" are not two latitude, longitude pairs; the map is not limited to them.`, 'Map');
+  }
 
   M.marker_noncluster = L.layerGroup().addTo(map);
   map.once('load', first_view);
@@ -166,6 +171,8 @@ export function writeMapCard(): void {
   map.invalidateSize();
 
   const has_selector = document.getElementById('categories_selectbox_wrapper') !== null;
+  // The closed selector lies along the bottom edge; the map's bottom corners sit above it.
+  $card.toggleClass('has_categories_selector', has_selector);
   const touch = () => {
     mo.last_user_action = mo.core.time_server?.() as number;
   };
