@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { enterExhibition, expectHidden, expectVisible, tapVisible, waitForCard } from './phone.ts';
+import { arrived, town_360_start } from './project_walk.ts';
+import { browserSuite } from './suite.ts';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Any = any;
+
+const viewer_loaded = (page: Page) =>
+  page.waitForFunction(() => (window as Any).mo.modules.Photosphere.photosphere_viewer?.isLoaded?.() === true, undefined, { timeout: 15_000 });
+
+/** Content records with the given id anywhere in a content answer. */
+function records_with_id(value: unknown, id: string, found: Array<Record<string, unknown>> = []): Array<Record<string, unknown>> {
+  if (Array.isArray(value)) for (const v of value) records_with_id(v, id, found);
+  else if (value && typeof value === 'object') {
+    const rec = value as Record<string, unknown>;
+    if (rec.id === id && 'photosphere_hotspots' in rec) found.push(rec);
+    for (const v of Object.values(rec)) records_with_id(v, id, found);
+  }
+  return found;
+}
+
+describe('the town panorama\'s hot spots', () => {
+  const suite = browserSuite();
+
+  it('are tapped by a finger and show their heading and text as plain text in the box, which closes by its button', async () => {
+    const { page, context, errors } = await suite.open(undefined);
+    // The town hall's 360 slide as content with two hot spots, one with markup in its words.
+    const spots = [
+      { pitch: 0, yaw: 0, createTooltipArgs: { heading: 'Fountain <img src="x" onerror="window.__ran=1"><b>old</b>', text: 'Built <i>1612</i> & "moved"' } },
+      { pitch: -5, yaw: 40, createTooltipArgs: { heading: 'Gate', text: 'The west gate.' } },
+    ];
+    await context.route(/\/public\/content(_temp)?_1\.json/, async (route) => {
+      const answer = await route.fetch();
+      const body = (await answer.json()) as unknown;
+      for (const slide of records_with_id(body, '3907')) slide.photosphere_hotspots = JSON.stringify(spots);
+      await route.fulfill({ response: answer, json: body });
+    });
+    await page.goto(`${suite.server.url}exhibition/altstadt`);
+    await enterExhibition(page);
+    await arrived(page, 'custom_home_card');
+    await tapVisible(await town_360_start(page));
+    await waitForCard(page, 'photosphere_card');
+    await viewer_loaded(page);
+
+    const fountain = page.locator('#photosphere_card .custom-tooltip[data-heading^="Fountain"]');
+    // Its label shows the heading's markup cleaned: the bold word, a picture without its handler.
+    expect(await fountain.locator('span b').textContent()).toBe('old');
+    expect(await fountain.locator('span img').getAttribute('onerror')).toBeNull();
+    await tapVisible(fountain);
+    const box = page.locator('#photosphere_card .photosphere_info_container');
+    await expectVisible(box.locator('.photosphere_info_heading'), 10);
+    expect(await box.locator('.photosphere_info_heading').textContent()).toBe(spots[0]!.createTooltipArgs.heading);
+    expect(await box.locator('.photosphere_info_text').textContent()).toBe(spots[0]!.createTooltipArgs.text);
+    expect(await box.locator('img').count()).toBe(0);
+
+    await tapVisible(box.locator('.js_photosphere_info_close_btn'));
+    await expectHidden(box);
+    await tapVisible(page.locator('.js_burger_btn'));
+    await waitForCard(page, 'town_card');
+    expect(await page.evaluate(() => (window as Any).__ran)).toBeUndefined();
+    expect(errors.filter((e) => !e.includes('status of 404'))).toEqual([]);
+  });
+});
