@@ -63,3 +63,37 @@ describe('the town panorama\'s hot spots', () => {
     expect(errors.filter((e) => !e.includes('status of 404'))).toEqual([]);
   });
 });
+
+describe('a stop\'s panorama whose picture is missing', () => {
+  const suite = browserSuite();
+
+  it('shows the viewer\'s message; a tap on the file it names keeps the guide, and the close button leads back to the stop', async () => {
+    const { page, context } = await suite.open('exhibition/museum');
+    await context.route(/\/photosphere\/model_room\.jpg/, (route) => route.fulfill({ status: 404, contentType: 'text/plain', body: 'not here' }));
+    const left: string[] = [];
+    page.on('request', (r) => {
+      if (r.isNavigationRequest() && r.frame() === page.mainFrame()) left.push(r.url());
+    });
+    await enterExhibition(page);
+    const guide = page.url();
+    await tapVisible(page.locator('#tours_card .tours_card_list_item[data-stop-id="113"]'));
+    await waitForCard(page, 'detail_card');
+    await tapVisible(page.locator('#detail_card .js_open_photosphere_button'));
+    await waitForCard(page, 'photosphere_card');
+
+    await expectVisible(page.locator('#photosphere_card .pnlm-error-msg'), 44, 15_000);
+    const named = page.locator('#photosphere_card .pnlm-error-msg a');
+    expect(await named.textContent()).toContain('model_room.jpg');
+    // The file's address runs over several lines: tapped on its first.
+    const line = await named.evaluate((a) => {
+      const r = a.getClientRects()[0]!;
+      return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+    });
+    await page.touchscreen.tap(line.x, line.y);
+    await tapVisible(page.locator('#photosphere_card .photosphere_close_button'));
+    await waitForCard(page, 'detail_card');
+    expect(left).toEqual([]);
+    expect(page.url()).toBe(guide);
+    expect(await page.evaluate(() => (window as Any).mo.modules.Photosphere.photosphere_viewer)).toBeUndefined();
+  });
+});
