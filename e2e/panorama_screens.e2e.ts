@@ -64,6 +64,41 @@ describe('the town panorama\'s hot spots', () => {
   });
 });
 
+/** Device-orientation listeners on the page's window, as the browser's tools list them. */
+async function orientation_listeners(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { result } = await cdp.send('Runtime.evaluate', { expression: 'window' });
+    const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId! });
+    return listeners.filter((l) => l.type === 'deviceorientation').length;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+describe('the town panorama, closed', () => {
+  const suite = browserSuite();
+
+  it('leaves nothing listening to the phone\'s turns, however often it was opened', async () => {
+    const { page } = await suite.open('exhibition/altstadt');
+    await enterExhibition(page);
+    await arrived(page, 'custom_home_card');
+    const start = await town_360_start(page);
+    const before = await orientation_listeners(page);
+    for (let round = 0; round < 2; round++) {
+      await tapVisible(start);
+      await waitForCard(page, 'photosphere_card');
+      await viewer_loaded(page);
+      // The panorama follows the phone's turns while it is open.
+      expect(await page.evaluate(() => (window as Any).mo.modules.Photosphere.photosphere_viewer.isOrientationActive())).toBe(true);
+      await tapVisible(page.locator('.js_burger_btn'));
+      await waitForCard(page, 'town_card');
+      await page.waitForFunction(() => document.getElementById('photosphere_card') === null);
+      expect(await orientation_listeners(page)).toBe(before);
+    }
+  });
+});
+
 describe('a stop\'s panorama whose picture is missing', () => {
   const suite = browserSuite();
 

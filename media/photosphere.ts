@@ -57,6 +57,25 @@ export function photosphere_orientation_listener(alpha: number, beta: number, ga
   viewer.setYaw(view.yaw + Photosphere.initial_orientation_offset, false);
 }
 
+/**
+ * Releases the open viewer. Its own orientation control is stopped first: the
+ * viewer's destroy leaves that listener on the window, and each closed
+ * panorama would keep one more.
+ */
+function release_viewer(): void {
+  const viewer = Photosphere.photosphere_viewer;
+  if (!viewer) return;
+  try {
+    viewer.getRenderer()?.destroy();
+  } catch {
+    /* the renderer may never have been made (image failed to load) */
+  }
+  window.removeEventListener('deviceorientation', Photosphere.onDeviceOrientationHandler);
+  viewer.stopOrientation();
+  viewer.destroy();
+  Photosphere.photosphere_viewer = undefined;
+}
+
 function create_viewer(config: Record<string, unknown>): PanoramaViewer | undefined {
   const container = document.getElementById('photosphere_container');
   if (!container) return undefined;
@@ -105,17 +124,7 @@ export const Photosphere = fill_module(photosphere_state, {
     if (Photosphere.custom_events_bound) return;
     Photosphere.custom_events_bound = true;
     mo.core.on?.('hide_card_done', ((event: { data?: { old_active_card?: string } }) => {
-      if (event?.data?.old_active_card !== CARD) return;
-      const viewer = Photosphere.photosphere_viewer;
-      if (!viewer) return;
-      try {
-        viewer.getRenderer()?.destroy();
-      } catch {
-        /* the renderer may never have been made (image failed to load) */
-      }
-      window.removeEventListener('deviceorientation', Photosphere.onDeviceOrientationHandler);
-      viewer.destroy();
-      Photosphere.photosphere_viewer = undefined;
+      if (event?.data?.old_active_card === CARD) release_viewer();
     }) as never);
   },
 
