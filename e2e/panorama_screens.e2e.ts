@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { enterExhibition, expectHidden, expectVisible, tapVisible, waitForCard } from './phone.ts';
+import { enterExhibition, expectHidden, expectVisible, swipe, tapsAtOnce, tapVisible, waitForCard } from './phone.ts';
 import { arrived, town_360_start } from './project_walk.ts';
 import { browserSuite } from './suite.ts';
 
@@ -96,6 +96,34 @@ describe('the town panorama, closed', () => {
       await page.waitForFunction(() => document.getElementById('photosphere_card') === null);
       expect(await orientation_listeners(page)).toBe(before);
     }
+  });
+});
+
+describe('a stop\'s panorama button tapped twice quickly', () => {
+  const suite = browserSuite();
+
+  it('opens one panorama, which turns under a finger and closes by its button', async () => {
+    const { page, errors } = await suite.open('exhibition/museum');
+    await enterExhibition(page);
+    await tapVisible(page.locator('#tours_card .tours_card_list_item[data-stop-id="113"]'));
+    await waitForCard(page, 'detail_card');
+    const button = page.locator('#detail_card .js_open_photosphere_button');
+    await expectVisible(button);
+    const b = (await button.boundingBox())!;
+    const at = { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+    await tapsAtOnce(page, [at, at]);
+    await waitForCard(page, 'photosphere_card');
+    await viewer_loaded(page);
+    // Both openings have come in when the card is on top and its viewer has its picture.
+    expect(await page.locator('#photosphere_container .pnlm-render-container').count()).toBe(1);
+    expect(await page.locator('#photosphere_container canvas').count()).toBe(1);
+    const yaw = () => page.evaluate(() => (window as Any).mo.modules.Photosphere.photosphere_viewer.getYaw() as number);
+    const before = await yaw();
+    await swipe(page, { x: 300, y: 420 }, { x: 90, y: 420 }, 12);
+    await expect.poll(async () => Math.abs((await yaw()) - before)).toBeGreaterThan(20);
+    await tapVisible(page.locator('#photosphere_card .photosphere_close_button'));
+    await waitForCard(page, 'detail_card');
+    expect(errors).toEqual([]);
   });
 });
 

@@ -115,6 +115,33 @@ describe('closing', () => {
   });
 });
 
+describe('opening twice', () => {
+  it('makes one viewer when the second opening comes before the first viewer', () => {
+    Photosphere.open_photosphere_card('first.jpg');
+    Photosphere.open_photosphere_card('second.jpg');
+    vi.runAllTimers();
+    expect(configs.map((c) => c.panorama)).toEqual(['second.jpg']);
+    expect(Photosphere.photosphere_viewer).toBe(viewer);
+  });
+
+  it('releases the viewer of an opening whose card content the next opening replaced', () => {
+    const made: Array<typeof viewer> = [];
+    vi.mocked(panorama.create).mockImplementation(() => {
+      const v = { getRenderer: vi.fn(() => ({ destroy: vi.fn() })), destroy: vi.fn(), stopOrientation: vi.fn(), setPitch: vi.fn(), setYaw: vi.fn() };
+      made.push(v);
+      return v as never;
+    });
+    Photosphere.open_photosphere_card('pano.jpg');
+    vi.runAllTimers();
+    Photosphere.open_photosphere_card('pano.jpg');
+    vi.runAllTimers();
+    expect(made).toHaveLength(2);
+    expect(made[0]!.destroy).toHaveBeenCalledTimes(1);
+    expect(made[1]!.destroy).not.toHaveBeenCalled();
+    expect(Photosphere.photosphere_viewer).toBe(made[1]);
+  });
+});
+
 describe('compass mode', () => {
   const open = (settings: Record<string, unknown> = {}): void => {
     Photosphere.open_photosphere_card('pano.jpg', { realCompass: true, ...settings });

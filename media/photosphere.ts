@@ -77,17 +77,27 @@ function release_viewer(): void {
 }
 
 function create_viewer(config: Record<string, unknown>): PanoramaViewer | undefined {
+  // A viewer of an earlier opening drew into the card's content that this one replaced.
+  release_viewer();
   const container = document.getElementById('photosphere_container');
   if (!container) return undefined;
   return loaded_part('panorama')?.panorama.create(container, config);
 }
 
-/** Writes and shows the card; the viewer library loads while the card moves in, `on_shown` runs once both are done. */
+let openings = 0;
+
+/**
+ * Writes and shows the card; the viewer library loads while the card moves in,
+ * `on_shown` runs once both are done. Only the latest opening makes its viewer:
+ * a quick second tap opens again before the first viewer is made, and both
+ * would draw into the one container.
+ */
 function write_and_show(data: Record<string, unknown>, on_shown: () => void): void {
   const library = load_part('panorama');
+  const opening = ++openings;
   let shown = false;
   const ready = () => {
-    if (shown && loaded_part('panorama') && mo.active_card === CARD) on_shown();
+    if (opening === openings && shown && loaded_part('panorama') && mo.active_card === CARD) on_shown();
   };
   library.then(ready, () => console_line('log', 'Error in open_photosphere_card() - the panorama viewer could not be loaded'));
   mo.core.write_card?.({
