@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { drag, expectVisible, keepScreenshot, openExhibition, seen, swipe, tapVisible, waitForCard, type Phone } from './phone.ts';
+import { town_360_start } from './project_walk.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Any = any;
@@ -202,25 +203,7 @@ describe('project exhibition media by touch', () => {
   });
 
   it('opens the town panorama, turns it by a swipe and closes it by the burger button', async () => {
-    await page.evaluate(() => (window as Any).mo.app.write_numpad_custom_card('station_number'));
-    await waitForCard(page, 'numpad_custom_card');
-    for (const d of ['1', '1', '0']) await tapVisible(page.locator('#numpad_custom_card .numpad_number', { hasText: d }).first());
-    await tapVisible(page.locator('#numpad_custom_card .numpad_goto'));
-    await waitForCard(page, 'stop_card');
-    await expect.poll(() => page.locator('.transition_bg.is_active').count()).toBe(0);
-    const area = (await page.locator('#stop_card polygon[data-slide-type="town"]').boundingBox())!;
-    await page.touchscreen.tap(area.x + area.width / 2, area.y + area.height / 2);
-    await waitForCard(page, 'town_card');
-    const start = page.locator('#town_card .swiper-slide-active .js_start_ar_btn');
-    for (let i = 0; i < 8 && (await start.count()) === 0; i++) {
-      const at = await page.evaluate(() => (window as Any).mo.app.town_carousel.activeIndex as number);
-      await tapVisible(page.locator('#town_card .js_carousel_button_next'));
-      // The slider's own transition to the next picture ends.
-      await page.waitForFunction((was) => {
-        const c = (window as Any).mo.app.town_carousel;
-        return c.activeIndex !== was && !c.animating;
-      }, at);
-    }
+    const start = await town_360_start(page);
     await tapVisible(start);
     await waitForCard(page, 'photosphere_card');
     await page.waitForFunction(() => (window as Any).mo.modules.Photosphere.photosphere_viewer?.isLoaded?.() === true, undefined, { timeout: 15000 });

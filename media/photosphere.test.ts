@@ -13,7 +13,7 @@ provide_part('panorama', panorama_part);
 let mo: Mo;
 let configs: Array<Record<string, unknown>>;
 type Mock = ReturnType<typeof vi.fn>;
-let viewer: { getRenderer: Mock; destroy: Mock; setPitch: Mock; setYaw: Mock };
+let viewer: { getRenderer: Mock; destroy: Mock; stopOrientation: Mock; setPitch: Mock; setYaw: Mock };
 let renderer: { destroy: ReturnType<typeof vi.fn> };
 let listeners: { add: { mock: { calls: unknown[][] } }; remove: { mock: { calls: unknown[][] } } };
 
@@ -22,7 +22,7 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   configs = [];
   renderer = { destroy: vi.fn() };
-  viewer = { getRenderer: vi.fn(() => renderer), destroy: vi.fn(), setPitch: vi.fn(), setYaw: vi.fn() };
+  viewer = { getRenderer: vi.fn(() => renderer), destroy: vi.fn(), stopOrientation: vi.fn(), setPitch: vi.fn(), setYaw: vi.fn() };
   vi.spyOn(panorama, 'create').mockImplementation((container, config) => {
     expect(container.id).toBe('photosphere_container');
     configs.push(config);
@@ -101,6 +101,9 @@ describe('closing', () => {
     expect(document.getElementById('photosphere_card')).toBeNull();
     expect(renderer.destroy).toHaveBeenCalledTimes(1);
     expect(viewer.destroy).toHaveBeenCalledTimes(1);
+    // The viewer's own orientation control goes before the viewer: its destroy leaves that listener.
+    expect(viewer.stopOrientation).toHaveBeenCalledTimes(1);
+    expect(viewer.stopOrientation.mock.invocationCallOrder[0]).toBeLessThan(viewer.destroy.mock.invocationCallOrder[0]!);
     expect(listeners.remove.mock.calls.some((c) => c[0] === 'deviceorientation' && c[1] === Photosphere.onDeviceOrientationHandler)).toBe(true);
     expect(Photosphere.photosphere_viewer).toBeUndefined();
     mo.core.write_card!({ html: '<p>x</p>', card_id: 'other' });
@@ -109,6 +112,33 @@ describe('closing', () => {
     mo.core.hide_card!('other');
     vi.runAllTimers();
     expect(viewer.destroy).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('opening twice', () => {
+  it('makes one viewer when the second opening comes before the first viewer', () => {
+    Photosphere.open_photosphere_card('first.jpg');
+    Photosphere.open_photosphere_card('second.jpg');
+    vi.runAllTimers();
+    expect(configs.map((c) => c.panorama)).toEqual(['second.jpg']);
+    expect(Photosphere.photosphere_viewer).toBe(viewer);
+  });
+
+  it('releases the viewer of an opening whose card content the next opening replaced', () => {
+    const made: Array<typeof viewer> = [];
+    vi.mocked(panorama.create).mockImplementation(() => {
+      const v = { getRenderer: vi.fn(() => ({ destroy: vi.fn() })), destroy: vi.fn(), stopOrientation: vi.fn(), setPitch: vi.fn(), setYaw: vi.fn() };
+      made.push(v);
+      return v as never;
+    });
+    Photosphere.open_photosphere_card('pano.jpg');
+    vi.runAllTimers();
+    Photosphere.open_photosphere_card('pano.jpg');
+    vi.runAllTimers();
+    expect(made).toHaveLength(2);
+    expect(made[0]!.destroy).toHaveBeenCalledTimes(1);
+    expect(made[1]!.destroy).not.toHaveBeenCalled();
+    expect(Photosphere.photosphere_viewer).toBe(made[1]);
   });
 });
 

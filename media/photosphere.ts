@@ -57,18 +57,47 @@ export function photosphere_orientation_listener(alpha: number, beta: number, ga
   viewer.setYaw(view.yaw + Photosphere.initial_orientation_offset, false);
 }
 
+/**
+ * Releases the open viewer. Its own orientation control is stopped first: the
+ * viewer's destroy leaves that listener on the window, and each closed
+ * panorama would keep one more.
+ */
+function release_viewer(): void {
+  const viewer = Photosphere.photosphere_viewer;
+  if (!viewer) return;
+  try {
+    viewer.getRenderer()?.destroy();
+  } catch {
+    /* the renderer may never have been made (image failed to load) */
+  }
+  window.removeEventListener('deviceorientation', Photosphere.onDeviceOrientationHandler);
+  viewer.stopOrientation();
+  viewer.destroy();
+  Photosphere.photosphere_viewer = undefined;
+}
+
 function create_viewer(config: Record<string, unknown>): PanoramaViewer | undefined {
+  // A viewer of an earlier opening drew into the card's content that this one replaced.
+  release_viewer();
   const container = document.getElementById('photosphere_container');
   if (!container) return undefined;
   return loaded_part('panorama')?.panorama.create(container, config);
 }
 
-/** Writes and shows the card; the viewer library loads while the card moves in, `on_shown` runs once both are done. */
+let openings = 0;
+
+/**
+ * Writes and shows the card; the viewer library loads while the card moves in,
+ * `on_shown` runs once both are done. Only the latest opening makes its viewer:
+ * a quick second tap opens again before the first viewer is made, and both
+ * would draw into the one container.
+ */
 function write_and_show(data: Record<string, unknown>, on_shown: () => void): void {
   const library = load_part('panorama');
+  const opening = ++openings;
   let shown = false;
   const ready = () => {
-    if (shown && loaded_part('panorama') && mo.active_card === CARD) on_shown();
+    if (opening === openings && shown && loaded_part('panorama') && mo.active_card === CARD) on_shown();
   };
   library.then(ready, () => console_line('log', 'Error in open_photosphere_card() - the panorama viewer could not be loaded'));
   mo.core.write_card?.({
@@ -105,17 +134,7 @@ export const Photosphere = fill_module(photosphere_state, {
     if (Photosphere.custom_events_bound) return;
     Photosphere.custom_events_bound = true;
     mo.core.on?.('hide_card_done', ((event: { data?: { old_active_card?: string } }) => {
-      if (event?.data?.old_active_card !== CARD) return;
-      const viewer = Photosphere.photosphere_viewer;
-      if (!viewer) return;
-      try {
-        viewer.getRenderer()?.destroy();
-      } catch {
-        /* the renderer may never have been made (image failed to load) */
-      }
-      window.removeEventListener('deviceorientation', Photosphere.onDeviceOrientationHandler);
-      viewer.destroy();
-      Photosphere.photosphere_viewer = undefined;
+      if (event?.data?.old_active_card === CARD) release_viewer();
     }) as never);
   },
 

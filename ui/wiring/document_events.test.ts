@@ -81,6 +81,21 @@ describe('links', () => {
     expect(f.links.opened).toEqual([]);
   });
 
+  it.each([
+    { name: 'a lightbox link', markup: '<a id="t" class="lightbox_link" href="pictures/big.jpg" data-lightbox-imageurl="pictures/big.jpg">x</a>', cancelled: true },
+    { name: 'a gallery link', markup: '<a id="t" class="open_image_viewer" href="pictures/big.jpg" data-image-viewer-images="pictures/big.jpg">x</a>', cancelled: true },
+    { name: 'a maps address link', markup: '<a id="t" class="js_googlemapslink_adress" href="https://maps.example/" data-adress="Main St 1">x</a>', cancelled: true },
+    { name: 'a maps position link', markup: '<a id="t" class="googlemapslink" href="https://maps.example/" data-geoposition="1,2">x</a>', cancelled: true },
+    { name: 'a glossary link', markup: '<a id="t" class="glossar_link" href="#" data-glossar-id="7">x</a>', cancelled: true },
+    { name: 'a back link', markup: '<a id="t" class="generic_backbutton" href="#">x</a>', cancelled: true },
+    { name: 'a share link', markup: '<a id="t" class="social_share_button" href="https://a.example/" data-social-share-message="m">x</a>', cancelled: true },
+    { name: 'a link to a place on the page', markup: '<a id="t" href="#more">x</a>', cancelled: true },
+    { name: 'a link to the quiz tour', markup: '<a id="t" class="quiz_tour_link" href="?quiz_tour_id=2">x</a>', cancelled: false },
+  ])('the click after a tap on $name is cancelled: $cancelled', ({ markup, cancelled }) => {
+    page(markup);
+    expect(tap('#t', 'click').isDefaultPrevented()).toBe(cancelled);
+  });
+
   it('a share button follows the share rules with its attributes', () => {
     const f = page('<div class="social_share_button" data-social-share-message="m" data-social-share-link="https://a.example/">s</div>', { is_native_app: true });
     tap('.social_share_button');

@@ -270,6 +270,11 @@ function tour_block(el: Element, e: Ev): void {
   setTimeout(() => mo.core.refresh_touchscroll?.(), 100);
 }
 
+const TAKEN_OVER_LINKS = ['lightbox_link', 'open_image_viewer', 'googlemapslink', 'js_googlemapslink_adress', 'glossar_link', 'generic_backbutton', 'social_share_button']
+  .map((c) => `a.${c}`)
+  .concat('a[href^="#"]')
+  .join(', ');
+
 const batch = delegated_batch();
 
 function on(event: string, selector: string, handler: (el: Element, e: Ev) => void): void {
@@ -332,6 +337,11 @@ export function init_events(): void {
       if (mo.card_transition_in_progress !== true) mo.core[opener]?.(el.getAttribute('href'));
     });
   }
+  // The click that follows a tap would still follow the address of a link
+  // that a tap handler here takes over, and replace the guide's page with it.
+  // A link to a place on the page has nowhere to go among cards, and on an
+  // exhibition address (whose base is the server root) it loads the root page.
+  on('click', TAKEN_OVER_LINKS, (_el, e) => e.preventDefault());
   on('tap', '.lightbox_link', (el, e) => {
     stop(e);
     lightbox_one(el);

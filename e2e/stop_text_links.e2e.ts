@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { enterExhibition, expectVisible, tapVisible, waitForCard } from './phone.ts';
+import { browserSuite } from './suite.ts';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Any = any;
+
+const PICTURE = 'public/content/marovane/exhibitions/2/clock_works.jpg';
+/** What the clock's text begins with: a picture link that also names the file, and a link to a place further down. */
+const LINKS = `<p><a class="lightbox_link" href="${PICTURE}" data-lightbox-imageurl="${PICTURE}">The works</a></p><p><a class="to_more" href="#more">Read on</a></p>`;
+
+/** Taps a text link where its first line is: a text link is a line of text, not a finger-sized control. */
+async function tap_text(page: Page, selector: string): Promise<void> {
+  const link = page.locator(selector).first();
+  await expectVisible(link, 10);
+  const at = await link.evaluate((a) => {
+    const r = a.getClientRects()[0]!;
+    return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+  });
+  await page.touchscreen.tap(at.x, at.y);
+}
+
+describe('links in a stop\'s text', () => {
+  const suite = browserSuite();
+
+  it('a picture link opens the picture full screen and a link to a place on the page goes nowhere; neither leaves the guide', async () => {
+    const { page, context, errors } = await suite.open(undefined);
+    await context.route(/\/public\/content_stops(_temp)?_2\.json/, async (route) => {
+      const answer = await route.fetch();
+      const body = (await answer.json()) as { data: { stops: Record<string, Record<string, { description: string }>> } };
+      const clock = body.data.stops['1']?.['111'];
+      if (clock) clock.description = LINKS + clock.description;
+      await route.fulfill({ response: answer, json: body });
+    });
+    const left: string[] = [];
+    page.on('request', (r) => {
+      if (r.isNavigationRequest() && r.frame() === page.mainFrame()) left.push(r.url());
+    });
+    await page.goto(`${suite.server.url}exhibition/museum`);
+    await enterExhibition(page);
+    const guide = page.url();
+    left.length = 0;
+
+    await tapVisible(page.locator('#tours_card .tours_card_list_item[data-stop-id="111"]'));
+    await waitForCard(page, 'detail_card');
+    await tap_text(page, '#detail_card .lightbox_link');
+    await page.waitForFunction(() => (window as Any).mo.image_viewer?.opener?.isOpen === true);
+    expect(await page.evaluate(() => (window as Any).mo.image_viewer.currSlide.data.src)).toBe(PICTURE);
+    await tapVisible(page.locator('.pswp__button--close'));
+    await page.locator('.pswp').waitFor({ state: 'detached' });
+
+    await tap_text(page, '#detail_card .to_more');
+    await tapVisible(page.locator('#detail_card .card_top_back_button'));
+    await waitForCard(page, 'tours_card');
+    expect(left).toEqual([]);
+    expect(page.url()).toBe(guide);
+    expect(errors).toEqual([]);
+  });
+});
