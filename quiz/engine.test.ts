@@ -330,4 +330,12 @@ describe('text and camera types', () => {
     caption.dispatchEvent(new FocusEvent('focusout', { bubbles: true }));
     expect(hidden('#quiz_card .close_keyboard_button')).toBe(true);
   });
+
+  it('camera with a required caption: a caption typed before the photo is in the answer the photo makes', () => {
+    w = quiz_world({ quiz: QUIZZES });
+    start('8');
+    type(document.querySelector('#quiz_card .camera_quiz_text_caption') as HTMLInputElement, 'my clock');
+    w.tap('#quiz_card .js_start_camera_for_quiz');
+    expect(JSON.parse(field().value)).toEqual({ file: 'public/system/marovane/img/avatar.jpg', caption: 'my clock' });
+  });
 });

@@ -172,8 +172,12 @@ export function camera(template: QuizType['template']): QuizType {
       card.find('.camera_quiz_preview_container').removeClass(HIDDEN);
       card.find(ANSWER_FIELD).val(file);
       setTimeout(() => scroller_to_top('quiz_touchscroll'), 150);
+      const caption = String(c.find('.camera_quiz_text_caption').val() ?? '');
       if (String(current_record()?.camera_description_required) !== '1') {
         c.find('.camera_quiz_answer').val(JSON.stringify({ file, caption: '' }));
+      } else if (caption !== '') {
+        // typed before this photo: no key release comes to write it into the answer
+        c.find('.camera_quiz_answer').val(JSON.stringify({ file, caption }));
       }
       card.find('.js_core_quiz_submit_answer').removeClass(HIDDEN);
     },
