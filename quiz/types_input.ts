@@ -127,6 +127,11 @@ export function photo_url(file_name: string): string {
   return typeof f === 'function' ? String(f(file_name)) : file_name;
 }
 
+function photo_shown(c: JQuery): boolean {
+  const card = (mo.$active_card as JQuery | undefined) ?? $();
+  return card.find('.js_camera_quiz_img').length + c.find('.js_camera_quiz_img').length > 0;
+}
+
 export function camera(template: QuizType['template']): QuizType {
   let last_act = -Infinity;
   const type: QuizType = {
@@ -160,6 +165,13 @@ export function camera(template: QuizType['template']): QuizType {
       });
       c.on('blur.quizcam focusout.quizcam', '.camera_quiz_text_caption', () => c.find('.close_keyboard_button').addClass(HIDDEN));
       bind_submit_confirm(c);
+      // The start button goes with the first photo, and only a new photo brings the submit button back after no:
+      // without the start button the visitor could not answer at all.
+      hook(c, '.js_core_quiz_submit_answer_no')
+        .off('.quizcam')
+        .on(`${moclick()}.quizcam`, () => {
+          if (photo_shown(c)) c.find('.js_start_camera_for_quiz').removeClass(HIDDEN);
+        });
     },
     onCameraSuccess: (result: unknown) => {
       const file = String((result as Rec | undefined)?.filename ?? '');
