@@ -511,7 +511,16 @@ const suite = browserSuite();
       await at_rest(page, '#slider_1');
       await drag_to_bar_share(page, in_quiz(page, '#slider_0'), 1);
       await expectHidden(in_quiz(page, '.js_core_quiz_submit_answer'));
+      // Each row shows the side its knob was set to; one still in the middle shows both.
+      const label = (row: number, side: 'wrong' | 'right'): Locator =>
+        in_quiz(page, '.js_core_quiz_right_wrong_slider_container').nth(row).locator(`.js_core_quiz_slider_label_${side}`);
+      await expectHidden(label(0, 'wrong'));
+      await expectVisible(label(0, 'right'), 20);
+      await expectVisible(label(1, 'wrong'), 20);
+      await expectVisible(label(1, 'right'), 20);
       await drag_to_bar_share(page, in_quiz(page, '#slider_1'), 0);
+      await expectVisible(label(1, 'wrong'), 20);
+      await expectHidden(label(1, 'right'));
       expect(await submit_and_confirm(page)).toBe('You reached 4 points');
       await keepScreenshot(page, 'quiz_right_wrong_answered');
       await go_on(page);
