@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { drag, expectHidden, expectVisible, keepScreenshot, tapVisible, waitForCard } from './phone.ts';
+import { drag, dragsAtOnce, expectHidden, expectVisible, keepScreenshot, tapVisible, waitForCard } from './phone.ts';
 import { browserSuite, type SuitePage } from './suite.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -614,6 +614,31 @@ const suite = browserSuite();
       await expectVisible(in_quiz(page, '.quiz_title'), 20);
       expect(await page.evaluate(() => document.activeElement === document.querySelector('#quiz_card .js_quiz_type_text_answer'))).toBe(false);
       expect(await submit_and_confirm(page)).toBe('You reached 3 points');
+    } finally {
+      await other.context.close();
+    }
+  });
+
+  it('two fingers set the two true-or-wrong knobs at once, each to the side it was dragged to', async () => {
+    const other = await suite.open();
+    const page = other.page;
+    try {
+      await open_museum(page, suite.server.url);
+      await open_stop_by_number(page, '83');
+      await tapVisible(page.locator('#quiz_stop_card .js_core_quiz_start_quiz'));
+      await fresh_quiz(page, 'True or wrong');
+      await at_rest(page, '#slider_1');
+      const ends = async (knob: string, share: number) => {
+        const bar = (await in_quiz(page, knob).locator('xpath=..').boundingBox())!;
+        const box = (await in_quiz(page, knob).boundingBox())!;
+        return { from: { x: box.x + box.width / 2, y: box.y + box.height / 2 }, to: { x: bar.x + bar.width * share, y: box.y + box.height / 2 } };
+      };
+      await expectVisible(in_quiz(page, '#slider_0'));
+      await expectVisible(in_quiz(page, '#slider_1'));
+      // The first statement is right, the second wrong.
+      await dragsAtOnce(page, [await ends('#slider_0', 1), await ends('#slider_1', 0)]);
+      await expect.poll(() => in_quiz(page, '.js_core_quiz_right_wrong_slider_container').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-slider-value')))).toEqual(['3', '1']);
+      expect(await submit_and_confirm(page)).toBe('You reached 4 points');
     } finally {
       await other.context.close();
     }
