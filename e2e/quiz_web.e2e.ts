@@ -687,6 +687,35 @@ const suite = browserSuite();
     }
   });
 
+  it('on an Android phone a word finished from the keyboard\'s suggestions is the answer sent', async () => {
+    const other = await suite.open(undefined, { userAgent: ANDROID });
+    const page = other.page;
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      const form = new URLSearchParams(r.postData() ?? '');
+      if (r.url().includes('marovane_api/write_quiz_answer') && form.get('quiz_id') === '73') sent.push(form.get('answer_from_visitor') ?? '');
+    });
+    try {
+      await open_museum(page, suite.server.url);
+      await open_stop_by_number(page, '82');
+      await tapVisible(page.locator('#quiz_stop_card .js_core_quiz_start_quiz'));
+      await answer_banner_pole(page, 'Iron');
+      await go_on(page);
+      await fresh_quiz(page, 'guild');
+      await tapVisible(in_quiz(page, '.js_quiz_type_text_answer'));
+      await page.keyboard.type('Bak');
+      // The keyboard puts a picked suggestion in without any key going down or up.
+      await page.keyboard.insertText('ers');
+      expect(await submit_and_confirm(page)).toBe('You reached 3 points');
+      await go_on(page);
+      await waitForCard(page, 'quiz_stop_card');
+      await settled(page);
+      expect(sent).toEqual(['Bakers']);
+    } finally {
+      await other.context.close();
+    }
+  });
+
   it('a matrix or puzzle piece flicked off its place goes back to the pool and takes its answer with it', async () => {
     const other = await suite.open();
     const page = other.page;

@@ -331,6 +331,21 @@ describe('text and camera types', () => {
     expect(hidden('#quiz_card .close_keyboard_button')).toBe(true);
   });
 
+  it.each([
+    ['text', '6', '.js_quiz_type_text_answer', false, (value: string) => value],
+    ['camera caption', '8', '.camera_quiz_text_caption', true, (value: string) => JSON.stringify({ file: 'public/system/marovane/img/avatar.jpg', caption: value })],
+  ])('%s: text that comes without key releases (a picked suggestion, a paste) is in the answer', (_, id, selector, photo, answer) => {
+    w = quiz_world({ quiz: QUIZZES });
+    start(id);
+    if (photo) w.tap('#quiz_card .js_start_camera_for_quiz');
+    const input = document.querySelector(`#quiz_card ${selector}`) as HTMLTextAreaElement | HTMLInputElement;
+    type(input, 'Bak');
+    input.value = 'Bakers';
+    input.dispatchEvent(new InputEvent('input', { bubbles: true }));
+    expect(field().value).toBe(answer('Bakers'));
+    expect(hidden('#quiz_card .js_core_quiz_submit_answer')).toBe(false);
+  });
+
   it('camera with a required caption: a caption typed before the photo is in the answer the photo makes', () => {
     w = quiz_world({ quiz: QUIZZES });
     start('8');

@@ -64,7 +64,8 @@ export function text(template: QuizType['template']): QuizType {
       const c = answer_container();
       c.off('.quiztext');
       c.get(0)?.addEventListener('click', drop_focus_tap_click, true);
-      c.on('keyup.quiztext', '.js_quiz_type_text_answer', (e) => {
+      // A word picked from the keyboard's suggestions, pasted or dictated comes without key releases.
+      c.on('keyup.quiztext input.quiztext', '.js_quiz_type_text_answer', (e) => {
         const field = e.currentTarget as HTMLElement;
         const answer = typed(field);
         const attr = field.getAttribute('data-min-chars') ?? '';
@@ -151,7 +152,7 @@ export function camera(template: QuizType['template']): QuizType {
       c.off('.quizcam');
       c.on(`${moclick()}.quizcam`, '.js_start_camera_for_quiz', (e) => (type.onStartCameraButtonClick as (e: unknown) => void)(e));
       c.on('focus.quizcam focusin.quizcam', '.camera_quiz_text_caption', (e) => ready_rule(String($(e.currentTarget).val() ?? '')));
-      c.on('keyup.quizcam', '.camera_quiz_text_caption', (e) => {
+      c.on('keyup.quizcam input.quizcam', '.camera_quiz_text_caption', (e) => {
         const caption = String($(e.currentTarget).val() ?? '');
         const file = c.find('.js_camera_quiz_img:visible, .js_camera_quiz_img').first().attr('data-photo-file-name');
         const record: Rec = file === undefined ? { caption } : { file, caption };
