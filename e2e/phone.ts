@@ -242,6 +242,17 @@ export async function tapsAtOnce(page: Page, points: Array<{ x: number; y: numbe
   await cdp.detach();
 }
 
+/** Fingers that each drag from one point to another at the same time, moving in the same steps, and lift together. */
+export async function dragsAtOnce(page: Page, drags: Array<{ from: { x: number; y: number }; to: { x: number; y: number } }>, steps = 10): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (share: number) =>
+    drags.map((d, i) => ({ x: d.from.x + (d.to.x - d.from.x) * share, y: d.from.y + (d.to.y - d.from.y) * share, id: i + 1, radiusX: 4, radiusY: 4, force: 1 }));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  for (let i = 1; i <= steps; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i / steps) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 /** One finger on the screen, held between its steps: for holds, and drags released once the page shows a state. */
 export interface Finger {
   down(x: number, y: number): Promise<void>;

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { drag, expectHidden, expectVisible, keepScreenshot, tapVisible, waitForCard } from './phone.ts';
+import { drag, dragsAtOnce, expectHidden, expectVisible, keepScreenshot, tapVisible, waitForCard } from './phone.ts';
 import { browserSuite, type SuitePage } from './suite.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -131,6 +131,45 @@ async function open_stop_by_number(page: Page, number: string): Promise<void> {
   for (const digit of number) await tapVisible(page.locator('#numpad_card .numpad_number', { hasText: digit }));
   await tapVisible(page.locator('#numpad_card .numpad_goto'));
   await waitForCard(page, 'quiz_stop_card');
+}
+
+/** Quiz stop 83's two slider quizzes answered by finger, on to its matrix quiz. */
+async function past_the_sliders(page: Page): Promise<void> {
+  await fresh_quiz(page, 'True or wrong');
+  await at_rest(page, '#slider_1');
+  await drag_to_bar_share(page, in_quiz(page, '#slider_0'), 1);
+  await drag_to_bar_share(page, in_quiz(page, '#slider_1'), 0);
+  await submit_and_confirm(page);
+  await go_on(page);
+  await fresh_quiz(page, 'How many houses');
+  await at_rest(page, '.js_core_quiz_estimation_slider');
+  await drag_to_bar_share(page, in_quiz(page, '.js_core_quiz_estimation_slider'), 0.3);
+  await submit_and_confirm(page);
+  await go_on(page);
+}
+
+/** Quiz stop 83 from its first quiz through its four drag quizzes, the matrix and the puzzle answered right, to its camera quiz. */
+async function on_to_the_camera(page: Page): Promise<void> {
+  await past_the_sliders(page);
+  await fresh_quiz(page, 'What belongs together');
+  await at_rest(page, '.js_core_quiz_matrix_answers_pool');
+  for (const [piece, left] of [['Tower', 'Clock'], ['Guild', 'Banner']] as const) {
+    const zone = in_quiz(page, '.js_core_quiz_matrix_answer_single', left).locator('.js_core_quiz_drop_zone');
+    await drag(page, in_quiz(page, '.js_core_quiz_matrix_draggable', piece), zone);
+    await expect.poll(() => zone.locator('.js_core_quiz_matrix_draggable').count()).toBe(1);
+  }
+  await submit_and_confirm(page);
+  await go_on(page);
+  await fresh_quiz(page, 'Place the letters');
+  await at_rest(page, '.js_core_quiz_puzzle_answers_pool');
+  for (const letter of ['A', 'B']) {
+    const target = in_quiz(page, `.js_core_quiz_puzzle_target_zone[data-id="${letter}"]`);
+    await drag(page, in_quiz(page, `.js_core_quiz_puzzle_draggable[data-id="${letter}"]`), target);
+    await expect.poll(() => target.locator('.js_core_quiz_puzzle_draggable').count()).toBe(1);
+  }
+  await submit_and_confirm(page);
+  await go_on(page);
+  await fresh_quiz(page, 'Take a photo');
 }
 
 describe('quizzes played by touch on a phone (demo museum)', () => {
@@ -472,7 +511,16 @@ const suite = browserSuite();
       await at_rest(page, '#slider_1');
       await drag_to_bar_share(page, in_quiz(page, '#slider_0'), 1);
       await expectHidden(in_quiz(page, '.js_core_quiz_submit_answer'));
+      // Each row shows the side its knob was set to; one still in the middle shows both.
+      const label = (row: number, side: 'wrong' | 'right'): Locator =>
+        in_quiz(page, '.js_core_quiz_right_wrong_slider_container').nth(row).locator(`.js_core_quiz_slider_label_${side}`);
+      await expectHidden(label(0, 'wrong'));
+      await expectVisible(label(0, 'right'), 20);
+      await expectVisible(label(1, 'wrong'), 20);
+      await expectVisible(label(1, 'right'), 20);
       await drag_to_bar_share(page, in_quiz(page, '#slider_1'), 0);
+      await expectVisible(label(1, 'wrong'), 20);
+      await expectHidden(label(1, 'right'));
       expect(await submit_and_confirm(page)).toBe('You reached 4 points');
       await keepScreenshot(page, 'quiz_right_wrong_answered');
       await go_on(page);
@@ -571,6 +619,103 @@ const suite = browserSuite();
     }
   });
 
+  it('two fingers set the two true-or-wrong knobs at once, each to the side it was dragged to', async () => {
+    const other = await suite.open();
+    const page = other.page;
+    try {
+      await open_museum(page, suite.server.url);
+      await open_stop_by_number(page, '83');
+      await tapVisible(page.locator('#quiz_stop_card .js_core_quiz_start_quiz'));
+      await fresh_quiz(page, 'True or wrong');
+      await at_rest(page, '#slider_1');
+      const ends = async (knob: string, share: number) => {
+        const bar = (await in_quiz(page, knob).locator('xpath=..').boundingBox())!;
+        const box = (await in_quiz(page, knob).boundingBox())!;
+        return { from: { x: box.x + box.width / 2, y: box.y + box.height / 2 }, to: { x: bar.x + bar.width * share, y: box.y + box.height / 2 } };
+      };
+      await expectVisible(in_quiz(page, '#slider_0'));
+      await expectVisible(in_quiz(page, '#slider_1'));
+      // The first statement is right, the second wrong.
+      await dragsAtOnce(page, [await ends('#slider_0', 1), await ends('#slider_1', 0)]);
+      await expect.poll(() => in_quiz(page, '.js_core_quiz_right_wrong_slider_container').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-slider-value')))).toEqual(['3', '1']);
+      expect(await submit_and_confirm(page)).toBe('You reached 4 points');
+    } finally {
+      await other.context.close();
+    }
+  });
+
+  it('the camera quiz keeps a caption typed before the photo, and after no on the confirm box takes another photo', async () => {
+    const other = await suite.open();
+    const page = other.page;
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('marovane_api/write_quiz_answer')) sent.push(new URLSearchParams(r.postData() ?? '').get('quiz_id') ?? '');
+    });
+    try {
+      await open_museum(page, suite.server.url);
+      await open_stop_by_number(page, '83');
+      await tapVisible(page.locator('#quiz_stop_card .js_core_quiz_start_quiz'));
+      await on_to_the_camera(page);
+      // The caption first, the keyboard closed by its ready button, then the photo.
+      await tapVisible(in_quiz(page, '.camera_quiz_text_caption'));
+      await page.keyboard.type('My clock');
+      await tapVisible(in_quiz(page, '.close_keyboard_button'));
+      await tapVisible(in_quiz(page, '.js_start_camera_for_quiz'));
+      await expectVisible(in_quiz(page, '.js_camera_quiz_img'));
+      const photo_at = await page.evaluate(() => Date.now());
+      await expectHidden(in_quiz(page, '.js_start_camera_for_quiz'));
+      // Not sure yet: the visitor may take the photo again, and the new one is sent.
+      await tapVisible(in_quiz(page, '.js_core_quiz_submit_answer'));
+      await tapVisible(in_quiz(page, '.js_core_quiz_submit_answer_no'));
+      await expectHidden(in_quiz(page, '.js_core_quiz_submit_answer'));
+      await keepScreenshot(page, 'quiz_camera_after_no');
+      // The start button takes one tap in 5 s, so that a double tap opens the camera once.
+      await page.waitForFunction((t) => Date.now() >= t + 5000, photo_at, { timeout: 10_000 });
+      await tapVisible(in_quiz(page, '.js_start_camera_for_quiz'));
+      await expectVisible(in_quiz(page, '.js_core_quiz_submit_answer'));
+      await expectVisible(in_quiz(page, '.js_camera_quiz_img'));
+      expect(await submit_and_confirm(page)).toBe('You reached 5 points');
+      await go_on(page);
+      await waitForCard(page, 'quiz_stop_card');
+      await settled(page);
+      const log = (await state(page, 'visitor.quiz_log')) as Array<{ quiz_id: unknown; answer_from_visitor: string }>;
+      const camera = log.filter((e) => String(e.quiz_id) === '78');
+      expect(camera.map((e) => JSON.parse(e.answer_from_visitor))).toEqual([{ file: 'public/system/marovane/img/avatar.jpg', caption: 'My clock' }]);
+      expect(sent.filter((id) => id === '78')).toHaveLength(1);
+    } finally {
+      await other.context.close();
+    }
+  });
+
+  it('on an Android phone a word finished from the keyboard\'s suggestions is the answer sent', async () => {
+    const other = await suite.open(undefined, { userAgent: ANDROID });
+    const page = other.page;
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      const form = new URLSearchParams(r.postData() ?? '');
+      if (r.url().includes('marovane_api/write_quiz_answer') && form.get('quiz_id') === '73') sent.push(form.get('answer_from_visitor') ?? '');
+    });
+    try {
+      await open_museum(page, suite.server.url);
+      await open_stop_by_number(page, '82');
+      await tapVisible(page.locator('#quiz_stop_card .js_core_quiz_start_quiz'));
+      await answer_banner_pole(page, 'Iron');
+      await go_on(page);
+      await fresh_quiz(page, 'guild');
+      await tapVisible(in_quiz(page, '.js_quiz_type_text_answer'));
+      await page.keyboard.type('Bak');
+      // The keyboard puts a picked suggestion in without any key going down or up.
+      await page.keyboard.insertText('ers');
+      expect(await submit_and_confirm(page)).toBe('You reached 3 points');
+      await go_on(page);
+      await waitForCard(page, 'quiz_stop_card');
+      await settled(page);
+      expect(sent).toEqual(['Bakers']);
+    } finally {
+      await other.context.close();
+    }
+  });
+
   it('a matrix or puzzle piece flicked off its place goes back to the pool and takes its answer with it', async () => {
     const other = await suite.open();
     const page = other.page;
@@ -580,18 +725,7 @@ const suite = browserSuite();
       await open_museum(page, suite.server.url);
       await open_stop_by_number(page, '83');
       await tapVisible(page.locator('#quiz_stop_card .js_core_quiz_start_quiz'));
-
-      await fresh_quiz(page, 'True or wrong');
-      await at_rest(page, '#slider_1');
-      await drag_to_bar_share(page, in_quiz(page, '#slider_0'), 1);
-      await drag_to_bar_share(page, in_quiz(page, '#slider_1'), 0);
-      await submit_and_confirm(page);
-      await go_on(page);
-      await fresh_quiz(page, 'How many houses');
-      await at_rest(page, '.js_core_quiz_estimation_slider');
-      await drag_to_bar_share(page, in_quiz(page, '.js_core_quiz_estimation_slider'), 0.3);
-      await submit_and_confirm(page);
-      await go_on(page);
+      await past_the_sliders(page);
 
       await fresh_quiz(page, 'What belongs together');
       await at_rest(page, '.js_core_quiz_matrix_answers_pool');

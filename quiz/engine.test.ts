@@ -330,4 +330,54 @@ describe('text and camera types', () => {
     caption.dispatchEvent(new FocusEvent('focusout', { bubbles: true }));
     expect(hidden('#quiz_card .close_keyboard_button')).toBe(true);
   });
+
+  it.each([
+    ['text', '6', '.js_quiz_type_text_answer', false, (value: string) => value],
+    ['camera caption', '8', '.camera_quiz_text_caption', true, (value: string) => JSON.stringify({ file: 'public/system/marovane/img/avatar.jpg', caption: value })],
+  ])('%s: text that comes without key releases (a picked suggestion, a paste) is in the answer', (_, id, selector, photo, answer) => {
+    w = quiz_world({ quiz: QUIZZES });
+    start(id);
+    if (photo) w.tap('#quiz_card .js_start_camera_for_quiz');
+    const input = document.querySelector(`#quiz_card ${selector}`) as HTMLTextAreaElement | HTMLInputElement;
+    type(input, 'Bak');
+    input.value = 'Bakers';
+    input.dispatchEvent(new InputEvent('input', { bubbles: true }));
+    expect(field().value).toBe(answer('Bakers'));
+    expect(hidden('#quiz_card .js_core_quiz_submit_answer')).toBe(false);
+  });
+
+  it('camera with a required caption: a caption typed before the photo is in the answer the photo makes', () => {
+    w = quiz_world({ quiz: QUIZZES });
+    start('8');
+    type(document.querySelector('#quiz_card .camera_quiz_text_caption') as HTMLInputElement, 'my clock');
+    w.tap('#quiz_card .js_start_camera_for_quiz');
+    expect(JSON.parse(field().value)).toEqual({ file: 'public/system/marovane/img/avatar.jpg', caption: 'my clock' });
+  });
+
+  it.each([
+    ['without caption', '7', ''],
+    ['with a required caption', '8', 'my clock'],
+  ])('camera %s: after no on the confirm box the visitor takes another photo, which the answer then holds', (_, id, caption) => {
+    w = quiz_world({ quiz: QUIZZES });
+    start(id);
+    const camera = w.mo.modules.Camera as { startCamera: (o: { success: (r: unknown) => void }) => void };
+    let n = 0;
+    vi.spyOn(camera, 'startCamera').mockImplementation((o) => o.success({ filename: `v1_${++n}.jpg` }));
+    w.tap('#quiz_card .js_start_camera_for_quiz');
+    if (caption) type(document.querySelector('#quiz_card .camera_quiz_text_caption') as HTMLInputElement, caption);
+    expect(hidden('#quiz_card .js_start_camera_for_quiz')).toBe(true);
+    w.tap('#quiz_card .js_core_quiz_submit_answer');
+    w.tap('#quiz_card .js_core_quiz_submit_answer_no');
+    expect(hidden('#quiz_card .js_core_quiz_submit_answer')).toBe(true);
+    expect(hidden('#quiz_card .js_start_camera_for_quiz')).toBe(false);
+    vi.advanceTimersByTime(5000);
+    w.tap('#quiz_card .js_start_camera_for_quiz');
+    expect(hidden('#quiz_card .js_start_camera_for_quiz')).toBe(true);
+    expect($q('#quiz_card .js_camera_quiz_img').map((img) => img.getAttribute('data-photo-file-name'))).toEqual(['v1_2.jpg']);
+    w.tap('#quiz_card .js_core_quiz_submit_answer');
+    w.tap('#quiz_card .js_core_quiz_submit_answer_yes');
+    const sent = (w.mo.sync_queue as Array<{ post_data: Rec }>).map((item) => item.post_data);
+    expect(sent).toHaveLength(1);
+    expect(JSON.parse(String(sent[0]?.answer_from_visitor))).toEqual({ file: 'v1_2.jpg', caption });
+  });
 });

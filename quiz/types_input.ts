@@ -64,7 +64,8 @@ export function text(template: QuizType['template']): QuizType {
       const c = answer_container();
       c.off('.quiztext');
       c.get(0)?.addEventListener('click', drop_focus_tap_click, true);
-      c.on('keyup.quiztext', '.js_quiz_type_text_answer', (e) => {
+      // A word picked from the keyboard's suggestions, pasted or dictated comes without key releases.
+      c.on('keyup.quiztext input.quiztext', '.js_quiz_type_text_answer', (e) => {
         const field = e.currentTarget as HTMLElement;
         const answer = typed(field);
         const attr = field.getAttribute('data-min-chars') ?? '';
@@ -127,6 +128,11 @@ export function photo_url(file_name: string): string {
   return typeof f === 'function' ? String(f(file_name)) : file_name;
 }
 
+function photo_shown(c: JQuery): boolean {
+  const card = (mo.$active_card as JQuery | undefined) ?? $();
+  return card.find('.js_camera_quiz_img').length + c.find('.js_camera_quiz_img').length > 0;
+}
+
 export function camera(template: QuizType['template']): QuizType {
   let last_act = -Infinity;
   const type: QuizType = {
@@ -146,7 +152,7 @@ export function camera(template: QuizType['template']): QuizType {
       c.off('.quizcam');
       c.on(`${moclick()}.quizcam`, '.js_start_camera_for_quiz', (e) => (type.onStartCameraButtonClick as (e: unknown) => void)(e));
       c.on('focus.quizcam focusin.quizcam', '.camera_quiz_text_caption', (e) => ready_rule(String($(e.currentTarget).val() ?? '')));
-      c.on('keyup.quizcam', '.camera_quiz_text_caption', (e) => {
+      c.on('keyup.quizcam input.quizcam', '.camera_quiz_text_caption', (e) => {
         const caption = String($(e.currentTarget).val() ?? '');
         const file = c.find('.js_camera_quiz_img:visible, .js_camera_quiz_img').first().attr('data-photo-file-name');
         const record: Rec = file === undefined ? { caption } : { file, caption };
@@ -160,6 +166,13 @@ export function camera(template: QuizType['template']): QuizType {
       });
       c.on('blur.quizcam focusout.quizcam', '.camera_quiz_text_caption', () => c.find('.close_keyboard_button').addClass(HIDDEN));
       bind_submit_confirm(c);
+      // The start button goes with the first photo, and only a new photo brings the submit button back after no:
+      // without the start button the visitor could not answer at all.
+      hook(c, '.js_core_quiz_submit_answer_no')
+        .off('.quizcam')
+        .on(`${moclick()}.quizcam`, () => {
+          if (photo_shown(c)) c.find('.js_start_camera_for_quiz').removeClass(HIDDEN);
+        });
     },
     onCameraSuccess: (result: unknown) => {
       const file = String((result as Rec | undefined)?.filename ?? '');
@@ -172,8 +185,12 @@ export function camera(template: QuizType['template']): QuizType {
       card.find('.camera_quiz_preview_container').removeClass(HIDDEN);
       card.find(ANSWER_FIELD).val(file);
       setTimeout(() => scroller_to_top('quiz_touchscroll'), 150);
+      const caption = String(c.find('.camera_quiz_text_caption').val() ?? '');
       if (String(current_record()?.camera_description_required) !== '1') {
         c.find('.camera_quiz_answer').val(JSON.stringify({ file, caption: '' }));
+      } else if (caption !== '') {
+        // typed before this photo: no key release comes to write it into the answer
+        c.find('.camera_quiz_answer').val(JSON.stringify({ file, caption }));
       }
       card.find('.js_core_quiz_submit_answer').removeClass(HIDDEN);
     },

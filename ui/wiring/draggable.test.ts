@@ -109,6 +109,36 @@ describe('slider', () => {
   });
 });
 
+describe('two fingers on two knobs at once', () => {
+  type Finger = { identifier: number; target: Element; pageX: number; pageY: number };
+  /** As a browser sends it: each knob hears its own touch start and end, but every move lists all fingers that moved. */
+  function send(el: HTMLElement, type: string, fingers: Finger[]): void {
+    const noop = (): void => undefined;
+    $(el).trigger($.Event(type, { originalEvent: { changedTouches: fingers, preventDefault: noop, stopPropagation: noop } }));
+  }
+
+  it.each([
+    ['the left knob\'s finger', [0, 1]],
+    ['the right knob\'s finger', [1, 0]],
+  ])('each knob follows its own finger when a move lists %s first', (_name, order) => {
+    const left = knob({ lock_y_axis: true, slider_min: 1, slider_max: 3, slider_step: 1, slider_init_value: 2 }, 'k1');
+    const right = knob({ lock_y_axis: true, slider_min: 1, slider_max: 3, slider_step: 1, slider_init_value: 2 }, 'k2');
+    const f1: Finger = { identifier: 7, target: left, pageX: 0, pageY: 0 };
+    const f2: Finger = { identifier: 9, target: right, pageX: 0, pageY: 0 };
+    send(left, 'touchstart', [f1]);
+    send(right, 'touchstart', [f2]);
+    for (const step of [60, 120, 180]) {
+      const moved = [{ ...f1, pageX: step }, { ...f2, pageX: -step }];
+      const listed = order.map((i) => moved[i]!);
+      send(right, 'touchmove', listed);
+      send(left, 'touchmove', listed);
+    }
+    send(left, 'touchend', [{ ...f1, pageX: 180 }]);
+    send(right, 'touchend', [{ ...f2, pageX: -180 }]);
+    expect([left.getAttribute('data-slider-value'), right.getAttribute('data-slider-value')]).toEqual(['3', '1']);
+  });
+});
+
 describe('drag and drop', () => {
   function board(): { a: HTMLElement; b: HTMLElement; pool: HTMLElement } {
     $('body').append('<div class="matrix_answers_pool" id="pool"></div><div class="zone" id="a" data-value="x"></div><div class="zone" id="b" data-value="y"></div>');

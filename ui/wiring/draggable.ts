@@ -47,10 +47,22 @@ function refresh_scrollers(): void {
   mo.core.refresh_touchscroll?.();
 }
 
-function page_point(e: JQuery.TriggeredEvent | Event): Point | undefined {
-  const o = ((e as JQuery.TriggeredEvent).originalEvent ?? e) as TouchEvent & MouseEvent;
-  const t = o.changedTouches?.[0];
-  if (t) return { pageX: t.pageX, pageY: t.pageY };
+/**
+ * The finger of this drag among the event's changed touches: a move lists
+ * every finger that moved, also those dragging other knobs. Without a finger
+ * of its own yet (the touch start), the one that touched the knob.
+ */
+function own_touch(e: JQuery.TriggeredEvent | Event, knob: HTMLElement, id: number | undefined): Touch | null | undefined {
+  const o = ((e as JQuery.TriggeredEvent).originalEvent ?? e) as TouchEvent;
+  const list = o.changedTouches ? Array.from(o.changedTouches as ArrayLike<Touch>) : [];
+  if (list.length === 0) return undefined;
+  if (id !== undefined) return list.find((t) => t.identifier === id) ?? null;
+  return list.find((t) => t.target instanceof Node && knob.contains(t.target)) ?? list[0];
+}
+
+function page_point(e: JQuery.TriggeredEvent | Event, touch?: Touch | null): Point | undefined {
+  if (touch) return { pageX: touch.pageX, pageY: touch.pageY };
+  const o = ((e as JQuery.TriggeredEvent).originalEvent ?? e) as MouseEvent;
   if (typeof o.pageX === 'number') return { pageX: o.pageX, pageY: o.pageY };
   return undefined;
 }
@@ -83,6 +95,8 @@ class Draggable {
   ticks = 0;
   mouse_move?: (e: MouseEvent) => void;
   mouse_up?: (e: MouseEvent) => void;
+  /** The identifier of the finger dragging the knob, while one does. */
+  touch_id: number | undefined;
 
   constructor(knob: HTMLElement, options: DraggableOptions) {
     this.knob = knob;
@@ -202,7 +216,9 @@ class Draggable {
     fire(this.knob, 'drag_start');
     this.knob.classList.add('dragging');
     this.knob.style.transition = 'none';
-    const p = page_point(e) ?? { pageX: 0, pageY: 0 };
+    const touch = mouse ? undefined : own_touch(e, this.knob, undefined);
+    this.touch_id = touch && typeof touch.identifier === 'number' ? touch.identifier : undefined;
+    const p = page_point(e, touch) ?? { pageX: 0, pageY: 0 };
     this.start = { x: p.pageX, y: p.pageY };
     if (mouse) {
       this.stop_mouse();
@@ -230,8 +246,11 @@ class Draggable {
   move(e: JQuery.TriggeredEvent | Event): void {
     e.preventDefault();
     e.stopPropagation();
+    const touch = own_touch(e, this.knob, this.touch_id);
+    // another finger moved, on another knob
+    if (touch === null) return;
     fire(this.knob, 'dragging');
-    const p = page_point(e);
+    const p = page_point(e, touch);
     if (!p) return;
     let x = p.pageX - this.start.x;
     let y = p.pageY - this.start.y;
@@ -295,6 +314,8 @@ class Draggable {
 
   drag_end(e: JQuery.TriggeredEvent | Event): void {
     e.stopPropagation();
+    if (own_touch(e, this.knob, this.touch_id) === null) return;
+    this.touch_id = undefined;
     const current = this.knob.getAttribute('data-slider-value');
     fire(this.knob, 'drag_end', current === null ? {} : { slider_value: current });
     this.knob.classList.remove('dragging');
