@@ -84,6 +84,54 @@ describe('content tables', () => {
   });
 });
 
+describe('a web start of a stored exhibition the server answers "not found" for', () => {
+  afterEach(() => {
+    history.replaceState(null, '', '/');
+    delete (window as unknown as Rec).page_exhibition_id;
+  });
+  // The stored choice goes only when it alone named the missing exhibition; anything else ends on the error card as before.
+  it.each([
+    ['stored only, content file 404', {}, 'content_3', 'http', 404, true],
+    ['stored only, stops file 404', {}, 'content_stops_3', 'http', 404, true],
+    ['stored only, server error', {}, 'content_3', 'http', 500, false],
+    ['stored only, time-out', {}, 'content_3', 'timeout', undefined, false],
+    ['named by the address too', { address: '/?exhibition_id=3' }, 'content_3', 'http', 404, false],
+    ['named by the serving page too', { page: '3' }, 'content_3', 'http', 404, false],
+    ['native app', { native: true }, 'content_3', 'http', 404, false],
+  ])('%s', (_n, how, file, reason, status, forgotten) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const h = how as { address?: string; page?: string; native?: boolean };
+    localStorage.setItem('exhibition_id', '3');
+    if (h.address) history.replaceState(null, '', h.address);
+    if (h.page) (window as unknown as Rec).page_exhibition_id = h.page;
+    if (h.native) m.device = { is_native_app: true };
+    coreFunctions.load_marovane_content();
+    for (let i = 0; i < 2; i++) {
+      seen.findLast((o) => o.url.includes(`${file}.json`))?.error?.(reason, status);
+      vi.advanceTimersByTime(500);
+    }
+    expect(localStorage.getItem('exhibition_id')).toBe(forgotten ? null : '3');
+    expect(core().restart_app_with_same_visitor).toHaveBeenCalledTimes(forgotten ? 1 : 0);
+    expect((m.temp as Rec).start_load_failed).toBe(forgotten ? undefined : true);
+    expect(m.finished_loading_content).not.toBe(true);
+  });
+
+  it('the startup download\'s fallback load keeps the stored exhibition: its own error callback decides', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    localStorage.setItem('exhibition_id', '3');
+    const err = vi.fn();
+    coreFunctions.load_marovane_content_json('https://c.example/public/content_3.json', 'https://c.example/public/content_stops_3.json', undefined, err);
+    seen[0]?.error?.('http', 404);
+    vi.advanceTimersByTime(500);
+    seen.at(-1)?.error?.('http', 404);
+    vi.advanceTimersByTime(500);
+    expect(err).toHaveBeenCalledOnce();
+    expect(localStorage.getItem('exhibition_id')).toBe('3');
+    expect(core().restart_app_with_same_visitor).not.toHaveBeenCalled();
+  });
+});
+
 it.each([
   ['fails', (o: { error: () => void }) => o.error(), 0],
   ['never ends', () => undefined, 12_000],

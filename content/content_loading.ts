@@ -2,7 +2,8 @@ import { mo } from '../core/namespace.ts';
 import { console_line, core_settings, is_native, shell_env, temp } from '../core/namespace_parts.ts';
 import { now_ms, now_s } from '../core/clock.ts';
 import { store_text } from '../core/stored_text.ts';
-import { storage_get } from '../platform/storage.ts';
+import { storage_get, storage_remove } from '../platform/storage.ts';
+import { page_global, page_param } from '../core/page_values.ts';
 import { http_request, with_t } from '../platform/http.ts';
 import { display_version } from '../core/start/decisions.ts';
 import {
@@ -106,6 +107,23 @@ export function load_marovane_content(): void {
   load_marovane_content_json(base + content, base + stops);
 }
 
+/**
+ * A web start of a stored exhibition whose files the server does not have
+ * (the exhibition was taken off it): the stored choice goes and the start
+ * begins again, with the default exhibition. Retried, the same files would
+ * end on the error card at every start.
+ */
+function forget_stored_exhibition_gone(): boolean {
+  const id = startup_id();
+  if (is_native() || storage_get('exhibition_id') !== id) return false;
+  // An address or a serving page that names the exhibition is no stored choice.
+  if (page_param('exhibition_id')?.trim() === id || String(page_global('page_exhibition_id') ?? '').trim() === id) return false;
+  storage_remove('exhibition_id');
+  console_line('warn', `Exhibition ${id} is not on the server; the guide starts with the default exhibition.`);
+  setTimeout(restart_with_same_visitor, 10);
+  return true;
+}
+
 /** Loads the content file and the stops file together into the content store. */
 export function load_marovane_content_json(
   content_url: string,
@@ -115,13 +133,13 @@ export function load_marovane_content_json(
 ): void {
   let ok = 0;
   let failed = false;
-  const fail = (url: string): void => {
+  const fail = (url: string, status?: number): void => {
     console.error(`Error in mo.core.load_marovane_content_json() --> ${url} could not be loaded`);
     mo.core.start_offline_mode?.();
     if (failed) return;
     failed = true;
     // the web start gate shows its error card instead of waiting for ever
-    if (!success && !error) temp().start_load_failed = true;
+    if (!success && !error && !(status === 404 && forget_stored_exhibition_gone())) temp().start_load_failed = true;
     mo.core.start_offline_mode?.();
     error?.();
   };
@@ -153,7 +171,7 @@ export function load_marovane_content_json(
       mo.content = next;
       part_done();
     },
-    error: () => fail(content_url),
+    error: (_reason, status) => fail(content_url, status),
   });
   http_request({
     url: with_t(stops_url, t),
@@ -167,7 +185,7 @@ export function load_marovane_content_json(
       content_changed();
       part_done();
     },
-    error: () => fail(stops_url),
+    error: (_reason, status) => fail(stops_url, status),
   });
 }
 

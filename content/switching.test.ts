@@ -44,6 +44,29 @@ describe('exhibition start', () => {
     expect(document.body.getAttribute('data-exhibition-section-id')).toBe('0');
   });
 
+  // Either would send every start to an exhibition whose files are not there, and the start after it back.
+  it.each([
+    ['a default that names no exhibition', { default_exhibition_id: '7' }, null, '2', 2],
+    ['the default whose stored choice was dropped as not on the server', {}, '1', '2', 2],
+    ['a dropped choice that is not the default', {}, '9', '2', 1],
+  ])('%s: the loaded exhibition runs', (_n, content_patch, dropped, loaded, expected) => {
+    vi.useFakeTimers();
+    try {
+      Object.assign(m.content as Rec, content_patch);
+      if (dropped) localStorage.setItem('exhibition_id_previous', dropped);
+      m.temp = { exhibition_id_for_startup: loaded };
+      const restart = vi.fn();
+      Object.assign(core(), { restart_app_with_same_visitor: restart });
+      coreFunctions.init_exhibition();
+      vi.advanceTimersByTime(10);
+      expect(m.exhibition_id).toBe(expected);
+      expect(localStorage.getItem('exhibition_id')).toBe(String(expected));
+      expect(restart).toHaveBeenCalledTimes(expected === Number(loaded) ? 0 : 1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it.each([
     ['exhibition/town-walk', 2, 'town-walk'],
     ['exhibition/town', 1, 'town'],

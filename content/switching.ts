@@ -64,7 +64,7 @@ export function auto_select_exhibition_id_by_url_keyword(): void {
   }
 }
 
-function choose_exhibition_id(): number {
+function chosen_by_rules(): number {
   const a = mo;
   const c = content();
   const auto = a.auto_select_exhibition_id;
@@ -81,6 +81,19 @@ function choose_exhibition_id(): number {
   }
   const s = to_int(stored);
   return exhibition_exists(s) ? s : to_int(c.default_exhibition_id);
+}
+
+/**
+ * A default that names no exhibition, or the one whose files the server did
+ * not have at the last start (its stored id was dropped, the one before it
+ * kept), would send every start after it: the loaded exhibition runs instead.
+ */
+function choose_exhibition_id(): number {
+  const id = chosen_by_rules();
+  const dropped = storage_get('exhibition_id') === null ? storage_get('exhibition_id_previous') : null;
+  if (exhibition_exists(id) && (dropped === null || to_int(dropped) !== id)) return id;
+  const loaded = to_int(temp().exhibition_id_for_startup);
+  return exhibition_exists(loaded) ? loaded : id;
 }
 
 function write_generated_styles(exhibition: Rec): void {

@@ -203,14 +203,14 @@ describe('a plain request with a time-out', () => {
 
 describe('callback requests', () => {
   const ending = (o: Omit<CallbackRequest, 'success' | 'error'>) =>
-    new Promise<[string, unknown]>((resolve) => {
-      http_request({ ...o, success: (d) => resolve(['success', d]), error: (r) => resolve(['error', r]) });
+    new Promise<unknown[]>((resolve) => {
+      http_request({ ...o, success: (d) => resolve(['success', d]), error: (...failure) => resolve(['error', ...failure]) });
     });
 
   it.each([
     ['an answer', { url: '/json' }, ['success', { status: 'success', message: '', data: { n: 1 } }], 1],
     ['text of a post', { url: '/text', method: 'POST', as: 'text' }, ['success', '1'], 1],
-    ['a refusal after both tries', { url: '/missing', tries: 2 }, ['error', 'http'], 2],
+    ['a refusal after both tries, with its status', { url: '/missing', tries: 2 }, ['error', 'http', 404], 2],
     // A loaded machine may end it before the server saw it: no count.
     ['a time-out', { url: '/slow', timeout: 50 }, ['error', 'timeout'], undefined],
   ] as const)('%s ends with its result or failure kind', async (_n, o, expected, requests) => {

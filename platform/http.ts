@@ -213,7 +213,8 @@ export interface CallbackRequest {
   /** Tries in all (default 1); a failed try is repeated after `RETRY_PAUSE_MS`. */
   tries?: number;
   success?: (data: unknown) => void;
-  error?: (reason: string) => void;
+  /** `status`: the HTTP status of an answer that came with an error status. */
+  error?: (reason: string, status?: number) => void;
 }
 
 export interface RunningRequest {
@@ -241,10 +242,10 @@ export function http_request(opts: CallbackRequest): RunningRequest {
     const one: CallbackRequest = {
       ...opts,
       tries: 1,
-      error: (reason) => {
+      error: (...failure) => {
         if (stopped) return;
         if (left <= 1) {
-          opts.error?.(reason);
+          opts.error?.(...failure);
           return;
         }
         pause = setTimeout(() => attempt(left - 1), RETRY_PAUSE_MS);
@@ -276,7 +277,9 @@ function one_try(opts: CallbackRequest): RunningRequest {
     (e: unknown) => {
       if (settled) return;
       settled = true;
-      opts.error?.(e instanceof HttpError ? e.kind : String(e));
+      if (!(e instanceof HttpError)) opts.error?.(String(e));
+      else if (e.kind === 'http') opts.error?.(e.kind, e.status);
+      else opts.error?.(e.kind);
     },
   );
   return {
