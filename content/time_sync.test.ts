@@ -4,9 +4,10 @@ vi.mock('../platform/http.ts', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../platform/http.ts')>()),
   http_post: vi.fn(),
   http_get: vi.fn(),
+  http_request: vi.fn(),
 }));
 
-import { http_get, http_post } from '../platform/http.ts';
+import { http_get, http_post, http_request } from '../platform/http.ts';
 import { reset_namespace_for_tests } from '../core/testing.ts';
 import type { Mo } from '../core/types.ts';
 import { app } from './store.ts';
@@ -28,6 +29,8 @@ beforeEach(() => {
   fake = fake_requests();
   vi.mocked(http_post).mockImplementation(fake.start as never);
   vi.mocked(http_get).mockImplementation(fake.start as never);
+  // the main loop's reachability probe while offline
+  vi.mocked(http_request).mockImplementation((() => ({ abort() {} })) as never);
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -85,6 +88,131 @@ describe('clock offsets', () => {
     sync_timestamp();
     expect(diffs()).toEqual([0, 0, 0]);
     expect(mo.core.time_server()).toBe(Math.round(NOW_MS / 1000));
+  });
+});
+
+describe('a device clock changed during the visit', () => {
+  /** The server's clock: 90.2 s behind the device at the start, and untouched by changes of the device clock. */
+  const server_ms = () => Math.round(performance.now()) + offset_ms;
+  let offset_ms = 0;
+  const answer_clock = (request: { answer(v: unknown): void }) => {
+    const ms = server_ms();
+    request.answer({ timestamp: String(Math.floor(ms / 1000)), timestamp_ms: String(ms), utc_offset: 3600 });
+  };
+  const clock_requests = () => fake.requests.filter((r) => r.url.endsWith('marovane/get_timestamp'));
+  const stored = () => ['timestamp_client_diff', 'timestamp_client_diff_ms'].map((k) => Number(localStorage.getItem(k)));
+  /** Server seconds as the guide has them, against the server's own. */
+  const off_by_s = () => mo.core.time_server() - Math.round(server_ms() / 1000);
+
+  beforeEach(async () => {
+    offset_ms = NOW_MS - 90_200 - Math.round(performance.now());
+    sync_timestamp();
+    answer_clock(clock_requests()[0]!);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(diffs()).toEqual([90, 90200, 3600]);
+  });
+
+  it.each([
+    ['set back two hours', -2 * 3600_000],
+    ['set forward two hours', 2 * 3600_000],
+    ['set back a day', -24 * 3600_000],
+  ])('%s: the next tick asks the server again and server time keeps its course, stored too', async (_case, jump_ms) => {
+    await vi.advanceTimersByTimeAsync(10_000);
+    mo.core.refresh();
+    expect(clock_requests()).toHaveLength(1);
+    vi.setSystemTime(Date.now() + jump_ms);
+    mo.core.refresh();
+    expect(clock_requests()).toHaveLength(2);
+    answer_clock(clock_requests()[1]!);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(Math.abs(off_by_s())).toBeLessThanOrEqual(1);
+    expect(stored()).toEqual([app().timestamp_client_diff, app().timestamp_client_diff_ms]);
+    // the next ticks find nothing changed
+    for (let n = 0; n < 3; n++) {
+      await vi.advanceTimersByTimeAsync(10_000);
+      mo.core.refresh();
+    }
+    expect(clock_requests()).toHaveLength(2);
+  });
+
+  it('set back while offline: server time keeps its course at once, before the server can be asked', async () => {
+    app().data_connection = false;
+    vi.setSystemTime(Date.now() - 2 * 3600_000);
+    mo.core.refresh();
+    expect(clock_requests()).toHaveLength(1);
+    expect(Math.abs(off_by_s())).toBeLessThanOrEqual(1);
+    expect(stored()).toEqual([90 - 7200, 90200 - 7200_000]);
+  });
+
+  it('set forward while offline: the server is asked at the first tick online', async () => {
+    app().data_connection = false;
+    vi.setSystemTime(Date.now() + 2 * 3600_000);
+    mo.core.refresh();
+    await vi.advanceTimersByTimeAsync(10_000);
+    mo.core.refresh();
+    expect(clock_requests()).toHaveLength(1);
+    app().data_connection = true;
+    mo.core.refresh();
+    expect(clock_requests()).toHaveLength(2);
+    answer_clock(clock_requests()[1]!);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(Math.abs(off_by_s())).toBeLessThanOrEqual(1);
+  });
+
+  it('the visitor does not fall asleep on a clock set forward while the server is asked, only after real idle time', async () => {
+    mo.last_user_action = mo.core.time_server();
+    vi.setSystemTime(Date.now() + 2 * 3600_000);
+    mo.core.refresh();
+    expect(mo.visitor_is_sleeping).toBe(false);
+    answer_clock(clock_requests()[1]!);
+    await vi.advanceTimersByTimeAsync(10_000);
+    mo.core.refresh();
+    expect(mo.visitor_is_sleeping).toBe(false);
+    await vi.advanceTimersByTimeAsync(300_000);
+    mo.core.refresh();
+    expect(mo.visitor_is_sleeping).toBe(true);
+  });
+
+  it('a failed new measure keeps the values and is tried again a minute later, not at every tick', async () => {
+    vi.setSystemTime(Date.now() + 2 * 3600_000);
+    mo.core.refresh();
+    clock_requests()[1]!.fail(failures.network());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(diffs()).toEqual([90, 90200, 3600]);
+    for (let n = 0; n < 5; n++) {
+      await vi.advanceTimersByTimeAsync(10_000);
+      mo.core.refresh();
+    }
+    expect(clock_requests()).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(10_000);
+    mo.core.refresh();
+    expect(clock_requests()).toHaveLength(3);
+  });
+});
+
+describe('a start that could not ask the server clock', () => {
+  it.each([
+    ['offline', () => (app().data_connection = false), undefined],
+    ['the request fails', () => undefined, (r: { fail(e: unknown): void }) => r.fail(failures.timeout())],
+  ])('%s measures at the first tick online, once', async (_case, arrange, end) => {
+    // the device clock is two hours ahead; the stored difference is from before that
+    localStorage.setItem('timestamp_client_diff', '5');
+    localStorage.setItem('timestamp_client_diff_ms', '5000');
+    arrange();
+    sync_timestamp();
+    if (end) end(fake.requests[0] as never);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(diffs()).toEqual([5, 5000, 0]);
+    app().data_connection = true;
+    mo.core.refresh();
+    const asked = fake.requests.filter((r) => r.url.endsWith('marovane/get_timestamp'));
+    expect(asked).toHaveLength(end ? 2 : 1);
+    asked.at(-1)!.answer({ timestamp: String(Math.round(NOW_MS / 1000) - 7200), timestamp_ms: String(NOW_MS - 7200_000), utc_offset: 0 });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(diffs()).toEqual([7200, 7200_000, 0]);
+    expect(localStorage.getItem('timestamp_client_diff')).toBe('7200');
+    mo.core.refresh();
+    expect(fake.requests.filter((r) => r.url.endsWith('marovane/get_timestamp'))).toHaveLength(asked.length);
   });
 });
 

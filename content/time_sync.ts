@@ -4,7 +4,7 @@ import timezone from 'dayjs/plugin/timezone.js';
 import { http_get, http_post } from '../platform/http.ts';
 import { storage_get, storage_set } from '../platform/storage.ts';
 import { time, time_ms } from '../core/helpers.ts';
-import { console_line, core_settings } from '../core/namespace_parts.ts';
+import { console_line, core_settings, temp } from '../core/namespace_parts.ts';
 import { wake_start_gate } from '../core/start/gate.ts';
 import { app } from './store.ts';
 import { TIME_SYNC_TIMEOUT_MS } from '../core/start/start_limits.ts';
@@ -13,6 +13,42 @@ dayjs.extend(utc);
 dayjs.extend(timezone);
 
 const KEYS = ['timestamp_client_diff', 'timestamp_client_diff_ms', 'timestamp_utc_offset_server'] as const;
+
+/**
+ * A change of the client clock against the monotonic clock by more than this
+ * is the clock being set (or the device asleep), not drift.
+ */
+export const CLOCK_JUMP_MS = 10_000;
+/** A server clock that could not be read is asked again no sooner than this. */
+export const REMEASURE_GAP_MS = 60_000;
+
+interface ClockWatch {
+  /** Client minus monotonic milliseconds at the last look. */
+  offset_ms?: number;
+  /** The differences were not measured against the current client clock. */
+  stale?: boolean;
+  measuring?: boolean;
+  last_try_ms?: number;
+}
+
+function clock_watch(): ClockWatch {
+  const t = temp();
+  if (t.client_clock === null || typeof t.client_clock !== 'object') t.client_clock = {};
+  return t.client_clock as ClockWatch;
+}
+
+function monotonic_ms(): number {
+  return performance.now();
+}
+
+function note_client_clock(): void {
+  clock_watch().offset_ms = time_ms() - monotonic_ms();
+}
+
+function store_differences(): void {
+  const a = app();
+  for (const key of KEYS) storage_set(key, String(a[key]));
+}
 
 function stored_integer(key: (typeof KEYS)[number]): number {
   const n = parseInt(storage_get(key) ?? '', 10);
@@ -25,6 +61,9 @@ export function sync_timestamp_offline(): void {
   a.timestamp_client_diff = stored_integer('timestamp_client_diff');
   a.timestamp_client_diff_ms = stored_integer('timestamp_client_diff_ms');
   a.timestamp_utc_offset_server = stored_integer('timestamp_utc_offset_server');
+  // the device clock may have been set since they were measured
+  clock_watch().stale = true;
+  note_client_clock();
   wake_start_gate();
 }
 
@@ -34,21 +73,9 @@ interface TimestampAnswer {
   utc_offset?: unknown;
 }
 
-/** Measures the difference to the server clock, or restores the last one. */
-export function sync_timestamp(): void {
-  const zone = core_settings().default_time_zone;
-  if (typeof zone === 'string' && zone !== '') {
-    try {
-      dayjs.tz.setDefault(zone);
-    } catch {
-      console_line('warn', `Unknown time zone in default_time_zone: ${zone}`);
-    }
-  }
+/** Asks the server for its clock and takes the differences from the answer; `failed` when none came. */
+function measure(failed: () => void): void {
   const a = app();
-  if (a.data_connection !== true || core_settings().prevent_all_server_connections === true) {
-    sync_timestamp_offline();
-    return;
-  }
   // The answer may have come long before it is read (the page posts early): the difference is taken at its arrival.
   let answered_ms: number | undefined;
   const received = (at_ms: number): void => {
@@ -66,18 +93,77 @@ export function sync_timestamp(): void {
       const ms = parseInt(String(answer?.timestamp_ms), 10);
       if (!Number.isFinite(seconds) || !Number.isFinite(ms)) {
         // an answer without a clock would make every server time NaN
-        sync_timestamp_offline();
+        failed();
         return;
       }
       const at_ms = answered_ms ?? time_ms();
       a.timestamp_client_diff = Math.round(at_ms / 1000) - seconds;
       a.timestamp_client_diff_ms = at_ms - ms;
       a.timestamp_utc_offset_server = Number(answer.utc_offset) || 0;
-      for (const key of KEYS) storage_set(key, String(a[key]));
+      store_differences();
+      const watch = clock_watch();
+      watch.stale = false;
+      watch.measuring = false;
+      note_client_clock();
       wake_start_gate();
     },
-    () => sync_timestamp_offline(),
+    () => failed(),
   );
+}
+
+/** Measures the difference to the server clock, or restores the last one. */
+export function sync_timestamp(): void {
+  const zone = core_settings().default_time_zone;
+  if (typeof zone === 'string' && zone !== '') {
+    try {
+      dayjs.tz.setDefault(zone);
+    } catch {
+      console_line('warn', `Unknown time zone in default_time_zone: ${zone}`);
+    }
+  }
+  const a = app();
+  if (a.data_connection !== true || core_settings().prevent_all_server_connections === true) {
+    sync_timestamp_offline();
+    return;
+  }
+  note_client_clock();
+  measure(sync_timestamp_offline);
+}
+
+/**
+ * Keeps server time on its course when the client clock is set during the
+ * visit, and measures again once the server can be asked when the
+ * differences were restored instead of measured. Called by every refresh
+ * tick; true while server time may be off until the server answers.
+ */
+export function check_client_clock(): boolean {
+  const a = app();
+  const watch = clock_watch();
+  if (typeof a.timestamp_client_diff_ms !== 'number' || watch.offset_ms === undefined) return false;
+  const offset = time_ms() - monotonic_ms();
+  const jump = offset - watch.offset_ms;
+  watch.offset_ms = offset;
+  if (Math.abs(jump) > CLOCK_JUMP_MS) {
+    if (jump < 0) {
+      // only a setting turns the clock back: keep server time where it was at once
+      a.timestamp_client_diff = (typeof a.timestamp_client_diff === 'number' ? a.timestamp_client_diff : 0) + Math.round(jump / 1000);
+      a.timestamp_client_diff_ms += jump;
+      store_differences();
+    }
+    // forward is a setting or a device that slept: only the server can tell
+    watch.stale = true;
+    watch.last_try_ms = undefined;
+  }
+  if (watch.stale !== true || watch.measuring === true) return watch.measuring === true;
+  if (a.data_connection !== true || core_settings().prevent_all_server_connections === true) return false;
+  const now = monotonic_ms();
+  if (watch.last_try_ms !== undefined && now - watch.last_try_ms < REMEASURE_GAP_MS) return false;
+  watch.last_try_ms = now;
+  watch.measuring = true;
+  measure(() => {
+    watch.measuring = false;
+  });
+  return true;
 }
 
 /** Developer-mode check whether the server's database needs migrating. */

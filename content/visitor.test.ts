@@ -326,6 +326,63 @@ describe('session start', () => {
       expect(fake.requests[0]!.options.timeout).toBe(7000);
     });
 
+    describe('a stored record of another visitor (an earlier visit in this browser) is not taken for this one', () => {
+      const roads: Array<[string, () => Promise<void>]> = [
+        [
+          'offline',
+          async () => {
+            app().data_connection = false;
+            init_visitor();
+          },
+        ],
+        [
+          'the load fails',
+          async () => {
+            init_visitor();
+            fake.requests[0]!.fail(failures.network());
+            await vi.advanceTimersByTimeAsync(500);
+          },
+        ],
+        [
+          'the queue drains too slowly',
+          async () => {
+            app().sync_queue_offline.push({ url: 'marovane_api/write_quiz_answer', post_data: { visitor_id_js: 'v-old' } });
+            init_visitor();
+            await vi.advanceTimersByTimeAsync(8_500);
+            // online, a new visitor is made by the server
+            const create = fake.requests.find((r) => r.url.includes('marovane_api/create_visitor'));
+            create?.answer({ status: 'success', data: { visitor: { readable_id: 'NEW', additional_data: {} } } });
+            await vi.advanceTimersByTimeAsync(0);
+          },
+        ],
+      ];
+      const owners: Array<[string, Record<string, unknown>]> = [
+        ['a device record', { state: { visitor_id_js: 'v-other' } }],
+        ['a server record', { visitor_id_js: 'v-other', state: { visitor_id_js: 'v-other' } }],
+      ];
+      const cases = roads.flatMap(([road, start]) => owners.map(([kind, owner]) => [road, kind, start, owner] as const));
+
+      it.each(cases)('%s, %s: a new visitor, and nothing of the other one is queued', async (_road, _kind, start, owner) => {
+        localStorage.setItem('visitor', JSON.stringify({ readable_id: 'OTHER', additional_data: { points: 9 }, ...owner }));
+        await start();
+        expect(app().finished_loading_visitordata).toBe(true);
+        expect(app().visitor?.readable_id).not.toBe('OTHER');
+        expect(app().visitor?.additional_data).toEqual({});
+        expect(app().visitor_id_js).not.toBe('v-old');
+        app().visitor!.additional_data = { seen: 1 };
+        save_visitor(0);
+        await vi.advanceTimersByTimeAsync(0);
+        expect(data_items().map((i) => i.post_data.additional_data)).toEqual(['{"seen":1}']);
+      });
+
+      it.each(roads)('%s: the record of this very visitor is still taken', async (_road, start) => {
+        localStorage.setItem('visitor', JSON.stringify({ readable_id: 'MINE', additional_data: { points: 9 }, state: { visitor_id_js: 'v-old' } }));
+        await start();
+        expect(app().visitor?.readable_id).toBe('MINE');
+        expect(app().visitor_id_js).toBe('v-old');
+      });
+    });
+
     it('offline without a stored record makes a new visitor with a new id', () => {
       localStorage.removeItem('visitor');
       app().data_connection = false;

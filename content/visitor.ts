@@ -9,7 +9,7 @@ import { console_line, core_settings } from '../core/namespace_parts.ts';
 import { start_offline_mode } from './online_state.ts';
 import { offline_queue, once_queues_empty, online_queue, submit_data } from './send_queue.ts';
 import { read_failure } from './server_answer.ts';
-import { app, is_record } from './store.ts';
+import { app, id_text, is_record } from './store.ts';
 import type { VisitorRecord } from './types.ts';
 import { wake_start_gate } from '../core/start/gate.ts';
 import { queue_pending_visitor_save, save_visitor } from './visitor_save.ts';
@@ -118,15 +118,32 @@ export function create_new_visitor(): void {
   );
 }
 
+let told_other_owner = false;
+
+/**
+ * The stored record, when it is the current visitor's. The record of a
+ * visitor before (an address that names another visitor, a second tab that
+ * started a new one) would hand that visitor's progress to this one, and the
+ * next save would write it over this visitor's record on the server.
+ */
 function stored_visitor(): VisitorRecord | undefined {
   const text = storage_get('visitor');
   if (text === null) return undefined;
+  let record: unknown;
   try {
-    const record: unknown = JSON.parse(text);
-    return is_record(record) && !Array.isArray(record) ? (record as VisitorRecord) : undefined;
+    record = JSON.parse(text);
   } catch {
     return undefined;
   }
+  if (!plain_record(record)) return undefined;
+  const owner = id_text(record.visitor_id_js) ?? (plain_record(record.state) ? id_text(record.state.visitor_id_js) : undefined);
+  const current = id_text(app().visitor_id_js);
+  if (owner !== undefined && current !== undefined && owner !== current) {
+    if (!told_other_owner) console_line('warn', `The stored visitor record is of visitor ${owner}, not of ${current}; it is not used.`);
+    told_other_owner = true;
+    return undefined;
+  }
+  return record as VisitorRecord;
 }
 
 function load_on_device(): void {
@@ -281,6 +298,7 @@ export function apply_visitor_data(record: VisitorRecord): void {
 /** Starts the session: continues the stored (or addressed) visitor, or makes a new one. */
 export function init_visitor(): void {
   drain_waiting_since = undefined;
+  told_other_owner = false;
   const from_url = url_visitor_id();
   if (from_url !== null) storage_set('visitor_id_js', from_url);
   const pending = queue_pending_visitor_save();

@@ -33,6 +33,8 @@ export function probe_connection(): void {
 /** One tick of the main loop. */
 export function refresh(): void {
   announce('refresh');
+  // a client clock set just now: no idle time counts until the server has told its time
+  const clock_unsure = mo.core.check_client_clock?.() === true;
   const now = server_now_s();
   temp().last_refresh_call_timestamp = now;
   if (mo.data_connection === false && core_settings().prevent_all_server_connections !== true) {
@@ -41,7 +43,7 @@ export function refresh(): void {
   mo.core.submit_data?.();
   mo.core.submit_log?.();
   const s = core_settings();
-  if (should_sleep(server_now_s(), mo.last_user_action, s.sleeping_mode_timeout_seconds, mo.visitor_is_sleeping)) {
+  if (!clock_unsure && should_sleep(server_now_s(), mo.last_user_action, s.sleeping_mode_timeout_seconds, mo.visitor_is_sleeping)) {
     mo.core.set_sleeping_mode?.(true);
   }
 }

@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest';
+import type { Page, Request } from 'playwright-core';
+import { enterExhibition } from './phone.ts';
+import { browserSuite } from './suite.ts';
+import { readState } from '../server/state.ts';
+
+type Rec = Record<string, unknown>;
+
+// Shorter than any time-out of the guide's requests: an answer still being read when a step ends is not taken for late.
+const STEP_MS = 1000;
+const HOURS_2_MS = 2 * 3600 * 1000;
+
+/** Requests of the guide on their way: the page clock moves only while none is, so no answer looks late to the page. */
+function traffic(page: Page): Set<Request> {
+  const open = new Set<Request>();
+  page.on('request', (r) => open.add(r));
+  page.on('requestfinished', (r) => open.delete(r));
+  page.on('requestfailed', (r) => open.delete(r));
+  return open;
+}
+
+async function pass(page: Page, open: Set<Request>, ms: number): Promise<void> {
+  for (let t = 0; t < ms; t += STEP_MS) {
+    await expect.poll(() => open.size, { timeout: 10_000 }).toBe(0);
+    await page.clock.runFor(STEP_MS);
+  }
+  await expect.poll(() => open.size, { timeout: 10_000 }).toBe(0);
+}
+
+const guide = (page: Page) =>
+  page.evaluate(() => {
+    const mo = (window as unknown as { mo: Rec & { core: { time_server: () => number } } }).mo;
+    return { server_s: mo.core.time_server(), idle_s: mo.core.time_server() - Number(mo.last_user_action), sleeping: mo.visitor_is_sleeping === true };
+  });
+
+describe('a phone clock set during the visit', () => {
+  const suite = browserSuite();
+
+  it.each([
+    ['forward two hours', HOURS_2_MS],
+    ['back two hours', -HOURS_2_MS],
+  ])('%s: the guide keeps the server time, falls asleep after five idle minutes, not at once or hours late, and logs it in server time', async (_case, jump_ms) => {
+    const { page } = await suite.open();
+    const open = traffic(page);
+    // The server's clock runs with the page's own time, which the test moves, and never with a setting of the phone's clock.
+    const server_start_ms = Date.now() - 30 * 60_000;
+    const server_ms = async () => server_start_ms + Math.round(await page.evaluate(() => performance.now()));
+    await page.route(/\/marovane\/get_timestamp$/, async (route) => {
+      const ms = await server_ms();
+      await route.fulfill({ json: { status: 'success', message: '', timestamp: Math.floor(ms / 1000), timestamp_ms: ms, utc_offset: 0 } });
+    });
+    await page.clock.install({ time: Date.now() });
+    await page.goto(suite.server.url);
+    await enterExhibition(page, '1');
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    const off_by_s = async () => (await guide(page)).server_s - Math.round((await server_ms()) / 1000);
+    expect(Math.abs(await off_by_s())).toBeLessThanOrEqual(2);
+
+    await page.clock.setSystemTime((await page.evaluate(() => Date.now())) + jump_ms);
+    // The next tick asks the server's clock again.
+    await pass(page, open, 12_000);
+    await expect.poll(async () => Math.abs(await off_by_s())).toBeLessThanOrEqual(2);
+    const after_change = await guide(page);
+    expect(after_change.sleeping).toBe(false);
+
+    await pass(page, open, (295 - after_change.idle_s) * 1000);
+    expect((await guide(page)).sleeping).toBe(false);
+    await pass(page, open, 20_000);
+    expect((await guide(page)).sleeping).toBe(true);
+    const asleep_by_s = Math.round((await server_ms()) / 1000);
+    // Asleep, the next tick comes 30 s later and sends the log.
+    await pass(page, open, 35_000);
+    // The record of falling asleep reaches the server with the server's time of that moment.
+    const visitor = await page.evaluate(() => String((window as unknown as { mo: Rec }).mo.visitor_id_js));
+    const fell_asleep = async () =>
+      (await readState(suite.server.stateDir)).logRecords.filter((l) => l.record.action === '2' && l.record.visitor_id_js === visitor);
+    await expect.poll(async () => (await fell_asleep()).length).toBe(1);
+    const asleep = (await fell_asleep())[0]!;
+    const fell_asleep_at = Number(asleep.record.timestamp);
+    expect(fell_asleep_at).toBeLessThanOrEqual(asleep_by_s);
+    expect(fell_asleep_at).toBeGreaterThan(asleep_by_s - 22);
+  }, 120_000);
+});
