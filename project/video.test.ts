@@ -107,4 +107,40 @@ describe('inline video player', () => {
     video.dispatchEvent(new Event('ended'));
     expect(slider.slideNext).toHaveBeenCalledWith(500);
   });
+  it('subtitles: a cue already on when its track arrives shows at once, and the next video starts without the last text', () => {
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      `<div id="town_videos_preview_card"><div class="slide"><div class="js_inject_video" data-video-src="a.mp4" data-subtitle-src="a.vtt"></div></div>
+       <div class="slide"><div class="js_inject_video" data-video-src="b.mp4" data-subtitle-src="b.vtt"></div></div>
+       <div class="js_video_playback_section"><div class="js_dynamic_subtitles"></div></div></div>`,
+    );
+    mo.active_card = 'town_videos_preview_card';
+    vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => undefined);
+    const line = document.querySelector<HTMLElement>('#town_videos_preview_card .js_dynamic_subtitles')!;
+    const slides = [...document.querySelectorAll('#town_videos_preview_card .slide')];
+    const slider = { slides, activeIndex: 0, slideNext: vi.fn() };
+    // The web view's track of a video: its cues, of which `on` are running when it has loaded.
+    const arrive = (video: HTMLVideoElement, texts: string[], on: number[]) => {
+      fake_media(video, 24);
+      video.dispatchEvent(new Event('loadedmetadata'));
+      const el = video.querySelector('track')!;
+      const cues = texts.map((text) => ({ text, onenter: null as null | (() => void), onexit: null as null | (() => void) }));
+      Object.defineProperty(el, 'track', { value: { cues, activeCues: on.map((i) => cues[i]) }, configurable: true });
+      el.dispatchEvent(new Event('load'));
+      return cues;
+    };
+    app().load_video.call(slider);
+    const first = arrive(slides[0]!.querySelector('video')!, ['The <b>town hall</b>.', 'The bell.'], [0]);
+    expect(line.innerHTML).toBe('The <b>town hall</b>.');
+    expect(line.style.display).not.toBe('none');
+    first[0]!.onexit!();
+    first[1]!.onenter!();
+    expect(line.textContent).toBe('The bell.');
+
+    slider.activeIndex = 1;
+    app().load_video.call(slider);
+    expect(line.textContent).toBe('');
+    arrive(slides[1]!.querySelector('video')!, ['The market.'], []);
+    expect(line.textContent).toBe('');
+  });
 });

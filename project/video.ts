@@ -84,6 +84,8 @@ export function load_video(this: unknown, without_slider?: boolean): void {
   const $card = active();
   $card.find('video').remove();
   $card.removeClass('video_loaded');
+  // The removed video's last cue never leaves: its text would stand over the next video.
+  $card.find('.js_dynamic_subtitles').empty();
   let $container: JQuery;
   let playing_el: HTMLElement | undefined;
   if (without_slider === true) {
@@ -124,6 +126,10 @@ export function load_video(this: unknown, without_slider?: boolean): void {
         cue.onenter = () => $line.html(clean_markup(cue.text)).show();
         cue.onexit = () => $line.hide();
       }
+      // A cue that was already on when the track arrived entered before it had its action.
+      const active_cues = track.track?.activeCues;
+      const on = active_cues?.[active_cues.length - 1] as VTTCue | undefined;
+      if (on) $line.html(clean_markup(on.text)).show();
     });
   });
   video.addEventListener(
