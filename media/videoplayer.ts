@@ -241,6 +241,9 @@ export const Videoplayer = fill_module(video_state, {
         };
         cue.onexit = () => void $label.hide();
       }
+      // A cue that was already on when the track arrived entered before it had its action.
+      const on = tt.activeCues?.[tt.activeCues.length - 1] as VTTCue | undefined;
+      if (on) $label.html(clean_markup(on.text ?? '')).show();
     });
   },
 });
