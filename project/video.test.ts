@@ -79,6 +79,26 @@ describe('inline video player', () => {
     expect(video.currentTime).toBe(7.25);
   });
 
+  it('a film that ran to its end shows its play button, and one tap plays it from the start', () => {
+    const card = object_card();
+    vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => undefined);
+    app().load_video(true);
+    const video = card.querySelector('video') as HTMLVideoElement;
+    fake_media(video, 24);
+    video.dispatchEvent(new Event('playing'));
+    expect(card.classList.contains('playing')).toBe(true);
+    // The last time update kept a moment before the end.
+    card.querySelector('.js_play_video_btn')!.setAttribute('data-current-time', '23.9');
+    video.currentTime = 24;
+    Object.defineProperty(video, 'ended', { value: true, configurable: true });
+    video.dispatchEvent(new Event('ended'));
+    expect(card.classList.contains('playing')).toBe(false);
+    app().play_pause_video(video, card);
+    expect(video.currentTime).toBe(0);
+    expect(video.play).toHaveBeenCalledTimes(1);
+    expect(card.classList.contains('playing')).toBe(true);
+  });
+
   it('pausing all empties the times and the bar 10 ms later; unloading removes the videos', () => {
     const card = object_card();
     card.querySelector('.js_inject_video')!.innerHTML = '<video src="v.mp4"></video>';

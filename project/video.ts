@@ -67,12 +67,13 @@ export function init_video_drag(video: HTMLVideoElement): void {
 
 export function play_pause_video(video: HTMLVideoElement | null | undefined, element: HTMLElement): void {
   if (!video) return;
-  if (element.classList.contains('playing')) {
+  if (element.classList.contains('playing') && !video.ended) {
     video.pause();
     element.classList.remove('playing');
     return;
   }
-  const resume = Number($(element).find('.js_play_video_btn').attr('data-current-time'));
+  // A film that ran to its end starts again: its kept time is the end.
+  const resume = video.ended ? 0 : Number($(element).find('.js_play_video_btn').attr('data-current-time'));
   video.currentTime = resume > 0 ? resume : 0;
   element.classList.add('playing');
   const p = video.play() as Promise<void> | undefined;
@@ -143,6 +144,8 @@ export function load_video(this: unknown, without_slider?: boolean): void {
   video.addEventListener('playing', () => playing_el?.classList.add('playing'));
   video.addEventListener('canplay', () => active().addClass('video_loaded'));
   video.addEventListener('ended', () => {
+    // Ended, it plays no more: its play button shows again.
+    playing_el?.classList.remove('playing');
     if (without_slider === true) return;
     const slider = this as Slider | undefined;
     if (slider && typeof slider.slideNext === 'function') slider.slideNext(500);
