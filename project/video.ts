@@ -4,6 +4,7 @@ import { app } from './project_object.ts';
 import { render } from './template_render.ts';
 import type { Slider } from '../platform/slider.ts';
 import { clean_markup } from '../platform/markup_cleaner.ts';
+import { on_knob_release } from '../ui/knob_release.ts';
 
 /** m:ss, whole minutes without hours, seconds always two digits. */
 export function format_time(seconds: number): string {
@@ -58,11 +59,14 @@ export function init_video_drag(video: HTMLVideoElement): void {
   const $fn = $knob as unknown as { draggable?: (options: Record<string, unknown>) => void };
   if (typeof $fn.draggable !== 'function') return;
   $fn.draggable({ lock_y_axis: true, slider_bar_el: $section.find('.js_range'), slider_min: 0, slider_max: 100, slider_init_value: 0 });
-  $knob.off('drag_end.project').on('drag_end.project', () => {
-    const value = Number($knob.attr('data-slider-value'));
-    const time = (video.duration * value) / 100;
-    if (Number.isFinite(time)) video.currentTime = time;
-  });
+  on_knob_release(
+    $knob,
+    (value) => {
+      const time = (video.duration * value) / 100;
+      if (Number.isFinite(time)) video.currentTime = time;
+    },
+    '.project',
+  );
 }
 
 export function play_pause_video(video: HTMLVideoElement | null | undefined, element: HTMLElement): void {
