@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { expectHidden, expectVisible, keepScreenshot, openPhone, swipe, tapVisible, waitForCard, type Phone } from './phone.ts';
+import { expectHidden, expectVisible, keepScreenshot, openPhone, swipe, tapHandled, tapVisible, waitForCard, type Phone } from './phone.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Any = any;
@@ -36,7 +36,7 @@ describe("a stop's object film by touch", () => {
     await phone?.close();
   });
 
-  it('pauses by a tap on the picture, seeks by the knob, resumes there, and plays again from the start after its end', async () => {
+  it('pauses by a tap on the picture, stays put under a still touch on the knob, seeks by dragging it, resumes there, and plays again from the start after its end', async () => {
     const area = (await page.locator('#stop_card polygon[data-slide-type="object"]').first().boundingBox())!;
     await page.touchscreen.tap(area.x + area.width / 2, area.y + area.height / 2);
     await arrived(page, 'object_card');
@@ -55,6 +55,12 @@ describe("a stop's object film by touch", () => {
     await page.touchscreen.tap(picture.x + picture.width / 2, picture.y + picture.height / 3);
     await expect.poll(async () => (await film(page))?.paused).toBe(true);
     await expectVisible(play);
+
+    // A touch on the knob that does not move it leaves the film where it is.
+    const paused_at = (await film(page))!.time;
+    const dot = (await card.locator('.js_knob').boundingBox())!;
+    await tapHandled(page, dot.x + dot.width / 2, dot.y + dot.height / 2);
+    expect((await film(page))!.time).toBeCloseTo(paused_at, 1);
 
     // The finger goes down beside the knob's small dot and draws it to three quarters of the bar.
     const knob = (await card.locator('.js_knob').boundingBox())!;

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { project_fixture } from './test_fixture.ts';
 import type { ProjectMo } from './test_fixture.ts';
 import { app } from './project_object.ts';
+import { $ } from '../platform/gestures.ts';
 
 let mo: ProjectMo;
 
@@ -97,6 +98,30 @@ describe('inline video player', () => {
     expect(video.currentTime).toBe(0);
     expect(video.play).toHaveBeenCalledTimes(1);
     expect(card.classList.contains('playing')).toBe(true);
+  });
+
+  it('a knob dragged on a paused film keeps the new place for the play button at once', () => {
+    const card = object_card();
+    vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => undefined);
+    app().load_video(true);
+    const video = card.querySelector('video') as HTMLVideoElement;
+    fake_media(video, 24);
+    video.dispatchEvent(new Event('loadedmetadata'));
+    app().play_pause_video(video, card);
+    video.currentTime = 3;
+    video.dispatchEvent(new Event('timeupdate'));
+    app().play_pause_video(video, card);
+    expect(card.classList.contains('playing')).toBe(false);
+    // Dragged to the middle: the seek's own time update waits for the next window.
+    const knob = $(card).find('.js_knob');
+    knob.trigger('drag_start');
+    knob.attr('data-slider-value', '50');
+    knob.trigger('dragging');
+    knob.trigger('drag_end');
+    expect(video.currentTime).toBe(12);
+    expect(card.querySelector('.js_elapsed_time')!.textContent).toBe('0:12');
+    app().play_pause_video(video, card);
+    expect(video.currentTime).toBe(12);
   });
 
   it('pausing all empties the times and the bar 10 ms later; unloading removes the videos', () => {

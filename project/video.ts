@@ -63,7 +63,10 @@ export function init_video_drag(video: HTMLVideoElement): void {
     $knob,
     (value) => {
       const time = (video.duration * value) / 100;
-      if (Number.isFinite(time)) video.currentTime = time;
+      if (!Number.isFinite(time)) return;
+      video.currentTime = time;
+      // The time updates come throttled: a play tapped right after must not resume at the old place.
+      update_current_time(time);
     },
     '.project',
   );
