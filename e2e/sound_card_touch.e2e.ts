@@ -82,6 +82,9 @@ describe("the town's sound card by touch", () => {
     await expectLegible(card.locator('.audioplayer_time'), 10);
     await expect.poll(() => card.locator('.audioplayer_duration').textContent()).toMatch(/^0:[1-5]\d$/);
     await expectLegible(pause);
+    // The burger button closes the card; the card's own back button behind it stays out of sight.
+    await expectVisible(page.locator('.js_burger_btn'));
+    await expectHidden(card.locator('.audioplayer_backbutton'));
     await keepScreenshot(page, 'project_sound_card_playing');
 
     await pause.tap();
