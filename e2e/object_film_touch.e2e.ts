@@ -55,6 +55,14 @@ describe("a stop's object film by touch", () => {
     await page.touchscreen.tap(picture.x + picture.width / 2, picture.y + picture.height / 3);
     await expect.poll(async () => (await film(page))?.paused).toBe(true);
     await expectVisible(play);
+    // The play button stands on the film.
+    const button = (await play.boundingBox())!;
+    const [cx, cy] = [button.x + button.width / 2, button.y + button.height / 2];
+    expect(cx).toBeGreaterThan(picture.x);
+    expect(cx).toBeLessThan(picture.x + picture.width);
+    expect(cy).toBeGreaterThan(picture.y);
+    expect(cy).toBeLessThan(picture.y + picture.height);
+    await keepScreenshot(page, 'object_film_paused');
 
     // A touch on the knob that does not move it leaves the film where it is.
     const paused_at = (await film(page))!.time;
