@@ -36,7 +36,7 @@ describe("a stop's object film by touch", () => {
     await phone?.close();
   });
 
-  it('pauses by a tap on the picture, stays put under a still touch on the knob, seeks by dragging it, resumes there, and plays again from the start after its end', async () => {
+  it('pauses by a tap on the picture, stays put under a still touch on the knob, seeks by dragging it, resumes there, and plays again from the start at a tap after its end', async () => {
     const area = (await page.locator('#stop_card polygon[data-slide-type="object"]').first().boundingBox())!;
     await page.touchscreen.tap(area.x + area.width / 2, area.y + area.height / 2);
     await arrived(page, 'object_card');
@@ -84,15 +84,14 @@ describe("a stop's object film by touch", () => {
     expect((await film(page))!.time).toBeGreaterThanOrEqual(sought - 0.5);
     await expectHidden(play);
 
-    // Moved to its last half second, the film ends: its play button comes back and one tap plays it from the start.
+    // Moved to its last half second, the film ends; one tap on it plays it from the start.
     await page.evaluate(() => {
       const v = document.querySelector('#object_card video') as HTMLVideoElement;
       v.currentTime = v.duration - 0.5;
     });
     await page.waitForFunction(() => (document.querySelector('#object_card video') as HTMLVideoElement).ended);
-    await expectVisible(play);
     await keepScreenshot(page, 'object_film_ended');
-    await tapVisible(play);
+    await page.touchscreen.tap(picture.x + picture.width / 2, picture.y + picture.height / 3);
     await expect.poll(async () => (await film(page))?.paused).toBe(false);
     expect((await film(page))!.time).toBeLessThan(5);
   });

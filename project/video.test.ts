@@ -80,7 +80,7 @@ describe('inline video player', () => {
     expect(video.currentTime).toBe(7.25);
   });
 
-  it('a film that ran to its end shows its play button, and one tap plays it from the start', () => {
+  it('a film that ran to its end plays again from the start at the next tap', () => {
     const card = object_card();
     vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => undefined);
     app().load_video(true);
@@ -93,7 +93,8 @@ describe('inline video player', () => {
     video.currentTime = 24;
     Object.defineProperty(video, 'ended', { value: true, configurable: true });
     video.dispatchEvent(new Event('ended'));
-    expect(card.classList.contains('playing')).toBe(false);
+    // The card still counts as playing, yet the tap does not take it for a pause.
+    expect(card.classList.contains('playing')).toBe(true);
     app().play_pause_video(video, card);
     expect(video.currentTime).toBe(0);
     expect(video.play).toHaveBeenCalledTimes(1);

@@ -151,8 +151,6 @@ export function load_video(this: unknown, without_slider?: boolean): void {
   video.addEventListener('playing', () => playing_el?.classList.add('playing'));
   video.addEventListener('canplay', () => active().addClass('video_loaded'));
   video.addEventListener('ended', () => {
-    // Ended, it plays no more: its play button shows again.
-    playing_el?.classList.remove('playing');
     if (without_slider === true) return;
     const slider = this as Slider | undefined;
     if (slider && typeof slider.slideNext === 'function') slider.slideNext(500);
