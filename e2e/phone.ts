@@ -390,3 +390,21 @@ export async function waitForBusEvent(page: Page, names: string[], before: Recor
     { timeout },
   );
 }
+
+/**
+ * A tap at a point, done once the page has handled all of it: the click that
+ * ends a tap comes after the touch and the mouse events that follow it. For a
+ * check that a tap changed nothing.
+ */
+export async function tapHandled(page: Page, x: number, y: number): Promise<void> {
+  const before = await page.evaluate(() => {
+    const w = window as unknown as { __tap_clicks?: number };
+    if (w.__tap_clicks === undefined) {
+      w.__tap_clicks = 0;
+      document.addEventListener('click', () => void (w.__tap_clicks = (w.__tap_clicks ?? 0) + 1), true);
+    }
+    return w.__tap_clicks;
+  });
+  await page.touchscreen.tap(x, y);
+  await page.waitForFunction((b) => ((window as unknown as { __tap_clicks?: number }).__tap_clicks ?? 0) > b, before);
+}

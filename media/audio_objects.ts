@@ -5,6 +5,7 @@ import { console_line, device_flag } from '../core/namespace_parts.ts';
 import { active_template } from '../ui/template_store.ts';
 import { time_text } from './time_text.ts';
 import { make_knob_slider } from './knob.ts';
+import { on_knob_release } from '../ui/knob_release.ts';
 import { playback } from './playback.ts';
 import { remove_controls_of } from './audio_devices.ts';
 import { AUDIO_SETTINGS } from './state.ts';
@@ -365,10 +366,10 @@ function init_progress_bar(object: AudioObject): void {
       slider_min: 0,
       slider_max: 100,
     });
-    $knob.on('drag_end', () => {
+    on_knob_release($knob, (value) => {
       const el = object.audioElement;
       if (!el) return;
-      const position = (el.duration * Number($knob.attr('data-slider-value'))) / 100;
+      const position = (el.duration * value) / 100;
       if (Number.isFinite(position)) el.currentTime = position;
     });
     object.$audioprogress_progressbar_wrapper.on('tap', (e: JQuery.TriggeredEvent) => seek_to_tap(object, e));

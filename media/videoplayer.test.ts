@@ -257,3 +257,25 @@ describe('system full screen in the iOS browser', () => {
     expect(events).toContain('destroyed');
   });
 });
+
+describe('subtitles', () => {
+  it('a cue already on when the track arrives shows at once; later cues come and go', () => {
+    Videoplayer.playVideo('clips/demo.webm', { subtitles: true, subtitle_url: 'clips/demo_en.vtt' });
+    const el = video();
+    const cues = ['The <i>clock</i>.', 'The bell.'].map((text) => ({ text, onenter: null as null | (() => void), onexit: null as null | (() => void) }));
+    // The web view's track list: the first track, with one cue running when it has loaded.
+    const track = { mode: 'disabled', cues, activeCues: [cues[0]] };
+    Object.defineProperty(el, 'textTracks', { value: [track], configurable: true });
+    emit(el, 'loadedmetadata', { duration: 24, currentTime: 2 });
+    expect(track.mode).toBe('hidden');
+    el.querySelector('track')!.dispatchEvent(new Event('load'));
+    const label = document.querySelector<HTMLElement>('#videoplayer_card .js_dynamic_subtitles_lbl')!;
+    expect(label.innerHTML).toBe('The <i>clock</i>.');
+    expect(label.style.display).not.toBe('none');
+    cues[0]!.onexit!();
+    expect(label.style.display).toBe('none');
+    cues[1]!.onenter!();
+    expect(label.textContent).toBe('The bell.');
+    expect(label.style.display).not.toBe('none');
+  });
+});

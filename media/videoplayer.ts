@@ -5,6 +5,7 @@ import { active_template } from '../ui/template_store.ts';
 import { time_text } from './time_text.ts';
 import { media_time_record } from './audio_objects.ts';
 import { make_knob_slider } from './knob.ts';
+import { on_knob_release } from '../ui/knob_release.ts';
 import { playback } from './playback.ts';
 import { clean_markup } from '../platform/markup_cleaner.ts';
 import { fill_module } from '../platform/parts.ts';
@@ -241,6 +242,9 @@ export const Videoplayer = fill_module(video_state, {
         };
         cue.onexit = () => void $label.hide();
       }
+      // A cue that was already on when the track arrived entered before it had its action.
+      const on = tt.activeCues?.[tt.activeCues.length - 1] as VTTCue | undefined;
+      if (on) $label.html(clean_markup(on.text ?? '')).show();
     });
   },
 });
@@ -336,8 +340,8 @@ function setup_knob(el: HTMLVideoElement): void {
     slider_max: 100,
     special_rotate_axis: $container.hasClass('landscape'),
   });
-  $knob.on('drag_end', () => {
-    const target = (el.duration * Number($knob.attr('data-slider-value'))) / 100;
+  on_knob_release($knob, (value) => {
+    const target = (el.duration * value) / 100;
     if (!Number.isFinite(target)) return;
     held_by_visitor.delete(el);
     el.currentTime = target;

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { project_fixture } from './test_fixture.ts';
 import type { ProjectMo } from './test_fixture.ts';
 import { app } from './project_object.ts';
+import { $ } from '../platform/gestures.ts';
 
 let mo: ProjectMo;
 
@@ -79,6 +80,51 @@ describe('inline video player', () => {
     expect(video.currentTime).toBe(7.25);
   });
 
+  it('a film that ran to its end plays again from the start at the next tap', () => {
+    const card = object_card();
+    vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => undefined);
+    app().load_video(true);
+    const video = card.querySelector('video') as HTMLVideoElement;
+    fake_media(video, 24);
+    video.dispatchEvent(new Event('playing'));
+    expect(card.classList.contains('playing')).toBe(true);
+    // The last time update kept a moment before the end.
+    card.querySelector('.js_play_video_btn')!.setAttribute('data-current-time', '23.9');
+    video.currentTime = 24;
+    Object.defineProperty(video, 'ended', { value: true, configurable: true });
+    video.dispatchEvent(new Event('ended'));
+    // The card still counts as playing, yet the tap does not take it for a pause.
+    expect(card.classList.contains('playing')).toBe(true);
+    app().play_pause_video(video, card);
+    expect(video.currentTime).toBe(0);
+    expect(video.play).toHaveBeenCalledTimes(1);
+    expect(card.classList.contains('playing')).toBe(true);
+  });
+
+  it('a knob dragged on a paused film keeps the new place for the play button at once', () => {
+    const card = object_card();
+    vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => undefined);
+    app().load_video(true);
+    const video = card.querySelector('video') as HTMLVideoElement;
+    fake_media(video, 24);
+    video.dispatchEvent(new Event('loadedmetadata'));
+    app().play_pause_video(video, card);
+    video.currentTime = 3;
+    video.dispatchEvent(new Event('timeupdate'));
+    app().play_pause_video(video, card);
+    expect(card.classList.contains('playing')).toBe(false);
+    // Dragged to the middle: the seek's own time update waits for the next window.
+    const knob = $(card).find('.js_knob');
+    knob.trigger('drag_start');
+    knob.attr('data-slider-value', '50');
+    knob.trigger('dragging');
+    knob.trigger('drag_end');
+    expect(video.currentTime).toBe(12);
+    expect(card.querySelector('.js_elapsed_time')!.textContent).toBe('0:12');
+    app().play_pause_video(video, card);
+    expect(video.currentTime).toBe(12);
+  });
+
   it('pausing all empties the times and the bar 10 ms later; unloading removes the videos', () => {
     const card = object_card();
     card.querySelector('.js_inject_video')!.innerHTML = '<video src="v.mp4"></video>';
@@ -106,5 +152,41 @@ describe('inline video player', () => {
     expect(slides[1]!.classList.contains('playing')).toBe(true);
     video.dispatchEvent(new Event('ended'));
     expect(slider.slideNext).toHaveBeenCalledWith(500);
+  });
+  it('subtitles: a cue already on when its track arrives shows at once, and the next video starts without the last text', () => {
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      `<div id="town_videos_preview_card"><div class="slide"><div class="js_inject_video" data-video-src="a.mp4" data-subtitle-src="a.vtt"></div></div>
+       <div class="slide"><div class="js_inject_video" data-video-src="b.mp4" data-subtitle-src="b.vtt"></div></div>
+       <div class="js_video_playback_section"><div class="js_dynamic_subtitles"></div></div></div>`,
+    );
+    mo.active_card = 'town_videos_preview_card';
+    vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => undefined);
+    const line = document.querySelector<HTMLElement>('#town_videos_preview_card .js_dynamic_subtitles')!;
+    const slides = [...document.querySelectorAll('#town_videos_preview_card .slide')];
+    const slider = { slides, activeIndex: 0, slideNext: vi.fn() };
+    // The web view's track of a video: its cues, of which `on` are running when it has loaded.
+    const arrive = (video: HTMLVideoElement, texts: string[], on: number[]) => {
+      fake_media(video, 24);
+      video.dispatchEvent(new Event('loadedmetadata'));
+      const el = video.querySelector('track')!;
+      const cues = texts.map((text) => ({ text, onenter: null as null | (() => void), onexit: null as null | (() => void) }));
+      Object.defineProperty(el, 'track', { value: { cues, activeCues: on.map((i) => cues[i]) }, configurable: true });
+      el.dispatchEvent(new Event('load'));
+      return cues;
+    };
+    app().load_video.call(slider);
+    const first = arrive(slides[0]!.querySelector('video')!, ['The <b>town hall</b>.', 'The bell.'], [0]);
+    expect(line.innerHTML).toBe('The <b>town hall</b>.');
+    expect(line.style.display).not.toBe('none');
+    first[0]!.onexit!();
+    first[1]!.onenter!();
+    expect(line.textContent).toBe('The bell.');
+
+    slider.activeIndex = 1;
+    app().load_video.call(slider);
+    expect(line.textContent).toBe('');
+    arrive(slides[1]!.querySelector('video')!, ['The market.'], []);
+    expect(line.textContent).toBe('');
   });
 });

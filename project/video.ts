@@ -4,6 +4,7 @@ import { app } from './project_object.ts';
 import { render } from './template_render.ts';
 import type { Slider } from '../platform/slider.ts';
 import { clean_markup } from '../platform/markup_cleaner.ts';
+import { on_knob_release } from '../ui/knob_release.ts';
 
 /** m:ss, whole minutes without hours, seconds always two digits. */
 export function format_time(seconds: number): string {
@@ -58,21 +59,28 @@ export function init_video_drag(video: HTMLVideoElement): void {
   const $fn = $knob as unknown as { draggable?: (options: Record<string, unknown>) => void };
   if (typeof $fn.draggable !== 'function') return;
   $fn.draggable({ lock_y_axis: true, slider_bar_el: $section.find('.js_range'), slider_min: 0, slider_max: 100, slider_init_value: 0 });
-  $knob.off('drag_end.project').on('drag_end.project', () => {
-    const value = Number($knob.attr('data-slider-value'));
-    const time = (video.duration * value) / 100;
-    if (Number.isFinite(time)) video.currentTime = time;
-  });
+  on_knob_release(
+    $knob,
+    (value) => {
+      const time = (video.duration * value) / 100;
+      if (!Number.isFinite(time)) return;
+      video.currentTime = time;
+      // The time updates come throttled: a play tapped right after must not resume at the old place.
+      update_current_time(time);
+    },
+    '.project',
+  );
 }
 
 export function play_pause_video(video: HTMLVideoElement | null | undefined, element: HTMLElement): void {
   if (!video) return;
-  if (element.classList.contains('playing')) {
+  if (element.classList.contains('playing') && !video.ended) {
     video.pause();
     element.classList.remove('playing');
     return;
   }
-  const resume = Number($(element).find('.js_play_video_btn').attr('data-current-time'));
+  // A film that ran to its end starts again: its kept time is the end.
+  const resume = video.ended ? 0 : Number($(element).find('.js_play_video_btn').attr('data-current-time'));
   video.currentTime = resume > 0 ? resume : 0;
   element.classList.add('playing');
   const p = video.play() as Promise<void> | undefined;
@@ -84,6 +92,8 @@ export function load_video(this: unknown, without_slider?: boolean): void {
   const $card = active();
   $card.find('video').remove();
   $card.removeClass('video_loaded');
+  // The removed video's last cue never leaves: its text would stand over the next video.
+  $card.find('.js_dynamic_subtitles').empty();
   let $container: JQuery;
   let playing_el: HTMLElement | undefined;
   if (without_slider === true) {
@@ -124,6 +134,10 @@ export function load_video(this: unknown, without_slider?: boolean): void {
         cue.onenter = () => $line.html(clean_markup(cue.text)).show();
         cue.onexit = () => $line.hide();
       }
+      // A cue that was already on when the track arrived entered before it had its action.
+      const active_cues = track.track?.activeCues;
+      const on = active_cues?.[active_cues.length - 1] as VTTCue | undefined;
+      if (on) $line.html(clean_markup(on.text)).show();
     });
   });
   video.addEventListener(
