@@ -24,7 +24,8 @@ describe('an exhibition the server does not have', () => {
     await waitForCard(page, 'choose_dice_card');
     expect(await stored(page)).toEqual(['1', visitor]);
     expect(await page.locator('#start_error_card').count()).toBe(0);
-    expect(phone.failed_requests.filter((r) => !/_99\.json|get_last_update_md5\/99/.test(r))).toEqual([]);
+    // The restart cuts off what the first page was still loading (ERR_ABORTED); nothing else fails.
+    expect(phone.failed_requests.filter((r) => !/_99\.json|get_last_update_md5\/99|^net::ERR_ABORTED /.test(r))).toEqual([]);
   }, 90_000);
 
   it('a first visit to content whose default exhibition is not on the server starts the exhibition it loaded, without reloading', async () => {
