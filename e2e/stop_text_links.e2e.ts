@@ -36,23 +36,31 @@ async function tap_text(page: Page, selector: string): Promise<void> {
   await page.touchscreen.tap(at.x, at.y);
 }
 
+/**
+ * Enters the museum and opens the clock from the tour list; `left` gathers
+ * every page the guide's own page is replaced by from then on.
+ */
+async function open_the_clock(page: Page, server_url: string): Promise<{ left: string[]; guide: string }> {
+  const left: string[] = [];
+  page.on('request', (r) => {
+    if (r.isNavigationRequest() && r.frame() === page.mainFrame()) left.push(r.url());
+  });
+  await page.goto(`${server_url}exhibition/museum`);
+  await enterExhibition(page);
+  const guide = page.url();
+  left.length = 0;
+  await tapVisible(page.locator('#tours_card .tours_card_list_item[data-stop-id="111"]'));
+  await waitForCard(page, 'detail_card');
+  return { left, guide };
+}
+
 describe('links in a stop\'s text', () => {
   const suite = browserSuite();
 
   it('a picture link opens the picture full screen and a link to a place on the page goes nowhere; neither leaves the guide', async () => {
     const { page, context, errors } = await suite.open(undefined);
     await clock_text_begins(context, LINKS);
-    const left: string[] = [];
-    page.on('request', (r) => {
-      if (r.isNavigationRequest() && r.frame() === page.mainFrame()) left.push(r.url());
-    });
-    await page.goto(`${suite.server.url}exhibition/museum`);
-    await enterExhibition(page);
-    const guide = page.url();
-    left.length = 0;
-
-    await tapVisible(page.locator('#tours_card .tours_card_list_item[data-stop-id="111"]'));
-    await waitForCard(page, 'detail_card');
+    const { left, guide } = await open_the_clock(page, suite.server.url);
     await tap_text(page, '#detail_card .lightbox_link');
     await page.waitForFunction(() => (window as Any).mo.image_viewer?.opener?.isOpen === true);
     expect(await page.evaluate(() => (window as Any).mo.image_viewer.currSlide.data.src)).toBe(PICTURE);
@@ -71,16 +79,7 @@ describe('links in a stop\'s text', () => {
     const { page, context, errors } = await suite.open(undefined);
     await clock_text_begins(context, PLAIN_LINK);
     await context.route('https://example.org/**', (r) => r.fulfill({ contentType: 'text/html', body: '<p>Opening hours</p>' }));
-    const left: string[] = [];
-    page.on('request', (r) => {
-      if (r.isNavigationRequest() && r.frame() === page.mainFrame()) left.push(r.url());
-    });
-    await page.goto(`${suite.server.url}exhibition/museum`);
-    await enterExhibition(page);
-    const guide = page.url();
-    left.length = 0;
-    await tapVisible(page.locator('#tours_card .tours_card_list_item[data-stop-id="111"]'));
-    await waitForCard(page, 'detail_card');
+    const { left, guide } = await open_the_clock(page, suite.server.url);
 
     // The question blocks the page until answered: it is answered as it comes.
     const answers = [false, true];
