@@ -7,6 +7,7 @@ import { mo } from '../../core/namespace.ts';
 import { console_line, core_settings, device_flag, temp } from '../../core/namespace_parts.ts';
 import { geoposition_query, open_through_system, social_share } from './link_openers.ts';
 import { MASK_ARRIVING } from '../message_boxes.ts';
+import { bind_leaving_links, kiosk_enabled, unbind_leaving_links } from './leaving_links.ts';
 import {
   hidden_gesture_doubletap,
   note_touch_end,
@@ -87,11 +88,6 @@ function maps_by_geoposition(el: Element): void {
   }
   const link = `${page}?q=${geo}`;
   open_through_system(link);
-}
-
-function kiosk_enabled(): boolean {
-  const k = (mo.modules as Rec).Kiosk as Rec | undefined;
-  return k !== undefined && k !== null && k.enabled === true;
 }
 
 function lightbox_one(el: Element): void {
@@ -275,41 +271,6 @@ const TAKEN_OVER_LINKS = ['lightbox_link', 'open_image_viewer', 'googlemapslink'
   .concat('a[href^="#"]')
   .join(', ');
 
-/**
- * A link's web address when following it would leave the guide's own site
- * (a relative or same-site address stays among the guide's pages).
- */
-function leaving_address(link: Element): string | undefined {
-  const raw = (link.getAttribute('href') ?? '').trim();
-  if (!/^(https?:)?\/\//i.test(raw)) return undefined;
-  let url: URL;
-  try {
-    url = new URL(raw, document.baseURI);
-  } catch {
-    return undefined;
-  }
-  if (url.origin === window.location.origin) return undefined;
-  return /^https?:/i.test(raw) ? raw : url.href;
-}
-
-/**
- * A web link in a content text that no handler took would replace the
- * guide's page: the native app has no way back, and the web app loses what
- * it has not sent yet. It opens like an external link instead. Bound on the
- * window, so that every handler on the document has had its say first.
- */
-function outside_link(e: Ev): void {
-  if (e.isDefaultPrevented()) return;
-  const link = e.target instanceof Element ? e.target.closest('a[href], area[href]') : null;
-  const href = link ? leaving_address(link) : undefined;
-  if (href === undefined) return;
-  e.preventDefault();
-  if (kiosk_enabled() || mo.card_transition_in_progress === true) return;
-  mo.core.open_url_in_system_browser?.(href);
-}
-
-const OUTSIDE_LINK_EVENT = 'click.outside_link';
-
 const batch = delegated_batch();
 
 function on(event: string, selector: string, handler: (el: Element, e: Ev) => void): void {
@@ -446,14 +407,14 @@ export function init_events(): void {
   on('tap', '.social_share_button', (el) => share_button(el));
   on('tap', '#tours_card .js_toggle_tour_block', (el, e) => tour_block(el, e));
   batch.bind();
-  $(window).off(OUTSIDE_LINK_EVENT).on(OUTSIDE_LINK_EVENT, outside_link);
+  bind_leaving_links();
 }
 
 /** Test seam: takes back the direct listeners. */
 export function remove_touchmove_listener(): void {
   if (touch_end_event) document.removeEventListener(touch_end_event, note_touch_end, true);
   touch_end_event = undefined;
-  $(window).off(OUTSIDE_LINK_EVENT);
+  unbind_leaving_links();
   if (touchmove_listener) document.body.removeEventListener('touchmove', touchmove_listener);
   touchmove_listener = undefined;
 }
