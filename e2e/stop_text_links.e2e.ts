@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { enterExhibition, expectVisible, tapVisible, waitForCard } from './phone.ts';
 import { browserSuite } from './suite.ts';
 
@@ -9,6 +9,21 @@ type Any = any;
 const PICTURE = 'public/content/marovane/exhibitions/2/clock_works.jpg';
 /** What the clock's text begins with: a picture link that also names the file, and a link to a place further down. */
 const LINKS = `<p><a class="lightbox_link" href="${PICTURE}" data-lightbox-imageurl="${PICTURE}">The works</a></p><p><a class="to_more" href="#more">Read on</a></p>`;
+
+/** A plain link to another site, as a content writer types it: no class, no new window. */
+const OUTSIDE = 'https://example.org/opening-hours';
+const PLAIN_LINK = `<p><a class="outside" href="${OUTSIDE}">Opening hours</a></p>`;
+
+/** Puts `markup` in front of the clock's text, as the content server would send it. */
+async function clock_text_begins(context: BrowserContext, markup: string): Promise<void> {
+  await context.route(/\/public\/content_stops(_temp)?_2\.json/, async (route) => {
+    const answer = await route.fetch();
+    const body = (await answer.json()) as { data: { stops: Record<string, Record<string, { description: string }>> } };
+    const clock = body.data.stops['1']?.['111'];
+    if (clock) clock.description = markup + clock.description;
+    await route.fulfill({ response: answer, json: body });
+  });
+}
 
 /** Taps a text link where its first line is: a text link is a line of text, not a finger-sized control. */
 async function tap_text(page: Page, selector: string): Promise<void> {
@@ -21,29 +36,31 @@ async function tap_text(page: Page, selector: string): Promise<void> {
   await page.touchscreen.tap(at.x, at.y);
 }
 
+/**
+ * Enters the museum and opens the clock from the tour list; `left` gathers
+ * every page the guide's own page is replaced by from then on.
+ */
+async function open_the_clock(page: Page, server_url: string): Promise<{ left: string[]; guide: string }> {
+  const left: string[] = [];
+  page.on('request', (r) => {
+    if (r.isNavigationRequest() && r.frame() === page.mainFrame()) left.push(r.url());
+  });
+  await page.goto(`${server_url}exhibition/museum`);
+  await enterExhibition(page);
+  const guide = page.url();
+  left.length = 0;
+  await tapVisible(page.locator('#tours_card .tours_card_list_item[data-stop-id="111"]'));
+  await waitForCard(page, 'detail_card');
+  return { left, guide };
+}
+
 describe('links in a stop\'s text', () => {
   const suite = browserSuite();
 
   it('a picture link opens the picture full screen and a link to a place on the page goes nowhere; neither leaves the guide', async () => {
     const { page, context, errors } = await suite.open(undefined);
-    await context.route(/\/public\/content_stops(_temp)?_2\.json/, async (route) => {
-      const answer = await route.fetch();
-      const body = (await answer.json()) as { data: { stops: Record<string, Record<string, { description: string }>> } };
-      const clock = body.data.stops['1']?.['111'];
-      if (clock) clock.description = LINKS + clock.description;
-      await route.fulfill({ response: answer, json: body });
-    });
-    const left: string[] = [];
-    page.on('request', (r) => {
-      if (r.isNavigationRequest() && r.frame() === page.mainFrame()) left.push(r.url());
-    });
-    await page.goto(`${suite.server.url}exhibition/museum`);
-    await enterExhibition(page);
-    const guide = page.url();
-    left.length = 0;
-
-    await tapVisible(page.locator('#tours_card .tours_card_list_item[data-stop-id="111"]'));
-    await waitForCard(page, 'detail_card');
+    await clock_text_begins(context, LINKS);
+    const { left, guide } = await open_the_clock(page, suite.server.url);
     await tap_text(page, '#detail_card .lightbox_link');
     await page.waitForFunction(() => (window as Any).mo.image_viewer?.opener?.isOpen === true);
     expect(await page.evaluate(() => (window as Any).mo.image_viewer.currSlide.data.src)).toBe(PICTURE);
@@ -55,6 +72,39 @@ describe('links in a stop\'s text', () => {
     await waitForCard(page, 'tours_card');
     expect(left).toEqual([]);
     expect(page.url()).toBe(guide);
+    expect(errors).toEqual([]);
+  });
+
+  it('a plain link to another site asks first, opens beside the guide on yes, and the guide stays', async () => {
+    const { page, context, errors } = await suite.open(undefined);
+    await clock_text_begins(context, PLAIN_LINK);
+    await context.route('https://example.org/**', (r) => r.fulfill({ contentType: 'text/html', body: '<p>Opening hours</p>' }));
+    const { left, guide } = await open_the_clock(page, suite.server.url);
+
+    // The question blocks the page until answered: it is answered as it comes.
+    const answers = [false, true];
+    const questions: string[] = [];
+    page.on('dialog', (d) => {
+      questions.push(`${d.type()}: ${d.message()}`);
+      void (answers.shift() ? d.accept() : d.dismiss());
+    });
+    // "No" keeps the visitor in the guide.
+    await tap_text(page, '#detail_card a.outside');
+    await expect.poll(() => questions).toEqual(['confirm: Open this link in the browser?']);
+
+    // "Yes" opens the site in a page of its own.
+    const popup = page.waitForEvent('popup');
+    await tap_text(page, '#detail_card a.outside');
+    const opened = await popup;
+    await opened.waitForLoadState();
+    expect(questions).toHaveLength(2);
+    expect(opened.url()).toBe(OUTSIDE);
+
+    expect(left).toEqual([]);
+    expect(page.url()).toBe(guide);
+    expect(await page.evaluate(() => document.body.getAttribute('data-card-id'))).toBe('detail_card');
+    await tapVisible(page.locator('#detail_card .card_top_back_button'));
+    await waitForCard(page, 'tours_card');
     expect(errors).toEqual([]);
   });
 });

@@ -71,10 +71,16 @@ describe('links', () => {
   });
 
   it.each([
-    ['an enabled kiosk', (f: ReturnType<typeof page>) => void ((f.mo.modules as Record<string, unknown>).Kiosk = { enabled: true })],
-    ['a card transition', (f: ReturnType<typeof page>) => void (f.mo.card_transition_in_progress = true)],
-  ])('web links stay cancelled and unopened during %s', (_name, arrange) => {
-    const f = page('<a id="t" class="external_link" href="https://example.org/">x</a>', { is_native_app: true });
+    ['an enabled kiosk', 'an external link', '<a id="t" class="external_link" href="https://example.org/">x</a>'],
+    ['a card transition', 'an external link', '<a id="t" class="external_link" href="https://example.org/">x</a>'],
+    ['an enabled kiosk', 'a plain web link', '<a id="t" href="https://example.org/">x</a>'],
+    ['a card transition', 'a plain web link', '<a id="t" href="https://example.org/">x</a>'],
+  ])('during %s, %s stays cancelled and unopened', (during, _name, markup) => {
+    const arrange = (f: ReturnType<typeof page>): void => {
+      if (during === 'an enabled kiosk') (f.mo.modules as Record<string, unknown>).Kiosk = { enabled: true };
+      else f.mo.card_transition_in_progress = true;
+    };
+    const f = page(markup, { is_native_app: true });
     f.mo.core.settings.open_url_show_confirm = false;
     arrange(f);
     expect(tap('#t', 'click').isDefaultPrevented()).toBe(true);
@@ -94,6 +100,37 @@ describe('links', () => {
   ])('the click after a tap on $name is cancelled: $cancelled', ({ markup, cancelled }) => {
     page(markup);
     expect(tap('#t', 'click').isDefaultPrevented()).toBe(cancelled);
+  });
+
+  const site = window.location.origin;
+  it.each([
+    { name: 'a plain web link', markup: '<a id="t" href="https://example.org/page?a=1">x</a>', opened: ['https://example.org/page?a=1'] },
+    { name: 'a plain link without a scheme', markup: '<a id="t" href="//example.org/page">x</a>', opened: [`${window.location.protocol}//example.org/page`] },
+    { name: 'the words of a plain web link', markup: '<a href="http://example.org/"><b id="t">x</b></a>', opened: ['http://example.org/'] },
+    { name: 'an area of a picture map', markup: '<map name="m"><area id="t" shape="rect" coords="0,0,9,9" href="https://example.org/area"></map>', opened: ['https://example.org/area'] },
+    { name: 'an external link', markup: '<a id="t" class="external_link" href="https://example.org/">x</a>', opened: ['https://example.org/'] },
+    { name: 'a _blank link', markup: '<a id="t" target="_blank" href="https://example.org/">x</a>', opened: ['https://example.org/'] },
+    { name: 'a share link', markup: '<a id="t" class="social_share_button" href="https://a.example/" data-social-share-message="m">x</a>', opened: [] },
+    { name: 'a maps position link', markup: '<a id="t" class="googlemapslink" href="https://maps.example/" data-geoposition="1,2">x</a>', opened: [] },
+    { name: 'a link to another of the guide\'s pages', markup: `<a id="t" href="${site}/exhibition/altstadt">x</a>`, opened: [], kept: true },
+    { name: 'a link relative to the guide\'s page', markup: '<a id="t" href="exhibition/altstadt">x</a>', opened: [], kept: true },
+    { name: 'a link of another scheme', markup: '<a id="t" href="ftp://example.org/">x</a>', opened: [], kept: true },
+  ])('a click on $name opens in the system browser: $opened', ({ markup, opened, kept }) => {
+    const f = page(markup, { is_native_app: true });
+    f.mo.core.settings.open_url_show_confirm = false;
+    const e = tap('#t', 'click');
+    expect(e.isDefaultPrevented()).toBe(kept !== true);
+    expect(f.links.opened.filter((o) => o.how === 'system').map((o) => o.url)).toEqual(opened);
+  });
+
+  it('a plain web link in the web app asks first and opens a new window only on yes', () => {
+    const f = page('<a id="t" href="https://example.org/page">x</a>');
+    f.mo.core.settings.open_url_show_confirm = true;
+    expect(tap('#t', 'click').isDefaultPrevented()).toBe(true);
+    expect(f.asked).toHaveLength(1);
+    expect(f.window_open).not.toHaveBeenCalled();
+    f.asked[0]!.yes();
+    expect(f.window_open).toHaveBeenCalledWith('https://example.org/page', '_blank', 'noopener');
   });
 
   it('a share button follows the share rules with its attributes', () => {

@@ -7,6 +7,7 @@ import { mo } from '../../core/namespace.ts';
 import { console_line, core_settings, device_flag, temp } from '../../core/namespace_parts.ts';
 import { geoposition_query, open_through_system, social_share } from './link_openers.ts';
 import { MASK_ARRIVING } from '../message_boxes.ts';
+import { bind_leaving_links, kiosk_enabled, unbind_leaving_links } from './leaving_links.ts';
 import {
   hidden_gesture_doubletap,
   note_touch_end,
@@ -87,11 +88,6 @@ function maps_by_geoposition(el: Element): void {
   }
   const link = `${page}?q=${geo}`;
   open_through_system(link);
-}
-
-function kiosk_enabled(): boolean {
-  const k = (mo.modules as Rec).Kiosk as Rec | undefined;
-  return k !== undefined && k !== null && k.enabled === true;
 }
 
 function lightbox_one(el: Element): void {
@@ -411,12 +407,14 @@ export function init_events(): void {
   on('tap', '.social_share_button', (el) => share_button(el));
   on('tap', '#tours_card .js_toggle_tour_block', (el, e) => tour_block(el, e));
   batch.bind();
+  bind_leaving_links();
 }
 
 /** Test seam: takes back the direct listeners. */
 export function remove_touchmove_listener(): void {
   if (touch_end_event) document.removeEventListener(touch_end_event, note_touch_end, true);
   touch_end_event = undefined;
+  unbind_leaving_links();
   if (touchmove_listener) document.body.removeEventListener('touchmove', touchmove_listener);
   touchmove_listener = undefined;
 }
