@@ -55,6 +55,7 @@ export const TRANSLATIONS: Record<string, Text2> = {
     en: 'Open this link in the browser?',
     de: 'Diesen Link im Browser öffnen?',
   },
+  open_link_in_system_browser_message_short: { en: 'Open link?', de: 'Link öffnen?' },
   open_email_link_message: { en: 'Write an e-mail?', de: 'Eine E-Mail schreiben?' },
   open_phone_link_message: { en: 'Call this number?', de: 'Diese Nummer anrufen?' },
   open_maps_link_message: { en: 'Open the maps app?', de: 'Die Karten-App öffnen?' },

@@ -60,12 +60,20 @@ describe('template keyword scan', () => {
     try {
       await mkdir(path.join(dir, 'ui/templates'), { recursive: true });
       await writeFile(path.join(dir, 'ui/templates/a.hbs'), `<b>{{getTranslation "back"}}</b>{{getTranslation 'kw_from_template'}}`);
-      await writeFile(path.join(dir, 'ui/b.ts'), `mo.core.get_translation('kw_from_code'); mo.core.get_translation("lang_ok");`);
+      await mkdir(path.join(dir, 'ui/fixtures'), { recursive: true });
+      await writeFile(path.join(dir, 'ui/b.ts'), `mo.core.get_translation('kw_from_code'); mo.core.get_translation("lang_ok"); translate('kw_from_translate');`);
+      await writeFile(path.join(dir, 'ui/fixtures/c.hbs'), `{{getTranslation "kw_from_fixture"}}`);
       await writeFile(path.join(dir, 'ui/b.test.ts'), `mo.core.get_translation('kw_from_test');`);
-      expect(await missingTemplateKeywords(DEMO, [path.join(dir, 'ui')])).toEqual(['kw_from_code', 'kw_from_template']);
+      expect(await missingTemplateKeywords(DEMO, [path.join(dir, 'ui')])).toEqual(['kw_from_code', 'kw_from_template', 'kw_from_translate']);
     } finally {
       await rm(dir, { recursive: true, force: true });
     }
+  });
+
+  // A keyword the demo lacks shows as the bare keyword, e.g. as the title of the native question before an outside link.
+  it('finds none in the guide itself', async () => {
+    const dirs = ['core', 'content', 'ui', 'media', 'map', 'quiz', 'project'].map((d) => path.join(process.cwd(), d));
+    expect(await missingTemplateKeywords(DEMO, dirs)).toEqual([]);
   });
 });
 

@@ -97,20 +97,22 @@ export function validateDemo(src: DemoSource, manifest?: DemoManifest): string[]
   return problems;
 }
 
-/** Translation keywords named in templates (`getTranslation "x"`) and in code (`get_translation('x')`) below the given folders. */
+/** Translation keywords named in templates (`getTranslation "x"`) and in code (`get_translation('x')`, `translate('x')`) below the given folders. */
 export async function templateKeywords(dirs: string[]): Promise<Set<string>> {
   const found = new Set<string>();
   const walk = async (dir: string): Promise<void> => {
     const entries = await readdir(dir, { withFileTypes: true }).catch(() => []);
     for (const e of entries) {
       const full = path.join(dir, e.name);
-      if (e.isDirectory()) await walk(full);
-      else if (e.name.endsWith('.hbs')) {
+      if (e.isDirectory()) {
+        // test fixtures bring their own translations
+        if (e.name !== 'fixtures') await walk(full);
+      } else if (e.name.endsWith('.hbs')) {
         const text = await readFile(full, 'utf8');
         for (const m of text.matchAll(/getTranslation\s+(?:"([\w-]+)"|'([\w-]+)')/g)) found.add(m[1] ?? m[2] ?? '');
       } else if (e.name.endsWith('.ts') && !e.name.endsWith('.test.ts') && !e.name.endsWith('.d.ts')) {
         const text = await readFile(full, 'utf8');
-        for (const m of text.matchAll(/get_translation\(\s*(?:"([\w-]+)"|'([\w-]+)')/g)) found.add(m[1] ?? m[2] ?? '');
+        for (const m of text.matchAll(/\b(?:get_translation|translate)\(\s*(?:"([\w-]+)"|'([\w-]+)')/g)) found.add(m[1] ?? m[2] ?? '');
       }
     }
   };
