@@ -36,10 +36,13 @@ async function centre(page: Page, selector: string): Promise<{ x: number; y: num
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
+const DIGITAL_DICE = '#choose_dice_card .js_no_dice_btn:not([data-physical-dice])';
+
 describe('quick taps while the town walk changes cards', () => {
   const suite = browserSuite();
 
-  it('the digital dice tapped right after the burger, before the menu has slid over them: the dice come up over the menu, uncovered, and the burger leads back', async () => {
+  /** A fresh visitor on the dice choice, on a page whose clock the test can hold. */
+  async function on_dice_choice(): Promise<{ page: Page; errors: string[] }> {
     const { page, errors } = await suite.open();
     await page.clock.install();
     await page.goto(`${suite.server.url}exhibition/altstadt`);
@@ -47,8 +50,13 @@ describe('quick taps while the town walk changes cards', () => {
     await arrived(page, 'custom_home_card');
     await tapVisible(page.locator('#custom_home_card .js_dice_now_btn'));
     await arrived(page, 'choose_dice_card');
+    return { page, errors };
+  }
+
+  it('the digital dice tapped right after the burger, before the menu has slid over them: the dice come up over the menu, uncovered, and the burger leads back', async () => {
+    const { page, errors } = await on_dice_choice();
     const burger = page.locator('.js_burger_btn');
-    const dice = '#choose_dice_card .js_no_dice_btn:not([data-physical-dice])';
+    const dice = DIGITAL_DICE;
     await expectVisible(burger);
     await expectVisible(page.locator(dice));
     await two_taps_on_held_clock(page, await centre(page, '.js_burger_btn'), await centre(page, dice));
@@ -60,6 +68,26 @@ describe('quick taps while the town walk changes cards', () => {
     await tapVisible(burger);
     await arrived(page, 'choose_dice_card');
     await expectVisible(page.locator(dice));
+    expect(errors).toEqual([]);
+  });
+
+  it('a die tapped right after the burger on the rolled dice, before the card has slid away: the burger stays in sight on the dice choice and on the dice after it', async () => {
+    const { page, errors } = await on_dice_choice();
+    const burger = page.locator('.js_burger_btn');
+    await tapVisible(page.locator(DIGITAL_DICE));
+    await arrived(page, 'roll_dice_card');
+    await tapVisible(page.locator('#roll_dice_card .js_roll_dice_btn'));
+    const face = '#roll_dice_card .dice_side.js_open_preview.selected';
+    // The faces can be tapped once the roll has run and the button reads so.
+    await expectVisible(page.locator('#roll_dice_card .js_roll_dice_btn .start_expedition'), 10);
+    await expectVisible(page.locator(face));
+    await two_taps_on_held_clock(page, await centre(page, '.js_burger_btn'), await centre(page, face));
+    await arrived(page, 'choose_dice_card');
+    await expectVisible(burger);
+    await tapVisible(page.locator(DIGITAL_DICE));
+    await arrived(page, 'roll_dice_card');
+    await expectVisible(page.locator('#roll_dice_card .js_roll_dice_btn'));
+    await expectVisible(burger);
     expect(errors).toEqual([]);
   });
 });
