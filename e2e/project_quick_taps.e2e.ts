@@ -56,10 +56,9 @@ describe('quick taps while the town walk changes cards', () => {
   it('the digital dice tapped right after the burger, before the menu has slid over them: the dice come up over the menu, uncovered, and the burger leads back', async () => {
     const { page, errors } = await on_dice_choice();
     const burger = page.locator('.js_burger_btn');
-    const dice = DIGITAL_DICE;
     await expectVisible(burger);
-    await expectVisible(page.locator(dice));
-    await two_taps_on_held_clock(page, await centre(page, '.js_burger_btn'), await centre(page, dice));
+    await expectVisible(page.locator(DIGITAL_DICE));
+    await two_taps_on_held_clock(page, await centre(page, '.js_burger_btn'), await centre(page, DIGITAL_DICE));
     await arrived(page, 'roll_dice_card');
     expect(await stack(page)).toEqual(['custom_home_card', 'choose_dice_card', 'menu_card', 'roll_dice_card']);
     await expectVisible(page.locator('#roll_dice_card .js_roll_dice_btn'));
@@ -67,7 +66,7 @@ describe('quick taps while the town walk changes cards', () => {
     await arrived(page, 'menu_card');
     await tapVisible(burger);
     await arrived(page, 'choose_dice_card');
-    await expectVisible(page.locator(dice));
+    await expectVisible(page.locator(DIGITAL_DICE));
     expect(errors).toEqual([]);
   });
 
