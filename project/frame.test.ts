@@ -171,6 +171,18 @@ describe('card transition rules', () => {
   });
 
   it.each([
+    ['custom_home_card', 'choose_dice_card'],
+    ['choose_dice_card', 'roll_dice_card'],
+    // The dice card's timer fired after a quick tap brought the menu or the film up.
+    ['menu_card', 'roll_dice_card'],
+    ['videoplayer_card', 'choose_dice_card'],
+  ])('the circle that covered the way in is gone once %s gives way to %s', (O, N) => {
+    document.querySelector('.blue_transition_circle')!.classList.add('is_active');
+    change(O, N);
+    expect(document.querySelector('.blue_transition_circle')!.classList.contains('is_active')).toBe(false);
+  });
+
+  it.each([
     [false, 'is_rolling_dice'],
     [true, ''],
   ])('dice choice to roll-dice card with roll_dice_animation %s gives the card "%s"', (animation, cls) => {

@@ -35,6 +35,9 @@ export function apply_transition_rules(O: string, N: string): string | undefined
     if (temp().roll_dice_animation === false) $('#roll_dice_card').addClass('is_rolling_dice');
     $('.blue_transition_circle').removeClass('is_active');
   }
+  // The circle covers the way into a dice card; when another card (the menu, a quick tap) came up
+  // meanwhile, it would stay over the dice card and take every tap.
+  if (N === 'choose_dice_card' || N === 'roll_dice_card') $('.blue_transition_circle').removeClass('is_active');
   if (O === 'roll_dice_card' && N === 'map_card') effect = 'fade';
   if (O === 'map_card' && N === 'stop_card') effect = 'show';
   if (O === 'numpad_custom_card' && N === 'stop_card') effect = 'show';

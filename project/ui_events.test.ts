@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { $ } from '../platform/gestures.ts';
 import { project_fixture } from './test_fixture.ts';
+import type { ProjectMo } from './test_fixture.ts';
 import { app } from './project_object.ts';
 import { init_ui_events, unbind_ui_events_for_tests } from './ui_events.ts';
 
@@ -8,9 +9,10 @@ type Spied = 'on_reset_button' | 'close_dice_preview' | 'show_dice_preview' | 'o
 const SPIED: Spied[] = ['on_reset_button', 'close_dice_preview', 'show_dice_preview', 'on_map_marker_click', 'close_stop_preview'];
 
 let calls: string[];
+let mo: ProjectMo;
 
 beforeEach(() => {
-  project_fixture();
+  mo = project_fixture();
   calls = [];
   const project = app() as unknown as Record<Spied, (...a: unknown[]) => void>;
   for (const name of SPIED) vi.spyOn(project, name).mockImplementation(() => void calls.push(name));
@@ -52,6 +54,18 @@ describe('project tap handlers', () => {
           document.getElementById('t')?.classList.add('selected');
         });
       },
+    },
+    {
+      what: 'a die of the roll-dice card opens its box only while that card is on top',
+      markup: '<div id="roll_dice_card"><i id="t" class="dice_side js_open_preview selected" data-object-id="3"></i></div>',
+      expected: { calls: ['show_dice_preview'], stopped: true, prevented: true },
+      before: () => void (mo.active_card = 'roll_dice_card'),
+    },
+    {
+      what: 'a die tapped as the roll-dice card leaves (the burger took it away) opens nothing',
+      markup: '<div id="roll_dice_card"><i id="t" class="dice_side js_open_preview selected" data-object-id="3"></i></div>',
+      expected: { calls: [], stopped: true, prevented: true },
+      before: () => void (mo.active_card = 'choose_dice_card'),
     },
   ])('$what', ({ markup, expected, before }) => {
     before?.();

@@ -82,7 +82,12 @@ export function init_ui_events(): void {
   on('tap', '#choose_dice_card .js_start_dice_scan_camera_btn', () => undefined);
   on('tap', '#roll_dice_card .js_roll_dice_btn', (el) => a().on_roll_dice_btn(el));
   on('tap', '#roll_dice_card .js_close_stop_preview_btn', () => a().close_dice_preview());
-  on('tap', '#roll_dice_card .dice_side.js_open_preview.selected', (el) => a().show_dice_preview(attr(el, 'data-object-id')));
+  on('tap', '#roll_dice_card .dice_side.js_open_preview.selected', (el) => {
+    // A die tapped while the card slides away (right after the burger) would open its box, which
+    // hides the burger, on a card nobody sees: the burger stayed hidden on every card after it.
+    if (mo.active_card !== 'roll_dice_card') return;
+    a().show_dice_preview(attr(el, 'data-object-id'));
+  });
   on('tap', '#roll_dice_card .js_change_to_another_dice', (el) => a().change_to_another_dice(el));
   on('tap', '#map_card .div-map-marker', (el) => {
     const inner = el.querySelector('.js_map_marker');

@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { expectVisible, tapVisible, waitForCard } from './phone.ts';
+import { browserSuite } from './suite.ts';
+
+/**
+ * Quick taps on the town walk's screens while a card is still coming in: the
+ * visitor must always end on one card with a way on, never under an overlay
+ * that was left over from a change that another tap overtook.
+ */
+
+type Any = any;
+
+const OVERLAYS = '.transition_bg.is_active, .blue_transition_circle.is_active, .js_circle_transition.is_active';
+
+async function arrived(page: Page, id: string): Promise<void> {
+  await waitForCard(page, id, 20_000);
+  await page.waitForFunction((sel) => document.querySelectorAll(sel).length === 0, OVERLAYS);
+}
+
+const stack = (page: Page) => page.evaluate(() => [...((window as Any).mo.card_stack as string[])]);
+
+/** Two taps with the page's clock standing still between them: nothing the first tap started has moved yet. */
+async function two_taps_on_held_clock(page: Page, first: { x: number; y: number }, second: { x: number; y: number }): Promise<void> {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+  try {
+    await page.touchscreen.tap(first.x, first.y);
+    await page.touchscreen.tap(second.x, second.y);
+  } finally {
+    await page.clock.resume();
+  }
+}
+
+async function centre(page: Page, selector: string): Promise<{ x: number; y: number }> {
+  const box = (await page.locator(selector).first().boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+const DIGITAL_DICE = '#choose_dice_card .js_no_dice_btn:not([data-physical-dice])';
+
+describe('quick taps while the town walk changes cards', () => {
+  const suite = browserSuite();
+
+  /** A fresh visitor on the dice choice, on a page whose clock the test can hold. */
+  async function on_dice_choice(): Promise<{ page: Page; errors: string[] }> {
+    const { page, errors } = await suite.open();
+    await page.clock.install();
+    await page.goto(`${suite.server.url}exhibition/altstadt`);
+    await tapVisible(page.locator('#lang_selector_card .lang_button[data-lang-id="1"]'));
+    await arrived(page, 'custom_home_card');
+    await tapVisible(page.locator('#custom_home_card .js_dice_now_btn'));
+    await arrived(page, 'choose_dice_card');
+    return { page, errors };
+  }
+
+  it('the digital dice tapped right after the burger, before the menu has slid over them: the dice come up over the menu, uncovered, and the burger leads back', async () => {
+    const { page, errors } = await on_dice_choice();
+    const burger = page.locator('.js_burger_btn');
+    await expectVisible(burger);
+    await expectVisible(page.locator(DIGITAL_DICE));
+    await two_taps_on_held_clock(page, await centre(page, '.js_burger_btn'), await centre(page, DIGITAL_DICE));
+    await arrived(page, 'roll_dice_card');
+    expect(await stack(page)).toEqual(['custom_home_card', 'choose_dice_card', 'menu_card', 'roll_dice_card']);
+    await expectVisible(page.locator('#roll_dice_card .js_roll_dice_btn'));
+    await tapVisible(burger);
+    await arrived(page, 'menu_card');
+    await tapVisible(burger);
+    await arrived(page, 'choose_dice_card');
+    await expectVisible(page.locator(DIGITAL_DICE));
+    expect(errors).toEqual([]);
+  });
+
+  it('a die tapped right after the burger on the rolled dice, before the card has slid away: the burger stays in sight on the dice choice and on the dice after it', async () => {
+    const { page, errors } = await on_dice_choice();
+    const burger = page.locator('.js_burger_btn');
+    await tapVisible(page.locator(DIGITAL_DICE));
+    await arrived(page, 'roll_dice_card');
+    await tapVisible(page.locator('#roll_dice_card .js_roll_dice_btn'));
+    const face = '#roll_dice_card .dice_side.js_open_preview.selected';
+    // The faces can be tapped once the roll has run and the button reads so.
+    await expectVisible(page.locator('#roll_dice_card .js_roll_dice_btn .start_expedition'), 10);
+    await expectVisible(page.locator(face));
+    await two_taps_on_held_clock(page, await centre(page, '.js_burger_btn'), await centre(page, face));
+    await arrived(page, 'choose_dice_card');
+    await expectVisible(burger);
+    await tapVisible(page.locator(DIGITAL_DICE));
+    await arrived(page, 'roll_dice_card');
+    await expectVisible(page.locator('#roll_dice_card .js_roll_dice_btn'));
+    await expectVisible(burger);
+    expect(errors).toEqual([]);
+  });
+});
