@@ -39,7 +39,8 @@ function gallery(el: HTMLElement, name: string, id: string): void {
   app()[name] = create_slider(el, {
     direction: 'horizontal',
     speed: 500,
-    centeredSlides: true,
+    // One full-width picture a view: centring places nothing differently, and with it the
+    // slider's loop snaps every swipe back when there are only two pictures.
     longSwipes: false,
     threshold: 10,
     loop: !single,
@@ -139,7 +140,8 @@ function preview_slider(name: string, container: string, pagination: string, car
     direction: 'horizontal',
     loop: interactive,
     speed: 200,
-    centeredSlides: true,
+    // One full-width picture a view: centring places nothing differently, and with it the
+    // slider's loop snaps every swipe back when there are only two pictures.
     longSwipes: false,
     threshold: 10,
     effect: 'fade',
