@@ -1,12 +1,13 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { swipe, tapVisible } from './phone.ts';
+import { expectHidden, expectVisible, swipe, tapVisible } from './phone.ts';
 import { arrived } from './project_walk.ts';
 import { browserSuite } from './suite.ts';
 
 /**
  * The town walk's two-picture sliders follow a finger: the aura card, the
- * town card's picture gallery and the full-screen gallery behind it.
+ * town card's picture gallery and the full-screen gallery behind it; the
+ * full-screen gallery of a single picture shows no arrows to tap.
  */
 
 type Any = any;
@@ -93,5 +94,25 @@ describe("the town walk's pictures turned by a finger on a phone", () => {
     await swipe_to_next(page, page.locator('#town_images_preview_card .swiper-slide-active img'), 'images_preview');
     expect((await slider(page, 'images_preview'))!.index).toBe(1);
     expect(errors).toEqual([]);
+  });
+
+  it('the full-screen gallery shows its arrows for two pictures and none for a single one', async () => {
+    const arrows = ['#town_images_preview_card .js_carousel_button_next', '#town_images_preview_card .js_carousel_button_prev'];
+    const open_gallery = async () => {
+      await page.evaluate(() => (window as Any).mo.app.set_burger_btn_icon('close_icon'));
+      await page.evaluate(() => (window as Any).mo.app.write_town_images_preview_card('3905'));
+      await arrived(page, 'town_images_preview_card');
+      await page.waitForFunction(() => (window as Any).mo.app.images_preview?.initialized === true);
+    };
+    await open_gallery();
+    for (const a of arrows) await expectVisible(page.locator(a));
+    // The same slide with only its first picture.
+    await page.evaluate(() => {
+      const slide = (window as Any).mo.core.get_content_slide('3905');
+      slide.images = slide.images.slice(0, 1);
+    });
+    await open_gallery();
+    for (const a of arrows) await expectHidden(page.locator(a));
+    await expectVisible(page.locator('.js_burger_btn'));
   });
 });

@@ -136,6 +136,7 @@ function preview_slider(name: string, container: string, pagination: string, car
   const count = $(el).find('.swiper-slide').length;
   const interactive = count !== 1;
   destroy_slider(name);
+  $(`#${card}`).removeClass('nothing_to_slide');
   app()[name] = create_slider(el, {
     direction: 'horizontal',
     loop: interactive,
@@ -152,8 +153,11 @@ function preview_slider(name: string, container: string, pagination: string, car
       el: `#${card} .${pagination}`,
       renderBullet: (_i: number, cls: string) => `<span class="${cls}${interactive ? '' : ' disabled'}"></span>`,
     },
-    on:
-      name === 'video_preview'
+    on: {
+      // The arrows are the slider's navigation: they go while it has nothing to slide.
+      lock: () => $(`#${card}`).addClass('nothing_to_slide'),
+      unlock: () => $(`#${card}`).removeClass('nothing_to_slide'),
+      ...(name === 'video_preview'
         ? {
             init(this: Slider) {
               app().load_video.call(this);
@@ -162,7 +166,8 @@ function preview_slider(name: string, container: string, pagination: string, car
               app().load_video.call(this);
             },
           }
-        : {},
+        : {}),
+    },
   });
 }
 
