@@ -176,7 +176,8 @@ export function write_aura_card(slides: Slide[], _cat_id?: string): void {
       app().aura_carousel = create_slider(el, {
         direction: 'horizontal',
         speed: 200,
-        centeredSlides: true,
+        // One full-width picture a view: centring places nothing differently, and with it the
+        // slider's loop snaps every swipe back when there are only two pictures.
         effect: 'fade',
         fadeEffect: { crossFade: true },
         longSwipes: false,

@@ -39,7 +39,8 @@ function gallery(el: HTMLElement, name: string, id: string): void {
   app()[name] = create_slider(el, {
     direction: 'horizontal',
     speed: 500,
-    centeredSlides: true,
+    // One full-width picture a view: centring places nothing differently, and with it the
+    // slider's loop snaps every swipe back when there are only two pictures.
     longSwipes: false,
     threshold: 10,
     loop: !single,
@@ -135,11 +136,13 @@ function preview_slider(name: string, container: string, pagination: string, car
   const count = $(el).find('.swiper-slide').length;
   const interactive = count !== 1;
   destroy_slider(name);
+  $(`#${card}`).removeClass('nothing_to_slide');
   app()[name] = create_slider(el, {
     direction: 'horizontal',
     loop: interactive,
     speed: 200,
-    centeredSlides: true,
+    // One full-width picture a view: centring places nothing differently, and with it the
+    // slider's loop snaps every swipe back when there are only two pictures.
     longSwipes: false,
     threshold: 10,
     effect: 'fade',
@@ -150,8 +153,11 @@ function preview_slider(name: string, container: string, pagination: string, car
       el: `#${card} .${pagination}`,
       renderBullet: (_i: number, cls: string) => `<span class="${cls}${interactive ? '' : ' disabled'}"></span>`,
     },
-    on:
-      name === 'video_preview'
+    on: {
+      // The arrows are the slider's navigation: they go while it has nothing to slide.
+      lock: () => $(`#${card}`).addClass('nothing_to_slide'),
+      unlock: () => $(`#${card}`).removeClass('nothing_to_slide'),
+      ...(name === 'video_preview'
         ? {
             init(this: Slider) {
               app().load_video.call(this);
@@ -160,7 +166,8 @@ function preview_slider(name: string, container: string, pagination: string, car
               app().load_video.call(this);
             },
           }
-        : {},
+        : {}),
+    },
   });
 }
 
