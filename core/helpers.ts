@@ -3,6 +3,9 @@ import relativeTime from 'dayjs/plugin/relativeTime.js';
 import { $ } from '../platform/jquery.ts';
 import { core_console } from './console.ts';
 import { mo } from './namespace.ts';
+import { get_get_parameter } from './page_values.ts';
+
+export { get_get_parameter };
 
 dayjs.extend(relativeTime);
 
@@ -51,17 +54,6 @@ export function generate_uid(): string {
   });
   const ms = time_server_ms();
   return `${uuid}-${ms > 0 ? ms : time()}`;
-}
-
-/** One start parameter of the page (null when absent), or all of them. */
-export function get_get_parameter(): Record<string, string>;
-export function get_get_parameter(name: string | null | undefined): string | null | Record<string, string>;
-export function get_get_parameter(name: string): string | null;
-export function get_get_parameter(name?: string | null): string | null | Record<string, string> {
-  const search = globalThis.location?.search ?? '';
-  const params = new URLSearchParams(search);
-  if (name === undefined || name === null) return Object.fromEntries(params.entries());
-  return params.get(name);
 }
 
 function isRecordOrList(v: unknown): v is Record<string, unknown> | unknown[] {
