@@ -186,20 +186,38 @@ describe('failures and retries', () => {
     vi.useFakeTimers();
     const fx = native_fixture();
     let calls = 0;
-    const flaky = () => {
+    fx.bridge.file_transfer.route(`${BASE}one`, () => {
       calls += 1;
       return calls <= 2 ? { status: 500 } : 'ok';
-    };
-    fx.bridge.file_transfer.route(`${BASE}one`, flaky);
-    fx.bridge.file_transfer.route(`${BASE}two`, 'ok');
+    });
+    // Slow files keep the other transfers busy, so that three starts once one is done.
+    const slow = () => new Promise<string>((r) => setTimeout(() => r('ok'), 5000));
+    for (const name of ['s1', 's2', 's3']) fx.bridge.file_transfer.route(`${BASE}${name}`, slow);
     fx.bridge.file_transfer.route(`${BASE}three`, { status: 500 });
-    const { events, bridge } = run(['one', 'two', 'three'].map((url) => ({ url, moddate: 1 })), fx);
+    const { events, bridge } = run(['one', 's1', 's2', 's3', 'three'].map((url) => ({ url, moddate: 1 })), fx);
     await vi.advanceTimersByTimeAsync(10000);
     expect(events).toEqual(['error']);
-    // The files run side by side; the fourth failed transfer of the whole run ends it.
+    // one's two failures and three's two make the fourth failure of the run.
     const names = bridge.file_transfer.requests.map((u) => u.split('?')[0]?.replace(BASE, ''));
-    expect(names.filter((n) => n !== 'two')).toHaveLength(4);
-    expect(names.filter((n) => n === 'two')).toHaveLength(1);
+    expect(names.filter((n) => n === 'one')).toHaveLength(3);
+    expect(names.filter((n) => n === 'three')).toHaveLength(2);
+  });
+
+  it.each([
+    // A file per transfer: three rounds in which all fail, then one in which all succeed.
+    ['three drops in a row, then the connection is back', 3, ['success'], 4 * TRANSFER_LANES],
+    // The run ends at the first failure of the fourth round; nothing more is fetched.
+    ['a fourth drop', 4, ['error'], 3 * TRANSFER_LANES + 1],
+  ])('a dropped connection counts once for the transfers it fails side by side: %s', async (_label, drops, outcome, fetched) => {
+    vi.useFakeTimers();
+    const fx = native_fixture();
+    fx.bridge.file_transfer.fail_next(drops * TRANSFER_LANES);
+    const names = Array.from({ length: TRANSFER_LANES }, (_, i) => `f${i}`);
+    for (const name of names) fx.bridge.file_transfer.route(`${BASE}${name}`, 'ok');
+    const { events, bridge } = run(names.map((url) => ({ url, moddate: 1 })), fx);
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(events).toEqual(outcome);
+    expect(bridge.file_transfer.requests).toHaveLength(fetched);
   });
 
   it('a cancel during the transfers ends in one error and fetches nothing more', async () => {

@@ -86,6 +86,8 @@ export class download_files_class {
   private pending: FileRecord[] = [];
   /** Folders tested (and made) by this run, by path: whether they are there. The lanes share them. */
   private folders = new Map<string, Promise<boolean>>();
+  /** When the last failure was counted. */
+  private last_counted_failure_at = -Infinity;
 
   constructor() {
     const list = shell_env().all_files_on_device ?? [];
@@ -264,7 +266,13 @@ export class download_files_class {
   private transfer_failed(e: unknown, file: FileRecord, lane: Lane): void {
     lane.running = false;
     if (this.ended) return;
-    this.count_download_errors += 1;
+    // A dropped connection fails the transfers side by side at once: failures within one
+    // retry wait of a counted one are the same trouble, retried but not counted again.
+    const now = Date.now();
+    if (now - this.last_counted_failure_at >= RETRY_WAIT_MS) {
+      this.count_download_errors += 1;
+      this.last_counted_failure_at = now;
+    }
     const s = settings();
     const limit = is_inhouse() ? s.retry_download_after_error_count_inhouse : s.retry_download_after_error_count;
     const aborted = (e as { code?: number } | null)?.code === TRANSFER_ERROR.ABORTED;

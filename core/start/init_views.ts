@@ -53,6 +53,7 @@ export function build_init_views_and_show_default_card(): void {
   }
 
   if (temp().show_language_selector_after_download) {
+    temp().language_selector_shown_after_download = true;
     if (mo.core.show_card) mo.core.show_card('lang_selector_card');
     else show_card_fallback('lang_selector_card');
   }

@@ -182,6 +182,23 @@ describe('startup download', () => {
     expect(restart).toHaveBeenCalledTimes(restarts ? 1 : 0);
     expect(load).toHaveBeenCalledTimes(restarts ? 0 : 1);
   });
+
+  it.each([
+    ['the language was only the default taken for the first download', true, false, null],
+    ['the visitor chose it on the selector offered after the download', true, true, '2'],
+    ['it was stored before this start', false, false, '2'],
+  ])('an in-house retry restart keeps the stored language only when %s', (_case, ask_after, offered, kept) => {
+    m.device = { is_native_app: true, is_inhouse_app: true };
+    (m.temp as Rec).show_language_selector_after_download = ask_after || undefined;
+    const restart = vi.fn();
+    Object.assign(core(), { toast: vi.fn(), restart_app_with_same_visitor: restart, show_card: vi.fn(), build_init_views: vi.fn() });
+    if (offered) coreFunctions.build_init_views_and_show_default_card();
+    localStorage.setItem('language_id', '2');
+    coreFunctions.download_content_files_error();
+    vi.advanceTimersByTime(10000);
+    expect(restart).toHaveBeenCalledOnce();
+    expect(localStorage.getItem('language_id')).toBe(kept);
+  });
 });
 
 describe('initial views', () => {

@@ -237,6 +237,8 @@ export function download_content_files_error(): void {
     mo.core.toast?.(`Download failed -> App will try again. (Retry #${counter})`);
     store_text('inhouse_app_retry_download_counter', String(counter));
     if (counter < RETRY_LIMIT) {
+      // The stored language was only the default taken for the download: the visitor still chooses after it.
+      if (temp().show_language_selector_after_download && temp().language_selector_shown_after_download !== true) storage_remove('language_id');
       setTimeout(() => mo.core.restart_app_with_same_visitor?.(), 10000);
       return;
     }
