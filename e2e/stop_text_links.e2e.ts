@@ -13,6 +13,8 @@ const LINKS = `<p><a class="lightbox_link" href="${PICTURE}" data-lightbox-image
 /** A plain link to another site, as a content writer types it: no class, no new window. */
 const OUTSIDE = 'https://example.org/opening-hours';
 const PLAIN_LINK = `<p><a class="outside" href="${OUTSIDE}">Opening hours</a></p>`;
+/** The same link made to look like a button, as content writers do. */
+const BUTTON_LINK = `<p><a class="outside" href="${OUTSIDE}"><button type="button">Opening hours</button></a></p>`;
 
 /** Puts `markup` in front of the clock's text, as the content server would send it. */
 async function clock_text_begins(context: BrowserContext, markup: string): Promise<void> {
@@ -34,6 +36,27 @@ async function tap_text(page: Page, selector: string): Promise<void> {
     return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
   });
   await page.touchscreen.tap(at.x, at.y);
+}
+
+/**
+ * Presses an element at its centre by touch or by mouse and waits until the
+ * page has had all of the press: the browser's own click comes last.
+ */
+async function press_wholly(page: Page, selector: string, by: 'touch' | 'mouse'): Promise<void> {
+  const el = page.locator(selector).first();
+  await expectVisible(el, 10);
+  const before = await page.evaluate(() => {
+    const w = window as unknown as { __own_clicks?: number };
+    if (w.__own_clicks === undefined) {
+      w.__own_clicks = 0;
+      window.addEventListener('click', (e) => void (e.isTrusted && (w.__own_clicks = (w.__own_clicks ?? 0) + 1)), true);
+    }
+    return w.__own_clicks;
+  });
+  const box = (await el.boundingBox())!;
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  await (by === 'touch' ? page.touchscreen.tap(x, y) : page.mouse.click(x, y));
+  await page.waitForFunction((b) => ((window as unknown as { __own_clicks?: number }).__own_clicks ?? 0) > b, before);
 }
 
 /**
@@ -105,6 +128,43 @@ describe('links in a stop\'s text', () => {
     expect(await page.evaluate(() => document.body.getAttribute('data-card-id'))).toBe('detail_card');
     await tapVisible(page.locator('#detail_card .card_top_back_button'));
     await waitForCard(page, 'tours_card');
+    expect(errors).toEqual([]);
+  });
+
+  // A browser that does not say which mouse events a touch made (as on iOS) is covered too.
+  const WEB_VIEWS: Array<[string, (() => void) | undefined]> = [
+    ['that says which mouse events a touch made', undefined],
+    ['that does not say', () => void delete (UIEvent.prototype as { sourceCapabilities?: unknown }).sourceCapabilities],
+  ];
+  it.each(WEB_VIEWS)('a link made to look like a button asks once for each tap or mouse click, and opens one page on yes (web view %s)', async (_name, web_view) => {
+    const { page, context, errors } = await suite.open(undefined);
+    if (web_view) await page.addInitScript(web_view);
+    await clock_text_begins(context, BUTTON_LINK);
+    await context.route('https://example.org/**', (r) => r.fulfill({ contentType: 'text/html', body: '<p>Opening hours</p>' }));
+    const { left, guide } = await open_the_clock(page, suite.server.url);
+    const answers = [false, false, true];
+    const questions: string[] = [];
+    page.on('dialog', (d) => {
+      questions.push(d.message());
+      void (answers.shift() ? d.accept() : d.dismiss());
+    });
+    const opened: string[] = [];
+    page.on('popup', (p) => opened.push(p.url()));
+    const button = '#detail_card a.outside button';
+
+    await press_wholly(page, button, 'touch');
+    expect(questions).toEqual(['Open this link in the browser?']);
+    // A mouse after a tap still counts.
+    await press_wholly(page, button, 'mouse');
+    expect(questions).toHaveLength(2);
+    const popup = page.waitForEvent('popup');
+    await press_wholly(page, button, 'touch');
+    await (await popup).waitForLoadState();
+    expect(questions).toHaveLength(3);
+    expect(opened).toEqual([OUTSIDE]);
+
+    expect(left).toEqual([]);
+    expect(page.url()).toBe(guide);
     expect(errors).toEqual([]);
   });
 });

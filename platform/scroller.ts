@@ -3,9 +3,39 @@ import IScroll, { type IScrollOptions } from 'iscroll';
 export type ScrollerOptions = IScrollOptions;
 export type TouchScroller = IScroll;
 
+type Handler = { handleEvent(e: Event): void };
+type MouseSource = { sourceCapabilities?: { firesTouchEvents?: boolean } | null };
+
+/**
+ * A tap the page did not cancel (one on a button or a form field) is followed
+ * by the browser's mouse events of that same tap. The scroller would take them
+ * for a second press and send its click once more, after the one it sent at
+ * the touch's end: whatever the element does would happen twice. A press of
+ * a real mouse still goes through.
+ */
+function ignore_mouse_of_touch(scroller: TouchScroller): void {
+  const own = scroller as unknown as Handler;
+  const handle = own.handleEvent.bind(scroller);
+  let touch_end: Event | undefined;
+  own.handleEvent = (e: Event) => {
+    if (e.type === 'touchstart') touch_end = undefined;
+    else if (e.type === 'touchend') touch_end = e;
+    else if (e.type === 'mousedown') {
+      const ended = touch_end;
+      touch_end = undefined;
+      // Where the browser tells a mouse event made of a touch, that holds; elsewhere a touch end nobody cancelled.
+      const told = (e as MouseSource).sourceCapabilities?.firesTouchEvents;
+      if (told ?? (ended !== undefined && !ended.defaultPrevented)) return;
+    }
+    handle(e);
+  };
+}
+
 /** Turns an element into a kinetic touch scroll area; the options are the library's own. */
 export function create_scroller(element: HTMLElement, options: ScrollerOptions = {}): TouchScroller {
-  return new IScroll(element, options);
+  const scroller = new IScroll(element, options);
+  ignore_mouse_of_touch(scroller);
+  return scroller;
 }
 
 /** The element a scroller was made on. */

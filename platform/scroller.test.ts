@@ -1,0 +1,52 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { create_scroller, type TouchScroller } from './scroller.ts';
+import { TOUCHSCROLL_DEFAULT_OPTIONS } from '../core/init_globals.ts';
+
+let scroller: TouchScroller | undefined;
+let listening: AbortController | undefined;
+
+afterEach(() => {
+  listening?.abort();
+  scroller?.destroy();
+  scroller = undefined;
+  document.body.innerHTML = '';
+});
+
+/** What reaches an element of a scroll area: a finger's tap, the mouse events a browser makes of it, a real mouse press. */
+type Step = 'tap' | 'tap cancelled by the page' | 'mouse events of the tap' | 'mouse press';
+
+function press(el: Element, step: Step): void {
+  const point = [{ pageX: 20, pageY: 20 }];
+  const fire = (type: string, cancel = false) => {
+    const e = Object.assign(new MouseEvent(type, { bubbles: true, cancelable: true, clientX: 20, clientY: 20 }), { touches: point, changedTouches: point });
+    // A handler of the page that runs after the scroller's own.
+    if (cancel) document.addEventListener(type, (ev) => ev.preventDefault(), { once: true });
+    el.dispatchEvent(e);
+  };
+  if (step === 'tap' || step === 'tap cancelled by the page') {
+    fire('touchstart');
+    fire('touchend', step === 'tap cancelled by the page');
+  } else {
+    fire('mousedown');
+    fire('mouseup');
+  }
+}
+
+describe('clicks in a touch scroll area', () => {
+  it.each<[string, string, Step[], number]>([
+    ['a button', '<button type="button">Go</button>', ['tap', 'mouse events of the tap'], 1],
+    ['a button, then a mouse press', '<button type="button">Go</button>', ['tap', 'mouse events of the tap', 'mouse press'], 2],
+    ['a button whose tap the page cancelled, then a mouse press', '<button type="button">Go</button>', ['tap cancelled by the page', 'mouse press'], 2],
+    ['a text', '<span>Go</span>', ['tap', 'mouse press'], 2],
+    ['a button pressed by mouse only', '<button type="button">Go</button>', ['mouse press', 'mouse press'], 2],
+  ])('%s gets one click for each press', (_name, markup, steps, clicks) => {
+    document.body.innerHTML = `<div id="area" style="height:100px"><div class="scroller">${markup}</div></div>`;
+    scroller = create_scroller(document.getElementById('area')!, { ...TOUCHSCROLL_DEFAULT_OPTIONS });
+    const target = document.querySelector('.scroller > *')!;
+    let seen = 0;
+    listening = new AbortController();
+    document.addEventListener('click', () => (seen += 1), { signal: listening.signal });
+    for (const step of steps) press(target, step);
+    expect(seen).toBe(clicks);
+  });
+});
