@@ -157,7 +157,19 @@ describe('detail card players by touch', () => {
     await page.waitForFunction(() => document.querySelector<HTMLElement>('#standalone_video_container .knob')?.style.opacity === '1');
     await page.evaluate(() => {
       const v = document.getElementById('standalone_video') as HTMLVideoElement;
-      v.addEventListener('seeked', () => ((window as Any).__seeked = v.currentTime / v.duration), { once: true });
+      v.addEventListener(
+        'seeked',
+        () => {
+          (window as Any).__seeked = v.currentTime / v.duration;
+          // The time line as the first update after the seek leaves it; the film plays on from there.
+          v.addEventListener(
+            'timeupdate',
+            () => ((window as Any).__shown = { text: document.querySelector('#standalone_video_container .elapsed_time')?.textContent, at: v.currentTime }),
+            { once: true },
+          );
+        },
+        { once: true },
+      );
     });
     // Turned to landscape, the time line runs down the screen: its middle is half the clip.
     await controls();
@@ -166,8 +178,10 @@ describe('detail card players by touch', () => {
     const fraction = (await (await page.waitForFunction(() => (window as Any).__seeked)).jsonValue()) as number;
     expect(fraction).toBeGreaterThan(0.35);
     expect(fraction).toBeLessThan(0.65);
-    const at = Math.round(fraction * 24);
-    await expect.poll(() => page.locator('#standalone_video_container .elapsed_time').textContent()).toBe(`0:${String(at).padStart(2, '0')}`);
+    const shown = (await (await page.waitForFunction(() => (window as Any).__shown)).jsonValue()) as { text: string; at: number };
+    const [minutes, seconds] = shown.text.split(':').map(Number);
+    expect(Math.abs(minutes! * 60 + seconds! - shown.at)).toBeLessThanOrEqual(1);
+    expect(Math.abs(shown.at - fraction * 24)).toBeLessThan(1);
     await keepScreenshot(page, 'museum_video');
     await controls();
     await tapVisible(page.locator('#standalone_video_container .js_videoplayer_close_button'));
