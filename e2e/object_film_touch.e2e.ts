@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectHidden, expectVisible, keepScreenshot, openPhone, swipe, tapHandled, tapVisible, waitForCard, type Phone } from './phone.ts';
+import { arrived, open_station, start_town_walk } from './project_walk.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Any = any;
@@ -11,11 +12,6 @@ const film = (page: Page) =>
     return v ? { time: v.currentTime, duration: v.duration, paused: v.paused, ended: v.ended } : null;
   });
 
-async function arrived(page: Page, id: string): Promise<void> {
-  await waitForCard(page, id);
-  await page.waitForFunction(() => document.querySelectorAll('.transition_bg.is_active').length === 0);
-}
-
 describe("a stop's object film by touch", () => {
   let phone: Phone;
   let page: Page;
@@ -23,13 +19,8 @@ describe("a stop's object film by touch", () => {
   beforeAll(async () => {
     phone = await openPhone({ context: { geolocation: { latitude: 0, longitude: 0 }, permissions: ['geolocation'] } });
     page = phone.page;
-    await page.goto(`${phone.server.url}exhibition/altstadt`);
-    await tapVisible(page.locator('#lang_selector_card .lang_button[data-lang-id="1"]'));
-    await arrived(page, 'custom_home_card');
-    await page.evaluate(() => (window as Any).mo.app.write_numpad_custom_card('station_number'));
-    await arrived(page, 'numpad_custom_card');
-    for (const d of '120') await tapVisible(page.locator('#numpad_custom_card .numpad_number', { hasText: d }).first());
-    await tapVisible(page.locator('#numpad_custom_card .numpad_goto'));
+    await start_town_walk(page, phone.server.url);
+    await open_station(page, '120');
     await arrived(page, 'stop_card');
   }, 60000);
   afterAll(async () => {

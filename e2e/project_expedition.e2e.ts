@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { cardOnTop, drag, expectHidden, expectVisible, keepScreenshot, openPhone, tapVisible, waitForCard, type Phone } from './phone.ts';
+import { arrived, start_town_walk } from './project_walk.ts';
 
 type Rec = Record<string, unknown>;
 interface Mo {
@@ -17,12 +18,6 @@ async function burger(page: Page, icon?: string): Promise<Locator> {
   const b = page.locator('.js_burger_btn');
   if (icon) await expect.poll(() => b.getAttribute('data-icon')).toBe(icon);
   return b;
-}
-
-/** Waits until the card is on top and the project's colour layer of the change has faded (it takes taps until then). */
-async function arrived(page: Page, id: string): Promise<void> {
-  await waitForCard(page, id);
-  await page.waitForFunction(() => document.querySelectorAll('.transition_bg.is_active').length === 0);
 }
 
 /** Waits until the element has slid fully onto the screen (the map's stop preview rises from the bottom). */
@@ -51,9 +46,7 @@ describe('the town dice expedition played by touch on a phone', () => {
   beforeAll(async () => {
     phone = await openPhone({ context: { geolocation: { latitude: 0, longitude: 0 }, permissions: ['geolocation'] } });
     page = phone.page;
-    await page.goto(`${phone.server.url}exhibition/altstadt`);
-    await tapVisible(page.locator('#lang_selector_card .lang_button[data-lang-id="1"]'));
-    await arrived(page, 'custom_home_card');
+    await start_town_walk(page, phone.server.url);
   });
   afterAll(async () => {
     await phone?.close();

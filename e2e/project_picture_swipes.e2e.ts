@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { expectHidden, expectVisible, swipe, tapVisible } from './phone.ts';
-import { arrived } from './project_walk.ts';
+import { arrived, open_station } from './project_walk.ts';
 import { browserSuite } from './suite.ts';
 
 /**
@@ -49,10 +49,7 @@ describe("the town walk's pictures turned by a finger on a phone", () => {
     ({ page, errors } = await suite.open('exhibition/altstadt'));
     await tapVisible(page.locator('#lang_selector_card .lang_button[data-lang-id="1"]'));
     await arrived(page, 'custom_home_card');
-    await page.evaluate(() => (window as Any).mo.app.write_numpad_custom_card('station_number'));
-    await arrived(page, 'numpad_custom_card');
-    for (const d of '120') await tapVisible(page.locator('#numpad_custom_card .numpad_number', { hasText: d }).first());
-    await tapVisible(page.locator('#numpad_custom_card .numpad_goto'));
+    await open_station(page, '120');
     await arrived(page, 'stop_card');
   });
 

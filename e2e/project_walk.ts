@@ -8,6 +8,27 @@ export async function arrived(page: Page, id: string): Promise<void> {
   await page.waitForFunction(() => document.querySelectorAll('.transition_bg.is_active').length === 0);
 }
 
+/** Opens the town walk at the server's address in English, and waits for its home card. */
+export async function start_town_walk(page: Page, server_url: string): Promise<void> {
+  await page.goto(`${server_url}exhibition/altstadt`);
+  await tapVisible(page.locator('#lang_selector_card .lang_button[data-lang-id="1"]'));
+  await arrived(page, 'custom_home_card');
+}
+
+/** Types a station number on the town walk's numpad, as a visitor does, and taps go. */
+export async function type_station(page: Page, digits: string): Promise<void> {
+  for (const d of digits) await tapVisible(page.locator('#numpad_custom_card .numpad_number', { hasText: d }).first());
+  await tapVisible(page.locator('#numpad_custom_card .numpad_goto'));
+}
+
+/** Opens the town walk's station numpad and enters the station by its number. */
+export async function open_station(page: Page, digits: string): Promise<void> {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  await page.evaluate(() => (window as any).mo.app.write_numpad_custom_card('station_number'));
+  await arrived(page, 'numpad_custom_card');
+  await type_station(page, digits);
+}
+
 /** From the town walk's home card by the digital dice to the map, as a visitor taps it: the roll runs to its end first. */
 export async function roll_digital_dice_to_map(page: Page): Promise<void> {
   await tapVisible(page.locator('#custom_home_card .js_dice_now_btn'));
@@ -29,10 +50,7 @@ export async function roll_digital_dice_to_map(page: Page): Promise<void> {
 export async function town_360_start(page: Page): Promise<Locator> {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   type Any = any;
-  await page.evaluate(() => (window as Any).mo.app.write_numpad_custom_card('station_number'));
-  await waitForCard(page, 'numpad_custom_card');
-  for (const d of ['1', '1', '0']) await tapVisible(page.locator('#numpad_custom_card .numpad_number', { hasText: d }).first());
-  await tapVisible(page.locator('#numpad_custom_card .numpad_goto'));
+  await open_station(page, '110');
   await arrived(page, 'stop_card');
   const area = (await page.locator('#stop_card polygon[data-slide-type="town"]').boundingBox())!;
   await page.touchscreen.tap(area.x + area.width / 2, area.y + area.height / 2);

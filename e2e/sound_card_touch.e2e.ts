@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { expectHidden, expectVisible, keepScreenshot, openPhone, tapVisible, waitForCard, type Phone } from './phone.ts';
+import { arrived, open_station, start_town_walk, type_station } from './project_walk.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Any = any;
@@ -40,18 +41,6 @@ const sound = (page: Page) =>
     return a ? { paused: a.paused, time: a.currentTime, duration: a.duration } : null;
   });
 
-async function arrived(page: Page, id: string): Promise<void> {
-  await waitForCard(page, id);
-  await page.waitForFunction(() => document.querySelectorAll('.transition_bg.is_active').length === 0);
-}
-
-async function open_station(page: Page, digits: string): Promise<void> {
-  await page.evaluate(() => (window as Any).mo.app.write_numpad_custom_card('station_number'));
-  await arrived(page, 'numpad_custom_card');
-  for (const d of digits) await tapVisible(page.locator('#numpad_custom_card .numpad_number', { hasText: d }).first());
-  await tapVisible(page.locator('#numpad_custom_card .numpad_goto'));
-}
-
 describe("the town's sound card by touch", () => {
   let phone: Phone;
   let page: Page;
@@ -59,9 +48,7 @@ describe("the town's sound card by touch", () => {
   beforeAll(async () => {
     phone = await openPhone({ context: { geolocation: { latitude: 0, longitude: 0 }, permissions: ['geolocation'] } });
     page = phone.page;
-    await page.goto(`${phone.server.url}exhibition/altstadt`);
-    await tapVisible(page.locator('#lang_selector_card .lang_button[data-lang-id="1"]'));
-    await arrived(page, 'custom_home_card');
+    await start_town_walk(page, phone.server.url);
   }, 60000);
   afterAll(async () => {
     await phone?.close();
@@ -116,8 +103,7 @@ describe("the town's sound card by touch", () => {
     expect(await page.evaluate(() => ((window as Any).__left_sound as HTMLAudioElement).paused)).toBe(true);
     expect(await page.evaluate(() => Object.keys((window as Any).mo.modules.Audioplayer.audioObjects))).toEqual([]);
 
-    for (const d of '1') await tapVisible(page.locator('#numpad_custom_card .numpad_number', { hasText: d }).first());
-    await tapVisible(page.locator('#numpad_custom_card .numpad_goto'));
+    await type_station(page, '1');
     await waitForCard(page, 'audioplayer_card');
     await page.waitForFunction(() => {
       const a = (window as Any).mo.audio_element?.audioElement as HTMLAudioElement | undefined;
