@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { enterExhibition } from './phone.ts';
+import { guideTraffic, runPageClock } from './page_clock.ts';
 import { browserSuite } from './suite.ts';
 import { readState } from '../server/state.ts';
 
@@ -10,22 +11,8 @@ type Rec = Record<string, unknown>;
 const STEP_MS = 1000;
 const HOURS_2_MS = 2 * 3600 * 1000;
 
-/** Requests of the guide on their way: the page clock moves only while none is, so no answer looks late to the page. */
-function traffic(page: Page): Set<Request> {
-  const open = new Set<Request>();
-  page.on('request', (r) => open.add(r));
-  page.on('requestfinished', (r) => open.delete(r));
-  page.on('requestfailed', (r) => open.delete(r));
-  return open;
-}
-
-async function pass(page: Page, open: Set<Request>, ms: number): Promise<void> {
-  for (let t = 0; t < ms; t += STEP_MS) {
-    await expect.poll(() => open.size, { timeout: 10_000 }).toBe(0);
-    await page.clock.runFor(STEP_MS);
-  }
-  await expect.poll(() => open.size, { timeout: 10_000 }).toBe(0);
-}
+/** Runs the page clock on in steps, each once the answered requests are in. */
+const pass = (page: Page, open: Set<Request>, ms: number) => runPageClock(page, open, ms, STEP_MS);
 
 const guide = (page: Page) =>
   page.evaluate(() => {
@@ -41,7 +28,7 @@ describe('a phone clock set during the visit', () => {
     ['back two hours', -HOURS_2_MS],
   ])('%s: the guide keeps the server time, falls asleep after five idle minutes, not at once or hours late, and logs it in server time', async (_case, jump_ms) => {
     const { page } = await suite.open();
-    const open = traffic(page);
+    const open = guideTraffic(page);
     // The server's clock runs with the page's own time, which the test moves, and never with a setting of the phone's clock.
     const server_start_ms = Date.now() - 30 * 60_000;
     const server_ms = async () => server_start_ms + Math.round(await page.evaluate(() => performance.now()));

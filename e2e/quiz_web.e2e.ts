@@ -172,6 +172,15 @@ async function on_to_the_camera(page: Page): Promise<void> {
   await fresh_quiz(page, 'Take a photo');
 }
 
+/** The quiz ids of the answers the page sends to the server, in order. */
+function quiz_ids_sent(page: Page): string[] {
+  const ids: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('marovane_api/write_quiz_answer')) ids.push(new URLSearchParams(r.postData() ?? '').get('quiz_id') ?? '');
+  });
+  return ids;
+}
+
 describe('quizzes played by touch on a phone (demo museum)', () => {
   /** From the tours card to the team code card, and the code typed on its keys. */
 async function type_team_code(page: Page, code: string): Promise<void> {
@@ -342,10 +351,7 @@ const suite = browserSuite();
   it('a quiz stop left midway for another one: its answer counts with neither and is sent once, when the stop is played through', async () => {
     const other = await suite.open();
     const page = other.page;
-    const posted: string[] = [];
-    page.on('request', (r) => {
-      if (r.url().includes('marovane_api/write_quiz_answer')) posted.push(new URLSearchParams(r.postData() ?? '').get('quiz_id') ?? '');
-    });
+    const posted = quiz_ids_sent(page);
     const leave_stop_card = async (): Promise<void> => {
       await tapVisible(page.locator('#quiz_stop_card .quiz_stop_back'));
       await page.waitForFunction(() => (window as Any).mo.active_card === 'numpad_card' && !(window as Any).mo.card_transition_in_progress);
@@ -647,10 +653,7 @@ const suite = browserSuite();
   it('the camera quiz keeps a caption typed before the photo, and after no on the confirm box takes another photo', async () => {
     const other = await suite.open();
     const page = other.page;
-    const sent: string[] = [];
-    page.on('request', (r) => {
-      if (r.url().includes('marovane_api/write_quiz_answer')) sent.push(new URLSearchParams(r.postData() ?? '').get('quiz_id') ?? '');
-    });
+    const sent = quiz_ids_sent(page);
     try {
       await open_museum(page, suite.server.url);
       await open_stop_by_number(page, '83');

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { busCounts, countBusEvents, enterExhibition, tapVisible, waitForCard } from './phone.ts';
+import { guideTraffic, runPageClock } from './page_clock.ts';
 import { browserSuite } from './suite.ts';
 import { readState } from '../server/state.ts';
 
@@ -9,15 +10,6 @@ type Rec = Record<string, unknown>;
 /** The phone's clock runs two hours ahead of the server's. */
 const DEVICE_AHEAD_S = 2 * 3600;
 const STEP_MS = 5000;
-
-/** Requests of the guide on their way: the page clock moves only while none is, so no answer looks late to the page. */
-function traffic(page: Page): Set<Request> {
-  const open = new Set<Request>();
-  page.on('request', (r) => open.add(r));
-  page.on('requestfinished', (r) => open.delete(r));
-  page.on('requestfailed', (r) => open.delete(r));
-  return open;
-}
 
 interface Idle {
   /** Server seconds since the visitor's last action, by the guide's own clocks. */
@@ -31,14 +23,8 @@ const idle = (page: Page): Promise<Idle> =>
     return { idle_s: mo.core.time_server() - Number(mo.last_user_action), sleeping: mo.visitor_is_sleeping === true };
   });
 
-/** Runs the page clock in steps, each once the answered requests are in. */
-async function pass(page: Page, open: Set<Request>, ms: number): Promise<void> {
-  for (let t = 0; t < ms; t += STEP_MS) {
-    await expect.poll(() => open.size, { timeout: 10_000 }).toBe(0);
-    await page.clock.runFor(STEP_MS);
-  }
-  await expect.poll(() => open.size, { timeout: 10_000 }).toBe(0);
-}
+/** Runs the page clock on in steps, each once the answered requests are in. */
+const pass = (page: Page, open: Set<Request>, ms: number) => runPageClock(page, open, ms, STEP_MS);
 
 /** The log records the server holds, by action. */
 async function logged(dir: string): Promise<Array<{ action: string; timestamp: number; visitor: string }>> {
@@ -52,7 +38,7 @@ describe('a guide left idle on a phone whose clock is far from the server', () =
   it('falls asleep after five idle minutes with a 30 s tick, wakes on the card the visitor taps, and logs both in server time', async () => {
     const { page } = await suite.open();
     await countBusEvents(page, ['refresh']);
-    const open = traffic(page);
+    const open = guideTraffic(page);
     await page.clock.install({ time: Date.now() + DEVICE_AHEAD_S * 1000 });
     await page.goto(suite.server.url);
     await enterExhibition(page, '1');
