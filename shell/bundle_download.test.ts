@@ -345,6 +345,22 @@ describe('release check at start', () => {
     expect(document.querySelector('link[rel="stylesheet"]')?.getAttribute('href')).toBe('blob:verified');
   });
 
+  it("runs the device's verified release of the record's exhibition when the stored exhibition is not on the server", async () => {
+    const bridge = create_memory_bridge();
+    await device_release(bridge);
+    localStorage.setItem('exhibition_id', '5');
+    localStorage.setItem('shell_system_files_copy_done', '1');
+    localStorage.setItem('last_app_update_md5', 'same');
+    // Only exhibition 1 has a stamp; every other address answers 404.
+    stub_server({ master: Promise.resolve({ status: 'success', app: RECORD }), stamp: 'same' });
+    const s = start_shell(bridge);
+    s.shell_init.get_directory_entry();
+    await vi.waitFor(() => expect(s.scripts()).toHaveLength(1));
+    expect(s.scripts()).toEqual(['blob:verified']);
+    expect(s.shell_env.js_was_loaded_from_ipawww).toBeUndefined();
+    expect(localStorage.getItem('exhibition_id')).toBeNull();
+  });
+
   it('checks the device folder again when a new release could not be stored whole, and then runs the package copy', async () => {
     const bridge = create_memory_bridge();
     await device_release(bridge);

@@ -29,6 +29,7 @@ function stub_fetch(routes: Routes): ReturnType<typeof vi.fn> {
     let body = routes[key];
     if (typeof body === 'function') body = (body as (i?: RequestInit) => unknown)(init);
     if (body instanceof Error) throw body;
+    if (body instanceof Response) return body.clone();
     return new Response(typeof body === 'string' ? body : JSON.stringify(body), { status: 200 });
   });
   vi.stubGlobal('fetch', f);
@@ -423,6 +424,43 @@ describe('update check', () => {
     const s = await checked({ status: 'success', data: { last_update_md5: 'x', last_update_timestamp: ts } }, 'x');
     expect(s.shell_env.last_server_update_md5).toBe('x');
     expect(s.shell_env.last_server_update_timestamp).toBe(kept);
+  });
+
+  it.each([
+    ['the server has no such exhibition but has the record\'s', '5', { 5: null, 1: { status: 'success', data: { last_update_md5: 'new' } } }, ['5', '1'], null, true],
+    ['the server has neither', '5', { 5: null, 1: null }, ['5', '1'], '5', false],
+    ['the server has no such exhibition and answers the record\'s without success', '5', { 5: null, 1: { status: 'error' } }, ['5', '1'], '5', false],
+    ['the server is not reached', '5', { 5: new TypeError('down'), 1: { status: 'success', data: { last_update_md5: 'new' } } }, ['5'], '5', false],
+    ['the server fails', '5', { 5: new Response('', { status: 500 }), 1: { status: 'success', data: { last_update_md5: 'new' } } }, ['5'], '5', false],
+    ['the server has no record\'s exhibition, stored too', '1', { 1: null }, ['1'], '1', false],
+  ])('a stored exhibition whose stamp is missing: %s', async (_label, stored, answers, asked, kept, online) => {
+    localStorage.setItem('shell_system_files_copy_done', '1');
+    localStorage.setItem('last_app_update_md5', 'old');
+    localStorage.setItem('exhibition_id', stored);
+    const visitors = { visitor_id_js: 'v1', visitor: '{"visitor_id_js":"v1"}', sync_queue: '[{"id":1}]', log_records: '{"a":1}', exhibition_id_previous: stored };
+    for (const [k, v] of Object.entries(visitors)) localStorage.setItem(k, v);
+    const bridge = create_memory_bridge();
+    bridge.file_system.put_text(`${FOLDER}/app_info.json`, JSON.stringify(RECORD));
+    const s = create_shell(window, bridge, SETTINGS);
+    const download = vi.spyOn(s.shell_init, 'download_js').mockImplementation(() => undefined);
+    const startapp = vi.spyOn(s.shell_init, 'start_marovane_app').mockImplementation(() => undefined);
+    vi.spyOn(s.shell_init, 'load_splashscreen').mockImplementation(() => undefined);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const routes: Routes = { 'http://master.test/': new TypeError('offline master') };
+    for (const [id, answer] of Object.entries(answers)) if (answer !== null) routes[`http://server.test/marovane_api/get_last_update_md5/${id}?t=`] = answer;
+    const f = stub_fetch(routes);
+    s.shell_init.get_directory_entry();
+    await settle();
+    const stamps = f.mock.calls.map((c) => String(c[0])).flatMap((u) => /get_last_update_md5\/(\d+)\?t=/.exec(u)?.[1] ?? []);
+    expect(stamps).toEqual(asked);
+    expect(localStorage.getItem('exhibition_id')).toBe(kept);
+    // What the visitor has stored stays for the bundle.
+    for (const [k, v] of Object.entries(visitors)) expect(localStorage.getItem(k)).toBe(v);
+    expect(s.shell_env.data_connection).toBe(online);
+    // Online the record's exhibition is fetched (its stamp differs); offline the stored one starts as it is.
+    expect([download.mock.calls.length, startapp.mock.calls.length]).toEqual(online ? [1, 0] : [0, 1]);
+    expect(warn.mock.calls.some((c) => String(c[0]).includes('is not on the server'))).toBe(kept === null);
   });
 
   it('uses a stored exhibition only when it is digits', async () => {

@@ -33,11 +33,18 @@ const PACKAGE = 'marovane_content/';
 const DOWNLOAD_SUFFIX = '.download';
 const COPY_SUFFIX = '.copy';
 
-class RequestError extends Error {}
+class RequestError extends Error {
+  constructor(
+    readonly status: number,
+    url: string,
+  ) {
+    super(`${status} ${url}`);
+  }
+}
 
 async function request(url: string, init: RequestInit, timeout_ms: number): Promise<Response> {
   const r = await fetch_with_timeout(url, { ...init, cache: 'no-store' }, timeout_ms);
-  if (!r.ok) throw new RequestError(`${r.status} ${url}`);
+  if (!r.ok) throw new RequestError(r.status, url);
   return r;
 }
 
@@ -387,8 +394,10 @@ export function create_shell(win: Window & typeof globalThis, bridge: NativeBrid
         return;
       }
       const base = shell_env.app_info?.base_url ?? '';
-      request(`${base}marovane_api/get_last_update_md5/${exhibition_id()}?t=${shell_init.time_ms()}`, {}, 20000)
-        .then((r) => r.json() as Promise<unknown>)
+      const stamp = (id: string) => request(`${base}marovane_api/get_last_update_md5/${id}?t=${shell_init.time_ms()}`, {}, 20000).then((r) => r.json() as Promise<unknown>);
+      const id = exhibition_id();
+      stamp(id)
+        .catch((e: unknown) => stamp_of_default_when_gone(e, id, stamp))
         .then(
           (answer) => {
             const data = is_record(answer) && answer.status === 'success' && is_record(answer.data) ? answer.data : undefined;
@@ -623,6 +632,26 @@ export function create_shell(win: Window & typeof globalThis, bridge: NativeBrid
         return true;
       },
     };
+  }
+
+  /**
+   * A stored exhibition the server answers 404 for was taken off it: neither the device nor the
+   * package may hold its bundle, and every start would end in the fatal box. When the server has
+   * the record's exhibition, the stored choice goes and the start goes on with that one. Any other
+   * failure (no server, a server that has neither) starts offline on the stored exhibition.
+   */
+  async function stamp_of_default_when_gone(e: unknown, id: string, stamp: (id: string) => Promise<unknown>): Promise<unknown> {
+    const fallback = String(shell_env.app_info?.exhibition_id ?? '');
+    if (!(e instanceof RequestError) || e.status !== 404 || get('exhibition_id') !== id || !/^\d+$/.test(fallback) || fallback === id) throw e;
+    const answer = await stamp(fallback).catch(() => undefined);
+    if (!is_record(answer) || answer.status !== 'success' || !is_record(answer.data)) throw e;
+    store?.removeItem('exhibition_id');
+    console.warn(`Shell-Functions: exhibition ${id} is not on the server; starting exhibition ${fallback}`);
+    // The release checked so far is the removed exhibition's.
+    device_release = null;
+    device_list = Promise.resolve(null);
+    asked_address = null;
+    return answer;
   }
 
   function shell_init_create_directory(dir: string): Promise<void> {
