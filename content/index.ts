@@ -57,6 +57,7 @@ import {
   submit_visitor_language_and_exhibition_id,
 } from './visitor.ts';
 import { save_visitor } from './visitor_save.ts';
+import { start_visitor_session } from './visitor_other_tabs.ts';
 import { restart_app_with_new_visitor, restart_app_with_same_visitor } from './visitor_restart.ts';
 import {
   get_file_url,
@@ -114,7 +115,7 @@ export const coreFunctions = {
   log_visitor_action,
   submit_log,
   set_sleeping_mode,
-  init_visitor,
+  init_visitor: start_visitor_session,
   create_new_visitor,
   load_visitor_data,
   apply_visitor_data,

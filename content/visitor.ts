@@ -252,6 +252,42 @@ function plain_record(value: unknown): value is Record<string, unknown> {
   return is_record(value) && !Array.isArray(value);
 }
 
+function watch_state(observed: Record<string, unknown>): void {
+  stop_state_watch = watch(
+    observed,
+    () => {
+      announce('visitor_state_changed');
+      save_visitor(400);
+    },
+    // Without a scheduler the watcher runs at once, in the change itself.
+    { deep: true },
+  );
+}
+
+/**
+ * Takes over the progress of the current visitor that another tab of the
+ * guide saved: the two parts a save sends whole, into the current record and
+ * its observed state, so that views bound to them follow. The other fields
+ * (the nickname, the answers of a stop still being played) are this tab's own
+ * and stay. Nothing is saved: the other tab queued that data itself.
+ */
+export function take_over_visitor_progress(record: VisitorRecord): void {
+  const a = app();
+  const current = a.visitor;
+  if (!plain_record(current) || !plain_record(record)) return;
+  const observed: Record<string, unknown> = plain_record(current.state) ? current.state : reactive({});
+  const incoming: Record<string, unknown> = plain_record(record.state) ? record.state : {};
+  const state_before = JSON.stringify(observed);
+  current.additional_data = plain_record(record.additional_data) ? record.additional_data : {};
+  stop_state_watch?.();
+  for (const key of Object.keys(observed)) if (!Object.hasOwn(incoming, key)) delete observed[key];
+  Object.assign(observed, incoming);
+  if (observed.visitor_id_js === undefined) observed.visitor_id_js = a.visitor_id_js;
+  current.state = observed;
+  watch_state(observed);
+  if (JSON.stringify(observed) !== state_before) announce('visitor_state_changed');
+}
+
 /** Makes a visitor record the current one. */
 export function apply_visitor_data(record: VisitorRecord): void {
   if (!plain_record(record)) {
@@ -267,15 +303,7 @@ export function apply_visitor_data(record: VisitorRecord): void {
   stop_state_watch?.();
   const observed = reactive(state);
   record.state = observed;
-  stop_state_watch = watch(
-    observed,
-    () => {
-      announce('visitor_state_changed');
-      save_visitor(400);
-    },
-    // Without a scheduler the watcher runs at once, in the change itself.
-    { deep: true },
-  );
+  watch_state(observed);
   add_global_view_mixin(visitor_view_mixin);
 
   if (plain_record(a.state)) a.state.readable_visitor_id = record.readable_id ?? '';

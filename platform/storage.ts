@@ -103,3 +103,14 @@ export const storage = {
   clear: storage_clear,
   keys: storage_keys,
 };
+
+/** Calls `fn` with the new text (null when removed) whenever another tab of this origin changes the key. */
+export function on_stored_elsewhere(key: StorageKey, fn: (text: string | null) => void): void {
+  if (typeof window === 'undefined') return;
+  window.addEventListener('storage', (event) => {
+    if (event.key !== key) return;
+    const store = backend();
+    if (event.storageArea !== null && store !== undefined && event.storageArea !== store) return;
+    fn(event.newValue);
+  });
+}
