@@ -31,10 +31,29 @@ function ignore_mouse_of_touch(scroller: TouchScroller): void {
   };
 }
 
+/** The fields the scroller sends no click of its own to: the browser's click is theirs. */
+const FIELD = /^(INPUT|SELECT|TEXTAREA)$/;
+
+/**
+ * The scroller stops every click the browser makes in its area, since it sends
+ * its own. A field gets none of its own, so a tap could not tick a box or pick
+ * a radio button, nor could a label's click reach its box. The browser's click
+ * on a field goes through, unless the press scrolled the area.
+ */
+function let_fields_have_their_click(scroller: TouchScroller): void {
+  const own = scroller as unknown as Handler & { moved?: boolean };
+  const handle = own.handleEvent.bind(scroller);
+  own.handleEvent = (e: Event) => {
+    if (e.type === 'click' && e.target instanceof Element && FIELD.test(e.target.tagName) && own.moved !== true) return;
+    handle(e);
+  };
+}
+
 /** Turns an element into a kinetic touch scroll area; the options are the library's own. */
 export function create_scroller(element: HTMLElement, options: ScrollerOptions = {}): TouchScroller {
   const scroller = new IScroll(element, options);
   ignore_mouse_of_touch(scroller);
+  let_fields_have_their_click(scroller);
   return scroller;
 }
 
