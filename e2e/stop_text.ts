@@ -61,3 +61,17 @@ export async function press_wholly(page: Page, selector: string, by: 'touch' | '
   await (by === 'touch' ? page.touchscreen.tap(x, y) : page.mouse.click(x, y));
   await page.waitForFunction((b) => ((window as unknown as { __own_clicks?: number }).__own_clicks ?? 0) > b, before);
 }
+
+/**
+ * Answers the page's questions as they come, each with the next of `answers`
+ * (yes for true); gives what was asked, as "type: message". The question
+ * blocks the page until answered.
+ */
+export function answer_questions(page: Page, answers: boolean[]): string[] {
+  const questions: string[] = [];
+  page.on('dialog', (d) => {
+    questions.push(`${d.type()}: ${d.message()}`);
+    void (answers.shift() ? d.accept() : d.dismiss());
+  });
+  return questions;
+}

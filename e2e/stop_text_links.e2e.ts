@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { tapVisible, waitForCard } from './phone.ts';
-import { clock_text_begins, open_the_clock, press_wholly, tap_text } from './stop_text.ts';
+import { answer_questions, clock_text_begins, open_the_clock, press_wholly, tap_text } from './stop_text.ts';
 import { browserSuite } from './suite.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -44,12 +44,7 @@ describe('links in a stop\'s text', () => {
     const { left, guide } = await open_the_clock(page, suite.server.url);
 
     // The question blocks the page until answered: it is answered as it comes.
-    const answers = [false, true];
-    const questions: string[] = [];
-    page.on('dialog', (d) => {
-      questions.push(`${d.type()}: ${d.message()}`);
-      void (answers.shift() ? d.accept() : d.dismiss());
-    });
+    const questions = answer_questions(page, [false, true]);
     // "No" keeps the visitor in the guide.
     await tap_text(page, '#detail_card a.outside');
     await expect.poll(() => questions).toEqual(['confirm: Open this link in the browser?']);
@@ -81,18 +76,13 @@ describe('links in a stop\'s text', () => {
     await clock_text_begins(context, BUTTON_LINK);
     await context.route('https://example.org/**', (r) => r.fulfill({ contentType: 'text/html', body: '<p>Opening hours</p>' }));
     const { left, guide } = await open_the_clock(page, suite.server.url);
-    const answers = [false, false, true];
-    const questions: string[] = [];
-    page.on('dialog', (d) => {
-      questions.push(d.message());
-      void (answers.shift() ? d.accept() : d.dismiss());
-    });
+    const questions = answer_questions(page, [false, false, true]);
     const opened: string[] = [];
     page.on('popup', (p) => opened.push(p.url()));
     const button = '#detail_card a.outside button';
 
     await press_wholly(page, button, 'touch');
-    expect(questions).toEqual(['Open this link in the browser?']);
+    expect(questions).toEqual(['confirm: Open this link in the browser?']);
     // A mouse after a tap still counts.
     await press_wholly(page, button, 'mouse');
     expect(questions).toHaveLength(2);
