@@ -15,7 +15,7 @@ const NOT_SENT = /^warning: A form in a content text was not sent/;
 describe('forms in a stop\'s text', () => {
   const suite = browserSuite();
 
-  it('a search of another site asks first and opens there with the words typed on yes; the guide stays', async () => {
+  it('a search of another site, sent by its button or the keyboard\'s enter, asks first and opens there with the words typed on yes; the guide stays', async () => {
     const { page, context, errors } = await suite.open(undefined);
     await clock_text_begins(context, SEARCH_FORM);
     await context.route('https://example.org/**', (r) => r.fulfill({ contentType: 'text/html', body: '<p>Results</p>' }));
@@ -30,8 +30,11 @@ describe('forms in a stop\'s text', () => {
     // "No" on the question keeps the visitor in the guide.
     await press_wholly(page, '#detail_card #search', 'touch');
     expect(questions).toEqual(['confirm: Open this link in the browser?']);
+    // The keyboard's enter in the field sends the form as its button does.
+    await tap_text(page, '#detail_card #words');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('words');
     const popup = page.waitForEvent('popup');
-    await press_wholly(page, '#detail_card #search', 'touch');
+    await page.keyboard.press('Enter');
     await (await popup).waitForLoadState();
     expect(questions).toHaveLength(2);
     expect(opened).toEqual([`${SEARCH}?q=bell+tower`]);

@@ -13,7 +13,7 @@ afterEach(() => {
 });
 
 /** What reaches an element of a scroll area: a finger's tap, the mouse events a browser makes of it, a real mouse press. */
-type Step = 'tap' | 'tap cancelled by the page' | 'mouse events of the tap' | 'mouse press';
+type Step = 'tap' | 'tap cancelled by the page' | 'mouse events of the tap' | 'mouse press' | 'click by a script';
 
 function press(el: Element, step: Step): void {
   const point = [{ pageX: 20, pageY: 20 }];
@@ -23,7 +23,9 @@ function press(el: Element, step: Step): void {
     if (cancel) document.addEventListener(type, (ev) => ev.preventDefault(), { once: true });
     el.dispatchEvent(e);
   };
-  if (step === 'tap' || step === 'tap cancelled by the page') {
+  if (step === 'click by a script') {
+    (el as HTMLElement).click();
+  } else if (step === 'tap' || step === 'tap cancelled by the page') {
     fire('touchstart');
     fire('touchend', step === 'tap cancelled by the page');
   } else {
@@ -39,6 +41,8 @@ describe('clicks in a touch scroll area', () => {
     ['a button whose tap the page cancelled, then a mouse press', '<button type="button">Go</button>', ['tap cancelled by the page', 'mouse press'], 2],
     ['a text', '<span>Go</span>', ['tap', 'mouse press'], 2],
     ['a button pressed by mouse only', '<button type="button">Go</button>', ['mouse press', 'mouse press'], 2],
+    // The page's own script, such as a handler that hands a tap on to a button, is not a visitor's press.
+    ['a button clicked by a script', '<button type="button">Go</button>', ['click by a script'], 0],
   ])('%s gets one click for each press', (_name, markup, steps, clicks) => {
     document.body.innerHTML = `<div id="area" style="height:100px"><div class="scroller">${markup}</div></div>`;
     scroller = create_scroller(document.getElementById('area')!, { ...TOUCHSCROLL_DEFAULT_OPTIONS });
