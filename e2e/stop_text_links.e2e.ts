@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
-import { enterExhibition, expectVisible, tapVisible, waitForCard } from './phone.ts';
+import { tapVisible, waitForCard } from './phone.ts';
+import { answer_questions, clock_text_begins, open_the_clock, press_wholly, tap_text } from './stop_text.ts';
 import { browserSuite } from './suite.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -15,67 +15,6 @@ const OUTSIDE = 'https://example.org/opening-hours';
 const PLAIN_LINK = `<p><a class="outside" href="${OUTSIDE}">Opening hours</a></p>`;
 /** The same link made to look like a button, as content writers do. */
 const BUTTON_LINK = `<p><a class="outside" href="${OUTSIDE}"><button type="button">Opening hours</button></a></p>`;
-
-/** Puts `markup` in front of the clock's text, as the content server would send it. */
-async function clock_text_begins(context: BrowserContext, markup: string): Promise<void> {
-  await context.route(/\/public\/content_stops(_temp)?_2\.json/, async (route) => {
-    const answer = await route.fetch();
-    const body = (await answer.json()) as { data: { stops: Record<string, Record<string, { description: string }>> } };
-    const clock = body.data.stops['1']?.['111'];
-    if (clock) clock.description = markup + clock.description;
-    await route.fulfill({ response: answer, json: body });
-  });
-}
-
-/** Taps a text link where its first line is: a text link is a line of text, not a finger-sized control. */
-async function tap_text(page: Page, selector: string): Promise<void> {
-  const link = page.locator(selector).first();
-  await expectVisible(link, 10);
-  const at = await link.evaluate((a) => {
-    const r = a.getClientRects()[0]!;
-    return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
-  });
-  await page.touchscreen.tap(at.x, at.y);
-}
-
-/**
- * Presses an element at its centre by touch or by mouse and waits until the
- * page has had all of the press: the browser's own click comes last.
- */
-async function press_wholly(page: Page, selector: string, by: 'touch' | 'mouse'): Promise<void> {
-  const el = page.locator(selector).first();
-  await expectVisible(el, 10);
-  const before = await page.evaluate(() => {
-    const w = window as unknown as { __own_clicks?: number };
-    if (w.__own_clicks === undefined) {
-      w.__own_clicks = 0;
-      window.addEventListener('click', (e) => void (e.isTrusted && (w.__own_clicks = (w.__own_clicks ?? 0) + 1)), true);
-    }
-    return w.__own_clicks;
-  });
-  const box = (await el.boundingBox())!;
-  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
-  await (by === 'touch' ? page.touchscreen.tap(x, y) : page.mouse.click(x, y));
-  await page.waitForFunction((b) => ((window as unknown as { __own_clicks?: number }).__own_clicks ?? 0) > b, before);
-}
-
-/**
- * Enters the museum and opens the clock from the tour list; `left` gathers
- * every page the guide's own page is replaced by from then on.
- */
-async function open_the_clock(page: Page, server_url: string): Promise<{ left: string[]; guide: string }> {
-  const left: string[] = [];
-  page.on('request', (r) => {
-    if (r.isNavigationRequest() && r.frame() === page.mainFrame()) left.push(r.url());
-  });
-  await page.goto(`${server_url}exhibition/museum`);
-  await enterExhibition(page);
-  const guide = page.url();
-  left.length = 0;
-  await tapVisible(page.locator('#tours_card .tours_card_list_item[data-stop-id="111"]'));
-  await waitForCard(page, 'detail_card');
-  return { left, guide };
-}
 
 describe('links in a stop\'s text', () => {
   const suite = browserSuite();
@@ -105,12 +44,7 @@ describe('links in a stop\'s text', () => {
     const { left, guide } = await open_the_clock(page, suite.server.url);
 
     // The question blocks the page until answered: it is answered as it comes.
-    const answers = [false, true];
-    const questions: string[] = [];
-    page.on('dialog', (d) => {
-      questions.push(`${d.type()}: ${d.message()}`);
-      void (answers.shift() ? d.accept() : d.dismiss());
-    });
+    const questions = answer_questions(page, [false, true]);
     // "No" keeps the visitor in the guide.
     await tap_text(page, '#detail_card a.outside');
     await expect.poll(() => questions).toEqual(['confirm: Open this link in the browser?']);
@@ -142,18 +76,13 @@ describe('links in a stop\'s text', () => {
     await clock_text_begins(context, BUTTON_LINK);
     await context.route('https://example.org/**', (r) => r.fulfill({ contentType: 'text/html', body: '<p>Opening hours</p>' }));
     const { left, guide } = await open_the_clock(page, suite.server.url);
-    const answers = [false, false, true];
-    const questions: string[] = [];
-    page.on('dialog', (d) => {
-      questions.push(d.message());
-      void (answers.shift() ? d.accept() : d.dismiss());
-    });
+    const questions = answer_questions(page, [false, false, true]);
     const opened: string[] = [];
     page.on('popup', (p) => opened.push(p.url()));
     const button = '#detail_card a.outside button';
 
     await press_wholly(page, button, 'touch');
-    expect(questions).toEqual(['Open this link in the browser?']);
+    expect(questions).toEqual(['confirm: Open this link in the browser?']);
     // A mouse after a tap still counts.
     await press_wholly(page, button, 'mouse');
     expect(questions).toHaveLength(2);

@@ -31,10 +31,36 @@ function ignore_mouse_of_touch(scroller: TouchScroller): void {
   };
 }
 
+/** The fields the scroller sends no click of its own to: the browser's click is theirs. */
+const FIELD = /^(INPUT|SELECT|TEXTAREA)$/;
+
+/** A click the browser makes without a press, such as the keyboard's enter in a form's field clicking its button. */
+const without_press = (e: Event): boolean => e.isTrusted && (e as MouseEvent).detail === 0;
+
+/**
+ * The scroller stops every click the browser makes in its area, since it sends
+ * its own at the end of a press. It sends none to a field, and none where there
+ * was no press: a tap could not tick a box or pick a radio button, a label's
+ * click could not reach its box, and the keyboard's enter sent no form. Those
+ * clicks of the browser go through; one on a field not when the press scrolled the area.
+ */
+function let_through_clicks_it_sends_none_for(scroller: TouchScroller): void {
+  const own = scroller as unknown as Handler & { moved?: boolean };
+  const handle = own.handleEvent.bind(scroller);
+  own.handleEvent = (e: Event) => {
+    if (e.type === 'click') {
+      const on_field = e.target instanceof Element && FIELD.test(e.target.tagName);
+      if (without_press(e) || (on_field && own.moved !== true)) return;
+    }
+    handle(e);
+  };
+}
+
 /** Turns an element into a kinetic touch scroll area; the options are the library's own. */
 export function create_scroller(element: HTMLElement, options: ScrollerOptions = {}): TouchScroller {
   const scroller = new IScroll(element, options);
   ignore_mouse_of_touch(scroller);
+  let_through_clicks_it_sends_none_for(scroller);
   return scroller;
 }
 

@@ -7,6 +7,7 @@ import { mo } from '../../core/namespace.ts';
 import { console_line, core_settings, device_flag, temp } from '../../core/namespace_parts.ts';
 import { geoposition_query, open_through_system, social_share } from './link_openers.ts';
 import { MASK_ARRIVING } from '../message_boxes.ts';
+import { bind_leaving_forms, unbind_leaving_forms } from './leaving_forms.ts';
 import { bind_leaving_links, kiosk_enabled, unbind_leaving_links } from './leaving_links.ts';
 import {
   hidden_gesture_doubletap,
@@ -408,6 +409,7 @@ export function init_events(): void {
   on('tap', '#tours_card .js_toggle_tour_block', (el, e) => tour_block(el, e));
   batch.bind();
   bind_leaving_links();
+  bind_leaving_forms();
 }
 
 /** Test seam: takes back the direct listeners. */
@@ -415,6 +417,7 @@ export function remove_touchmove_listener(): void {
   if (touch_end_event) document.removeEventListener(touch_end_event, note_touch_end, true);
   touch_end_event = undefined;
   unbind_leaving_links();
+  unbind_leaving_forms();
   if (touchmove_listener) document.body.removeEventListener('touchmove', touchmove_listener);
   touchmove_listener = undefined;
 }

@@ -13,7 +13,7 @@ export function kiosk_enabled(): boolean {
  * site; nothing for a relative or same-site address, which stays among the
  * guide's pages.
  */
-function leaving_address(raw: string): URL | undefined {
+export function leaving_address(raw: string): URL | undefined {
   if (!/^(https?:)?\/\//i.test(raw)) return undefined;
   let url: URL;
   try {
@@ -24,7 +24,7 @@ function leaving_address(raw: string): URL | undefined {
   return url.origin === window.location.origin ? undefined : url;
 }
 
-function open_outside(url: string): void {
+export function open_outside(url: string): void {
   if (kiosk_enabled() || mo.card_transition_in_progress === true) return;
   mo.core.open_url_in_system_browser?.(url);
 }
