@@ -142,6 +142,18 @@ describe('language change', () => {
     expect(core().trigger).toHaveBeenCalledWith('change_language', { new_language_id: 2, old_language_id: 1 });
   });
 
+  // A screen reader reads the page in the voice of its language.
+  it.each([
+    ['German', '2', {}, 'de-DE'],
+    ['English', '1', {}, 'en-GB'],
+    ['a language whose record lacks its locale', '2', { '2': { id: '2' } }, null],
+  ])('marks the page with the language chosen: %s', (_n, id, languages, expected) => {
+    document.documentElement.lang = 'en';
+    Object.assign((m.content as Rec).sys_languages as Rec, languages);
+    coreFunctions.change_language(id);
+    expect(document.documentElement.getAttribute('lang')).toBe(expected);
+  });
+
   it('falls back to the first supported language with an error and a warning', () => {
     coreFunctions.change_language(5);
     expect(m.language_id).toBe(2);

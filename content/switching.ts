@@ -182,6 +182,17 @@ export function change_exhibition(new_id: unknown): void {
   setTimeout(() => mo.core.restart_app_with_same_visitor?.(), 10);
 }
 
+/**
+ * The page's language is what a screen reader picks its voice by: German text
+ * under the page's first "en" is read out in English. An unknown language
+ * leaves the choice to the reader rather than naming a wrong one.
+ */
+function mark_document_language(locale: string | undefined): void {
+  const root = document.documentElement;
+  if (locale) root.lang = locale;
+  else root.removeAttribute('lang');
+}
+
 function apply_locale(lang_id: number): void {
   try {
     const lang = own_record(content().sys_languages, lang_id);
@@ -189,8 +200,10 @@ function apply_locale(lang_id: number): void {
     if (typeof locale !== 'string' || locale === '') throw new Error('no locale');
     dayjs.locale(locale.split('_')[0]);
     mo.locale = locale.replace('.UTF-8', '').replace('_', '-');
+    mark_document_language(mo.locale);
   } catch {
     console_line('log', 'Could not set mo.locale');
+    mark_document_language(undefined);
   }
 }
 

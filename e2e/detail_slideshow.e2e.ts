@@ -88,6 +88,19 @@ describe('a stop\'s slideshow and its full-screen viewer', () => {
     expect((await slideshow(page)).dots).toBe('oX');
   });
 
+  it('open, is what a screen reader finds: its picture count, caption and close button, which closes it', async () => {
+    const { page } = await suite.open('exhibition/museum');
+    await open_clock(page);
+    await tapVisible(page.locator('#detail_card .slide').first());
+    await viewer_open(page);
+    const close = page.getByRole('button', { name: 'Close', exact: true });
+    await expect.poll(() => close.count()).toBe(1);
+    const read = await page.locator('.pswp').ariaSnapshot();
+    for (const text of ['1 / 2', 'The clock']) expect(read).toContain(text);
+    await tapVisible(close);
+    await page.locator('.pswp').waitFor({ state: 'detached' });
+  });
+
   it('with its first picture missing on the server, opens the second one tapped and comes back to it', async () => {
     const { page } = await suite.open(undefined);
     await page.route('**/exhibitions/2/clock.jpg', (r) => r.fulfill({ status: 404, body: '' }));
