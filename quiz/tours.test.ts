@@ -1,3 +1,5 @@
+import Handlebars from 'handlebars';
+import Runtime from 'handlebars/runtime';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as helpers from '../core/helpers.ts';
 import { Quiz as QuizModule } from './index.ts';
@@ -6,7 +8,7 @@ import { next_stop_of_started_tour } from './tours.ts';
 
 type Rec = Record<string, unknown>;
 type Op = (...a: unknown[]) => unknown;
-const Quiz = QuizModule as typeof QuizModule & Record<'start_quiz_tour' | 'exit_quiz_tour' | 'open_quiz_stop' | 'start_quiz_stop' | 'reset_quiz_tour' | 'update_quiz_statusbar_markup' | 'quiz_stop_was_solved', Op>;
+const Quiz = QuizModule as typeof QuizModule & Record<'start_quiz_tour' | 'exit_quiz_tour' | 'open_quiz_stop' | 'start_quiz_stop' | 'reset_quiz_tour' | 'update_quiz_statusbar_markup' | 'quiz_stop_was_solved' | 'init_view_template_helpers', Op>;
 
 const quiz = (id: string, points = '10'): Rec => ({
   id, root_item_id: id, quiz_type_id: 'multiple_choice', quiz_type: '1', points, question_title: `Q${id}`,
@@ -87,6 +89,22 @@ describe('where a started tour goes on', () => {
     [['C', 'D', 'A'], 'B'],
   ])('completed %j continues with %s', (done, next) => {
     expect(next_stop_of_started_tour(items, Object.fromEntries(done.map((d) => [d, true])))).toBe(next);
+  });
+});
+
+describe('tour template helpers', () => {
+  it('render their test for the tour given, and the rest of the template with a console line when the call names no tour', () => {
+    world();
+    Quiz.init_view_template_helpers();
+    // The full compiler, with the helpers the module registered on the bundle's runtime.
+    const hbs = Handlebars.create();
+    hbs.registerHelper(Runtime.helpers);
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    Object.assign(data(), { timestamp_tour_started_7: now, timestamp_tour_ended_8: now });
+    const tpl = hbs.compile('{{#quiz_tour_is_over id}}over{{else}}-{{/quiz_tour_is_over}}|{{#quiz_tour_has_already_started id}}running{{else}}-{{/quiz_tour_has_already_started}}');
+    expect([7, 8].map((id) => tpl({ id }))).toEqual(['-|running', 'over|-']);
+    expect(hbs.compile('<h1>T</h1>{{#quiz_tour_has_not_started}}new{{else}}-{{/quiz_tour_has_not_started}}<p>after</p>')({})).toBe('<h1>T</h1>new<p>after</p>');
+    expect(error.mock.calls.map(String)).toEqual([expect.stringContaining('Error in quiz_tour_has_not_started: 1 value needed, 0 given.')]);
   });
 });
 

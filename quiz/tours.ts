@@ -2,6 +2,7 @@ import Handlebars from 'handlebars/runtime';
 import { time_server, moclick } from '../core/helpers.ts';
 import { $ } from '../platform/gestures.ts';
 import { active_template } from '../ui/template_store.ts';
+import { guarded_helper } from '../ui/template_helpers.ts';
 import { drop_answers_of_other_stops, in_card_stack } from './engine.ts';
 import { int_of } from './scoring.ts';
 import { mo } from '../core/namespace.ts';
@@ -290,12 +291,14 @@ interface BlockOptions {
 export function init_view_template_helpers(): void {
   const ended = (id: unknown): boolean => has_key(additional_data(), `timestamp_tour_ended_${String(id)}`);
   const started = (id: unknown): boolean => has_key(additional_data(), `timestamp_tour_started_${String(id)}`);
-  const block = (test: (id: unknown) => boolean) =>
-    function (this: unknown, id: unknown, options: BlockOptions): string {
-      return test(id) ? options.fn(this) : options.inverse(this);
+  const block = (name: string, test: (id: unknown) => boolean): void => {
+    const helper = function (this: unknown, id: unknown, options: unknown): string {
+      return test(id) ? (options as BlockOptions).fn(this) : (options as BlockOptions).inverse(this);
     };
-  Handlebars.registerHelper('quiz_tour_is_over', block(ended));
-  Handlebars.registerHelper('quiz_tour_has_not_started', block((id) => !started(id)));
-  Handlebars.registerHelper('quiz_tour_has_already_started', block((id) => started(id) && !ended(id)));
+    Handlebars.registerHelper(name, guarded_helper(name, helper, { values: 1, block: true }) as Handlebars.HelperDelegate);
+  };
+  block('quiz_tour_is_over', ended);
+  block('quiz_tour_has_not_started', (id) => !started(id));
+  block('quiz_tour_has_already_started', (id) => started(id) && !ended(id));
   Handlebars.registerHelper('quiz_statusbar', () => new Handlebars.SafeString(get_quiz_statusbar_markup()));
 }
