@@ -22,6 +22,7 @@ const CONTENT = {
   tours: {
     7: { id: '7', title: 'Tour', tour_items: ['10', '20', '30', '40'], quiz_tour_time_limit_minutes: '0', quiz_tour_start_stops_id: false, quiz_tour_activate_manual_start_stop_select: '0' },
     8: { id: '8', title: 'Timed', tour_items: ['10', '20'], quiz_tour_time_limit_minutes: '30', quiz_tour_start_stops_id: false, quiz_tour_activate_manual_start_stop_select: '0' },
+    6: { id: '6', title: 'Walk', tour_items: ['10', '20'], is_quiz_tour: '0' },
     9: { id: '9', title: 'Random', tour_items: ['10', '20', '30', '40'], quiz_tour_time_limit_minutes: '0', quiz_tour_start_stops_id: ['30', '40'], quiz_tour_activate_manual_start_stop_select: '0' },
   },
 };
@@ -265,6 +266,22 @@ describe('quiz tours', () => {
       expect(Quiz.current_stop_id).toBe('10');
       expect(data()).toMatchObject({ quiz_points_total: 0, quiz_stops_completed_total: {} });
       expect(w.save_visitor).toHaveBeenCalled();
+    } finally {
+      window.history.replaceState(null, '', '/');
+    }
+  });
+
+  it('a page address naming an ordinary tour starts no quiz and leaves the visitor without tour keys', () => {
+    window.history.replaceState(null, '', '/?quiz_tour_id=6');
+    try {
+      world();
+      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      w.mo.core.trigger?.('app_is_running');
+      w.settle();
+      expect(log).toHaveBeenCalledWith('[Marovane Core][Quiz] Error in "start_quiz_tour()" - tour 6 is no quiz tour.');
+      expect([Quiz.current_tour_id, Quiz.current_stop_id]).toEqual([false, false]);
+      expect(Object.keys(data()).filter((k) => k.endsWith('_6'))).toEqual([]);
+      expect(document.getElementById('quiz_stop_card')).toBeNull();
     } finally {
       window.history.replaceState(null, '', '/');
     }

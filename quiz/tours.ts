@@ -166,6 +166,11 @@ export function start_quiz_tour(tour_id?: unknown, forced_first_stop_id?: unknow
     return;
   }
   const tour = tour_record(id);
+  // An ordinary tour's stops hold no quizzes: it would show a start button that starts nothing.
+  if (tour && String(tour.is_quiz_tour) === '0') {
+    console.log(`[Marovane Core][Quiz] Error in "start_quiz_tour()" - tour ${id} is no quiz tour.`);
+    return;
+  }
   Quiz.current_tour_id = id;
   Quiz.current_tour = tour ?? false;
   if (!tour) return;
