@@ -214,6 +214,17 @@ describe('helpers that read the namespace', () => {
     expect(error).toHaveBeenCalledWith('Error: subTemplate "nope" does not exist.');
   });
 
+  it('subTemplate of a part that fails leaves out that part, with a console line naming it', () => {
+    register_exhibition_templates('77', {
+      _bad: Handlebars.compile('<b>{{no_such_helper title}}</b>') as (data?: unknown) => string,
+    });
+    build_active_template_set('77');
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(render('<h1>{{title}}</h1>{{{subTemplate "_bad"}}}<p>after</p>', { title: 'Clock' })).toBe('<h1>Clock</h1><p>after</p>');
+    expect(error).toHaveBeenCalledTimes(1);
+    expect(String(error.mock.calls[0]?.[0])).toMatch(/^Error: subTemplate "_bad" could not be rendered: .*no_such_helper/);
+  });
+
   it('getStop reads the current language\'s stop field, resolves image fields and finds nothing inherited', () => {
     mo.content = { stops: { '3': { '12': { title: 'Clock', image_gallery: 'img/c.jpg' } } } };
     mo.core.get_file_url = (p: unknown) => `https://x/${String(p)}`;

@@ -3,6 +3,7 @@ import { mo } from '../core/namespace.ts';
 import { own, own_path } from '../core/records.ts';
 import { console_line, device_flag } from '../core/namespace_parts.ts';
 import { active_template } from './template_store.ts';
+import { error_text } from '../core/announce.ts';
 
 /** What Handlebars passes as the last argument of every helper call. */
 interface HelperOptions {
@@ -254,7 +255,13 @@ const helpers: Record<string, Helper> = {
       console.error(`Error: subTemplate "${name}" does not exist.`);
       return '';
     }
-    return template(data);
+    try {
+      return template(data);
+    } catch (e) {
+      // A faulty part leaves out itself, not the whole card around it.
+      console_line('error', `Error: subTemplate "${name}" could not be rendered: ${error_text(e)}`);
+      return '';
+    }
   },
   ifCond(this: unknown, a, b, options) {
     return block.call(this, loose_equal(a, b), options as HelperOptions);
