@@ -25,6 +25,11 @@ export function tour_record(tour_id: unknown): Rec | undefined {
   return rec && typeof rec === 'object' ? (rec as Rec) : undefined;
 }
 
+/** A tour that the content marks as no quiz tour. */
+export function is_ordinary_tour(tour: Rec): boolean {
+  return String(tour.is_quiz_tour) === '0';
+}
+
 function completed(tour_id: unknown): Rec {
   const v = additional_data()[`quiz_stops_completed_${String(tour_id)}`];
   return v && typeof v === 'object' ? (v as Rec) : {};
@@ -167,7 +172,7 @@ export function start_quiz_tour(tour_id?: unknown, forced_first_stop_id?: unknow
   }
   const tour = tour_record(id);
   // An ordinary tour's stops hold no quizzes: it would show a start button that starts nothing.
-  if (tour && String(tour.is_quiz_tour) === '0') {
+  if (tour && is_ordinary_tour(tour)) {
     console.log(`[Marovane Core][Quiz] Error in "start_quiz_tour()" - tour ${id} is no quiz tour.`);
     return;
   }
