@@ -30,6 +30,9 @@ const PAYLOAD = [
   `<b class="pw_kept">kept</b>`,
 ].join(' ');
 
+/** A scroll area whose options would give every record of the page a member; for the stops' texts, which are markup. */
+const PROTO_PAYLOAD = `<div id="touchscroll_pw" class="touchscroll_el" data-touchscroll-options='{"__proto__": {"pwned": "scroll area options"}}'><div>scroll</div></div>`;
+
 /** Text fields of the content tables that reach a screen. */
 const TEXT_FIELDS = new Set([
   'title', 'description', 'description_more', 'image_label', 'tour_title', 'text', 'subtitle', 'question_title',
@@ -44,6 +47,7 @@ function poison(value: unknown, key = ''): unknown {
     if ('url_keyword' in rec) rec.info_html = PAYLOAD;
     return rec;
   }
+  if (typeof value === 'string' && key === 'description' && value !== '') return `${value} ${PAYLOAD} ${PROTO_PAYLOAD}`;
   if (typeof value === 'string' && TEXT_FIELDS.has(key) && value !== '' && !/^[\d.]+$/.test(value)) return `${value} ${PAYLOAD}`;
   return value;
 }
@@ -125,6 +129,7 @@ async function expectNothingRan(page: Page, where: string, kept: string | null, 
   }
   await page.waitForTimeout(100); // nothing may run within a moment of the taps
   expect(await page.evaluate(() => (window as Any).__pwned ?? null), where).toBeNull();
+  expect(await page.evaluate(() => (({}) as Any).pwned ?? null), `${where}: a member given to every record`).toBeNull();
   expect(
     await page.evaluate(() => document.querySelectorAll('[onerror], [onload], [onclick], iframe, animate, a[href^="javascript"], a[href^="data:"], .card script, .toast script, .leaflet-popup script').length),
     where,

@@ -348,6 +348,24 @@ const suite = browserSuite();
     }
   });
 
+  it('a link naming the museum\'s ordinary tour opens the guide as usual and stores no quiz tour', async () => {
+    const other = await suite.open();
+    const page = other.page;
+    try {
+      const refused = page.waitForEvent('console', { predicate: (m) => m.text().includes('tour 211 is no quiz tour'), timeout: 30_000 });
+      await page.goto(`${suite.server.url}exhibition/museum?quiz_tour_id=211`);
+      await choose_english(page);
+      await refused;
+      await waitForCard(page, 'intro_card');
+      await expectVisible(page.locator('#intro_card .intro_start_button'));
+      expect(await page.locator('#quiz_stop_card').count()).toBe(0);
+      const keys = (await state(page, 'visitor.additional_data')) as Record<string, unknown>;
+      expect(Object.keys(keys).filter((k) => k.endsWith('_211'))).toEqual([]);
+    } finally {
+      await other.context.close();
+    }
+  });
+
   it('a quiz stop left midway for another one: its answer counts with neither and is sent once, when the stop is played through', async () => {
     const other = await suite.open();
     const page = other.page;

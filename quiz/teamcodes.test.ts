@@ -18,9 +18,12 @@ const go = (): void => {
 
 function world(): QuizWorld {
   w = quiz_world({
-    visitor_teams: { 2: { '007': { id: '31', tour_id: '' }, 12: { id: '32', tour_id: '12' }, 13: { id: '33', tour_id: '99' } } },
+    visitor_teams: { 2: { '007': { id: '31', tour_id: '' }, 12: { id: '32', tour_id: '12' }, 13: { id: '33', tour_id: '99' }, 14: { id: '34', tour_id: '15' } } },
     stops: { 10: { id: '10', title: 'S', quiz_items: ['1'] } },
-    tours: { 12: { id: '12', tour_items: ['10'], quiz_tour_time_limit_minutes: '0', quiz_tour_start_stops_id: false } },
+    tours: {
+      12: { id: '12', tour_items: ['10'], quiz_tour_time_limit_minutes: '0', quiz_tour_start_stops_id: false },
+      15: { id: '15', tour_items: ['10'], is_quiz_tour: '0' },
+    },
   });
   QuizModule.settings.use_teamcodes = true;
   w.mo.core.trigger?.('build_init_views');
@@ -95,13 +98,16 @@ describe('team code numpad', () => {
   });
 
   it.each([
-    ['a tour of this language starts', '12', true],
-    ['a tour missing in this language gives the fixed alert', '13', false],
-  ])('%s', (_name, code, starts) => {
+    ['a tour of this language starts', '12', true, null],
+    ['a tour missing in this language gives the fixed alert', '13', false, ['Bitte wähle eine andere Sprache um diesen Klassencode zu verwenden.', undefined, 'Achtung!']],
+    ['an ordinary tour starts no quiz; the team is activated as one without tour', '14', false, ['teamcode_activated_message', undefined, 'teamcode_activated']],
+  ])('%s', (_name, code, starts, alert) => {
     world();
     const spy = vi.spyOn(Quiz, 'start_quiz_tour');
     expect(Quiz.submit_teamcode(code)).toBe(true);
     expect(spy).toHaveBeenCalledTimes(starts ? 1 : 0);
-    if (!starts) expect(w.alert).toHaveBeenCalledWith('Bitte wähle eine andere Sprache um diesen Klassencode zu verwenden.', undefined, 'Achtung!');
+    if (alert) expect(w.alert).toHaveBeenCalledWith(...alert);
+    else expect(w.alert).not.toHaveBeenCalled();
+    expect(Quiz.current_stop_id).toBe(starts ? '10' : false);
   });
 });

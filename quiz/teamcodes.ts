@@ -1,6 +1,6 @@
 import { time, moclick } from '../core/helpers.ts';
 import { $ } from '../platform/gestures.ts';
-import { tour_record } from './tours.ts';
+import { is_ordinary_tour, tour_record } from './tours.ts';
 import { int_of } from './scoring.ts';
 import { mo } from '../core/namespace.ts';
 import { translate, visitor_record } from '../core/namespace_parts.ts';
@@ -82,12 +82,16 @@ export function submit_teamcode(code: unknown): boolean {
   mo.core.submit_data?.();
   const tour_id = Number(team.tour_id);
   if (Number.isFinite(tour_id) && tour_id > 0) {
-    if (!tour_record(int_of(team.tour_id))) {
+    const tour = tour_record(int_of(team.tour_id));
+    if (!tour) {
       mo.core.alert?.('Bitte wähle eine andere Sprache um diesen Klassencode zu verwenden.', undefined, 'Achtung!');
       return true;
     }
-    op('start_quiz_tour')(int_of(team.tour_id));
-    return true;
+    // A team sent on an ordinary tour is activated all the same: that tour has no quizzes to start.
+    if (!is_ordinary_tour(tour)) {
+      op('start_quiz_tour')(int_of(team.tour_id));
+      return true;
+    }
   }
   mo.core.alert?.(translate('teamcode_activated_message'), undefined, translate('teamcode_activated'));
   if ((mo.card_stack ?? []).length > 1) {

@@ -1,3 +1,5 @@
+import Handlebars from 'handlebars';
+import Runtime from 'handlebars/runtime';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as helpers from '../core/helpers.ts';
 import { Quiz as QuizModule } from './index.ts';
@@ -6,7 +8,7 @@ import { next_stop_of_started_tour } from './tours.ts';
 
 type Rec = Record<string, unknown>;
 type Op = (...a: unknown[]) => unknown;
-const Quiz = QuizModule as typeof QuizModule & Record<'start_quiz_tour' | 'exit_quiz_tour' | 'open_quiz_stop' | 'start_quiz_stop' | 'reset_quiz_tour' | 'update_quiz_statusbar_markup' | 'quiz_stop_was_solved', Op>;
+const Quiz = QuizModule as typeof QuizModule & Record<'start_quiz_tour' | 'exit_quiz_tour' | 'open_quiz_stop' | 'start_quiz_stop' | 'reset_quiz_tour' | 'update_quiz_statusbar_markup' | 'quiz_stop_was_solved' | 'init_view_template_helpers', Op>;
 
 const quiz = (id: string, points = '10'): Rec => ({
   id, root_item_id: id, quiz_type_id: 'multiple_choice', quiz_type: '1', points, question_title: `Q${id}`,
@@ -20,6 +22,7 @@ const CONTENT = {
   tours: {
     7: { id: '7', title: 'Tour', tour_items: ['10', '20', '30', '40'], quiz_tour_time_limit_minutes: '0', quiz_tour_start_stops_id: false, quiz_tour_activate_manual_start_stop_select: '0' },
     8: { id: '8', title: 'Timed', tour_items: ['10', '20'], quiz_tour_time_limit_minutes: '30', quiz_tour_start_stops_id: false, quiz_tour_activate_manual_start_stop_select: '0' },
+    6: { id: '6', title: 'Walk', tour_items: ['10', '20'], is_quiz_tour: '0' },
     9: { id: '9', title: 'Random', tour_items: ['10', '20', '30', '40'], quiz_tour_time_limit_minutes: '0', quiz_tour_start_stops_id: ['30', '40'], quiz_tour_activate_manual_start_stop_select: '0' },
   },
 };
@@ -87,6 +90,22 @@ describe('where a started tour goes on', () => {
     [['C', 'D', 'A'], 'B'],
   ])('completed %j continues with %s', (done, next) => {
     expect(next_stop_of_started_tour(items, Object.fromEntries(done.map((d) => [d, true])))).toBe(next);
+  });
+});
+
+describe('tour template helpers', () => {
+  it('render their test for the tour given, and the rest of the template with a console line when the call names no tour', () => {
+    world();
+    Quiz.init_view_template_helpers();
+    // The full compiler, with the helpers the module registered on the bundle's runtime.
+    const hbs = Handlebars.create();
+    hbs.registerHelper(Runtime.helpers);
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    Object.assign(data(), { timestamp_tour_started_7: now, timestamp_tour_ended_8: now });
+    const tpl = hbs.compile('{{#quiz_tour_is_over id}}over{{else}}-{{/quiz_tour_is_over}}|{{#quiz_tour_has_already_started id}}running{{else}}-{{/quiz_tour_has_already_started}}');
+    expect([7, 8].map((id) => tpl({ id }))).toEqual(['-|running', 'over|-']);
+    expect(hbs.compile('<h1>T</h1>{{#quiz_tour_has_not_started}}new{{else}}-{{/quiz_tour_has_not_started}}<p>after</p>')({})).toBe('<h1>T</h1>new<p>after</p>');
+    expect(error.mock.calls.map(String)).toEqual([expect.stringContaining('Error in quiz_tour_has_not_started: 1 value needed, 0 given.')]);
   });
 });
 
@@ -247,6 +266,22 @@ describe('quiz tours', () => {
       expect(Quiz.current_stop_id).toBe('10');
       expect(data()).toMatchObject({ quiz_points_total: 0, quiz_stops_completed_total: {} });
       expect(w.save_visitor).toHaveBeenCalled();
+    } finally {
+      window.history.replaceState(null, '', '/');
+    }
+  });
+
+  it('a page address naming an ordinary tour starts no quiz and leaves the visitor without tour keys', () => {
+    window.history.replaceState(null, '', '/?quiz_tour_id=6');
+    try {
+      world();
+      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      w.mo.core.trigger?.('app_is_running');
+      w.settle();
+      expect(log).toHaveBeenCalledWith('[Marovane Core][Quiz] Error in "start_quiz_tour()" - tour 6 is no quiz tour.');
+      expect([Quiz.current_tour_id, Quiz.current_stop_id]).toEqual([false, false]);
+      expect(Object.keys(data()).filter((k) => k.endsWith('_6'))).toEqual([]);
+      expect(document.getElementById('quiz_stop_card')).toBeNull();
     } finally {
       window.history.replaceState(null, '', '/');
     }

@@ -2,6 +2,7 @@ import Handlebars from 'handlebars/runtime';
 import { time_server, moclick } from '../core/helpers.ts';
 import { $ } from '../platform/gestures.ts';
 import { active_template } from '../ui/template_store.ts';
+import { guarded_helper } from '../ui/template_helpers.ts';
 import { drop_answers_of_other_stops, in_card_stack } from './engine.ts';
 import { int_of } from './scoring.ts';
 import { mo } from '../core/namespace.ts';
@@ -22,6 +23,11 @@ export function tour_record(tour_id: unknown): Rec | undefined {
   if (!tours || typeof tours !== 'object') return undefined;
   const rec = has_key(tours, String(tour_id)) ? tours[String(tour_id)] : undefined;
   return rec && typeof rec === 'object' ? (rec as Rec) : undefined;
+}
+
+/** A tour that the content marks as no quiz tour. */
+export function is_ordinary_tour(tour: Rec): boolean {
+  return String(tour.is_quiz_tour) === '0';
 }
 
 function completed(tour_id: unknown): Rec {
@@ -165,6 +171,11 @@ export function start_quiz_tour(tour_id?: unknown, forced_first_stop_id?: unknow
     return;
   }
   const tour = tour_record(id);
+  // An ordinary tour's stops hold no quizzes: it would show a start button that starts nothing.
+  if (tour && is_ordinary_tour(tour)) {
+    console.log(`[Marovane Core][Quiz] Error in "start_quiz_tour()" - tour ${id} is no quiz tour.`);
+    return;
+  }
   Quiz.current_tour_id = id;
   Quiz.current_tour = tour ?? false;
   if (!tour) return;
@@ -290,12 +301,14 @@ interface BlockOptions {
 export function init_view_template_helpers(): void {
   const ended = (id: unknown): boolean => has_key(additional_data(), `timestamp_tour_ended_${String(id)}`);
   const started = (id: unknown): boolean => has_key(additional_data(), `timestamp_tour_started_${String(id)}`);
-  const block = (test: (id: unknown) => boolean) =>
-    function (this: unknown, id: unknown, options: BlockOptions): string {
-      return test(id) ? options.fn(this) : options.inverse(this);
+  const block = (name: string, test: (id: unknown) => boolean): void => {
+    const helper = function (this: unknown, id: unknown, options: unknown): string {
+      return test(id) ? (options as BlockOptions).fn(this) : (options as BlockOptions).inverse(this);
     };
-  Handlebars.registerHelper('quiz_tour_is_over', block(ended));
-  Handlebars.registerHelper('quiz_tour_has_not_started', block((id) => !started(id)));
-  Handlebars.registerHelper('quiz_tour_has_already_started', block((id) => started(id) && !ended(id)));
+    Handlebars.registerHelper(name, guarded_helper(name, helper, { values: 1, block: true }) as Handlebars.HelperDelegate);
+  };
+  block('quiz_tour_is_over', ended);
+  block('quiz_tour_has_not_started', (id) => !started(id));
+  block('quiz_tour_has_already_started', (id) => started(id) && !ended(id));
   Handlebars.registerHelper('quiz_statusbar', () => new Handlebars.SafeString(get_quiz_statusbar_markup()));
 }

@@ -274,6 +274,18 @@ describe('refresh_touchscroll', () => {
     expect(warn).toHaveBeenCalledTimes(1);
   });
 
+  it('takes no "__proto__" from a scroll area\'s options in content markup', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    (mo.temp as Record<string, unknown>).touchscroll_default_options = { nested: { a: 1 } };
+    document.body.innerHTML =
+      '<div id="sc" class="card"><div id="touchscroll_p" class="touchscroll_el" data-touchscroll-options=\'{"__proto__": {"polluted": 1}, "nested": {"__proto__": {"polluted": 2}}, "snap": true}\'><div></div></div></div>';
+    core().refresh_touchscroll!('#sc');
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    const registry = mo.touchscroll_elements as Record<string, { options: Record<string, unknown> }>;
+    expect(registry.touchscroll_p!.options).toMatchObject({ snap: true, nested: { a: 1 } });
+    warn.mockRestore();
+  });
+
   it.each([
     ['several cards', '.card'],
     ['the whole document', 'document'],

@@ -57,6 +57,17 @@ describe('deep merge of hook results', () => {
     expect(data.fresh).not.toBe(nested);
   });
 
+  it('leaves a "__proto__" key out, also one nested in a list, so no record gains its members', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const add = JSON.parse('{"a": {"__proto__": {"polluted": 1}, "b": 2}, "l": [{"__proto__": {"polluted": 2}}], "__proto__": {"polluted": 3}}') as Record<string, unknown>;
+    const data = merge_records({ l: [{ c: 3 }] }, add);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    expect(data).toEqual({ a: { b: 2 }, l: [{ c: 3 }] });
+    expect(Object.getPrototypeOf(data.a)).toBe(Object.prototype);
+    expect(warn).toHaveBeenCalledTimes(3);
+    warn.mockRestore();
+  });
+
   it('lets a date replace a value instead of being merged', () => {
     const when = new Date(0);
     const data = merge_records({ when: { old: 1 } }, { when });

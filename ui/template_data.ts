@@ -35,7 +35,14 @@ function merge_value(target: Data | unknown[], key: string | number, value: unkn
  * shared, and other values replace.
  */
 export function merge_records(target: Data, source: Data): Data {
-  for (const key of Object.keys(source)) merge_value(target, key, source[key]);
+  for (const key of Object.keys(source)) {
+    // A parsed "__proto__" key is an own key; merged, it would reach every record's prototype.
+    if (key === '__proto__') {
+      console_line('warn', 'A "__proto__" key was left out of the merged data.');
+      continue;
+    }
+    merge_value(target, key, source[key]);
+  }
   return target;
 }
 

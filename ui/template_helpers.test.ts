@@ -214,6 +214,17 @@ describe('helpers that read the namespace', () => {
     expect(error).toHaveBeenCalledWith('Error: subTemplate "nope" does not exist.');
   });
 
+  it('subTemplate of a part that fails leaves out that part, with a console line naming it', () => {
+    register_exhibition_templates('77', {
+      _bad: Handlebars.compile('<b>{{no_such_helper title}}</b>') as (data?: unknown) => string,
+    });
+    build_active_template_set('77');
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(render('<h1>{{title}}</h1>{{{subTemplate "_bad"}}}<p>after</p>', { title: 'Clock' })).toBe('<h1>Clock</h1><p>after</p>');
+    expect(error).toHaveBeenCalledTimes(1);
+    expect(String(error.mock.calls[0]?.[0])).toMatch(/^Error: subTemplate "_bad" could not be rendered: .*no_such_helper/);
+  });
+
   it('getStop reads the current language\'s stop field, resolves image fields and finds nothing inherited', () => {
     mo.content = { stops: { '3': { '12': { title: 'Clock', image_gallery: 'img/c.jpg' } } } };
     mo.core.get_file_url = (p: unknown) => `https://x/${String(p)}`;
@@ -236,5 +247,33 @@ describe('helpers that read the namespace', () => {
     } finally {
       delete (mo.core as Record<string, unknown>).get_file_url;
     }
+  });
+});
+
+describe('a helper call that misses a value or its block', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ['{{#ifCond kind}}Y{{else}}N{{/ifCond}}', 'N', 'Error in ifCond: 2 values needed, 1 given.'],
+    ['{{#unlessCond}}Y{{else}}N{{/unlessCond}}', 'N', 'Error in unlessCond: 2 values needed, 0 given.'],
+    ['{{#between 5 1}}Y{{else}}N{{/between}}', 'N', 'Error in between: 3 values needed, 2 given.'],
+    ['{{#ifValidColor}}Y{{else}}N{{/ifValidColor}}', 'N', 'Error in ifValidColor: 1 value needed, 0 given.'],
+    ['{{#ifCurrentLang}}Y{{else}}N{{/ifCurrentLang}}', 'N', 'Error in ifCurrentLang: 1 value needed, 0 given.'],
+    ['[{{getTranslation}}]', '[]', 'Error in getTranslation: 1 value needed, 0 given.'],
+    ['[{{fileUrlCustomSystemImage}}]', '[]', 'Error in fileUrlCustomSystemImage: 1 value needed, 0 given.'],
+    ['[{{toCurrentLocaleString}}]', '[]', 'Error in toCurrentLocaleString: 1 value needed, 0 given.'],
+    ['[{{determineMatrixType}}]', '[]', 'Error in determineMatrixType: 1 value needed, 0 given.'],
+    ['[{{ifCond kind "a"}}]', '[]', 'Error in ifCond: a block helper written without its block ({{#ifCond ...}} ... {{/ifCond}}).'],
+  ])('%s renders %s around the rest of the template, with one console line', (call, want, line) => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(render(`<h1>{{title}}</h1>${call}<p>after</p>`, { title: 'Clock', kind: 'a' })).toBe(`<h1>Clock</h1>${want}<p>after</p>`);
+    expect(error).toHaveBeenCalledTimes(1);
+    expect(String(error.mock.calls[0]?.[0])).toContain(line);
+  });
+
+  it('takes a missing field as no value, without a console line', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(render(`{{#ifCond a b}}Y${Y}{{/ifCond}}|[{{getTranslation missing}}]`, { a: null })).toBe('Y|[]');
+    expect(error).not.toHaveBeenCalled();
   });
 });

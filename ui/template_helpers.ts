@@ -3,6 +3,7 @@ import { mo } from '../core/namespace.ts';
 import { own, own_path } from '../core/records.ts';
 import { console_line, device_flag } from '../core/namespace_parts.ts';
 import { active_template } from './template_store.ts';
+import { error_text } from '../core/announce.ts';
 
 /** What Handlebars passes as the last argument of every helper call. */
 interface HelperOptions {
@@ -164,8 +165,81 @@ function section_matches(id: unknown, want_equal: boolean): boolean {
 
 type Helper = (...args: unknown[]) => unknown;
 
-/** The template helpers by name; every template set calls them. */
-export const template_helpers: Record<string, Helper> = {
+/** How a helper is called: the values it needs, and whether it encloses a block. */
+export interface CallForm {
+  values: number;
+  block?: boolean;
+}
+
+const BLOCK = (values: number): CallForm => ({ values, block: true });
+const INLINE = (values: number): CallForm => ({ values });
+
+const CALL_FORMS: Record<string, CallForm> = {
+  getTranslation: INLINE(1),
+  // An unknown or missing name has its own console line.
+  subTemplate: INLINE(0),
+  ifCond: BLOCK(2),
+  unlessCond: BLOCK(2),
+  gt: BLOCK(2),
+  gte: BLOCK(2),
+  between: BLOCK(3),
+  lt: BLOCK(2),
+  lte: BLOCK(2),
+  ifEven: BLOCK(1),
+  ifOdd: BLOCK(1),
+  ifContains: BLOCK(2),
+  times: BLOCK(1),
+  ifValidColor: BLOCK(1),
+  for: BLOCK(3),
+  inc: INLINE(1),
+  fileUrl: INLINE(1),
+  fileUrlNative: INLINE(1),
+  fileUrlCustomSystemImage: INLINE(1),
+  cameraUrl: INLINE(1),
+  getSvg: INLINE(1),
+  ifCurrentLang: BLOCK(1),
+  ifExhibitionSection: BLOCK(1),
+  unlessExhibitionSection: BLOCK(1),
+  isInhouseApp: BLOCK(0),
+  isAppstoreApp: BLOCK(0),
+  getStop: INLINE(2),
+  shortenString: INLINE(3),
+  escape: INLINE(1),
+  unescape: INLINE(1),
+  trim: INLINE(1),
+  parseInt: INLINE(1),
+  floor: INLINE(1),
+  round: INLINE(1),
+  toCurrentLocaleString: INLINE(1),
+  determineMatrixType: INLINE(1),
+};
+
+/**
+ * A helper as templates call it. The runtime hands a call that gives too few
+ * values its options record in place of a value and nothing as the options,
+ * and a block helper written without a block gets no blocks: either would
+ * stop the whole template. Such a call gets a console line naming the helper;
+ * its missing values count as no value, and a block helper without a block
+ * inserts nothing.
+ */
+export function guarded_helper(name: string, helper: Helper, form: CallForm): Helper {
+  return function (this: unknown, ...raw: unknown[]): unknown {
+    const last = raw[raw.length - 1];
+    const options = is_options(last) ? last : undefined;
+    const values = options ? raw.slice(0, -1) : raw;
+    if (form.block && typeof options?.fn !== 'function') {
+      console_line('error', `Error in ${name}: a block helper written without its block ({{#${name} ...}} ... {{/${name}}}).`);
+      return '';
+    }
+    if (values.length < form.values) {
+      console_line('error', `Error in ${name}: ${form.values} value${form.values === 1 ? '' : 's'} needed, ${values.length} given.`);
+      while (values.length < form.values) values.push(undefined);
+    }
+    return helper.apply(this, options ? [...values, options] : values);
+  };
+}
+
+const helpers: Record<string, Helper> = {
   getTranslation(keyword) {
     const text = mo.core.get_translation ? mo.core.get_translation(keyword) : keyword;
     return text ?? keyword;
@@ -181,7 +255,13 @@ export const template_helpers: Record<string, Helper> = {
       console.error(`Error: subTemplate "${name}" does not exist.`);
       return '';
     }
-    return template(data);
+    try {
+      return template(data);
+    } catch (e) {
+      // A faulty part leaves out itself, not the whole card around it.
+      console_line('error', `Error: subTemplate "${name}" could not be rendered: ${error_text(e)}`);
+      return '';
+    }
   },
   ifCond(this: unknown, a, b, options) {
     return block.call(this, loose_equal(a, b), options as HelperOptions);
@@ -303,6 +383,11 @@ export const template_helpers: Record<string, Helper> = {
     return determine_matrix_type(answers);
   },
 };
+
+/** The template helpers by name, as every template set calls them. */
+export const template_helpers: Record<string, Helper> = Object.fromEntries(
+  Object.entries(helpers).map(([name, helper]) => [name, guarded_helper(name, helper, CALL_FORMS[name] ?? INLINE(0))]),
+);
 
 /** Registers every helper with the template runtime. */
 export function register_template_helpers(): void {
