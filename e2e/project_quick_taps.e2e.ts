@@ -89,4 +89,56 @@ describe('quick taps while the town walk changes cards', () => {
     await expectVisible(burger);
     expect(errors).toEqual([]);
   });
+
+  const icon = (page: Page) => page.evaluate(() => document.querySelector('.js_burger_btn')?.getAttribute('data-icon') ?? null);
+  const menu_link = (link: string) => `#menu_card .js_menu_link[data-link="${link}"]`;
+
+  it.each([
+    {
+      what: 'the burger with the digital dice on the dice choice: back from the dice the menu shows the cross that closes it',
+      from_menu: false,
+      second: DIGITAL_DICE,
+      reached: 'roll_dice_card',
+      then_burger: { on: 'menu_card', icon: 'close_icon', tap_leads_to: 'choose_dice_card' },
+    },
+    {
+      what: 'the burger with the imprint in the menu: back from the imprint the dice choice shows the lines that open the menu',
+      from_menu: true,
+      second: menu_link('imprint_card'),
+      reached: 'imprint_card',
+      then_burger: { on: 'choose_dice_card', icon: 'burger_icon', tap_leads_to: 'menu_card' },
+    },
+    {
+      what: 'the burger with the language in the menu: back from the languages the dice choice shows the lines that open the menu',
+      from_menu: true,
+      second: menu_link('language_card'),
+      reached: 'lang_selector_card',
+      then_burger: { on: 'choose_dice_card', icon: 'burger_icon', tap_leads_to: 'menu_card' },
+    },
+    {
+      what: 'the burger with the station number in the menu: the numpad shows the cross that closes it',
+      from_menu: true,
+      second: menu_link('numpad_custom_card'),
+      reached: 'numpad_custom_card',
+      reached_icon: 'close_icon',
+      then_burger: { on: 'choose_dice_card', icon: 'burger_icon', tap_leads_to: 'menu_card' },
+    },
+  ])('$what', async ({ from_menu, second, reached, reached_icon, then_burger }) => {
+    const { page, errors } = await on_dice_choice();
+    const burger = page.locator('.js_burger_btn');
+    if (from_menu) {
+      await tapVisible(burger);
+      await arrived(page, 'menu_card');
+    }
+    await expectVisible(page.locator(second));
+    await two_taps_on_held_clock(page, await centre(page, '.js_burger_btn'), await centre(page, second));
+    await arrived(page, reached);
+    if (reached_icon) expect(await icon(page)).toBe(reached_icon);
+    await tapVisible(burger);
+    await arrived(page, then_burger.on);
+    expect(await icon(page)).toBe(then_burger.icon);
+    await tapVisible(burger);
+    await arrived(page, then_burger.tap_leads_to);
+    expect(errors).toEqual([]);
+  });
 });
