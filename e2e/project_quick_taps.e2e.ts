@@ -141,4 +141,50 @@ describe('quick taps while the town walk changes cards', () => {
     await arrived(page, then_burger.tap_leads_to);
     expect(errors).toEqual([]);
   });
+
+  /** A fresh visitor on the home card, on a page whose clock the test can hold. */
+  async function on_home(): Promise<{ page: Page; errors: string[] }> {
+    const { page, errors } = await suite.open();
+    await page.clock.install();
+    await page.goto(`${suite.server.url}exhibition/altstadt`);
+    await tapVisible(page.locator('#lang_selector_card .lang_button[data-lang-id="1"]'));
+    await arrived(page, 'custom_home_card');
+    return { page, errors };
+  }
+
+  const film = (page: Page) =>
+    page.evaluate(() => {
+      const v = document.querySelector<HTMLVideoElement>('#standalone_video');
+      return v ? { playing: !v.paused } : null;
+    });
+
+  it.each([
+    { first: 'start', ends_on: 'choose_dice_card', film_plays: false },
+    { first: 'film', ends_on: 'videoplayer_card', film_plays: true },
+  ])('the home card\'s start and its film tapped together, $first first: the first tap wins and no film plays on under another card', async ({ first, ends_on, film_plays }) => {
+    const { page, errors } = await on_home();
+    const start = await centre(page, '#custom_home_card .js_dice_now_btn');
+    const play = await centre(page, '#custom_home_card .js_play_video_btn');
+    await expectVisible(page.locator('#custom_home_card .js_play_video_btn'));
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+    try {
+      for (const p of first === 'start' ? [start, play] : [play, start]) await page.touchscreen.tap(p.x, p.y);
+      // Past every delay either tap starts.
+      await page.clock.runFor(1_000);
+    } finally {
+      await page.clock.resume();
+    }
+    await arrived(page, ends_on);
+    if (film_plays) await expect.poll(() => film(page)).toEqual({ playing: true });
+    else expect(await film(page)).toBeNull();
+    expect(await stack(page)).toEqual(['custom_home_card', ends_on]);
+    if (film_plays) {
+      await tapVisible(page.locator('#videoplayer_card .js_videoplayer_close_button'));
+      await arrived(page, 'custom_home_card');
+      await tapVisible(page.locator('#custom_home_card .js_dice_now_btn'));
+      await arrived(page, 'choose_dice_card');
+      expect(await film(page)).toBeNull();
+    }
+    expect(errors).toEqual([]);
+  });
 });
