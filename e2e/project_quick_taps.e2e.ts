@@ -93,42 +93,58 @@ describe('quick taps while the town walk changes cards', () => {
   const icon = (page: Page) => page.evaluate(() => document.querySelector('.js_burger_btn')?.getAttribute('data-icon') ?? null);
   const menu_link = (link: string) => `#menu_card .js_menu_link[data-link="${link}"]`;
 
-  it.each([
+  const icon_cases = [
     {
       what: 'the burger with the digital dice on the dice choice: back from the dice the menu shows the cross that closes it',
-      from_menu: false,
+      before: 'nothing',
       second: DIGITAL_DICE,
       reached: 'roll_dice_card',
+      reached_icon: undefined as string | undefined,
       then_burger: { on: 'menu_card', icon: 'close_icon', tap_leads_to: 'choose_dice_card' },
     },
     {
       what: 'the burger with the imprint in the menu: back from the imprint the dice choice shows the lines that open the menu',
-      from_menu: true,
+      before: 'menu',
       second: menu_link('imprint_card'),
       reached: 'imprint_card',
       then_burger: { on: 'choose_dice_card', icon: 'burger_icon', tap_leads_to: 'menu_card' },
     },
     {
       what: 'the burger with the language in the menu: back from the languages the dice choice shows the lines that open the menu',
-      from_menu: true,
+      before: 'menu',
       second: menu_link('language_card'),
       reached: 'lang_selector_card',
       then_burger: { on: 'choose_dice_card', icon: 'burger_icon', tap_leads_to: 'menu_card' },
     },
     {
       what: 'the burger with the station number in the menu: the numpad shows the cross that closes it',
-      from_menu: true,
+      before: 'menu',
       second: menu_link('numpad_custom_card'),
       reached: 'numpad_custom_card',
       reached_icon: 'close_icon',
       then_burger: { on: 'choose_dice_card', icon: 'burger_icon', tap_leads_to: 'menu_card' },
     },
-  ])('$what', async ({ from_menu, second, reached, reached_icon, then_burger }) => {
+    {
+      what: 'the burger with go for a sound station on the numpad: the sound card does not come, and the dice choice shows the lines that open the menu',
+      before: 'numpad 1',
+      second: '#numpad_custom_card .numpad_goto',
+      reached: 'choose_dice_card',
+      reached_icon: 'burger_icon',
+      then_burger: { on: 'menu_card', icon: 'close_icon', tap_leads_to: 'choose_dice_card' },
+    },
+  ];
+  for (const { what, before, second, reached, reached_icon, then_burger } of icon_cases) it(what, async () => {
     const { page, errors } = await on_dice_choice();
     const burger = page.locator('.js_burger_btn');
-    if (from_menu) {
+    if (before === 'menu') {
       await tapVisible(burger);
       await arrived(page, 'menu_card');
+    }
+    if (before === 'numpad 1') {
+      await tapVisible(page.locator('#choose_dice_card .dice_choice .js_open_numpad_btn'));
+      await arrived(page, 'numpad_custom_card');
+      await tapVisible(page.locator('#numpad_custom_card .numpad_number', { hasText: '1' }).first());
+      await expect.poll(() => page.locator('#numpad_custom_card .numpad_display').textContent()).toBe('1');
     }
     await expectVisible(page.locator(second));
     await two_taps_on_held_clock(page, await centre(page, '.js_burger_btn'), await centre(page, second));
