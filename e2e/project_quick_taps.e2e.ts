@@ -203,4 +203,25 @@ describe('quick taps while the town walk changes cards', () => {
     }
     expect(errors).toEqual([]);
   });
+
+  it('a stop card area tapped together with the burger: the part comes up over the numpad with the back arrow, and back from it the numpad shows the cross that closes it', async () => {
+    const { page, errors } = await on_dice_choice();
+    const burger = page.locator('.js_burger_btn');
+    await tapVisible(page.locator('#choose_dice_card .dice_choice .js_open_numpad_btn'));
+    await arrived(page, 'numpad_custom_card');
+    for (const d of '110') await tapVisible(page.locator('#numpad_custom_card .numpad_number', { hasText: d }).first());
+    await tapVisible(page.locator('#numpad_custom_card .numpad_goto'));
+    await arrived(page, 'stop_card');
+    await two_taps_on_held_clock(page, await centre(page, '#stop_card polygon[data-slide-type="town"]'), await centre(page, '.js_burger_btn'));
+    await arrived(page, 'town_card');
+    expect(await stack(page)).toEqual(['custom_home_card', 'choose_dice_card', 'numpad_custom_card', 'town_card']);
+    expect(await icon(page)).toBe('back_icon');
+    await tapVisible(burger);
+    await arrived(page, 'numpad_custom_card');
+    expect(await icon(page)).toBe('close_icon');
+    await tapVisible(burger);
+    await arrived(page, 'choose_dice_card');
+    expect(await icon(page)).toBe('burger_icon');
+    expect(errors).toEqual([]);
+  });
 });

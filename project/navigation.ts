@@ -37,7 +37,7 @@ function icon_revealing(hidden: string, planned: string): string {
   const now = top_card();
   // A refused hide left the card on top: the rule's own icon stands.
   if (now === hidden) return planned;
-  if (now === 'menu_card') return 'close_icon';
+  if (now === 'menu_card' || now === 'numpad_custom_card') return 'close_icon';
   if (now === 'map_card' || now === 'choose_dice_card') return 'burger_icon';
   return planned;
 }
