@@ -36,6 +36,8 @@ async function centre(page: Page, selector: string): Promise<{ x: number; y: num
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
+const ANDROID = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
+
 const DIGITAL_DICE = '#choose_dice_card .js_no_dice_btn:not([data-physical-dice])';
 
 describe('quick taps while the town walk changes cards', () => {
@@ -158,11 +160,12 @@ describe('quick taps while the town walk changes cards', () => {
     expect(errors).toEqual([]);
   });
 
-  /** A fresh visitor on the home card, on a page whose clock the test can hold. */
-  async function on_home(): Promise<{ page: Page; errors: string[] }> {
-    const { page, errors } = await suite.open();
+  /** A fresh visitor on the home card, in the browser or in the app's shell on Android, on a page whose clock the test can hold. */
+  async function on_home(where: 'web' | 'app'): Promise<{ page: Page; errors: string[] }> {
+    const { page, errors } = await suite.open(undefined, where === 'app' ? { userAgent: ANDROID } : {});
     await page.clock.install();
-    await page.goto(`${suite.server.url}exhibition/altstadt`);
+    await page.goto(`${suite.server.url}${where === 'app' ? 'native/' : 'exhibition/altstadt'}`);
+    await waitForCard(page, 'lang_selector_card', 30_000);
     await tapVisible(page.locator('#lang_selector_card .lang_button[data-lang-id="1"]'));
     await arrived(page, 'custom_home_card');
     return { page, errors };
@@ -175,10 +178,12 @@ describe('quick taps while the town walk changes cards', () => {
     });
 
   it.each([
-    { first: 'start', ends_on: 'choose_dice_card', film_plays: false },
-    { first: 'film', ends_on: 'videoplayer_card', film_plays: true },
-  ])('the home card\'s start and its film tapped together, $first first: the first tap wins and no film plays on under another card', async ({ first, ends_on, film_plays }) => {
-    const { page, errors } = await on_home();
+    { where: 'web', first: 'start', ends_on: 'choose_dice_card', film_plays: false },
+    { where: 'web', first: 'film', ends_on: 'videoplayer_card', film_plays: true },
+    { where: 'app', first: 'start', ends_on: 'choose_dice_card', film_plays: false },
+    { where: 'app', first: 'film', ends_on: 'videoplayer_card', film_plays: true },
+  ] as const)('in the $where the home card\'s start and its film tapped together, $first first: the first tap wins and no film plays on under another card', async ({ where, first, ends_on, film_plays }) => {
+    const { page, errors } = await on_home(where);
     const start = await centre(page, '#custom_home_card .js_dice_now_btn');
     const play = await centre(page, '#custom_home_card .js_play_video_btn');
     await expectVisible(page.locator('#custom_home_card .js_play_video_btn'));
