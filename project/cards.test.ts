@@ -163,6 +163,8 @@ describe('burger button', () => {
   it.each([
     ['numpad_custom_card', 'close_icon'],
     ['map_card', 'burger_icon'],
+    // The explore button tapped with the burger brought the stop card up over the menu.
+    ['menu_card', 'close_icon'],
   ])('leaves the stop card back to %s with %s; a second tap within 200 ms is ignored', (under, expected) => {
     document.body.insertAdjacentHTML('beforeend', '<div id="stop_card"><div class="stop_image_section" data-cat-id="3"></div></div>');
     top('stop_card');

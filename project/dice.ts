@@ -256,6 +256,8 @@ export function open_sound_card(stop: StopRecord): void {
   const player = mo.modules.Audioplayer;
   if (audio && String(audio.audio_url ?? '') !== '' && typeof player?.writeAudioplayerCard === 'function') {
     (player.writeAudioplayerCard as (o: Fields) => void)({ audio_file: audio.audio_url, title: stop.title, image: image?.image_url || false });
+    // The player opens no card while another still moves (the burger tapped with go): the icon stays with the card on top.
+    if (mo.active_card !== 'audioplayer_card') return;
   } else {
     mo.core.write_detail_card?.(String(stop.root_item_id), 'left');
   }

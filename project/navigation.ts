@@ -28,6 +28,20 @@ export function set_burger_btn_icon(icon: string): void {
 
 const top_card = () => document.body.getAttribute('data-card-id') ?? String(mo.active_card ?? '');
 
+/**
+ * The icon once a hide has revealed the card now on top. A quick second tap can
+ * have put another card under the one the burger closes (the menu under the
+ * dice, the dice choice under the imprint): the icon follows what is revealed.
+ */
+function icon_revealing(hidden: string, planned: string): string {
+  const now = top_card();
+  // A refused hide left the card on top: the rule's own icon stands.
+  if (now === hidden) return planned;
+  if (now === 'menu_card' || now === 'numpad_custom_card') return 'close_icon';
+  if (now === 'map_card' || now === 'choose_dice_card') return 'burger_icon';
+  return planned;
+}
+
 let stop_sequence_running = false;
 
 export function burger_btn_logic(_button?: unknown): void {
@@ -41,22 +55,24 @@ export function burger_btn_logic(_button?: unknown): void {
       return;
     case 'menu_card':
       mo.core.hide_card?.('menu_card', 'move_right');
-      set_burger_btn_icon('burger_icon');
+      set_burger_btn_icon(icon_revealing('menu_card', 'burger_icon'));
       return;
-    case 'numpad_custom_card':
+    case 'numpad_custom_card': {
       mo.core.hide_card?.('numpad_custom_card', 'move_left');
-      if (top_card() === 'choose_dice_card') set_burger_btn_icon('burger_icon');
+      const icon = icon_revealing('numpad_custom_card', '');
+      if (icon) set_burger_btn_icon(icon);
       return;
+    }
     case 'roll_dice_card':
       mo.core.hide_card?.('roll_dice_card', 'move_right');
-      set_burger_btn_icon('burger_icon');
+      set_burger_btn_icon(icon_revealing('roll_dice_card', 'burger_icon'));
       return;
     case 'stop_card':
       run_stop_card_sequence();
       return;
     case 'certificate_card':
       mo.core.hide_card?.('certificate_card', 'top');
-      set_burger_btn_icon('burger_icon');
+      set_burger_btn_icon(icon_revealing('certificate_card', 'burger_icon'));
       return;
     case 'audioplayer_card':
       // The player's own back control stops the sound as it closes the card.
@@ -71,7 +87,7 @@ export function burger_btn_logic(_button?: unknown): void {
   if (CLOSABLE_SUBCARDS.includes(card)) {
     a.pause_all_videos?.();
     mo.core.hide_card?.(card, 'fade');
-    set_burger_btn_icon('back_icon');
+    set_burger_btn_icon(icon_revealing(card, 'back_icon'));
     // A card opened again meanwhile (a quick tap on its button) is the new one and stays.
     setTimeout(() => {
       if (!(mo.card_stack ?? []).includes(card)) $(`#${card}`).remove();
@@ -80,7 +96,7 @@ export function burger_btn_logic(_button?: unknown): void {
   }
   if (INFO_CARDS.includes(card)) {
     mo.core.hide_card?.(card, 'move_right');
-    set_burger_btn_icon('close_icon');
+    set_burger_btn_icon(icon_revealing(card, 'close_icon'));
   }
 }
 
@@ -95,7 +111,7 @@ function run_stop_card_sequence(): void {
     lock_orientation('portrait');
     const now_on_top = top_card();
     setTimeout(() => {
-      set_burger_btn_icon(now_on_top === 'numpad_custom_card' ? 'close_icon' : 'burger_icon');
+      set_burger_btn_icon(now_on_top === 'numpad_custom_card' || now_on_top === 'menu_card' ? 'close_icon' : 'burger_icon');
       $bg.removeClass(`is_active cat_${cat}`);
     }, 50);
   }, 200);
@@ -119,6 +135,8 @@ export function menu_link(link: string): void {
   switch (link) {
     case 'numpad_custom_card':
       a.write_numpad_custom_card('station_number');
+      // The menu's cross, also when a quick burger tap took the menu away meanwhile.
+      set_burger_btn_icon('close_icon');
       return;
     case 'custom_home_card':
       mo.core.show_card?.('custom_home_card', 'move_left');

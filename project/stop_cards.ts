@@ -138,6 +138,8 @@ export function write_chunk_type(type: string, stop_id: string, x: number, y: nu
     if (type === 'town') a.write_town_card(chosen, stop.sandoria_illustration_town as string, cat);
     // A chunk type names its writer.
     else (a[`write_${type}_card`] as (slides: Slide[], cat_id: string) => void).call(a, chosen, cat);
+    // The burger tapped with the area closed the stop card meanwhile and set the icon of the card it revealed.
+    if (mo.active_card === `${type}_card`) a.set_burger_btn_icon?.('back_icon');
   }, 1000);
 }
 

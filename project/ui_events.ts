@@ -37,6 +37,13 @@ function on(event: string, selector: string, fn: Handler, passing = false): void
 }
 
 const a = () => app();
+
+/**
+ * The home card's start or its film was tapped already and the card is on its way out:
+ * both at once left the film playing, with its sound, under the dice choice.
+ */
+const home_left = (): boolean =>
+  $('.blue_transition_circle').hasClass('is_active') || Boolean((mo.modules.Videoplayer?.currentVideoObject as { videoElement?: unknown } | undefined)?.videoElement);
 const attr = (el: HTMLElement, name: string) => el.getAttribute(name) ?? '';
 
 export function init_ui_events(): void {
@@ -47,11 +54,15 @@ export function init_ui_events(): void {
     a().burger_btn_logic(el);
   });
   on('tap', '#custom_home_card .js_dice_now_btn', () => {
+    if (home_left()) return;
     $('.blue_transition_circle').addClass('is_active');
     setTimeout(() => a().write_choose_dice_card(), 600);
   });
   // Upright, as the phone is held: the player's default turns it a quarter on a portrait screen.
-  on('tap', '#custom_home_card .js_play_video_btn', (el) => mo.modules.Videoplayer?.playVideo?.(attr(el, 'data-video-src'), UPRIGHT_VIDEO));
+  on('tap', '#custom_home_card .js_play_video_btn', (el) => {
+    if (home_left()) return;
+    mo.modules.Videoplayer?.playVideo?.(attr(el, 'data-video-src'), UPRIGHT_VIDEO);
+  });
   on('tap', '#custom_home_card .js_open_numpad_btn', (el) => {
     a().write_numpad_custom_card(attr(el, 'data-numpad-type'));
     a().set_burger_btn_icon('close_icon');
