@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
-import { enterExhibition, expectHidden, expectVisible, keepScreenshot, tapVisible, waitForCard } from './phone.ts';
+import { enterExhibition, expectHidden, expectVisible, keepScreenshot, swipe, tapVisible, waitForCard } from './phone.ts';
 import { browserSuite } from './suite.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -63,6 +63,55 @@ describe('a stop\'s popup on the museum map', () => {
     await keepScreenshot(page, 'museum_map_popup_right_edge');
     await tapVisible(popup.locator('.leaflet-popup-close-button'));
     await expectHidden(popup);
+    expect(errors).toEqual([]);
+  });
+
+  it('at the lowest zoom, the popup of a searched place west of the museum\'s area comes wholly on screen; the visitor\'s own drag still keeps to the area', async () => {
+    const { page, errors } = await suite.open('exhibition/museum');
+    await enterExhibition(page);
+    await tapVisible(page.locator('#bottombar .bottombar_map_button'));
+    await waitForCard(page, 'map_card');
+    await page.locator('#map .leaflet-tile-loaded').first().waitFor();
+    const map_state = () =>
+      page.evaluate(() => {
+        const map = (window as Any).mo.modules.Map.map;
+        return { zoom: map.getZoom() as number, moving: !!map._animatingZoom || !!map._panAnim?._inProgress, lng: map.getCenter().lng as number };
+      });
+    // Zoomed out as far as the map goes, the whole area is smaller than the screen, so the map cannot pan at all.
+    for (const zoom of [15, 14]) {
+      await tapVisible(page.locator('#map_card .leaflet-control-zoom-out'));
+      await expect.poll(map_state).toMatchObject({ zoom, moving: false });
+    }
+    const area = await page.evaluate(() => (window as Any).mo.modules.Map.map.options.maxBounds.toBBoxString().split(',').map(Number) as number[]);
+    const [west, south, east, north] = area as [number, number, number, number];
+    const address = 'Westgasse 1, 8001 Demostadt, Schweiz';
+    const place = { formatted_address: address, geometry: { location: { lat: (south + north) / 2, lng: west - 0.006 } } };
+    await page.route('**/maps/api/geocode/json**', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify({ status: 'OK', results: [place] }) }));
+    await tapVisible(page.locator('#map_card .show_map_search'));
+    await page.locator('#map_search_input').tap();
+    await page.keyboard.type('Westgasse');
+    await tapVisible(page.locator('.map_search_result').first());
+    await page.waitForFunction(() => (window as Any).mo.modules.Map.addressMarker !== undefined);
+    await expect.poll(map_state).toMatchObject({ zoom: 14, moving: false });
+
+    await tapVisible(page.locator('#map img.leaflet-marker-icon:not([class*="stop_id_"])'), 40);
+    const frame = page.locator('.addressMarkerPopup .leaflet-popup-content-wrapper');
+    await frame.waitFor();
+    // The popup pans itself into view as it opens; once the map rests, it lies where the visitor sees it.
+    await expect.poll(map_state).toMatchObject({ moving: false });
+    const seen_frame = await box(frame);
+    expect(seen_frame.left >= 0 && seen_frame.right <= 390 && seen_frame.top >= 0 && seen_frame.bottom <= 844, JSON.stringify(seen_frame)).toBe(true);
+    expect(await page.locator('.addressMarkerPopup .leaflet-popup-content').textContent()).toBe(address);
+    await keepScreenshot(page, 'museum_map_address_popup_west');
+
+    await tapVisible(page.locator('.addressMarkerPopup .leaflet-popup-close-button'));
+    await expectHidden(frame);
+    // A drag towards the west by the visitor's finger ends back on the area's middle.
+    await swipe(page, { x: 150, y: 600 }, { x: 300, y: 600 }, 10);
+    await expect.poll(async () => {
+      const s = await map_state();
+      return !s.moving && Math.abs(s.lng - (west + east) / 2) < 1e-4;
+    }).toBe(true);
     expect(errors).toEqual([]);
   });
 });

@@ -4,6 +4,7 @@ import { L, LocateControl } from '../platform/leaflet.ts';
 import { create_scroller } from '../platform/scroller.ts';
 import { MapModule as M } from './state.ts';
 import { cached_tile_layer } from './tile_cache.ts';
+import { let_popups_pan_past_limit } from './popup_pan.ts';
 import { default_tiles_template } from './settings.ts';
 import { updateStopMarkers, onMapClick, onPopupOpen, onPopupClose } from './markers.ts';
 import { active_template, category_table, current_exhibition, extend, file_url, int, type TemplateData } from './map_data.ts';
@@ -120,6 +121,7 @@ export function writeMapCard(): void {
     return;
   }
   const map = L.map(map_el, { zoomSnap: s.zoom_snap });
+  let_popups_pan_past_limit(map);
   M.map = map;
   // Groups, registry and marks of an earlier map belong to it, not to this one.
   M.marker_cluster = {};
