@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Locator } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { enterExhibition, expectHidden, expectVisible, keepScreenshot, swipe, tapVisible, waitForCard } from './phone.ts';
 import { browserSuite } from './suite.ts';
 
@@ -66,52 +66,64 @@ describe('a stop\'s popup on the museum map', () => {
     expect(errors).toEqual([]);
   });
 
-  it('at the lowest zoom, the popup of a searched place west of the museum\'s area comes wholly on screen; the visitor\'s own drag still keeps to the area', async () => {
+  /** The map's zoom, whether it moves, and whether its panning limit would move its centre. */
+  const map_state = (page: Page) =>
+    page.evaluate(() => {
+      const map = (window as Any).mo.modules.Map.map;
+      const c = map.getCenter();
+      const limited = map._limitCenter(c, map.getZoom(), map.options.maxBounds);
+      return { zoom: map.getZoom() as number, moving: !!map._animatingZoom || !!map._panAnim?._inProgress, inside: Math.abs(limited.lat - c.lat) < 1e-7 && Math.abs(limited.lng - c.lng) < 1e-7 };
+    });
+
+  it.each([
+    // Zoomed out as far as the map goes, the whole area is smaller than the screen, so the map cannot pan at all.
+    { where: 'west of the area at the lowest zoom', taps: ['out', 'out'], zoom: 14, at: ([w, s, , n]: number[]) => [(s! + n!) / 2, w! - 0.006], drag: 150 },
+    // Centred as far as the limit lets it, the place's marker lies in the top right corner, below the zoom buttons.
+    { where: 'near the area\'s north-east corner at the highest zoom', taps: ['in', 'in'], zoom: 18, at: ([, , e, n]: number[]) => [n! - 0.0004, e! - 0.0008], drag: -150 },
+  ])('the popup of a searched place $where lies wholly on screen and clear of the map\'s buttons; the visitor\'s own drag still keeps to the area', async ({ taps, zoom, at, drag }) => {
     const { page, errors } = await suite.open('exhibition/museum');
     await enterExhibition(page);
     await tapVisible(page.locator('#bottombar .bottombar_map_button'));
     await waitForCard(page, 'map_card');
     await page.locator('#map .leaflet-tile-loaded').first().waitFor();
-    const map_state = () =>
-      page.evaluate(() => {
-        const map = (window as Any).mo.modules.Map.map;
-        return { zoom: map.getZoom() as number, moving: !!map._animatingZoom || !!map._panAnim?._inProgress, lng: map.getCenter().lng as number };
-      });
-    // Zoomed out as far as the map goes, the whole area is smaller than the screen, so the map cannot pan at all.
-    for (const zoom of [15, 14]) {
-      await tapVisible(page.locator('#map_card .leaflet-control-zoom-out'));
-      await expect.poll(map_state).toMatchObject({ zoom, moving: false });
+    let z = await page.evaluate(() => (window as Any).mo.modules.Map.map.getZoom() as number);
+    for (const step of taps) {
+      z += step === 'in' ? 1 : -1;
+      await tapVisible(page.locator(`#map_card .leaflet-control-zoom-${step}`));
+      await expect.poll(() => map_state(page)).toMatchObject({ zoom: z, moving: false });
     }
+    expect(z).toBe(zoom);
     const area = await page.evaluate(() => (window as Any).mo.modules.Map.map.options.maxBounds.toBBoxString().split(',').map(Number) as number[]);
-    const [west, south, east, north] = area as [number, number, number, number];
-    const address = 'Westgasse 1, 8001 Demostadt, Schweiz';
-    const place = { formatted_address: address, geometry: { location: { lat: (south + north) / 2, lng: west - 0.006 } } };
+    const [lat, lng] = at(area);
+    const address = 'Obere Kirchgasse 12, 8001 Demostadt, Schweiz';
+    const place = { formatted_address: address, geometry: { location: { lat, lng } } };
     await page.route('**/maps/api/geocode/json**', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify({ status: 'OK', results: [place] }) }));
     await tapVisible(page.locator('#map_card .show_map_search'));
     await page.locator('#map_search_input').tap();
-    await page.keyboard.type('Westgasse');
+    await page.keyboard.type('Kirchgasse');
     await tapVisible(page.locator('.map_search_result').first());
     await page.waitForFunction(() => (window as Any).mo.modules.Map.addressMarker !== undefined);
-    await expect.poll(map_state).toMatchObject({ zoom: 14, moving: false });
+    await expect.poll(() => map_state(page)).toMatchObject({ zoom, moving: false });
 
     await tapVisible(page.locator('#map img.leaflet-marker-icon:not([class*="stop_id_"])'), 40);
     const frame = page.locator('.addressMarkerPopup .leaflet-popup-content-wrapper');
     await frame.waitFor();
     // The popup pans itself into view as it opens; once the map rests, it lies where the visitor sees it.
-    await expect.poll(map_state).toMatchObject({ moving: false });
+    await expect.poll(() => map_state(page)).toMatchObject({ moving: false });
     const seen_frame = await box(frame);
     expect(seen_frame.left >= 0 && seen_frame.right <= 390 && seen_frame.top >= 0 && seen_frame.bottom <= 844, JSON.stringify(seen_frame)).toBe(true);
+    // A line or two of text: its own height is enough.
+    await expectVisible(page.locator('.addressMarkerPopup .leaflet-popup-content'), 12);
     expect(await page.locator('.addressMarkerPopup .leaflet-popup-content').textContent()).toBe(address);
-    await keepScreenshot(page, 'museum_map_address_popup_west');
+    await keepScreenshot(page, `museum_map_address_popup_${zoom}`);
 
+    // Its close button is the one a tap reaches, not a map button over it.
     await tapVisible(page.locator('.addressMarkerPopup .leaflet-popup-close-button'));
     await expectHidden(frame);
-    // A drag towards the west by the visitor's finger ends back on the area's middle.
-    await swipe(page, { x: 150, y: 600 }, { x: 300, y: 600 }, 10);
-    await expect.poll(async () => {
-      const s = await map_state();
-      return !s.moving && Math.abs(s.lng - (west + east) / 2) < 1e-4;
-    }).toBe(true);
+    expect((await map_state(page)).zoom).toBe(zoom);
+    // A drag by the visitor's finger towards the place ends back inside the area.
+    await swipe(page, { x: 195 - drag / 2, y: 500 - drag / 2 }, { x: 195 + drag / 2, y: 500 + drag / 2 }, 10);
+    await expect.poll(() => map_state(page)).toMatchObject({ zoom, moving: false, inside: true });
     expect(errors).toEqual([]);
   });
 });

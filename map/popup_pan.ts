@@ -1,5 +1,14 @@
 import type { L } from '../platform/leaflet.ts';
 
+/**
+ * A popup pans clear of the card's button columns (back and search on the left,
+ * zoom and locate on the right), so no button lies over its close button.
+ */
+export const POPUP_PAN_PADDING: Pick<L.PopupOptions, 'autoPanPaddingTopLeft' | 'autoPanPaddingBottomRight'> = {
+  autoPanPaddingTopLeft: [60, 5],
+  autoPanPaddingBottomRight: [60, 5],
+};
+
 /** The map's own step that pulls the view back inside its panning limit after every move. */
 type BoundedMap = L.Map & { _panInsideMaxBounds(): void };
 
