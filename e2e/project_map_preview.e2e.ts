@@ -10,7 +10,7 @@ type Any = any;
 describe('the preview box of a stop on the town map', () => {
   const suite = browserSuite();
 
-  it('a marker of the lowest row, tapped, comes to rest above the box, where the visitor still sees it', async () => {
+  it('a marker of the lowest row, tapped, comes to rest above the box, where the visitor sees it drawn larger than the others', async () => {
     // A position outside the town: the first fix leaves the map's view as it is.
     const { page, errors } = await suite.open('exhibition/altstadt', { geolocation: { latitude: 0, longitude: 0 }, permissions: ['geolocation'] });
     await tapVisible(page.locator('#lang_selector_card .lang_button[data-lang-id="1"]'));
@@ -34,6 +34,7 @@ describe('the preview box of a stop on the town map', () => {
     });
     expect(lowest).not.toBeNull();
     const marker = page.locator(`#map_card .js_map_marker[data-stop-id="${lowest}"]`);
+    const before = (await marker.boundingBox())!;
     await tapVisible(marker, 30);
     await page.locator('#map_card .js_preview_wrapper.opened').waitFor({ state: 'attached' });
     await expect.poll(resting).toBe(true);
@@ -43,6 +44,8 @@ describe('the preview box of a stop on the town map', () => {
     const r = (await marker.boundingBox())!;
     expect(at.on_screen && at.uncovered && r.y + r.height <= box_top, JSON.stringify({ at, r, box_top })).toBe(true);
     expect(await page.locator('#map_card .div-map-marker.active').count()).toBe(1);
+    // It stands out from its neighbours: drawn larger than before the tap.
+    expect(r.width, JSON.stringify({ before, r })).toBeGreaterThan(before.width * 1.2);
     expect(errors.filter((e) => !e.includes('status of 404'))).toEqual([]);
   });
 });
