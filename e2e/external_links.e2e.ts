@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { tapVisible } from './phone.ts';
+import { tapVisible, waitForCard } from './phone.ts';
 import { arrived, roll_digital_dice_to_map } from './project_walk.ts';
 import { browserSuite } from './suite.ts';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Any = any;
 
 describe('an external link tapped in the web app', () => {
   const suite = browserSuite();
@@ -37,6 +40,47 @@ describe('an external link tapped in the web app', () => {
     expect(await opened.evaluate(() => window.opener === null)).toBe(true);
     // The guide stays where it was.
     expect(await page.evaluate(() => document.body.getAttribute('data-card-id'))).toBe('map_card');
+    expect(errors.filter((e) => !e.includes('status of 404'))).toEqual([]);
+  });
+
+  it('a plain web link in a stop\'s text on the map\'s preview box opens the same way, and the guide stays on the map', async () => {
+    const { page, context, errors } = await suite.open('exhibition/altstadt', { geolocation: { latitude: 0, longitude: 0 }, permissions: ['geolocation'] });
+    await context.route('https://example.org/**', (r) => r.fulfill({ contentType: 'text/html', body: '<p>outside</p>' }));
+    await tapVisible(page.locator('#lang_selector_card .lang_button[data-lang-id="1"]'));
+    await arrived(page, 'custom_home_card');
+    // A stop text as an editor writes it: a link with no class of the guide's own.
+    await page.evaluate(() => {
+      const mo = (window as Any).mo;
+      for (const stop of Object.values(mo.content.stops[mo.language_id]) as Any[]) stop.description = '<p>More on <a href="https://example.org/town">the town\'s own site</a>.</p>';
+    });
+    await roll_digital_dice_to_map(page);
+    await arrived(page, 'map_card');
+    await page.waitForFunction(() => !document.getElementById('map_card')?.classList.contains('transition_delay'));
+
+    // The first plain marker wholly on screen and clear of the map's buttons.
+    const markers = page.locator('#map_card .div-map-marker.core_div_map_marker');
+    let marker = -1;
+    for (let i = 0; i < (await markers.count()) && marker < 0; i++) {
+      const b = await markers.nth(i).boundingBox();
+      if (b && b.x > 10 && b.x + b.width < 320 && b.y > 180 && b.y + b.height < 700) marker = i;
+    }
+    expect(marker).toBeGreaterThanOrEqual(0);
+    await tapVisible(markers.nth(marker), 40);
+    await page.locator('#map_card .js_preview_wrapper.opened').waitFor({ state: 'attached' });
+
+    const questions: string[] = [];
+    page.on('dialog', (d) => {
+      questions.push(d.message());
+      void d.accept();
+    });
+    const popup = page.waitForEvent('popup');
+    await tapVisible(page.locator('#map_card .js_preview_wrapper a[href="https://example.org/town"]'), 16);
+    const opened = await popup;
+    await opened.waitForLoadState();
+    expect(questions).toHaveLength(1);
+    expect(opened.url()).toBe('https://example.org/town');
+    expect(page.url()).toBe(`${suite.server.url}exhibition/altstadt`);
+    await waitForCard(page, 'map_card');
     expect(errors.filter((e) => !e.includes('status of 404'))).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { cardOnTop, expectHidden, expectVisible, tapVisible, waitForCard } from './phone.ts';
+import { cardOnTop, enterExhibition, expectHidden, expectVisible, tapVisible, waitForCard } from './phone.ts';
 import { roll_digital_dice_to_map } from './project_walk.ts';
 import { browserSuite } from './suite.ts';
 
@@ -52,4 +52,32 @@ describe('the town map of the store app without and with a connection', () => {
     await expect.poll(() => blank_tiles(page), { timeout: 10_000 }).toBe(0);
     expect(await page.locator('#map .leaflet-tile-loaded').count()).toBeGreaterThan(0);
   }, 120_000);
+});
+
+/**
+ * The museum's map in the browser when the connection drops for a while and
+ * the guide sends nothing meanwhile, so it never goes offline itself.
+ */
+describe('the museum map in the browser after a short loss of the connection', () => {
+  const suite = browserSuite();
+
+  it('tiles that failed while the connection was gone load once it is back', async () => {
+    const { page, context } = await suite.open('exhibition/museum');
+    await enterExhibition(page);
+    await tapVisible(page.locator('#bottombar .bottombar_map_button'));
+    await waitForCard(page, 'map_card');
+    const settled = () => page.evaluate(() => (window as Any).mo.modules.Map.temp.custom_map_online.isLoading() === false);
+    await expect.poll(async () => (await settled()) && (await blank_tiles(page)) === 0).toBe(true);
+
+    await context.setOffline(true);
+    // The next zoom level's tiles were never fetched, so they fail.
+    await tapVisible(page.locator('#map_card .leaflet-control-zoom-in'));
+    await expect.poll(async () => (await settled()) && (await blank_tiles(page)) > 0).toBe(true);
+    // Nothing was sent, so nothing failed that would tell the guide it is offline.
+    expect(await page.evaluate(() => (window as Any).mo.data_connection)).toBe(true);
+
+    await context.setOffline(false);
+    await expect.poll(async () => (await settled()) && (await blank_tiles(page)) === 0).toBe(true);
+    expect(await page.locator('#map .leaflet-tile-loaded').count()).toBeGreaterThan(0);
+  }, 60_000);
 });

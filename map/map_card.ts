@@ -4,6 +4,7 @@ import { L, LocateControl } from '../platform/leaflet.ts';
 import { create_scroller } from '../platform/scroller.ts';
 import { MapModule as M } from './state.ts';
 import { cached_tile_layer } from './tile_cache.ts';
+import { let_popups_pan_past_limit } from './popup_pan.ts';
 import { default_tiles_template } from './settings.ts';
 import { updateStopMarkers, onMapClick, onPopupOpen, onPopupClose } from './markers.ts';
 import { active_template, category_table, current_exhibition, extend, file_url, int, type TemplateData } from './map_data.ts';
@@ -120,6 +121,7 @@ export function writeMapCard(): void {
     return;
   }
   const map = L.map(map_el, { zoomSnap: s.zoom_snap });
+  let_popups_pan_past_limit(map);
   M.map = map;
   // Groups, registry and marks of an earlier map belong to it, not to this one.
   M.marker_cluster = {};
@@ -271,6 +273,25 @@ function has_unloaded_tiles(layer: L.TileLayer): boolean {
   return !!layer.getContainer()?.querySelector('.leaflet-tile:not(.leaflet-tile-loaded)');
 }
 
+/** Puts the online layer on anew when some of its tiles never loaded. */
+function reload_failed_tiles(): void {
+  const online = M.temp.custom_map_online;
+  if (!M.map || !online || !M.map.hasLayer(online) || !has_unloaded_tiles(online)) return;
+  // The layer asks no failed tile again by itself. Put on anew, it does, at a whole zoom level, which a redraw at a fractional zoom misses.
+  M.map.removeLayer(online);
+  online.addTo(M.map);
+}
+
+/**
+ * The browser has its connection back. A web map whose tiles failed meanwhile
+ * loads them now: when the guide sent nothing while the connection was gone,
+ * it never went offline, and no online mode follows to bring them.
+ */
+export function on_connection_return(): void {
+  if (mo.device?.is_native_app) return;
+  reload_failed_tiles();
+}
+
 /** Back to the online tiles when the app is online again. */
 export function start_online_map(): void {
   const s = M.settings;
@@ -285,11 +306,7 @@ export function start_online_map(): void {
     // A native map that started offline has no tile layer on it yet.
     const online = M.temp.custom_map_online;
     if (M.map && online && !M.map.hasLayer(online)) online.addTo(M.map);
-    else if (M.map && online && has_unloaded_tiles(online)) {
-      // The layer asks no failed tile again by itself. Put on anew, it does, at a whole zoom level, which a redraw at a fractional zoom misses.
-      M.map.removeLayer(online);
-      online.addTo(M.map);
-    }
+    else reload_failed_tiles();
     return;
   }
   if (!M.map) return;

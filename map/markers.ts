@@ -6,6 +6,7 @@ import { MapModule as M, type StopMarker, type StopPinOptions, type StopPopupOpt
 import { active_template, category_table, extend, file_url, int, type Template, type TemplateData } from './map_data.ts';
 import { close_category_selector } from './category_selector.ts';
 import { position_pair } from './geo.ts';
+import { POPUP_PAN_PADDING } from './popup_pan.ts';
 import { own as own_member } from '../core/records.ts';
 import type { CategoryRecord, StopRecord, TourRecord } from '../content/types.ts';
 import type { TemplateRecord } from '../ui/template_store.ts';
@@ -145,15 +146,6 @@ function chosen_icon(stop: StopRecord, icon_file: string, first_category: Catego
     popupAnchor: [0, -10],
   });
 }
-
-/**
- * A popup pans clear of the card's button columns (back and search on the left,
- * zoom and locate on the right), so no button lies over its close button.
- */
-const POPUP_PAN_PADDING: Pick<L.PopupOptions, 'autoPanPaddingTopLeft' | 'autoPanPaddingBottomRight'> = {
-  autoPanPaddingTopLeft: [60, 5],
-  autoPanPaddingBottomRight: [60, 5],
-};
 
 function draw_stop(stop: StopRecord, mode: string | undefined, selected: CategoryRecord | undefined, categories: Categories): void {
   const s = M.settings;

@@ -8,6 +8,7 @@ import { active_template } from './map_data.ts';
 import { geoposition_get_distance } from './geo.ts';
 import { removeRoute } from './routing.ts';
 import { address_icon, service_base } from './place_services.ts';
+import { POPUP_PAN_PADDING } from './popup_pan.ts';
 
 type Fields = Record<string, unknown>;
 type Point = { lat?: unknown; lng?: unknown };
@@ -174,7 +175,8 @@ export function on_search_result_tap(this: HTMLElement, e: JQuery.TriggeredEvent
   if (M.addressMarker) M.map.removeLayer(M.addressMarker);
   const popup = document.createElement('div');
   popup.textContent = address;
-  M.addressMarker = L.marker(pos, { icon: address_icon() }).addTo(M.map).bindPopup(popup, { className: 'addressMarkerPopup' });
+  // As narrow as a stop's popup, a long address wraps and the popup fits between the button columns.
+  M.addressMarker = L.marker(pos, { icon: address_icon() }).addTo(M.map).bindPopup(popup, { className: 'addressMarkerPopup', maxWidth: 180, ...POPUP_PAN_PADDING });
   M.map.panTo(pos);
   search_wrapper().removeClass('show');
   $('.show_map_search').removeClass('active_view_switch');

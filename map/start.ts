@@ -1,7 +1,7 @@
 import { mo } from '../core/namespace.ts';
 import { $ } from '../platform/gestures.ts';
 import { MapModule as M } from './state.ts';
-import { current_exhibition, start_online_map, write_map_card_webgl, writeMapCard } from './map_card.ts';
+import { current_exhibition, on_connection_return, start_online_map, write_map_card_webgl, writeMapCard } from './map_card.ts';
 import { initUiEvents } from './controls.ts';
 
 /** The bus scope of the wait for the map card's first show. */
@@ -37,6 +37,8 @@ export function build_map_card(): void {
 export function initCustomEvents(): void {
   window.removeEventListener('resize', onWindowResize);
   window.addEventListener('resize', onWindowResize);
+  window.removeEventListener('online', on_connection_return);
+  window.addEventListener('online', on_connection_return);
   mo.core.on('start_online_mode', () => start_online_map());
   mo.core.on('show_card_done', () => {
     if (mo.active_card !== 'map_card' || !M.map) return;

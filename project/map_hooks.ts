@@ -172,7 +172,10 @@ function active_marker_position(): { x: number; y: number } | undefined {
 
 function pan(dx: number, dy: number): void {
   const map = the_map();
-  if (map && typeof map.panBy === 'function') map.panBy([dx, dy]);
+  if (!map || typeof map.panBy !== 'function' || (!dx && !dy)) return;
+  // Announced as a popup's pan into view: the map lets that pass its panning limit, which would pull a marker near the area's edge back under the box.
+  map.fire('autopanstart');
+  map.panBy([dx, dy]);
 }
 
 export function pan_map_on_marker_click(): void {
