@@ -85,6 +85,16 @@ describe('demo content of each exhibition', () => {
     const { content, stops } = contentTables(DEMO, ex);
     const c = content as Rec;
 
+    // The words of such a picture are in one language; another language's visitor would read them.
+    it('names each picture with words drawn in for one language only', () => {
+      const worded = ex.media.images.filter((i) => i.caption || (!i.icon && !i.subject)).map((i) => i.file);
+      const named_in = (file: string) =>
+        DEMO.languages
+          .filter((l) => [...Object.values(c), (stops as Rec).stops].some((table) => JSON.stringify((table as Rec)?.[l.id] ?? '').includes(`/${id}/${file}"`)))
+          .map((l) => l.code);
+      expect(worded.map((file) => [file, named_in(file).length])).toEqual(worded.map((file) => [file, 1]));
+    });
+
     it.each(DEMO.languages.map((l) => [l.id]))('shows every kind of content in language %s', (lang) => {
       const own = vals((stops as Rec).stops[lang]).filter((s) => s.exhibitions_id === id);
       expect(Object.keys(c.public_numbers[lang][id]).length).toBe(own.length);
