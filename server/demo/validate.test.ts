@@ -59,12 +59,23 @@ describe('template keyword scan', () => {
     const dir = await mkdtemp(path.join(os.tmpdir(), 'mo-kw-'));
     try {
       await mkdir(path.join(dir, 'ui/templates'), { recursive: true });
-      await writeFile(path.join(dir, 'ui/templates/a.hbs'), `<b>{{getTranslation "back"}}</b>{{getTranslation 'kw_from_template'}}`);
+      await writeFile(path.join(dir, 'ui/templates/a.hbs'), `<b>{{getTranslation "back"}}</b>{{getTranslation 'kw_from_template'}}<button data-translation="kw_from_attribute">x</button>`);
+      await writeFile(path.join(dir, 'ui/page.html'), `<button type="button" data-translation="kw_from_page">Start</button>`);
       await mkdir(path.join(dir, 'ui/fixtures'), { recursive: true });
-      await writeFile(path.join(dir, 'ui/b.ts'), `mo.core.get_translation('kw_from_code'); mo.core.get_translation("lang_ok"); translate('kw_from_translate');`);
+      await writeFile(
+        path.join(dir, 'ui/b.ts'),
+        `mo.core.get_translation('kw_from_code'); mo.core.get_translation("lang_ok"); translate('kw_from_translate'); mo.core.get_translation?.('kw_from_optional_call');`,
+      );
       await writeFile(path.join(dir, 'ui/fixtures/c.hbs'), `{{getTranslation "kw_from_fixture"}}`);
       await writeFile(path.join(dir, 'ui/b.test.ts'), `mo.core.get_translation('kw_from_test');`);
-      expect(await missingTemplateKeywords(DEMO, [path.join(dir, 'ui')])).toEqual(['kw_from_code', 'kw_from_template', 'kw_from_translate']);
+      expect(await missingTemplateKeywords(DEMO, [path.join(dir, 'ui')])).toEqual([
+        'kw_from_attribute',
+        'kw_from_code',
+        'kw_from_optional_call',
+        'kw_from_page',
+        'kw_from_template',
+        'kw_from_translate',
+      ]);
     } finally {
       await rm(dir, { recursive: true, force: true });
     }
@@ -72,7 +83,7 @@ describe('template keyword scan', () => {
 
   // A keyword the demo lacks shows as the bare keyword, e.g. as the title of the native question before an outside link.
   it('finds none in the guide itself', async () => {
-    const dirs = ['core', 'content', 'ui', 'media', 'map', 'quiz', 'project'].map((d) => path.join(process.cwd(), d));
+    const dirs = ['core', 'content', 'ui', 'media', 'map', 'quiz', 'project', 'platform', 'shell', 'server/pages'].map((d) => path.join(process.cwd(), d));
     expect(await missingTemplateKeywords(DEMO, dirs)).toEqual([]);
   });
 });
