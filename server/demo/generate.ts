@@ -140,6 +140,7 @@ function stopRecord(ex: ExhibitionSource, s: StopSource, lang: LanguageSource): 
 function exhibitionRecord(ex: ExhibitionSource, lang: LanguageSource, langs: LanguageSource[]): Tables {
   const [lat, lng] = ex.map_center;
   const d = 0.004;
+  const intro = typeof ex.image_intro === 'string' ? ex.image_intro : text(ex.image_intro, lang);
   return {
     id: ex.id,
     root_item_id: ex.id,
@@ -151,7 +152,7 @@ function exhibitionRecord(ex: ExhibitionSource, lang: LanguageSource, langs: Lan
     button_text_color: ex.button_text_color,
     hide_status_bar: '0',
     default_card: ex.default_card,
-    image_intro: ex.image_intro === '0' ? '0' : exhibitionFile(ex.id, ex.image_intro),
+    image_intro: intro === '0' ? '0' : exhibitionFile(ex.id, intro),
     logo: exhibitionFile(ex.id, ex.logo),
     use_tour: ex.use_tour,
     use_map: ex.use_map,

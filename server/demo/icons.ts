@@ -26,13 +26,13 @@ function body(icon: Icon, w: number, h: number, color: string, label: string): s
       return `<rect width="${w}" height="${h}" fill="${color}"/><g transform="translate(${(w - s) / 2} ${(h - s) / 2}) scale(${s / 100})">
 <circle cx="50" cy="38" r="18" fill="#f2f2f2"/><path d="M18 92 C18 66 34 58 50 58 C66 58 82 66 82 92 Z" fill="#f2f2f2"/></g>`;
     case 'dice': {
-      const d = Math.round(h * 0.55);
+      // No caption: the picture is shown in every language, cropped to a square, beside the button that names it.
+      const d = Math.round(h * 0.6);
       const x = Math.round((w - d) / 2);
-      const y = Math.round(h * 0.08);
+      const y = Math.round((h - d) / 2);
       const pip = (px: number, py: number) => `<circle cx="${x + px * d}" cy="${y + py * d}" r="${Math.max(2, d / 11)}" fill="${color}"/>`;
       return `<rect width="${w}" height="${h}" rx="${Math.round(h / 8)}" fill="${color}"/>
-<rect x="${x}" y="${y}" width="${d}" height="${d}" rx="${Math.round(d / 6)}" fill="#ffffff"/>${pip(0.28, 0.28)}${pip(0.72, 0.28)}${pip(0.5, 0.5)}${pip(0.28, 0.72)}${pip(0.72, 0.72)}
-<text x="50%" y="${Math.round(h * 0.85)}" font-family="DejaVu Sans, sans-serif" font-weight="bold" font-size="${Math.round(Math.min(h / 7, (w * 1.5) / Math.max(6, label.length)))}" fill="#ffffff" text-anchor="middle" dominant-baseline="middle">${escapeXml(label)}</text>`;
+<rect x="${x}" y="${y}" width="${d}" height="${d}" rx="${Math.round(d / 6)}" fill="#ffffff"/>${pip(0.28, 0.28)}${pip(0.72, 0.28)}${pip(0.5, 0.5)}${pip(0.28, 0.72)}${pip(0.72, 0.72)}`;
     }
   }
 }

@@ -290,20 +290,21 @@ function panorama(kind: 'market' | 'room'): string {
     for (let x = 0; x < PW; x += 25) parts.push(`<line x1="${x}" y1="${horizon + 30}" x2="${x}" y2="${PH}" stroke="#a08c70" stroke-width="1"/>`);
     for (let i = 0; i < 16; i++) parts.push(house(i * 50 + 6, horizon - 30 + (i % 3) * 6, 38, 54 - (i % 3) * 6, ['#e8d7b0', '#d9c29a', '#f0e4c8'][i % 3]!, ['#a0432c', '#8c3b2c', '#b4553a'][i % 3]!));
   }
-  // What a visitor finds in each direction, so the view can be told apart as it turns.
-  const sights =
+  // What a visitor finds in each direction, so the view can be told apart as it turns; named in
+  // both languages, as the one picture serves the visitors of each.
+  const sights: Array<{ yaw: number; label: { de: string; en: string }; draw: string }> =
     kind === 'room'
       ? [
-          { yaw: 0, label: 'Town model', draw: `<ellipse cx="400" cy="250" rx="70" ry="22" fill="#6b4a2f"/><ellipse cx="400" cy="240" rx="58" ry="16" fill="#9fb56a"/>` },
-          { yaw: 90, label: 'Old clock', draw: `<rect x="570" y="120" width="60" height="110" rx="8" fill="#8c5a3c"/>${clockFace(600, 150, 22, 130)}` },
-          { yaw: 180, label: 'Exit', draw: `<rect x="770" y="130" width="30" height="110" fill="#4a3020"/><rect x="0" y="130" width="30" height="110" fill="#4a3020"/><rect x="775" y="110" width="25" height="14" fill="#2f8f3c"/><rect x="0" y="110" width="25" height="14" fill="#2f8f3c"/>` },
-          { yaw: -90, label: 'Guild banner', draw: `<rect x="168" y="100" width="4" height="140" fill="#555"/><path d="M172,110 H240 L228,150 L240,190 H172 Z" fill="#a3162c"/>` },
+          { yaw: 0, label: { de: 'Stadtmodell', en: 'Town model' }, draw: `<ellipse cx="400" cy="250" rx="70" ry="22" fill="#6b4a2f"/><ellipse cx="400" cy="240" rx="58" ry="16" fill="#9fb56a"/>` },
+          { yaw: 90, label: { de: 'Alte Uhr', en: 'Old clock' }, draw: `<rect x="570" y="120" width="60" height="110" rx="8" fill="#8c5a3c"/>${clockFace(600, 150, 22, 130)}` },
+          { yaw: 180, label: { de: 'Ausgang', en: 'Exit' }, draw: `<rect x="770" y="130" width="30" height="110" fill="#4a3020"/><rect x="0" y="130" width="30" height="110" fill="#4a3020"/><rect x="775" y="110" width="25" height="14" fill="#2f8f3c"/><rect x="0" y="110" width="25" height="14" fill="#2f8f3c"/>` },
+          { yaw: -90, label: { de: 'Zunftbanner', en: 'Guild banner' }, draw: `<rect x="168" y="100" width="4" height="140" fill="#555"/><path d="M172,110 H240 L228,150 L240,190 H172 Z" fill="#a3162c"/>` },
         ]
       : [
-          { yaw: 0, label: 'Town hall', draw: `<rect x="370" y="110" width="60" height="120" fill="#c98f5d"/><rect x="390" y="70" width="20" height="40" fill="#b97e4e"/>` },
-          { yaw: 90, label: 'Fountain', draw: `<rect x="595" y="180" width="10" height="50" fill="#a8a8a0"/><ellipse cx="600" cy="235" rx="40" ry="8" fill="#5fa3d6"/>` },
-          { yaw: 180, label: 'City gate', draw: `<rect x="770" y="120" width="30" height="110" fill="#bda98a"/><rect x="0" y="120" width="30" height="110" fill="#bda98a"/>` },
-          { yaw: -90, label: 'Bridge', draw: `<path d="M150,230 a25,25 0 0 1 50,0 z" fill="#4f86b8"/><rect x="140" y="220" width="70" height="8" fill="#a89a7a"/>` },
+          { yaw: 0, label: { de: 'Rathaus', en: 'Town hall' }, draw: `<rect x="370" y="110" width="60" height="120" fill="#c98f5d"/><rect x="390" y="70" width="20" height="40" fill="#b97e4e"/>` },
+          { yaw: 90, label: { de: 'Brunnen', en: 'Fountain' }, draw: `<rect x="595" y="180" width="10" height="50" fill="#a8a8a0"/><ellipse cx="600" cy="235" rx="40" ry="8" fill="#5fa3d6"/>` },
+          { yaw: 180, label: { de: 'Stadttor', en: 'City gate' }, draw: `<rect x="770" y="120" width="30" height="110" fill="#bda98a"/><rect x="0" y="120" width="30" height="110" fill="#bda98a"/>` },
+          { yaw: -90, label: { de: 'Brücke', en: 'Bridge' }, draw: `<path d="M150,230 a25,25 0 0 1 50,0 z" fill="#4f86b8"/><rect x="140" y="220" width="70" height="8" fill="#a89a7a"/>` },
         ];
   for (const s of sights) {
     const x = PW / 2 + (s.yaw / 360) * PW;
@@ -311,7 +312,10 @@ function panorama(kind: 'market' | 'room'): string {
     const at = ((x % PW) + PW) % PW;
     // A label on the seam is written on both edges so it reads whole from either side.
     for (const lx of at === 0 ? [0, PW] : [at]) {
-      parts.push(`<text x="${lx}" y="${horizon - 100}" font-family="DejaVu Sans, sans-serif" font-size="16" fill="#222" text-anchor="middle">${esc(s.label)}</text>`);
+      parts.push(
+        `<text x="${lx}" y="${horizon - 100}" font-family="DejaVu Sans, sans-serif" font-size="16" fill="#222" text-anchor="middle">` +
+          `<tspan x="${lx}">${esc(s.label.de)}</tspan><tspan x="${lx}" dy="1.25em">${esc(s.label.en)}</tspan></text>`,
+      );
     }
   }
   return parts.join('');

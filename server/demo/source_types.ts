@@ -122,7 +122,8 @@ export interface ExhibitionSource {
   primary_color: string;
   button_text_color: string;
   default_card: string;
-  image_intro: string;
+  /** "0" for none; one picture per language when words are drawn into it. */
+  image_intro: string | Text2;
   logo: string;
   use_tour: '1' | '0';
   use_map: '1' | '0';

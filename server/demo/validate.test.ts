@@ -59,12 +59,23 @@ describe('template keyword scan', () => {
     const dir = await mkdtemp(path.join(os.tmpdir(), 'mo-kw-'));
     try {
       await mkdir(path.join(dir, 'ui/templates'), { recursive: true });
-      await writeFile(path.join(dir, 'ui/templates/a.hbs'), `<b>{{getTranslation "back"}}</b>{{getTranslation 'kw_from_template'}}`);
+      await writeFile(path.join(dir, 'ui/templates/a.hbs'), `<b>{{getTranslation "back"}}</b>{{getTranslation 'kw_from_template'}}<button data-translation="kw_from_attribute">x</button>`);
+      await writeFile(path.join(dir, 'ui/page.html'), `<button type="button" data-translation="kw_from_page">Start</button>`);
       await mkdir(path.join(dir, 'ui/fixtures'), { recursive: true });
-      await writeFile(path.join(dir, 'ui/b.ts'), `mo.core.get_translation('kw_from_code'); mo.core.get_translation("lang_ok"); translate('kw_from_translate');`);
+      await writeFile(
+        path.join(dir, 'ui/b.ts'),
+        `mo.core.get_translation('kw_from_code'); mo.core.get_translation("lang_ok"); translate('kw_from_translate'); mo.core.get_translation?.('kw_from_optional_call');`,
+      );
       await writeFile(path.join(dir, 'ui/fixtures/c.hbs'), `{{getTranslation "kw_from_fixture"}}`);
       await writeFile(path.join(dir, 'ui/b.test.ts'), `mo.core.get_translation('kw_from_test');`);
-      expect(await missingTemplateKeywords(DEMO, [path.join(dir, 'ui')])).toEqual(['kw_from_code', 'kw_from_template', 'kw_from_translate']);
+      expect(await missingTemplateKeywords(DEMO, [path.join(dir, 'ui')])).toEqual([
+        'kw_from_attribute',
+        'kw_from_code',
+        'kw_from_optional_call',
+        'kw_from_page',
+        'kw_from_template',
+        'kw_from_translate',
+      ]);
     } finally {
       await rm(dir, { recursive: true, force: true });
     }
@@ -72,7 +83,7 @@ describe('template keyword scan', () => {
 
   // A keyword the demo lacks shows as the bare keyword, e.g. as the title of the native question before an outside link.
   it('finds none in the guide itself', async () => {
-    const dirs = ['core', 'content', 'ui', 'media', 'map', 'quiz', 'project'].map((d) => path.join(process.cwd(), d));
+    const dirs = ['core', 'content', 'ui', 'media', 'map', 'quiz', 'project', 'platform', 'shell', 'server/pages'].map((d) => path.join(process.cwd(), d));
     expect(await missingTemplateKeywords(DEMO, dirs)).toEqual([]);
   });
 });
@@ -84,6 +95,16 @@ describe('demo content of each exhibition', () => {
   describe.each(DEMO.exhibitions.map((ex) => [ex.id, ex] as const))('exhibition %s', (id, ex) => {
     const { content, stops } = contentTables(DEMO, ex);
     const c = content as Rec;
+
+    // The words of such a picture are in one language; another language's visitor would read them.
+    it('names each picture with words drawn in for one language only', () => {
+      const worded = ex.media.images.filter((i) => i.caption || (!i.icon && !i.subject)).map((i) => i.file);
+      const named_in = (file: string) =>
+        DEMO.languages
+          .filter((l) => [...Object.values(c), (stops as Rec).stops].some((table) => JSON.stringify((table as Rec)?.[l.id] ?? '').includes(`/${id}/${file}"`)))
+          .map((l) => l.code);
+      expect(worded.map((file) => [file, named_in(file).length])).toEqual(worded.map((file) => [file, 1]));
+    });
 
     it.each(DEMO.languages.map((l) => [l.id]))('shows every kind of content in language %s', (lang) => {
       const own = vals((stops as Rec).stops[lang]).filter((s) => s.exhibitions_id === id);

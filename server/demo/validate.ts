@@ -97,7 +97,13 @@ export function validateDemo(src: DemoSource, manifest?: DemoManifest): string[]
   return problems;
 }
 
-/** Translation keywords named in templates (`getTranslation "x"`) and in code (`get_translation('x')`, `translate('x')`) below the given folders. */
+const DATA_TRANSLATION = /\bdata-translation="([\w-]+)"/g;
+
+/**
+ * Translation keywords named below the given folders: in templates (`getTranslation "x"`), in code
+ * (`get_translation('x')`, also called as `get_translation?.('x')`, and `translate('x')`) and on
+ * elements whose text the start writes in (`data-translation="x"`).
+ */
 export async function templateKeywords(dirs: string[]): Promise<Set<string>> {
   const found = new Set<string>();
   const walk = async (dir: string): Promise<void> => {
@@ -110,9 +116,13 @@ export async function templateKeywords(dirs: string[]): Promise<Set<string>> {
       } else if (e.name.endsWith('.hbs')) {
         const text = await readFile(full, 'utf8');
         for (const m of text.matchAll(/getTranslation\s+(?:"([\w-]+)"|'([\w-]+)')/g)) found.add(m[1] ?? m[2] ?? '');
+        for (const m of text.matchAll(DATA_TRANSLATION)) found.add(m[1] ?? '');
+      } else if (e.name.endsWith('.html')) {
+        for (const m of (await readFile(full, 'utf8')).matchAll(DATA_TRANSLATION)) found.add(m[1] ?? '');
       } else if (e.name.endsWith('.ts') && !e.name.endsWith('.test.ts') && !e.name.endsWith('.d.ts')) {
         const text = await readFile(full, 'utf8');
-        for (const m of text.matchAll(/\b(?:get_translation|translate)\(\s*(?:"([\w-]+)"|'([\w-]+)')/g)) found.add(m[1] ?? m[2] ?? '');
+        for (const m of text.matchAll(/\b(?:get_translation|translate)(?:\?\.)?\(\s*(?:"([\w-]+)"|'([\w-]+)')/g)) found.add(m[1] ?? m[2] ?? '');
+        for (const m of text.matchAll(DATA_TRANSLATION)) found.add(m[1] ?? '');
       }
     }
   };
