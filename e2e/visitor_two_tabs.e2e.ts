@@ -73,8 +73,8 @@ const VISITOR_SERVER = /\/(marovane_api\/|public\/system\/marovane\/status)/;
 describe('one visitor in two tabs of the browser', () => {
   const suite = browserSuite();
 
-  it('a quiz stop answered in the second tab keeps its points when the first tab, opened before, answers it too', async () => {
-    // The printed code of the tour, opened, and opened again later in a second tab.
+  /** The printed code of the tour, opened, and opened again later in a second tab: both at the clock's stop. */
+  async function two_tabs_on_the_tour() {
     const first = await suite.open(TOUR_LINK);
     await tapVisible(first.page.locator('#lang_selector_card .lang_button[data-lang-id="1"]'));
     await waitForCard(first.page, 'quiz_stop_card', 15_000);
@@ -82,6 +82,11 @@ describe('one visitor in two tabs of the browser', () => {
     const second = await first.context.newPage();
     await second.goto(suite.server.url + TOUR_LINK);
     await waitForCard(second, 'quiz_stop_card', 15_000);
+    return { first, second };
+  }
+
+  it('a quiz stop answered in the second tab keeps its points when the first tab, opened before, answers it too', async () => {
+    const { first, second } = await two_tabs_on_the_tour();
 
     expect(await answer_clock(second, '1750')).toBe('You reached 10 points');
     await expect.poll(() => tour_points(second)).toBe(10);
@@ -99,13 +104,7 @@ describe('one visitor in two tabs of the browser', () => {
   });
 
   it('the points of a tour played in the second tab stay when the first tab, left without the server with a save of its own, comes back', async () => {
-    const first = await suite.open(TOUR_LINK);
-    await tapVisible(first.page.locator('#lang_selector_card .lang_button[data-lang-id="1"]'));
-    await waitForCard(first.page, 'quiz_stop_card', 15_000);
-    await settled(first.page);
-    const second = await first.context.newPage();
-    await second.goto(suite.server.url + TOUR_LINK);
-    await waitForCard(second, 'quiz_stop_card', 15_000);
+    const { first, second } = await two_tabs_on_the_tour();
     await settled(second);
 
     // The first tab loses the server; the clock answered there waits in its queue.
