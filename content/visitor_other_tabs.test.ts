@@ -8,7 +8,7 @@ vi.mock('../platform/http.ts', async (importOriginal) => ({
 import { http_post } from '../platform/http.ts';
 import { reset_namespace_for_tests } from '../core/testing.ts';
 import type { Mo } from '../core/types.ts';
-import { reset_send_queue } from './send_queue.ts';
+import { reset_send_queue, submit_data } from './send_queue.ts';
 import { app } from './store.ts';
 import { fake_requests } from './test_requests.ts';
 import type { VisitorRecord } from './types.ts';
@@ -116,5 +116,40 @@ describe('a second tab of the guide for the same visitor', () => {
     const v = this_tab_visitor();
     act(v);
     expect(v.additional_data!.quiz_points_total).toBeUndefined();
+  });
+
+  it('that kept its own record for a save still unsent takes over what the other tab stored meanwhile once that save is sent', async () => {
+    const server = fake_requests();
+    vi.mocked(http_post).mockImplementation(server.start as never);
+    // A tab left in the background while the connection was gone, with a change of its own queued.
+    const v = this_tab_visitor();
+    v.additional_data!.visited_stops = ['7'];
+    save_visitor(0);
+    vi.advanceTimersByTime(0);
+    // The other tab had taken that change over; the visitor completes a quiz stop there.
+    const elsewhere = quiz_done_elsewhere(v);
+    elsewhere.additional_data = { visited_stops: ['7'], quiz_points_total: 5 };
+    other_tab_stores(elsewhere);
+    expect(app().visitor!.additional_data!.quiz_points_total).toBeUndefined();
+
+    // Back online, the tab sends its queue and the server takes each item.
+    app().data_connection = true;
+    submit_data();
+    for (let i = 0; i < 5 && server.requests.length > i; i++) {
+      server.requests[i]!.answer('{"status":"success","data":{}}');
+      await vi.advanceTimersByTimeAsync(300);
+    }
+    expect(data_items()).toEqual([]);
+    expect(app().visitor!.additional_data).toEqual({ visited_stops: ['7'], quiz_points_total: 5 });
+    // Its own older save reached the server last: the server gets the newer record after it.
+    const sent = server.requests.filter((r) => r.url.includes(VISITOR_DATA_URL)).map((r) => JSON.parse(String(r.fields.additional_data)) as unknown);
+    expect(sent).toEqual([{ visited_stops: ['7'] }, { visited_stops: ['7'], quiz_points_total: 5 }]);
+
+    // The visitor goes on in this tab: what it sends keeps the points.
+    app().visitor!.additional_data!.visited_stops = ['7', '8'];
+    save_visitor(0);
+    await vi.advanceTimersByTimeAsync(0);
+    const last = server.requests.at(-1)!;
+    expect(JSON.parse(String(last.fields.additional_data))).toEqual({ visited_stops: ['7', '8'], quiz_points_total: 5 });
   });
 });
