@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { enterExhibition, finger, swipe, tapVisible, waitForCard } from './phone.ts';
+import { enterExhibition, expectVisible, finger, swipe, tapVisible, waitForCard, waitUntilSeen } from './phone.ts';
 import { browserSuite } from './suite.ts';
 
 // A call coming in or a notification pulled down takes the visitor's touch: the page gets a touch cancel, no end.
@@ -53,5 +53,33 @@ describe('a touch the system takes in the middle of a swipe', () => {
     const [from, to] = other === 1 ? [box.x + box.width - 40, box.x + 40] : [box.x + 40, box.x + box.width - 40];
     await swipe(page, { x: from, y }, { x: to, y }, 12);
     await expect.poll(() => settled_on(page)).toBe(other);
+  });
+});
+
+describe('a touch the system takes while a notification row follows the finger', () => {
+  const suite = browserSuite();
+
+  it('puts the row back in its place, whole, where it still takes a swipe away', async () => {
+    const { page } = await suite.open('exhibition/museum');
+    await enterExhibition(page);
+    await page.evaluate(() =>
+      (window as unknown as { mo: { modules: { Notifications: { show_notification(n: object): void } } } }).mo.modules.Notifications.show_notification({
+        title: 'Guided tour at 3 pm',
+        description: '<p>Meet at the entrance hall.</p>',
+      }),
+    );
+    const row = page.locator('#notifications_box tr.notification:not(.hidden)');
+    await waitUntilSeen(row);
+    const box = (await row.boundingBox())!;
+    const y = box.y + box.height / 2;
+    const f = await finger(page);
+    await f.down(40, y);
+    for (const x of [80, 120, 160, 200, 240]) await f.move(x, y);
+    expect(await row.evaluate((el) => Number(getComputedStyle(el).opacity))).toBeLessThan(0.5);
+    await f.taken();
+    await expect.poll(() => row.evaluate((el) => [getComputedStyle(el).transform, getComputedStyle(el).opacity])).toEqual(['none', '1']);
+    await expectVisible(row);
+    await swipe(page, { x: 40, y }, { x: 370, y }, 12);
+    await expect.poll(() => page.locator('#notifications_box tr.notification').count()).toBe(0);
   });
 });
