@@ -103,6 +103,18 @@ describe('slider', () => {
     expect(values('update').at(-1)).toBe(20);
   });
 
+  it.each([
+    ['wider: the knob reaches the end of the wider bar', {}, 400, 300, 75, 'translate3d(300px, 10px, 0)'],
+    ['narrower: the end of the narrower bar is the end', {}, 100, 100, 100, 'translate3d(100px, 10px, 0)'],
+    ['wider, with steps: the steps spread over the wider bar', { slider_min: 1, slider_max: 3, slider_step: 1 }, 400, 150, 2, 'translate3d(200px, 10px, 0)'],
+  ])('a bar that is %s once the phone is turned', (_name, options: DraggableOptions, width, x, value, transform) => {
+    const el = knob({ lock_y_axis: true, ...options });
+    document.getElementById('bar_k')!.style.width = `${width}px`;
+    drag(el, [x]);
+    expect(values('update').at(-1)).toBe(value);
+    expect(el.style.transform).toBe(transform);
+  });
+
   it('shows the value and the limits as labels', () => {
     const el = knob({ lock_y_axis: true, show_slider_value: true, show_min_max_values: true, slider_init_value: 30 });
     expect([$(el).find('.slider_value').text(), $(el).next('.slider_min_value').text(), $(el).nextAll('.slider_max_value').text()]).toEqual(['30', '0', '100']);

@@ -148,12 +148,7 @@ class Draggable {
     }
     if (!this.bar) return;
     this.range = this.max - this.min;
-    this.W = $(this.bar).outerWidth() ?? 0;
-    this.H = $(this.bar).outerHeight() ?? 0;
-    if (this.step > 0) {
-      this.step_count = this.range / this.step;
-      this.step_width = this.W / this.step_count;
-    }
+    this.measure_bar(true);
     const init = num(o.slider_init_value, 0);
     const init_value = this.format(init);
     setTimeout(() => {
@@ -182,6 +177,19 @@ class Draggable {
       const max_label = $('<div class="slider_max_value"></div>').text(String(toCurrentLocaleString(this.format(this.max))));
       $(this.knob).nextAll('.slider_min_value, .slider_max_value').remove();
       $(this.knob).after(min_label, max_label);
+    }
+  }
+
+  /** The bar's size, and the step width that follows from it; a bar that takes no room now keeps its last size unless `always`. */
+  measure_bar(always = false): void {
+    if (!this.bar) return;
+    const W = $(this.bar).outerWidth() ?? 0;
+    if (!(W > 0) && !always) return;
+    this.W = W;
+    this.H = $(this.bar).outerHeight() ?? 0;
+    if (this.step > 0) {
+      this.step_count = this.range / this.step;
+      this.step_width = this.W / this.step_count;
     }
   }
 
@@ -228,6 +236,8 @@ class Draggable {
       window.addEventListener('mouseup', this.mouse_up);
     }
     if (this.is_slider) {
+      // The phone may have been turned since the setup: the bar has another width then.
+      this.measure_bar();
       const pos = $(this.knob).position() ?? { left: 0, top: 0 };
       this.start.x -= pos.left;
       this.start.y -= pos.top;
