@@ -650,6 +650,43 @@ const suite = browserSuite();
     }
   });
 
+  it('turned to landscape and back, the true-or-wrong knobs stay at the sides they were set to', async () => {
+    const other = await suite.open();
+    const page = other.page;
+    try {
+      await open_museum(page, suite.server.url);
+      await open_stop_by_number(page, '83');
+      await tapVisible(page.locator('#quiz_stop_card .js_core_quiz_start_quiz'));
+      await fresh_quiz(page, 'True or wrong');
+      await at_rest(page, '#slider_1');
+      await drag_to_bar_share(page, in_quiz(page, '#slider_0'), 1);
+      await drag_to_bar_share(page, in_quiz(page, '#slider_1'), 0);
+      await expect.poll(() => in_quiz(page, '.js_core_quiz_right_wrong_slider_container').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-slider-value')))).toEqual(['3', '1']);
+      // The side of its bar each knob stands at.
+      const sides = () =>
+        in_quiz(page, '.js_core_quiz_slider').evaluateAll((knobs) =>
+          knobs.map((k) => {
+            const bar = k.parentElement!.getBoundingClientRect();
+            const r = k.getBoundingClientRect();
+            const share = (r.left + r.width / 2 - bar.left) / bar.width;
+            return share > 0.75 ? 'right' : share < 0.25 ? 'left' : 'middle';
+          }),
+        );
+      const portrait = await sides();
+      expect(portrait).toEqual(['right', 'left']);
+      const wide = (await in_quiz(page, '#slider_0').locator('xpath=..').boundingBox())!.width;
+      await page.setViewportSize({ width: 844, height: 390 });
+      await expect.poll(async () => (await in_quiz(page, '#slider_0').locator('xpath=..').boundingBox())!.width).toBeGreaterThan(wide + 200);
+      await expect.poll(sides).toEqual(portrait);
+      await page.setViewportSize({ width: 390, height: 844 });
+      await expect.poll(async () => (await in_quiz(page, '#slider_0').locator('xpath=..').boundingBox())!.width).toBe(wide);
+      await expect.poll(sides).toEqual(portrait);
+      expect(await submit_and_confirm(page)).toBe('You reached 4 points');
+    } finally {
+      await other.context.close();
+    }
+  });
+
   it('the camera quiz keeps a caption typed before the photo, and after no on the confirm box takes another photo', async () => {
     const other = await suite.open();
     const page = other.page;

@@ -97,6 +97,7 @@ class Draggable {
   mouse_up?: (e: MouseEvent) => void;
   /** The identifier of the finger dragging the knob, while one does. */
   touch_id: number | undefined;
+  bar_watch: ResizeObserver | undefined;
 
   constructor(knob: HTMLElement, options: DraggableOptions) {
     this.knob = knob;
@@ -146,6 +147,7 @@ class Draggable {
       this.corr_left += knob_w / 2;
       this.corr_right += knob_w / 2;
     }
+    this.watch_bar();
     if (!this.bar) return;
     this.range = this.max - this.min;
     this.measure_bar(true);
@@ -193,6 +195,34 @@ class Draggable {
     }
   }
 
+  watch_bar(): void {
+    this.bar_watch?.disconnect();
+    this.bar_watch = undefined;
+    if (!this.bar || typeof ResizeObserver !== 'function') return;
+    this.bar_watch = new ResizeObserver(() => this.follow_bar());
+    this.bar_watch.observe(this.bar);
+  }
+
+  /**
+   * The bar took another width (the phone was turned): a knob at rest keeps
+   * its place along the bar, the ends staying the ends, instead of its old
+   * distance in pixels, which showed a right-or-wrong answer set to one side
+   * near the other.
+   */
+  follow_bar(): void {
+    if (this.knob.classList.contains('dragging') || this.o.lock_x_axis) return;
+    const left = this.corr_left;
+    const right = this.W - this.corr_right;
+    this.measure_bar();
+    const right_now = this.W - this.corr_right;
+    if (right_now === right || !(right > left) || !(right_now > left)) return;
+    const along = (x: number): number => left + ((x - left) * (right_now - left)) / (right - left);
+    this.x = along(this.x);
+    if (this.final_x !== -1) this.final_x = along(this.final_x);
+    const style = this.knob.style;
+    style.transform = style.transform.replace(/^(\s*translate(?:3d)?\(\s*)(-?[\d.]+(?:e-?\d+)?)px/, (_m, head: string, x: string) => `${head}${along(Number(x))}px`);
+  }
+
   value_label(): JQuery {
     let label = $(this.knob).children('.slider_value');
     if (label.length === 0) label = $('<div class="slider_value"></div>').appendTo(this.knob);
@@ -210,6 +240,8 @@ class Draggable {
 
   unbind(): void {
     $(this.knob).off(NS);
+    this.bar_watch?.disconnect();
+    this.bar_watch = undefined;
     this.stop_mouse();
     this.stop_timer();
   }
