@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { drag, dragsAtOnce, expectHidden, expectVisible, keepScreenshot, tapVisible, waitForCard } from './phone.ts';
+import { drag, dragsAtOnce, expectHidden, expectVisible, finger, keepScreenshot, tapVisible, waitForCard } from './phone.ts';
 import { browserSuite, type SuitePage } from './suite.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -483,6 +483,30 @@ const suite = browserSuite();
       await expect.poll(() => page.evaluate(() => (window as Any).__display_error)).toEqual([true, false]);
       expect(await display.textContent()).toBe('88888888');
       expect(await state(page, 'visitor.visitor_team_id')).not.toBe('31');
+    } finally {
+      await other.context.close();
+    }
+  });
+
+  it('the team code\'s clear key pressed and taken by the system before its hold time keeps the code; a tap still takes back one digit', async () => {
+    const other = await suite.open();
+    const page = other.page;
+    try {
+      await open_museum(page, suite.server.url);
+      await type_team_code(page, '123');
+      const display = page.locator('#team_code_card .js_numpad_display');
+      expect(await display.textContent()).toBe('123');
+      const clear = page.locator('#team_code_card .js_numpad_clear');
+      await expectVisible(clear);
+      const box = (await clear.boundingBox())!;
+      const f = await finger(page);
+      await f.down(box.x + box.width / 2, box.y + box.height / 2);
+      await f.taken();
+      // A page timer set now runs after the hold's own would have.
+      await page.evaluate(() => new Promise((done) => setTimeout(done, 1500)));
+      expect(await display.textContent()).toBe('123');
+      await tapVisible(clear);
+      await expect.poll(() => display.textContent()).toBe('12');
     } finally {
       await other.context.close();
     }
