@@ -210,6 +210,8 @@ class Draggable {
    * near the other.
    */
   follow_bar(): void {
+    // A knob taken out of the page (the video player puts a fresh one in its place) has nothing to follow.
+    if (!this.knob.isConnected) return void this.bar_watch?.disconnect();
     if (this.knob.classList.contains('dragging') || this.o.lock_x_axis) return;
     const left = this.corr_left;
     const right = this.W - this.corr_right;
