@@ -101,6 +101,20 @@ describe('a stop\'s slideshow and its full-screen viewer', () => {
     await page.locator('.pswp').waitFor({ state: 'detached' });
   });
 
+  it('turned to landscape and back on its second picture, stays on that picture with its dot', async () => {
+    const { page } = await suite.open('exhibition/museum');
+    await open_clock(page);
+    await swipe_slides(page, true);
+    await expect.poll(() => slideshow(page).then((s) => s.dots)).toBe('oX');
+    await expect.poll(() => on_screen(page)).toBe(1);
+    for (const [width, height] of [[844, 390], [390, 844]] as const) {
+      await page.setViewportSize({ width, height });
+      await expect.poll(() => slideshow(page).then((s) => s.widths)).toEqual([width, width]);
+      await expect.poll(() => on_screen(page)).toBe(1);
+      expect((await slideshow(page)).dots).toBe('oX');
+    }
+  });
+
   it('with its first picture missing on the server, opens the second one tapped and comes back to it', async () => {
     const { page } = await suite.open(undefined);
     await page.route('**/exhibitions/2/clock.jpg', (r) => r.fulfill({ status: 404, body: '' }));

@@ -258,6 +258,8 @@ export interface Finger {
   down(x: number, y: number): Promise<void>;
   move(x: number, y: number): Promise<void>;
   up(): Promise<void>;
+  /** The system takes the touch (a call, a notification pulled down): the page gets a touch cancel, no end. */
+  taken(): Promise<void>;
   tap(x: number, y: number): Promise<void>;
 }
 
@@ -269,6 +271,7 @@ export async function finger(page: Page, origin = { x: 0, y: 0 }): Promise<Finge
     down: async (x, y) => void (await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(x, y) })),
     move: async (x, y) => void (await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x, y) })),
     up: async () => void (await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })),
+    taken: async () => void (await cdp.send('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] })),
     async tap(x, y) {
       await f.down(x, y);
       await f.up();

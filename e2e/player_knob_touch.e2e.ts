@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openExhibition, swipe, tapHandled, tapVisible, waitForCard, type Phone } from './phone.ts';
+import { expectVisible, openExhibition, seen, swipe, tapHandled, tapVisible, waitForCard, type Phone } from './phone.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Any = any;
@@ -71,5 +71,47 @@ describe("the stop audio's knob by touch", () => {
     await expect.poll(async () => ((await knob()).x - bar.x) / bar.width).toBeGreaterThan(0.7);
     await still_touch(0);
     await still_touch(-14);
+  });
+
+  it('turned to landscape, the knob dragged to the middle of the wider bar takes the audio to its middle', async () => {
+    const block = page.locator('#detail_card .audioplayer');
+    const bar = block.locator('.js_audio_playback_progress_wrapper');
+    const portrait = (await bar.boundingBox())!.width;
+    await page.setViewportSize({ width: 844, height: 390 });
+    try {
+      await expect.poll(async () => (await bar.boundingBox())!.width).toBeGreaterThan(portrait + 200);
+      // The card's text scrolls the player up into the shorter screen.
+      // Come to rest: the bar stands where it stood a few frames before.
+      const at_rest = () =>
+        expect
+          .poll(() =>
+            bar.evaluate(
+              (el) =>
+                new Promise<boolean>((done) => {
+                  const y = el.getBoundingClientRect().top;
+                  let frames = 0;
+                  const next = () => (++frames < 5 ? requestAnimationFrame(next) : done(el.getBoundingClientRect().top === y));
+                  requestAnimationFrame(next);
+                }),
+            ),
+          )
+          .toBe(true);
+      for (let i = 0; i < 6; i++) {
+        const s = await seen(bar);
+        const b = (await bar.boundingBox())!;
+        if (s.on_screen && s.uncovered && b.y > 40 && b.y + b.height < 330) break;
+        await swipe(page, { x: 420, y: 320 }, { x: 420, y: Math.max(60, 320 - (b.y - 150)) }, 20);
+        await at_rest();
+      }
+      await expectVisible(bar);
+      const b = (await bar.boundingBox())!;
+      const k = (await page.locator(KNOB).boundingBox())!;
+      await swipe(page, { x: k.x + k.width / 2, y: k.y + k.height / 2 }, { x: b.x + b.width / 2, y: b.y + b.height / 2 }, 16);
+      await expect.poll(async () => Math.abs((await share(page)) - 0.5)).toBeLessThan(0.1);
+      const placed = (await page.locator(KNOB).boundingBox())!;
+      expect(Math.abs((placed.x + placed.width / 2 - b.x) / b.width - 0.5)).toBeLessThan(0.1);
+    } finally {
+      await page.setViewportSize({ width: 390, height: 844 });
+    }
   });
 });

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { drag, dragsAtOnce, expectHidden, expectVisible, keepScreenshot, tapVisible, waitForCard } from './phone.ts';
+import { drag, dragsAtOnce, expectHidden, expectVisible, finger, keepScreenshot, tapVisible, waitForCard } from './phone.ts';
 import { browserSuite, type SuitePage } from './suite.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -506,6 +506,30 @@ const suite = browserSuite();
     }
   });
 
+  it('the team code\'s clear key pressed and taken by the system before its hold time keeps the code; a tap still takes back one digit', async () => {
+    const other = await suite.open();
+    const page = other.page;
+    try {
+      await open_museum(page, suite.server.url);
+      await type_team_code(page, '123');
+      const display = page.locator('#team_code_card .js_numpad_display');
+      expect(await display.textContent()).toBe('123');
+      const clear = page.locator('#team_code_card .js_numpad_clear');
+      await expectVisible(clear);
+      const box = (await clear.boundingBox())!;
+      const f = await finger(page);
+      await f.down(box.x + box.width / 2, box.y + box.height / 2);
+      await f.taken();
+      // A page timer set now runs after the hold's own would have.
+      await page.evaluate(() => new Promise((done) => setTimeout(done, 1500)));
+      expect(await display.textContent()).toBe('123');
+      await tapVisible(clear);
+      await expect.poll(() => display.textContent()).toBe('12');
+    } finally {
+      await other.context.close();
+    }
+  });
+
   it('the exhibition selector code on the team code card opens the exhibitions list', async () => {
     const other = await suite.open();
     const page = other.page;
@@ -662,6 +686,43 @@ const suite = browserSuite();
       // The first statement is right, the second wrong.
       await dragsAtOnce(page, [await ends('#slider_0', 1), await ends('#slider_1', 0)]);
       await expect.poll(() => in_quiz(page, '.js_core_quiz_right_wrong_slider_container').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-slider-value')))).toEqual(['3', '1']);
+      expect(await submit_and_confirm(page)).toBe('You reached 4 points');
+    } finally {
+      await other.context.close();
+    }
+  });
+
+  it('turned to landscape and back, the true-or-wrong knobs stay at the sides they were set to', async () => {
+    const other = await suite.open();
+    const page = other.page;
+    try {
+      await open_museum(page, suite.server.url);
+      await open_stop_by_number(page, '83');
+      await tapVisible(page.locator('#quiz_stop_card .js_core_quiz_start_quiz'));
+      await fresh_quiz(page, 'True or wrong');
+      await at_rest(page, '#slider_1');
+      await drag_to_bar_share(page, in_quiz(page, '#slider_0'), 1);
+      await drag_to_bar_share(page, in_quiz(page, '#slider_1'), 0);
+      await expect.poll(() => in_quiz(page, '.js_core_quiz_right_wrong_slider_container').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-slider-value')))).toEqual(['3', '1']);
+      // The side of its bar each knob stands at.
+      const sides = () =>
+        in_quiz(page, '.js_core_quiz_slider').evaluateAll((knobs) =>
+          knobs.map((k) => {
+            const bar = k.parentElement!.getBoundingClientRect();
+            const r = k.getBoundingClientRect();
+            const share = (r.left + r.width / 2 - bar.left) / bar.width;
+            return share > 0.75 ? 'right' : share < 0.25 ? 'left' : 'middle';
+          }),
+        );
+      const portrait = await sides();
+      expect(portrait).toEqual(['right', 'left']);
+      const wide = (await in_quiz(page, '#slider_0').locator('xpath=..').boundingBox())!.width;
+      await page.setViewportSize({ width: 844, height: 390 });
+      await expect.poll(async () => (await in_quiz(page, '#slider_0').locator('xpath=..').boundingBox())!.width).toBeGreaterThan(wide + 200);
+      await expect.poll(sides).toEqual(portrait);
+      await page.setViewportSize({ width: 390, height: 844 });
+      await expect.poll(async () => (await in_quiz(page, '#slider_0').locator('xpath=..').boundingBox())!.width).toBe(wide);
+      await expect.poll(sides).toEqual(portrait);
       expect(await submit_and_confirm(page)).toBe('You reached 4 points');
     } finally {
       await other.context.close();

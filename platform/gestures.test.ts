@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { $, guard_doubletap_starts } from './gestures.ts';
+import { $, end_holds_on_cancel, guard_doubletap_starts } from './gestures.ts';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -40,5 +40,29 @@ describe('double taps on the document', () => {
     vi.advanceTimersByTime(200);
     tap(text);
     expect(doubled).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a hold whose touch the system takes', () => {
+  it.each<[string, 'touchend' | 'touchcancel' | null, boolean]>([
+    ['held to its time: the hold comes', null, true],
+    ['lifted before its time: no hold', 'touchend', false],
+    ['taken by the system before its time: no hold', 'touchcancel', false],
+  ])('%s', (_name, ending, held) => {
+    vi.useFakeTimers();
+    document.body.innerHTML = '<div id="card"><button id="clear"><span>C</span></button></div>';
+    end_holds_on_cancel(document);
+    const hold = vi.fn();
+    // Bound as the team code's clear key is: delegated from its card.
+    $('#card').on('taphold.gtest', '#clear', hold);
+    const point = [{ pageX: 5, pageY: 5, target: document.querySelector('#clear span') }];
+    const touch = (type: string) => Object.assign(new Event(type, { bubbles: true }), { touches: point, targetTouches: point, changedTouches: point });
+    const key = document.querySelector('#clear span')!;
+    key.dispatchEvent(touch('touchstart'));
+    vi.advanceTimersByTime(300);
+    if (ending) key.dispatchEvent(touch(ending));
+    vi.advanceTimersByTime(1000);
+    expect(hold).toHaveBeenCalledTimes(held ? 1 : 0);
+    $('#card').off('.gtest');
   });
 });

@@ -39,3 +39,27 @@ export function guard_doubletap_starts(doc: Document): void {
   // A last touch long ago: the plugin then takes this end as a first tap and reads no start.
   doc.addEventListener(end, () => void (reached || $.data(doc, 'lastTouch', 1)), true);
 }
+
+const hold_guarded = new WeakSet<Document>();
+
+/**
+ * The plugin's hold ends only with a touch end. When the system takes the
+ * touch instead (a call, a notification pulled down), the page gets a touch
+ * cancel, and the hold still came when its time ran out: the team code's
+ * clear key, pressed to take back one digit, then emptied the whole code.
+ * A cancelled touch now stops the holds of the elements it was on.
+ */
+export function end_holds_on_cancel(doc: Document): void {
+  if (hold_guarded.has(doc)) return;
+  hold_guarded.add(doc);
+  doc.addEventListener(
+    'touchcancel',
+    (e) => {
+      for (let node = e.target instanceof Node ? e.target : null; node; node = node.parentNode) {
+        const pending = $.data(node as Element, 'hold_timer') as ReturnType<typeof setTimeout> | undefined;
+        if (pending !== undefined && pending !== null) clearTimeout(pending);
+      }
+    },
+    true,
+  );
+}

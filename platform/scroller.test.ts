@@ -114,3 +114,35 @@ describe('fields in a touch scroll area', () => {
     expect(changes).toEqual(checked === NONE ? [] : [checked.box ? 'box' : 'two']);
   });
 });
+
+describe('a touch the system takes midway', () => {
+  /** A finger that presses at y 300, moves by `dy` in steps, and is then taken (a touch cancel). */
+  function taken(el: Element, dy: number): void {
+    const at = (y: number) => [{ pageX: 100, pageY: y }];
+    const fire = (type: string, y: number) => el.dispatchEvent(Object.assign(new Event(type, { bubbles: true, cancelable: true }), { touches: at(y), changedTouches: at(y) }));
+    fire('touchstart', 300);
+    for (let i = 1; i <= 5; i++) fire('touchmove', 300 + (dy * i) / 5);
+    fire('touchcancel', 300 + dy);
+  }
+
+  it.each<[string, number, number, number]>([
+    ['pulled down past the top, the area springs back to its top', 150, 0, 0],
+    ['pushed up past the end, the area springs back to its end', -1500, -900, 0],
+    ['resting on a button, it clicks nothing', 0, 0, 0],
+  ])('%s', (_name, dy, y, clicks) => {
+    document.body.innerHTML = '<div id="area"><div class="scroller"><button type="button">Go</button></div></div>';
+    const area = document.getElementById('area')!;
+    // A 100 px window on a 1000 px text: no layout here, so the sizes are given.
+    Object.defineProperty(area, 'clientHeight', { value: 100 });
+    Object.defineProperty(area, 'clientWidth', { value: 300 });
+    Object.defineProperty(area.firstElementChild, 'offsetHeight', { value: 1000 });
+    Object.defineProperty(area.firstElementChild, 'offsetWidth', { value: 300 });
+    scroller = create_scroller(area, { ...TOUCHSCROLL_DEFAULT_OPTIONS });
+    let seen = 0;
+    listening = new AbortController();
+    document.addEventListener('click', () => (seen += 1), { signal: listening.signal });
+    taken(area.querySelector('button')!, dy);
+    expect(scroller.y).toBe(y);
+    expect(seen).toBe(clicks);
+  });
+});

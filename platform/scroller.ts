@@ -56,11 +56,44 @@ function let_through_clicks_it_sends_none_for(scroller: TouchScroller): void {
   };
 }
 
+/** The kind of input each cancel belongs to, as the library numbers the kinds of its other events. */
+const CANCEL_KINDS: Record<string, number> = { touchcancel: 1, mousecancel: 2, pointercancel: 3, MSPointerCancel: 3 };
+
+const event_kinds = (IScroll as unknown as { utils?: { eventType?: Record<string, number> } }).utils?.eventType;
+if (event_kinds) for (const [type, kind] of Object.entries(CANCEL_KINDS)) event_kinds[type] ??= kind;
+
+/**
+ * The system may take a touch midway (a call, a notification pulled down):
+ * the scroller then gets a cancel and no end. The library listens to cancels
+ * but dropped them, so the area stayed where the finger had left it, pulled
+ * past its edge or a slideshow between two pictures, until the next touch.
+ * Known by its kind, a cancel now ends the scroll as a lifted finger does;
+ * a touch that never moved clicks nothing, though: nobody lifted it.
+ */
+function end_on_cancel(scroller: TouchScroller): void {
+  const own = scroller as unknown as Handler & { options: { click?: unknown; tap?: unknown } };
+  const handle = own.handleEvent.bind(scroller);
+  own.handleEvent = (e: Event) => {
+    if (!(e.type in CANCEL_KINDS)) return handle(e);
+    const o = own.options;
+    const { click, tap } = o;
+    o.click = false;
+    o.tap = false;
+    try {
+      handle(e);
+    } finally {
+      o.click = click;
+      o.tap = tap;
+    }
+  };
+}
+
 /** Turns an element into a kinetic touch scroll area; the options are the library's own. */
 export function create_scroller(element: HTMLElement, options: ScrollerOptions = {}): TouchScroller {
   const scroller = new IScroll(element, options);
   ignore_mouse_of_touch(scroller);
   let_through_clicks_it_sends_none_for(scroller);
+  end_on_cancel(scroller);
   return scroller;
 }
 

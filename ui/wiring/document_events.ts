@@ -1,4 +1,4 @@
-import { $, guard_doubletap_starts, is_touch_capable } from '../../platform/gestures.ts';
+import { $, end_holds_on_cancel, guard_doubletap_starts, is_touch_capable } from '../../platform/gestures.ts';
 import { delegated_batch } from '../../platform/delegated_handlers.ts';
 import { announce_scroll_end, type TouchScroller } from '../../platform/scroller.ts';
 import { storage_set } from '../../platform/storage.ts';
@@ -403,6 +403,7 @@ export function init_events(): void {
     mo.core.hide_card?.('intro_card', 'up', () => mo.core.refresh_touchscroll?.());
   });
   guard_doubletap_starts(document);
+  end_holds_on_cancel(document);
   on('doubletap', 'body', (_el, e) => hidden_gesture_doubletap(e as unknown as Parameters<typeof hidden_gesture_doubletap>[0]));
   on('tap', '.glossar_back_button', () => close_glossary());
   on('tap', '.social_share_button', (el) => share_button(el));

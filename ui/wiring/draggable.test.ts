@@ -103,6 +103,67 @@ describe('slider', () => {
     expect(values('update').at(-1)).toBe(20);
   });
 
+  it.each([
+    ['wider: the knob reaches the end of the wider bar', {}, 400, 300, 75, 'translate3d(300px, 10px, 0)'],
+    ['narrower: the end of the narrower bar is the end', {}, 100, 100, 100, 'translate3d(100px, 10px, 0)'],
+    ['wider, with steps: the steps spread over the wider bar', { slider_min: 1, slider_max: 3, slider_step: 1 }, 400, 150, 2, 'translate3d(200px, 10px, 0)'],
+  ])('a bar that is %s once the phone is turned', (_name, options: DraggableOptions, width, x, value, transform) => {
+    const el = knob({ lock_y_axis: true, ...options });
+    document.getElementById('bar_k')!.style.width = `${width}px`;
+    drag(el, [x]);
+    expect(values('update').at(-1)).toBe(value);
+    expect(el.style.transform).toBe(transform);
+  });
+
+  describe('a knob at rest on a bar that takes another width', () => {
+    // jsdom tells no size changes: the watchers are called as the browser would.
+    let watchers: Array<() => void>;
+    beforeEach(() => {
+      watchers = [];
+      vi.stubGlobal(
+        'ResizeObserver',
+        class {
+          constructor(private readonly fn: () => void) {}
+          observe(): void {
+            watchers.push(this.fn);
+          }
+          disconnect(): void {
+            watchers = watchers.filter((w) => w !== this.fn);
+          }
+        },
+      );
+    });
+    afterEach(() => void vi.unstubAllGlobals());
+
+    it.each([
+      ['a three-position knob set to the right end', { slider_min: 1, slider_max: 3, slider_step: 1, slider_init_value: 1 }, [200], 400, 'translate3d(400px, 10px, 0)'],
+      ['a three-position knob left in the middle', { slider_min: 1, slider_max: 3, slider_step: 1, slider_init_value: 2 }, [], 400, 'translate3d(200px, 10px, 0)'],
+      ['a knob with a toggle\'s corrections, set to the right end', { slider_min: 1, slider_max: 3, slider_step: 1, slider_init_value: 1, slider_knob_ios_toggle_style: true }, [200], 400, 'translate3d(390px, 10px, 0)'],
+      ['a continuous knob at a quarter, on a narrower bar', {}, [50], 100, 'translate3d(25px, 10px, 0)'],
+    ])('%s keeps its place along the bar', (_name, options: DraggableOptions, xs, width, transform) => {
+      const el = knob({ lock_y_axis: true, ...options });
+      if (xs.length) drag(el, xs);
+      const value = el.getAttribute('data-slider-value');
+      document.getElementById('bar_k')!.style.width = `${width}px`;
+      for (const w of watchers) w();
+      expect(el.style.transform).toBe(transform);
+      expect(el.getAttribute('data-slider-value')).toBe(value);
+    });
+
+    it('a player\'s knob, placed by the player, keeps its place; one being dragged is left to the finger', () => {
+      const el = knob({ lock_y_axis: true });
+      el.style.transform = 'translate(150px, 10px)';
+      document.getElementById('bar_k')!.style.width = `${100}px`;
+      for (const w of watchers) w();
+      expect(el.style.transform).toBe('translate(75px, 10px)');
+      touch(el, 'touchstart');
+      touch(el, 'touchmove', 40);
+      document.getElementById('bar_k')!.style.width = `${200}px`;
+      for (const w of watchers) w();
+      expect(el.style.transform).toBe('translate3d(40px, 10px, 0)');
+    });
+  });
+
   it('shows the value and the limits as labels', () => {
     const el = knob({ lock_y_axis: true, show_slider_value: true, show_min_max_values: true, slider_init_value: 30 });
     expect([$(el).find('.slider_value').text(), $(el).next('.slider_min_value').text(), $(el).nextAll('.slider_max_value').text()]).toEqual(['30', '0', '100']);

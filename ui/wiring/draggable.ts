@@ -97,6 +97,7 @@ class Draggable {
   mouse_up?: (e: MouseEvent) => void;
   /** The identifier of the finger dragging the knob, while one does. */
   touch_id: number | undefined;
+  bar_watch: ResizeObserver | undefined;
 
   constructor(knob: HTMLElement, options: DraggableOptions) {
     this.knob = knob;
@@ -146,14 +147,10 @@ class Draggable {
       this.corr_left += knob_w / 2;
       this.corr_right += knob_w / 2;
     }
+    this.watch_bar();
     if (!this.bar) return;
     this.range = this.max - this.min;
-    this.W = $(this.bar).outerWidth() ?? 0;
-    this.H = $(this.bar).outerHeight() ?? 0;
-    if (this.step > 0) {
-      this.step_count = this.range / this.step;
-      this.step_width = this.W / this.step_count;
-    }
+    this.measure_bar(true);
     const init = num(o.slider_init_value, 0);
     const init_value = this.format(init);
     setTimeout(() => {
@@ -185,6 +182,49 @@ class Draggable {
     }
   }
 
+  /** The bar's size, and the step width that follows from it; a bar that takes no room now keeps its last size unless `always`. */
+  measure_bar(always = false): void {
+    if (!this.bar) return;
+    const W = $(this.bar).outerWidth() ?? 0;
+    if (!(W > 0) && !always) return;
+    this.W = W;
+    this.H = $(this.bar).outerHeight() ?? 0;
+    if (this.step > 0) {
+      this.step_count = this.range / this.step;
+      this.step_width = this.W / this.step_count;
+    }
+  }
+
+  watch_bar(): void {
+    this.bar_watch?.disconnect();
+    this.bar_watch = undefined;
+    if (!this.bar || typeof ResizeObserver !== 'function') return;
+    this.bar_watch = new ResizeObserver(() => this.follow_bar());
+    this.bar_watch.observe(this.bar);
+  }
+
+  /**
+   * The bar took another width (the phone was turned): a knob at rest keeps
+   * its place along the bar, the ends staying the ends, instead of its old
+   * distance in pixels, which showed a right-or-wrong answer set to one side
+   * near the other.
+   */
+  follow_bar(): void {
+    // A knob taken out of the page (the video player puts a fresh one in its place) has nothing to follow.
+    if (!this.knob.isConnected) return void this.bar_watch?.disconnect();
+    if (this.knob.classList.contains('dragging') || this.o.lock_x_axis) return;
+    const left = this.corr_left;
+    const right = this.W - this.corr_right;
+    this.measure_bar();
+    const right_now = this.W - this.corr_right;
+    if (right_now === right || !(right > left) || !(right_now > left)) return;
+    const along = (x: number): number => left + ((x - left) * (right_now - left)) / (right - left);
+    this.x = along(this.x);
+    if (this.final_x !== -1) this.final_x = along(this.final_x);
+    const style = this.knob.style;
+    style.transform = style.transform.replace(/^(\s*translate(?:3d)?\(\s*)(-?[\d.]+(?:e-?\d+)?)px/, (_m, head: string, x: string) => `${head}${along(Number(x))}px`);
+  }
+
   value_label(): JQuery {
     let label = $(this.knob).children('.slider_value');
     if (label.length === 0) label = $('<div class="slider_value"></div>').appendTo(this.knob);
@@ -202,6 +242,8 @@ class Draggable {
 
   unbind(): void {
     $(this.knob).off(NS);
+    this.bar_watch?.disconnect();
+    this.bar_watch = undefined;
     this.stop_mouse();
     this.stop_timer();
   }
@@ -228,6 +270,8 @@ class Draggable {
       window.addEventListener('mouseup', this.mouse_up);
     }
     if (this.is_slider) {
+      // The phone may have been turned since the setup: the bar has another width then.
+      this.measure_bar();
       const pos = $(this.knob).position() ?? { left: 0, top: 0 };
       this.start.x -= pos.left;
       this.start.y -= pos.top;

@@ -52,13 +52,21 @@ export function orientation_change_handler(): void {
   for (const el of document.querySelectorAll<HTMLElement>('.slideshow_viewport')) {
     if (!takes_room(el)) continue;
     const $v = $(el);
+    // The picture on show, as its dot tells: the scroller's own refresh at the resize came before the
+    // slides' new width, and took it back to the first picture.
+    const $dots = $v.find('.indicators .dot');
+    const shown = $dots.index($dots.filter('.active_dot'));
     if ($v.hasClass('fs')) $v.css({ height: `${h}px`, width: `${w}px` });
     else $v.css('width', `${w}px`);
     const slides = $v.find('.slide');
     slides.css('width', `${w}px`);
     $v.find('.scroller').css('width', `${w * slides.length}px`);
     const id = $v.find('.slideshow_wrapper').attr('id');
-    setTimeout(() => scroller(id)?.refresh?.(), 100);
+    setTimeout(() => {
+      const s = scroller(id);
+      s?.refresh?.();
+      if (shown > 0) s?.goToPage?.(shown, 0, 0);
+    }, 100);
   }
   setTimeout(() => mo.core.refresh_touchscroll?.(), 600);
 }

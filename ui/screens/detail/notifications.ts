@@ -299,4 +299,9 @@ function bind_swipe($doc: JQuery<Document>): void {
     }
     dx = 0;
   });
+  // The system took the touch (a call, a notification pulled down): the row goes back, as nobody swiped it away.
+  $doc.on(`touchcancel${NS}`, '#notifications_box tr.notification', function (this: HTMLElement) {
+    this.removeAttribute('style');
+    dx = 0;
+  });
 }
