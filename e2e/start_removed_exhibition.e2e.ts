@@ -71,8 +71,10 @@ const shell_state = (page: Page) =>
 async function native_visitor() {
   const phone = await suite.open(undefined);
   await phone.page.goto(`${suite.server.url}native/`);
+  // A first native start downloads its release before the first card, and its content after the language.
+  await waitForCard(phone.page, 'lang_selector_card', 30_000);
   await enterExhibition(phone.page, '1');
-  await waitForCard(phone.page, 'custom_home_card');
+  await waitForCard(phone.page, 'custom_home_card', 30_000);
   return phone;
 }
 

@@ -50,6 +50,8 @@ const PLACES: Array<[string, (page: Page, context: BrowserContext, server_url: s
     // A first native start downloads its release before the first card.
     await waitForCard(page, 'lang_selector_card', 30_000);
     await tapVisible(page.locator('#lang_selector_card .lang_button[data-lang-id="1"]'));
+    // The content is downloaded after the language is chosen.
+    await waitForCard(page, 'custom_home_card', 30_000);
     await arrived(page, 'custom_home_card');
     expect(await page.evaluate(() => (window as Any).mo.device.is_native_app)).toBe(true);
     await open_town_pictures(page);
