@@ -156,14 +156,16 @@ describe('the project screens as a visitor on a phone sees and touches them', ()
     await marker.waitFor({ state: 'attached' });
     const check = marker.locator('.is_visited');
     await expectVisible(check, 10);
-    const [die, mark] = await Promise.all([marker.boundingBox(), check.boundingBox()]);
-    if (!die || !mark) throw new Error('no marker or check box');
-    const cx = mark.x + mark.width / 2;
-    const cy = mark.y + mark.height / 2;
-    expect(cx).toBeGreaterThanOrEqual(die.x);
-    expect(cx).toBeLessThanOrEqual(die.x + die.width);
-    expect(cy).toBeGreaterThanOrEqual(die.y);
-    expect(cy).toBeLessThanOrEqual(die.y + die.height);
+    // The marker shrinks back from its chosen size once the preview is closed: the mark is read once it is at rest.
+    await expect
+      .poll(async () => {
+        const [die, mark] = await Promise.all([marker.boundingBox(), check.boundingBox()]);
+        if (!die || !mark) return 'no marker or check box';
+        const cx = mark.x + mark.width / 2;
+        const cy = mark.y + mark.height / 2;
+        return cx >= die.x && cx <= die.x + die.width && cy >= die.y && cy <= die.y + die.height ? 'on the die' : `at ${cx},${cy}, die at ${JSON.stringify(die)}`;
+      })
+      .toBe('on the die');
   });
 
   it("the aura card's arrows turn its pictures, and the object film shows its knob", async () => {
