@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { expectVisible, seen, swipe, tapVisible, waitForCard } from './phone.ts';
 import { arrived } from './project_walk.ts';
+import { open_staff_numpad } from './staff_gesture.ts';
 import { browserSuite } from './suite.ts';
 
 /**
@@ -11,6 +12,8 @@ import { browserSuite } from './suite.ts';
 const ZOOMED = { viewport: { width: 195, height: 422 }, deviceScaleFactor: 2 };
 /** 44 px on the screen. */
 const FINGER = 22;
+/** A small phone at its normal size. */
+const SMALL = { viewport: { width: 320, height: 460 } };
 
 const suite = browserSuite();
 
@@ -27,7 +30,7 @@ async function scroll_settled(page: Page): Promise<void> {
 
 /** Swipes the card up with a finger, as a person does, until the control is wholly on the screen and nothing covers it. */
 async function swipe_to(page: Page, control: Locator): Promise<void> {
-  const { width, height } = ZOOMED.viewport;
+  const { height } = page.viewportSize()!;
   for (let i = 0; i < 6; i++) {
     const s = await seen(control);
     const box = await control.first().boundingBox();
@@ -104,4 +107,56 @@ describe('with the page zoomed to 200 %, every control of a screen can be scroll
     await tapVisible(go, FINGER);
     await arrived(page, 'stop_card');
   });
+});
+
+/** An installation whose keyword names an in-house app, set once before its first start. */
+function inhouse_keyword(): void {
+  if (sessionStorage.getItem('keyword_set') === null) {
+    localStorage.setItem('shell_override_app_keyword', 'sandoria_inhouse');
+    sessionStorage.setItem('keyword_set', '1');
+  }
+}
+
+describe('staff reach every key of the staff numpad with the page zoomed or on a small screen, and its code opens their card', () => {
+  it.each([
+    ['the museum zoomed', 'exhibition/museum', ZOOMED, FINGER, '8316', 'system_card'],
+    ['the town walk zoomed', 'exhibition/altstadt', ZOOMED, FINGER, '4829', 'system_card_museum'],
+    ['the town walk on a small screen', 'exhibition/altstadt', SMALL, 44, '8316', 'system_card'],
+    ['the in-house device zoomed', 'native/', ZOOMED, FINGER, '8316', 'system_card'],
+  ] as const)('%s', async (_label, path, size, finger, code, card) => {
+    const { page, context } = await suite.open(undefined, size);
+    if (path === 'native/') await context.addInitScript(inhouse_keyword);
+    await page.goto(suite.server.url + path);
+    await expect.poll(() => page.locator('#lang_selector_card .lang_button[data-lang-id="1"]').isVisible(), { timeout: 60_000 }).toBe(true);
+    await tapVisible(page.locator('#lang_selector_card .lang_button[data-lang-id="1"]'), finger);
+    if (path === 'exhibition/museum') {
+      await waitForCard(page, 'intro_card');
+      await tapVisible(page.locator('#intro_card .intro_start_button'), finger);
+      await waitForCard(page, 'tours_card');
+      await tapVisible(page.locator('#bottombar .bottombar_button[data-target-card="numpad_card"]'), finger);
+      await waitForCard(page, 'numpad_card');
+      // Beside the keys.
+      await open_staff_numpad(page, 8, 150);
+    } else {
+      await waitForCard(page, 'custom_home_card', 60_000);
+      // On the welcome text.
+      await open_staff_numpad(page, 10, 150);
+    }
+    if (path === 'native/') expect(await page.evaluate(() => (window as unknown as { mo: { device: { is_inhouse_app?: unknown } } }).mo.device.is_inhouse_app)).toBe(true);
+
+    const key = (d: string) => page.locator('#numpad_systemcard .numpad_number', { hasText: new RegExp(`^${d}$`) });
+    for (const d of code) {
+      await swipe_to(page, key(d));
+      await tapVisible(key(d), finger);
+    }
+    const go = page.locator('#numpad_systemcard .numpad_goto');
+    await swipe_to(page, go);
+    for (const d of '7890') await expectVisible(key(d), finger);
+    await tapVisible(go, finger);
+    await waitForCard(page, card);
+    for (const b of await page.locator(`#${card} .system_button_back, #${card} .system_button:visible`).all()) {
+      await swipe_to(page, b);
+      await expectVisible(b, finger);
+    }
+  }, 120_000);
 });
