@@ -59,9 +59,10 @@ const look = (page: Page) =>
     .catch(() => ({ card: null, started: false }));
 
 /**
- * Requests on their way that the fault leaves alone. The page clock stands
- * still while any is open, so a busy machine's slow answers never look like
- * a time-out to the page: only the faulted requests meet the clock.
+ * Requests on their way that the fault leaves alone. The page clock is
+ * paused and is stepped only while none is open, so a busy machine's slow
+ * answers never look like a time-out to the page: only the faulted requests
+ * meet the clock.
  */
 class Traffic {
   readonly open = new Set<Request>();
@@ -124,7 +125,12 @@ for (const start of ['first web start', 'returning web start', 'native start'] a
 async function one_case(start: Start, request: string, fault: string): Promise<void> {
   const { context, page } = await phone.another(start === 'returning web start' ? { storageState: returning_state } : {});
   try {
-    await page.clock.install();
+    // Paused, a second ahead so that the clock has not passed it yet: a running
+    // clock also goes on in real time, and a loaded machine's slow answers met
+    // the page's time-outs, so that a retry ended on the error card again.
+    const at = Date.now();
+    await page.clock.install({ time: at });
+    await page.clock.pauseAt(at + 1000);
     const pattern = REQUESTS[request]!;
     const traffic = new Traffic(page, pattern);
     await page.route(pattern, (route) => FAULTS[fault]!(route, page));
