@@ -79,6 +79,23 @@ class Traffic {
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /**
+ * A running page clock also goes on in real time, and a loaded machine's slow
+ * answers met the page's time-outs: a retry ended on the error card again.
+ * Paused a second ahead of the page's time; when a busy machine took longer
+ * than that, the failed call has paused the clock already and the next holds.
+ */
+async function pause_page_clock(page: Page): Promise<void> {
+  for (;;) {
+    try {
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+      return;
+    } catch (e) {
+      if (!/fast-forward to the past/.test(String(e))) throw e;
+    }
+  }
+}
+
+/**
  * Drives the page clock until a usable card is on top; the page time it took
  * from the start of the bundle's start road, or nothing.
  */
@@ -125,12 +142,8 @@ for (const start of ['first web start', 'returning web start', 'native start'] a
 async function one_case(start: Start, request: string, fault: string): Promise<void> {
   const { context, page } = await phone.another(start === 'returning web start' ? { storageState: returning_state } : {});
   try {
-    // Paused, a second ahead so that the clock has not passed it yet: a running
-    // clock also goes on in real time, and a loaded machine's slow answers met
-    // the page's time-outs, so that a retry ended on the error card again.
-    const at = Date.now();
-    await page.clock.install({ time: at });
-    await page.clock.pauseAt(at + 1000);
+    await page.clock.install();
+    await pause_page_clock(page);
     const pattern = REQUESTS[request]!;
     const traffic = new Traffic(page, pattern);
     await page.route(pattern, (route) => FAULTS[fault]!(route, page));
