@@ -59,9 +59,10 @@ const look = (page: Page) =>
     .catch(() => ({ card: null, started: false }));
 
 /**
- * Requests on their way that the fault leaves alone. The page clock stands
- * still while any is open, so a busy machine's slow answers never look like
- * a time-out to the page: only the faulted requests meet the clock.
+ * Requests on their way that the fault leaves alone. The page clock is
+ * paused and is stepped only while none is open, so a busy machine's slow
+ * answers never look like a time-out to the page: only the faulted requests
+ * meet the clock.
  */
 class Traffic {
   readonly open = new Set<Request>();
@@ -76,6 +77,23 @@ class Traffic {
 }
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * A running page clock also goes on in real time, and a loaded machine's slow
+ * answers met the page's time-outs: a retry ended on the error card again.
+ * Paused a second ahead of the page's time; when a busy machine took longer
+ * than that, the failed call has paused the clock already and the next holds.
+ */
+async function pause_page_clock(page: Page): Promise<void> {
+  for (;;) {
+    try {
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+      return;
+    } catch (e) {
+      if (!/fast-forward to the past/.test(String(e))) throw e;
+    }
+  }
+}
 
 /**
  * Drives the page clock until a usable card is on top; the page time it took
@@ -125,6 +143,7 @@ async function one_case(start: Start, request: string, fault: string): Promise<v
   const { context, page } = await phone.another(start === 'returning web start' ? { storageState: returning_state } : {});
   try {
     await page.clock.install();
+    await pause_page_clock(page);
     const pattern = REQUESTS[request]!;
     const traffic = new Traffic(page, pattern);
     await page.route(pattern, (route) => FAULTS[fault]!(route, page));
