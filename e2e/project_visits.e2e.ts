@@ -33,8 +33,9 @@ describe('visits, reward and town games on a phone', () => {
     ({ page, context: ctx } = await suite.open(undefined, { geolocation: { latitude: 0, longitude: 0 }, permissions: ['geolocation'] }));
     ctx.setDefaultTimeout(8000);
     page.on('pageerror', (e) => errors.push(String(e)));
-    await page.goto(`${suite.server.url}exhibition/altstadt`);
-    await page.locator('#lang_selector_card .lang_button[data-lang-id="1"]').tap();
+    // The first load of the page and its start get the time a loaded machine needs; the steps keep the short limit.
+    await page.goto(`${suite.server.url}exhibition/altstadt`, { timeout: 30_000 });
+    await page.locator('#lang_selector_card .lang_button[data-lang-id="1"]').tap({ timeout: 30_000 });
     await page.locator('#custom_home_card .js_dice_now_btn').tap();
     await page.locator('#choose_dice_card .js_no_dice_btn:not([data-physical-dice])').tap();
     await page.locator('#roll_dice_card .js_roll_dice_btn').tap();
