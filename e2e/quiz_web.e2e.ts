@@ -133,6 +133,19 @@ async function open_stop_by_number(page: Page, number: string): Promise<void> {
   await waitForCard(page, 'quiz_stop_card');
 }
 
+/** The museum opened, quiz stop 83 typed on the numpad and started: its true-or-wrong quiz, at rest. */
+async function open_true_or_wrong(page: Page, server_url: string): Promise<void> {
+  await open_museum(page, server_url);
+  await open_stop_by_number(page, '83');
+  await tapVisible(page.locator('#quiz_stop_card .js_core_quiz_start_quiz'));
+  await fresh_quiz(page, 'True or wrong');
+  await at_rest(page, '#slider_1');
+}
+
+/** The value each true-or-wrong row holds: 3 for true, 1 for wrong. */
+const true_or_wrong_values = (page: Page) =>
+  in_quiz(page, '.js_core_quiz_right_wrong_slider_container').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-slider-value')));
+
 /** Quiz stop 83's two slider quizzes answered by finger, on to its matrix quiz. */
 async function past_the_sliders(page: Page): Promise<void> {
   await fresh_quiz(page, 'True or wrong');
@@ -671,11 +684,7 @@ const suite = browserSuite();
     const other = await suite.open();
     const page = other.page;
     try {
-      await open_museum(page, suite.server.url);
-      await open_stop_by_number(page, '83');
-      await tapVisible(page.locator('#quiz_stop_card .js_core_quiz_start_quiz'));
-      await fresh_quiz(page, 'True or wrong');
-      await at_rest(page, '#slider_1');
+      await open_true_or_wrong(page, suite.server.url);
       const ends = async (knob: string, share: number) => {
         const bar = (await in_quiz(page, knob).locator('xpath=..').boundingBox())!;
         const box = (await in_quiz(page, knob).boundingBox())!;
@@ -685,7 +694,7 @@ const suite = browserSuite();
       await expectVisible(in_quiz(page, '#slider_1'));
       // The first statement is right, the second wrong.
       await dragsAtOnce(page, [await ends('#slider_0', 1), await ends('#slider_1', 0)]);
-      await expect.poll(() => in_quiz(page, '.js_core_quiz_right_wrong_slider_container').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-slider-value')))).toEqual(['3', '1']);
+      await expect.poll(() => true_or_wrong_values(page)).toEqual(['3', '1']);
       expect(await submit_and_confirm(page)).toBe('You reached 4 points');
     } finally {
       await other.context.close();
@@ -696,14 +705,10 @@ const suite = browserSuite();
     const other = await suite.open();
     const page = other.page;
     try {
-      await open_museum(page, suite.server.url);
-      await open_stop_by_number(page, '83');
-      await tapVisible(page.locator('#quiz_stop_card .js_core_quiz_start_quiz'));
-      await fresh_quiz(page, 'True or wrong');
-      await at_rest(page, '#slider_1');
+      await open_true_or_wrong(page, suite.server.url);
       await drag_to_bar_share(page, in_quiz(page, '#slider_0'), 1);
       await drag_to_bar_share(page, in_quiz(page, '#slider_1'), 0);
-      await expect.poll(() => in_quiz(page, '.js_core_quiz_right_wrong_slider_container').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-slider-value')))).toEqual(['3', '1']);
+      await expect.poll(() => true_or_wrong_values(page)).toEqual(['3', '1']);
       // The side of its bar each knob stands at.
       const sides = () =>
         in_quiz(page, '.js_core_quiz_slider').evaluateAll((knobs) =>
