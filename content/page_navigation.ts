@@ -5,8 +5,12 @@ export const page_navigation = {
   reload(): void {
     globalThis.location.reload();
   },
+  /**
+   * In place of the page, as a reload is: the page before a restart (another
+   * visitor's session, the language left) is no place for the back button.
+   */
   go(url: string): void {
-    globalThis.location.href = url;
+    globalThis.location.replace(url);
   },
   /** Leaves the app where the shell can; else a reload restarts it. */
   exit_app(): void {

@@ -38,8 +38,19 @@ export function browserOptions(): { executablePath: string; headless: true; args
   };
 }
 
-export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch(browserOptions());
+export interface LaunchOptions {
+  /**
+   * Keep pages left by a navigation, as phones' browsers do, and give them
+   * back on the back button; the driver turns that off unless asked.
+   */
+  back_forward_cache?: boolean;
+}
+
+export async function launchBrowser(opts: LaunchOptions = {}): Promise<Browser> {
+  return chromium.launch({
+    ...browserOptions(),
+    ...(opts.back_forward_cache === true ? { ignoreDefaultArgs: ['--disable-back-forward-cache'] } : {}),
+  });
 }
 
 export interface TestServer {

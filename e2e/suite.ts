@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
-import { launchBrowser, startServer, type StartServerOptions, type TestServer } from './harness.ts';
+import { launchBrowser, startServer, type LaunchOptions, type StartServerOptions, type TestServer } from './harness.ts';
 import { PHONE, watch } from './phone.ts';
 
 export interface SuitePage {
@@ -31,14 +31,14 @@ export interface BrowserSuite {
  * One browser and one local server for the file's tests: registers their start and stop.
  * `opts` may be made when the suite starts (for a server on files the file prepares first).
  */
-export function browserSuite(opts: StartServerOptions | (() => Promise<StartServerOptions>) = {}): BrowserSuite {
+export function browserSuite(opts: StartServerOptions | (() => Promise<StartServerOptions>) = {}, launch: LaunchOptions = {}): BrowserSuite {
   let browser: Browser | undefined;
   let server: TestServer | undefined;
   let in_test = false;
   const per_test: SuitePage[] = [];
   beforeAll(async () => {
     const serve = async () => startServer(typeof opts === 'function' ? await opts() : opts);
-    [server, browser] = await Promise.all([serve(), launchBrowser()]);
+    [server, browser] = await Promise.all([serve(), launchBrowser(launch)]);
   }, 120_000);
   afterAll(async () => {
     await browser?.close().catch(() => undefined);
