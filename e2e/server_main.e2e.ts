@@ -1,6 +1,7 @@
 import { spawn, type ChildProcessByStdio } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
@@ -97,5 +98,38 @@ describe('npm start', () => {
       process.kill(servingProcess(child.pid!), 'SIGKILL');
       expect(await exit).toEqual({ code: 137, signal: null });
     }, relay);
+  });
+});
+
+// A second start, or another program on the port: one clear line, and the running server's build and state left alone.
+describe('a port already taken', () => {
+  it.each([
+    ['server/main.ts', serverCommand],
+    ['npm start', { command: process.execPath, args: ['scripts/start.mjs'] }],
+  ])('%s says so and leaves at once', async (_name, command) => {
+    const holder = createServer();
+    await new Promise<void>((r) => holder.listen(0, '127.0.0.1', r));
+    const port = (holder.address() as { port: number }).port;
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'mo-taken-'));
+    const stateDir = path.join(dir, 'state');
+    try {
+      const child = spawn(command.command, command.args, {
+        cwd: root,
+        env: { ...process.env, PORT: String(port), MO_STATE_DIR: stateDir },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let out = '';
+      let err = '';
+      child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+      child.stderr.on('data', (d: Buffer) => (err += d.toString()));
+      // On close, not exit: by then all it wrote has been read.
+      expect(await new Promise((r) => child.on('close', (code, signal) => r({ code, signal })))).toEqual({ code: 1, signal: null });
+      expect(err.trim()).toBe(`Marovane guide: port ${port} on 127.0.0.1 is taken, perhaps by a guide already running: stop it, or pick another port with PORT=<port> npm start`);
+      expect(out).not.toContain('built ');
+      expect(existsSync(stateDir)).toBe(false);
+    } finally {
+      holder.close();
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 });

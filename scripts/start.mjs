@@ -2,8 +2,14 @@
 // Plain JavaScript so that it runs before anything is installed.
 import { spawnSync } from 'node:child_process';
 import { ensureInstalled, root } from './ensure-installed.mjs';
+import { portTaken, portTakenMessage } from './port_taken.mjs';
 import { relayServer } from './server_relay.mjs';
 
+const port = Number(process.env.PORT ?? 8420);
+if (Number.isInteger(port) && port > 0 && (await portTaken(port, '127.0.0.1'))) {
+  console.error(portTakenMessage(port, '127.0.0.1'));
+  process.exit(1);
+}
 ensureInstalled();
 const built = spawnSync('npm', ['run', '--silent', 'build'], { cwd: root, stdio: 'inherit' });
 if (built.status !== 0) process.exit(built.status ?? 1);

@@ -1,16 +1,30 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { portTaken, portTakenMessage } from '../scripts/port_taken.mjs';
 import { buildServer } from './app.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const port = Number(process.env.PORT ?? 8420);
 const host = '127.0.0.1';
 
+const taken = (): never => {
+  console.error(portTakenMessage(port, host));
+  process.exit(1);
+};
+// Before the state folder is opened: a second server must not touch the journal the first one writes.
+if (port > 0 && (await portTaken(port, host))) taken();
+
 const app = await buildServer({
   distDir: path.join(root, 'dist'),
   stateDir: process.env.MO_STATE_DIR ?? path.join(root, '.state'),
 });
-await app.listen({ port, host });
+try {
+  await app.listen({ port, host });
+} catch (err) {
+  // Taken in the moment since the check.
+  if ((err as NodeJS.ErrnoException).code === 'EADDRINUSE') taken();
+  throw err;
+}
 const addr = app.server.address();
 
 const stop = (): void => {

@@ -354,6 +354,17 @@ export function namedFiles(value: Json, out = new Set<string>()): Set<string> {
   return out;
 }
 
+/** Every file writeMedia makes, as the tables name it. */
+export function madeFiles(src: DemoSource): Set<string> {
+  const out = new Set(src.system_images.map((im) => `${SYSTEM_IMG_DIR}/${im.file}`));
+  for (const ex of src.exhibitions) {
+    const narrations = ex.stops.flatMap((s) => src.languages.filter((l) => plainText(text(s.description, l))).map((l) => narrationFile(s.id, l.code)));
+    const rels = [...ex.media.images.map((im) => im.file), ...ex.media.subtitles.map((s) => s.file), ...ex.media.videos, ...narrations];
+    for (const rel of rels) out.add(exhibitionFile(ex.id, rel));
+  }
+  return out;
+}
+
 async function writeMedia(src: DemoSource, outDir: string): Promise<void> {
   const jobs: Array<Promise<void>> = [];
   for (const ex of src.exhibitions) {

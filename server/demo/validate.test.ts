@@ -39,6 +39,17 @@ describe('demo validator', () => {
     ['a glossary link to nowhere', (s) => { s.glossary[0]!.description.de += '[[577|x]]'; }, /links to missing entry 577/],
     ['a stop text linking to a missing glossary entry', (s) => { ex1(s).stops[0]!.description.en += '[[578|y]]'; }, /missing glossary entry 578/],
     ['a translation without German', (s) => { s.translations.back = { en: 'Back', de: '' }; }, /"back" has no German text/],
+    // A second record of one id replaces the first in the tables, without a word.
+    ['a stop id used twice', (s) => { ex1(s).stops.push({ ...ex1(s).stops[0]!, number: '777' }); }, /stop id 101 is used twice in exhibition 1/],
+    ['a glossary id used twice', (s) => { s.glossary.push({ ...s.glossary[0]! }); }, /glossary id 501 is used twice/],
+    ['a url keyword used twice', (s) => { s.exhibitions[1]!.url_keyword = ex1(s).url_keyword; }, /url keyword altstadt is used twice/],
+    // Named files the demo does not make: the build stopped on a bare "no such file", or served a stale one left in dist/.
+    ['a stop picture the demo does not draw', (s) => { ex1(s).stops[0]!.images[0]!.file = 'gaet.jpg'; }, /content_stops_1\.stops\.1\.101\.images\[0\]\.image_url names public\/content\/marovane\/exhibitions\/1\/gaet\.jpg, a file the demo does not make/],
+    ['a logo the demo does not draw', (s) => { ex1(s).logo = 'logo_new.png'; }, /exhibitions\/1\/logo_new\.png, a file the demo does not make/],
+    ['a stop naming a missing quiz', (s) => { ex1(s).stops[0]!.quiz_items = ['9999']; }, /stop 101 names missing quiz 9999/],
+    ['a stop naming a missing section', (s) => { ex1(s).stops[0]!.section = '9999'; }, /stop 101 names missing section 9999/],
+    ['an app naming a missing exhibition', (s) => { s.apps[0]!.exhibition_id = '77'; }, /app \w+ names missing exhibition 77/],
+    ['a default exhibition that is none', (s) => { s.default_exhibition_id = '77'; }, /default exhibition 77 is not an exhibition of the demo/],
   ])('reports %s', (_name, mutate, problem) => {
     const src = cloneDeep(DEMO);
     mutate(src);

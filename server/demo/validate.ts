@@ -1,6 +1,6 @@
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { contentTables, namedFiles, type DemoManifest } from './generate.ts';
+import { contentTables, madeFiles, namedFiles, type DemoManifest } from './generate.ts';
 import type { DemoSource } from './source_types.ts';
 
 type Obj = Record<string, unknown>;
@@ -28,6 +28,27 @@ function checkIdsAreTexts(value: unknown, where: string, out: string[]): void {
   }
 }
 
+/** Each content file a table names, with the first place that names it. */
+function namedFileSpots(value: unknown, where: string, out: Map<string, string>): Map<string, string> {
+  if (typeof value === 'string') {
+    if (namedFiles(value).size && !out.has(value)) out.set(value, where);
+  } else if (Array.isArray(value)) {
+    value.forEach((v, i) => namedFileSpots(v, `${where}[${i}]`, out));
+  } else if (isObj(value)) {
+    for (const [k, v] of Object.entries(value)) namedFileSpots(v, `${where}.${k}`, out);
+  }
+  return out;
+}
+
+/** Ids the tables key records by: a second record of one id would silently replace the first. */
+function usedTwice(ids: string[], what: string, where: string, out: string[]): void {
+  const seen = new Set<string>();
+  for (const id of ids) {
+    if (seen.has(id)) out.push(`${what} ${id} is used twice${where}`);
+    seen.add(id);
+  }
+}
+
 /**
  * Checks the invariants the app relies on. Without a manifest only the
  * tables are checked; with one, every file the content names must be in the
@@ -38,10 +59,29 @@ export function validateDemo(src: DemoSource, manifest?: DemoManifest): string[]
   const langIds = src.languages.map((l) => l.id);
   const active = new Map((manifest?.active_files ?? []).map((r) => [r.url, r]));
   const glossaryIds = new Set(src.glossary.map((g) => g.id));
+  const exIds = new Set(src.exhibitions.map((e) => e.id));
+  if (!exIds.has(src.default_exhibition_id)) problems.push(`default exhibition ${src.default_exhibition_id} is not an exhibition of the demo`);
+  for (const a of src.apps) if (!exIds.has(a.exhibition_id)) problems.push(`app ${a.unique_keyword} names missing exhibition ${a.exhibition_id}`);
+  usedTwice(src.exhibitions.map((e) => e.id), 'exhibition id', '', problems);
+  usedTwice(src.exhibitions.map((e) => e.url_keyword), 'url keyword', '', problems);
+  usedTwice(src.glossary.map((g) => g.id), 'glossary id', '', problems);
+  const made = madeFiles(src);
   for (const ex of src.exhibitions) {
     const { content, stops } = contentTables(src, ex);
     checkIdsAreTexts(content, `content_${ex.id}`, problems);
     checkIdsAreTexts(stops, `content_stops_${ex.id}`, problems);
+    for (const [kind, ids] of [
+      ['stop', ex.stops],
+      ['tour', ex.tours],
+      ['category', ex.categories],
+      ['event', ex.events],
+      ['slide', ex.slides],
+      ['quiz', ex.quizzes ?? []],
+    ] as const) {
+      usedTwice(ids.map((r) => r.id), `${kind} id`, ` in exhibition ${ex.id}`, problems);
+    }
+    const named = namedFileSpots(content, `content_${ex.id}`, namedFileSpots(stops, `content_stops_${ex.id}`, new Map()));
+    for (const [url, where] of named) if (!made.has(url)) problems.push(`${where} names ${url}, a file the demo does not make`);
     const stopTable = stops.stops as Record<string, Record<string, Obj>>;
     for (const lang of langIds) {
       const langStops = stopTable[lang] ?? {};
@@ -71,6 +111,8 @@ export function validateDemo(src: DemoSource, manifest?: DemoManifest): string[]
       for (const c of s.categories) if (!ex.categories.some((x) => x.id === c)) problems.push(`stop ${s.id} names missing category ${c}`);
       for (const sl of s.slides ?? []) if (!slideIds.has(sl)) problems.push(`stop ${s.id} names missing slide ${sl}`);
       for (const ev of s.events ?? []) if (!ex.events.some((x) => x.id === ev)) problems.push(`stop ${s.id} names missing event ${ev}`);
+      for (const q of s.quiz_items ?? []) if (!ex.quizzes?.some((x) => x.id === q)) problems.push(`stop ${s.id} names missing quiz ${q}`);
+      if (s.section && s.section !== '0' && !ex.sections.some((x) => x.id === s.section)) problems.push(`stop ${s.id} names missing section ${s.section}`);
     }
     if (manifest) {
       for (const url of namedFiles([content, stops])) {
