@@ -170,6 +170,25 @@ describe('quiz tours', () => {
     expect((w.mo.sync_queue as unknown[]).length).toBe(2);
   });
 
+  // The visitor's completed stops were stored before the exhibition's content was updated: a stop
+  // taken out of the tour since then is still among them.
+  it.each([
+    ['a completed stop taken out of the tour: the last stop left ends it', '8', { 10: true, 30: true }, ['20'], '2 of 2'],
+    ['a completed stop taken out of the tour: the tour still ends only after every stop it holds', '7', { 10: true, 20: true, 99: true }, ['30', '40'], '3 of 4'],
+  ])('%s', (_name, tour, done, plays, first_bar) => {
+    world();
+    Object.assign(data(), { timestamp_tour_started_7: now - 10, timestamp_tour_started_8: now - 10, [`quiz_stops_completed_${tour}`]: done });
+    Quiz.start_quiz_tour(tour);
+    w.settle();
+    const bar = () =>
+      `${document.querySelector('.js_core_quiz_stopcount_value_current')?.textContent} of ${document.querySelector('.js_core_quiz_stopcount_value_all')?.textContent}`;
+    expect(bar()).toBe(first_bar);
+    const played: string[] = [];
+    for (let i = 0; i < plays.length && w.mo.active_card !== 'quiz_certificate_card'; i++) played.push(play_stop());
+    expect(played).toEqual(plays);
+    expect(w.mo.active_card).toBe('quiz_certificate_card');
+  });
+
   it('a stop left by its back button midway and started again counts each of its quizzes once', () => {
     world();
     Object.assign(data(), { timestamp_tour_started_7: now - 10, quiz_stops_completed_7: { 10: true, 20: true, 30: true }, quiz_points_tour_7: 30, quiz_points_total: 30 });

@@ -35,6 +35,16 @@ function completed(tour_id: unknown): Rec {
   return v && typeof v === 'object' ? (v as Rec) : {};
 }
 
+/**
+ * How many of the tour's stops are completed. Counted over the tour's own
+ * stops: the visitor's record may still hold one that a content update took
+ * out of the tour, and counting it would end the tour early or never.
+ */
+function completed_in_tour(tour_id: unknown, items: string[]): number {
+  const done = completed(tour_id);
+  return items.filter((s) => has_key(done, s)).length;
+}
+
 export function start_quiz_stop(stop_id?: unknown, options?: Rec): void {
   if (stop_id === undefined || stop_id === null || stop_id === '') {
     console_line('warn', 'start_quiz_stop() - Parameter 1 (stop_id) is undefined', QUIZ_TAG);
@@ -133,7 +143,7 @@ export function end_quiz_stop(): void {
     return;
   }
   const items = text_list((Quiz.current_tour as Rec | false || {}).tour_items);
-  if (Object.keys(completed(tour_id)).length === items.length) {
+  if (completed_in_tour(tour_id, items) === items.length) {
     op('write_quiz_tour_certificate')();
     return;
   }
@@ -257,7 +267,7 @@ export function update_quiz_statusbar_markup(): void {
   const data = additional_data();
   const tour_id = Quiz.current_tour_id;
   const items = text_list((Quiz.current_tour as Rec | false || {}).tour_items);
-  $('.js_core_quiz_stopcount_value_current').text(String(Object.keys(completed(tour_id)).length + 1));
+  $('.js_core_quiz_stopcount_value_current').text(String(completed_in_tour(tour_id, items) + 1));
   $('.js_core_quiz_stopcount_value_all').text(String(items.length));
   const tour_points_key = `quiz_points_tour_${String(tour_id)}`;
   $('.js_core_quiz_points_value').text(String(has_key(data, tour_points_key) ? data[tour_points_key] : (data.quiz_points_total ?? 0)));
