@@ -189,6 +189,26 @@ describe('quiz tours', () => {
     expect(w.mo.active_card).toBe('quiz_certificate_card');
   });
 
+  // The tour still lists stop 30, which the content no longer holds in the visitor's language.
+  it.each([
+    ['a new tour', '7', undefined, 0.5, ['10', '20', '40']],
+    ['a new tour whose drawn start stop is gone', '9', undefined, 0.1, ['40', '10', '20']],
+    ['a tour continued after its stops before the gone one', '7', { 10: true, 20: true }, 0.5, ['40']],
+  ])('%s with a stop the content no longer has plays the others and ends in the certificate', (_name, tour, done, draw, plays) => {
+    world();
+    const { 30: _gone, ...left } = CONTENT.stops;
+    ((w.mo.content as Rec).stops as Rec)['1'] = left;
+    vi.spyOn(Math, 'random').mockReturnValue(draw);
+    if (done) Object.assign(data(), { [`timestamp_tour_started_${tour}`]: now - 10, [`quiz_stops_completed_${tour}`]: { ...done } });
+    Quiz.start_quiz_tour(tour);
+    w.settle();
+    expect(document.querySelector('.js_core_quiz_stopcount_value_all')?.textContent).toBe('3');
+    const played: string[] = [];
+    for (let i = 0; i < 4 && w.mo.active_card === 'quiz_stop_card'; i++) played.push(play_stop());
+    expect(played).toEqual(plays);
+    expect(w.mo.active_card).toBe('quiz_certificate_card');
+  });
+
   it('a stop left by its back button midway and started again counts each of its quizzes once', () => {
     world();
     Object.assign(data(), { timestamp_tour_started_7: now - 10, quiz_stops_completed_7: { 10: true, 20: true, 30: true }, quiz_points_tour_7: 30, quiz_points_total: 30 });
