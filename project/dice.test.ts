@@ -285,3 +285,42 @@ describe('roll-dice card', () => {
     expect(document.querySelector('#roll_dice_card')!.classList.contains('preview_open')).toBe(true);
   });
 });
+
+describe('a stored expedition after a content update', () => {
+  /** The author takes face `gone` of die 1 out of the walk and puts the new stop 3017 on the die instead. */
+  function replace_face_of_die_1(gone: string): void {
+    const stops = (mo.content as Fields & { stops: Record<string, Record<string, Fields>> }).stops['1']!;
+    stops['3017'] = { ...stops[gone], root_item_id: '3017', title: 'New face' };
+    delete stops[gone];
+    const cats = (mo.content as Fields & { categories: Record<string, Record<string, Record<string, { stops: string[] }>>> }).categories['1']!['1']!;
+    cats['1']!.stops = cats['1']!.stops.map((id) => (id === gone ? '3017' : id));
+    mo.core.trigger?.('build_init_views_done');
+  }
+
+  const stored = [face(1, 1), face(2, 5), face(3, 4), face(4, 3), face(5, 2)];
+  it.each([
+    ['its selected face taken out: that die gets another of its faces, the other four stay', face(1, 1)],
+    ['another face of a die taken out: the selection stays, the die is drawn with its faces of now', face(1, 6)],
+    ['nothing of it taken out: selection and dice stay as they were', undefined],
+  ])('%s', (_name, gone) => {
+    ad().selected_stops = [...stored];
+    const dice_before = create_dice_array(stored)!;
+    ad().dice_array = dice_before;
+    if (gone) replace_face_of_die_1(gone);
+    const saved = (mo.core.save_visitor as ReturnType<typeof vi.fn>).mock.calls.length;
+    mo.core.trigger?.('app_is_running');
+
+    const sel = ad().selected_stops as string[];
+    const dice = ad().dice_array as string[][];
+    const faces_now = [1, 2, 3, 4, 5].map((d) => [1, 2, 3, 4, 5, 6].map((f) => face(d, f)).map((id) => (id === gone ? '3017' : id)));
+    expect(sel.slice(1)).toEqual(stored.slice(1));
+    expect(faces_now[0]).toContain(sel[0]);
+    if (gone !== face(1, 1)) expect(sel[0]).toBe(stored[0]);
+    expect(dice.map((die) => die[0])).toEqual(sel);
+    dice.forEach((die, i) => expect([...die].sort()).toEqual([...faces_now[i]!].sort()));
+    if (!gone) expect(dice).toBe(dice_before);
+    expect((mo.core.save_visitor as ReturnType<typeof vi.fn>).mock.calls.length).toBeGreaterThan(saved);
+    // The roll card shows five dice and a code of five digits.
+    expect(dice_code(create_dice_object(dice))).toMatch(/^[1-6]{5}$/);
+  });
+});

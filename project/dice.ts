@@ -88,6 +88,32 @@ function set_icon(icon: string): void {
   app().set_burger_btn_icon?.(icon);
 }
 
+/**
+ * A stored expedition whose faces a content update took out of the walk (a
+ * stop removed, or replaced by a new one): such a die gets another of its
+ * faces and the others stay, so the visitor keeps five dice to find, a code
+ * of five digits and a reward within reach. Left alone when the dice of the
+ * content no longer give five faces.
+ */
+export function mend_stored_expedition(): void {
+  const ad = additional_data();
+  if (!Array.isArray(ad.selected_stops) || ad.selected_stops.length !== 5) return;
+  const selection = (ad.selected_stops as unknown[]).map(String);
+  const dice_stops = new Set((app().data?.all_stops ?? []).map((s) => String(s.root_item_id)));
+  const faces_stored = Array.isArray(ad.dice_array) ? (ad.dice_array as unknown[]).flatMap((die) => (Array.isArray(die) ? die.map(String) : [])) : [];
+  if ([...selection, ...faces_stored].every((id) => dice_stops.has(id))) return;
+  const cats = dice_categories();
+  if (cats.length !== 5) return;
+  const mended: string[] = [];
+  for (const cat of cats) {
+    const faces = (Array.isArray(cat.stops) ? cat.stops : []).map(String).filter((id) => dice_stops.has(id));
+    const face = selection.find((id) => faces.includes(id)) ?? shuffle(faces)[0];
+    if (face === undefined) return;
+    mended.push(face);
+  }
+  store_selection(mended, create_dice_array(mended));
+}
+
 export function write_choose_dice_card(): void {
   mo.core.write_card?.({ template_name: 'choose_dice_card', card_id: 'choose_dice_card', template_data: {}, show_animation: 'show' });
 }

@@ -13,6 +13,7 @@ import type { L, LocateOptions } from '../platform/leaflet.ts';
 type Fields = Record<string, unknown>;
 type Box = { north: number; south: number; west: number; east: number };
 import { on_card_transition } from './transitions.ts';
+import { mend_stored_expedition } from './dice.ts';
 
 export const MAP_FOLDER = 'public/content/marovane/exhibitions/1/sandoria-map/{z}/{x}/{y}.png';
 
@@ -172,6 +173,7 @@ export function on_app_is_running(): void {
   a.app_is_running = true;
   if (typeof a.build_deco_leaves_card === 'function') a.build_deco_leaves_card();
   apply_visitor_defaults();
+  mend_stored_expedition();
   mo.core.save_visitor?.();
 }
 

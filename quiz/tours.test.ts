@@ -170,6 +170,45 @@ describe('quiz tours', () => {
     expect((w.mo.sync_queue as unknown[]).length).toBe(2);
   });
 
+  // The visitor's completed stops were stored before the exhibition's content was updated: a stop
+  // taken out of the tour since then is still among them.
+  it.each([
+    ['a completed stop taken out of the tour: the last stop left ends it', '8', { 10: true, 30: true }, ['20'], '2 of 2'],
+    ['a completed stop taken out of the tour: the tour still ends only after every stop it holds', '7', { 10: true, 20: true, 99: true }, ['30', '40'], '3 of 4'],
+  ])('%s', (_name, tour, done, plays, first_bar) => {
+    world();
+    Object.assign(data(), { timestamp_tour_started_7: now - 10, timestamp_tour_started_8: now - 10, [`quiz_stops_completed_${tour}`]: done });
+    Quiz.start_quiz_tour(tour);
+    w.settle();
+    const bar = () =>
+      `${document.querySelector('.js_core_quiz_stopcount_value_current')?.textContent} of ${document.querySelector('.js_core_quiz_stopcount_value_all')?.textContent}`;
+    expect(bar()).toBe(first_bar);
+    const played: string[] = [];
+    for (let i = 0; i < plays.length && w.mo.active_card !== 'quiz_certificate_card'; i++) played.push(play_stop());
+    expect(played).toEqual(plays);
+    expect(w.mo.active_card).toBe('quiz_certificate_card');
+  });
+
+  // The tour still lists stop 30, which the content no longer holds in the visitor's language.
+  it.each([
+    ['a new tour', '7', undefined, 0.5, ['10', '20', '40']],
+    ['a new tour whose drawn start stop is gone', '9', undefined, 0.1, ['40', '10', '20']],
+    ['a tour continued after its stops before the gone one', '7', { 10: true, 20: true }, 0.5, ['40']],
+  ])('%s with a stop the content no longer has plays the others and ends in the certificate', (_name, tour, done, draw, plays) => {
+    world();
+    const { 30: _gone, ...left } = CONTENT.stops;
+    ((w.mo.content as Rec).stops as Rec)['1'] = left;
+    vi.spyOn(Math, 'random').mockReturnValue(draw);
+    if (done) Object.assign(data(), { [`timestamp_tour_started_${tour}`]: now - 10, [`quiz_stops_completed_${tour}`]: { ...done } });
+    Quiz.start_quiz_tour(tour);
+    w.settle();
+    expect(document.querySelector('.js_core_quiz_stopcount_value_all')?.textContent).toBe('3');
+    const played: string[] = [];
+    for (let i = 0; i < 4 && w.mo.active_card === 'quiz_stop_card'; i++) played.push(play_stop());
+    expect(played).toEqual(plays);
+    expect(w.mo.active_card).toBe('quiz_certificate_card');
+  });
+
   it('a stop left by its back button midway and started again counts each of its quizzes once', () => {
     world();
     Object.assign(data(), { timestamp_tour_started_7: now - 10, quiz_stops_completed_7: { 10: true, 20: true, 30: true }, quiz_points_tour_7: 30, quiz_points_total: 30 });

@@ -35,6 +35,25 @@ function completed(tour_id: unknown): Rec {
   return v && typeof v === 'object' ? (v as Rec) : {};
 }
 
+/**
+ * The tour's stops that the content holds in the current language. A tour
+ * may still list a stop taken out of the exhibition, or one without this
+ * language: walking on to it would leave the visitor on the last quiz.
+ */
+function with_stop_record(stop_ids: unknown): string[] {
+  return text_list(stop_ids).filter((id) => !!mo.core.get_stop?.(id));
+}
+
+/**
+ * How many of the tour's stops are completed. Counted over the tour's own
+ * stops: the visitor's record may still hold one that a content update took
+ * out of the tour, and counting it would end the tour early or never.
+ */
+function completed_in_tour(tour_id: unknown, items: string[]): number {
+  const done = completed(tour_id);
+  return items.filter((s) => has_key(done, s)).length;
+}
+
 export function start_quiz_stop(stop_id?: unknown, options?: Rec): void {
   if (stop_id === undefined || stop_id === null || stop_id === '') {
     console_line('warn', 'start_quiz_stop() - Parameter 1 (stop_id) is undefined', QUIZ_TAG);
@@ -132,8 +151,8 @@ export function end_quiz_stop(): void {
     mo.core.hide_card?.('quiz_card', 'up', () => mo.core.trigger?.('quiz_stop_was_solved_after_animation'));
     return;
   }
-  const items = text_list((Quiz.current_tour as Rec | false || {}).tour_items);
-  if (Object.keys(completed(tour_id)).length === items.length) {
+  const items = with_stop_record((Quiz.current_tour as Rec | false || {}).tour_items);
+  if (completed_in_tour(tour_id, items) === items.length) {
     op('write_quiz_tour_certificate')();
     return;
   }
@@ -192,14 +211,14 @@ export function start_quiz_tour(tour_id?: unknown, forced_first_stop_id?: unknow
     if (!has_key(data, 'quiz_points_total')) data.quiz_points_total = 0;
     mo.core.save_visitor?.();
   }
-  const items = text_list(tour.tour_items);
+  const items = with_stop_record(tour.tour_items);
   // Every stop answered but the last continue never tapped (page closed): the tour is over all the same.
   const all_done = items.length > 0 && items.every((s) => has_key(completed(id), s));
   if (has_key(data, `timestamp_tour_ended_${id}`) || url_param('quiz_certificate_only') !== null || all_done) {
     op('write_quiz_tour_certificate')();
     return;
   }
-  const start_stops = Array.isArray(tour.quiz_tour_start_stops_id) ? text_list(tour.quiz_tour_start_stops_id) : false;
+  const start_stops = Array.isArray(tour.quiz_tour_start_stops_id) ? with_stop_record(tour.quiz_tour_start_stops_id) : false;
   let first: string | undefined;
   let is_first_stop = true;
   if (cont) {
@@ -256,8 +275,8 @@ export function update_quiz_statusbar_markup(): void {
   mo.core.trigger?.('update_quiz_statusbar_markup_start');
   const data = additional_data();
   const tour_id = Quiz.current_tour_id;
-  const items = text_list((Quiz.current_tour as Rec | false || {}).tour_items);
-  $('.js_core_quiz_stopcount_value_current').text(String(Object.keys(completed(tour_id)).length + 1));
+  const items = with_stop_record((Quiz.current_tour as Rec | false || {}).tour_items);
+  $('.js_core_quiz_stopcount_value_current').text(String(completed_in_tour(tour_id, items) + 1));
   $('.js_core_quiz_stopcount_value_all').text(String(items.length));
   const tour_points_key = `quiz_points_tour_${String(tour_id)}`;
   $('.js_core_quiz_points_value').text(String(has_key(data, tour_points_key) ? data[tour_points_key] : (data.quiz_points_total ?? 0)));
