@@ -1,15 +1,16 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { enterExhibition, expectVisible, tapVisible, waitForCard } from './phone.ts';
+import { arrived, start_town_walk } from './project_walk.ts';
 import { browserSuite } from './suite.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Any = any;
 type Stop = Record<string, Any>;
 
-/** The museum's stops as the content server sends them, each changed by `change` (English records, by root id). */
-async function museum_stops_changed(context: BrowserContext, change: (stops: Record<string, Stop>) => void): Promise<void> {
-  await context.route(/\/public\/content_stops(_temp)?_2\.json/, async (route) => {
+/** An exhibition's stops as the content server sends them, changed by `change` (English records, by root id). */
+async function stops_changed(context: BrowserContext, exhibition: '1' | '2', change: (stops: Record<string, Stop>) => void): Promise<void> {
+  await context.route(new RegExp(`/public/content_stops(_temp)?_${exhibition}\\.json`), async (route) => {
     const answer = await route.fetch();
     const body = (await answer.json()) as { data: { stops: Record<string, Record<string, Stop>> } };
     change(body.data.stops['1']!);
@@ -56,7 +57,7 @@ describe('mistakes in an exhibition\'s content meet the visitor as a whole card'
   ];
   it.each(PICTURES)('a stop with %s shows its title and text without a broken picture, and the visitor goes back to the tours', async (_name, change) => {
     const { page, context, errors } = await suite.open(undefined);
-    await museum_stops_changed(context, (stops) => change(stops['111']!));
+    await stops_changed(context, '2', (stops) => change(stops['111']!));
     await page.goto(`${suite.server.url}exhibition/museum`);
     await enterExhibition(page);
     await tapVisible(page.locator('#tours_card .tours_card_list_item[data-stop-id="111"]'));
@@ -68,5 +69,31 @@ describe('mistakes in an exhibition\'s content meet the visitor as a whole card'
     await waitForCard(page, 'tours_card');
     // The server's own 404 for the missing file is the only error.
     expect(errors.filter((e) => !/status of 404/.test(e))).toEqual([]);
+  });
+
+  // The town walk's dice are its five dice categories; a crafts stop that lost its category is on no die.
+  it.each([
+    ['no category', ''],
+    ['a category that is no die', '11'],
+  ])('a dice stop with %s leaves the town walk five dice to roll, and the walk goes on to the map', async (_name, category) => {
+    const { page, context, errors, logs } = await suite.open(undefined);
+    await stops_changed(context, '1', (stops) => Object.assign(stops['3011']!, { categories_id: category, categories: category ? [category] : '' }));
+    await start_town_walk(page, suite.server.url);
+    await tapVisible(page.locator('#custom_home_card .js_dice_now_btn'));
+    await arrived(page, 'choose_dice_card');
+    await tapVisible(page.locator('#choose_dice_card .js_no_dice_btn:not([data-physical-dice])'));
+    await arrived(page, 'roll_dice_card');
+    const dice = page.locator('#roll_dice_card .rolling_dice_section');
+    expect(await dice.count()).toBe(5);
+    for (const [i, cat] of ['1', '2', '3', '4', '5'].entries()) await expect.poll(() => dice.nth(i).getAttribute('class')).toContain(`cat_${cat}`);
+    await tapVisible(page.locator('#roll_dice_card .js_roll_dice_btn'));
+    await expectVisible(page.locator('#roll_dice_card .js_roll_dice_btn .start_expedition'), 10);
+    await tapVisible(page.locator('#roll_dice_card .js_roll_dice_btn'));
+    await waitForCard(page, 'map_card');
+    const selected = (await page.evaluate(() => (window as Any).mo.visitor.additional_data.selected_stops)) as string[];
+    expect(selected.map((id) => id.slice(0, 3))).toEqual(['301', '302', '303', '304', '305']);
+    expect(selected).not.toContain('3011');
+    expect(logs.some((l) => l.includes('Dice stop 3011 belongs to no die'))).toBe(true);
+    expect(errors).toEqual([]);
   });
 });
