@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { enterExhibition, expectVisible, tapVisible, waitForCard } from './phone.ts';
-import { arrived, start_town_walk } from './project_walk.ts';
+import { arrived, open_station, start_town_walk } from './project_walk.ts';
 import { browserSuite } from './suite.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -94,6 +94,27 @@ describe('mistakes in an exhibition\'s content meet the visitor as a whole card'
     expect(selected.map((id) => id.slice(0, 3))).toEqual(['301', '302', '303', '304', '305']);
     expect(selected).not.toContain('3011');
     expect(logs.some((l) => l.includes('Dice stop 3011 belongs to no die'))).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
+  // The crafts stop's illustration has five areas; each mistake spoils one of them, or all.
+  const AREAS: Array<[string, (areas: Any[]) => unknown, number]> = [
+    ['an area that is no record', (a) => JSON.stringify([...a, null]), 5],
+    ['an area with a corner that is no record', (a) => JSON.stringify(a.map((x, i) => (i === 0 ? { ...x, coords: { points: [...x.coords.points, null] } } : x))), 5],
+    ['areas that are not valid JSON', (a) => JSON.stringify(a).slice(0, -3), 0],
+  ];
+  it.each(AREAS)('a station whose illustration has %s opens its stop card with the areas it can draw', async (_name, spoil, drawn) => {
+    const { page, context, errors, logs } = await suite.open(undefined);
+    await stops_changed(context, '1', (stops) => {
+      const stop = stops['3011']!;
+      stop.sandoria_illustration_polygons = spoil(JSON.parse(stop.sandoria_illustration_polygons as string) as Any[]);
+    });
+    await start_town_walk(page, suite.server.url);
+    await open_station(page, '110');
+    await arrived(page, 'stop_card');
+    await expectVisible(page.locator('#stop_card .title', { hasText: 'Crafts 1' }), 10);
+    expect(await page.locator('#stop_card .js_image_clickable_area polygon').count()).toBe(drawn);
+    expect(logs.some((l) => /Stop 3011: .*illustration areas/.test(l) && l.includes('Project'))).toBe(true);
     expect(errors).toEqual([]);
   });
 });
