@@ -44,6 +44,16 @@ async function broken_pictures(page: Page, card: string): Promise<string[]> {
   );
 }
 
+/** The museum's content tables as the content server sends them, changed by `change` (the English payload). */
+async function museum_content_changed(context: BrowserContext, change: (data: Record<string, Any>) => void): Promise<void> {
+  await context.route(/\/public\/content(_temp)?_2\.json/, async (route) => {
+    const answer = await route.fetch();
+    const body = (await answer.json()) as { data: Record<string, Any> };
+    change(body.data);
+    await route.fulfill({ response: answer, json: body });
+  });
+}
+
 const MISSING = 'public/content/marovane/exhibitions/2/not_there.jpg';
 
 describe('mistakes in an exhibition\'s content meet the visitor as a whole card', () => {
@@ -115,6 +125,23 @@ describe('mistakes in an exhibition\'s content meet the visitor as a whole card'
     await expectVisible(page.locator('#stop_card .title', { hasText: 'Crafts 1' }), 10);
     expect(await page.locator('#stop_card .js_image_clickable_area polygon').count()).toBe(drawn);
     expect(logs.some((l) => /Stop 3011: .*illustration areas/.test(l) && l.includes('Project'))).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
+  it('the museum quiz whose first listed stop was taken out starts at its next stop and counts the stops it has', async () => {
+    const { page, context, errors, logs } = await suite.open(undefined);
+    await museum_content_changed(context, (data) => {
+      const block = data.tours['1']['2'];
+      for (const tour of [block.tours['212'], ...block.tours_by_sorting.filter((t: Any) => t.root_item_id === '212')]) tour.tour_items = ['199', ...tour.tour_items];
+    });
+    // The address a printed code of the quiz carries.
+    await page.goto(`${suite.server.url}exhibition/museum?quiz_tour_id=212`);
+    await tapVisible(page.locator('#lang_selector_card .lang_button[data-lang-id="1"]'));
+    await waitForCard(page, 'quiz_stop_card', 20_000);
+    expect(await page.locator('#quiz_stop_card .quiz_stop_title').textContent()).toBe('Quiz: the clock');
+    await expect.poll(() => page.locator('#quiz_stop_card .js_core_quiz_stopcount_value_all').textContent()).toBe('2');
+    await expectVisible(page.locator('#quiz_stop_card .js_core_quiz_start_quiz'));
+    expect(logs.some((l) => l.includes('Quiz tour 212 lists stops without a record: 199'))).toBe(true);
     expect(errors).toEqual([]);
   });
 });

@@ -30,6 +30,23 @@ export function is_ordinary_tour(tour: Rec): boolean {
   return String(tour.is_quiz_tour) === '0';
 }
 
+/**
+ * The tour's stops that can be played: a stop the content lists without a
+ * record in this language could never be completed, and the tour would end
+ * on it instead of in its certificate.
+ */
+function playable_items(tour: unknown, report = false): string[] {
+  const items = text_list(((tour || {}) as Rec).tour_items);
+  const get_stop = mo.core.get_stop;
+  if (typeof get_stop !== 'function') return items;
+  const playable = items.filter((id) => get_stop.call(mo.core, id) !== undefined);
+  if (report && playable.length < items.length) {
+    const missing = items.filter((id) => !playable.includes(id));
+    console_line('warn', `Quiz tour ${String((tour as Rec).root_item_id ?? (tour as Rec).id ?? '')} lists stops without a record: ${missing.join(', ')}; the tour goes on without them.`, QUIZ_TAG);
+  }
+  return playable;
+}
+
 function completed(tour_id: unknown): Rec {
   const v = additional_data()[`quiz_stops_completed_${String(tour_id)}`];
   return v && typeof v === 'object' ? (v as Rec) : {};
@@ -132,7 +149,7 @@ export function end_quiz_stop(): void {
     mo.core.hide_card?.('quiz_card', 'up', () => mo.core.trigger?.('quiz_stop_was_solved_after_animation'));
     return;
   }
-  const items = text_list((Quiz.current_tour as Rec | false || {}).tour_items);
+  const items = playable_items(Quiz.current_tour);
   if (Object.keys(completed(tour_id)).length === items.length) {
     op('write_quiz_tour_certificate')();
     return;
@@ -192,7 +209,7 @@ export function start_quiz_tour(tour_id?: unknown, forced_first_stop_id?: unknow
     if (!has_key(data, 'quiz_points_total')) data.quiz_points_total = 0;
     mo.core.save_visitor?.();
   }
-  const items = text_list(tour.tour_items);
+  const items = playable_items(tour, true);
   // Every stop answered but the last continue never tapped (page closed): the tour is over all the same.
   const all_done = items.length > 0 && items.every((s) => has_key(completed(id), s));
   if (has_key(data, `timestamp_tour_ended_${id}`) || url_param('quiz_certificate_only') !== null || all_done) {
@@ -256,7 +273,7 @@ export function update_quiz_statusbar_markup(): void {
   mo.core.trigger?.('update_quiz_statusbar_markup_start');
   const data = additional_data();
   const tour_id = Quiz.current_tour_id;
-  const items = text_list((Quiz.current_tour as Rec | false || {}).tour_items);
+  const items = playable_items(Quiz.current_tour);
   $('.js_core_quiz_stopcount_value_current').text(String(Object.keys(completed(tour_id)).length + 1));
   $('.js_core_quiz_stopcount_value_all').text(String(items.length));
   const tour_points_key = `quiz_points_tour_${String(tour_id)}`;
