@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { enterExhibition, expectVisible, tapVisible, waitForCard } from './phone.ts';
-import { arrived, open_station, start_town_walk } from './project_walk.ts';
+import { arrived, open_station, start_town_walk, type_station } from './project_walk.ts';
 import { browserSuite } from './suite.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -142,6 +142,29 @@ describe('mistakes in an exhibition\'s content meet the visitor as a whole card'
     await expect.poll(() => page.locator('#quiz_stop_card .js_core_quiz_stopcount_value_all').textContent()).toBe('2');
     await expectVisible(page.locator('#quiz_stop_card .js_core_quiz_start_quiz'));
     expect(logs.some((l) => l.includes('Quiz tour 212 lists stops without a record: 199'))).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
+  it('a town stop without pictures has a tile without a broken picture among all objects on the map', async () => {
+    const { page, context, errors } = await suite.open(undefined);
+    await stops_changed(context, '1', (stops) => Object.assign(stops['3022']!, { images: [], image_gallery: '', image_detail: '' }));
+    await start_town_walk(page, suite.server.url);
+    // The dice code 12345 takes the second water stop, 3022, along.
+    await page.evaluate(() => (window as Any).mo.app.write_numpad_custom_card('dice_combination_number'));
+    await arrived(page, 'numpad_custom_card');
+    await type_station(page, '12345');
+    await waitForCard(page, 'map_card', 20_000);
+    await tapVisible(page.locator('#map_card .js_open_all_objects_carousel_btn'), 40);
+    const tiles = '#map_card .all_objects_carousel_slide';
+    expect(await page.locator(`${tiles}[data-stop-id="3022"]`).count()).toBeGreaterThan(0);
+    await page.waitForFunction((sel) => Array.from(document.querySelectorAll<HTMLImageElement>(`${sel} img`)).every((img) => img.complete), tiles);
+    const broken = await page.evaluate((sel) =>
+      Array.from(document.querySelectorAll<HTMLImageElement>(`${sel} img`))
+        .filter((img) => img.naturalWidth === 0)
+        .map((img) => img.closest('[data-stop-id]')?.getAttribute('data-stop-id')),
+      tiles,
+    );
+    expect(broken).toEqual([]);
     expect(errors).toEqual([]);
   });
 });
