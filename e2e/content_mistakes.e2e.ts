@@ -167,4 +167,22 @@ describe('mistakes in an exhibition\'s content meet the visitor as a whole card'
     expect(broken).toEqual([]);
     expect(errors).toEqual([]);
   });
+
+  it('a town stop without its town picture opens its town card without a broken picture', async () => {
+    const { page, context, errors } = await suite.open(undefined);
+    await stops_changed(context, '1', (stops) => void (stops['3011']!.sandoria_illustration_town = ''));
+    await start_town_walk(page, suite.server.url);
+    await open_station(page, '110');
+    await arrived(page, 'stop_card');
+    const area = (await page.locator('#stop_card polygon[data-slide-type="town"]').boundingBox())!;
+    await page.touchscreen.tap(area.x + area.width / 2, area.y + area.height / 2);
+    await arrived(page, 'town_card');
+    await expectVisible(page.locator('#town_card .js_carousel_button_next'));
+    await page.waitForFunction(() => Array.from(document.querySelectorAll<HTMLImageElement>('#town_card img')).every((img) => img.complete));
+    const broken = await page.evaluate(() =>
+      Array.from(document.querySelectorAll<HTMLImageElement>('#town_card img')).filter((img) => img.naturalWidth === 0).map((img) => img.className || img.alt),
+    );
+    expect(broken).toEqual([]);
+    expect(errors).toEqual([]);
+  });
 });
