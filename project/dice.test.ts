@@ -39,6 +39,20 @@ describe('random selection and dice', () => {
     });
   });
 
+  it.each([
+    ['no category', ''],
+    ['a category that is no die', '11'],
+  ])('a dice stop with %s is left out of the roll, which still gives one face of every die', (_name, category) => {
+    mo = project_fixture({ stops: { [face(2, 4)]: { root_item_id: face(2, 4), public_number: '240', categories_id: category, stop_type: '0' } } });
+    for (const seed of [1, 2, 3]) {
+      dice_random.next = seeded(seed);
+      const sel = create_random_selected_stops();
+      expect(sel.map((id) => id.slice(0, 3))).toEqual(['301', '302', '303', '304', '305']);
+      expect(sel).not.toContain(face(2, 4));
+      expect(create_dice_array(sel)).toHaveLength(5);
+    }
+  });
+
   it('every face of a die comes up over many rolls', () => {
     dice_random.next = seeded(7);
     const seen = new Set<string>();

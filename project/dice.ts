@@ -1,6 +1,7 @@
 import { mo } from '../core/namespace.ts';
 import { $ } from '../platform/gestures.ts';
-import { additional_data, temp } from '../core/namespace_parts.ts';
+import { additional_data, console_line, temp } from '../core/namespace_parts.ts';
+import { PROJECT_TAG } from './ids.ts';
 import { app } from './project_object.ts';
 import { get_stop } from './content_records.ts';
 import { project_template, render } from './template_render.ts';
@@ -35,8 +36,14 @@ const category_of = (stop: StopRecord) => String(stop.categories_id ?? '');
 /** One uniformly random dice stop per category, categories by ascending id. */
 export function create_random_selected_stops(): string[] {
   const groups = new Map<string, string[]>();
+  // A stop of no die would be a sixth entry, and a selection of six gives no dice at all.
+  const dice = new Set(dice_categories().map((c) => String(c.root_item_id)));
   for (const s of shuffle(app().data?.all_stops ?? [])) {
     const k = category_of(s);
+    if (!dice.has(k)) {
+      console_line('warn', `Dice stop ${String(s.root_item_id)} belongs to no die (category "${k}"); it is left out of the roll.`, PROJECT_TAG);
+      continue;
+    }
     if (!groups.has(k)) groups.set(k, []);
     groups.get(k)!.push(String(s.root_item_id));
   }

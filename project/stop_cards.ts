@@ -1,7 +1,9 @@
 import { create_slider } from '../platform/slider.ts';
 import { mo } from '../core/namespace.ts';
 import { $ } from '../platform/gestures.ts';
-import { additional_data } from '../core/namespace_parts.ts';
+import { additional_data, console_line } from '../core/namespace_parts.ts';
+import { PROJECT_TAG } from './ids.ts';
+import { is_record } from '../core/records.ts';
 import { lock_orientation } from '../platform/screen_orientation.ts';
 import { app, destroy_slider } from './project_object.ts';
 import { get_stop } from './content_records.ts';
@@ -32,22 +34,34 @@ export function slides_of_type(slides: Slide[], type: string): Slide[] {
   }
 }
 
-function parse_polygons(text: unknown): Polygon[] {
-  if (Array.isArray(text)) return text as Polygon[];
-  if (typeof text !== 'string' || text.trim() === '') return [];
-  try {
-    const list = JSON.parse(text) as unknown;
-    return Array.isArray(list) ? (list as Polygon[]) : [];
-  } catch {
-    console.warn('Illustration polygons are not valid JSON; no areas drawn.');
-    return [];
+/** The illustration's areas; entries and corners that are no record are left out, with a console line. */
+function parse_polygons(text: unknown, stop_id: string): Polygon[] {
+  let list: unknown = text;
+  if (typeof text === 'string') {
+    if (text.trim() === '') return [];
+    try {
+      list = JSON.parse(text) as unknown;
+    } catch {
+      console_line('warn', `Stop ${stop_id}: its illustration areas are not valid JSON; no areas drawn.`, PROJECT_TAG);
+      return [];
+    }
   }
+  if (!Array.isArray(list)) return [];
+  let odd = false;
+  const areas = (list.filter(is_record) as Polygon[]).map((area) => {
+    const points: unknown = area.coords?.points;
+    if (!Array.isArray(points) || points.every(is_record)) return area;
+    odd = true;
+    return { ...area, coords: { ...area.coords, points: points.filter(is_record) } };
+  });
+  if (odd || areas.length !== list.length) console_line('warn', `Stop ${stop_id}: illustration areas or corners that are no record are left out.`, PROJECT_TAG);
+  return areas;
 }
 
 export function write_stop_card(stop_id: string): void {
   const stop = get_stop(stop_id);
   if (!stop) return;
-  stop.svg_polygons = parse_polygons(stop.sandoria_illustration_polygons).map((p) => ({
+  stop.svg_polygons = parse_polygons(stop.sandoria_illustration_polygons, stop_id).map((p) => ({
     ...p,
     points_text: (p.coords?.points ?? []).map((pt) => `${String(pt.x)},${String(pt.y)} `).join(''),
   }));

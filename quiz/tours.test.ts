@@ -23,6 +23,9 @@ const CONTENT = {
     7: { id: '7', title: 'Tour', tour_items: ['10', '20', '30', '40'], quiz_tour_time_limit_minutes: '0', quiz_tour_start_stops_id: false, quiz_tour_activate_manual_start_stop_select: '0' },
     8: { id: '8', title: 'Timed', tour_items: ['10', '20'], quiz_tour_time_limit_minutes: '30', quiz_tour_start_stops_id: false, quiz_tour_activate_manual_start_stop_select: '0' },
     6: { id: '6', title: 'Walk', tour_items: ['10', '20'], is_quiz_tour: '0' },
+    // Lists a stop the content has no record of (taken out, or not written in this language).
+    5: { id: '5', title: 'Gap', tour_items: ['10', '99', '20'], quiz_tour_time_limit_minutes: '0', quiz_tour_start_stops_id: false, quiz_tour_activate_manual_start_stop_select: '0' },
+    4: { id: '4', title: 'Gap first', tour_items: ['99', '10', '20'], quiz_tour_time_limit_minutes: '0', quiz_tour_start_stops_id: false, quiz_tour_activate_manual_start_stop_select: '0' },
     9: { id: '9', title: 'Random', tour_items: ['10', '20', '30', '40'], quiz_tour_time_limit_minutes: '0', quiz_tour_start_stops_id: ['30', '40'], quiz_tour_activate_manual_start_stop_select: '0' },
   },
 };
@@ -127,6 +130,21 @@ describe('quiz tours', () => {
     expect(document.querySelector('.certificate_percent')?.textContent).toBe('77%');
     expect(Array.from(document.querySelectorAll('.certificate_stop_visitor_points')).map((e) => e.textContent)).toEqual(['10', '0', '10', '13']);
     expect(event_types(w)).toContain('quiz_certificate_card_was_build');
+  });
+
+  it.each([
+    ['in the middle', '5'],
+    ['first', '4'],
+  ])('a tour listing a stop without a record %s plays the others, counts them, and ends in the certificate', (_where, tour) => {
+    world();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    Quiz.start_quiz_tour(tour);
+    w.settle();
+    expect(document.querySelector('#quiz_stop_card .js_core_quiz_stopcount_value_all')?.textContent).toBe('2');
+    expect([play_stop(), play_stop()]).toEqual(['10', '20']);
+    expect(w.mo.active_card).toBe('quiz_certificate_card');
+    expect(data()[`timestamp_tour_ended_${tour}`]).toBe(now);
+    expect(warn.mock.calls.map(String)).toContainEqual(expect.stringContaining(`Quiz tour ${tour} lists stops without a record: 99`));
   });
 
   it('a random start stop C plays C, D, A, B and then the certificate', () => {

@@ -30,6 +30,21 @@ export function is_ordinary_tour(tour: Rec): boolean {
   return String(tour.is_quiz_tour) === '0';
 }
 
+/**
+ * The tour's stops that can be played: a stop the content lists without a
+ * record in this language could never be completed, and the tour would end
+ * on it instead of in its certificate.
+ */
+function playable_items(tour: unknown, report = false): string[] {
+  const items = text_list(((tour || {}) as Rec).tour_items);
+  const playable = with_stop_record(items);
+  if (report && playable.length < items.length) {
+    const missing = items.filter((id) => !playable.includes(id));
+    console_line('warn', `Quiz tour ${String((tour as Rec).root_item_id ?? (tour as Rec).id ?? '')} lists stops without a record: ${missing.join(', ')}; the tour goes on without them.`, QUIZ_TAG);
+  }
+  return playable;
+}
+
 function completed(tour_id: unknown): Rec {
   const v = additional_data()[`quiz_stops_completed_${String(tour_id)}`];
   return v && typeof v === 'object' ? (v as Rec) : {};
@@ -151,7 +166,7 @@ export function end_quiz_stop(): void {
     mo.core.hide_card?.('quiz_card', 'up', () => mo.core.trigger?.('quiz_stop_was_solved_after_animation'));
     return;
   }
-  const items = with_stop_record((Quiz.current_tour as Rec | false || {}).tour_items);
+  const items = playable_items(Quiz.current_tour);
   if (completed_in_tour(tour_id, items) === items.length) {
     op('write_quiz_tour_certificate')();
     return;
@@ -211,7 +226,7 @@ export function start_quiz_tour(tour_id?: unknown, forced_first_stop_id?: unknow
     if (!has_key(data, 'quiz_points_total')) data.quiz_points_total = 0;
     mo.core.save_visitor?.();
   }
-  const items = with_stop_record(tour.tour_items);
+  const items = playable_items(tour, true);
   // Every stop answered but the last continue never tapped (page closed): the tour is over all the same.
   const all_done = items.length > 0 && items.every((s) => has_key(completed(id), s));
   if (has_key(data, `timestamp_tour_ended_${id}`) || url_param('quiz_certificate_only') !== null || all_done) {
@@ -275,7 +290,7 @@ export function update_quiz_statusbar_markup(): void {
   mo.core.trigger?.('update_quiz_statusbar_markup_start');
   const data = additional_data();
   const tour_id = Quiz.current_tour_id;
-  const items = with_stop_record((Quiz.current_tour as Rec | false || {}).tour_items);
+  const items = playable_items(Quiz.current_tour);
   $('.js_core_quiz_stopcount_value_current').text(String(completed_in_tour(tour_id, items) + 1));
   $('.js_core_quiz_stopcount_value_all').text(String(items.length));
   const tour_points_key = `quiz_points_tour_${String(tour_id)}`;

@@ -138,12 +138,13 @@ describe('detail card markup', () => {
     expect((window as unknown as Rec).hit).toBeUndefined();
   });
 
-  it('a stop without images: no_images, no slideshow, empty background URL', () => {
+  it('a stop without images: no_images, no slideshow, no background picture', () => {
     core().write_detail_card!('102', 'left');
     vi.runAllTimers();
     expect(card().querySelector('.detail_card_contents')!.classList.contains('no_images')).toBe(true);
     expect(card().querySelector('.slideshow_viewport')).toBeNull();
-    expect(card().querySelector('.background img')!.getAttribute('data-src')).toBe('');
+    expect(card().querySelector('.background')).not.toBeNull();
+    expect(card().querySelector('.background img')).toBeNull();
   });
 });
 
