@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { tapVisible, waitForCard } from './phone.ts';
-import { arrived, roll_digital_dice_to_map } from './project_walk.ts';
+import { arrived, preview_with_stop_text, roll_digital_dice_to_map } from './project_walk.ts';
 import { browserSuite } from './suite.ts';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Any = any;
+const ANDROID = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
 
 describe('an external link tapped in the web app', () => {
   const suite = browserSuite();
@@ -49,24 +48,7 @@ describe('an external link tapped in the web app', () => {
     await tapVisible(page.locator('#lang_selector_card .lang_button[data-lang-id="1"]'));
     await arrived(page, 'custom_home_card');
     // A stop text as an editor writes it: a link with no class of the guide's own.
-    await page.evaluate(() => {
-      const mo = (window as Any).mo;
-      for (const stop of Object.values(mo.content.stops[mo.language_id]) as Any[]) stop.description = '<p>More on <a href="https://example.org/town">the town\'s own site</a>.</p>';
-    });
-    await roll_digital_dice_to_map(page);
-    await arrived(page, 'map_card');
-    await page.waitForFunction(() => !document.getElementById('map_card')?.classList.contains('transition_delay'));
-
-    // The first plain marker wholly on screen and clear of the map's buttons.
-    const markers = page.locator('#map_card .div-map-marker.core_div_map_marker');
-    let marker = -1;
-    for (let i = 0; i < (await markers.count()) && marker < 0; i++) {
-      const b = await markers.nth(i).boundingBox();
-      if (b && b.x > 10 && b.x + b.width < 320 && b.y > 180 && b.y + b.height < 700) marker = i;
-    }
-    expect(marker).toBeGreaterThanOrEqual(0);
-    await tapVisible(markers.nth(marker), 40);
-    await page.locator('#map_card .js_preview_wrapper.opened').waitFor({ state: 'attached' });
+    await preview_with_stop_text(page, '<p>More on <a href="https://example.org/town">the town\'s own site</a>.</p>');
 
     const questions: string[] = [];
     page.on('dialog', (d) => {
@@ -80,6 +62,40 @@ describe('an external link tapped in the web app', () => {
     expect(questions).toHaveLength(1);
     expect(opened.url()).toBe('https://example.org/town');
     expect(page.url()).toBe(`${suite.server.url}exhibition/altstadt`);
+    await waitForCard(page, 'map_card');
+    expect(errors.filter((e) => !e.includes('status of 404'))).toEqual([]);
+  });
+});
+
+describe('an outside link tapped in the native app', () => {
+  const suite = browserSuite();
+
+  it.each([
+    { kind: 'system browser', link: '<a href="https://example.org/system">the town\'s own site</a>', url: 'https://example.org/system', questions: 1 },
+    { kind: 'in-app browser', link: '<a class="external_link_inapp" href="https://example.org/inapp">the town\'s own site</a>', url: 'https://example.org/inapp', questions: 0 },
+  ])('a link in a stop\'s text for the $kind opens a page that cannot reach back into the app', async ({ link, url, questions }) => {
+    const { page, context, errors } = await suite.open(undefined, { userAgent: ANDROID, geolocation: { latitude: 0, longitude: 0 }, permissions: ['geolocation'] });
+    await context.route('https://example.org/**', (r) => r.fulfill({ contentType: 'text/html', body: '<p>outside</p>' }));
+    await page.goto(`${suite.server.url}native/`);
+    await waitForCard(page, 'lang_selector_card', 30_000);
+    await tapVisible(page.locator('#lang_selector_card .lang_button[data-lang-id="1"]'));
+    await arrived(page, 'custom_home_card');
+    await preview_with_stop_text(page, `<p>More on ${link}.</p>`);
+
+    const asked: string[] = [];
+    page.on('dialog', (d) => {
+      asked.push(d.message());
+      void d.accept();
+    });
+    const popup = page.waitForEvent('popup');
+    await tapVisible(page.locator(`#map_card .js_preview_wrapper a[href="${url}"]`), 16);
+    const opened = await popup;
+    await opened.waitForLoadState();
+    expect(asked).toHaveLength(questions);
+    expect(opened.url()).toBe(url);
+    // Given the app's window, the outside page could send the app itself to another address.
+    expect(await opened.evaluate(() => window.opener === null)).toBe(true);
+    expect(page.url()).toBe(`${suite.server.url}native/`);
     await waitForCard(page, 'map_card');
     expect(errors.filter((e) => !e.includes('status of 404'))).toEqual([]);
   });

@@ -24,6 +24,46 @@ function records_with_id(value: unknown, id: string, found: Array<Record<string,
 describe('the town panorama\'s hot spots', () => {
   const suite = browserSuite();
 
+  it('written in the viewer\'s own form, with markup, handlers and a script address, put none of them on the page', async () => {
+    const { page, context, errors } = await suite.open(undefined);
+    const spots = [
+      { pitch: 0, yaw: 0, text: 'Fountain <img src="pw_spot_text.png" onerror="window.__ran=1">', createTooltipArgs: { heading: 'Fountain', text: 'Old.' } },
+      {
+        pitch: -5,
+        yaw: 40,
+        URL: 'https://example.org/gate',
+        attributes: { class: 'pw_spot_link', onclick: 'window.__ran=2', href: "javascript:window.__ran='href'" },
+        createTooltipArgs: { heading: 'Gate', text: 'The west gate.' },
+      },
+    ];
+    const asked: string[] = [];
+    await context.route('**/pw_spot_text.png', (route) => {
+      asked.push(route.request().url());
+      return route.fulfill({ status: 404, body: '' });
+    });
+    await context.route(/\/public\/content(_temp)?_1\.json/, async (route) => {
+      const answer = await route.fetch();
+      const body = (await answer.json()) as unknown;
+      for (const slide of records_with_id(body, '3907')) slide.photosphere_hotspots = JSON.stringify(spots);
+      await route.fulfill({ response: answer, json: body });
+    });
+    await page.goto(`${suite.server.url}exhibition/altstadt`);
+    await enterExhibition(page);
+    await arrived(page, 'custom_home_card');
+    await tapVisible(await town_360_start(page));
+    await waitForCard(page, 'photosphere_card');
+    await viewer_loaded(page);
+
+    // Both spots are there, with the guide's own labels; the gate keeps its web address.
+    await page.locator('#photosphere_card .custom-tooltip[data-heading="Fountain"]').waitFor({ state: 'attached' });
+    expect(await page.locator('#photosphere_card a.pw_spot_link').getAttribute('href')).toBe('https://example.org/gate');
+    // The page's policy would stop the handlers; the content's markup must not get that far.
+    expect(await page.locator('#photosphere_card [onclick], #photosphere_card [onerror], #photosphere_card a[href^="javascript"]').count()).toBe(0);
+    expect(asked).toEqual([]);
+    expect(await page.evaluate(() => (window as Any).__ran)).toBeUndefined();
+    expect(errors.filter((e) => !e.includes('status of 404'))).toEqual([]);
+  });
+
   it('are tapped by a finger and show their heading and text as plain text in the box, which closes by its button', async () => {
     const { page, context, errors } = await suite.open(undefined);
     // The town hall's 360 slide as content with two hot spots, one with markup in its words.

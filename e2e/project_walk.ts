@@ -67,3 +67,26 @@ export async function town_360_start(page: Page): Promise<Locator> {
   }
   return start;
 }
+
+/** Gives every stop this text, goes by the digital dice to the map and opens the preview box of a marker clear of the map's buttons. */
+export async function preview_with_stop_text(page: Page, text: string): Promise<void> {
+  await page.evaluate((t) => {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    const mo = (window as any).mo;
+    for (const stop of Object.values(mo.content.stops[mo.language_id]) as Array<{ description?: string }>) stop.description = t;
+  }, text);
+  await roll_digital_dice_to_map(page);
+  await arrived(page, 'map_card');
+  await page.waitForFunction(() => !document.getElementById('map_card')?.classList.contains('transition_delay'));
+
+  // The first plain marker wholly on screen and clear of the map's buttons.
+  const markers = page.locator('#map_card .div-map-marker.core_div_map_marker');
+  let marker = -1;
+  for (let i = 0; i < (await markers.count()) && marker < 0; i++) {
+    const b = await markers.nth(i).boundingBox();
+    if (b && b.x > 10 && b.x + b.width < 320 && b.y > 180 && b.y + b.height < 700) marker = i;
+  }
+  expect(marker).toBeGreaterThanOrEqual(0);
+  await tapVisible(markers.nth(marker), 40);
+  await page.locator('#map_card .js_preview_wrapper.opened').waitFor({ state: 'attached' });
+}

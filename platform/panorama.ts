@@ -24,6 +24,7 @@ export const panorama = {
     const lib = window.pannellum;
     if (!lib) return undefined;
     keep_error_links_in_place(container);
-    return lib.viewer(container, config);
+    // Hot spots come from content: the viewer then writes their texts as text and leaves out handler and address attributes.
+    return lib.viewer(container, { ...config, escapeHTML: true });
   },
 };

@@ -238,6 +238,18 @@ describe('helpers that read the namespace', () => {
     }
   });
 
+  it.each(['fileUrl', 'fileUrlNative', 'fileUrlCustomSystemImage'])('%s writes quotes and line breaks of a name so that it stays one quoted style value', (helper) => {
+    const core = mo.core as Record<string, unknown>;
+    const names = ['get_file_url', 'get_file_url_native', 'get_file_url_custom_system'];
+    for (const n of names) core[n] = (p: unknown) => `https://x/${String(p)}`;
+    try {
+      const out = render(`<i style="background-image: url('{{${helper} name}}')"></i>`, { name: 'St Mary\'s "Ring"\n.jpg' });
+      expect(out).toBe(`<i style="background-image: url('https://x/St Mary%27s %22Ring%22.jpg')"></i>`);
+    } finally {
+      for (const n of names) delete core[n];
+    }
+  });
+
   it('fileUrl inserts nothing for blanks and non-texts and the resolved URL otherwise', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     mo.core.get_file_url = (p: unknown) => `https://x/${String(p)}`;

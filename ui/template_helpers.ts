@@ -132,6 +132,17 @@ function get_svg(name: unknown): string {
   return String(svg);
 }
 
+const CSS_STRING_BREAKERS: Record<string, string> = { "'": '%27', '"': '%22', '\f': '%0C', '\t': '', '\n': '', '\r': '' };
+
+/**
+ * A file URL also stands in quoted style values (`url('…')`), where a quote or
+ * line break of a file name would end the value: those are written as the
+ * address parser and servers read them (percent forms, breaks dropped).
+ */
+function quotable(url: string): string {
+  return url.replace(/['"\f\t\n\r]/g, (c) => CSS_STRING_BREAKERS[c] ?? c);
+}
+
 function file_url(path: unknown): string {
   if (typeof path !== 'string') {
     console_line('warn', 'fileUrl: the file path is not a text.');
@@ -139,13 +150,13 @@ function file_url(path: unknown): string {
   }
   if (path.trim() === '') return '';
   const url = mo.core.get_file_url ? mo.core.get_file_url(path) : path;
-  return typeof url === 'string' ? url : '';
+  return typeof url === 'string' ? quotable(url) : '';
 }
 
 function url_of(fn_name: 'get_file_url' | 'get_file_url_native' | 'get_file_url_custom_system', name: unknown): string {
   const get = mo.core[fn_name] as ((this: unknown, name: unknown) => unknown) | undefined;
   const url = get ? get.call(mo.core, name) : name;
-  return url === undefined || url === null || url === false ? '' : String(url);
+  return url === undefined || url === null || url === false ? '' : quotable(String(url));
 }
 
 function get_stop_field(id: unknown, field: unknown): unknown {

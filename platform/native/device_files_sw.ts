@@ -52,7 +52,9 @@ async function answer(rel: string): Promise<Response> {
     for (const p of parts) dir = await dir.getDirectoryHandle(p);
     const file = await (await dir.getFileHandle(name)).getFile();
     const ext = name.slice(name.lastIndexOf('.') + 1).toLowerCase();
-    return new Response(file, { status: 200, headers: { 'Content-Type': TYPES[ext] ?? 'application/octet-stream', 'Cache-Control': 'no-store' } });
+    // Device files come from the content server: one opened as a page must not run as the app.
+    const headers = { 'Content-Type': TYPES[ext] ?? 'application/octet-stream', 'Cache-Control': 'no-store', 'Content-Security-Policy': 'sandbox' };
+    return new Response(file, { status: 200, headers });
   } catch {
     return new Response('not found', { status: 404 });
   }

@@ -45,8 +45,8 @@ export function geoposition_query(value: string | null): string | undefined {
 }
 
 /** The opened page must not reach back into the guide through `window.opener`. */
-function new_window(url: string): void {
-  window.open(url, '_blank', 'noopener');
+function new_window(url: string, target = '_blank'): void {
+  window.open(url, target, 'noopener');
 }
 
 /** Hands a link to the operating system in the native app, else opens a new window. */
@@ -55,7 +55,7 @@ export function open_through_system(url: string): void {
   const opener = get_native_link_opener();
   try {
     if (opener) opener.open_system(url);
-    else window.open(url, '_system');
+    else new_window(url, '_system');
   } catch (e) {
     console_line('error', `Could not open link: ${url} (${String((e as Error)?.message ?? e)})`);
   }
@@ -89,7 +89,9 @@ export function open_url_in_inapp_browser(url: unknown): void {
   if (!is_native()) return new_window(link);
   const opener = get_native_link_opener();
   try {
-    temp().inappbrowser = opener ? opener.open_inapp(link, { ...INAPP_BROWSER_OPTIONS }) : window.open(link, '_blank');
+    // Without the shell's in-app browser there is no handle to keep: the page opens without one.
+    if (opener) temp().inappbrowser = opener.open_inapp(link, { ...INAPP_BROWSER_OPTIONS });
+    else new_window(link);
   } catch (e) {
     console_line('error', `Could not open link: ${link} (${String((e as Error)?.message ?? e)})`);
   }
