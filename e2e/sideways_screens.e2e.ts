@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { drag, enterExhibition, expectVisible, swipe, tapVisible, waitForCard } from './phone.ts';
+import { arrived, open_station, start_town_walk } from './project_walk.ts';
 import { browserSuite } from './suite.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -8,6 +9,7 @@ type Any = any;
 
 const LANDSCAPE_TABLET = { width: 1024, height: 768 };
 const PORTRAIT_TABLET = { width: 768, height: 1024 };
+const PHONE_SIDEWAYS = { width: 844, height: 390 };
 
 /** Swipes the card's content up until the element is on screen, as a person scrolls to it. */
 async function scrollTo(page: Page, selector: string, size: { width: number; height: number }): Promise<void> {
@@ -94,4 +96,23 @@ describe('a tablet held sideways', () => {
     await waitForCard(page, 'detail_card');
     expect(errors).toEqual([]);
   }, 90000);
+});
+
+describe('the town walk on a phone turned for the stop card', () => {
+  const suite = browserSuite();
+
+  it("scrolls the stop card to its question slides, which open the object's chunk cards", async () => {
+    const { page, errors } = await suite.open();
+    await start_town_walk(page, suite.server.url);
+    await open_station(page, '110');
+    await arrived(page, 'stop_card');
+    // The store app turns the phone's screen to landscape for this card; the illustration then fills the screen.
+    await page.setViewportSize(PHONE_SIDEWAYS);
+    const slides = page.locator('#stop_card .js_stop_container');
+    await expect.poll(async () => (await slides.boundingBox())!.y).toBeGreaterThan(PHONE_SIDEWAYS.height);
+    await scrollTo(page, '#stop_card .js_stop_container', PHONE_SIDEWAYS);
+    await tapVisible(slides);
+    await page.waitForFunction(() => ['town_card', 'object_card', 'diamond_card', 'person_card', 'aura_card'].includes(String(document.body.getAttribute('data-card-id'))));
+    expect(errors).toEqual([]);
+  }, 60000);
 });
