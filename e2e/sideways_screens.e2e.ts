@@ -53,6 +53,23 @@ async function seekToMiddle(page: Page): Promise<number> {
 describe('a tablet held sideways', () => {
   const suite = browserSuite();
 
+  it("keeps the intro picture's start button on the screen as the tablet is turned either way", async () => {
+    const { page, errors } = await suite.open('exhibition/museum', { viewport: PORTRAIT_TABLET });
+    await tapVisible(page.locator('#lang_selector_card .lang_button[data-lang-id="1"]'));
+    await waitForCard(page, 'intro_card', 20_000);
+    const start = page.locator('#intro_card .intro_start_button');
+    await expectVisible(start);
+    for (const size of [LANDSCAPE_TABLET, PORTRAIT_TABLET]) {
+      await page.setViewportSize(size);
+      // The card covers the screen as it now is, and nothing of the card beneath shows below it.
+      await expect.poll(async () => Math.round((await page.locator('#intro_card').boundingBox())!.height)).toBe(size.height);
+      await expectVisible(start);
+    }
+    await tapVisible(start);
+    await waitForCard(page, 'tours_card');
+    expect(errors).toEqual([]);
+  }, 60000);
+
   it("plays a stop's film as it is, seeks it along its bar, and turns it once the tablet is turned upright", async () => {
     const { page, errors } = await suite.open('exhibition/museum', { viewport: LANDSCAPE_TABLET });
     await enterExhibition(page);
