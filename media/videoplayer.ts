@@ -52,6 +52,11 @@ const CALLBACKS = ['onLoadedmetadata', 'onLoadeddata', 'onCanPlay', 'onPlay', 'o
 // Paused by the visitor's own button: a later canplay (more of the clip loaded) must not undo that; a seek or play does.
 const held_by_visitor = new WeakSet<HTMLMediaElement>();
 
+/** The landscape presentation is turned only on an upright screen: a screen held sideways shows the film as it is. */
+const turned = (): boolean => $(CONTAINER).hasClass('landscape') && (window.matchMedia?.('(orientation: portrait)').matches ?? true);
+// The axis the knob was set up along; none until the shown player's knob is.
+let knob_turned: boolean | undefined;
+
 function complete(options: VideoOptions): VideoOptions {
   const missing = (v: unknown): boolean => v === undefined || v === null;
   if (missing(options.autoplay)) options.autoplay = true;
@@ -88,6 +93,10 @@ export const Videoplayer = fill_module(video_state, {
       }
     });
     $doc.on('tap.mo_videoplayer', `${CONTAINER} .js_change_orientation`, () => Videoplayer.toggle_orientation());
+    // A tablet turned while a film plays: the time line now runs the other way.
+    window.addEventListener('resize', () => {
+      if (Videoplayer.currentVideoObject && knob_turned !== undefined && knob_turned !== turned()) renew_knob();
+    });
     $doc.on('tap.mo_videoplayer', '.js_videoplayer_close_button', (e) => {
       e.preventDefault();
       e.stopPropagation();
@@ -124,6 +133,7 @@ export const Videoplayer = fill_module(video_state, {
     const previous = Videoplayer.currentVideoObject?.videoElement;
     if (previous) playback.pause(previous);
     $(CONTAINER).remove();
+    knob_turned = undefined;
     let data: Record<string, unknown> = { dom_video_url: resolved, title: options.title };
     if (options.subtitles === true) data.dom_video_subtitle = mo.core.get_file_url_native?.(options.subtitle_url);
     data = mo.core.extend_template_data?.('modules/videoplayer/videoplayer', data) ?? data;
@@ -202,20 +212,8 @@ export const Videoplayer = fill_module(video_state, {
   },
 
   toggle_orientation(): void {
-    const $container = $(CONTAINER);
-    $container.toggleClass('landscape');
-    const $knob = $container.find('.knob');
-    $knob.css('opacity', '0');
-    const object = Videoplayer.currentVideoObject;
-    setTimeout(() => {
-      const el = object?.videoElement;
-      if (!el || Videoplayer.currentVideoObject !== object) return;
-      const $old = $(CONTAINER).find('.knob');
-      const $fresh = $old.clone(false).removeClass('dragging');
-      $old.replaceWith($fresh);
-      setup_knob(el);
-      $fresh.css('opacity', '1');
-    }, 350);
+    $(CONTAINER).toggleClass('landscape');
+    renew_knob();
   },
 
   dynamic_subtitles(): void {
@@ -328,17 +326,34 @@ function update_timeline(el: HTMLVideoElement): void {
   $knob.css('transform', `translate(${(width * percent) / 100}px, ${Number($knob.attr('data-init-y')) || 0}px)`);
 }
 
+/** A fresh knob along the bar as it now runs: the old one keeps the axis it was set up with. */
+function renew_knob(): void {
+  knob_turned = turned();
+  $(CONTAINER).find('.knob').css('opacity', '0');
+  const object = Videoplayer.currentVideoObject;
+  setTimeout(() => {
+    const el = object?.videoElement;
+    if (!el || Videoplayer.currentVideoObject !== object) return;
+    const $old = $(CONTAINER).find('.knob');
+    const $fresh = $old.clone(false).removeClass('dragging');
+    $old.replaceWith($fresh);
+    setup_knob(el);
+    $fresh.css('opacity', '1');
+  }, 350);
+}
+
 function setup_knob(el: HTMLVideoElement): void {
   const $container = $(CONTAINER);
   const $knob = $container.find('.knob');
   if (!$knob.length) return;
+  knob_turned = turned();
   make_knob_slider($knob, {
     slider_bar_el: $container.find('.range'),
     lock_y_axis: true,
     slider_init_value: 0,
     slider_min: 0,
     slider_max: 100,
-    special_rotate_axis: $container.hasClass('landscape'),
+    special_rotate_axis: knob_turned,
   });
   on_knob_release($knob, (value) => {
     const target = (el.duration * value) / 100;
