@@ -338,3 +338,31 @@ describe('a stored expedition after a content update', () => {
     expect(dice_code(create_dice_object(dice))).toMatch(/^[1-6]{5}$/);
   });
 });
+
+describe('a stored expedition whose die still lists a face the content lacks', () => {
+  // The author deleted the stop but left it on its die's list: the dice are drawn with it again whatever is done.
+  it.each([
+    ['another face of die 1: nothing is mended', face(1, 6)],
+    ['the selected face of die 1: mended once, to another face of that die', face(1, 1)],
+  ])('%s, and later starts leave the expedition as it is', (_name, lacking) => {
+    const stored = [face(1, 1), face(2, 5), face(3, 4), face(4, 3), face(5, 2)];
+    ad().selected_stops = [...stored];
+    const dice_before = create_dice_array(stored)!;
+    ad().dice_array = dice_before;
+    delete (mo.content as Fields & { stops: Record<string, Record<string, Fields>> }).stops['1']![lacking];
+    mo.core.trigger?.('build_init_views_done');
+
+    mo.core.trigger?.('app_is_running');
+    const sel = ad().selected_stops as string[];
+    const dice = ad().dice_array as string[][];
+    expect(sel.slice(1)).toEqual(stored.slice(1));
+    expect(sel[0]).not.toBe(lacking);
+    expect([1, 2, 3, 4, 5, 6].map((f) => face(1, f))).toContain(sel[0]);
+    if (lacking !== stored[0]) expect(dice).toBe(dice_before);
+    for (let start = 0; start < 3; start++) {
+      mo.core.trigger?.('app_is_running');
+      expect(ad().selected_stops).toBe(sel);
+      expect(ad().dice_array).toBe(dice);
+    }
+  });
+});

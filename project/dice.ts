@@ -108,8 +108,10 @@ export function mend_stored_expedition(): void {
   const selection = (ad.selected_stops as unknown[]).map(String);
   const dice_stops = new Set((app().data?.all_stops ?? []).map((s) => String(s.root_item_id)));
   const faces_stored = Array.isArray(ad.dice_array) ? (ad.dice_array as unknown[]).flatMap((die) => (Array.isArray(die) ? die.map(String) : [])) : [];
-  if ([...selection, ...faces_stored].every((id) => dice_stops.has(id))) return;
   const cats = dice_categories();
+  // A face its die still lists comes back with the dice however they are made: mending for it would only reshuffle them on every start.
+  const listed = new Set(cats.flatMap((cat) => (Array.isArray(cat.stops) ? cat.stops : []).map(String)));
+  if (selection.every((id) => dice_stops.has(id)) && faces_stored.every((id) => dice_stops.has(id) || listed.has(id))) return;
   if (cats.length !== 5) return;
   const mended: string[] = [];
   for (const cat of cats) {
