@@ -44,4 +44,34 @@ describe('first start of an in-house device', () => {
     expect(await page.evaluate(() => String((window as unknown as { mo: Rec }).mo.language_id))).toBe('2');
     expect(await stored(page, 'language_id')).toBe('2');
   }, 180_000);
+
+  it('a relaunch while the language card waits for the next visitor asks for the language again; a language the visitor chose stays over a relaunch', async () => {
+    const { page, context } = await suite.open();
+    await context.addInitScript(inhouse_keyword);
+    await page.goto(`${suite.server.url}native/`);
+    await expect.poll(() => top_card(page), { timeout: 60_000, interval: 250 }).toBe('lang_selector_card');
+    await waitForCard(page, 'lang_selector_card');
+    /** The device's app starts again (switched off overnight, ended by the system) and has built its screens. */
+    const relaunch = async () => {
+      await page.reload();
+      await page.waitForFunction(
+        () => ((window as unknown as { mo?: { card_stack?: string[] } }).mo?.card_stack ?? []).includes('custom_home_card'),
+        null,
+        { timeout: 60_000 },
+      );
+    };
+    const language = () => page.evaluate(() => String((window as unknown as { mo: Rec }).mo.language_id));
+
+    await relaunch();
+    await expect.poll(() => top_card(page), { timeout: 30_000, interval: 250 }).toBe('lang_selector_card');
+    await waitForCard(page, 'lang_selector_card');
+    await tapVisible(page.locator('#lang_selector_card .lang_button[data-lang-id="2"]'));
+    await expect.poll(() => top_card(page), { timeout: 60_000, interval: 250 }).toBe('custom_home_card');
+    expect(await language()).toBe('2');
+
+    await relaunch();
+    await waitForCard(page, 'custom_home_card', 30_000);
+    expect(await language()).toBe('2');
+    expect(await page.evaluate(() => (window as unknown as { mo: { card_stack: string[] } }).mo.card_stack.includes('lang_selector_card'))).toBe(false);
+  }, 180_000);
 });
