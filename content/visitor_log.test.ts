@@ -254,6 +254,28 @@ describe('the stored copy across a reload', () => {
     expect(Object.values(sent).map((r) => r.stop_id)).toEqual(['1', '2', '9']);
   });
 
+  it('offline past the cap the stored copy keeps the newest records that fit, and a restart (a new visitor on an in-house device) brings those back', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    app().data_connection = false;
+    const blob = 'x'.repeat(Math.floor(STORED_LOG_MAX_CHARS / 3.5));
+    for (const n of ['1', '2', '3', '4', '5']) {
+      log_visitor_action(9, { n, blob });
+      vi.advanceTimersByTime(1);
+    }
+    submit_log();
+    const numbers = (log: Record<string, { metadata?: string }>) => Object.values(log).map((r) => (JSON.parse(r.metadata ?? '{}') as { n?: string }).n);
+    expect(numbers(records())).toEqual(['1', '2', '3', '4', '5']);
+    const text = localStorage.getItem('log_records')!;
+    expect(text.length).toBeLessThanOrEqual(STORED_LOG_MAX_CHARS);
+    expect(numbers(JSON.parse(text) as Record<string, { metadata?: string }>)).toEqual(['3', '4', '5']);
+    expect(warn.mock.calls.filter((c) => String(c[0]).includes('Stored visitor log too large'))).toHaveLength(1);
+
+    reload();
+    app().data_connection = true;
+    log_visitor_enter_detail_view('6');
+    expect([...numbers(records()).slice(0, 3), Object.values(records())[3]?.stop_id]).toEqual(['3', '4', '5', '6']);
+  });
+
   it('records of the running request stay stored until their success arrives', async () => {
     log_visitor_enter_detail_view('1');
     submit_log();

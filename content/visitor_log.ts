@@ -62,6 +62,33 @@ function other_pages_records(held: Set<string>): Record<string, unknown> {
 }
 
 /**
+ * The stored text of the log. Past the cap the oldest records are left out of
+ * it (they stay in memory until sent): an app started again, as an in-house
+ * device is for every visitor, then loses only those, not every record
+ * stored. Nothing when not even the newest record fits.
+ */
+function text_within_cap(kept: Record<string, unknown>): string | undefined {
+  const whole = JSON.stringify(kept);
+  const t = temp();
+  if (whole.length <= STORED_LOG_MAX_CHARS) {
+    t.stored_log_too_large = false;
+    return whole;
+  }
+  const parts = Object.entries(kept).map(([key, record]) => `${JSON.stringify(key)}:${JSON.stringify(record)}`);
+  let first = 0;
+  let length = whole.length;
+  while (length > STORED_LOG_MAX_CHARS && first < parts.length) {
+    length -= parts[first]!.length + (parts.length - first > 1 ? 1 : 0);
+    first++;
+  }
+  if (t.stored_log_too_large !== true) {
+    console_line('warn', `Stored visitor log too large (${whole.length} characters): ${first} of ${parts.length} oldest records are kept in memory only until they are sent.`);
+  }
+  t.stored_log_too_large = true;
+  return first >= parts.length ? undefined : `{${parts.slice(first).join(',')}}`;
+}
+
+/**
  * Mirrors the log into storage so that a reload loses no record. Records of
  * the request that is running stay in until it is answered: the server
  * knows records by their keys and takes a repeated one only once.
@@ -77,17 +104,11 @@ function store_log(): void {
     storage_remove(STORED_LOG_KEY);
     return;
   }
-  const text = JSON.stringify(kept);
-  if (text.length > STORED_LOG_MAX_CHARS) {
-    const t = temp();
-    if (t.stored_log_too_large !== true) {
-      console_line('warn', `Stored visitor log too large (${text.length} characters); it is kept in memory only.`);
-    }
-    t.stored_log_too_large = true;
+  const text = text_within_cap(kept);
+  if (text === undefined) {
     storage_remove(STORED_LOG_KEY);
     return;
   }
-  temp().stored_log_too_large = false;
   if (!storage_set(STORED_LOG_KEY, text)) {
     console_line('warn', 'Could not store the visitor log; it stays in memory.');
     return;

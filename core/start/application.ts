@@ -2,7 +2,7 @@ import { mo } from '../namespace.ts';
 import { announce } from '../announce.ts';
 import { is_inhouse, is_native, temp } from '../namespace_parts.ts';
 import { server_now_s } from '../clock.ts';
-import { storage_get } from '../../platform/storage.ts';
+import { storage_get, storage_remove } from '../../platform/storage.ts';
 import { merge_stored_log } from './decisions.ts';
 import { refresh } from './refresh.ts';
 import { drop_splash_card, show_card_fallback, write_language_list_fallback } from './cards.ts';
@@ -67,6 +67,8 @@ export function choose_language(): void {
     } else if (available_languages().length > 1) {
       temp().show_language_selector_after_download = true;
       change(c.default_language_id);
+      // Taken only for the download: an app started again before the visitor chose asks again.
+      storage_remove('language_id');
     } else {
       change(c.default_language_id);
     }
