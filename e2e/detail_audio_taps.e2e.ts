@@ -73,3 +73,37 @@ describe('a stop\'s narration by fast taps', () => {
     expect(errors).toEqual([]);
   });
 });
+
+describe('a stop left while its narration still loads', () => {
+  const suite = browserSuite();
+
+  it('stays silent once its data come, and plays again when the stop is opened anew', async () => {
+    const { page, errors } = await suite.open();
+    await page.addInitScript(WATCH_AUDIO);
+    // The narration's file is held back until the visitor has left the stop, as on a slow network.
+    const held: Array<() => Promise<void>> = [];
+    let hold = false;
+    await page.route(/\.(ogg|mp3)(\?|$)/, async (route) => {
+      if (hold) held.push(() => route.continue());
+      else await route.continue();
+    });
+    await page.goto(`${suite.server.url}exhibition/museum`);
+    await enterExhibition(page);
+    const row = page.locator('#tours_card .tours_card_list_item', { hasText: 'Old Clock' }).first();
+    hold = true;
+    await tapVisible(row);
+    await waitForCard(page, 'detail_card');
+    await expect.poll(() => held.length).toBeGreaterThan(0);
+    await tapVisible(page.locator('#detail_card .card_top_back_button'));
+    await waitForCard(page, 'tours_card');
+    hold = false;
+    await Promise.all(held.splice(0).map((go) => go()));
+    expect(await narrations_playing(page)).toEqual([]);
+
+    await tapVisible(row);
+    await waitForCard(page, 'detail_card');
+    await page.waitForFunction(() => document.querySelector('#detail_card .audioplayer')?.classList.contains('audio_playing'));
+    expect(await narrations_playing(page)).toEqual(['111_en.ogg']);
+    expect(errors).toEqual([]);
+  });
+});

@@ -87,6 +87,27 @@ describe("a stop's object film by touch", () => {
     expect((await film(page))!.time).toBeLessThan(5);
   });
 
+  it('paused by the phone (locked, a call), shows its play button, and one tap plays on where it stood', async () => {
+    const card = page.locator('#object_card');
+    const play = card.locator('.js_play_video_btn');
+    await page.evaluate(() => {
+      const v = document.querySelector('#object_card video') as HTMLVideoElement;
+      v.currentTime = 12;
+      void v.play();
+    });
+    await expect.poll(async () => (await film(page))?.paused).toBe(false);
+    // The player has kept the place it reached.
+    await expect.poll(async () => Number(await play.getAttribute('data-current-time'))).toBeGreaterThanOrEqual(12);
+    await expectHidden(play);
+    // The phone, not the visitor, pauses the film.
+    await page.evaluate(() => (document.querySelector('#object_card video') as HTMLVideoElement).pause());
+    await expectVisible(play);
+    await tapVisible(play);
+    await expect.poll(async () => (await film(page))?.paused).toBe(false);
+    expect((await film(page))!.time).toBeGreaterThanOrEqual(12);
+    await expectHidden(play);
+  });
+
   it('leaving the card takes its film away', async () => {
     await tapVisible(page.locator('.js_burger_btn'));
     await arrived(page, 'stop_card');

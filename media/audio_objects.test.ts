@@ -70,6 +70,19 @@ describe('creating audio objects', () => {
     expect(el(o).loop).toBe(true);
     expect(Audioplayer.current_audioplayback_ids).toEqual(['x']);
   });
+
+  it.each([
+    ['paused', (o: AudioObject) => o.pause(), false],
+    ['stopped', (o: AudioObject) => o.stop(), false],
+    ['paused by pauseAll', () => Audioplayer.pauseAll(), false],
+    ['paused, then played again', (o: AudioObject) => (o.pause(), o.play()), true],
+  ])('an autoplay object %s before its first data plays then only when it was last played', (_label, act, plays) => {
+    const o = make('x.mp3', { autoplay: true });
+    act(o);
+    emit(el(o), 'loadeddata');
+    expect(el(o).paused).toBe(!plays);
+    expect(o.paused).toBe(!plays);
+  });
 });
 
 describe('registry and group operations', () => {

@@ -268,7 +268,8 @@ export function init_audio_object(module: AudioModuleState, audio_url?: unknown,
     loadeddata: () => {
       if (loaded_once) return;
       loaded_once = true;
-      if (object.options?.autoplay) object.play();
+      // Paused or stopped before its data came (its card left meanwhile): it stays silent.
+      if (object.options?.autoplay && object.paused !== true) object.play();
       else if (object.paused === undefined) object.paused = true;
       const volume = object.options?.volume;
       object.setVolume(typeof volume === 'number' ? volume : module.settings.globalVolume);

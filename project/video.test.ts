@@ -101,6 +101,26 @@ describe('inline video player', () => {
     expect(card.classList.contains('playing')).toBe(true);
   });
 
+  it.each([
+    ['paused by the phone mid-film shows its play button, and one tap plays on at the kept time', false],
+    ['paused at its end keeps its mark, so that a tap plays it from the start', true],
+  ])('a film %s', (_label, at_end) => {
+    const card = object_card();
+    vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => undefined);
+    app().load_video(true);
+    const video = card.querySelector('video') as HTMLVideoElement;
+    fake_media(video, 24);
+    video.dispatchEvent(new Event('playing'));
+    card.querySelector('.js_play_video_btn')!.setAttribute('data-current-time', '9.5');
+    Object.defineProperty(video, 'ended', { value: at_end, configurable: true });
+    video.dispatchEvent(new Event('pause'));
+    expect(card.classList.contains('playing')).toBe(at_end);
+    app().play_pause_video(video, card);
+    expect(video.play).toHaveBeenCalledTimes(1);
+    expect(video.currentTime).toBe(at_end ? 0 : 9.5);
+    expect(card.classList.contains('playing')).toBe(true);
+  });
+
   it('a knob dragged on a paused film keeps the new place for the play button at once', () => {
     const card = object_card();
     vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => undefined);

@@ -149,6 +149,11 @@ export function load_video(this: unknown, without_slider?: boolean): void {
     }, 500),
   );
   video.addEventListener('playing', () => playing_el?.classList.add('playing'));
+  // Paused by the phone (locked, a call, the headphones pulled): its play button must come back.
+  // At the end it keeps the mark, so that a tap plays it again from the start.
+  video.addEventListener('pause', () => {
+    if (!video.ended) playing_el?.classList.remove('playing');
+  });
   video.addEventListener('canplay', () => active().addClass('video_loaded'));
   video.addEventListener('ended', () => {
     if (without_slider === true) return;
