@@ -52,8 +52,9 @@ async function answer(rel: string): Promise<Response> {
     for (const p of parts) dir = await dir.getDirectoryHandle(p);
     const file = await (await dir.getFileHandle(name)).getFile();
     const ext = name.slice(name.lastIndexOf('.') + 1).toLowerCase();
-    // Device files come from the content server: one opened as a page must not run as the app.
-    const headers = { 'Content-Type': TYPES[ext] ?? 'application/octet-stream', 'Cache-Control': 'no-store', 'Content-Security-Policy': 'sandbox' };
+    // Device files come from the content server: one opened as a page must not run as the app. It runs no
+    // script, and keeps the app's origin so that this worker still answers the pictures beside it.
+    const headers = { 'Content-Type': TYPES[ext] ?? 'application/octet-stream', 'Cache-Control': 'no-store', 'Content-Security-Policy': 'sandbox allow-same-origin' };
     return new Response(file, { status: 200, headers });
   } catch {
     return new Response('not found', { status: 404 });
