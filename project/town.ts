@@ -32,8 +32,25 @@ export function clip_geometry(H: number, C: number, L: number): { clip: number; 
 /** The scratch cover clears only above 70 percent. */
 export const scratch_done = (percent: number) => percent > 70;
 
+/** The picture and video galleries of the town card written last, by their names on the project object. */
+let town_galleries: string[] = [];
+
+/**
+ * The galleries are named after their slides, so a town card of another stop has others: the last
+ * card's went on turning by themselves, off the page, and kept that card with its pictures, one
+ * more for every stop of a walk.
+ */
+function drop_town_galleries(): void {
+  for (const name of town_galleries) {
+    destroy_slider(name);
+    delete app()[name];
+  }
+  town_galleries = [];
+}
+
 function gallery(el: HTMLElement, name: string, id: string): void {
   destroy_slider(name);
+  town_galleries.push(name);
   const count = $(el).find('.slide_images').length;
   const single = count === 1;
   app()[name] = create_slider(el, {
@@ -93,6 +110,7 @@ export function write_town_card(content_slides: Slide[], town_image: string, cat
           },
         });
       }, 10);
+      drop_town_galleries();
       $card.find('.slide_images_container').each((_, el) => {
         const id = el.getAttribute('data-content-slide-id') ?? '';
         gallery(el, `image_carousel_${id}`, id);

@@ -298,6 +298,42 @@ describe('refresh_touchscroll', () => {
     expect(Object.keys(mo.touchscroll_elements as Record<string, unknown>)).toEqual(['s1', 's2', 's3']);
     expect(document.querySelectorAll('.touchscroll_initialized')).toHaveLength(3);
   });
+
+  it('lets go of the scrollers of areas taken off the page, with their window listeners, over many cards', () => {
+    const on_window = new Set<unknown>();
+    const add = vi.spyOn(window, 'addEventListener').mockImplementation(function (this: Window, _t, fn) {
+      on_window.add(fn);
+    });
+    const remove = vi.spyOn(window, 'removeEventListener').mockImplementation(function (this: Window, _t, fn) {
+      on_window.delete(fn);
+    });
+    const registered = () => Object.keys(mo.touchscroll_elements as Record<string, unknown>);
+    // A card with a scroll area for each of its slides, named after the slide, as a stop's card has.
+    const card = (n: number) =>
+      `<div id="town" class="card"><div id="area_${n}_1" class="touchscroll_el"><div></div></div><div id="area_${n}_2" class="touchscroll_el"><div></div></div></div>`;
+    document.body.innerHTML = '<div id="home" class="card"><div id="home_area" class="touchscroll_el"><div></div></div></div>';
+    core().refresh_touchscroll!('#home');
+    const listening = on_window.size;
+    for (let n = 1; n <= 20; n++) {
+      document.getElementById('town')?.remove();
+      document.body.insertAdjacentHTML('beforeend', card(n));
+      core().refresh_touchscroll!('#town');
+    }
+    expect(registered()).toEqual(['home_area', 'area_20_1', 'area_20_2']);
+    expect(on_window.size).toBe(listening * 3);
+
+    // An area that comes back into the page scrolls again.
+    const away = document.getElementById('town')!;
+    away.remove();
+    core().refresh_touchscroll!('#home');
+    expect(registered()).toEqual(['home_area']);
+    expect(on_window.size).toBe(listening);
+    document.body.append(away);
+    core().refresh_touchscroll!('#town');
+    expect(registered()).toEqual(['home_area', 'area_20_1', 'area_20_2']);
+    add.mockRestore();
+    remove.mockRestore();
+  });
 });
 
 describe('init_template_methods', () => {

@@ -457,6 +457,17 @@ function is_displayed(el: HTMLElement): boolean {
   return el.isConnected && el.getClientRects().length > 0;
 }
 
+/** Its area gets a scroller again should it come back into the page. */
+function drop_scroller(registry: Record<string, unknown>, id: string, el: HTMLElement): void {
+  try {
+    (registry[id] as Partial<TouchScroller>).destroy?.();
+  } catch {
+    /* gone with its element all the same */
+  }
+  delete registry[id];
+  el.classList.remove('touchscroll_initialized');
+}
+
 /** Makes new scroll areas inside `selector` (default the active card) and refreshes displayed ones. */
 export function refresh_touchscroll(selector?: unknown): void {
   const registry = (mo.touchscroll_elements && typeof mo.touchscroll_elements === 'object'
@@ -469,6 +480,7 @@ export function refresh_touchscroll(selector?: unknown): void {
   // The browser's own query and a class test: the selector engine would compile both at the first call of a start.
   const roots = (scope.toArray() as unknown[]).filter((el): el is Element | Document => el instanceof Element || el instanceof Document);
   const found = roots.flatMap((root) => Array.from(root.querySelectorAll<HTMLElement>('.touchscroll_el, .custom_touchscroll_el')));
+  const made = new Set<string>();
   for (const el of roots.length > 1 ? $.uniqueSort(found) : found) {
     if (el.classList.contains('touchscroll_initialized')) continue;
     const options = scroller_options(el);
@@ -479,12 +491,19 @@ export function refresh_touchscroll(selector?: unknown): void {
     const previous = registry[el.id] as Partial<TouchScroller> | undefined;
     if (previous && typeof previous.destroy === 'function') previous.destroy();
     registry[el.id] = create_scroller(el, options);
+    made.add(el.id);
     el.classList.add('touchscroll_initialized');
   }
-  for (const entry of Object.values(registry)) {
+  for (const [id, entry] of Object.entries(registry)) {
     const scroller = entry as Partial<TouchScroller> | undefined;
     if (!scroller || typeof scroller.refresh !== 'function') continue;
     const el = scroller_element(scroller as TouchScroller);
+    // Areas named after their content (a town card's slides) get new ids on every stop: the
+    // scroller of one taken off the page kept it and its window listeners for the rest of the visit.
+    if (el && !el.isConnected && !made.has(id)) {
+      drop_scroller(registry, id, el);
+      continue;
+    }
     if (el && is_displayed(el)) scroller.refresh();
   }
 }
