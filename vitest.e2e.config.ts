@@ -6,7 +6,8 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['e2e/**/*.e2e.ts'],
-    testTimeout: 60_000,
+    // Long walks through many screens took 50 to 60 s with twelve workers on three cores; a limit is no speed check.
+    testTimeout: 120_000,
     hookTimeout: 60_000,
     // A state the guide reaches later on a loaded machine is no fault; the default second is too short for it.
     expect: { poll: { timeout: 10_000 } },

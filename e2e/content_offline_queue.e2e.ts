@@ -84,9 +84,7 @@ describe('offline send queue and visitor log across a restart', () => {
       },
       PROJECT_CODES,
     );
-    await expect
-      .poll(async () => ((await stored_keys(page))[0] ?? '').includes('write_quiz_answer'), { timeout: 5000 })
-      .toBe(true);
+    await expect.poll(async () => ((await stored_keys(page))[0] ?? '').includes('write_quiz_answer')).toBe(true);
     const [queue_text, log_text] = await stored_keys(page);
     expect((JSON.parse(queue_text!) as Array<{ url: string }>).map((i) => i.url)).toEqual([
       'marovane_api/create_visitor',

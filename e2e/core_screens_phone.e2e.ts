@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { doubleTapOnPageClock, expectHidden, expectVisible, keepScreenshot, seen, swipe, tapVisible, waitForCard, waitUntilSeen } from './phone.ts';
 import { browserSuite } from './suite.ts';
+import { holdPageClock } from './page_clock.ts';
 import { readState } from '../server/state.ts';
 
 type Any = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -179,23 +180,32 @@ describe('core screens on a phone, by touch', () => {
   it('staff reach the staff numpad by ten real double taps, not by a run of single taps, and every staff screen by touch', async () => {
     const phone = await suite.open();
     const { page } = phone;
+    await page.clock.install();
     await reach_tours(page);
     const spot = { x: 200, y: 640 };
     const stack = () => mo(page, (m) => (m.temp.hidden_gesture_stack ?? []).length) as Promise<number>;
-    // Twelve single taps in a steady rhythm: the gesture source pairs each with the one before.
-    for (let i = 0; i < 12; i++) {
-      await page.touchscreen.tap(spot.x, spot.y);
-      await page.waitForTimeout(180); // the visitor's rhythm: slower than a double tap
-    }
-    expect(await mo(page, (m) => m.active_card)).toBe('tours_card');
-    expect(await stack()).toBeLessThan(10);
-    await page.waitForFunction(() => ((window as Any).mo.temp.hidden_gesture_stack ?? []).length === 0, undefined, { timeout: 8000 });
-    for (let i = 0; i < 10; i++) {
-      // Two taps 150 ms apart make a double tap; the pause between pairs may be any length under 5 s.
-      await page.touchscreen.tap(spot.x, spot.y);
-      await page.waitForTimeout(150); // the double tap's own gap
-      await page.touchscreen.tap(spot.x + 3, spot.y + 2);
-      await page.waitForTimeout(650); // the staff member's pause between double taps
+    // The gesture source times the taps by the page's clock: held, only the
+    // test moves it, so a loaded machine cannot stretch or bunch the rhythm.
+    await holdPageClock(page);
+    try {
+      // Twelve single taps in a steady rhythm: the gesture source pairs each with the one before.
+      for (let i = 0; i < 12; i++) {
+        await page.touchscreen.tap(spot.x, spot.y);
+        await page.clock.runFor(180); // the visitor's rhythm: slower than a double tap
+      }
+      expect(await mo(page, (m) => m.active_card)).toBe('tours_card');
+      expect(await stack()).toBeLessThan(10);
+      await page.clock.runFor(5000);
+      expect(await stack()).toBe(0);
+      for (let i = 0; i < 10; i++) {
+        // Two taps 150 ms apart make a double tap; the pause between pairs may be any length under 5 s.
+        await page.touchscreen.tap(spot.x, spot.y);
+        await page.clock.runFor(150); // the double tap's own gap
+        await page.touchscreen.tap(spot.x + 3, spot.y + 2);
+        await page.clock.runFor(650); // the staff member's pause between double taps
+      }
+    } finally {
+      await page.clock.resume();
     }
     await waitForCard(page, 'numpad_systemcard');
     await page.waitForFunction(() => !document.querySelector('#numpad_systemcard .js_backbutton_disabled'));

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { enterExhibition } from './phone.ts';
-import { guideTraffic, runPageClock } from './page_clock.ts';
+import { guideTraffic, holdPageClock, runPageClock } from './page_clock.ts';
 import { browserSuite } from './suite.ts';
 import { readState } from '../server/state.ts';
 
@@ -39,7 +39,7 @@ describe('a phone clock set during the visit', () => {
     await page.clock.install({ time: Date.now() });
     await page.goto(suite.server.url);
     await enterExhibition(page, '1');
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await holdPageClock(page);
     const off_by_s = async () => (await guide(page)).server_s - Math.round((await server_ms()) / 1000);
     expect(Math.abs(await off_by_s())).toBeLessThanOrEqual(2);
 

@@ -19,6 +19,7 @@ afterAll(async () => {
 });
 
 describe('reloads, server kills, network cuts and withheld answers lose nothing and count nothing twice', () => {
+  // Three hundred actions with restarts each: with twelve workers on three cores the web run took 284 s.
   it.each<[FaultApp, number]>([
     ['web', SEED],
     ['native', SEED + 1],
@@ -32,5 +33,5 @@ describe('reloads, server kills, network cuts and withheld answers lose nothing 
     expect(f.withheld_answers).toBeGreaterThan(0);
     if (app === 'native') expect(f.photos).toBeGreaterThan(0);
     expect({ lost: f.lost, duplicated: f.duplicated, last_save_matches: f.last_save_matches }).toEqual({ lost: 0, duplicated: 0, last_save_matches: true });
-  }, 300_000);
+  }, 600_000);
 });

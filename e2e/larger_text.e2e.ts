@@ -127,7 +127,8 @@ describe('staff reach every key of the staff numpad with the page zoomed or on a
     const { page, context } = await suite.open(undefined, size);
     if (path === 'native/') await context.addInitScript(inhouse_keyword);
     await page.goto(suite.server.url + path);
-    await expect.poll(() => page.locator('#lang_selector_card .lang_button[data-lang-id="1"]').isVisible(), { timeout: 60_000 }).toBe(true);
+    // The in-house device's first start downloads every file of every language first: on a loaded machine that took more than a minute.
+    await expect.poll(() => page.locator('#lang_selector_card .lang_button[data-lang-id="1"]').isVisible(), { timeout: 150_000 }).toBe(true);
     await tapVisible(page.locator('#lang_selector_card .lang_button[data-lang-id="1"]'), finger);
     if (path === 'exhibition/museum') {
       await waitForCard(page, 'intro_card');
@@ -158,5 +159,5 @@ describe('staff reach every key of the staff numpad with the page zoomed or on a
       await swipe_to(page, b);
       await expectVisible(b, finger);
     }
-  }, 120_000);
+  }, 240_000);
 });

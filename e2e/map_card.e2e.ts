@@ -74,19 +74,19 @@ describe('map card', () => {
     const tile_src = await loaded.getAttribute('src');
     expect(tile_src).toMatch(/^blob:/);
     const cluster = page.locator('.marovane_map_cluster');
-    await cluster.first().waitFor({ timeout: 5000 });
+    await cluster.first().waitFor();
     expect(await cluster.first().textContent()).toBe('2');
     expect(await page.locator('.leaflet-marker-icon.img-map-marker').count()).toBe(1);
     await cluster.first().click();
-    await page.locator('.leaflet-marker-icon.img-map-marker').nth(2).waitFor({ timeout: 5000 });
+    await page.locator('.leaflet-marker-icon.img-map-marker').nth(2).waitFor();
     // The stop markers' icons are hidden while their popup is open.
     await page.evaluate(() => (window as any).mo.modules.Map.openStopMarker('501'));
     const popup = page.locator('.leaflet-popup .js_popup_wrapper[data-stop-id="501"]');
-    await popup.waitFor({ timeout: 5000 });
+    await popup.waitFor();
     expect(await popup.locator('.title').textContent()).toBe('Town Hall');
     await waitForTapHandler(popup, 'mo_map');
     await popup.click();
-    await page.locator('#detail_card').waitFor({ state: 'visible', timeout: 5000 });
+    await page.locator('#detail_card').waitFor({ state: 'visible' });
     expect(await page.locator('#detail_card').textContent()).toContain('Town Hall');
   });
 
@@ -118,7 +118,7 @@ describe('map card', () => {
     expect(first.every((t) => t.size > 0 && t.age_ms >= 0 && t.age_ms < 60000)).toBe(true);
     const redraw = async () => {
       await page.evaluate(() => (window as any).mo.modules.Map.temp.custom_map_online.redraw());
-      await page.locator('#map .leaflet-tile-loaded').first().waitFor({ state: 'attached', timeout: 5000 });
+      await page.locator('#map .leaflet-tile-loaded').first().waitFor({ state: 'attached' });
     };
     await redraw();
     // Fresh tiles: no request may come within a moment of the redraw.
@@ -151,9 +151,9 @@ describe('map card', () => {
   it('the locate button shows the granted position; a route is drawn from the local routing answer', async () => {
     await page.evaluate(() => (window as any).mo.core.show_card('map_card', 'show'));
     await page.locator('#map_card .leaflet-control-locate a').click();
-    await page.locator('#map path.position-marker-accuracy').waitFor({ state: 'attached', timeout: 5000 });
+    await page.locator('#map path.position-marker-accuracy').waitFor({ state: 'attached' });
     await page.evaluate(() => (window as any).mo.modules.Map.displayRoute([47.3686, 8.5392], [47.3665, 8.542]));
-    await page.locator('.leaflet-top.leaflet-right > .cancel_routing').waitFor({ timeout: 5000 });
+    await page.locator('.leaflet-top.leaflet-right > .cancel_routing').waitFor();
     expect(await page.evaluate(() => (window as any).mo.modules.Map.route_line.getLayers().length)).toBe(3);
     await page.locator('.leaflet-top.leaflet-right > .cancel_routing').click();
     await expect.poll(() => page.locator('#map .cancel_routing').count()).toBe(0);

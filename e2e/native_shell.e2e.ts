@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { load_or_create_signing_key, sign_bytes, type SigningKey } from '../build/sign.ts';
 import { launchBrowser, root, startServer, type TestServer } from './harness.ts';
 import { expectVisible, keepScreenshot, PHONE, tapVisible, waitForCard } from './phone.ts';
+import { holdPageClock } from './page_clock.ts';
 
 const FOLDER = 'marovane_content_sandoria';
 const SERVER_JS = '**/public/system/marovane/js/all_1.js?*';
@@ -39,6 +40,24 @@ const ENTRY_PROBE = () => {
     },
   });
 };
+
+// The page's own time when the fatal box came, and how long after it the
+// page began to leave (the page's time in its unload), kept for the next page.
+const BOX_TIME = () => {
+  const w = window as unknown as { __box_at?: number; __left_after_box?: string | null };
+  w.__left_after_box = sessionStorage.getItem('left_after_box');
+  sessionStorage.removeItem('left_after_box');
+  new MutationObserver(() => {
+    if (w.__box_at === undefined && document.getElementById('restart_shell_app')) w.__box_at = Date.now();
+  }).observe(document, { childList: true, subtree: true });
+  addEventListener('beforeunload', () => {
+    if (w.__box_at !== undefined) sessionStorage.setItem('left_after_box', String(Date.now() - w.__box_at));
+  });
+};
+
+/** How long after the fatal box the page before this one began to leave, in the page's time. */
+const left_after_box = (page: Page): Promise<number> =>
+  page.evaluate(() => Number((window as unknown as { __left_after_box?: string | null }).__left_after_box ?? NaN));
 
 const OFFLINE = () => {
   Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });
@@ -370,6 +389,7 @@ describe('the emulated native app', () => {
     const run = await open([OFFLINE]);
     await run.page.route(PACKAGE_JS, (route) => route.fulfill({ status: 404, body: 'gone' }));
     await run.page.clock.install();
+    await run.page.addInitScript(BOX_TIME);
     await run.page.goto(`${server.url}native/index.html`);
     const box = run.page.locator('#restart_shell_app');
     await box.waitFor({ timeout: 20000 });
@@ -378,19 +398,25 @@ describe('the emulated native app', () => {
     const top = await box.evaluate((el) => getComputedStyle(el).top);
     expect(parseFloat(top)).toBeCloseTo((await run.page.evaluate(() => document.documentElement.clientHeight)) * 0.25, 0);
 
+    // The page clock runs in real time, and a loaded machine's slow steps
+    // could reach the box's own 25 s: held, only the test's steps move it.
+    await holdPageClock(run.page);
     const tapped = run.page.waitForEvent('load');
     await box.click();
     await tapped;
+    expect(await left_after_box(run.page), "the tap reloads, not the box's own time").toBeLessThan(24500);
+    await run.page.clock.resume();
     await box.waitFor({ timeout: 20000 });
 
-    let reloaded = false;
-    run.page.once('load', () => (reloaded = true));
-    await run.page.clock.fastForward(24000);
-    await run.page.waitForTimeout(300); // no reload may come before the 25 s
-    expect(reloaded).toBe(false);
+    await holdPageClock(run.page);
+    const shown_ms = await run.page.evaluate(() => Date.now() - (window as unknown as { __box_at: number }).__box_at);
+    expect(shown_ms).toBeLessThan(24000);
     const timed = run.page.waitForEvent('load');
-    await run.page.clock.fastForward(1500);
+    await run.page.clock.runFor(26000 - shown_ms);
     await timed;
+    const left = await left_after_box(run.page);
+    expect(left, 'the box reloads by itself after 25 s').toBeGreaterThanOrEqual(24500);
+    expect(left).toBeLessThanOrEqual(25500);
     await run.ctx.close();
   });
 });

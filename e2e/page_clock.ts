@@ -18,3 +18,19 @@ export async function runPageClock(page: Page, open: Set<Request>, ms: number, s
   }
   await expect.poll(() => open.size, { timeout: 10_000 }).toBe(0);
 }
+
+/**
+ * Holds a running page clock a second ahead of the page's time. A loaded
+ * machine may pass that second before the pause arrives: the refused pause
+ * then changed nothing, and the next try holds.
+ */
+export async function holdPageClock(page: Page): Promise<void> {
+  for (;;) {
+    try {
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+      return;
+    } catch (e) {
+      if (!/fast-forward to the past/.test(String(e))) throw e;
+    }
+  }
+}

@@ -2,6 +2,7 @@ import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { launchBrowser, root, startServer, type StartServerOptions, type TestServer } from './harness.ts';
+import { holdPageClock } from './page_clock.ts';
 
 /** What a visitor holds: a phone-sized touch context on the served app. */
 export const PHONE: BrowserContextOptions = {
@@ -287,8 +288,7 @@ export async function finger(page: Page, origin = { x: 0, y: 0 }): Promise<Finge
  * loaded after `page.clock.install()`.
  */
 export async function doubleTapOnPageClock(page: Page, x: number, y: number, gap_ms = 100): Promise<void> {
-  // Far enough ahead that the page's time has not passed it when the pause arrives.
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+  await holdPageClock(page);
   try {
     await page.touchscreen.tap(x, y);
     await page.clock.runFor(gap_ms);

@@ -48,12 +48,12 @@ describe('the visitor\'s position on the town map in the web app', () => {
     await page.waitForFunction(() => document.querySelector('#map .position-marker'), undefined, { timeout: 20_000 });
     // The map takes no new view while a zoom animates.
     await page.waitForFunction(() => !(window as Any).mo.modules.Map.map._animatingZoom);
-    await expect.poll(() => dot_on_screen(page), { timeout: 5000 }).toBe(true);
+    await expect.poll(() => dot_on_screen(page)).toBe(true);
     for (let i = 0; i < 6 && (await dot_on_screen(page)); i++) await swipe(page, { x: 340, y: 420 }, { x: 40, y: 420 }, 10);
     expect(await dot_on_screen(page)).toBe(false);
 
     await tapVisible(page.locator('#map_card .leaflet-control-locate a'));
-    await expect.poll(() => dot_on_screen(page), { timeout: 5000 }).toBe(true);
+    await expect.poll(() => dot_on_screen(page)).toBe(true);
     expect(phone.errors.filter((e) => !e.includes('status of 404'))).toEqual([]);
   });
 });

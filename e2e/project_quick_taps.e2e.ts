@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectVisible, tapVisible, waitForCard } from './phone.ts';
 import { browserSuite } from './suite.ts';
+import { holdPageClock } from './page_clock.ts';
 
 /**
  * Quick taps on the town walk's screens while a card is still coming in: the
@@ -22,7 +23,7 @@ const stack = (page: Page) => page.evaluate(() => [...((window as Any).mo.card_s
 
 /** Two taps with the page's clock standing still between them: nothing the first tap started has moved yet. */
 async function two_taps_on_held_clock(page: Page, first: { x: number; y: number }, second: { x: number; y: number }): Promise<void> {
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+  await holdPageClock(page);
   try {
     await page.touchscreen.tap(first.x, first.y);
     await page.touchscreen.tap(second.x, second.y);
@@ -187,7 +188,7 @@ describe('quick taps while the town walk changes cards', () => {
     const start = await centre(page, '#custom_home_card .js_dice_now_btn');
     const play = await centre(page, '#custom_home_card .js_play_video_btn');
     await expectVisible(page.locator('#custom_home_card .js_play_video_btn'));
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+    await holdPageClock(page);
     try {
       for (const p of first === 'start' ? [start, play] : [play, start]) await page.touchscreen.tap(p.x, p.y);
       // Past every delay either tap starts.

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { busCounts, countBusEvents, enterExhibition, tapVisible, waitForCard } from './phone.ts';
-import { guideTraffic, runPageClock } from './page_clock.ts';
+import { guideTraffic, holdPageClock, runPageClock } from './page_clock.ts';
 import { browserSuite } from './suite.ts';
 import { readState } from '../server/state.ts';
 
@@ -43,7 +43,7 @@ describe('a guide left idle on a phone whose clock is far from the server', () =
     await page.goto(suite.server.url);
     await enterExhibition(page, '1');
     // From here the page's time moves only when the test moves it.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await holdPageClock(page);
     // Two hours behind the phone's clock, give or take the minute since the record was logged.
     const in_server_time = async (timestamp: number) => {
       const device_s = await page.evaluate(() => Math.round(Date.now() / 1000));

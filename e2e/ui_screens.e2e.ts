@@ -20,11 +20,15 @@ async function showCard(page: Page, card_id: string, html: string): Promise<void
   await waitForCard(page, card_id);
 }
 
-/** Waits until a message box's slide has ended (the slide clears its transition when done). */
+/**
+ * Waits until a message box's slide has ended: the slide clears its transition
+ * when done, and on a loaded machine its timer may do that while the box still
+ * moves the last pixels, so the box's own transition must have run out too.
+ */
 const slid = (page: Page, id: string): Promise<unknown> =>
   page.waitForFunction((id) => {
     const box = document.getElementById(id);
-    return !!box && box.style.transition === '' && box.style.display === 'block';
+    return !!box && box.style.transition === '' && box.style.display === 'block' && box.getAnimations().length === 0;
   }, id);
 
 describe('effects, image viewer, message boxes and reactive cards on the served page', () => {

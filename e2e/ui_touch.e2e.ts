@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { finger as fingerOn, waitForCard, type Finger } from './phone.ts';
 import { browserSuite } from './suite.ts';
+import { holdPageClock } from './page_clock.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Any = any;
@@ -114,7 +115,7 @@ describe('touch gestures from real touch input on the served page', () => {
     // The page's clock stands still while the finger is down and is moved on by
     // the test: in real time a loaded machine stretched a 700 ms hold past 750.
     await page.clock.install();
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await holdPageClock(page);
     await page.evaluate(() => {
       const win = window as Any;
       win.holds = [];
