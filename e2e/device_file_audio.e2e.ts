@@ -42,18 +42,19 @@ describe('a stop audio played from the device files of the store app, offline', 
     expect(Number.isFinite(first.duration) && first.duration > 1).toBe(true);
     const block = page.locator('#detail_card .audioplayer').first();
     await expect.poll(() => block.locator('.js_time_duration').textContent()).toMatch(/^\d+:\d\d$/);
-    // Slowed and silent, so it has not reached the far end by itself when the tap lands.
+    // Held where it is, so only the tap can move it along.
     await page.evaluate(() => {
       const a = (window as Any).mo.core.detail_audios.at(-1).audioElement as HTMLAudioElement;
       a.muted = true;
-      a.playbackRate = 0.25;
+      a.pause();
     });
+    expect((await stop_audio(page)).at).toBeLessThan(first.duration * 0.6);
 
     const bar = block.locator('.js_timeline_wrapper');
     await expectVisible(bar, 1);
     const box = (await bar.boundingBox())!;
     await page.touchscreen.tap(box.x + box.width * 0.8, box.y + box.height / 2);
-    await expect.poll(async () => (await stop_audio(page)).at).toBeGreaterThan(first.duration * 0.6);
+    await expect.poll(async () => (await stop_audio(page)).at).toBeGreaterThan(first.duration * 0.7);
 
     // A media element asks for parts of a file; the device folder serves them as a file server does.
     const answers = await page.evaluate(async (url) => {
