@@ -42,7 +42,26 @@ interface WorkerScope {
 }
 const scope = globalThis as unknown as WorkerScope;
 
-async function answer(rel: string): Promise<Response> {
+/**
+ * The part of a file a `Range: bytes=` header asks for, or null for the whole file.
+ * A media element finds an audio's length by reading its end: without parts it shows no length and cannot seek.
+ */
+function byte_range(header: string | null, size: number): { start: number; end: number } | 'unsatisfiable' | null {
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header?.trim() ?? '');
+  if (!m || (m[1] === '' && m[2] === '')) return null;
+  let start: number;
+  let end: number;
+  if (m[1] === '') {
+    start = Math.max(0, size - Number(m[2]));
+    end = size - 1;
+  } else {
+    start = Number(m[1]);
+    end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
+  }
+  return start > end || start >= size ? 'unsatisfiable' : { start, end };
+}
+
+async function answer(rel: string, range_header: string | null = null): Promise<Response> {
   const path = normalize_device_path(rel);
   if (path === null || path === '') return new Response('refused', { status: 400 });
   try {
@@ -54,8 +73,12 @@ async function answer(rel: string): Promise<Response> {
     const ext = name.slice(name.lastIndexOf('.') + 1).toLowerCase();
     // Device files come from the content server: one opened as a page must not run as the app. It runs no
     // script, and keeps the app's origin so that this worker still answers the pictures beside it.
-    const headers = { 'Content-Type': TYPES[ext] ?? 'application/octet-stream', 'Cache-Control': 'no-store', 'Content-Security-Policy': 'sandbox allow-same-origin' };
-    return new Response(file, { status: 200, headers });
+    const headers = { 'Content-Type': TYPES[ext] ?? 'application/octet-stream', 'Cache-Control': 'no-store', 'Content-Security-Policy': 'sandbox allow-same-origin', 'Accept-Ranges': 'bytes' };
+    const range = byte_range(range_header, file.size);
+    if (range === 'unsatisfiable') return new Response(null, { status: 416, headers: { ...headers, 'Content-Range': `bytes */${file.size}` } });
+    if (range === null) return new Response(file, { status: 200, headers });
+    const part = { ...headers, 'Content-Range': `bytes ${range.start}-${range.end}/${file.size}`, 'Content-Length': String(range.end - range.start + 1) };
+    return new Response(file.slice(range.start, range.end + 1), { status: 206, headers: part });
   } catch {
     return new Response('not found', { status: 404 });
   }
@@ -165,5 +188,5 @@ scope.addEventListener('fetch', (e) => {
     e.respondWith(new Response('refused', { status: 400 }));
     return;
   }
-  e.respondWith(answer(rel));
+  e.respondWith(answer(rel, e.request.headers.get('Range')));
 });
