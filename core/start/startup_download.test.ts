@@ -4,6 +4,7 @@ import { coreFunctions } from './index.ts';
 import { fake_server, fresh_namespace, real_transport } from './test_fixture.ts';
 import { MemoryFileSystem } from '../../platform/native/memory_fs.ts';
 import { DeviceFolder } from '../../platform/native/device_folder.ts';
+import { decide_app_update } from './decisions.ts';
 
 type Rec = Record<string, unknown>;
 type Cb = (...a: unknown[]) => void;
@@ -95,6 +96,24 @@ describe('after a complete startup download', () => {
     coreFunctions.download_content_files_success();
     await settle();
     expect(JSON.parse(localStorage.getItem('last_app_update_md5_per_language') ?? '')).toEqual({ '1__1': 'new', '1__2': 'new' });
+  });
+
+  it.each([
+    ['an in-house app', true],
+    ['the store app', false],
+  ])('in %s, a download for a changed language is not repeated at the next start without a stored language (the next visitor)', async (_n, inhouse) => {
+    m.device = { is_native_app: true, is_inhouse_app: inhouse };
+    localStorage.setItem('language_id', '2');
+    localStorage.setItem('exhibition_id', '1');
+    localStorage.setItem('language_changed_for_download', '1');
+    const { settle } = file_manager();
+    core().build_init_views_and_show_default_card = vi.fn();
+    coreFunctions.download_content_files_success();
+    await settle();
+    localStorage.removeItem('language_id');
+    const stored = (key: Parameters<Parameters<typeof decide_app_update>[0]['stored']>[0]) => localStorage.getItem(key);
+    expect(decide_app_update({ is_native: true, data_connection: true, server_md5: 'new', stored })).toBe(false);
+    expect(decide_app_update({ is_native: true, data_connection: true, server_md5: 'newer', stored })).toBe(true);
   });
 });
 

@@ -162,6 +162,8 @@ function store_update_stamps(): void {
   env.last_app_update_md5_per_language = per_language;
   store_text('last_app_update_md5_per_language', JSON.stringify(per_language));
   store_text('last_app_update_md5', md5 === undefined || md5 === null ? '' : String(md5));
+  // Served by this download: kept, it would make every later start without a stored language download again.
+  storage_remove('language_changed_for_download');
   const ts = env.last_server_update_timestamp;
   if (ts !== undefined && ts !== null && String(ts) !== '') store_text('last_app_update_timestamp', String(ts));
 }
