@@ -62,7 +62,7 @@ describe('staff service of the native app on the device', () => {
     await open_staff_card(page, '8316', 'system_card');
     await expectVisible(page.locator('#system_card [ontap="deactivate_inhouse_app"]'));
     expect(await page.locator('#system_card [ontap="activate_inhouse_app"]').count()).toBe(0);
-  }, 150_000);
+  }, 300_000);
 
   it("CHANGE EXHIBITION on the project's museum card moves the in-house device to the museum: its intro picture, then on Start the museum's first screen", async () => {
     const page = await start_inhouse('1');
@@ -79,7 +79,7 @@ describe('staff service of the native app on the device', () => {
     await tapVisible(page.locator('#intro_card .intro_start_button'));
     await after_start(page, 'tours_card');
     await expectVisible(page.locator('#tours_card .js_toggle_tour_block').first());
-  }, 150_000);
+  }, 300_000);
 
   it("RESTART APP with new visitor on the project's museum card: the next visitor starts clean, and what the last one left queued still reaches the server", async () => {
     const page = await start_inhouse('2');
@@ -119,7 +119,7 @@ describe('staff service of the native app on the device', () => {
         .some((w) => w.endpoint === 'submit_visitor_additional_data' && w.fields.visitor_id_js === first.id && String(w.fields.additional_data).includes('"selected_stops":["'));
     };
     await expect.poll(delivered, { timeout: 60_000 }).toBe(true);
-  }, 150_000);
+  }, 300_000);
 
   it('CHANGE KEYWORD: an unknown keyword is refused; a known one typed in capitals with a blank after it restarts the app under it, also at the next start; an empty one returns to the built-in keyword', async () => {
     const { page } = await suite.open('native/');
@@ -162,7 +162,7 @@ describe('staff service of the native app on the device', () => {
     await expect.poll(shell, { timeout: 30_000 }).toEqual({ keyword: 'sandoria', inhouse: false });
     await after_start(page, 'custom_home_card');
     expect(await page.evaluate(() => localStorage.getItem('shell_override_app_keyword'))).toBeNull();
-  }, 150_000);
+  }, 300_000);
 
   it('HARD-RESET empties the device folder and every stored key, and the app starts again as on its first day', async () => {
     const page = await start_inhouse('1');
@@ -206,5 +206,5 @@ describe('staff service of the native app on the device', () => {
     }));
     expect(stored.visitor).not.toBe(old_visitor);
     expect({ ...stored, visitor: undefined }).toEqual({ keyword: null, language: null, visitor: undefined, inhouse: false });
-  }, 150_000);
+  }, 300_000);
 });

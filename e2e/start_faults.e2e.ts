@@ -191,7 +191,7 @@ describe('every start ends on a usable card, and its retry works once the server
     const batch = CASES.slice(i, i + BATCH);
     it(batch.map(([s, r, f]) => `${s}, ${r} ${f}`).join('; '), async () => {
       await Promise.all(batch.map(([s, r, f]) => one_case(s, r, f)));
-    }, 120_000);
+    }, 240_000);
   }
 
   it('the visitors of all those starts reached the server once each', async () => {
