@@ -29,7 +29,8 @@ describe('a stop audio played from the device files of the store app, offline', 
     await page.goto(`${suite.server.url}native/`);
     await waitForCard(page, 'lang_selector_card', 30_000);
     await tapVisible(page.locator('#lang_selector_card .lang_button[data-lang-id="1"]'));
-    await arrived(page, 'custom_home_card');
+    // A first native start downloads the language's files before its home card.
+    await arrived(page, 'custom_home_card', 30_000);
     await page.route(SERVERS, (route) =>
       new URL(route.request().url()).pathname.startsWith('/native/') ? route.fallback() : route.abort('connectionrefused'),
     );

@@ -30,7 +30,8 @@ describe('a page among the native app\'s device files', () => {
     await page.goto(`${suite.server.url}native/`);
     await waitForCard(page, 'lang_selector_card', 30_000);
     await tapVisible(page.locator('#lang_selector_card .lang_button[data-lang-id="1"]'));
-    await arrived(page, 'custom_home_card');
+    // A first native start downloads the language's files before its home card.
+    await arrived(page, 'custom_home_card', 30_000);
     // The device copy's address, as the guide gives it.
     await page.waitForFunction(
       (files) => files.every((f) => (window as unknown as { mo: { shell_env: { all_files_on_device?: Rec[] } } }).mo.shell_env.all_files_on_device?.some((r) => r.url === f)),

@@ -79,7 +79,8 @@ describe('an outside link tapped in the native app', () => {
     await page.goto(`${suite.server.url}native/`);
     await waitForCard(page, 'lang_selector_card', 30_000);
     await tapVisible(page.locator('#lang_selector_card .lang_button[data-lang-id="1"]'));
-    await arrived(page, 'custom_home_card');
+    // A first native start downloads the language's files before its home card.
+    await arrived(page, 'custom_home_card', 30_000);
     await preview_with_stop_text(page, `<p>More on ${link}.</p>`);
 
     const asked: string[] = [];

@@ -3,9 +3,9 @@ import type { Locator, Page } from 'playwright-core';
 import { expectVisible, tapVisible, waitForCard } from './phone.ts';
 
 /** Waits until the card is on top and the project's colour layer of the change has faded (it takes taps until then). */
-export async function arrived(page: Page, id: string): Promise<void> {
-  await waitForCard(page, id);
-  await page.waitForFunction(() => document.querySelectorAll('.transition_bg.is_active').length === 0);
+export async function arrived(page: Page, id: string, timeout?: number): Promise<void> {
+  await waitForCard(page, id, timeout);
+  await page.waitForFunction(() => document.querySelectorAll('.transition_bg.is_active').length === 0, null, timeout ? { timeout } : undefined);
 }
 
 /** Opens the town walk at the server's address in English, and waits for its home card. */
