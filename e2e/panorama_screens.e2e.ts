@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { enterExhibition, expectHidden, expectVisible, swipe, tapsAtOnce, tapVisible, waitForCard } from './phone.ts';
 import { arrived, town_360_start } from './project_walk.ts';
 import { browserSuite } from './suite.ts';
@@ -19,6 +19,22 @@ function records_with_id(value: unknown, id: string, found: Array<Record<string,
     for (const v of Object.values(rec)) records_with_id(v, id, found);
   }
   return found;
+}
+
+/** Serves the town hall's 360 slide with these hot spots, and opens it from the town walk's home card. */
+async function open_town_360_with_spots(page: Page, context: BrowserContext, server_url: string, spots: unknown[]): Promise<void> {
+  await context.route(/\/public\/content(_temp)?_1\.json/, async (route) => {
+    const answer = await route.fetch();
+    const body = (await answer.json()) as unknown;
+    for (const slide of records_with_id(body, '3907')) slide.photosphere_hotspots = JSON.stringify(spots);
+    await route.fulfill({ response: answer, json: body });
+  });
+  await page.goto(`${server_url}exhibition/altstadt`);
+  await enterExhibition(page);
+  await arrived(page, 'custom_home_card');
+  await tapVisible(await town_360_start(page));
+  await waitForCard(page, 'photosphere_card');
+  await viewer_loaded(page);
 }
 
 describe('the town panorama\'s hot spots', () => {
@@ -41,18 +57,7 @@ describe('the town panorama\'s hot spots', () => {
       asked.push(route.request().url());
       return route.fulfill({ status: 404, body: '' });
     });
-    await context.route(/\/public\/content(_temp)?_1\.json/, async (route) => {
-      const answer = await route.fetch();
-      const body = (await answer.json()) as unknown;
-      for (const slide of records_with_id(body, '3907')) slide.photosphere_hotspots = JSON.stringify(spots);
-      await route.fulfill({ response: answer, json: body });
-    });
-    await page.goto(`${suite.server.url}exhibition/altstadt`);
-    await enterExhibition(page);
-    await arrived(page, 'custom_home_card');
-    await tapVisible(await town_360_start(page));
-    await waitForCard(page, 'photosphere_card');
-    await viewer_loaded(page);
+    await open_town_360_with_spots(page, context, suite.server.url, spots);
 
     // Both spots are there, with the guide's own labels; the gate keeps its web address.
     await page.locator('#photosphere_card .custom-tooltip[data-heading="Fountain"]').waitFor({ state: 'attached' });
@@ -71,18 +76,7 @@ describe('the town panorama\'s hot spots', () => {
       { pitch: 0, yaw: 0, createTooltipArgs: { heading: 'Fountain <img src="x" onerror="window.__ran=1"><b>old</b>', text: 'Built <i>1612</i> & "moved"' } },
       { pitch: -5, yaw: 40, createTooltipArgs: { heading: 'Gate', text: 'The west gate.' } },
     ];
-    await context.route(/\/public\/content(_temp)?_1\.json/, async (route) => {
-      const answer = await route.fetch();
-      const body = (await answer.json()) as unknown;
-      for (const slide of records_with_id(body, '3907')) slide.photosphere_hotspots = JSON.stringify(spots);
-      await route.fulfill({ response: answer, json: body });
-    });
-    await page.goto(`${suite.server.url}exhibition/altstadt`);
-    await enterExhibition(page);
-    await arrived(page, 'custom_home_card');
-    await tapVisible(await town_360_start(page));
-    await waitForCard(page, 'photosphere_card');
-    await viewer_loaded(page);
+    await open_town_360_with_spots(page, context, suite.server.url, spots);
 
     const fountain = page.locator('#photosphere_card .custom-tooltip[data-heading^="Fountain"]');
     // Its label shows the heading's markup cleaned: the bold word, a picture without its handler.

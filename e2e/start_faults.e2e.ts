@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page, Request, Route } from 'playwright-core';
 import { expectVisible, keepScreenshot, openPhone, tapVisible, type Phone } from './phone.ts';
 import { readState } from '../server/state.ts';
+import { holdPageClock } from './page_clock.ts';
 
 /**
  * Every start ends on a usable screen, whatever one of its requests does.
@@ -79,23 +80,6 @@ class Traffic {
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /**
- * A running page clock also goes on in real time, and a loaded machine's slow
- * answers met the page's time-outs: a retry ended on the error card again.
- * Paused a second ahead of the page's time; when a busy machine took longer
- * than that, the failed call has paused the clock already and the next holds.
- */
-async function pause_page_clock(page: Page): Promise<void> {
-  for (;;) {
-    try {
-      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
-      return;
-    } catch (e) {
-      if (!/fast-forward to the past/.test(String(e))) throw e;
-    }
-  }
-}
-
-/**
  * Drives the page clock until a usable card is on top; the page time it took
  * from the start of the bundle's start road, or nothing.
  */
@@ -143,7 +127,8 @@ async function one_case(start: Start, request: string, fault: string): Promise<v
   const { context, page } = await phone.another(start === 'returning web start' ? { storageState: returning_state } : {});
   try {
     await page.clock.install();
-    await pause_page_clock(page);
+    // A running page clock also goes on in real time, and a loaded machine's slow answers met the page's time-outs.
+    await holdPageClock(page);
     const pattern = REQUESTS[request]!;
     const traffic = new Traffic(page, pattern);
     await page.route(pattern, (route) => FAULTS[fault]!(route, page));

@@ -28,6 +28,17 @@ function fake_media(video: HTMLVideoElement, duration: number): void {
   video.load = vi.fn();
 }
 
+/** The object card with its 24 s film loaded and playing. */
+function playing_object_film(): { card: HTMLElement; video: HTMLVideoElement } {
+  const card = object_card();
+  vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => undefined);
+  app().load_video(true);
+  const video = card.querySelector('video') as HTMLVideoElement;
+  fake_media(video, 24);
+  video.dispatchEvent(new Event('playing'));
+  return { card, video };
+}
+
 beforeEach(() => {
   vi.useFakeTimers();
   mo = project_fixture();
@@ -81,12 +92,7 @@ describe('inline video player', () => {
   });
 
   it('a film that ran to its end plays again from the start at the next tap', () => {
-    const card = object_card();
-    vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => undefined);
-    app().load_video(true);
-    const video = card.querySelector('video') as HTMLVideoElement;
-    fake_media(video, 24);
-    video.dispatchEvent(new Event('playing'));
+    const { card, video } = playing_object_film();
     expect(card.classList.contains('playing')).toBe(true);
     // The last time update kept a moment before the end.
     card.querySelector('.js_play_video_btn')!.setAttribute('data-current-time', '23.9');
@@ -105,12 +111,7 @@ describe('inline video player', () => {
     ['paused by the phone mid-film shows its play button, and one tap plays on at the kept time', false],
     ['paused at its end keeps its mark, so that a tap plays it from the start', true],
   ])('a film %s', (_label, at_end) => {
-    const card = object_card();
-    vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => undefined);
-    app().load_video(true);
-    const video = card.querySelector('video') as HTMLVideoElement;
-    fake_media(video, 24);
-    video.dispatchEvent(new Event('playing'));
+    const { card, video } = playing_object_film();
     card.querySelector('.js_play_video_btn')!.setAttribute('data-current-time', '9.5');
     Object.defineProperty(video, 'ended', { value: at_end, configurable: true });
     video.dispatchEvent(new Event('pause'));
