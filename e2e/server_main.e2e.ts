@@ -101,35 +101,64 @@ describe('npm start', () => {
   });
 });
 
+const npmStart = { command: process.execPath, args: ['scripts/start.mjs'] };
+
+/** Runs the command on a fresh state folder with PORT until it ends: its outcome, what it wrote, and whether it opened that folder. */
+async function runToEnd(command: { command: string; args: string[] }, port: string) {
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'mo-port-'));
+  const stateDir = path.join(dir, 'state');
+  try {
+    const child = spawn(command.command, command.args, {
+      cwd: root,
+      env: { ...process.env, PORT: port, MO_STATE_DIR: stateDir },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    let err = '';
+    child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+    child.stderr.on('data', (d: Buffer) => (err += d.toString()));
+    // On close, not exit: by then all it wrote has been read.
+    const ended = await new Promise((r) => child.on('close', (code, signal) => r({ code, signal })));
+    return { ended, out, err, stateOpened: existsSync(stateDir) };
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
 // A second start, or another program on the port: one clear line, and the running server's build and state left alone.
 describe('a port already taken', () => {
   it.each([
     ['server/main.ts', serverCommand],
-    ['npm start', { command: process.execPath, args: ['scripts/start.mjs'] }],
+    ['npm start', npmStart],
   ])('%s says so and leaves at once', async (_name, command) => {
     const holder = createServer();
     await new Promise<void>((r) => holder.listen(0, '127.0.0.1', r));
     const port = (holder.address() as { port: number }).port;
-    const dir = await mkdtemp(path.join(os.tmpdir(), 'mo-taken-'));
-    const stateDir = path.join(dir, 'state');
     try {
-      const child = spawn(command.command, command.args, {
-        cwd: root,
-        env: { ...process.env, PORT: String(port), MO_STATE_DIR: stateDir },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      });
-      let out = '';
-      let err = '';
-      child.stdout.on('data', (d: Buffer) => (out += d.toString()));
-      child.stderr.on('data', (d: Buffer) => (err += d.toString()));
-      // On close, not exit: by then all it wrote has been read.
-      expect(await new Promise((r) => child.on('close', (code, signal) => r({ code, signal })))).toEqual({ code: 1, signal: null });
+      const { ended, out, err, stateOpened } = await runToEnd(command, String(port));
+      expect(ended).toEqual({ code: 1, signal: null });
       expect(err.trim()).toBe(`Marovane guide: port ${port} on 127.0.0.1 is taken, perhaps by a guide already running: stop it, or pick another port with PORT=<port> npm start`);
       expect(out).not.toContain('built ');
-      expect(existsSync(stateDir)).toBe(false);
+      expect(stateOpened).toBe(false);
     } finally {
       holder.close();
-      await rm(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('a PORT that names no port', () => {
+  it.each([
+    ['server/main.ts', 'abc', serverCommand],
+    ['server/main.ts', '65536', serverCommand],
+    ['npm start', 'abc', npmStart],
+    ['npm start', '70000', npmStart],
+    ['npm start', '-1', npmStart],
+    ['npm start', '80.5', npmStart],
+  ])('%s with PORT=%s says so in one line and leaves before building', async (_name, port, command) => {
+    const { ended, out, err, stateOpened } = await runToEnd(command, port);
+    expect(ended).toEqual({ code: 1, signal: null });
+    expect(err.trim()).toBe(`Marovane guide: PORT=${port} is not a port: pick a whole number up to 65535, as in PORT=9000 npm start`);
+    expect(out).not.toContain('built ');
+    expect(stateOpened).toBe(false);
   });
 });

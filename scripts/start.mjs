@@ -3,10 +3,15 @@
 import { spawnSync } from 'node:child_process';
 import { ensureInstalled, root } from './ensure-installed.mjs';
 import { portTaken, portTakenMessage } from './port_taken.mjs';
+import { badPortMessage, portSetting } from './port_setting.mjs';
 import { relayServer } from './server_relay.mjs';
 
-const port = Number(process.env.PORT ?? 8420);
-if (Number.isInteger(port) && port > 0 && (await portTaken(port, '127.0.0.1'))) {
+const port = portSetting(process.env.PORT);
+if (port === null) {
+  console.error(badPortMessage(process.env.PORT));
+  process.exit(1);
+}
+if (port > 0 && (await portTaken(port, '127.0.0.1'))) {
   console.error(portTakenMessage(port, '127.0.0.1'));
   process.exit(1);
 }

@@ -1,10 +1,16 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { portTaken, portTakenMessage } from '../scripts/port_taken.mjs';
+import { badPortMessage, portSetting } from '../scripts/port_setting.mjs';
 import { buildServer } from './app.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const port = Number(process.env.PORT ?? 8420);
+const setting = portSetting(process.env.PORT);
+if (setting === null) {
+  console.error(badPortMessage(String(process.env.PORT)));
+  process.exit(1);
+}
+const port = setting;
 const host = '127.0.0.1';
 
 const taken = (): never => {
