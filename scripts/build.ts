@@ -6,6 +6,7 @@ import { root } from '../build/shared-config.ts';
 import { buildDemoContent } from '../server/demo/build_step.ts';
 import { buildNativeShell } from '../build/native_shell.ts';
 import { buildFavicon } from '../build/favicon.ts';
+import { buildFailureText } from './build_failure.ts';
 
 /** Exhibitions that get a bundle of their own. */
 export const BUNDLE_EXHIBITION_IDS = ['1', '2'];
@@ -33,6 +34,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
-  console.error(err);
+  console.error(buildFailureText(err));
   process.exit(1);
 });
