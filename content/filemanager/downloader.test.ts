@@ -147,19 +147,37 @@ describe('a download run', () => {
     expect(r.url).toBe(expected);
   });
 
+  // Such a record fails the same way at every start: it must not keep every other file from updating.
   it.each([
     ['a parent segment from the server list', { url: 'public/../../escape.txt', moddate: 1 }],
+    ['an absolute path', { url: '/etc/escape.txt', moddate: 1 }],
     ['a mapped address whose file name climbs out', { url: 'https://evil/..', moddate: 1 }],
+    ['an empty path', { url: '', moddate: 1 }],
     ['a record without url', { moddate: 1 }],
     ['a record that is no record', null],
-  ])('refuses %s and answers with error', async (_label, record) => {
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  ])('leaves out %s with a console line, touches nothing outside the folder and downloads the rest', async (_label, record) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const { events, bridge } = run([record]);
+    const fx = native_fixture();
+    fx.bridge.file_transfer.route(`${BASE}public/a.jpg`, 'A');
+    fx.bridge.file_transfer.route(`${BASE}public/b.jpg`, 'B');
+    const { events, progress, bridge, env } = run([{ url: 'public/a.jpg', moddate: 1 }, record, { url: 'public/b.jpg', moddate: 1 }], fx);
     await settle();
-    expect(events).toEqual(['error']);
-    expect(bridge.file_transfer.requests).toEqual([]);
+    expect(events).toEqual(['success']);
+    expect(progress.at(-1)).toMatchObject({ percent: 100 });
+    expect(bridge.file_transfer.requests.map((r) => r.replace(/\?t=\d+$/, '')).sort()).toEqual([`${BASE}public/a.jpg`, `${BASE}public/b.jpg`]);
+    expect((env.all_files_on_device as FileRecord[]).map((r) => r.url).sort()).toEqual(['public/a.jpg', 'public/b.jpg']);
     expect(bridge.file_system.paths().every((p) => p === FOLDER || p.startsWith(`${FOLDER}/`))).toBe(true);
+    expect(warn.mock.calls.some((c) => String(c[0]).includes('left out a file that cannot be stored in the device folder'))).toBe(true);
+  });
+
+  it('answers success when every file of the list is one the folder refuses', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { events, progress, bridge } = run([{ url: 'public/../../escape.txt', moddate: 1 }]);
+    await settle();
+    expect(events).toEqual(['success']);
+    expect(progress).toEqual([{ percent: 100, total_download_bytes: 0, current_downloaded_bytes: 0 }]);
+    expect(bridge.file_transfer.requests).toEqual([]);
   });
 });
 

@@ -1,5 +1,5 @@
 import { mo } from '../../core/namespace.ts';
-import { folder_of } from '../../platform/native/paths.ts';
+import { folder_of, normalize_device_path } from '../../platform/native/paths.ts';
 import type { FileTransfer } from '../../platform/native/types.ts';
 import { TRANSFER_ERROR } from '../../platform/native/types.ts';
 import { console_line, is_inhouse, is_native } from '../../core/namespace_parts.ts';
@@ -42,6 +42,19 @@ function size_of(r: FileRecord | null | undefined): number | null {
   if (!r || typeof r !== 'object') return null;
   const n = Number(r.size);
   return r.size === undefined || r.size === null || r.size === '' || !Number.isFinite(n) ? null : n;
+}
+
+/**
+ * Whether the record names a place inside the device folder. One that never can
+ * (no path, or one the folder refuses) is left out with a console line: failing
+ * the run on it would fail every later run too, and no other file would update.
+ */
+function storable(file: FileRecord | null | undefined): boolean {
+  const url = file && typeof file === 'object' ? file.url : undefined;
+  const path = normalize_device_path(url);
+  if (path !== null && path !== '') return true;
+  console_line('warn', `download_files(): left out a file that cannot be stored in the device folder: ${JSON.stringify(file)}`, FILEMANAGER_TAG);
+  return false;
 }
 
 /** Transfers one downloader runs at once. */
@@ -128,7 +141,7 @@ export class download_files_class {
   }
 
   start_download(): void {
-    this.files = this.files.filter((f) => this.is_download_required_for_this_file(f));
+    this.files = this.files.filter((f) => this.is_download_required_for_this_file(f) && storable(f));
     this.total_download_filecount = this.files.length;
     const sizes = this.files.map(size_of).filter((s): s is number => s !== null);
     this.total_download_bytes = this.files.length === 0 ? 0 : sizes.length === 0 ? undefined : sizes.reduce((a, b) => a + b, 0);
