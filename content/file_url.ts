@@ -49,6 +49,11 @@ function base(): string {
   return app().base_url ?? '';
 }
 
+/** The web view reads a device address decoded: each segment of the stored path is escaped, or a "%", "#" or "?" in a name would not reach the file. */
+function device_address(path: unknown): string {
+  return `${app().shell_env?.documents_path_webview ?? ''}${String(path).split("/").map(encodeURIComponent).join("/")}`;
+}
+
 function whole_size(value: unknown): number {
   const n = Math.round(Number(value));
   return Number.isFinite(n) ? n : 0;
@@ -74,7 +79,7 @@ function common(name: unknown): { done: true; url: string | undefined } | { done
   if (ABSOLUTE.test(trimmed)) {
     if (!native()) return { done: true, url: trimmed };
     const copy = records(device_list()).find((r) => r.external_url === trimmed);
-    return { done: true, url: copy ? `${app().shell_env?.documents_path_webview ?? ''}${copy.url}` : trimmed };
+    return { done: true, url: copy ? device_address(copy.url) : trimmed };
   }
   if (app().is_static_app) return { done: true, url: trimmed };
   return { done: false, name: trimmed };
@@ -98,7 +103,7 @@ export function get_file_url(name?: unknown, width?: unknown, height?: unknown):
     }
     return `${app().shell_env?.ipa_www_path ?? ''}marovane_content/${file}`;
   }
-  return `${app().shell_env?.documents_path_webview ?? ''}${file}`;
+  return device_address(file);
 }
 
 export function get_file_url_native(name?: unknown): string | undefined {
