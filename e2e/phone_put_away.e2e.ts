@@ -5,8 +5,9 @@ import { browserSuite } from './suite.ts';
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Any = any;
 
+const suite = browserSuite();
+
 describe('a film the phone pauses', () => {
-  const suite = browserSuite();
 
   it('paused by the phone while it still loads, stays paused when its data come, and plays on the visitor\'s tap', async () => {
     const { page, errors } = await suite.open();
@@ -47,6 +48,35 @@ describe('a film the phone pauses', () => {
     await tapVisible(container.locator('.js_videoplayer_play_pause_button'), 20);
     await expect.poll(async () => (await film()).paused).toBe(false);
     await expect.poll(() => container.evaluate((c) => c.classList.contains('playing'))).toBe(true);
+    expect(errors).toEqual([]);
+  }, 60_000);
+});
+
+describe('a narration the phone\'s lock screen plays', () => {
+  it('after the visitor paused it on the card, pauses again on the visitor\'s first tap there', async () => {
+    const { page, errors } = await suite.open('exhibition/museum');
+    await enterExhibition(page);
+    await tapVisible(page.locator('#tours_card .tours_card_list_item', { hasText: 'Old Clock' }));
+    await waitForCard(page, 'detail_card');
+    const block = page.locator('#detail_card .audioplayer').first();
+    const narration = () =>
+      page.evaluate(() => ({
+        paused: ((window as Any).mo.core.detail_audios.at(-1).audioElement as HTMLAudioElement).paused,
+        shown_playing: document.querySelector('#detail_card .audioplayer')!.classList.contains('audio_playing'),
+      }));
+    // It starts by itself; the visitor pauses it.
+    await expect.poll(narration).toEqual({ paused: false, shown_playing: true });
+    await tapVisible(block.locator('.js_play_pause_button'));
+    await expect.poll(narration).toEqual({ paused: true, shown_playing: false });
+
+    // The lock screen's play button drives the media element itself.
+    await page.evaluate(() => void ((window as Any).mo.core.detail_audios.at(-1).audioElement as HTMLAudioElement).play());
+    await expect.poll(narration).toEqual({ paused: false, shown_playing: true });
+
+    // Back on the card, the pause button it shows pauses it.
+    await expectVisible(block.locator('.pause_icon'), 10);
+    await tapVisible(block.locator('.js_play_pause_button'));
+    await expect.poll(narration).toEqual({ paused: true, shown_playing: false });
     expect(errors).toEqual([]);
   }, 60_000);
 });
