@@ -176,6 +176,21 @@ describe('play state and positions', () => {
     expect([o.paused, el(o).paused]).toEqual([true, true]);
   });
 
+  it.each([
+    ['paused by the phone, a tap plays it', false, true],
+    ['played by the phone after the visitor paused it, a tap pauses it', true, false],
+  ])('the toggle follows the element: %s', (_name, paused_by_visitor, element_paused) => {
+    const o = make('a.mp3');
+    o.playToggle();
+    if (paused_by_visitor) o.playToggle();
+    expect(o.paused).toBe(paused_by_visitor);
+    // the lock screen's button drives the element itself
+    (el(o) as unknown as { paused: boolean }).paused = element_paused;
+    emit(el(o), element_paused ? 'pause' : 'play');
+    o.playToggle();
+    expect([o.paused, el(o).paused]).toEqual([!element_paused, !element_paused]);
+  });
+
   it('ignores seeks and volumes that are not numbers', () => {
     const o = make('a.mp3');
     o.seekTo('12');

@@ -179,9 +179,10 @@ export function init_audio_object(module: AudioModuleState, audio_url?: unknown,
       object.paused = true;
     },
     playToggle() {
-      // After a natural end the element is paused while `paused` still reads false: a tap then plays again.
+      // The element's own state decides: the end of the file, or the phone's lock screen or a call, moves it without the object.
       const el = object.audioElement;
-      if (object.paused === undefined || object.paused || (el !== undefined && (el.ended || el.paused))) object.play();
+      const still = el ? el.ended || el.paused : object.paused !== false;
+      if (object.paused === undefined || still) object.play();
       else object.pause();
     },
     stop() {

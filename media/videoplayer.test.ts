@@ -161,7 +161,9 @@ describe('controls', () => {
   it.each([
     ['paused by the visitor\'s button stays paused', 'button', false, true],
     ['paused by the button, then moved by the knob, plays again', 'button', true, false],
-    ['paused otherwise plays again', 'element', false, false],
+    // the phone's lock screen, a call or the headphones pulled pause the element itself
+    ['paused by the phone stays paused', 'element', false, true],
+    ['paused by the phone, then moved by the knob, plays again', 'element', true, false],
   ])('a canplay of a video %s', (_name, how, seek, paused_after) => {
     Videoplayer.playVideo('a.webm');
     vi.runAllTimers();
@@ -246,6 +248,17 @@ describe('system full screen in the iOS browser', () => {
     expect(exit).toHaveBeenCalled();
     expect(events.filter((e) => e === 'destroyed')).toHaveLength(1);
     delete (document as unknown as { exitFullscreen?: unknown }).exitFullscreen;
+  });
+
+  it('a canplay starts a film that did not start, but not one the system player or the phone paused', () => {
+    Videoplayer.playVideo('a.webm');
+    vi.runAllTimers();
+    // a start the web view refused leaves the element paused without a pause event
+    emit(video(), 'canplay', { paused: true });
+    expect(video().paused).toBe(false);
+    playback.pause(video());
+    emit(video(), 'canplay');
+    expect(video().paused).toBe(true);
   });
 
   it('leaving full screen before the end closes the player', () => {

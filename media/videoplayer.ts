@@ -49,8 +49,9 @@ export interface VideoObject {
 const noop = (): void => undefined;
 const CALLBACKS = ['onLoadedmetadata', 'onLoadeddata', 'onCanPlay', 'onPlay', 'onPause', 'onEnded', 'onClosed'] as const;
 
-// Paused by the visitor's own button: a later canplay (more of the clip loaded) must not undo that; a seek or play does.
-const held_by_visitor = new WeakSet<HTMLMediaElement>();
+// Paused by the visitor's button, the system player's own, or the phone (lock screen, a call, the headphones
+// pulled): a later canplay (more of the clip loaded) must not undo that; a seek or a play does.
+const held = new WeakSet<HTMLMediaElement>();
 
 /** The landscape presentation is turned only on an upright screen: a screen held sideways shows the film as it is. */
 const turned = (): boolean => $(CONTAINER).hasClass('landscape') && (window.matchMedia?.('(orientation: portrait)').matches ?? true);
@@ -85,10 +86,10 @@ export const Videoplayer = fill_module(video_state, {
       const el = Videoplayer.currentVideoObject?.videoElement;
       if (!el) return;
       if (el.paused) {
-        held_by_visitor.delete(el);
+        held.delete(el);
         playback.play(el);
       } else {
-        held_by_visitor.add(el);
+        held.add(el);
         playback.pause(el);
       }
     });
@@ -166,8 +167,14 @@ export const Videoplayer = fill_module(video_state, {
       const t = media_time_record(0, el.duration);
       cb('onCanPlay', { durationMin: t.durationMin, durationSec: t.durationSec });
     });
-    el.addEventListener('play', () => cb('onPlay', {}));
-    el.addEventListener('pause', () => cb('onPause', {}));
+    el.addEventListener('play', () => {
+      held.delete(el);
+      cb('onPlay', {});
+    });
+    el.addEventListener('pause', () => {
+      if (!el.ended) held.add(el);
+      cb('onPause', {});
+    });
     el.addEventListener('ended', () => cb('onEnded', {}));
 
     if (device_flag('is_ios') && !device_flag('is_native_app')) system_fullscreen(el, current);
@@ -253,7 +260,9 @@ function system_fullscreen(el: HTMLVideoElement, current: () => boolean): void {
     webkitEnterFullscreen?: () => void;
   };
   type Doc = Document & { webkitExitFullscreen?: () => void; mozCancelFullScreen?: () => void };
-  el.addEventListener('canplay', () => playback.play(el));
+  el.addEventListener('canplay', () => {
+    if (!held.has(el)) playback.play(el);
+  });
   el.addEventListener('ended', () => {
     const doc = document as Doc;
     const exit = doc.exitFullscreen ? () => doc.exitFullscreen() : doc.webkitExitFullscreen ?? doc.mozCancelFullScreen;
@@ -302,7 +311,7 @@ function own_controls(el: HTMLVideoElement, options: VideoOptions, current: () =
   });
   el.addEventListener('pause', () => void $(CONTAINER).removeClass('playing'));
   el.addEventListener('canplay', () => {
-    if (current() && !held_by_visitor.has(el)) playback.play(el);
+    if (current() && !held.has(el)) playback.play(el);
   });
   el.addEventListener('loadeddata', () => void (el.volume = Videoplayer.settings.globalVolume), { once: true });
   el.addEventListener('timeupdate', () => {
@@ -358,7 +367,7 @@ function setup_knob(el: HTMLVideoElement): void {
   on_knob_release($knob, (value) => {
     const target = (el.duration * value) / 100;
     if (!Number.isFinite(target)) return;
-    held_by_visitor.delete(el);
+    held.delete(el);
     el.currentTime = target;
   });
   $knob.on('dragging', () => {
