@@ -330,7 +330,8 @@ export function init_visitor(): void {
   const from_url = url_visitor_id();
   if (from_url !== null) storage_set('visitor_id_js', from_url);
   const pending = queue_pending_visitor_save();
-  const stored = storage_get('visitor_id_js');
+  // the addressed visitor also where the storage refuses to keep it (a full storage, a private window)
+  const stored = from_url ?? storage_get('visitor_id_js');
   if (stored !== null && stored !== '' && stored !== '0') {
     app().visitor_id_js = stored;
     // the device copy holds a change the server has not seen yet: it wins over the server copy

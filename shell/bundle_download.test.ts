@@ -214,6 +214,20 @@ describe('release download', () => {
     expect(s.offline).not.toHaveBeenCalled();
   });
 
+  it('starts the new release online when the storage refuses its stamp', async () => {
+    const bridge = create_memory_bridge();
+    await serve_release(bridge);
+    const s = await shell_with(bridge);
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    s.shell_init.download_js();
+    await settle(s);
+    expect(bridge.file_system.text_of(`${FOLDER}/${JS}`)).toBe('new script');
+    expect(s.start).toHaveBeenCalledTimes(1);
+    expect(s.offline).not.toHaveBeenCalled();
+  });
+
   it('starts offline when the bundle folder cannot be made', async () => {
     const bridge = create_memory_bridge();
     await serve_release(bridge);
@@ -359,6 +373,23 @@ describe('release check at start', () => {
     expect(s.scripts()).toEqual(['blob:verified']);
     expect(s.shell_env.js_was_loaded_from_ipawww).toBeUndefined();
     expect(localStorage.getItem('exhibition_id')).toBeNull();
+  });
+
+  it("runs the device's verified release when the storage refuses to keep its stamp", async () => {
+    const bridge = create_memory_bridge();
+    await device_release(bridge);
+    localStorage.setItem('exhibition_id', '1');
+    localStorage.setItem('shell_system_files_copy_done', '1');
+    localStorage.setItem('last_app_update_md5', 'same');
+    stub_server({ master: Promise.resolve({ status: 'success', app: RECORD }), stamp: 'same' });
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    const s = start_shell(bridge);
+    s.shell_init.get_directory_entry();
+    await vi.waitFor(() => expect(s.scripts()).toHaveLength(1));
+    expect(s.scripts()).toEqual(['blob:verified']);
+    await vi.waitFor(() => expect(document.querySelector('link[rel="stylesheet"]')?.getAttribute('href')).toBe('blob:verified'));
   });
 
   it('checks the device folder again when a new release could not be stored whole, and then runs the package copy', async () => {

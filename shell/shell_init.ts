@@ -72,6 +72,14 @@ export function create_shell(win: Window & typeof globalThis, bridge: NativeBrid
   const doc = win.document;
   const store = storage(win);
   const get = (k: string) => store?.getItem(k) ?? null;
+  // A full or refused storage costs the stamp or flag, never the start.
+  const put = (k: string, v: string): void => {
+    try {
+      store?.setItem(k, v);
+    } catch {
+      console.warn(`Shell-Functions: could not store ${k}`);
+    }
+  };
   const page = win.location.href.split(/[?#]/)[0] ?? '';
 
   const shell_env: ShellEnv = {
@@ -229,7 +237,7 @@ export function create_shell(win: Window & typeof globalThis, bridge: NativeBrid
             return;
           }
         }
-        store?.setItem('shell_system_files_copy_done', '1');
+        put('shell_system_files_copy_done', '1');
       })();
     },
 
@@ -517,7 +525,7 @@ export function create_shell(win: Window & typeof globalThis, bridge: NativeBrid
 
   const accepted = (id: string): number => Number(get(accepted_key(id))) || 0;
   const accept = (r: Release) => {
-    if (r.last_update_timestamp > accepted(r.exhibition_id)) store?.setItem(accepted_key(r.exhibition_id), String(r.last_update_timestamp));
+    if (r.last_update_timestamp > accepted(r.exhibition_id)) put(accepted_key(r.exhibition_id), String(r.last_update_timestamp));
   };
 
   /**

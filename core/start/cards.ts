@@ -2,9 +2,9 @@ import { mo } from '../namespace.ts';
 import { announce } from '../announce.ts';
 import { core_function_named } from '../named_core_function.ts';
 import { own_record } from '../records.ts';
-import { is_inhouse, is_native, shell_env } from '../namespace_parts.ts';
+import { console_line, is_inhouse, is_native, shell_env } from '../namespace_parts.ts';
 import { store_text } from '../stored_text.ts';
-import { storage_get } from '../../platform/storage.ts';
+import { storage_get, storage_set } from '../../platform/storage.ts';
 import language_card_template from './templates/start_language_switch_card.hbs';
 import default_card_template from './templates/start_default_card.hbs';
 import splash_progress_template from './templates/start_splashscreen_download.hbs';
@@ -130,7 +130,12 @@ export function choose_language_on_card(new_id: number): void {
       return change_and_hide();
     }
     if (online) {
-      store_text('language_id', String(new_id));
+      // Only storage carries the choice into the restarted app: refused, each restart would bring the
+      // visitor back to this card. The change in place then downloads the language's files instead.
+      if (!storage_set('language_id', String(new_id))) {
+        console_line('warn', 'Could not store language_id; the language changes without a restart.');
+        return change_and_hide();
+      }
       store_text('language_changed_for_download', '1');
       mo.core.restart_app_with_same_visitor?.();
       return;

@@ -29,6 +29,7 @@ beforeEach(() => {
 afterEach(() => {
   real_transport();
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 /** A file manager whose copies succeed or fail as told, answering later; the list goes to a device folder in memory. */
@@ -186,11 +187,18 @@ describe('startup download', () => {
   });
 
   it.each([
-    [48, 49, true],
-    [49, 50, false],
-  ])('in-house failure with stored counter %i shows retry %i, restart %s', (stored, shown, restarts) => {
+    [48, 49, true, 'kept'],
+    [49, 50, false, 'kept'],
+    // Never counted, the limit would never come.
+    [0, 1, false, 'refused'],
+  ])('in-house failure with stored counter %i shows retry %i, restart %s, when the storage %s the count', (stored, shown, restarts, storage) => {
     m.device = { is_native_app: true, is_inhouse_app: true };
     localStorage.setItem('inhouse_app_retry_download_counter', String(stored));
+    if (storage === 'refused') {
+      vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+        throw new DOMException('full', 'QuotaExceededError');
+      });
+    }
     const toast = vi.fn();
     const restart = vi.fn();
     const load = vi.fn();

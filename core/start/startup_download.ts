@@ -3,7 +3,7 @@ import { announce } from '../announce.ts';
 import { console_line, core_settings, core_temp, is_inhouse, shell_env, temp } from '../namespace_parts.ts';
 import { now_ms, server_now_s } from '../clock.ts';
 import { store_text } from '../stored_text.ts';
-import { storage_get, storage_remove } from '../../platform/storage.ts';
+import { storage_get, storage_remove, storage_set } from '../../platform/storage.ts';
 import { readable_bytes, startup_file_list, type FileRecord } from './decisions.ts';
 import { drop_splash_card, show_card_fallback, write_splashscreen_fallback } from './cards.ts';
 import { device_list, drop_records, write_file_list } from '../../content/filemanager/file_list.ts';
@@ -237,8 +237,10 @@ export function download_content_files_error(): void {
   if (is_inhouse() && core_temp().startup_downloader_canceled !== true) {
     const counter = (parseInt(storage_get('inhouse_app_retry_download_counter') ?? '0', 10) || 0) + 1;
     mo.core.toast?.(`Download failed -> App will try again. (Retry #${counter})`);
-    store_text('inhouse_app_retry_download_counter', String(counter));
-    if (counter < RETRY_LIMIT) {
+    // A count the storage refuses never reaches the limit, and the restarts would go on for good.
+    const counted = storage_set('inhouse_app_retry_download_counter', String(counter));
+    if (!counted) console_line('warn', 'Could not store inhouse_app_retry_download_counter; the last content starts instead of a retry.');
+    if (counted && counter < RETRY_LIMIT) {
       // The stored language was only the default taken for the download: the visitor still chooses after it.
       if (temp().show_language_selector_after_download && temp().language_selector_shown_after_download !== true) storage_remove('language_id');
       setTimeout(() => mo.core.restart_app_with_same_visitor?.(), 10000);

@@ -271,6 +271,23 @@ describe('language buttons', () => {
     expect(seen).toEqual(expected);
     expect(localStorage.getItem('language_changed_for_download')).toBe(download_flag);
   });
+
+  it('a store app online whose storage refuses the choice switches in place instead of restarting back to the card', () => {
+    const f = page(card, { is_native_app: true });
+    localStorage.clear();
+    f.mo.language_id = '1';
+    f.mo.exhibition_id = '5';
+    f.mo.data_connection = true;
+    f.mo.active_card = 'lang_selector_card';
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    tap('.lang_button[data-lang-id="2"]');
+    expect(f.calls.filter((c) => ['change_language', 'restart_app_with_same_visitor', 'hide_card'].includes(String(c[0])))).toEqual([
+      ['change_language', 2],
+      ['hide_card', 'lang_selector_card', 'up'],
+    ]);
+  });
 });
 
 describe('detail video and glossary', () => {
