@@ -42,4 +42,29 @@ describe('a glossary entry in the town walk', () => {
     expect(await page.locator('.js_burger_btn').getAttribute('data-icon')).toBe(icon);
     expect(errors).toEqual([]);
   });
+
+  it('made of one sound plays in the sound card, and back by the burger the map shows its burger again', async () => {
+    const { page, context, errors } = await suite.open(undefined);
+    await context.route(/\/public\/content(_temp)?_1\.json/, async (route) => {
+      const answer = await route.fetch();
+      const body = (await answer.json()) as Any;
+      body.data.glossar['1']['599'] = {
+        id: '5991', root_item_id: '599', sys_languages_id: '1', language_root_item_id: '599', title: 'The bell', description: '', description_more: '',
+        image_detail: '', images: [], audio_files: [{ audio_url: 'public/content/marovane/exhibitions/1/audio/101_en.ogg', index: '0' }], video_files: '',
+      };
+      await route.fulfill({ response: answer, json: body });
+    });
+    await start_town_walk(page, suite.server.url);
+    await preview_with_stop_text(page, '<p>Hear <span class="glossar_link" data-glossar-id="599">the bell</span>.</p>');
+    await tap_text(page, '#map_card .js_preview_wrapper .glossar_link');
+    await waitForCard(page, 'audioplayer_card');
+    expect(await page.locator('#audioplayer_card .audioplayer_title').innerText()).toBe('The bell');
+    await tapVisible(page.locator('.js_burger_btn'));
+    await waitForCard(page, 'map_card');
+    expect(await page.locator('.js_burger_btn').getAttribute('data-icon')).toBe('burger_icon');
+    // And it is the map's burger: it opens the menu.
+    await tapVisible(page.locator('.js_burger_btn'));
+    await waitForCard(page, 'menu_card');
+    expect(errors).toEqual([]);
+  });
 });
