@@ -12,22 +12,26 @@ const FILM = 'public/content/marovane/exhibitions/2/clock_moves.mp4';
 describe("a glossary entry's sounds and films", () => {
   const suite = browserSuite();
 
-  it('each button plays its file, and back from the player the entry is there as it was', async () => {
+  it('each button plays its file, and back from the player the entry is there as it was, with its way back', async () => {
     const { page, context, errors } = await suite.open(undefined);
-    // The bell tower's entry, with its text, gets a sound and a film, as the content server may send them.
+    // The market's entry, with its text, gets a sound and a film, as the content server may send them.
     await context.route(/\/public\/content(_temp)?_2\.json/, async (route) => {
       const answer = await route.fetch();
       const body = (await answer.json()) as Any;
-      const tower = body.data.glossar['1']['502'];
-      tower.audio_files = [{ audio_url: SOUND, title: 'The bell rings', label: '', label_type: '', index: '0' }];
-      tower.video_files = [{ video_url: FILM, title: 'The bell in the film', label: '', label_type: '', index: '0' }];
+      const market = body.data.glossar['1']['501'];
+      market.audio_files = [{ audio_url: SOUND, title: 'The bell rings', label: '', label_type: '', index: '0' }];
+      market.video_files = [{ video_url: FILM, title: 'The bell in the film', label: '', label_type: '', index: '0' }];
       await route.fulfill({ response: answer, json: body });
     });
     await open_the_clock(page, suite.server.url);
     await tap_text(page, '#detail_card .glossar_link');
     await waitForCard(page, 'glossar_card');
+    await tap_text(page, '#glossar_card .glossar_link');
     const title = () => page.locator('#glossar_card h1').innerText();
-    await expect.poll(title).toBe('Bell tower');
+    await expect.poll(title).toBe('Market rights');
+    await waitForCard(page, 'glossar_card');
+    const way_back = page.locator('#glossar_card .back_glossar');
+    await expectVisible(way_back);
 
     await tapVisible(page.locator('#glossar_card .audio_button'));
     await waitForCard(page, 'audioplayer_card');
@@ -39,7 +43,8 @@ describe("a glossary entry's sounds and films", () => {
     }, SOUND);
     await tapVisible(page.locator('#audioplayer_card .js_audioplayer_backbutton'));
     await waitForCard(page, 'glossar_card');
-    expect(await title()).toBe('Bell tower');
+    expect(await title()).toBe('Market rights');
+    await expectVisible(way_back);
 
     await tapVisible(page.locator('#glossar_card .video_button'));
     await waitForCard(page, 'videoplayer_card');
@@ -50,8 +55,10 @@ describe("a glossary entry's sounds and films", () => {
     }, FILM);
     await tapVisible(page.locator('.js_videoplayer_close_button'));
     await waitForCard(page, 'glossar_card');
-    expect(await title()).toBe('Bell tower');
-    await expectVisible(page.locator('#glossar_card > .generic_backbutton'));
+    expect(await title()).toBe('Market rights');
+    // Its way back to the entry it was opened from is still there.
+    await tapVisible(way_back);
+    await expect.poll(title).toBe('Bell tower');
     expect(errors).toEqual([]);
   });
 });
