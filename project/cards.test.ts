@@ -10,6 +10,7 @@ import { share_subject } from './visit.ts';
 import { face, mock_module, project_fixture } from './test_fixture.ts';
 import type { Fields, ProjectMo } from './test_fixture.ts';
 import { app } from './project_object.ts';
+import { $ } from '../platform/gestures.ts';
 import type { PanoramaViewer } from '../platform/panorama.ts';
 
 let mo: ProjectMo;
@@ -178,6 +179,24 @@ describe('burger button', () => {
     vi.advanceTimersByTime(50);
     expect(icon()).toBe(expected);
     expect(document.querySelector('.transition_bg')!.className).toBe('transition_bg');
+  });
+
+  it.each([
+    // A station number's sound: the numpad waits for the next number.
+    ['numpad_custom_card', 'back_icon', 'close_icon'],
+    // A glossary entry made of one sound, on the map's preview box or a town card, or a sound in an open entry.
+    ['map_card', 'burger_icon', 'burger_icon'],
+    ['town_card', 'back_icon', 'back_icon'],
+    ['glossar_card', 'burger_icon', 'burger_icon'],
+  ])('closes the sound card by its own back control back to %s, the icon going from %s to %s', (under, before, expected) => {
+    document.body.insertAdjacentHTML('beforeend', '<div id="audioplayer_card"><div class="js_audioplayer_backbutton"></div></div>');
+    const back = vi.fn(() => top(under));
+    $('#audioplayer_card .js_audioplayer_backbutton').on('tap', back);
+    app().set_burger_btn_icon(before);
+    top('audioplayer_card');
+    app().burger_btn_logic();
+    expect(back).toHaveBeenCalledTimes(1);
+    expect(icon()).toBe(expected);
   });
 
   it('the menu entry for the station number always opens the numpad in station mode', () => {

@@ -74,11 +74,15 @@ export function burger_btn_logic(_button?: unknown): void {
       mo.core.hide_card?.('certificate_card', 'top');
       set_burger_btn_icon(icon_revealing('certificate_card', 'burger_icon'));
       return;
-    case 'audioplayer_card':
+    case 'audioplayer_card': {
+      // Opened from a glossary entry the card kept the icon of the card it came over, which gets it back.
+      const kept = $('.js_burger_btn').attr('data-icon') ?? '';
       // The player's own back control stops the sound as it closes the card.
       $('#audioplayer_card .js_audioplayer_backbutton').first().trigger('tap');
-      set_burger_btn_icon('close_icon');
+      const icon = icon_revealing('audioplayer_card', kept);
+      if (icon) set_burger_btn_icon(icon);
       return;
+    }
     case 'detail_card':
       mo.core.hide_card?.('detail_card', 'right');
       set_burger_btn_icon('close_icon');

@@ -4,6 +4,7 @@ import { reset_namespace_for_tests } from '../../../core/testing.ts';
 import type { Mo } from '../../../core/types.ts';
 import { effect_timing } from '../../effect_timing.ts';
 import { build_active_template_set } from '../../template_store.ts';
+import { $ } from '../../../platform/gestures.ts';
 
 type Rec = Record<string, unknown>;
 let mo: Mo;
@@ -116,6 +117,21 @@ describe('glossary card', () => {
     expect(document.querySelectorAll('#glossar_card')).toHaveLength(1);
     expect(card().querySelector('h1')!.textContent).toBe('B <i>');
     expect(card().classList.contains('dark')).toBe(false);
+  });
+
+  it.each([
+    ['the first audio button plays its file under its own title', '.audio_button', 0, 'Audioplayer', { audio_file: 'b.mp3', title: 'Spoken' }],
+    ['the second audio button plays the second file, under the entry\'s title as the file has none', '.audio_button', 1, 'Audioplayer', { audio_file: 'c.mp3', title: 'B <i>' }],
+    ['the video button plays the film full screen', '.video_button', 0, 'Videoplayer', 'b.webm'],
+  ])('a tap on %s', (_n, selector, at, player, played) => {
+    open('A');
+    open('B');
+    $(card().querySelectorAll(selector)[at]!.querySelector('.list_button_label')!).trigger('tap');
+    const audio = (mo.modules.Audioplayer as never as { writeAudioplayerCard: ReturnType<typeof vi.fn> }).writeAudioplayerCard;
+    const video = (mo.modules.Videoplayer as never as { playVideo: ReturnType<typeof vi.fn> }).playVideo;
+    expect([audio.mock.calls, video.mock.calls]).toEqual(player === 'Audioplayer' ? [[[played]], []] : [[], [[played]]]);
+    // The card stays as it was: back from the player, the visitor finds the entry and its way back.
+    expect([mo.glossar_history, back_link()]).toEqual([['A', 'B'], 'Back to Entry A']);
   });
 
   it('an entry with images gets the slideshow', () => {

@@ -26,6 +26,25 @@ function base_url(): unknown {
   return mo.base_url;
 }
 
+/** The entry the glossary card shows. */
+let on_card: Rec | undefined;
+
+/** A tap on one of the card's audio or video buttons plays that file: a sound in the audio player card, a film full screen. */
+function play_listed(button: Element, card: Element): void {
+  const audio = button.classList.contains('audio_button');
+  const at = Array.from(card.querySelectorAll(audio ? '.audio_button' : '.video_button')).indexOf(button);
+  const file = list_of<Rec>(audio ? on_card?.audio_files : on_card?.video_files)[at];
+  if (!on_card || !file) return;
+  if (!audio) {
+    mo.modules.Videoplayer?.playVideo?.(file.video_url);
+    return;
+  }
+  const options: Rec = { audio_file: file.audio_url, title: is_empty(file.title) ? on_card.title : file.title };
+  const images = list_of<Rec>(on_card.images);
+  if (images.length) options.image = images[0]!.image_url;
+  mo.modules.Audioplayer?.writeAudioplayerCard?.(options);
+}
+
 /** Opens a glossary entry: the glossary card, or its only audio, video or picture. */
 export function open_glossar_link(glossar_id: string | number, is_back_button?: string | number | null, css_class?: string | null): void {
   const found = content_at('glossar', mo.language_id, glossar_id);
@@ -92,6 +111,12 @@ export function open_glossar_link(glossar_id: string | number, is_back_button?: 
     return;
   }
   $(card).html(template(data));
+  on_card = entry;
+  $(card)
+    .off('tap.glossar_media')
+    .on('tap.glossar_media', '.audio_button, .video_button', function (this: Element) {
+      play_listed(this, card);
+    });
   const has_images = list_of(data.all_images).length > 0;
   const shown = (): void => {
     if (!has_images) return;
