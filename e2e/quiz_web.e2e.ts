@@ -707,6 +707,37 @@ const suite = browserSuite();
     }
   });
 
+  it('a text answer sent: typing in its field afterwards brings no submit button back, and the answer sent stays', async () => {
+    const other = await suite.open();
+    const page = other.page;
+    const sent = quiz_ids_sent(page);
+    try {
+      await open_museum(page, suite.server.url);
+      await open_stop_by_number(page, '82');
+      await tapVisible(page.locator('#quiz_stop_card .js_core_quiz_start_quiz'));
+      await answer_banner_pole(page, 'Iron');
+      await go_on(page);
+      await fresh_quiz(page, 'guild');
+      await tapVisible(in_quiz(page, '.js_quiz_type_text_answer'));
+      await page.keyboard.type('Bakers');
+      expect(await submit_and_confirm(page)).toBe('You reached 3 points');
+      await tapVisible(in_quiz(page, '.js_quiz_type_text_answer'));
+      await page.keyboard.type(' and smiths');
+      await tapVisible(in_quiz(page, '.js_hide_keyboard_button'));
+      await expectVisible(in_quiz(page, '.js_core_quiz_end_quiz_container'));
+      await expectHidden(in_quiz(page, '.js_core_quiz_submit_answer'));
+      expect(await in_quiz(page, '.js_core_quiz_hidden_quiz_answers').inputValue()).toBe('Bakers');
+      await go_on(page);
+      await waitForCard(page, 'quiz_stop_card');
+      await settled(page);
+      const log = (await state(page, 'visitor.quiz_log')) as Array<{ quiz_id: unknown; answer_from_visitor: string }>;
+      expect(log.filter((e) => String(e.quiz_id) === '73').map((e) => e.answer_from_visitor)).toEqual(['Bakers']);
+      expect(sent).toEqual(['72', '73']);
+    } finally {
+      await other.context.close();
+    }
+  });
+
   it('on an Android phone the text answer field keeps the keyboard it was tapped for', async () => {
     const other = await suite.open(undefined, { userAgent: ANDROID });
     const page = other.page;
