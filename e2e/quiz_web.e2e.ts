@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { drag, dragsAtOnce, expectHidden, expectVisible, finger, keepScreenshot, tapVisible, waitForCard } from './phone.ts';
+import { drag, dragsAtOnce, expectHidden, expectVisible, finger, keepScreenshot, tapsAtOnce, tapVisible, waitForCard } from './phone.ts';
 import { browserSuite, type SuitePage } from './suite.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -648,6 +648,91 @@ const suite = browserSuite();
       // The quiz stop card leads back to the numpad it was reached from.
       await tapVisible(page.locator('#quiz_stop_card .quiz_stop_back'));
       await waitForCard(page, 'numpad_card');
+    } finally {
+      await other.context.close();
+    }
+  });
+
+  it('a double tap on submit leaves the confirm box open, and one on yes shows the result that came up under the finger', async () => {
+    const other = await suite.open();
+    const page = other.page;
+    const centre = (b: { x: number; y: number; width: number; height: number }) => ({ x: b.x + b.width / 2, y: b.y + b.height / 2 });
+    const box = async (selector: string) => (await in_quiz(page, selector).boundingBox())!;
+    // Two taps count as one double tap within half a second; a deliberate tap comes after that.
+    const after_double_tap = async () => {
+      const at = await page.evaluate(() => Date.now());
+      await page.waitForFunction((t) => Date.now() >= t + 500, at);
+    };
+    try {
+      await open_museum(page, suite.server.url);
+      await open_stop_by_number(page, '82');
+      await tapVisible(page.locator('#quiz_stop_card .js_core_quiz_start_quiz'));
+      await fresh_quiz(page, 'banner pole');
+      await tapVisible(in_quiz(page, '.js_core_quiz_statement_answer', 'Iron'));
+      // Where the confirm box's buttons come up below the submit button.
+      const submit = await box('.js_core_quiz_submit_answer');
+      await tapVisible(in_quiz(page, '.js_core_quiz_submit_answer'));
+      await expectVisible(in_quiz(page, '.js_core_quiz_submit_answer_no'));
+      const buttons = { no: await box('.js_core_quiz_submit_answer_no'), yes: await box('.js_core_quiz_submit_answer_yes') };
+      await after_double_tap();
+      await tapVisible(in_quiz(page, '.js_core_quiz_submit_answer_no'));
+      for (const button of ['no', 'yes'] as const) {
+        await tapVisible(in_quiz(page, '.js_core_quiz_statement_answer', 'Iron'));
+        await expectVisible(in_quiz(page, '.js_core_quiz_submit_answer'));
+        // The second tap lands a few pixels lower, on the button that has just come up there.
+        const x = centre(buttons[button]).x;
+        await tapsAtOnce(page, [{ x, y: submit.y + submit.height - 3 }, { x, y: buttons[button].y + 3 }]);
+        await expectVisible(in_quiz(page, `.js_core_quiz_submit_answer_${button}`));
+        await expectHidden(in_quiz(page, '.js_core_quiz_points_container'));
+        await after_double_tap();
+        await tapVisible(in_quiz(page, '.js_core_quiz_submit_answer_no'));
+        await expectHidden(in_quiz(page, '.js_core_quiz_submit_answer_confirm_container'));
+      }
+      await tapVisible(in_quiz(page, '.js_core_quiz_statement_answer', 'Iron'));
+      await tapVisible(in_quiz(page, '.js_core_quiz_submit_answer'));
+      await expectVisible(in_quiz(page, '.js_core_quiz_submit_answer_yes'));
+      await after_double_tap();
+      // Yes tapped twice: the continue button comes up under the finger, and the result stays.
+      const yes = centre(await box('.js_core_quiz_submit_answer_yes'));
+      await tapsAtOnce(page, [yes, yes]);
+      await expectVisible(in_quiz(page, '.js_core_quiz_end_quiz_container'));
+      expect(await in_quiz(page, '.js_core_quiz_points_text').textContent()).toBe('You reached 5 points');
+      expect(String(await state(page, 'modules.Quiz.current_quiz_id'))).toBe('72');
+      await keepScreenshot(page, 'quiz_result_after_double_tap');
+      await after_double_tap();
+      await go_on(page);
+      await fresh_quiz(page, 'guild');
+    } finally {
+      await other.context.close();
+    }
+  });
+
+  it('a text answer sent: typing in its field afterwards brings no submit button back, and the answer sent stays', async () => {
+    const other = await suite.open();
+    const page = other.page;
+    const sent = quiz_ids_sent(page);
+    try {
+      await open_museum(page, suite.server.url);
+      await open_stop_by_number(page, '82');
+      await tapVisible(page.locator('#quiz_stop_card .js_core_quiz_start_quiz'));
+      await answer_banner_pole(page, 'Iron');
+      await go_on(page);
+      await fresh_quiz(page, 'guild');
+      await tapVisible(in_quiz(page, '.js_quiz_type_text_answer'));
+      await page.keyboard.type('Bakers');
+      expect(await submit_and_confirm(page)).toBe('You reached 3 points');
+      await tapVisible(in_quiz(page, '.js_quiz_type_text_answer'));
+      await page.keyboard.type(' and smiths');
+      await tapVisible(in_quiz(page, '.js_hide_keyboard_button'));
+      await expectVisible(in_quiz(page, '.js_core_quiz_end_quiz_container'));
+      await expectHidden(in_quiz(page, '.js_core_quiz_submit_answer'));
+      expect(await in_quiz(page, '.js_core_quiz_hidden_quiz_answers').inputValue()).toBe('Bakers');
+      await go_on(page);
+      await waitForCard(page, 'quiz_stop_card');
+      await settled(page);
+      const log = (await state(page, 'visitor.quiz_log')) as Array<{ quiz_id: unknown; answer_from_visitor: string }>;
+      expect(log.filter((e) => String(e.quiz_id) === '73').map((e) => e.answer_from_visitor)).toEqual(['Bakers']);
+      expect(sent).toEqual(['72', '73']);
     } finally {
       await other.context.close();
     }

@@ -11,6 +11,7 @@ import { has_key, url_param } from './record_fields.ts';
 import type { Rec } from './state.ts';
 import { Quiz, op, type QuizType } from './state.ts';
 import { clean_markup } from '../platform/markup_cleaner.ts';
+import { controls_came_up, listen_for_touch_ends, second_tap_of_double_tap } from './double_taps.ts';
 
 export const ANSWER_URL = 'marovane_api/write_quiz_answer';
 export const TYPE_KEYS = ['multiple_choice', 'right_wrong', 'estimation', 'matrix', 'statement', 'puzzle', 'text', 'camera'] as const;
@@ -59,10 +60,14 @@ export function on_app_is_running(): void {
 export function init_ui_events(): void {
   if (ui_events_bound) return;
   ui_events_bound = true;
+  listen_for_touch_ends(document);
   const ev = `${moclick()}.quizdoc`;
-  $(document).on(ev, '.js_core_quiz_show_extended_solution', () => op('show_extended_solution')());
+  $(document).on(ev, '.js_core_quiz_show_extended_solution', () => {
+    if (!second_tap_of_double_tap()) op('show_extended_solution')();
+  });
   // Continue before the answer is committed would end the quiz (and complete its stop) unanswered.
   $(document).on(ev, '.js_core_quiz_close_extended_solution, .js_core_quiz_end_quiz_container', () => {
+    if (second_tap_of_double_tap()) return;
     if (Quiz.current_quizType && current_solved) Quiz.current_quizType.onQuizEnded();
   });
   op('init_certificate_ui_events')();
@@ -176,10 +181,15 @@ export function bind_submit_confirm(answer_container: JQuery | undefined): void 
     if (!Quiz.settings.skip_quiz_confirm) {
       hide(submit);
       show(confirm);
+      controls_came_up();
     } else solve_current();
   });
-  yes.off('.quizconfirm').on(ev, () => solve_current());
-  no.off('.quizconfirm').on(ev, () => hide(confirm));
+  yes.off('.quizconfirm').on(ev, () => {
+    if (!second_tap_of_double_tap()) solve_current();
+  });
+  no.off('.quizconfirm').on(ev, () => {
+    if (!second_tap_of_double_tap()) hide(confirm);
+  });
 }
 
 function solve_current(): void {
@@ -241,6 +251,7 @@ export function drop_answers_of_other_stops(stop_id: unknown): void {
 export function quiz_solved(): void {
   if (current_solved) return;
   current_solved = true;
+  controls_came_up();
   const ac = Quiz.$current_quiz_answerContainer;
   $('.js_core_quiz_submit_answer').addClass('js_is_hidden');
   const points_text = hook(ac, '.js_core_quiz_points_text');

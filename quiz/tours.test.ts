@@ -402,6 +402,16 @@ describe('status bar and time limit', () => {
     expect((data().quiz_stops_completed_total as Rec)['40']).toBe(true);
   });
 
+  it('a quiz stop outside tours played through shows on its card, uncovered again, the points it brought', () => {
+    world();
+    data().quiz_points_total = 12;
+    Quiz.start_quiz_stop('40');
+    w.settle();
+    play_stop();
+    expect(w.mo.active_card).toBe('quiz_stop_card');
+    expect(document.querySelector('#quiz_stop_card .js_core_quiz_points_value')?.textContent).toBe('25');
+  });
+
   it('start_first_quiz_immediately opens the first quiz at once and fires no stop event', () => {
     world();
     Quiz.settings.start_first_quiz_immediately = true;

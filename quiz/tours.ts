@@ -163,6 +163,8 @@ export function end_quiz_stop(): void {
   mo.core.trigger?.('quiz_stop_was_solved', { stop_id });
   const tour_id = Quiz.current_tour_id;
   if (tour_id === false || !(tour_id > 0)) {
+    // The stop card comes back into view: its bar shows the points the stop has just brought.
+    op('update_quiz_statusbar_markup')();
     mo.core.hide_card?.('quiz_card', 'up', () => mo.core.trigger?.('quiz_stop_was_solved_after_animation'));
     return;
   }

@@ -66,6 +66,8 @@ export function text(template: QuizType['template']): QuizType {
       c.get(0)?.addEventListener('click', drop_focus_tap_click, true);
       // A word picked from the keyboard's suggestions, pasted or dictated comes without key releases.
       c.on('keyup.quiztext input.quiztext', '.js_quiz_type_text_answer', (e) => {
+        // The answer is sent: what is typed now brings no submit button back that could send nothing.
+        if (c.hasClass('answered')) return;
         const field = e.currentTarget as HTMLElement;
         const answer = typed(field);
         const attr = field.getAttribute('data-min-chars') ?? '';
@@ -87,7 +89,7 @@ export function text(template: QuizType['template']): QuizType {
           field.setAttribute('placeholder', '');
         }
         field.classList.remove('js_placeholder');
-        if (typed(field).length >= 3) {
+        if (typed(field).length >= 3 && !c.hasClass('answered')) {
           $('.hide_keyboard_button').removeClass(HIDDEN);
           show(hook(c, '.js_core_quiz_submit_answer'));
         }
