@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { enterExhibition } from './phone.ts';
+import { enterExhibition, tapVisible, waitForCard } from './phone.ts';
 import { guideTraffic, holdPageClock, runPageClock } from './page_clock.ts';
 import { browserSuite } from './suite.ts';
 import { readState } from '../server/state.ts';
@@ -24,9 +24,12 @@ describe('a phone clock set during the visit', () => {
   const suite = browserSuite();
 
   it.each([
-    ['forward two hours', HOURS_2_MS],
-    ['back two hours', -HOURS_2_MS],
-  ])('%s: the guide keeps the server time, falls asleep after five idle minutes, not at once or hours late, and logs it in server time', async (_case, jump_ms) => {
+    ['forward two hours', HOURS_2_MS, false],
+    ['back two hours', -HOURS_2_MS, false],
+    // the tap comes before the guide's next tick has seen the change
+    ['forward two hours, the visitor tapping on at once', HOURS_2_MS, true],
+    ['back two hours, the visitor tapping on at once', -HOURS_2_MS, true],
+  ])('%s: the guide keeps the server time, falls asleep after five idle minutes, not at once or hours late, and logs it in server time', async (_case, jump_ms, tap_at_once) => {
     const { page } = await suite.open();
     const open = guideTraffic(page);
     // The server's clock runs with the page's own time, which the test moves, and never with a setting of the phone's clock.
@@ -44,11 +47,20 @@ describe('a phone clock set during the visit', () => {
     expect(Math.abs(await off_by_s())).toBeLessThanOrEqual(2);
 
     await page.clock.setSystemTime((await page.evaluate(() => Date.now())) + jump_ms);
+    if (tap_at_once) {
+      await tapVisible(page.locator('#custom_home_card .js_dice_now_btn'));
+      // the card's change runs on the held clock
+      await pass(page, open, STEP_MS);
+      await waitForCard(page, 'choose_dice_card');
+    }
     // The next tick asks the server's clock again.
     await pass(page, open, 12_000);
     await expect.poll(async () => Math.abs(await off_by_s())).toBeLessThanOrEqual(2);
     const after_change = await guide(page);
     expect(after_change.sleeping).toBe(false);
+    // the visitor's last action, seconds ago, in the server's time
+    expect(after_change.idle_s).toBeGreaterThanOrEqual(0);
+    expect(after_change.idle_s).toBeLessThan(60);
 
     await pass(page, open, (295 - after_change.idle_s) * 1000);
     expect((await guide(page)).sleeping).toBe(false);
