@@ -40,7 +40,7 @@ import { numpad_goto } from './numpad_goto.ts';
 import { get_translation } from './translations.ts';
 import { submit_data } from './send_queue.ts';
 import { start_offline_mode, start_online_mode } from './online_state.ts';
-import { check_client_clock, check_for_outstanding_migrations, sync_timestamp, sync_timestamp_offline } from './time_sync.ts';
+import { check_client_clock, check_for_outstanding_migrations, follow_client_clock, sync_timestamp, sync_timestamp_offline } from './time_sync.ts';
 import {
   log_visitor_action,
   log_visitor_enter_detail_view,
@@ -108,6 +108,7 @@ export const coreFunctions = {
   sync_timestamp,
   sync_timestamp_offline,
   check_client_clock,
+  follow_client_clock,
   check_for_outstanding_migrations,
   log_visitor_enter_detail_view,
   log_visitor_exit_detail_view,
@@ -172,6 +173,7 @@ declare module '../core/types.ts' {
     sync_timestamp: typeof sync_timestamp;
     sync_timestamp_offline: typeof sync_timestamp_offline;
     check_client_clock: typeof check_client_clock;
+    follow_client_clock: typeof follow_client_clock;
     check_for_outstanding_migrations: typeof check_for_outstanding_migrations;
     log_visitor_enter_detail_view: typeof log_visitor_enter_detail_view;
     log_visitor_exit_detail_view: typeof log_visitor_exit_detail_view;

@@ -173,6 +173,44 @@ describe('a device clock changed during the visit', () => {
     expect(mo.visitor_is_sleeping).toBe(true);
   });
 
+  it.each([
+    ['set back two hours', -2 * 3600_000],
+    ['set forward two hours', 2 * 3600_000],
+  ])('%s, the visitor opening a stop before the next tick: the action and its record go out in server time, and sleep comes five idle minutes later, not at once or hours late', async (_case, jump_ms) => {
+    // a request carries the fields as they were when it went out
+    vi.mocked(http_post).mockImplementation(((url: string, fields: unknown, options: never) => fake.start(url, structuredClone(fields) as never, options)) as never);
+    const sent: Array<{ action: unknown; timestamp: unknown }> = [];
+    const answered = new Set<unknown>();
+    const tick = async (ms = 10_000) => {
+      await vi.advanceTimersByTimeAsync(ms);
+      mo.core.refresh();
+      for (const r of fake.requests.filter((q) => q.url.includes('write_log') && !answered.has(q))) {
+        answered.add(r);
+        sent.push(...Object.values(r.fields.log_records as Record<string, { action: unknown; timestamp: unknown }>));
+        r.answer('{"status":"success"}');
+      }
+      await vi.advanceTimersByTimeAsync(0);
+    };
+    await tick();
+    vi.setSystemTime(Date.now() + jump_ms);
+    // what the stop's card does: the visitor's action, then its record
+    mo.last_user_action = mo.core.time_server();
+    mo.core.log_visitor_enter_detail_view('7');
+    const acted_at_s = Math.round(server_ms() / 1000);
+    mo.core.refresh();
+    for (const r of clock_requests().slice(1)) answer_clock(r);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(Math.abs(Number(mo.last_user_action) - acted_at_s)).toBeLessThanOrEqual(1);
+    await tick();
+    const opened = sent.filter((r) => String(r.action) === '4');
+    expect(opened).toHaveLength(1);
+    expect(Math.abs(Number(opened[0]!.timestamp) - acted_at_s)).toBeLessThanOrEqual(1);
+    while (Math.round(server_ms() / 1000) - acted_at_s < 290) await tick();
+    expect(mo.visitor_is_sleeping).toBe(false);
+    await tick(20_000);
+    expect(mo.visitor_is_sleeping).toBe(true);
+  });
+
   it('a failed new measure keeps the values and is tried again a minute later, not at every tick', async () => {
     vi.setSystemTime(Date.now() + 2 * 3600_000);
     mo.core.refresh();

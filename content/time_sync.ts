@@ -6,8 +6,10 @@ import { storage_get, storage_set } from '../platform/storage.ts';
 import { time, time_ms } from '../core/helpers.ts';
 import { console_line, core_settings, temp } from '../core/namespace_parts.ts';
 import { wake_start_gate } from '../core/start/gate.ts';
+import { mo } from '../core/namespace.ts';
 import { app } from './store.ts';
 import { TIME_SYNC_TIMEOUT_MS } from '../core/start/start_limits.ts';
+import { take_back_log_stamps_ahead } from './visitor_log.ts';
 
 dayjs.extend(utc);
 dayjs.extend(timezone);
@@ -73,6 +75,20 @@ interface TimestampAnswer {
   utc_offset?: unknown;
 }
 
+/**
+ * What was stamped with a server time still to come, while the client clock
+ * ran ahead and the server could not yet be asked, is taken back by the
+ * correction: the visitor's last action (else the visitor would not fall
+ * asleep for as long as the clock ran ahead) and the log's records.
+ */
+function take_back_stamps_ahead(by_s: number): void {
+  if (by_s >= 0) return;
+  const now = time() - Number(app().timestamp_client_diff);
+  const last = Number(mo.last_user_action);
+  if (Number.isFinite(last) && last > now) mo.last_user_action = Math.min(now, last + by_s);
+  take_back_log_stamps_ahead(now, by_s);
+}
+
 /** Asks the server for its clock and takes the differences from the answer; `failed` when none came. */
 function measure(failed: () => void): void {
   const a = app();
@@ -97,11 +113,13 @@ function measure(failed: () => void): void {
         return;
       }
       const at_ms = answered_ms ?? time_ms();
+      const watch = clock_watch();
+      const before = a.timestamp_client_diff;
       a.timestamp_client_diff = Math.round(at_ms / 1000) - seconds;
       a.timestamp_client_diff_ms = at_ms - ms;
       a.timestamp_utc_offset_server = Number(answer.utc_offset) || 0;
       store_differences();
-      const watch = clock_watch();
+      if (watch.stale === true && typeof before === 'number') take_back_stamps_ahead(before - a.timestamp_client_diff);
       watch.stale = false;
       watch.measuring = false;
       note_client_clock();
@@ -131,6 +149,30 @@ export function sync_timestamp(): void {
 }
 
 /**
+ * Takes a setting of the client clock since the last look into account. Every
+ * reading of server time looks first, so that what the visitor does right
+ * after the clock was set is not stamped with the old difference.
+ */
+export function follow_client_clock(): void {
+  const a = app();
+  const watch = clock_watch();
+  if (typeof a.timestamp_client_diff_ms !== 'number' || watch.offset_ms === undefined) return;
+  const offset = time_ms() - monotonic_ms();
+  const jump = offset - watch.offset_ms;
+  watch.offset_ms = offset;
+  if (Math.abs(jump) <= CLOCK_JUMP_MS) return;
+  if (jump < 0) {
+    // only a setting turns the clock back: keep server time where it was at once
+    a.timestamp_client_diff = (typeof a.timestamp_client_diff === 'number' ? a.timestamp_client_diff : 0) + Math.round(jump / 1000);
+    a.timestamp_client_diff_ms += jump;
+    store_differences();
+  }
+  // forward is a setting or a device that slept: only the server can tell
+  watch.stale = true;
+  watch.last_try_ms = undefined;
+}
+
+/**
  * Keeps server time on its course when the client clock is set during the
  * visit, and measures again once the server can be asked when the
  * differences were restored instead of measured. Called by every refresh
@@ -140,20 +182,7 @@ export function check_client_clock(): boolean {
   const a = app();
   const watch = clock_watch();
   if (typeof a.timestamp_client_diff_ms !== 'number' || watch.offset_ms === undefined) return false;
-  const offset = time_ms() - monotonic_ms();
-  const jump = offset - watch.offset_ms;
-  watch.offset_ms = offset;
-  if (Math.abs(jump) > CLOCK_JUMP_MS) {
-    if (jump < 0) {
-      // only a setting turns the clock back: keep server time where it was at once
-      a.timestamp_client_diff = (typeof a.timestamp_client_diff === 'number' ? a.timestamp_client_diff : 0) + Math.round(jump / 1000);
-      a.timestamp_client_diff_ms += jump;
-      store_differences();
-    }
-    // forward is a setting or a device that slept: only the server can tell
-    watch.stale = true;
-    watch.last_try_ms = undefined;
-  }
+  follow_client_clock();
   if (watch.stale !== true || watch.measuring === true) return watch.measuring === true;
   if (a.data_connection !== true || core_settings().prevent_all_server_connections === true) return false;
   const now = monotonic_ms();

@@ -309,10 +309,15 @@ describe('session start', () => {
       expect(fake.requests).toHaveLength(2);
     });
 
-    it('a queue the server takes too slowly holds the start no longer than 8 s: then the stored visitor', async () => {
+    it.each([
+      ['', 0],
+      [', also when the phone clock is set back an hour meanwhile', -3600_000],
+    ])('a queue the server takes too slowly holds the start no longer than 8 s%s: then the stored visitor', async (_case, jump_ms) => {
       app().sync_queue_offline.push({ url: VISITOR_DATA_URL, post_data: { visitor_id_js: 'v-old' } });
       init_visitor();
-      await vi.advanceTimersByTimeAsync(7_500);
+      await vi.advanceTimersByTimeAsync(1_000);
+      vi.setSystemTime(Date.now() + jump_ms);
+      await vi.advanceTimersByTimeAsync(6_500);
       expect(app().finished_loading_visitordata).toBe(false);
       await vi.advanceTimersByTimeAsync(1_000);
       expect(app().finished_loading_visitordata).toBe(true);

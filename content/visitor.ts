@@ -1,6 +1,7 @@
 import { reactive, watch, type WatchStopHandle } from '@vue/reactivity';
 import type { ComponentOptions } from 'vue';
 import { generate_uid, get_get_parameter, time } from '../core/helpers.ts';
+import { monotonic_ms } from '../core/clock.ts';
 import { add_global_view_mixin } from '../core/view_mixins.ts';
 import { HttpError, http_post } from '../platform/http.ts';
 import { get_native_bridge } from '../platform/bridge.ts';
@@ -188,8 +189,9 @@ export function load_visitor_data(): void {
       const record = stored_visitor();
       if (record) a.visitor = record;
     }
-    drain_waiting_since ??= Date.now();
-    if (Date.now() - drain_waiting_since >= VISITOR_DRAIN_WAIT_MS) {
+    // the monotonic clock: a phone clock set back would hold the start for as long
+    drain_waiting_since ??= monotonic_ms();
+    if (monotonic_ms() - drain_waiting_since >= VISITOR_DRAIN_WAIT_MS) {
       // a server that takes the queue this slowly must not hold the start: the device copy is the newest anyway
       drain_waiting_since = undefined;
       load_on_device();

@@ -146,6 +146,18 @@ export function free_key(action: string | number): string {
   return `${ms}_${code}`;
 }
 
+/** Records stamped later than `now_s` (server seconds), which cannot be, are moved by `by_s`, to `now_s` at the latest. */
+export function take_back_log_stamps_ahead(now_s: number, by_s: number): void {
+  let changed = false;
+  for (const record of Object.values(log())) {
+    const stamp = Number(record?.timestamp);
+    if (!Number.isFinite(stamp) || stamp <= now_s) continue;
+    record.timestamp = Math.min(now_s, stamp + by_s);
+    changed = true;
+  }
+  if (changed) store_log();
+}
+
 function logging_off(): boolean {
   return core_settings().prevent_log_visitor_action === true;
 }

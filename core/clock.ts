@@ -22,3 +22,8 @@ export function server_now_s(): number {
   const diff = Number(mo.timestamp_client_diff);
   return now_s() - (Number.isFinite(diff) ? diff : 0);
 }
+
+/** The page's monotonic clock: time that passed, which no setting of the device clock moves. */
+export function monotonic_ms(): number {
+  return performance.now();
+}

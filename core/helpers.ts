@@ -21,12 +21,14 @@ export function time_ms(): number {
 
 /** Server clock in seconds. An unknown difference becomes 0 from here on. */
 export function time_server(): number {
+  mo.core.follow_client_clock?.();
   if (typeof mo.timestamp_client_diff !== 'number') mo.timestamp_client_diff = 0;
   return time() - (mo.timestamp_client_diff as number);
 }
 
 /** Server clock in milliseconds; an unknown difference counts as 0. */
 export function time_server_ms(): number {
+  mo.core.follow_client_clock?.();
   const diff = mo.timestamp_client_diff_ms;
   return Date.now() - (typeof diff === 'number' ? diff : 0);
 }

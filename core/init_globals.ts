@@ -6,6 +6,7 @@ import { set_default_params, set_default_timeout } from '../platform/http.ts';
 import { storage_get } from '../platform/storage.ts';
 import { current_device_env, detect_user_agent_flags, type DeviceEnv, type DeviceRecord } from './device.ts';
 import { get_get_parameter, time } from './helpers.ts';
+import { monotonic_ms } from './clock.ts';
 import { mo } from './namespace.ts';
 import { CORE_SETTING_DEFAULTS } from './settings.ts';
 import type { MoState } from './types.ts';
@@ -108,6 +109,8 @@ export function init_globals(env: DeviceEnv = current_device_env()): void {
   // Times.
   mo.last_user_action = time();
   mo.timestamp_client_start = time();
+  // the watchdog counts the start's time on this one: a clock set during the start must not fire it
+  mo.temp.start_monotonic_ms = monotonic_ms();
   mo.timestamp_client_diff = false;
   mo.timestamp_client_diff_ms = false;
   mo.timestamp_utc_offset_server = 0;

@@ -75,6 +75,24 @@ describe('inline video player', () => {
     expect(card.querySelector('.js_play_video_btn')!.getAttribute('data-current-time')).toBe('12.5');
   });
 
+  it.each([
+    ['back an hour', -3600_000],
+    ['forward an hour', 3600_000],
+  ])('a phone clock set %s while the film plays does not stop its time and progress bar', (_case, jump_ms) => {
+    const { card, video } = playing_object_film();
+    video.currentTime = 5;
+    video.dispatchEvent(new Event('timeupdate'));
+    vi.advanceTimersByTime(600);
+    vi.setSystemTime(Date.now() + jump_ms);
+    for (const t of [6, 7, 8]) {
+      video.currentTime = t;
+      video.dispatchEvent(new Event('timeupdate'));
+      vi.advanceTimersByTime(600);
+    }
+    expect(card.querySelector('.js_elapsed_time')!.textContent).toBe('0:08');
+    expect(card.querySelector('.js_play_video_btn')!.getAttribute('data-current-time')).toBe('8');
+  });
+
   it('pause, then play resumes at the kept time; without a kept time it starts at 0', () => {
     const card = object_card();
     card.querySelector('.js_content_chunk_section .js_inject_video')!.innerHTML = '<video class="js_object_video"></video>';

@@ -1,4 +1,5 @@
 import { mo } from '../core/namespace.ts';
+import { monotonic_ms } from '../core/clock.ts';
 import { $ } from '../platform/gestures.ts';
 import { app } from './project_object.ts';
 import { render } from './template_render.ts';
@@ -18,7 +19,8 @@ export function throttle<A extends unknown[]>(fn: (...a: A) => void, ms: number)
   let timer: ReturnType<typeof setTimeout> | undefined;
   let pending: A | undefined;
   return (...args: A) => {
-    const now = Date.now();
+    // the monotonic clock: a phone clock set back would hold the next call for as long
+    const now = monotonic_ms();
     if (now - last >= ms && !timer) {
       last = now;
       fn(...args);
@@ -28,7 +30,7 @@ export function throttle<A extends unknown[]>(fn: (...a: A) => void, ms: number)
     if (!timer)
       timer = setTimeout(() => {
         timer = undefined;
-        last = Date.now();
+        last = monotonic_ms();
         if (pending) fn(...pending);
         pending = undefined;
       }, Math.max(0, ms - (now - last)));

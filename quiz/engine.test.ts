@@ -315,6 +315,18 @@ describe('text and camera types', () => {
     expect(spy).toHaveBeenCalledTimes(2);
   });
 
+  it('camera: a phone clock set back an hour after a tap does not hold the button for that hour', () => {
+    w = quiz_world({ quiz: QUIZZES });
+    start('7');
+    const camera = w.mo.modules.Camera as { startCamera: (o: unknown) => void };
+    const spy = vi.spyOn(camera, 'startCamera');
+    w.tap('#quiz_card .js_start_camera_for_quiz');
+    vi.setSystemTime(Date.now() - 3600_000);
+    vi.advanceTimersByTime(5000);
+    w.tap('#quiz_card .js_start_camera_for_quiz');
+    expect(spy).toHaveBeenCalledTimes(2);
+  });
+
   it('camera with a required caption: bare file name until the caption is typed; ready button from 3 characters', () => {
     w = quiz_world({ quiz: QUIZZES });
     start('8');

@@ -13,6 +13,8 @@ import { Quiz, op } from './state.ts';
 import type { CompiledTemplate } from '../ui/template_store.ts';
 
 const QUIZ_TAG = 'Marovane Core/Quiz';
+/** How often the time left is looked at again while the server's clock is being asked. */
+const CLOCK_ANSWER_WAIT_MS = 500;
 const TOUR_KEYS = ['timestamp_tour_started_', 'timestamp_tour_ended_', 'quiz_stops_completed_', 'timestamp_tour_duration_', 'quiz_points_tour_'];
 
 /** Tour record of the current language and exhibition. */
@@ -299,6 +301,15 @@ export function update_quiz_statusbar_markup(): void {
   $('.js_core_quiz_points_value').text(String(has_key(data, tour_points_key) ? data[tour_points_key] : (data.quiz_points_total ?? 0)));
   const started = int_of(data[`timestamp_tour_started_${String(tour_id)}`]);
   if (tour_id === false || !(tour_id > 0) || !(started > 0)) return;
+  if (mo.core.check_client_clock?.() === true) {
+    // The phone's clock was just set and the server's is being asked: its answer, not the
+    // new setting, tells the time left (set forward, the tour would end at once).
+    const stop_id = Quiz.current_stop_id;
+    setTimeout(() => {
+      if (Quiz.current_tour_id === tour_id && Quiz.current_stop_id === stop_id) op('update_quiz_statusbar_markup')();
+    }, CLOCK_ANSWER_WAIT_MS);
+    return;
+  }
   const now = time_server();
   const limit = int_of((Quiz.current_tour as Rec).quiz_tour_time_limit_minutes);
   const spent = now - started;

@@ -1,4 +1,5 @@
 import { mo } from '../core/namespace.ts';
+import { monotonic_ms } from '../core/clock.ts';
 import { is_native, shell_env } from '../core/namespace_parts.ts';
 import { $ } from '../platform/gestures.ts';
 import { bind_submit_confirm, current_record } from './engine.ts';
@@ -198,7 +199,8 @@ export function camera(template: QuizType['template']): QuizType {
     },
     onCameraFail: () => undefined,
     onStartCameraButtonClick: () => {
-      const now = Date.now();
+      // the monotonic clock: a phone clock set back would hold the button for as long
+      const now = monotonic_ms();
       if (now - last_act < CAMERA_BUTTON_WINDOW_MS) return;
       last_act = now;
       mo.modules.Camera?.startCamera?.({ success: type.onCameraSuccess as CameraOptions['success'], error: type.onCameraFail as CameraOptions['error'] });

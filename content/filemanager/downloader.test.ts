@@ -200,6 +200,18 @@ describe('failures and retries', () => {
     expect(events).toEqual(['error']);
   });
 
+  it('a phone clock set back an hour after the first failure does not make the retries endless', async () => {
+    vi.useFakeTimers();
+    const fx = native_fixture();
+    fx.bridge.file_transfer.fail_next(100);
+    const { events, bridge } = run([{ url: 'a', moddate: 1 }], fx);
+    await vi.advanceTimersByTimeAsync(10);
+    vi.setSystemTime(Date.now() - 3600_000);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(bridge.file_transfer.requests).toHaveLength(4);
+    expect(events).toEqual(['error']);
+  });
+
   it('counts failures over all files of a downloader', async () => {
     vi.useFakeTimers();
     const fx = native_fixture();

@@ -1,4 +1,5 @@
 import { mo } from '../../core/namespace.ts';
+import { monotonic_ms } from '../../core/clock.ts';
 import { folder_of, normalize_device_path } from '../../platform/native/paths.ts';
 import type { FileTransfer } from '../../platform/native/types.ts';
 import { TRANSFER_ERROR } from '../../platform/native/types.ts';
@@ -281,7 +282,8 @@ export class download_files_class {
     if (this.ended) return;
     // A dropped connection fails the transfers side by side at once: failures within one
     // retry wait of a counted one are the same trouble, retried but not counted again.
-    const now = Date.now();
+    // the monotonic clock: a phone clock set back would leave every later failure uncounted
+    const now = monotonic_ms();
     if (now - this.last_counted_failure_at >= RETRY_WAIT_MS) {
       this.count_download_errors += 1;
       this.last_counted_failure_at = now;

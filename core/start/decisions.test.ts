@@ -75,7 +75,7 @@ describe('start gate', () => {
     ['visitor missing at 31 s', { finished_loading_visitordata: false }, 1031, 'restart'],
     ['translations missing at exactly 30 s', { finished_loading_translations: false }, 1030, 'wait'],
   ])('%s', (_name, patch, now, verdict) => {
-    expect(gate_verdict({ ...ready, ...patch }, now)).toBe(verdict);
+    expect(gate_verdict({ ...ready, ...patch }, now - ready.timestamp_client_start)).toBe(verdict);
   });
 });
 

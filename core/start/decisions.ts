@@ -54,7 +54,7 @@ export type GateVerdict = 'open' | 'restart' | 'wait' | 'failed' | 'late';
  */
 export function gate_verdict(
   m: Record<string, unknown>,
-  now_seconds: number,
+  waited_seconds: number,
   web?: { failed: boolean; error_after_s: number },
 ): GateVerdict {
   const ready =
@@ -66,12 +66,11 @@ export function gate_verdict(
     m.timestamp_client_diff !== false &&
     m.timestamp_client_diff !== undefined;
   if (ready) return 'open';
-  const waited = now_seconds - Number(m.timestamp_client_start);
   if (web) {
     if (web.failed) return 'failed';
-    return waited > web.error_after_s ? 'late' : 'wait';
+    return waited_seconds > web.error_after_s ? 'late' : 'wait';
   }
-  if (waited > 30) return 'restart';
+  if (waited_seconds > 30) return 'restart';
   return 'wait';
 }
 

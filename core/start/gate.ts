@@ -1,6 +1,6 @@
 import { mo } from '../namespace.ts';
 import { core_temp, device_flag, is_native, shell_env, temp } from '../namespace_parts.ts';
-import { now_s } from '../clock.ts';
+import { monotonic_ms, now_s } from '../clock.ts';
 import { display_version, gate_verdict } from './decisions.ts';
 import { START_ERROR_AFTER_S } from './start_limits.ts';
 import { show_start_error_card } from './start_error_card.ts';
@@ -31,10 +31,17 @@ export function start_check_before_start_application(): void {
   check_before_start_application();
 }
 
+/** Seconds since the start began, on the monotonic clock when the start marked it. */
+function seconds_since_start(): number {
+  const mark = temp().start_monotonic_ms;
+  if (typeof mark === 'number') return (monotonic_ms() - mark) / 1000;
+  return now_s() - Number(mo.timestamp_client_start);
+}
+
 /** The start gate: opens once everything is ready, restarts after 30 s. */
 export function check_before_start_application(): void {
   const web = is_native() ? undefined : { failed: temp().start_load_failed === true, error_after_s: START_ERROR_AFTER_S };
-  const verdict = gate_verdict(mo, now_s(), web);
+  const verdict = gate_verdict(mo, seconds_since_start(), web);
   if (verdict === 'failed' || verdict === 'late') show_start_error_card();
   if (verdict === 'failed') return;
   if (verdict === 'open') {

@@ -41,7 +41,8 @@ export function refresh(): void {
     probe_connection();
   }
   mo.core.submit_data?.();
-  mo.core.submit_log?.();
+  // records stamped while the clock ran ahead get their time once the server has told it
+  if (!clock_unsure) mo.core.submit_log?.();
   const s = core_settings();
   if (!clock_unsure && should_sleep(server_now_s(), mo.last_user_action, s.sleeping_mode_timeout_seconds, mo.visitor_is_sleeping)) {
     mo.core.set_sleeping_mode?.(true);

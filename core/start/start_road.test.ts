@@ -5,6 +5,7 @@ import { marovane_onready } from './entry.ts';
 import { set_request_layer, type CallbackRequest } from '../../platform/http.ts';
 import { load_marovane_content_json } from '../../content/content_loading.ts';
 import { fake_server, fresh_namespace, real_transport } from './test_fixture.ts';
+import { init_globals } from '../init_globals.ts';
 
 type Rec = Record<string, unknown>;
 const m = mo as unknown as Rec;
@@ -140,6 +141,29 @@ describe('start gate', () => {
     expect(restart).toHaveBeenCalledOnce();
     vi.advanceTimersByTime(60000);
     expect(restart).toHaveBeenCalledOnce();
+    expect(start).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['native', 'forward an hour', 3600_000],
+    ['native', 'back an hour', -3600_000],
+    ['web', 'forward an hour', 3600_000],
+    ['web', 'back an hour', -3600_000],
+  ])('%s start: a device clock set %s while it loads neither ends the start at once nor holds its watchdog off', (platform, _case, jump_ms) => {
+    const restart = vi.fn();
+    const start = vi.fn();
+    init_globals();
+    Object.assign(core(), { restart_app_with_same_visitor: restart, start_application: start });
+    Object.assign(m, { device: { is_native_app: platform === 'native' }, finished_loading_visitordata: true, finished_loading_translations: true, finished_loading_filelist: true, timestamp_client_diff: 0 });
+    core().check_before_start_application = coreFunctions.check_before_start_application;
+    coreFunctions.check_before_start_application();
+    const given_up = () => restart.mock.calls.length > 0 || document.getElementById('start_error_card') !== null;
+    vi.advanceTimersByTime(2000);
+    vi.setSystemTime(Date.now() + jump_ms);
+    vi.advanceTimersByTime(platform === 'native' ? 27_000 : 13_000);
+    expect(given_up()).toBe(false);
+    vi.advanceTimersByTime(2000);
+    expect(given_up()).toBe(true);
     expect(start).not.toHaveBeenCalled();
   });
 
