@@ -331,4 +331,12 @@ describe('reads the serving page started early', () => {
     page.page_start_requests = { [`${base}/json`]: new Promise<Response>(() => undefined) };
     expect((await failure(http_get(`${base}/json?t=5`, null, { timeout: 50 }))).kind).toBe('timeout');
   });
+
+  it.each([
+    ['the request’s own', false],
+    ['an early', true],
+  ])('%s read whose headers came but whose body stalls ends with the request’s own time-out', async (_case, early) => {
+    if (early) page.page_start_requests = { [`${base}/stalled_body`]: fetch(`${base}/stalled_body?early=1`) };
+    expect((await failure(http_get(`${base}/stalled_body?t=5`, null, { timeout: 200 }))).kind).toBe('timeout');
+  });
 });

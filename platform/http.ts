@@ -126,6 +126,31 @@ function appendQuery(url: string, query: string): string {
   return base + sep + query + hash;
 }
 
+/**
+ * The body, ended by the request's abort and time-out also where the answer
+ * is one the page started early, whose body no abort of ours reaches: a body
+ * that stalls midway is given up and its connection let go.
+ */
+async function body_text(response: Response, signal: AbortSignal): Promise<string> {
+  const reader = response.body?.getReader();
+  if (!reader) return response.text();
+  const stop = (): void => void reader.cancel().catch(() => undefined);
+  if (signal.aborted) stop();
+  else signal.addEventListener('abort', stop, { once: true });
+  try {
+    const decoder = new TextDecoder();
+    let text = '';
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (signal.aborted) throw new DOMException('The request was aborted.', 'AbortError');
+      if (done) return text + decoder.decode();
+      text += decoder.decode(value, { stream: true });
+    }
+  } finally {
+    signal.removeEventListener('abort', stop);
+  }
+}
+
 function send<T>(url: string, init: RequestInit, options: RequestOptions): HttpRequest<T> {
   const controller = new AbortController();
   let endedBy: 'timeout' | 'abort' | undefined;
@@ -157,7 +182,7 @@ function send<T>(url: string, init: RequestInit, options: RequestOptions): HttpR
     const early = take_page_request(url, init.method, init.body);
     const { response, at_ms } = early ? await early_or_own(early, own, controller.signal) : { response: await own(), at_ms: Date.now() };
     options.received?.(at_ms);
-    const text = await response.text();
+    const text = await body_text(response, controller.signal);
     if (!response.ok) {
       const retry_after = response.headers.get('Retry-After') ?? undefined;
       throw new HttpError('http', `Request answered ${response.status}: ${url}`, response.status, text, retry_after);

@@ -1,0 +1,101 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserSuite } from './suite.ts';
+import { enterExhibition, expectVisible } from './phone.ts';
+
+/**
+ * Weak mobile data: an answer whose headers and first half come, and then
+ * nothing more. The page asks for the start's files and the stored visitor
+ * before the bundle is there; such an answer must end with the request's own
+ * time-out like any other, so that the start goes on with a second try or
+ * with what the device holds.
+ */
+
+const suite = browserSuite();
+
+/** A proxy in front of the test server that holds back the second half of the next answer whose path matches. */
+class StallingProxy {
+  private readonly server = http.createServer((req, res) => this.pass(req, res));
+  stall: RegExp | undefined;
+  readonly stalled: string[] = [];
+  url = '';
+
+  async start(upstream: string): Promise<void> {
+    this.upstream = new URL(upstream);
+    await new Promise<void>((r) => this.server.listen(0, '127.0.0.1', r));
+    this.url = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}/`;
+  }
+
+  async stop(): Promise<void> {
+    this.server.closeAllConnections();
+    await new Promise((r) => this.server.close(r));
+  }
+
+  private upstream = new URL('http://127.0.0.1/');
+
+  private pass(req: http.IncomingMessage, res: http.ServerResponse): void {
+    const { hostname, port } = this.upstream;
+    const up = http.request({ hostname, port, path: req.url, method: req.method, headers: req.headers }, (answer) => {
+      const chunks: Buffer[] = [];
+      answer.on('data', (c: Buffer) => chunks.push(c));
+      answer.on('end', () => {
+        const body = Buffer.concat(chunks);
+        const headers = { ...answer.headers, 'content-length': String(body.length) };
+        delete headers['transfer-encoding'];
+        res.writeHead(answer.statusCode ?? 502, headers);
+        if (!this.stall?.test(req.url ?? '') || body.length < 2) return void res.end(body);
+        this.stall = undefined;
+        this.stalled.push(`${req.method} ${req.url}`);
+        res.write(body.subarray(0, body.length >> 1));
+      });
+    });
+    up.on('error', () => res.destroy());
+    req.pipe(up);
+  }
+}
+
+const proxy = new StallingProxy();
+beforeAll(() => proxy.start(suite.server.url));
+afterAll(() => proxy.stop());
+
+/** Waits for the first card a person can use, once no transition runs; its id. */
+async function first_usable_card(page: Page): Promise<string> {
+  const handle = await page.waitForFunction(
+    () => {
+      const w = window as unknown as { mo?: { card_transition_in_progress?: boolean } };
+      const id = document.body?.getAttribute('data-card-id');
+      return id && id !== 'splashscreen_card' && !w.mo?.card_transition_in_progress ? id : false;
+    },
+    undefined,
+    { timeout: 60_000 },
+  );
+  return String(await handle.jsonValue());
+}
+
+describe('a start whose answer stalls midway', () => {
+  it.each([
+    ['a first start', 'its stops file', /\/public\/content_stops_2\.json/, 'lang_selector_card', '#lang_selector_card .lang_button'],
+    ['a later start', 'its stored visitor', /\/marovane_api\/get_visitor_data/, 'intro_card', '#intro_card .intro_start_button'],
+  ])('%s of the museum goes on when %s stops coming halfway', async (start, _what, pattern, card, control) => {
+    proxy.stall = undefined;
+    const { page } = await suite.open();
+    if (start === 'a later start') {
+      await page.goto(`${proxy.url}exhibition/museum`);
+      await enterExhibition(page, '1');
+      // the visitor is asked for at once only when nothing of it waits to be sent
+      await page.waitForFunction(() => {
+        const mo = (window as unknown as { mo?: { sync_queue?: unknown[]; submit_data_in_progress?: boolean } }).mo;
+        const stored = ['sync_queue', 'visitor_save_pending'].some((k) => localStorage.getItem(k) !== null);
+        return !stored && mo?.sync_queue?.length === 0 && mo.submit_data_in_progress !== true;
+      });
+    }
+    proxy.stall = pattern;
+    proxy.stalled.length = 0;
+    await page.goto(`${proxy.url}exhibition/museum`, { waitUntil: 'commit' });
+    expect(await first_usable_card(page)).toBe(card);
+    await expectVisible(page.locator(control).first());
+    expect(proxy.stalled).toHaveLength(1);
+  }, 120_000);
+});
