@@ -128,10 +128,12 @@ function appendQuery(url: string, query: string): string {
 
 /**
  * The body, ended by the request's abort and time-out also where the answer
- * is one the page started early, whose body no abort of ours reaches: a body
- * that stalls midway is given up and its connection let go.
+ * is one the page started early, whose body no abort of ours reaches. Each
+ * piece that comes calls `came`: on weak mobile data a long answer that keeps
+ * coming is read to its end, one that stalls is given up and its connection
+ * let go.
  */
-async function body_text(response: Response, signal: AbortSignal): Promise<string> {
+async function body_text(response: Response, signal: AbortSignal, came: () => void): Promise<string> {
   const reader = response.body?.getReader();
   if (!reader) return response.text();
   const stop = (): void => void reader.cancel().catch(() => undefined);
@@ -144,6 +146,7 @@ async function body_text(response: Response, signal: AbortSignal): Promise<strin
       const { done, value } = await reader.read();
       if (signal.aborted) throw new DOMException('The request was aborted.', 'AbortError');
       if (done) return text + decoder.decode();
+      came();
       text += decoder.decode(value, { stream: true });
     }
   } finally {
@@ -166,7 +169,13 @@ function send<T>(url: string, init: RequestInit, options: RequestOptions): HttpR
     if (options.signal.aborted) endedBy = 'abort';
     else options.signal.addEventListener('abort', onOuterAbort, { once: true });
   }
-  if (timeout > 0) timer = setTimeout(() => stop('timeout'), timeout);
+  // The time-out bounds the wait for the answer and every pause within its body.
+  const arm = (): void => {
+    if (timeout <= 0 || endedBy) return;
+    clearTimeout(timer);
+    timer = setTimeout(() => stop('timeout'), timeout);
+  };
+  arm();
 
   const failure = (err: unknown): HttpError => {
     if (err instanceof HttpError) return err;
@@ -182,7 +191,7 @@ function send<T>(url: string, init: RequestInit, options: RequestOptions): HttpR
     const early = take_page_request(url, init.method, init.body);
     const { response, at_ms } = early ? await early_or_own(early, own, controller.signal) : { response: await own(), at_ms: Date.now() };
     options.received?.(at_ms);
-    const text = await body_text(response, controller.signal);
+    const text = await body_text(response, controller.signal, arm);
     if (!response.ok) {
       const retry_after = response.headers.get('Retry-After') ?? undefined;
       throw new HttpError('http', `Request answered ${response.status}: ${url}`, response.status, text, retry_after);

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -6,19 +7,25 @@ import { browserSuite } from './suite.ts';
 import { enterExhibition, expectVisible } from './phone.ts';
 
 /**
- * Weak mobile data: an answer whose headers and first half come, and then
- * nothing more. The page asks for the start's files and the stored visitor
- * before the bundle is there; such an answer must end with the request's own
- * time-out like any other, so that the start goes on with a second try or
- * with what the device holds.
+ * Weak mobile data. An answer whose headers and first half come, and then
+ * nothing more, ends with the request's own time-out like any other, also
+ * where the page asked for it before the bundle was there, so that the start
+ * goes on with a second try or with what the device holds. A long answer that
+ * keeps coming slowly is read to its end.
  */
 
 const suite = browserSuite();
 
-/** A proxy in front of the test server that holds back the second half of the next answer whose path matches. */
-class StallingProxy {
+/**
+ * A proxy in front of the test server: it holds back the second half of the
+ * next answer whose path matches `stall`, and makes the answers whose path
+ * matches `long` longer by a field of text that does not compress.
+ */
+class WeakLinkProxy {
   private readonly server = http.createServer((req, res) => this.pass(req, res));
   stall: RegExp | undefined;
+  long: RegExp | undefined;
+  private readonly filler = randomBytes(450_000).toString('base64');
   readonly stalled: string[] = [];
   url = '';
 
@@ -37,11 +44,14 @@ class StallingProxy {
 
   private pass(req: http.IncomingMessage, res: http.ServerResponse): void {
     const { hostname, port } = this.upstream;
-    const up = http.request({ hostname, port, path: req.url, method: req.method, headers: req.headers }, (answer) => {
+    const long = this.long?.test(req.url ?? '') === true;
+    const asked = long ? { ...req.headers, 'accept-encoding': 'identity' } : req.headers;
+    const up = http.request({ hostname, port, path: req.url, method: req.method, headers: asked }, (answer) => {
       const chunks: Buffer[] = [];
       answer.on('data', (c: Buffer) => chunks.push(c));
       answer.on('end', () => {
-        const body = Buffer.concat(chunks);
+        let body = Buffer.concat(chunks);
+        if (long && answer.statusCode === 200) body = Buffer.from(JSON.stringify({ ...(JSON.parse(body.toString()) as object), filler: this.filler }));
         const headers = { ...answer.headers, 'content-length': String(body.length) };
         delete headers['transfer-encoding'];
         res.writeHead(answer.statusCode ?? 502, headers);
@@ -56,7 +66,7 @@ class StallingProxy {
   }
 }
 
-const proxy = new StallingProxy();
+const proxy = new WeakLinkProxy();
 beforeAll(() => proxy.start(suite.server.url));
 afterAll(() => proxy.stop());
 
@@ -81,6 +91,7 @@ describe('a start whose answer stalls midway', () => {
   ])('%s of the museum goes on when %s stops coming halfway', async (start, _what, pattern, card, control) => {
     proxy.stall = undefined;
     const { page } = await suite.open();
+    proxy.long = undefined;
     if (start === 'a later start') {
       await page.goto(`${proxy.url}exhibition/museum`);
       await enterExhibition(page, '1');
@@ -97,5 +108,21 @@ describe('a start whose answer stalls midway', () => {
     expect(await first_usable_card(page)).toBe(card);
     await expectVisible(page.locator(control).first());
     expect(proxy.stalled).toHaveLength(1);
+  }, 120_000);
+});
+
+describe('a start on a slow line', () => {
+  it('a first start of the museum whose stops file takes longer than a request may wait for its answer reads it to its end', async () => {
+    const { page, context } = await suite.open();
+    proxy.stall = undefined;
+    proxy.long = /\/public\/content_stops_2\.json/;
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    // 40 kB/s: the stops file alone takes some 15 s
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 400, downloadThroughput: 40 * 1024, uploadThroughput: 40 * 1024 });
+    await page.goto(`${proxy.url}exhibition/museum`, { waitUntil: 'commit' });
+    expect(await first_usable_card(page)).toBe('lang_selector_card');
+    await expectVisible(page.locator('#lang_selector_card .lang_button').first());
+    expect(await page.evaluate(() => Object.keys((window as unknown as { mo: { content: { stops: object } } }).mo.content.stops).length)).toBeGreaterThan(0);
   }, 120_000);
 });
