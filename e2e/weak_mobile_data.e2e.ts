@@ -4,14 +4,15 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserSuite } from './suite.ts';
-import { enterExhibition, expectVisible } from './phone.ts';
+import { enterExhibition, expectVisible, tapVisible, waitForCard } from './phone.ts';
 
 /**
  * Weak mobile data. An answer whose headers and first half come, and then
  * nothing more, ends with the request's own time-out like any other, also
  * where the page asked for it before the bundle was there, so that the start
  * goes on with a second try or with what the device holds. A long answer that
- * keeps coming slowly is read to its end.
+ * keeps coming slowly is read to its end. A screen whose files are still on
+ * their way says so.
  */
 
 const suite = browserSuite();
@@ -124,5 +125,30 @@ describe('a start on a slow line', () => {
     expect(await first_usable_card(page)).toBe('lang_selector_card');
     await expectVisible(page.locator('#lang_selector_card .lang_button').first());
     expect(await page.evaluate(() => Object.keys((window as unknown as { mo: { content: { stops: object } } }).mo.content.stops).length)).toBeGreaterThan(0);
+  }, 120_000);
+});
+
+describe('the map card on a slow line', () => {
+  it('tapped before the map has come, it says the map is loading, and the map then takes its place', async () => {
+    const { page } = await suite.open();
+    // The map's files are held back until the test lets them go, as a slow line holds them.
+    const held: Array<() => void> = [];
+    let holding = true;
+    await page.route(/\/parts\/map-[0-9a-f]+\.(js|css)$/, (route) => {
+      if (!holding) return void route.continue();
+      held.push(() => void route.continue().catch(() => undefined));
+    });
+    await page.goto(`${suite.server.url}exhibition/museum`);
+    await enterExhibition(page, '1');
+    await tapVisible(page.locator('.bottombar_map_button'));
+    await waitForCard(page, 'map_card');
+    const loading = page.locator('#map_card .map_loading');
+    await expect.poll(() => loading.first().textContent()).toBe('Loading the map…');
+    await expectVisible(loading, 10);
+
+    holding = false;
+    for (const go of held.splice(0)) go();
+    await expectVisible(page.locator('#map_card .leaflet-control-zoom-in'), 30);
+    await expect.poll(() => page.locator('#map_card .leaflet-tile-loaded').count()).toBeGreaterThan(0);
   }, 120_000);
 });
