@@ -95,8 +95,11 @@ export function load_marovane_content(): void {
     const content_temp = `public/content_temp_${x}.json`;
     const stops_temp = `public/content_stops_temp_${x}.json`;
     const from_device = (): void => load_marovane_content_json(file_url(content), file_url(stops));
+    // Until the fresh files are read, the startup download must not put them in place of the device's.
+    temp().fresh_content_missing = true;
+    const taken = (): void => void (temp().fresh_content_missing = false);
     // fresh files that came damaged are given up for the ones on the device
-    download_fresh([content_temp, stops_temp], () => load_marovane_content_json(file_url(content_temp), file_url(stops_temp), undefined, from_device), from_device);
+    download_fresh([content_temp, stops_temp], () => load_marovane_content_json(file_url(content_temp), file_url(stops_temp), taken, from_device), from_device);
     return;
   }
   if (mo.is_static_app === true) {

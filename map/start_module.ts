@@ -21,12 +21,14 @@ export function init(): void {
       (mo.modules.Map ?? M).map_build_init_views();
       return;
     }
-    if (!document.getElementById('map_card')) {
-      const card = document.createElement('div');
+    let card = document.getElementById('map_card');
+    if (!card) {
+      card = document.createElement('div');
       card.id = 'map_card';
       card.className = 'card';
       document.body.prepend(card);
     }
+    if (!card.firstChild) card.append(loading_text());
     wait_for_first_show();
     when_part_loaded('map', () => {
       // Arrived before the first show: from here on the map module's own first-show build runs.
@@ -36,6 +38,19 @@ export function init(): void {
       }
     });
   });
+}
+
+/**
+ * What the empty card shows until the map is built into it: on weak mobile
+ * data the part can take many seconds, and a blank card looked like a dead
+ * tap. The map's own style sheet comes with the part, so the text is placed here.
+ */
+function loading_text(): HTMLElement {
+  const text = document.createElement('div');
+  text.className = 'map_loading';
+  text.style.cssText = 'position:absolute;top:50%;width:100%;text-align:center';
+  text.textContent = String(mo.core.get_translation?.('map_loading') ?? '');
+  return text;
 }
 
 function wait_for_first_show(): void {

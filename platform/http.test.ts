@@ -331,4 +331,44 @@ describe('reads the serving page started early', () => {
     page.page_start_requests = { [`${base}/json`]: new Promise<Response>(() => undefined) };
     expect((await failure(http_get(`${base}/json?t=5`, null, { timeout: 50 }))).kind).toBe('timeout');
   });
+
+  /** An answer whose body the test hands over piece by piece; an abort of the request ends it as a fetch's would. */
+  function answer_in_pieces(signal?: AbortSignal | null) {
+    let body!: ReadableStreamDefaultController<Uint8Array>;
+    const response = new Response(new ReadableStream<Uint8Array>({ start: (c) => void (body = c) }), { headers: { 'content-type': 'application/json' } });
+    signal?.addEventListener('abort', () => body.error(new DOMException('The request was aborted.', 'AbortError')));
+    return { response, piece: (text: string) => body.enqueue(new TextEncoder().encode(text)), end: () => body.close() };
+  }
+
+  it.each([
+    ['the request’s own', 'keeps coming', { n: 1 }],
+    ['the request’s own', 'stalls', 'timeout'],
+    ['an early', 'keeps coming', { n: 1 }],
+    ['an early', 'stalls', 'timeout'],
+  ])('%s read whose body %s after its headers came ends with %j', async (which, _body, outcome) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let answer: ReturnType<typeof answer_in_pieces> | undefined;
+    if (which === 'an early') {
+      answer = answer_in_pieces();
+      page.page_start_requests = { [`${base}/json`]: Promise.resolve(answer.response) };
+    } else {
+      vi.stubGlobal('fetch', (_url: string, init: RequestInit) => Promise.resolve((answer = answer_in_pieces(init.signal)).response));
+    }
+    let ended: unknown;
+    http_get(`${base}/json?t=5`, null, { timeout: 200 }).then(
+      (data) => (ended = data),
+      (e: unknown) => (ended = e instanceof HttpError ? e.kind : e),
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    const pieces = ['{"n"', ':', '1', '}'];
+    for (const piece of outcome === 'timeout' ? pieces.slice(0, 2) : pieces) {
+      answer!.piece(piece);
+      // each pause is shorter than the time-out, all of them together longer
+      await vi.advanceTimersByTimeAsync(150);
+    }
+    if (outcome !== 'timeout') answer!.end();
+    await vi.advanceTimersByTimeAsync(outcome === 'timeout' ? 100 : 0);
+    vi.unstubAllGlobals();
+    expect(ended).toEqual(outcome);
+  });
 });

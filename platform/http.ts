@@ -126,6 +126,34 @@ function appendQuery(url: string, query: string): string {
   return base + sep + query + hash;
 }
 
+/**
+ * The body, ended by the request's abort and time-out also where the answer
+ * is one the page started early, whose body no abort of ours reaches. Each
+ * piece that comes calls `came`: on weak mobile data a long answer that keeps
+ * coming is read to its end, one that stalls is given up and its connection
+ * let go.
+ */
+async function body_text(response: Response, signal: AbortSignal, came: () => void): Promise<string> {
+  const reader = response.body?.getReader();
+  if (!reader) return response.text();
+  const stop = (): void => void reader.cancel().catch(() => undefined);
+  if (signal.aborted) stop();
+  else signal.addEventListener('abort', stop, { once: true });
+  try {
+    const decoder = new TextDecoder();
+    let text = '';
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (signal.aborted) throw new DOMException('The request was aborted.', 'AbortError');
+      if (done) return text + decoder.decode();
+      came();
+      text += decoder.decode(value, { stream: true });
+    }
+  } finally {
+    signal.removeEventListener('abort', stop);
+  }
+}
+
 function send<T>(url: string, init: RequestInit, options: RequestOptions): HttpRequest<T> {
   const controller = new AbortController();
   let endedBy: 'timeout' | 'abort' | undefined;
@@ -141,7 +169,13 @@ function send<T>(url: string, init: RequestInit, options: RequestOptions): HttpR
     if (options.signal.aborted) endedBy = 'abort';
     else options.signal.addEventListener('abort', onOuterAbort, { once: true });
   }
-  if (timeout > 0) timer = setTimeout(() => stop('timeout'), timeout);
+  // The time-out bounds the wait for the answer and every pause within its body.
+  const arm = (): void => {
+    if (timeout <= 0 || endedBy) return;
+    clearTimeout(timer);
+    timer = setTimeout(() => stop('timeout'), timeout);
+  };
+  arm();
 
   const failure = (err: unknown): HttpError => {
     if (err instanceof HttpError) return err;
@@ -157,7 +191,7 @@ function send<T>(url: string, init: RequestInit, options: RequestOptions): HttpR
     const early = take_page_request(url, init.method, init.body);
     const { response, at_ms } = early ? await early_or_own(early, own, controller.signal) : { response: await own(), at_ms: Date.now() };
     options.received?.(at_ms);
-    const text = await response.text();
+    const text = await body_text(response, controller.signal, arm);
     if (!response.ok) {
       const retry_after = response.headers.get('Retry-After') ?? undefined;
       throw new HttpError('http', `Request answered ${response.status}: ${url}`, response.status, text, retry_after);

@@ -5,6 +5,7 @@ import { fake_server, fresh_namespace, real_transport } from './test_fixture.ts'
 import { MemoryFileSystem } from '../../platform/native/memory_fs.ts';
 import { DeviceFolder } from '../../platform/native/device_folder.ts';
 import { decide_app_update } from './decisions.ts';
+import { coreFunctions as content_functions } from '../../content/index.ts';
 
 type Rec = Record<string, unknown>;
 type Cb = (...a: unknown[]) => void;
@@ -88,6 +89,37 @@ describe('after a complete startup download', () => {
     expect(localStorage.getItem('last_app_update_md5')).toBe('old');
     expect(localStorage.getItem('last_app_update_md5_per_language')).toBe('{"1__2":"old"}');
     expect(fs.log.filter((l) => l.startsWith('write ') && l.includes('all_files_on_device'))).toHaveLength(writes);
+  });
+
+  it.each([
+    ['came and were read', (o: { success: Cb }) => o.success(), 'read', true],
+    ['never came', () => undefined, 'none', false],
+    ['failed', (o: { error: Cb }) => o.error(), 'none', false],
+    ['came damaged', (o: { success: Cb }) => o.success(), 'damaged', false],
+  ] as const)('when this start\'s fresh content files %s, the startup download puts them in place and stores the stamps only if they were read', async (_n, download, reads, in_place) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    localStorage.setItem('last_app_update_md5', 'old');
+    m.app_update_available = true;
+    core().get_file_url = (name: string) => `device://${name}`;
+    const { fm, settle } = file_manager();
+    fm.download_files.mockImplementation((_l: unknown, o: { success: Cb }) => download(o as never));
+    content_functions.load_marovane_content();
+    await vi.advanceTimersByTimeAsync(12_000);
+    for (const name of ['content_temp_1', 'content_stops_temp_1']) {
+      const asked = () => requests.filter((r) => r.url.includes(name));
+      if (reads === 'read') asked()[0]?.success?.({ status: 'success', data: name.includes('stops') ? { stops: {} } : {} });
+      if (reads === 'damaged') {
+        asked()[0]?.error?.('parse');
+        await vi.advanceTimersByTimeAsync(500);
+        asked()[1]?.error?.('parse');
+      }
+    }
+    core().build_init_views_and_show_default_card = vi.fn();
+    coreFunctions.download_content_files_success();
+    await settle();
+    expect(fm.device_copy_file).toHaveBeenCalledTimes(in_place ? 2 : 0);
+    expect(localStorage.getItem('last_app_update_md5')).toBe(in_place ? 'new' : 'old');
   });
 
   it('enters every language in an in-house app', async () => {

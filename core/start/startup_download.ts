@@ -184,6 +184,12 @@ export function put_content_files_in_place(x: string, done?: (ok: boolean) => vo
     fail('no file manager');
     return;
   }
+  // A start that ran on the device's files (the fresh ones did not come, or came damaged) would put
+  // older or damaged files in their place and mark the update as done.
+  if (temp().fresh_content_missing === true) {
+    fail('this start did not get the fresh ones');
+    return;
+  }
   const copy = files.device_copy_file.bind(files);
   copy(
     f.content_temp,
