@@ -254,6 +254,51 @@ describe('a start that could not ask the server clock', () => {
   });
 });
 
+describe('log records made before the server could be asked', () => {
+  /** The server's clock, untouched by changes of the device clock. */
+  let offset_ms = 0;
+  const server_ms = () => Math.round(performance.now()) + offset_ms;
+  const server_s = () => Math.round(server_ms() / 1000);
+  const answer_clock = (request: { answer(v: unknown): void }) => {
+    const ms = server_ms();
+    request.answer({ timestamp: String(Math.floor(ms / 1000)), timestamp_ms: String(ms), utc_offset: 0 });
+  };
+  const clock_requests = () => fake.requests.filter((r) => r.url.endsWith('marovane/get_timestamp'));
+
+  it.each([
+    ['a first start offline, the device clock a minute ahead of the server', false, 60_000, 0],
+    ['gone offline, the device clock set forward a minute', true, 0, 60_000],
+  ])('%s, the visit longer than that: once the server has told its time, every record has the time it was made at, in order', async (_case, start_online, ahead_ms, jump_ms) => {
+    offset_ms = NOW_MS - ahead_ms - Math.round(performance.now());
+    app().data_connection = start_online;
+    sync_timestamp();
+    if (start_online) answer_clock(clock_requests()[0]!);
+    await vi.advanceTimersByTimeAsync(0);
+    app().data_connection = false;
+    const made: Array<[string, number]> = [];
+    mo.core.log_visitor_action('1001');
+    made.push(['1001', server_s()]);
+    await vi.advanceTimersByTimeAsync(5_000);
+    vi.setSystemTime(Date.now() + jump_ms);
+    mo.core.refresh();
+    mo.core.log_visitor_enter_detail_view('7');
+    made.push(['4', server_s()]);
+    await vi.advanceTimersByTimeAsync(70_000);
+    mo.core.refresh();
+    mo.core.log_visitor_exit_detail_view('7');
+    made.push(['5', server_s()]);
+    await vi.advanceTimersByTimeAsync(30_000);
+    app().data_connection = true;
+    mo.core.refresh();
+    expect(clock_requests()).toHaveLength(start_online ? 2 : 1);
+    answer_clock(clock_requests().at(-1)!);
+    await vi.advanceTimersByTimeAsync(0);
+    const got = Object.values(app().log_records ?? {}).map((r) => [String(r.action), Number(r.timestamp)]);
+    expect(got.map(([action]) => action)).toEqual(['1001', '4', '5']);
+    got.forEach(([action, stamp], i) => expect(Math.abs(Number(stamp) - made[i]![1]), String(action)).toBeLessThanOrEqual(1));
+  });
+});
+
 describe('migrations check', () => {
   it.each([
     ['a required migration warns', { state: 'MIGRATION_REQUIRED' }, 1],

@@ -29,6 +29,8 @@ interface ClockWatch {
   offset_ms?: number;
   /** The differences were not measured against the current client clock. */
   stale?: boolean;
+  /** Server seconds, by the differences then held, from which on stamps were made while stale. */
+  stale_from_s?: number;
   measuring?: boolean;
   last_try_ms?: number;
 }
@@ -41,6 +43,13 @@ function clock_watch(): ClockWatch {
 
 function monotonic_ms(): number {
   return performance.now();
+}
+
+/** The differences may be off from now on: what is stamped from here is corrected by the next answer. */
+function mark_stale(): void {
+  const watch = clock_watch();
+  if (watch.stale !== true) watch.stale_from_s = time() - Number(app().timestamp_client_diff);
+  watch.stale = true;
 }
 
 function note_client_clock(): void {
@@ -64,7 +73,7 @@ export function sync_timestamp_offline(): void {
   a.timestamp_client_diff_ms = stored_integer('timestamp_client_diff_ms');
   a.timestamp_utc_offset_server = stored_integer('timestamp_utc_offset_server');
   // the device clock may have been set since they were measured
-  clock_watch().stale = true;
+  mark_stale();
   note_client_clock();
   wake_start_gate();
 }
@@ -81,12 +90,13 @@ interface TimestampAnswer {
  * correction: the visitor's last action (else the visitor would not fall
  * asleep for as long as the clock ran ahead) and the log's records.
  */
-function take_back_stamps_ahead(by_s: number): void {
+function take_back_stamps_ahead(by_s: number, since_s: number | undefined): void {
   if (by_s >= 0) return;
   const now = time() - Number(app().timestamp_client_diff);
   const last = Number(mo.last_user_action);
   if (Number.isFinite(last) && last > now) mo.last_user_action = Math.min(now, last + by_s);
-  take_back_log_stamps_ahead(now, by_s);
+  // all records since, not only those still ahead: else the older ones keep the old difference and their order breaks
+  take_back_log_stamps_ahead(now, by_s, since_s ?? now);
 }
 
 /** Asks the server for its clock and takes the differences from the answer; `failed` when none came. */
@@ -119,8 +129,9 @@ function measure(failed: () => void): void {
       a.timestamp_client_diff_ms = at_ms - ms;
       a.timestamp_utc_offset_server = Number(answer.utc_offset) || 0;
       store_differences();
-      if (watch.stale === true && typeof before === 'number') take_back_stamps_ahead(before - a.timestamp_client_diff);
+      if (watch.stale === true && typeof before === 'number') take_back_stamps_ahead(before - a.timestamp_client_diff, watch.stale_from_s);
       watch.stale = false;
+      watch.stale_from_s = undefined;
       watch.measuring = false;
       note_client_clock();
       wake_start_gate();
@@ -168,7 +179,7 @@ export function follow_client_clock(): void {
     store_differences();
   }
   // forward is a setting or a device that slept: only the server can tell
-  watch.stale = true;
+  mark_stale();
   watch.last_try_ms = undefined;
 }
 

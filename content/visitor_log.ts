@@ -146,12 +146,12 @@ export function free_key(action: string | number): string {
   return `${ms}_${code}`;
 }
 
-/** Records stamped later than `now_s` (server seconds), which cannot be, are moved by `by_s`, to `now_s` at the latest. */
-export function take_back_log_stamps_ahead(now_s: number, by_s: number): void {
+/** Records stamped from `since_s` on (server seconds) are moved by `by_s`, to `now_s` at the latest. */
+export function take_back_log_stamps_ahead(now_s: number, by_s: number, since_s: number): void {
   let changed = false;
   for (const record of Object.values(log())) {
     const stamp = Number(record?.timestamp);
-    if (!Number.isFinite(stamp) || stamp <= now_s) continue;
+    if (!Number.isFinite(stamp) || stamp < since_s) continue;
     record.timestamp = Math.min(now_s, stamp + by_s);
     changed = true;
   }
