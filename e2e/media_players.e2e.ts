@@ -126,7 +126,8 @@ describe('media playback in a real browser', () => {
     await page.waitForFunction(() => {
       const video = document.getElementById('standalone_video') as HTMLVideoElement | null;
       const knob = document.querySelector<HTMLElement>('#standalone_video_container .knob');
-      return !!video && !video.paused && Number.isFinite(video.duration) && video.duration > 0 && knob?.style.opacity === '1';
+      const running = document.getElementById('standalone_video_container')?.classList.contains('playing') === true;
+      return !!video && !video.paused && running && Number.isFinite(video.duration) && video.duration > 0 && knob?.style.opacity === '1';
     });
     // Paused by its own button, so the clip cannot end (and close the player) while the knob is dragged.
     await tapVisible(container.locator('.js_videoplayer_play_pause_button'));

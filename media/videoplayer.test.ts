@@ -152,6 +152,25 @@ describe('controls', () => {
     expect(video().paused).toBe(false);
   });
 
+  it('a tap on play while the film still loads starts it when its data come', () => {
+    // A loading film is started but not yet running: its button still shows play.
+    vi.mocked(playback.play).mockImplementationOnce((el) => {
+      played.push(el);
+      emit(el, 'play', { paused: false });
+    });
+    Videoplayer.playVideo('a.webm');
+    vi.runAllTimers();
+    expect(container().classList.contains('playing')).toBe(false);
+    tap(container().querySelector('.js_videoplayer_play_pause_button'));
+    expect(video().paused).toBe(false);
+    emit(video(), 'canplay');
+    emit(video(), 'playing');
+    expect([video().paused, container().classList.contains('playing')]).toEqual([false, true]);
+    // Once it runs, the button shows pause and pauses it.
+    tap(container().querySelector('.js_videoplayer_play_pause_button'));
+    expect(video().paused).toBe(true);
+  });
+
   const seek_by_knob = (): void => {
     emit(video(), 'timeupdate', { duration: 120, currentTime: 30 });
     const knob = container().querySelector<HTMLElement>('.knob')!;

@@ -85,7 +85,10 @@ export const Videoplayer = fill_module(video_state, {
     $doc.on('tap.mo_videoplayer', '.js_videoplayer_play_pause_button', () => {
       const el = Videoplayer.currentVideoObject?.videoElement;
       if (!el) return;
-      if (el.paused) {
+      // The own controls show play until the film runs: a tap on it while the film still loads must not pause it for good.
+      const $container = $(CONTAINER);
+      const shows_play = $container.hasClass('pseudofullscreen') && !$container.hasClass('playing');
+      if (el.paused || shows_play) {
         held.delete(el);
         playback.play(el);
       } else {

@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { enterExhibition, expectVisible, tapVisible, waitForCard } from './phone.ts';
+import { browserSuite } from './suite.ts';
+
+const suite = browserSuite();
+
+describe('a film tapped while it still loads', () => {
+  it('starts when its data come after the visitor tapped the play button it shows, and pauses by the pause button then', async () => {
+    const { page, errors } = await suite.open();
+    // A slow network at the venue: the film's data come only when the test lets them.
+    let let_through: () => void = () => undefined;
+    const arrived = new Promise<void>((resolve) => (let_through = resolve));
+    await page.route(/\.mp4(\?|$)/, async (route) => {
+      await arrived;
+      await route.continue();
+    });
+    await page.goto(`${suite.server.url}exhibition/museum`);
+    await enterExhibition(page);
+    await tapVisible(page.locator('#tours_card .tours_card_list_item', { hasText: 'Old Clock' }));
+    await waitForCard(page, 'detail_card');
+    await tapVisible(page.locator('#detail_card .js_play_video_button'));
+    await waitForCard(page, 'videoplayer_card');
+    const container = page.locator('#standalone_video_container');
+    const film = () =>
+      page.evaluate(() => {
+        const v = document.getElementById('standalone_video') as HTMLVideoElement;
+        return { paused: v.paused, shown_playing: document.getElementById('standalone_video_container')!.classList.contains('playing') };
+      });
+
+    // Nothing has come yet: the player shows its play button, and the visitor taps it.
+    expect(await film()).toEqual({ paused: false, shown_playing: false });
+    await expectVisible(container.locator('.js_videoplayer_play_pause_button .core_icon_play'), 20);
+    await tapVisible(container.locator('.js_videoplayer_play_pause_button'), 20);
+    expect((await film()).paused).toBe(false);
+
+    let_through();
+    await expect.poll(film).toEqual({ paused: false, shown_playing: true });
+    await page.evaluate(() => ((document.getElementById('standalone_video') as HTMLVideoElement).muted = true));
+
+    // Running, it shows its pause button, which pauses it.
+    await expect.poll(() => container.locator('.js_videoplayer_play_pause_button .core_icon_pause').isVisible()).toBe(true);
+    await tapVisible(container.locator('.js_videoplayer_play_pause_button'), 20);
+    await expect.poll(film).toEqual({ paused: true, shown_playing: false });
+    expect(errors).toEqual([]);
+  }, 60_000);
+});
