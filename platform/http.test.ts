@@ -333,6 +333,22 @@ describe('reads the serving page started early', () => {
     expect((await failure(http_get(`${base}/json?t=5`, null, { timeout: 50 }))).kind).toBe('timeout');
   });
 
+  it.each([
+    ['its time-out', () => undefined],
+    ['an abort', (r: { abort(): void }) => r.abort()],
+  ])('an early answer that comes after %s ended the request is let go, not read on beside the next try', async (_case, end) => {
+    let cancelled = false;
+    const late = new Response(new ReadableStream<Uint8Array>({ cancel: () => void (cancelled = true) }), { status: 200 });
+    let answer!: (r: Response) => void;
+    page.page_start_requests = { [`${base}/json`]: new Promise<Response>((r) => (answer = r)) };
+    const request = http_get(`${base}/json?t=5`, null, { timeout: 50 });
+    end(request);
+    await failure(request);
+    answer(late);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(cancelled).toBe(true);
+  });
+
   /** An answer whose body the test hands over piece by piece; an abort of the request ends it as a fetch's would. */
   function answer_in_pieces(signal?: AbortSignal | null) {
     let body!: ReadableStreamDefaultController<Uint8Array>;
