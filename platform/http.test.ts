@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
+  BODY_PROGRESS_BYTES,
   HttpError,
   RETRY_PAUSE_MS,
   encode_form,
@@ -332,20 +333,52 @@ describe('reads the serving page started early', () => {
     expect((await failure(http_get(`${base}/json?t=5`, null, { timeout: 50 }))).kind).toBe('timeout');
   });
 
+  it.each([
+    ['its time-out', () => undefined],
+    ['an abort', (r: { abort(): void }) => r.abort()],
+  ])('an early answer that comes after %s ended the request is let go, not read on beside the next try', async (_case, end) => {
+    let cancelled = false;
+    const late = new Response(new ReadableStream<Uint8Array>({ cancel: () => void (cancelled = true) }), { status: 200 });
+    let answer!: (r: Response) => void;
+    page.page_start_requests = { [`${base}/json`]: new Promise<Response>((r) => (answer = r)) };
+    const request = http_get(`${base}/json?t=5`, null, { timeout: 50 });
+    end(request);
+    await failure(request);
+    answer(late);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(cancelled).toBe(true);
+  });
+
   /** An answer whose body the test hands over piece by piece; an abort of the request ends it as a fetch's would. */
   function answer_in_pieces(signal?: AbortSignal | null) {
     let body!: ReadableStreamDefaultController<Uint8Array>;
     const response = new Response(new ReadableStream<Uint8Array>({ start: (c) => void (body = c) }), { headers: { 'content-type': 'application/json' } });
     signal?.addEventListener('abort', () => body.error(new DOMException('The request was aborted.', 'AbortError')));
-    return { response, piece: (text: string) => body.enqueue(new TextEncoder().encode(text)), end: () => body.close() };
+    // a body given up already takes no more
+    const unless_given_up = (f: () => void) => {
+      try {
+        f();
+      } catch {
+        /* its reader let it go */
+      }
+    };
+    return {
+      response,
+      piece: (text: string) => unless_given_up(() => body.enqueue(new TextEncoder().encode(text))),
+      end: () => unless_given_up(() => body.close()),
+    };
   }
 
+  // a kilobyte of blanks: what a slow line brings between two pauses
+  const kb = ' '.repeat(BODY_PROGRESS_BYTES);
   it.each([
-    ['the request’s own', 'keeps coming', { n: 1 }],
-    ['the request’s own', 'stalls', 'timeout'],
-    ['an early', 'keeps coming', { n: 1 }],
-    ['an early', 'stalls', 'timeout'],
-  ])('%s read whose body %s after its headers came ends with %j', async (which, _body, outcome) => {
+    ['the request’s own', 'keeps coming', { n: 1 }, [`{"n"${kb}`, `:${kb}`, `1${kb}`, `}${kb}`]],
+    ['the request’s own', 'stalls', 'timeout', [`{"n"${kb}`, `:${kb}`]],
+    ['the request’s own', 'trickles a byte a pause', 'timeout', [...'{"n":1}']],
+    ['an early', 'keeps coming', { n: 1 }, [`{"n"${kb}`, `:${kb}`, `1${kb}`, `}${kb}`]],
+    ['an early', 'stalls', 'timeout', [`{"n"${kb}`, `:${kb}`]],
+    ['an early', 'trickles a byte a pause', 'timeout', [...'{"n":1}']],
+  ])('%s read whose body %s after its headers came ends with %j', async (which, body, outcome, pieces) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     let answer: ReturnType<typeof answer_in_pieces> | undefined;
     if (which === 'an early') {
@@ -360,13 +393,13 @@ describe('reads the serving page started early', () => {
       (e: unknown) => (ended = e instanceof HttpError ? e.kind : e),
     );
     await vi.advanceTimersByTimeAsync(0);
-    const pieces = ['{"n"', ':', '1', '}'];
-    for (const piece of outcome === 'timeout' ? pieces.slice(0, 2) : pieces) {
+    for (const piece of pieces) {
       answer!.piece(piece);
       // each pause is shorter than the time-out, all of them together longer
       await vi.advanceTimersByTimeAsync(150);
     }
-    if (outcome !== 'timeout') answer!.end();
+    // a trickled answer ends too, after all its pauses
+    if (body !== 'stalls') answer!.end();
     await vi.advanceTimersByTimeAsync(outcome === 'timeout' ? 100 : 0);
     vi.unstubAllGlobals();
     expect(ended).toEqual(outcome);

@@ -127,11 +127,18 @@ function appendQuery(url: string, query: string): string {
 }
 
 /**
+ * What must come within one time-out for it to start again: a slow line brings
+ * kilobytes a second, while a server that trickles a byte every few seconds
+ * would otherwise hold the request, and the queue or start waiting on it, for good.
+ */
+export const BODY_PROGRESS_BYTES = 1024;
+
+/**
  * The body, ended by the request's abort and time-out also where the answer
  * is one the page started early, whose body no abort of ours reaches. Each
- * piece that comes calls `came`: on weak mobile data a long answer that keeps
- * coming is read to its end, one that stalls is given up and its connection
- * let go.
+ * `BODY_PROGRESS_BYTES` that come call `came`: on weak mobile data a long
+ * answer that keeps coming is read to its end, one that stalls or trickles is
+ * given up and its connection let go.
  */
 async function body_text(response: Response, signal: AbortSignal, came: () => void): Promise<string> {
   const reader = response.body?.getReader();
@@ -142,11 +149,16 @@ async function body_text(response: Response, signal: AbortSignal, came: () => vo
   try {
     const decoder = new TextDecoder();
     let text = '';
+    let since = 0;
     for (;;) {
       const { done, value } = await reader.read();
       if (signal.aborted) throw new DOMException('The request was aborted.', 'AbortError');
       if (done) return text + decoder.decode();
-      came();
+      since += value.byteLength;
+      if (since >= BODY_PROGRESS_BYTES) {
+        since = 0;
+        came();
+      }
       text += decoder.decode(value, { stream: true });
     }
   } finally {

@@ -60,7 +60,14 @@ export function early_or_own(early: EarlyRequest, own: () => Promise<Response>, 
     signal.addEventListener('abort', stop, { once: true });
     Promise.resolve(early.response)
       .then(
-        (response) => (response.ok ? { response, at_ms: answered_at(early.key) } : own_answer()),
+        (response) => {
+          if (signal.aborted) {
+            // Read by no one, its body would take from the next try's share of a weak line, or hold its connection.
+            void response.body?.cancel().catch(() => undefined);
+            throw new DOMException('The request was aborted.', 'AbortError');
+          }
+          return response.ok ? { response, at_ms: answered_at(early.key) } : own_answer();
+        },
         () => own_answer(),
       )
       .then(resolve, reject)
