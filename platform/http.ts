@@ -141,6 +141,9 @@ export const BODY_PROGRESS_BYTES = 1024;
  * given up and its connection let go.
  */
 async function body_text(response: Response, signal: AbortSignal, came: () => void): Promise<string> {
+  // A body read to its end straight from the browser's stream is counted as an aborted request; beside
+  // a copy the browser reads it whole.
+  void response.clone().body?.cancel().catch(() => undefined);
   const reader = response.body?.getReader();
   if (!reader) return response.text();
   const stop = (): void => void reader.cancel().catch(() => undefined);
