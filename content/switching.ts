@@ -111,12 +111,13 @@ function write_generated_styles(exhibition: Rec): void {
 }
 
 /**
- * The start loads the content of the stored (or first) exhibition; an address keyword naming another one
- * is only known once that content is read. The chosen id is stored, so the next start loads its content.
+ * The start loads the content (and in the native app the bundle) of the stored (or first) exhibition; an
+ * address keyword, or a store app's own exhibition, naming another one is only known once that content is
+ * read. The chosen id is stored, so the next start loads its content and its project script.
  */
 function restart_when_another_exhibition_was_loaded(id: number): void {
   const loaded = temp().exhibition_id_for_startup;
-  if (is_native() || page_param('exhibition_id') !== null || loaded === undefined || loaded === null) return;
+  if ((!is_native() && page_param('exhibition_id') !== null) || loaded === undefined || loaded === null) return;
   if (to_int(loaded) === id || storage_get('exhibition_id') !== String(id)) return;
   setTimeout(() => mo.core.restart_app_with_same_visitor?.(), 10);
 }
