@@ -214,7 +214,9 @@ describe('exhibition change', () => {
   it.each([
     ['an address keyword becomes the new exhibition\'s', 'town', 'town-walk', 'town-walk'],
     ['an address keyword goes when the new exhibition has none', 'town', ' ', ''],
-    ['an address without a keyword gets none', '', 'town-walk', ''],
+    // Only the keyword address loads the new exhibition's bundle with its project script.
+    ['an address without a keyword gets the new exhibition\'s', '', 'town-walk', 'town-walk'],
+    ['an address without a keyword stays so when the new exhibition has none', '', ' ', ''],
   ])('web restart address: %s', (_n, keyword, new_keyword, after) => {
     vi.useFakeTimers();
     core().restart_app_with_same_visitor = vi.fn();

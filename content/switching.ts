@@ -178,8 +178,12 @@ export function change_exhibition(new_id: unknown): void {
   store_text('exhibition_id_previous', stored);
   store_text('exhibition_id', String(id));
   if (is_inhouse()) store_text('last_app_update_md5', '');
-  // The web restart reloads the keyword address, which would choose the old exhibition again.
-  if (!is_native() && mo.autoselect_exhibition_keyword) mo.autoselect_exhibition_keyword = url_keyword_of(id);
+  // The web restart reloads the keyword address, which would choose the old exhibition again; and a page
+  // without one loads the first exhibition's bundle, without the new exhibition's project script.
+  if (!is_native()) {
+    const keyword = url_keyword_of(id);
+    if (keyword !== '' || mo.autoselect_exhibition_keyword) mo.autoselect_exhibition_keyword = keyword;
+  }
   setTimeout(() => mo.core.restart_app_with_same_visitor?.(), 10);
 }
 

@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { cardOnTop, enterExhibition, expectVisible, tapVisible, waitForCard } from './phone.ts';
+import { open_staff_card } from './staff_gesture.ts';
+import { browserSuite } from './suite.ts';
+
+type Rec = Record<string, unknown>;
+
+/** What runs after a restart: the address, the exhibition, whose project scripts the page carries and the card on top. */
+const running = (page: Page) =>
+  page
+    .evaluate(() => {
+      const w = window as unknown as Rec & { mo: { exhibition_id: unknown; card_transition_in_progress?: boolean }; marovane_custom_js?: Rec };
+      return {
+        reloaded: w.before_the_change === undefined,
+        path: location.pathname,
+        runs: String(w.mo.exhibition_id),
+        scripts: Object.keys(w.marovane_custom_js ?? {}),
+        card: w.mo.card_transition_in_progress ? null : document.body.getAttribute('data-card-id'),
+      };
+    })
+    .catch(() => null);
+
+/** Staff change the exhibition from their museum card, in the web app. */
+async function staff_change_exhibition(page: Page, id: string, at: [number, number]): Promise<void> {
+  await open_staff_card(page, '4829', 'system_card_museum', at);
+  await tapVisible(page.locator('#system_card_museum [ontap="change_exhibition"]'));
+  await waitForCard(page, 'exhibitions_list_card');
+  await page.evaluate(() => ((window as unknown as Rec).before_the_change = true));
+  await tapVisible(page.locator(`#exhibitions_list_card .js_exhibition_button[data-exhibition-id="${id}"]`));
+}
+
+describe('changing the exhibition in the web app', () => {
+  const suite = browserSuite();
+
+  it("opened at the guide's plain address, a change to the museum and back runs each exhibition with its own script: the museum's team code link opens its card, the town walk's dice game starts", async () => {
+    const { page, errors } = await suite.open('');
+    await enterExhibition(page, '1');
+    await waitForCard(page, 'custom_home_card');
+
+    await staff_change_exhibition(page, '2', [200, 720]);
+    await expect.poll(() => running(page), { timeout: 30_000, interval: 250 }).toMatchObject({ reloaded: true, runs: '2', scripts: ['2'], card: 'intro_card' });
+    await tapVisible(page.locator('#intro_card .intro_start_button'));
+    await waitForCard(page, 'tours_card');
+    await tapVisible(page.locator('#tours_card .js_open_team_code_card'));
+    await waitForCard(page, 'team_code_card');
+    await tapVisible(page.locator('#team_code_card .backbutton, #team_code_card .generic_backbutton').first());
+    await waitForCard(page, 'tours_card');
+
+    await staff_change_exhibition(page, '1', [200, 420]);
+    await expect.poll(() => running(page), { timeout: 30_000, interval: 250 }).toMatchObject({ reloaded: true, runs: '1', scripts: ['1'], card: 'custom_home_card' });
+    await tapVisible(page.locator('#custom_home_card .js_dice_now_btn'));
+    await waitForCard(page, 'choose_dice_card');
+    expect(errors).toEqual([]);
+  });
+});
