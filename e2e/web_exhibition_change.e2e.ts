@@ -53,4 +53,17 @@ describe('changing the exhibition in the web app', () => {
     await waitForCard(page, 'choose_dice_card');
     expect(errors).toEqual([]);
   });
+
+  it("a printed link with the museum's exhibition id on the plain address, opened during the town walk, opens the museum with its own script: its team code link opens its card", async () => {
+    const { page, errors } = await suite.open('exhibition/altstadt');
+    await enterExhibition(page, '1');
+    await waitForCard(page, 'custom_home_card');
+    await page.goto(`${suite.server.url}?exhibition_id=2`);
+    await expect.poll(() => running(page), { timeout: 30_000, interval: 250 }).toMatchObject({ runs: '2', scripts: ['2'], card: 'intro_card' });
+    await tapVisible(page.locator('#intro_card .intro_start_button'));
+    await waitForCard(page, 'tours_card');
+    await tapVisible(page.locator('#tours_card .js_open_team_code_card'));
+    await waitForCard(page, 'team_code_card');
+    expect(errors).toEqual([]);
+  });
 });
