@@ -100,6 +100,25 @@ describe('exhibition start', () => {
     }
   });
 
+  // The restart address loads the files of the exhibition it names: the page's own keyword would load the same ones again.
+  it.each([
+    ["a visitor continued by address at another exhibition's keyword", 'exhibition/town?visitor_id_js=v1', 'town-walk'],
+    ['a visitor continued by address at the plain address', '?visitor_id_js=v1', 'town-walk'],
+  ])('%s restarts at the address of the visitor\'s exhibition', (_n, path, keyword) => {
+    vi.useFakeTimers();
+    try {
+      window.history.replaceState(null, '', `/${path}`);
+      const restart = vi.fn();
+      Object.assign(core(), { restart_app_with_same_visitor: restart });
+      Object.assign(m, { auto_select_exhibition_id: 2, temp: { exhibition_id_for_startup: '1' } });
+      coreFunctions.init_exhibition();
+      vi.advanceTimersByTime(10);
+      expect([m.exhibition_id, restart.mock.calls.length, m.autoselect_exhibition_keyword]).toEqual([2, 1, keyword]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   // The shell loads the bundle of the stored exhibition: the app-info's own one would run on the other's project script.
   it.each([
     ["a store app that loaded another exhibition than its own restarts on its own", { auto_select_exhibition_id: 2 }, '1', '1', 2, true],

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { cardOnTop, enterExhibition, expectVisible, tapVisible, waitForCard } from './phone.ts';
 import { open_staff_card } from './staff_gesture.ts';
 import { browserSuite } from './suite.ts';
+import { readState } from '../server/state.ts';
 
 type Rec = Record<string, unknown>;
 
@@ -64,6 +65,31 @@ describe('changing the exhibition in the web app', () => {
     await waitForCard(page, 'tours_card');
     await tapVisible(page.locator('#tours_card .js_open_team_code_card'));
     await waitForCard(page, 'team_code_card');
+    expect(errors).toEqual([]);
+  });
+
+  it("a visitor's own link at the town walk's address, for a visitor last seen in the museum, opens the museum after one restart instead of reloading on and on", async () => {
+    const museum = await suite.open('exhibition/museum');
+    await enterExhibition(museum.page, '1');
+    await waitForCard(museum.page, 'tours_card');
+    const visitor = await museum.page.evaluate(() => String((window as unknown as { mo: Rec }).mo.visitor_id_js));
+    // The server has the visitor's exhibition once its data reached it.
+    const in_museum = async () =>
+      (await readState(suite.server.stateDir)).records.some((r) => r.endpoint === 'submit_visitor_additional_data' && r.fields.visitor_id_js === visitor && r.fields.exhibition_id === '2');
+    await expect.poll(in_museum, { timeout: 30_000 }).toBe(true);
+
+    const { page, errors } = await suite.open();
+    let loads = 0;
+    page.on('framenavigated', (f) => {
+      if (f === page.mainFrame()) loads++;
+    });
+    await page.goto(`${suite.server.url}exhibition/altstadt?visitor_id_js=${visitor}`);
+    await expect.poll(() => running(page), { timeout: 30_000, interval: 250 }).toMatchObject({ path: '/exhibition/museum', runs: '2', scripts: ['2'], card: 'intro_card' });
+    const settled_after = loads;
+    await tapVisible(page.locator('#intro_card .intro_start_button'));
+    await waitForCard(page, 'tours_card');
+    expect(await page.evaluate(() => String((window as unknown as { mo: Rec }).mo.visitor_id_js))).toBe(visitor);
+    expect([settled_after, loads]).toEqual([2, 2]);
     expect(errors).toEqual([]);
   });
 });
