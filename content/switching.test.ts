@@ -100,6 +100,49 @@ describe('exhibition start', () => {
     }
   });
 
+  // The restart address loads the files of the exhibition it names: the page's own keyword would load the same ones again.
+  it.each([
+    ["a visitor continued by address at another exhibition's keyword", 'exhibition/town?visitor_id_js=v1', 'town-walk'],
+    ['a visitor continued by address at the plain address', '?visitor_id_js=v1', 'town-walk'],
+  ])('%s restarts at the address of the visitor\'s exhibition', (_n, path, keyword) => {
+    vi.useFakeTimers();
+    try {
+      window.history.replaceState(null, '', `/${path}`);
+      const restart = vi.fn();
+      Object.assign(core(), { restart_app_with_same_visitor: restart });
+      Object.assign(m, { auto_select_exhibition_id: 2, temp: { exhibition_id_for_startup: '1' } });
+      coreFunctions.init_exhibition();
+      vi.advanceTimersByTime(10);
+      expect([m.exhibition_id, restart.mock.calls.length, m.autoselect_exhibition_keyword]).toEqual([2, 1, keyword]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  // The shell loads the bundle of the stored exhibition: the app-info's own one would run on the other's project script.
+  it.each([
+    ["a store app that loaded another exhibition than its own restarts on its own", { auto_select_exhibition_id: 2 }, '1', '1', 2, true],
+    ['a store app that loaded its own exhibition goes on', { auto_select_exhibition_id: 2 }, '2', '2', 2, false],
+    ['an in-house app runs the stored exhibition it loaded', { device: { is_native_app: true, is_inhouse_app: true } }, '2', '2', 2, false],
+    ['a stored exhibition its content no longer has restarts on the default', {}, '9', '9', 1, true],
+  ])('native: %s', (_n, patch, stored, loaded, expected, restarts) => {
+    vi.useFakeTimers();
+    try {
+      Object.assign(m, { device: { is_native_app: true }, shell_env: { app_info: { exhibition_id: '2' } } }, patch);
+      localStorage.setItem('exhibition_id', stored);
+      const restart = vi.fn();
+      Object.assign(core(), { restart_app_with_same_visitor: restart });
+      m.temp = { exhibition_id_for_startup: loaded };
+      coreFunctions.init_exhibition();
+      vi.advanceTimersByTime(10);
+      expect(m.exhibition_id).toBe(expected);
+      expect(localStorage.getItem('exhibition_id')).toBe(String(expected));
+      expect(restart).toHaveBeenCalledTimes(restarts ? 1 : 0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('runs the project script of the location after the template set is built', () => {
     const seen: unknown[] = [];
     (window as unknown as Rec).marovane_custom_js = { '1': { init: () => seen.push(Object.keys((m.templates ?? {}) as Rec)) } };
@@ -190,7 +233,9 @@ describe('exhibition change', () => {
   it.each([
     ['an address keyword becomes the new exhibition\'s', 'town', 'town-walk', 'town-walk'],
     ['an address keyword goes when the new exhibition has none', 'town', ' ', ''],
-    ['an address without a keyword gets none', '', 'town-walk', ''],
+    // Only the keyword address loads the new exhibition's bundle with its project script.
+    ['an address without a keyword gets the new exhibition\'s', '', 'town-walk', 'town-walk'],
+    ['an address without a keyword stays so when the new exhibition has none', '', ' ', ''],
   ])('web restart address: %s', (_n, keyword, new_keyword, after) => {
     vi.useFakeTimers();
     core().restart_app_with_same_visitor = vi.fn();

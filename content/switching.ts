@@ -111,13 +111,16 @@ function write_generated_styles(exhibition: Rec): void {
 }
 
 /**
- * The start loads the content of the stored (or first) exhibition; an address keyword naming another one
- * is only known once that content is read. The chosen id is stored, so the next start loads its content.
+ * The start loads the content (and in the native app the bundle) of the stored (or first) exhibition; an
+ * address keyword, or a store app's own exhibition, naming another one is only known once that content is
+ * read. The chosen id is stored, so the next start loads its content and its project script.
  */
 function restart_when_another_exhibition_was_loaded(id: number): void {
   const loaded = temp().exhibition_id_for_startup;
-  if (is_native() || page_param('exhibition_id') !== null || loaded === undefined || loaded === null) return;
+  if ((!is_native() && page_param('exhibition_id') !== null) || loaded === undefined || loaded === null) return;
   if (to_int(loaded) === id || storage_get('exhibition_id') !== String(id)) return;
+  // A visitor continued by address at another exhibition's keyword: that keyword would load the same files again.
+  point_web_restart_at(id);
   setTimeout(() => mo.core.restart_app_with_same_visitor?.(), 10);
 }
 
@@ -170,6 +173,16 @@ function url_keyword_of(id: number): string {
   return typeof keyword === 'string' ? keyword.trim() : '';
 }
 
+/**
+ * The web restart reloads the keyword address, which would choose the old exhibition again; and a page
+ * without one loads the first exhibition's bundle, without the new exhibition's project script.
+ */
+function point_web_restart_at(id: number): void {
+  if (is_native()) return;
+  const keyword = url_keyword_of(id);
+  if (keyword !== '' || mo.autoselect_exhibition_keyword) mo.autoselect_exhibition_keyword = keyword;
+}
+
 export function change_exhibition(new_id: unknown): void {
   const id = to_int(new_id);
   const stored = storage_get('exhibition_id');
@@ -177,8 +190,7 @@ export function change_exhibition(new_id: unknown): void {
   store_text('exhibition_id_previous', stored);
   store_text('exhibition_id', String(id));
   if (is_inhouse()) store_text('last_app_update_md5', '');
-  // The web restart reloads the keyword address, which would choose the old exhibition again.
-  if (!is_native() && mo.autoselect_exhibition_keyword) mo.autoselect_exhibition_keyword = url_keyword_of(id);
+  point_web_restart_at(id);
   setTimeout(() => mo.core.restart_app_with_same_visitor?.(), 10);
 }
 

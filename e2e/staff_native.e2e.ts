@@ -81,6 +81,50 @@ describe('staff service of the native app on the device', () => {
     await expectVisible(page.locator('#tours_card .js_toggle_tour_block').first());
   }, 300_000);
 
+  it("CHANGE EXHIBITION in a store app that its app-info record ties to the town walk: the app comes back on the town walk's own home card, dice game and the visitor's roll included, not on the museum's files", async () => {
+    const { page } = await suite.open('native/');
+    await after_start(page, 'lang_selector_card');
+    await tapVisible(page.locator('#lang_selector_card .lang_button[data-lang-id="1"]'));
+    await after_start(page, 'custom_home_card');
+    await tapVisible(page.locator('#custom_home_card .js_dice_now_btn'));
+    await after_start(page, 'choose_dice_card');
+    await tapVisible(page.locator('#choose_dice_card .js_no_dice_btn:not([data-physical-dice])'));
+    await after_start(page, 'roll_dice_card');
+    await tapVisible(page.locator('#roll_dice_card .js_roll_dice_btn'));
+    const rolled = () =>
+      page
+        .evaluate(() => ((window as unknown as { mo: { visitor: { additional_data: Rec } } }).mo.visitor.additional_data.selected_stops as unknown[] | undefined) ?? [])
+        .catch(() => null);
+    await expect.poll(async () => (await rolled())?.length).toBe(5);
+    const roll = await rolled();
+
+    await open_staff_card(page, '4829', 'system_card_museum', [200, 800]);
+    await tapVisible(page.locator('#system_card_museum [ontap="change_exhibition"]'));
+    await waitForCard(page, 'exhibitions_list_card');
+    await page.evaluate(() => ((window as unknown as Rec).before_the_change = true));
+    await tapVisible(page.locator('#exhibitions_list_card .js_exhibition_button[data-exhibition-id="2"]'));
+
+    // The record's exhibition starts again, on its own files and project script.
+    const running = () =>
+      page
+        .evaluate(() => {
+          const w = window as unknown as Rec & { mo: { temp: Rec; exhibition_id: unknown }; marovane_custom_js?: Rec };
+          return {
+            reloaded: w.before_the_change === undefined,
+            files_of: String(w.mo.temp.exhibition_id_for_startup),
+            runs: String(w.mo.exhibition_id),
+            script_of: Object.keys(w.marovane_custom_js ?? {}),
+            card: document.body.getAttribute('data-card-id'),
+          };
+        })
+        .catch(() => null);
+    await expect.poll(running, { timeout: 60_000, interval: 250 }).toEqual({ reloaded: true, files_of: '1', runs: '1', script_of: ['1'], card: 'custom_home_card' });
+    await waitForCard(page, 'custom_home_card');
+    expect(await rolled()).toEqual(roll);
+    await tapVisible(page.locator('#custom_home_card .js_dice_now_btn'));
+    await after_start(page, 'choose_dice_card');
+  }, 300_000);
+
   it("RESTART APP with new visitor on the project's museum card: the next visitor starts clean, and what the last one left queued still reaches the server", async () => {
     const page = await start_inhouse('2');
     // The server takes no writes while this visitor plays.

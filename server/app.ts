@@ -322,6 +322,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   };
   app.get('/exhibition', page);
   app.get('/exhibition/*', page);
+  // The plain address with an `exhibition_id` parameter opens that exhibition: it needs that exhibition's bundle too.
+  app.get('/', async (req: FastifyRequest<{ Querystring: { exhibition_id?: string } }>, reply: FastifyReply) => {
+    if (req.query.exhibition_id === undefined) return reply.header('Cache-Control', cacheControlFor('index.html')).sendFile('index.html');
+    return page(req as FastifyRequest<{ Params: { '*'?: string }; Querystring: { exhibition_id?: string } }>, reply);
+  });
 
   // Writes.
   const journalWrite = async (
