@@ -1,25 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { enterExhibition, expectVisible, tapVisible, waitForCard } from './phone.ts';
+import { expectVisible, tapVisible } from './phone.ts';
 import { browserSuite } from './suite.ts';
+import { open_held_film } from './held_film.ts';
 
 const suite = browserSuite();
 
 describe('a film tapped while it still loads', () => {
   it('starts when its data come after the visitor tapped the play button it shows, and pauses by the pause button then', async () => {
     const { page, errors } = await suite.open();
-    // A slow network at the venue: the film's data come only when the test lets them.
-    let let_through: () => void = () => undefined;
-    const arrived = new Promise<void>((resolve) => (let_through = resolve));
-    await page.route(/\.mp4(\?|$)/, async (route) => {
-      await arrived;
-      await route.continue();
-    });
-    await page.goto(`${suite.server.url}exhibition/museum`);
-    await enterExhibition(page);
-    await tapVisible(page.locator('#tours_card .tours_card_list_item', { hasText: 'Old Clock' }));
-    await waitForCard(page, 'detail_card');
-    await tapVisible(page.locator('#detail_card .js_play_video_button'));
-    await waitForCard(page, 'videoplayer_card');
+    const let_through = await open_held_film(page, suite.server.url);
     const container = page.locator('#standalone_video_container');
     const film = () =>
       page.evaluate(() => {
