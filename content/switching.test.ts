@@ -119,6 +119,32 @@ describe('exhibition start', () => {
     }
   });
 
+  // The plain address serves the first exhibition's bundle: another stored choice needs its keyword address's.
+  it.each([
+    ["a returning visitor's stored choice of another exhibition at the plain address", '', '2', '2', true, true],
+    ['the same choice at its own keyword address', 'exhibition/town-walk', '2', '2', true, false],
+    ["a stored choice of the plain address's own exhibition", '', '1', '1', true, false],
+    ['a first start, nothing stored before', '', null, '2', true, false],
+    ['a stored choice without a keyword', '', '2', '2', false, false],
+  ])('web: %s', (_n, path, stored, loaded, has_keyword, restarts) => {
+    vi.useFakeTimers();
+    try {
+      if (!has_keyword) delete (((m.content as Rec).exhibitions as Rec)['1'] as Record<string, Rec>)['2']!.url_keyword;
+      window.history.replaceState(null, '', `/${path}`);
+      if (stored) localStorage.setItem('exhibition_id', stored);
+      m.temp = { exhibition_id_for_startup: loaded };
+      if (!stored) (m.content as Rec).default_exhibition_id = '2';
+      const restart = vi.fn();
+      Object.assign(core(), { restart_app_with_same_visitor: restart });
+      coreFunctions.init_exhibition();
+      vi.advanceTimersByTime(10);
+      expect(m.exhibition_id).toBe(Number(loaded));
+      expect([restart.mock.calls.length, m.autoselect_exhibition_keyword]).toEqual(restarts ? [1, 'town-walk'] : [0, path === '' ? '' : 'town-walk']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   // The shell loads the bundle of the stored exhibition: the app-info's own one would run on the other's project script.
   it.each([
     ["a store app that loaded another exhibition than its own restarts on its own", { auto_select_exhibition_id: 2 }, '1', '1', 2, true],

@@ -115,11 +115,27 @@ function write_generated_styles(exhibition: Rec): void {
  * address keyword, or a store app's own exhibition, naming another one is only known once that content is
  * read. The chosen id is stored, so the next start loads its content and its project script.
  */
-function restart_when_another_exhibition_was_loaded(id: number): void {
+function restart_when_another_exhibition_was_loaded(id: number, stored_before: string | null): void {
   const loaded = temp().exhibition_id_for_startup;
-  if ((!is_native() && page_param('exhibition_id') !== null) || loaded === undefined || loaded === null) return;
-  if (to_int(loaded) === id || storage_get('exhibition_id') !== String(id)) return;
+  if (!is_native() && page_param('exhibition_id') !== null) return;
+  if (storage_get('exhibition_id') !== String(id)) return;
+  if (loaded === undefined || loaded === null || to_int(loaded) === id) {
+    if (stored_before === String(id)) restart_when_plain_page_has_another_bundle(id);
+    return;
+  }
   // A visitor continued by address at another exhibition's keyword: that keyword would load the same files again.
+  point_web_restart_at(id);
+  setTimeout(() => mo.core.restart_app_with_same_visitor?.(), 10);
+}
+
+/**
+ * The plain web address serves the first exhibition's bundle: a returning visitor's stored choice of
+ * another one would run without its own project script. Its keyword address serves its bundle; once
+ * there, no second restart.
+ */
+function restart_when_plain_page_has_another_bundle(id: number): void {
+  if (is_native() || to_int(__MO_EXHIBITION_ID__) === id || url_keyword_of(id) === '') return;
+  if (window.location.href.includes(`${String(mo.base_url ?? '')}exhibition/`)) return;
   point_web_restart_at(id);
   setTimeout(() => mo.core.restart_app_with_same_visitor?.(), 10);
 }
@@ -134,10 +150,11 @@ export function init_exhibition(): void {
     return;
   }
   const id = choose_exhibition_id();
+  const stored_before = storage_get('exhibition_id');
   store_text('exhibition_id_previous', String(id));
   store_text('exhibition_id', String(id));
   a.exhibition_id = id;
-  restart_when_another_exhibition_was_loaded(id);
+  restart_when_another_exhibition_was_loaded(id, stored_before);
 
   const exh = current_exhibition();
   a.exhibition = exh;

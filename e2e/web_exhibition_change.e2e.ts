@@ -92,4 +92,23 @@ describe('changing the exhibition in the web app', () => {
     expect([settled_after, loads]).toEqual([2, 2]);
     expect(errors).toEqual([]);
   });
+
+  it("a visitor back in the museum by the guide's plain address, where the town walk's bundle is served, gets the museum's own script after one restart: its team code link opens its card", async () => {
+    const { page, errors } = await suite.open('exhibition/museum');
+    await enterExhibition(page, '1');
+    await waitForCard(page, 'tours_card');
+    let loads = 0;
+    page.on('framenavigated', (f) => {
+      if (f === page.mainFrame()) loads++;
+    });
+    await page.goto(suite.server.url);
+    await expect.poll(() => running(page), { timeout: 30_000, interval: 250 }).toMatchObject({ path: '/exhibition/museum', runs: '2', scripts: ['2'], card: 'intro_card' });
+    const settled_after = loads;
+    await tapVisible(page.locator('#intro_card .intro_start_button'));
+    await waitForCard(page, 'tours_card');
+    await tapVisible(page.locator('#tours_card .js_open_team_code_card'));
+    await waitForCard(page, 'team_code_card');
+    expect([settled_after, loads]).toEqual([2, 2]);
+    expect(errors).toEqual([]);
+  });
 });
