@@ -43,7 +43,8 @@ describe('the store app whose web view storage is full', () => {
   it('starts after downloading its release, takes the tapped language to the home card, and starts again from the device copy', async () => {
     const { page, context, logs } = await suite.open();
     await context.addInitScript(fill_storage);
-    await page.goto(`${suite.server.url}native/`);
+    // Filling the storage slows the first load; the guide's own state says when it is up.
+    await page.goto(`${suite.server.url}native/`, { waitUntil: 'commit' });
     // A first start downloads the release and the language's files before its first card.
     await expect.poll(async () => (await guide(page)).card, { timeout: 30_000 }).toBe('lang_selector_card');
     expect(await page.evaluate(() => localStorage.getItem('shell_accepted_release_1'))).toBeNull();
@@ -51,7 +52,7 @@ describe('the store app whose web view storage is full', () => {
     await expect.poll(async () => (await guide(page)).card, { timeout: 30_000 }).toBe('custom_home_card');
     await expectVisible(page.locator('#custom_home_card .js_dice_now_btn'));
 
-    await page.reload();
+    await page.reload({ waitUntil: 'commit' });
     // Nothing of the first start could be kept: the next one asks for the language again.
     await expect.poll(async () => (await guide(page)).card, { timeout: 30_000 }).toBe('lang_selector_card');
     expect(await page.evaluate(() => (window as unknown as { shell_env: { js_was_loaded_from_ipawww?: boolean } }).shell_env.js_was_loaded_from_ipawww)).not.toBe(true);
