@@ -124,6 +124,24 @@ describe('registry and group operations', () => {
     expect(onPause).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['destroyed', (o: AudioObject) => o.destroy()],
+    ['released', (o: AudioObject) => o.release()],
+  ])('paused and %s before the element reports the pause, it is no longer listed as playing', (_label, end) => {
+    const playing = make('a.mp3');
+    const other = make('b.mp3');
+    playing.play();
+    other.play();
+    // A real element is paused at once; its pause event comes only in a later task.
+    (el(playing) as { paused: boolean }).paused = true;
+    end(playing);
+    expect(Audioplayer.current_audioplayback_ids).toEqual(['b']);
+    // Paused with its report in, it is not taken off a second time.
+    other.pause();
+    other.destroy();
+    expect(Audioplayer.current_audioplayback_ids).toEqual([]);
+  });
+
   it('releases an old object without touching the newer one of the same file or the device state', () => {
     const onPause = vi.fn();
     const old = make('same.mp3', { onPause });
