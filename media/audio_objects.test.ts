@@ -392,6 +392,22 @@ describe('device features', () => {
     expect(devices.log).toEqual([]);
   });
 
+  it.each([
+    ['wants earpiece detection', {}, ['route:earpiece', 'route:speaker']],
+    ['does not want it', { enable_earpiece_detection: false }, []],
+  ])('an object played again after another one was destroyed, when it %s, follows the ear again', (_label, options, routes) => {
+    const narration = make('a.mp3', options);
+    narration.play();
+    const card = make('b.mp3');
+    card.destroy();
+    narration.pause();
+    narration.play();
+    devices.log.length = 0;
+    poll(true);
+    poll(false);
+    expect(devices.log.filter((l) => l.startsWith('route'))).toEqual(routes);
+  });
+
   describe('media controls on Android', () => {
     beforeEach(() => Object.assign(mo.device!, { is_native_app: true, is_android: true }));
 

@@ -165,6 +165,8 @@ export function init_audio_object(module: AudioModuleState, audio_url?: unknown,
       object.paused = false;
       playback.play(el);
       sensor_on(true);
+      // Another object's destroy stops the poll; a narration that plays on still follows the ear.
+      if (object.options?.enable_earpiece_detection === true && module.temp.earpiece_detection_interval === undefined) module.enable_earpiece_detection();
       if (device_flag('is_native_app') && device_flag('is_android')) {
         try {
           module.enable_controls_notification(object);
