@@ -74,4 +74,25 @@ describe('emulated native shell media controls', () => {
     await page.evaluate(() => (window as Any).marovane_native_bridge.media_devices.proximity.set_near(false));
     await expect.poll(route).toBe('speaker');
   });
+
+  it('after a sound card over the stop was closed, the stop audio played again still goes to the earpiece at the ear', async () => {
+    const route = () => page.evaluate(() => (window as Any).marovane_native_bridge.media_devices.audio_routing.route as string);
+    const file = await page.locator('#detail_card .audioplayer').first().getAttribute('data-audio-url');
+    await page.evaluate((audio_file) => (window as Any).mo.modules.Audioplayer.writeAudioplayerCard({ audio_file, title: 'The bell' }), file);
+    await waitForCard(page, 'audioplayer_card');
+    await page.waitForFunction(() => {
+      const a = (window as Any).mo.audio_element?.audioElement as HTMLAudioElement | undefined;
+      if (a) a.muted = true;
+      return !!a && !a.paused;
+    });
+    await tapVisible(page.locator('.js_burger_btn'));
+    await waitForCard(page, 'detail_card');
+    await expect.poll(() => state(page)).toMatchObject({ element_paused: true });
+    await tapVisible(page.locator('#detail_card .js_play_pause_button').first());
+    await expect.poll(() => state(page)).toMatchObject({ element_paused: false });
+    await page.evaluate(() => (window as Any).marovane_native_bridge.media_devices.proximity.set_near(true));
+    await expect.poll(route).toBe('earpiece');
+    await page.evaluate(() => (window as Any).marovane_native_bridge.media_devices.proximity.set_near(false));
+    await expect.poll(route).toBe('speaker');
+  });
 });

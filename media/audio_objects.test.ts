@@ -124,6 +124,24 @@ describe('registry and group operations', () => {
     expect(onPause).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['destroyed', (o: AudioObject) => o.destroy()],
+    ['released', (o: AudioObject) => o.release()],
+  ])('paused and %s before the element reports the pause, it is no longer listed as playing', (_label, end) => {
+    const playing = make('a.mp3');
+    const other = make('b.mp3');
+    playing.play();
+    other.play();
+    // A real element is paused at once; its pause event comes only in a later task.
+    (el(playing) as { paused: boolean }).paused = true;
+    end(playing);
+    expect(Audioplayer.current_audioplayback_ids).toEqual(['b']);
+    // Paused with its report in, it is not taken off a second time.
+    other.pause();
+    other.destroy();
+    expect(Audioplayer.current_audioplayback_ids).toEqual([]);
+  });
+
   it('releases an old object without touching the newer one of the same file or the device state', () => {
     const onPause = vi.fn();
     const old = make('same.mp3', { onPause });
@@ -372,6 +390,22 @@ describe('device features', () => {
     devices.log.length = 0;
     poll(true);
     expect(devices.log).toEqual([]);
+  });
+
+  it.each([
+    ['wants earpiece detection', {}, ['route:earpiece', 'route:speaker']],
+    ['does not want it', { enable_earpiece_detection: false }, []],
+  ])('an object played again after another one was destroyed, when it %s, follows the ear again', (_label, options, routes) => {
+    const narration = make('a.mp3', options);
+    narration.play();
+    const card = make('b.mp3');
+    card.destroy();
+    narration.pause();
+    narration.play();
+    devices.log.length = 0;
+    poll(true);
+    poll(false);
+    expect(devices.log.filter((l) => l.startsWith('route'))).toEqual(routes);
   });
 
   describe('media controls on Android', () => {

@@ -165,6 +165,8 @@ export function init_audio_object(module: AudioModuleState, audio_url?: unknown,
       object.paused = false;
       playback.play(el);
       sensor_on(true);
+      // Another object's destroy stops the poll; a narration that plays on still follows the ear.
+      if (object.options?.enable_earpiece_detection === true && module.temp.earpiece_detection_interval === undefined) module.enable_earpiece_detection();
       if (device_flag('is_native_app') && device_flag('is_android')) {
         try {
           module.enable_controls_notification(object);
@@ -217,7 +219,7 @@ export function init_audio_object(module: AudioModuleState, audio_url?: unknown,
       }
       const el = object.audioElement;
       if (!el) return;
-      if (!el.paused) remove_first(module.current_audioplayback_ids, object.id);
+      if (!el.paused || start_listed) remove_first(module.current_audioplayback_ids, object.id);
       free_element(el);
       delete module.audioObjects[object.id];
       delete object.options;
@@ -230,8 +232,8 @@ export function init_audio_object(module: AudioModuleState, audio_url?: unknown,
     release() {
       const el = object.audioElement;
       if (!el) return;
+      if (!el.paused || start_listed) remove_first(module.current_audioplayback_ids, object.id);
       if (!el.paused) {
-        remove_first(module.current_audioplayback_ids, object.id);
         detach();
         playback.pause(el);
       }
@@ -261,6 +263,8 @@ export function init_audio_object(module: AudioModuleState, audio_url?: unknown,
   };
   const controls_playing = (playing: boolean): void => media_devices().media_controls?.update_is_playing(playing);
   let loaded_once = false;
+  // An element pauses at once but reports it a moment later: released in between, its start would stay listed.
+  let start_listed = false;
   const handlers: Record<string, () => void> = {
     loadedmetadata: () => {
       cb('onLoadedmetadata', media_time_record(element.currentTime, element.duration));
@@ -285,11 +289,13 @@ export function init_audio_object(module: AudioModuleState, audio_url?: unknown,
     },
     play: () => {
       module.current_audioplayback_ids.push(object.id);
+      start_listed = true;
       controls_playing(true);
       cb('onPlay', {});
     },
     pause: () => {
       remove_first(module.current_audioplayback_ids, object.id);
+      start_listed = false;
       controls_playing(false);
       cb('onPause', {});
     },
