@@ -148,6 +148,41 @@ describe('museum map by touch', () => {
     await page.unroute('**/maps/api/geocode/json**');
   });
 
+  it('a tap on the map closes the address box and its button no longer shows it open; the button opens it again', async () => {
+    const button = page.locator('#map_card .show_map_search');
+    const box = page.locator('#map_search_wrapper');
+    const pressed = () => button.evaluate((el) => el.classList.contains('active_view_switch'));
+    await tapVisible(button);
+    await expectVisible(page.locator('#map_search_input'));
+    expect(await pressed()).toBe(true);
+    // A bare spot of the map: no marker, popup or control at that point.
+    const spot = await page.evaluate(() => {
+      for (let y = 400; y < 760; y += 20) {
+        for (let x = 40; x < 360; x += 20) {
+          const el = document.elementFromPoint(x, y);
+          if (el && (el.id === 'map' || el.classList.contains('leaflet-tile'))) return { x, y };
+        }
+      }
+      return undefined;
+    });
+    expect(spot).toBeDefined();
+    await page.evaluate(() => {
+      const w = window as Any;
+      w.__map_clicks = 0;
+      w.mo.core.on('map_click', () => (w.__map_clicks += 1));
+    });
+    await page.touchscreen.tap(spot!.x, spot!.y);
+    await page.waitForFunction(() => (window as Any).__map_clicks > 0);
+    await expectHidden(box);
+    expect(await pressed()).toBe(false);
+    await tapVisible(button);
+    await expectVisible(page.locator('#map_search_input'));
+    expect(await pressed()).toBe(true);
+    await tapVisible(button);
+    await expectHidden(box);
+    expect(await pressed()).toBe(false);
+  });
+
   it('the zoom buttons step the map in and out by a tap', async () => {
     // The map takes no zoom while one is animating: each tap waits for the last one's end.
     const before = await page.evaluate(() => {

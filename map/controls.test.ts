@@ -96,6 +96,25 @@ describe('category selector', () => {
   });
 });
 
+describe('address box button', () => {
+  it.each([
+    ['a tap on the map', () => M.map.fire('click', { latlng: M.map.getCenter() })],
+    ['the view switch', () => tap('.view_switch_map')],
+  ])('after %s closes the box, the button no longer shows it open and opens it again', (_, close) => {
+    setup();
+    document.body.insertAdjacentHTML('beforeend', '<div class="view_switch_map"></div>');
+    const box = $('#map_search_wrapper');
+    const button = $('#map_card .show_map_search');
+    tap('#map_card .show_map_search');
+    expect([box.classList.contains('show'), button.classList.contains('active_view_switch')]).toEqual([true, true]);
+    close();
+    expect([box.classList.contains('show'), button.classList.contains('active_view_switch')]).toEqual([false, false]);
+    tap('#map_card .show_map_search');
+    expect([box.classList.contains('show'), button.classList.contains('active_view_switch')]).toEqual([true, true]);
+    document.querySelector('.view_switch_map')?.remove();
+  });
+});
+
 describe('show on map', () => {
   function detail(f: ReturnType<typeof setup>, id: string) {
     f.mo.current_item_id = id;

@@ -6,7 +6,7 @@ import { current_exhibition } from './map_data.ts';
 import { close_category_selector, open_category_selector } from './category_selector.ts';
 import { removeAllMarkers, updateStopMarkers } from './markers.ts';
 export { close_category_selector, open_category_selector } from './category_selector.ts';
-import { on_cancel_routing, on_search_keyup, on_search_result_tap } from './search.ts';
+import { close_search_box, on_cancel_routing, on_search_keyup, on_search_result_tap } from './search.ts';
 
 function loading(show: boolean): void {
   (M.$map_card || $('#map_card')).find('.categories_selectbox_loading').toggle(show);
@@ -54,7 +54,7 @@ function on_all_categories(): void {
 }
 
 function on_view_switch(): void {
-  (M.$map_card || $('#map_card')).find('#map_search_wrapper').removeClass('show');
+  close_search_box();
   setTimeout(() => M.map?.invalidateSize?.(), 100);
   $('#tour_card .categories_list').removeClass('open');
   $('#categories_selectbox_wrapper').removeClass('open');

@@ -5,6 +5,7 @@ import { watch_images } from '../platform/images_loaded.ts';
 import { MapModule as M, type StopMarker, type StopPinOptions, type StopPopupOptions } from './state.ts';
 import { active_template, category_table, extend, file_url, int, type Template, type TemplateData } from './map_data.ts';
 import { close_category_selector } from './category_selector.ts';
+import { close_search_box } from './search.ts';
 import { position_pair } from './geo.ts';
 import { POPUP_PAN_PADDING } from './popup_pan.ts';
 import { own as own_member } from '../core/records.ts';
@@ -416,7 +417,7 @@ export function onMapMarkerClick(event?: { target?: TappedMarker }): void {
 
 export function onMapClick(event?: { latlng?: { lat: number; lng: number } }): void {
   close_category_selector();
-  (M.$map_card || $('#map_card')).find('#map_search_wrapper').removeClass('show');
+  close_search_box();
   mo.core.trigger('map_click', { latlng: event?.latlng });
   if (mo.developer_mode && event?.latlng) console.log(`${event.latlng.lat},${event.latlng.lng}`);
 }

@@ -131,6 +131,12 @@ function search_wrapper(): JQuery {
   return (M.$map_card || $('#map_card')).find('#map_search_wrapper');
 }
 
+/** Closes the address box; its button no longer shows it as open. */
+export function close_search_box(): void {
+  search_wrapper().removeClass('show');
+  $('.show_map_search').removeClass('active_view_switch');
+}
+
 export function requestGeocodeDone(answer: GeocodeAnswer): void {
   search_wrapper().find('.loading_indicator').removeClass('show');
   if (answer.status !== 'ok') return;
@@ -178,8 +184,7 @@ export function on_search_result_tap(this: HTMLElement, e: JQuery.TriggeredEvent
   // As narrow as a stop's popup, a long address wraps and the popup fits between the button columns.
   M.addressMarker = L.marker(pos, { icon: address_icon() }).addTo(M.map).bindPopup(popup, { className: 'addressMarkerPopup', maxWidth: 180, ...POPUP_PAN_PADDING });
   M.map.panTo(pos);
-  search_wrapper().removeClass('show');
-  $('.show_map_search').removeClass('active_view_switch');
+  close_search_box();
   if (M.destination_marker) {
     M.map.removeLayer(M.destination_marker);
     M.destination_marker = undefined;

@@ -217,6 +217,19 @@ describe('card transition rules', () => {
     expect(fitToStops).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['menu_card', 'custom_home_card'],
+    ['menu_card', 'choose_dice_card'],
+    ['stop_card', 'map_card'],
+  ])('the stop preview closed by %s -> %s no longer counts as slid in', (O, N) => {
+    document.body.insertAdjacentHTML('beforeend', '<div id="map_card" class="preview_open"><div class="preview_wrapper js_preview_wrapper opened"></div></div>');
+    mock_module(mo, 'Map', { map: { panBy: vi.fn() } as Partial<L.Map> as L.Map, fitToStops: vi.fn() });
+    ad().reward_unlocked = true;
+    mo.temp.show_reward_info = true;
+    change(O, N, 'hide_card_before_animation');
+    expect([document.querySelector('#map_card')!.classList.contains('preview_open'), document.querySelector('.js_preview_wrapper')!.classList.contains('opened')]).toEqual([false, false]);
+  });
+
   it.each(['object_card', 'diamond_card', 'town_videos_preview_card'])('leaving %s unloads its videos', (card) => {
     document.body.insertAdjacentHTML('beforeend', `<div id="${card}"><video src="a.mp4"></video></div>`);
     change(card, 'menu_card');

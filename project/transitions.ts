@@ -61,6 +61,7 @@ export function apply_transition_rules(O: string, N: string): string | undefined
   if (N === 'map_card' && O === 'stop_card') {
     if (additional_data().reward_unlocked === true && temp().show_reward_info === true) {
       $('#map_card').removeClass('preview_open').addClass('reward_wrapper_active reward_unlocked_active');
+      $('#map_card .js_preview_wrapper').removeClass('opened');
       mo.modules.Map?.fitToStops?.(app().data?.reward_stop ?? [], { animate: false });
       setTimeout(() => {
         const map = mo.modules.Map?.map as L.Map | undefined;
@@ -71,6 +72,8 @@ export function apply_transition_rules(O: string, N: string): string | undefined
   }
   if (O === 'menu_card' && (N === 'custom_home_card' || N === 'choose_dice_card')) {
     $('#map_card').removeClass('marker_animating preview_open');
+    // The box is gone: the next marker waits for it to slide in again before the map moves.
+    $('#map_card .js_preview_wrapper').removeClass('opened');
     $('#map_card .all_objects_carousel').removeClass('active');
     $('.blue_transition_circle').removeClass('is_active');
   }
