@@ -110,7 +110,10 @@ export function write_stop_card(stop_id: string): void {
 function highlight_areas(slider: Slider): void {
   const slide = slider.slides?.[slider.activeIndex ?? 0];
   const type = slide?.getAttribute('data-slide-type') ?? '';
-  const $polys = $('#stop_card .js_image_clickable_area polygon');
+  // Only the illustration beside this slider: one of a stop written over, going, still reports its changes.
+  const card = (slider.el as HTMLElement | undefined)?.closest('#stop_card');
+  if (!card) return;
+  const $polys = $(card).find('.js_image_clickable_area polygon');
   $polys.removeAttr('data-active');
   $polys.filter((_, p) => p.getAttribute('data-slide-type') === type).attr('data-active', 'active');
 }
