@@ -231,3 +231,41 @@ describe('quick taps while the town walk changes cards', () => {
     expect(errors).toEqual([]);
   });
 });
+
+describe('a second tap on the stop card while its part is on the way', () => {
+  const suite = browserSuite();
+  const stack = (page: Page) => page.evaluate(() => [...((window as Any).mo.card_stack as string[])]);
+
+  // Both taps on a dimmed area: the first turns the slider to it, which lights it for the second.
+  const cases = [
+    { what: 'a double tap on the diamond area opens its card once, with its film', first: 'diamond', second: 'diamond' },
+    { what: 'the person area and then the aura area: only the person card opens, and back leads to the stop card', first: 'person', second: 'aura' },
+  ];
+  for (const { what, first, second } of cases) it(what, async () => {
+    const { page, errors } = await suite.open();
+    await page.goto(`${suite.server.url}exhibition/altstadt`);
+    await tapVisible(page.locator('#lang_selector_card .lang_button[data-lang-id="1"]'));
+    await arrived(page, 'custom_home_card');
+    await page.evaluate(() => (window as Any).mo.app.write_numpad_custom_card('station_number'));
+    await arrived(page, 'numpad_custom_card');
+    for (const d of '110') await tapVisible(page.locator('#numpad_custom_card .numpad_number', { hasText: d }).first());
+    await tapVisible(page.locator('#numpad_custom_card .numpad_goto'));
+    await arrived(page, 'stop_card');
+    await page.waitForFunction(() => document.querySelector('#stop_card polygon[data-slide-type="town"]')?.getAttribute('data-active') === 'active');
+    await page.clock.install();
+    await two_taps_on_held_clock(page, await centre(page, `#stop_card polygon[data-slide-type="${first}"]`), await centre(page, `#stop_card polygon[data-slide-type="${second}"]`));
+    await arrived(page, `${first}_card`);
+    if (first === 'diamond') {
+      await expect.poll(() => page.locator('#diamond_card').getAttribute('class')).toContain('video_loaded');
+      await expect.poll(() => page.evaluate(() => [...document.querySelectorAll<HTMLVideoElement>('#diamond_card video')].map((v) => v.paused))).toEqual([false]);
+      await tapVisible(page.locator('#diamond_card .js_close_diamond_info_btn'));
+    }
+    // The second tap's card, had it come, would be written after the first one's.
+    await page.clock.runFor(2000);
+    expect(await stack(page)).toEqual(['custom_home_card', 'numpad_custom_card', 'stop_card', `${first}_card`]);
+    await tapVisible(page.locator('.js_burger_btn'));
+    await arrived(page, 'stop_card');
+    expect(await stack(page)).toEqual(['custom_home_card', 'numpad_custom_card', 'stop_card']);
+    expect(errors).toEqual([]);
+  });
+});

@@ -61,6 +61,7 @@ function parse_polygons(text: unknown, stop_id: string): Polygon[] {
 export function write_stop_card(stop_id: string): void {
   const stop = get_stop(stop_id);
   if (!stop) return;
+  chunk_on_its_way = false;
   stop.svg_polygons = parse_polygons(stop.sandoria_illustration_polygons, stop_id).map((p) => ({
     ...p,
     points_text: (p.coords?.points ?? []).map((pt) => `${String(pt.x)},${String(pt.y)} `).join(''),
@@ -110,13 +111,24 @@ export function write_stop_card(stop_id: string): void {
 function highlight_areas(slider: Slider): void {
   const slide = slider.slides?.[slider.activeIndex ?? 0];
   const type = slide?.getAttribute('data-slide-type') ?? '';
-  const $polys = $('#stop_card .js_image_clickable_area polygon');
+  // Only the illustration beside this slider: one of a stop written over, going, still reports its changes.
+  const card = (slider.el as HTMLElement | undefined)?.closest('#stop_card');
+  if (!card) return;
+  const $polys = $(card).find('.js_image_clickable_area polygon');
   $polys.removeAttr('data-active');
   $polys.filter((_, p) => p.getAttribute('data-slide-type') === type).attr('data-active', 'active');
 }
 
+/**
+ * An area tap whose chunk card is still on its way. Another tap meanwhile (a double tap, a
+ * second area) wrote a second card over the first, and a film card written twice lost its film.
+ */
+let chunk_on_its_way = false;
+
 /** A tap on an illustration area or a question slide of the stop card. */
 export function on_clickable_area(el: HTMLElement, x: number, y: number): void {
+  if (chunk_on_its_way) return;
+  chunk_on_its_way = true;
   const type = el.getAttribute('data-slide-type') ?? '';
   const stop_id = $('#stop_card .js_stop_image_section').attr('data-stop-id') ?? '';
   if (el.getAttribute('data-active') === 'active') {
@@ -141,13 +153,16 @@ export function animate_circle_card_transition(x: number, y: number, cat_id: str
 
 export function write_chunk_type(type: string, stop_id: string, x: number, y: number): void {
   const stop = get_stop(stop_id);
-  if (!stop) return;
-  const slides = (mo.core.get_content_slides_by_stop_id?.(stop_id) ?? []).filter(Boolean);
+  const slides = stop ? (mo.core.get_content_slides_by_stop_id?.(stop_id) ?? []).filter(Boolean) : [];
   const chosen = slides_of_type(slides, type);
-  if (!chosen.length) return;
+  if (!stop || !chosen.length) {
+    chunk_on_its_way = false;
+    return;
+  }
   const cat = String(stop.categories_id ?? '');
   app().animate_circle_card_transition(x, y, cat);
   setTimeout(() => {
+    chunk_on_its_way = false;
     const a = app();
     if (type === 'town') a.write_town_card(chosen, stop.sandoria_illustration_town as string, cat);
     // A chunk type names its writer.
