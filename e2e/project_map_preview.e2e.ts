@@ -1,10 +1,20 @@
 import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 import { expectVisible, seen, tapVisible } from './phone.ts';
 import { arrived, roll_digital_dice_to_map } from './project_walk.ts';
 import { browserSuite } from './suite.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Any = any;
+
+/** The tapped marker is seen, uncovered, above the preview box; its box on screen. */
+async function expect_seen_above_box(page: Page, marker: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  const box_top = (await page.locator('#map_card .js_preview_wrapper').boundingBox())!.y;
+  const at = await seen(marker);
+  const r = (await marker.boundingBox())!;
+  expect(at.on_screen && at.uncovered && r.y + r.height <= box_top, JSON.stringify({ at, r, box_top })).toBe(true);
+  return r;
+}
 
 /** The stop preview box of the town map, opened by a tap on a marker. */
 describe('the preview box of a stop on the town map', () => {
@@ -39,10 +49,7 @@ describe('the preview box of a stop on the town map', () => {
     await page.locator('#map_card .js_preview_wrapper.opened').waitFor({ state: 'attached' });
     await expect.poll(resting).toBe(true);
 
-    const box_top = (await page.locator('#map_card .js_preview_wrapper').boundingBox())!.y;
-    const at = await seen(marker);
-    const r = (await marker.boundingBox())!;
-    expect(at.on_screen && at.uncovered && r.y + r.height <= box_top, JSON.stringify({ at, r, box_top })).toBe(true);
+    const r = await expect_seen_above_box(page, marker);
     expect(await page.locator('#map_card .div-map-marker.active').count()).toBe(1);
     // It stands out from its neighbours: drawn larger than before the tap.
     expect(r.width, JSON.stringify({ before, r })).toBeGreaterThan(before.width * 1.2);
@@ -100,10 +107,7 @@ describe('the preview box of a stop on the town map', () => {
     });
     await page.locator('#map_card .js_preview_wrapper.opened').waitFor({ state: 'attached' });
     await expect.poll(resting).toBe(true);
-    const box_top = (await page.locator('#map_card .js_preview_wrapper').boundingBox())!.y;
-    const at = await seen(marker);
-    const r = (await marker.boundingBox())!;
-    expect(at.on_screen && at.uncovered && r.y + r.height <= box_top, JSON.stringify({ at, r, box_top })).toBe(true);
+    await expect_seen_above_box(page, marker);
     expect(errors.filter((e) => !e.includes('status of 404'))).toEqual([]);
   });
 });
