@@ -88,41 +88,12 @@ function end_on_cancel(scroller: TouchScroller): void {
   };
 }
 
-/**
- * The scroller moves its content by a transform; the browser knows nothing of
- * that and scrolls the area itself to bring a focused field out from under the
- * keyboard, or the caret of a field typed in. The scroller never learned of
- * that shift: once the keyboard had gone, the top of the area stayed out of
- * reach. Such a shift is now taken into the scroller's own position, so the
- * field stays where the browser put it and every part of the area is reached.
- */
-function take_in_browser_scrolls(scroller: TouchScroller): void {
-  const wrapper = scroller.wrapper;
-  const o = scroller.options as { scrollX?: boolean; scrollY?: boolean };
-  const take_in = (): void => {
-    const dx = o.scrollX ? wrapper.scrollLeft : 0;
-    const dy = o.scrollY !== false ? wrapper.scrollTop : 0;
-    if (!dx && !dy) return;
-    if (dx) wrapper.scrollLeft = 0;
-    if (dy) wrapper.scrollTop = 0;
-    scroller.scrollTo(scroller.x - dx, scroller.y - dy);
-  };
-  wrapper.addEventListener('scroll', take_in);
-  // A scroller made anew on the same area takes over; this one must not move it too.
-  const destroy = scroller.destroy.bind(scroller);
-  scroller.destroy = () => {
-    wrapper.removeEventListener('scroll', take_in);
-    destroy();
-  };
-}
-
 /** Turns an element into a kinetic touch scroll area; the options are the library's own. */
 export function create_scroller(element: HTMLElement, options: ScrollerOptions = {}): TouchScroller {
   const scroller = new IScroll(element, options);
   ignore_mouse_of_touch(scroller);
   let_through_clicks_it_sends_none_for(scroller);
   end_on_cancel(scroller);
-  take_in_browser_scrolls(scroller);
   return scroller;
 }
 
