@@ -1,3 +1,5 @@
+import { monotonic_ms } from '../core/clock.ts';
+
 /**
  * The pause a server asked for with Retry-After: the send queue and the log
  * send nothing before it ends, whatever the online flag says meanwhile. It is
@@ -5,10 +7,6 @@
  * must not stretch it by as much.
  */
 let paused_until_ms = 0;
-
-function monotonic_ms(): number {
-  return performance.now();
-}
 
 export function pause_sending(ms: number | undefined): void {
   if (ms === undefined || !(ms > 0)) return;

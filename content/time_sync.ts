@@ -7,6 +7,7 @@ import { time, time_ms } from '../core/helpers.ts';
 import { console_line, core_settings, temp } from '../core/namespace_parts.ts';
 import { wake_start_gate } from '../core/start/gate.ts';
 import { mo } from '../core/namespace.ts';
+import { monotonic_ms } from '../core/clock.ts';
 import { app } from './store.ts';
 import { TIME_SYNC_TIMEOUT_MS } from '../core/start/start_limits.ts';
 import { take_back_log_stamps_ahead } from './visitor_log.ts';
@@ -39,10 +40,6 @@ function clock_watch(): ClockWatch {
   const t = temp();
   if (t.client_clock === null || typeof t.client_clock !== 'object') t.client_clock = {};
   return t.client_clock as ClockWatch;
-}
-
-function monotonic_ms(): number {
-  return performance.now();
 }
 
 /** The differences may be off from now on: what is stamped from here is corrected by the next answer. */
